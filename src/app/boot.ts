@@ -1,0 +1,37 @@
+import type { AppContext, AppInstance } from '~/app/context'
+import { createGlobalData } from '~/app/globalData'
+import type { PageContext } from '~/app/page'
+import { createPlatConfig } from '~/app/platConfig'
+import type { BuildSettings } from '~/app/settings'
+import { createCommunity } from '~/community'
+import type { Platform } from '~/platform/platform'
+import { createCommon } from '~/utils/common'
+
+export interface AppCoreOptions {
+  platform: Platform
+  settings: BuildSettings
+  /** Dispatch the start-up store actions (off in unit tests that give their own data). */
+  runStartActions?: boolean
+}
+
+/** The start sequence: community start-up, store, transports, start actions, app instance. */
+export function createAppCore({ platform, settings, runStartActions = true }: AppCoreOptions) {
+  const globalData = createGlobalData()
+  const platConfig = createPlatConfig(settings.platformBase)
+  let app: AppInstance | undefined
+  const ctx = { platform, settings, platConfig, globalData, getApp: () => app } as AppContext & Partial<PageContext>
+  const common = createCommon(ctx)
+  const community = createCommunity(ctx)
+  ctx.$store = community.store
+  ctx.$request = common.postV20
+  ctx.L = common.switchLang
+  if (runStartActions) {
+    void community.initSystem()
+    void community.initConfig()
+    void community.initConfig2()
+  }
+  app = { globalData, imgurl: settings.storageHost }
+  return { ctx: ctx as PageContext, common, community, globalData }
+}
+
+export type AppCore = ReturnType<typeof createAppCore>

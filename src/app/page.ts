@@ -1,0 +1,23 @@
+import type { AppContext } from '~/app/context'
+import type { ScreenModel } from '~/app/pageStack'
+import type { AnyRecord, Query } from '~/platform/platform'
+import type { Common } from '~/utils/common'
+
+/** What every screen's view-model receives. */
+export interface PageContext extends AppContext {
+  $request: Common['postV20']
+  L: Common['switchLang']
+  $store: AnyRecord
+}
+
+/** Base of every screen's view-model: plain state and methods, no Vue, no DOM. */
+export class Page implements ScreenModel {
+  route = ''
+  options: Query = {}
+  /** Set to hide the shell's navigation bar on screens that draw their own. */
+  navigationStyle: 'default' | 'custom' = 'default'
+
+  constructor(protected readonly ctx: PageContext) {}
+}
+
+export type ScreenClass = new (ctx: PageContext) => Page

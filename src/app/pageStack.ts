@@ -1,0 +1,236 @@
+import type { AnyRecord, Query, StackPage } from '~/platform/platform'
+
+/** Lifecycle a screen's view-model may implement. */
+export interface ScreenModel {
+  route?: string
+  options?: Query
+  navigationBarTitleText?: string
+  onLoad?(query: Query): unknown
+  onShow?(): unknown
+  onReady?(): unknown
+  onHide?(): unknown
+  onUnload?(): unknown
+  onPullDownRefresh?(): unknown
+  onReachBottom?(): unknown
+}
+
+export interface NavBarState {
+  title: string
+  frontColor: string
+  backgroundColor: string
+}
+
+export interface StackEntry extends StackPage {
+  id: number
+  vm?: AnyRecord & ScreenModel
+  navBar: NavBarState
+  isTab: boolean
+  refreshing: boolean
+}
+
+export interface PageStackOptions {
+  /** Creates the screen's view-model for a route; undefined leaves the entry without one. */
+  createModel(route: string): Promise<(AnyRecord & ScreenModel) | undefined>
+  isTab(route: string): boolean
+  /** Wraps a fresh entry (the web stack makes it reactive). */
+  wrapEntry?(entry: StackEntry): StackEntry
+  /** False when the view calls ready() once it is on screen; otherwise ready follows show at once. */
+  readyOnShow?: boolean
+  /** Told after each operation, for browser history. */
+  onOperation?(op: 'push' | 'replace' | 'restart' | 'back', entries: StackEntry[], delta?: number): void
+}
+
+export function splitUrl(url: string): { route: string; query: Query } {
+  const [pathPart, ...rest] = url.split('?')
+  const route = pathPart.replace(/^\/+/, '')
+  const query: Query = {}
+  const search = rest.join('?')
+  if (search) {
+    for (const pair of search.split('&')) {
+      if (!pair) continue
+      const at = pair.indexOf('=')
+      const key = at < 0 ? pair : pair.slice(0, at)
+      const value = at < 0 ? '' : pair.slice(at + 1)
+      query[safeDecode(key)] = safeDecode(value)
+    }
+  }
+  return { route, query }
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+export function joinUrl(route: string, query: Query): string {
+  const search = Object.entries(query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&')
+  return `/${route}${search ? `?${search}` : ''}`
+}
+
+/**
+ * A mini-program page stack: every entry is its own live view-model; pages
+ * below the top stay alive, tab pages survive tab switches.
+ */
+export class PageStack {
+  entries: StackEntry[] = []
+  private tabs = new Map<string, StackEntry>()
+  private nextId = 1
+  private queue: Promise<void> = Promise.resolve()
+
+  constructor(private readonly opts: PageStackOptions) {}
+
+  get top(): StackEntry | undefined {
+    return this.entries[this.entries.length - 1]
+  }
+
+  getCurrentPages(): StackPage[] {
+    return this.entries
+  }
+
+  navigateTo(url: string): Promise<void> {
+    return this.serial(async () => {
+      const entry = await this.create(url)
+      this.hide(this.top)
+      this.entries.push(entry)
+      this.opts.onOperation?.('push', this.entries)
+      this.start(entry)
+    })
+  }
+
+  redirectTo(url: string): Promise<void> {
+    return this.serial(async () => {
+      const entry = await this.create(url)
+      const old = this.entries.pop()
+      if (old) this.unload(old)
+      this.entries.push(entry)
+      this.opts.onOperation?.('replace', this.entries)
+      this.start(entry)
+    })
+  }
+
+  reLaunch(url: string): Promise<void> {
+    return this.serial(async () => {
+      const entry = await this.create(url)
+      this.closeAll(true)
+      this.entries.push(entry)
+      this.opts.onOperation?.('restart', this.entries)
+      this.start(entry)
+    })
+  }
+
+  switchTab(url: string): Promise<void> {
+    return this.serial(async () => {
+      const { route } = splitUrl(url)
+      const kept = this.tabs.get(route)
+      if (kept && this.top === kept) return
+      const entry = kept ?? (await this.create(`/${route}`))
+      this.closeAll(false)
+      this.entries.push(entry)
+      this.opts.onOperation?.('restart', this.entries)
+      if (kept) this.show(kept)
+      else this.start(entry)
+    })
+  }
+
+  navigateBack(delta = 1): Promise<void> {
+    return this.serial(async () => {
+      const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.entries.length - 1)
+      if (count <= 0) return
+      for (let i = 0; i < count; i++) this.unload(this.entries.pop()!)
+      this.opts.onOperation?.('back', this.entries, count)
+      this.show(this.top)
+    })
+  }
+
+  /** Called by the view once the entry is first on screen. */
+  ready(entry: StackEntry): void {
+    entry.vm?.onReady?.()
+  }
+
+  pullDown(entry: StackEntry): void {
+    entry.refreshing = true
+    if (entry.vm?.onPullDownRefresh) entry.vm.onPullDownRefresh()
+    else entry.refreshing = false
+  }
+
+  stopPullDownRefresh(): void {
+    if (this.top) this.top.refreshing = false
+  }
+
+  reachBottom(entry: StackEntry): void {
+    entry.vm?.onReachBottom?.()
+  }
+
+  private serial(work: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(work)
+    this.queue = run.catch(() => undefined)
+    return run
+  }
+
+  private async create(url: string): Promise<StackEntry> {
+    const { route, query } = splitUrl(url)
+    const vm = await this.opts.createModel(route)
+    if (vm) {
+      vm.route = route
+      vm.options = query
+    }
+    const isTab = this.opts.isTab(route)
+    const raw: StackEntry = {
+      id: this.nextId++,
+      route,
+      options: query,
+      vm,
+      navBar: { title: vm?.navigationBarTitleText ?? '', frontColor: '#000000', backgroundColor: '#ffffff' },
+      isTab,
+      refreshing: false,
+    }
+    const entry = this.opts.wrapEntry ? this.opts.wrapEntry(raw) : raw
+    if (isTab) this.tabs.set(route, entry)
+    return entry
+  }
+
+  private start(entry: StackEntry): void {
+    entry.vm?.onLoad?.(entry.options)
+    entry.vm?.onShow?.()
+    if (this.opts.readyOnShow !== false) this.ready(entry)
+  }
+
+  private show(entry: StackEntry | undefined): void {
+    entry?.vm?.onShow?.()
+  }
+
+  private hide(entry: StackEntry | undefined): void {
+    entry?.vm?.onHide?.()
+  }
+
+  private unload(entry: StackEntry): void {
+    if (entry.isTab) {
+      this.hide(entry)
+      return
+    }
+    entry.vm?.onUnload?.()
+  }
+
+  /** Closes every page; tab pages are kept alive unless the app restarts. */
+  private closeAll(dropTabs: boolean): void {
+    const top = this.top
+    const inStack = new Set(this.entries)
+    while (this.entries.length) {
+      const entry = this.entries.pop()!
+      if (entry.isTab && !dropTabs) {
+        if (entry === top) this.hide(entry)
+        continue
+      }
+      entry.vm?.onUnload?.()
+    }
+    if (dropTabs) {
+      for (const tab of this.tabs.values()) if (!inStack.has(tab)) tab.vm?.onUnload?.()
+      this.tabs.clear()
+    }
+  }
+}

@@ -1,0 +1,93 @@
+import { vi } from 'vitest'
+import { createAppCore } from '~/app/boot'
+import { joinUrl, PageStack } from '~/app/pageStack'
+import { createScreenModel } from '~/app/screens'
+import { readBuildSettings } from '~/app/settings'
+import { TAB_ROUTES } from '~/community/tabbar'
+import { createFakePlatform, type FakeDeviceOptions } from '~/platform/fake'
+import type { AnyRecord, Query } from '~/platform/platform'
+
+export interface TestAppOptions extends FakeDeviceOptions {
+  /** Storage entries present before the app starts. */
+  storage?: Record<string, unknown>
+  /** The configuration record, as start-up would have delivered it. */
+  config?: AnyRecord
+  /** A logged-in user record. */
+  user?: AnyRecord
+  globalData?: AnyRecord
+  /** Create view-models for every page opened by navigation, not only for those opened with open(). */
+  livePages?: boolean
+  /** Run the start-up store actions against the fake server. */
+  boot?: boolean
+}
+
+export const TEST_BASE = 'http://tessaly.test/'
+
+/** A whole app on a recorded platform with fake timers. */
+export function createTestApp(options: TestAppOptions = {}) {
+  vi.useFakeTimers()
+  const platform = createFakePlatform(options)
+  for (const [key, value] of Object.entries(options.storage ?? {})) platform.storage.set(key, value)
+  const core = createAppCore({ platform, settings: readBuildSettings({}, TEST_BASE), runStartActions: options.boot === true })
+  const { ctx, common, globalData } = core
+  if (options.config) {
+    globalData.config = options.config
+    if (!platform.storage.get('wxapp_config')) platform.storage.set('wxapp_config', options.config)
+  }
+  if (options.user) {
+    globalData.userInfo = options.user
+    globalData.is_login = true
+    core.community.store.userInfo = options.user
+  }
+  Object.assign(globalData, options.globalData ?? {})
+
+  const opened = new Set<string>()
+  const stack = new PageStack({
+    createModel: (route) => (options.livePages || opened.has(route) ? createScreenModel(route, ctx) : Promise.resolve(undefined)),
+    isTab: (route) => TAB_ROUTES.includes(route),
+  })
+  platform.stackRef.stack = stack
+
+  /** Settles pending answers, promises and timers that are due now. */
+  async function flush() {
+    for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0)
+  }
+
+  return {
+    platform: Object.assign(platform, {
+      get stack() {
+        return stack.entries.map((e) => ({ route: e.route, query: e.options, vm: e.vm }))
+      },
+      get modals() {
+        return platform.feedback.modals
+      },
+      get toasts() {
+        return platform.feedback.toasts
+      },
+      answerModal: (confirm: boolean) => platform.feedback.answerModal(confirm),
+      pickAction: (index: number | null) => platform.feedback.pickAction(index),
+    }),
+    http: Object.assign(platform.http, {}),
+    common,
+    ctx,
+    globalData,
+    store: core.community.store,
+    pageStack: stack,
+    flush,
+    /** Moves the fake clock on and settles what falls due. */
+    async advance(ms: number) {
+      await vi.advanceTimersByTimeAsync(ms)
+      await flush()
+    },
+    /** Opens a screen as the stack does (load, show, ready) and returns its view-model. */
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    async open<T = any>(route: string, query: Query = {}): Promise<T> {
+      opened.add(route)
+      await stack.navigateTo(joinUrl(route, query))
+      await flush()
+      return stack.top!.vm as T
+    },
+  }
+}
+
+export type TestApp = ReturnType<typeof createTestApp>

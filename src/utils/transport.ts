@@ -1,0 +1,252 @@
+import type { AppContext } from '~/app/context'
+import type { AnyRecord, HttpAnswer, HttpFailure } from '~/platform/platform'
+import { isRecord } from '~/utils/values'
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Handler = (payload: any) => void
+/** A callable, or the name of a handler on the context record. */
+export type HandlerRef = Handler | string
+type Family = 'v20' | 'appapi' | 'vote'
+
+const APP_VERSION = 60200
+const VILLAGE_LIST = '/pages/village_my/villagelist'
+
+/** Writes the service envelope into the caller's record, in the order the servers expect. */
+export function addEnvelope(ctx: AppContext, record: AnyRecord, family: Family): void {
+  const { storage } = ctx.platform
+  const { common, globalData } = ctx
+  const stored = (key: string) => storage.get(key)
+  const ticket = stored('ticket')
+
+  record.now_lang = stored('now_lang')
+  record.wxapp_type = common.wxapp_type
+  record.app_type = common.app_type
+  record['Device-Id'] = common.device_id
+  if (family !== 'vote') record.networkType = common.networkType
+  record.ticket = ticket || ''
+  if (family === 'appapi' && !ticket) {
+    const tmp = stored('tmp_ticket')
+    if (tmp) record.tmp_ticket = tmp
+  }
+  record.app_version = APP_VERSION
+
+  const config = stored('wxapp_config')
+  if (isRecord(config) && isRecord(config.city)) {
+    const city = config.city
+    const top = isRecord(city.top_city) ? city.top_city : undefined
+    record.now_city = top ? top.area_id : city.area_id
+    if (city.area_id !== undefined && top && String(top.area_id) !== String(city.area_id)) record.now_area = city.area_id
+  } else {
+    const param = stored('city_param')
+    record.now_city = isRecord(param) ? (param.now_city ?? '') : ''
+    record.now_area = isRecord(param) ? (param.now_area ?? '') : ''
+  }
+  if (globalData.delivery_address) record.now_shop_city = globalData.delivery_address.city_id
+  if (!globalData.haveHomePage && record.now_shop_city) record.now_city = record.now_group_city || record.now_shop_city
+
+  if (family !== 'v20') return
+  const v20 = stored('v20_ticket')
+  record.v20_ticket = !v20 || v20 === 'undefined' ? '' : v20
+  const avoid = stored('avoid_login_userInfo')
+  if (isRecord(avoid)) Object.assign(record, avoid)
+  const mall = globalData.shopmallThirdSelectAddress
+  if (mall && mall.lat && mall.lng) {
+    record.mall_lat = mall.lat
+    record.mall_lng = mall.lng
+  }
+}
+
+type Outcome = { answer: HttpAnswer; body: AnyRecord | null } | { failure: HttpFailure }
+
+async function send(ctx: AppContext, url: string, record: AnyRecord): Promise<Outcome> {
+  ctx.platform.log('transport', 'request', url)
+  try {
+    const answer = await ctx.platform.http.postJson(url, record)
+    return { answer, body: isRecord(answer.data) ? answer.data : null }
+  } catch (error) {
+    const errMsg = isRecord(error) && typeof error.errMsg === 'string' ? error.errMsg : 'request:fail'
+    return { failure: { errMsg } }
+  }
+}
+
+function tipModal(ctx: AppContext, content: string) {
+  const { changeTxt } = ctx.common
+  return ctx.platform.feedback.showModal({ title: changeTxt('提示'), content, confirmText: changeTxt('确定'), showCancel: false })
+}
+
+function villageListUrl(ctx: AppContext): string {
+  const village = ctx.platform.storage.get('village_key')
+  const id = isRecord(village) ? Number(village.property_id) : 0
+  return id > 0 ? `${VILLAGE_LIST}?property_id=${village.property_id}` : VILLAGE_LIST
+}
+
+/** Only web addresses may replace the app's page; anything else is refused. */
+export function isWebAddress(link: unknown): link is string {
+  return typeof link === 'string' && /^https?:\/\//i.test(link.trim())
+}
+
+/** v20 transport, given to screens as `$request`. */
+export function postV20(ctx: AppContext, path: string, data?: AnyRecord | null, success?: Handler, fail?: Handler): false | void {
+  if (!path) return false
+  const record: AnyRecord = data ?? {}
+  const errorCallback = typeof record.error_callback === 'function' ? (record.error_callback as Handler) : undefined
+  delete record.error_callback
+  addEnvelope(ctx, record, 'v20')
+  const noTip = record.noTip === true
+  const { feedback } = ctx.platform
+  const hide = () => !noTip && feedback.hideLoading()
+  if (!noTip) feedback.showLoading({ title: '', mask: true })
+
+  void send(ctx, ctx.common.requestUrlV20 + path, record).then((outcome) => {
+    if ('failure' in outcome) {
+      hide()
+      fail?.(outcome.failure)
+      return
+    }
+    const body = outcome.body
+    const status = body ? String(body.status) : ''
+    if (body && status === '1000') {
+      if (typeof success === 'function') {
+        hide()
+        success(body.data)
+      }
+    } else if (status === '1002') {
+      ctx.globalData.is_login = false
+    } else if (status === '1007') {
+      setTimeout(() => postV20(ctx, path, record, success, fail), 1000)
+    } else if (body && status === '1301') {
+      const link = body.data
+      if (record.goType === 'redirect') {
+        if (isWebAddress(link)) ctx.platform.nav.replaceLocation(link)
+        else ctx.platform.log('transport', 'refused to leave the app for a non-web link', link)
+      } else if (typeof link === 'string') {
+        ctx.common.parseUrl(link)
+      }
+    } else if (fail) {
+      fail(body ?? outcome.answer.data)
+    } else {
+      hide()
+      const msg = body && body.msg ? String(body.msg) : ''
+      if (msg) {
+        if (status !== '1009') void tipModal(ctx, msg)
+        errorCallback?.(body)
+      }
+    }
+    hide()
+  })
+}
+
+function callRef(ref: HandlerRef | undefined, that: AnyRecord | undefined, payload: unknown): void {
+  if (typeof ref === 'function') ref(payload)
+  else if (typeof ref === 'string' && that && typeof that[ref] === 'function') that[ref](payload)
+}
+
+interface AppapiVariant {
+  family: 'appapi' | 'vote'
+  url: (record: AnyRecord) => string
+  resend: () => void
+}
+
+function appapiLike(ctx: AppContext, variant: AppapiVariant, record: AnyRecord, success?: HandlerRef, that?: AnyRecord, fail?: HandlerRef | 'back'): void {
+  const isVote = variant.family === 'vote'
+  delete record.that
+  const url = variant.url(record)
+  addEnvelope(ctx, record, variant.family)
+  const noTip = record.noTip === true
+  const { feedback, nav } = ctx.platform
+  const hide = () => !noTip && feedback.hideLoading()
+  if (!noTip) feedback.showLoading({ title: '', mask: isVote ? false : record.mask === true })
+
+  void send(ctx, url, record).then((outcome) => {
+    if ('failure' in outcome) {
+      if (isVote) feedback.hideLoading()
+      else hide()
+      if (typeof fail === 'function') fail(outcome.failure)
+      else if (typeof fail === 'string' && fail !== 'back') callRef(fail, that, (outcome.failure as AnyRecord).data)
+      return
+    }
+    const body = outcome.body
+    const code = body ? String(body.errorCode) : ''
+    if (body && code === '0') {
+      if (success) {
+        if (!isVote) hide()
+        callRef(success, that, body.result)
+      }
+    } else if (!isVote && code === '20090005') {
+      void nav.navigateTo(villageListUrl(ctx))
+    } else if (typeof fail === 'function') {
+      fail(outcome.answer)
+    } else if (typeof fail === 'string' && fail !== 'back') {
+      callRef(fail, that, body ?? outcome.answer.data)
+    } else {
+      hide()
+      const errorMsg = body && body.errorMsg ? String(body.errorMsg) : ''
+      if (errorMsg) {
+        const { changeTxt } = ctx.common
+        let message = errorMsg
+        if (code === '60000001') message += isVote ? `,${changeTxt('请点击右上角关闭小程序')}` : changeTxt(',请点击右上角关闭小程序')
+        void tipModal(ctx, message).then(() => {
+          if (fail === 'back') void nav.navigateBack(1)
+          else if (code === '60000001') variant.resend()
+          else if (isVote) return
+          else if (code === '0004') {
+            if (nav.getCurrentPages().length > 1) void nav.navigateBack(1)
+            else void nav.reLaunch('/pages/plat_menu/index')
+          } else if (code === '20120001') void nav.navigateTo(villageListUrl(ctx))
+        })
+      }
+    }
+    if (isVote) feedback.hideLoading()
+    else hide()
+  })
+}
+
+/** appapi transport (`common.post`). */
+export function post(ctx: AppContext, path: string, data?: AnyRecord | null, success?: HandlerRef, that?: AnyRecord, fail?: HandlerRef | 'back'): false | void {
+  if (!path) return false
+  const record: AnyRecord = data ?? {}
+  appapiLike(
+    ctx,
+    {
+      family: 'appapi',
+      url: (r) => (r.plugin === true ? `${ctx.common.requestDomain}plugin.php?plugin=${path}` : ctx.common.requestUrl + path),
+      resend: () => post(ctx, path, record, success, that, fail),
+    },
+    record,
+    success,
+    that,
+    fail,
+  )
+}
+
+/** Vote-plugin transport (`common.plugin_post`). */
+export function pluginPost(ctx: AppContext, path: string, data?: AnyRecord | null, success?: HandlerRef, that?: AnyRecord, fail?: HandlerRef | 'back'): false | void {
+  if (path === undefined || path === null) return false
+  const record: AnyRecord = data ?? {}
+  appapiLike(
+    ctx,
+    {
+      family: 'vote',
+      url: () => `${ctx.common.requestDomain}plugin.php?plugin=vote&from=house&type=api&c=${path}`,
+      resend: () => pluginPost(ctx, path, record, success, that, fail),
+    },
+    record,
+    success,
+    that,
+    fail,
+  )
+}
+
+/** Fire-and-forget form-id report. */
+export function upFormid(ctx: AppContext, form: string | { detail?: { formId?: string } } | undefined, done?: () => void): false | void {
+  const formid = typeof form === 'string' ? form : (form?.detail?.formId ?? '')
+  const finish = () => done?.()
+  if (!formid || formid === 'the formId is a mock one') return (finish(), false)
+  const ticket = ctx.platform.storage.get('ticket')
+  if (!ticket) return (finish(), false)
+  const body = { ticket, 'Device-Id': ctx.common.device_id, app_version: 500, formid }
+  void ctx.platform.http
+    .postJson(`${ctx.common.requestUrl}Wxapp&a=post_formid`, body)
+    .catch(() => undefined)
+    .then(finish)
+}
