@@ -10,6 +10,10 @@ export default defineConfig({
     projects: [
       { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' } },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
+      {
+        extends: true,
+        test: { name: 'e2e', include: ['e2e/**/*.journey.ts'], environment: 'node', testTimeout: 120_000, hookTimeout: 90_000, maxWorkers: 4 },
+      },
     ],
   },
 })

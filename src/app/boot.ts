@@ -18,8 +18,8 @@ export interface AppCoreOptions {
 export function createAppCore({ platform, settings, runStartActions = true }: AppCoreOptions) {
   const globalData = createGlobalData()
   const platConfig = createPlatConfig(settings.platformBase)
-  let app: AppInstance | undefined
-  const ctx = { platform, settings, platConfig, globalData, getApp: () => app } as AppContext & Partial<PageContext>
+  const instance: { app?: AppInstance } = {}
+  const ctx = { platform, settings, platConfig, globalData, getApp: () => instance.app } as AppContext & Partial<PageContext>
   const common = createCommon(ctx)
   const community = createCommunity(ctx)
   ctx.$store = community.store
@@ -30,7 +30,7 @@ export function createAppCore({ platform, settings, runStartActions = true }: Ap
     void community.initConfig()
     void community.initConfig2()
   }
-  app = { globalData, imgurl: settings.storageHost }
+  instance.app = { globalData, imgurl: settings.storageHost }
   return { ctx: ctx as PageContext, common, community, globalData }
 }
 

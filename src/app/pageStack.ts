@@ -32,6 +32,8 @@ export interface PageStackOptions {
   /** Creates the screen's view-model for a route; undefined leaves the entry without one. */
   createModel(route: string): Promise<(AnyRecord & ScreenModel) | undefined>
   isTab(route: string): boolean
+  /** Whether a route has a screen; unknown routes are refused like a missing page. */
+  exists?(route: string): boolean
   /** Wraps a fresh entry (the web stack makes it reactive). */
   wrapEntry?(entry: StackEntry): StackEntry
   /** False when the view calls ready() once it is on screen; otherwise ready follows show at once. */
@@ -138,11 +140,20 @@ export class PageStack {
   }
 
   navigateBack(delta = 1): Promise<void> {
+    return this.back(delta, true)
+  }
+
+  /** A go-back the browser has already made (its Back button). */
+  navigateBackQuietly(delta = 1): Promise<void> {
+    return this.back(delta, false)
+  }
+
+  private back(delta: number, tell: boolean): Promise<void> {
     return this.serial(async () => {
       const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.entries.length - 1)
       if (count <= 0) return
       for (let i = 0; i < count; i++) this.unload(this.entries.pop()!)
-      this.opts.onOperation?.('back', this.entries, count)
+      if (tell) this.opts.onOperation?.('back', this.entries, count)
       this.show(this.top)
     })
   }
@@ -174,6 +185,7 @@ export class PageStack {
 
   private async create(url: string): Promise<StackEntry> {
     const { route, query } = splitUrl(url)
+    if (this.opts.exists && !this.opts.exists(route)) throw { errMsg: `navigateTo:fail page "${route}" is not found` }
     const vm = await this.opts.createModel(route)
     if (vm) {
       vm.route = route

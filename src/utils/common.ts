@@ -8,7 +8,6 @@ import * as session from '~/utils/session'
 import { setMainColor } from '~/utils/theme'
 import * as transport from '~/utils/transport'
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Rest<F> = F extends (ctx: AppContext, ...args: infer A) => infer R ? (...args: A) => R : never
 
 /** The shared service object: created once, never replaced. */

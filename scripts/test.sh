@@ -1,0 +1,25 @@
+#!/usr/bin/env bash
+# Every check of the project: type check, lint, unit and server tests, then browser journeys on a fresh build.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+
+need_chromium() { ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROME_PATH:-}" ]; }
+need_fonts() { ! fc-list 2>/dev/null | grep -qi 'WenQuanYi Micro Hei'; }
+if need_chromium || need_fonts; then
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+    echo "installing Debian's chromium and fonts-wqy-microhei…"
+    (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-wqy-microhei >/dev/null) || echo "apt-get failed" >&2
+  else
+    echo "Browser journeys need Chromium and the WenQuanYi Micro Hei font:" >&2
+    echo "  sudo apt-get install chromium fonts-wqy-microhei   (or set CHROME_PATH to a Chromium binary)" >&2
+  fi
+fi
+
+failed=0
+echo "== type check"; npx vue-tsc --noEmit -p tsconfig.json || failed=1
+echo "== lint"; npx eslint . || failed=1
+echo "== build"; npx vite build --logLevel warn || failed=1
+mkdir -p .reports
+echo "== unit, server and browser tests"
+npx vitest run --reporter=default --reporter=json --outputFile.json=.reports/vitest.json || failed=1
+node scripts/summary.mjs .reports/vitest.json "$failed"

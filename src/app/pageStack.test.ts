@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest'
+import { PageStack, splitUrl } from '~/app/pageStack'
+
+function recordingStack() {
+  const events: string[] = []
+  const stack = new PageStack({
+    isTab: (route) => route.startsWith('tab/'),
+    exists: (route) => route !== 'missing',
+    async createModel(route) {
+      const hook = (name: string) => () => void events.push(`${route}:${name}`)
+      return {
+        onLoad: (query: Record<string, string>) => void events.push(`${route}:load:${JSON.stringify(query)}`),
+        onShow: hook('show'),
+        onReady: hook('ready'),
+        onHide: hook('hide'),
+        onUnload: hook('unload'),
+      }
+    },
+  })
+  return { stack, events, routes: () => stack.entries.map((e) => e.route) }
+}
+
+describe('page stack', () => {
+  it('runs load, show and ready on open, and hides the page below without unloading it', async () => {
+    const { stack, events, routes } = recordingStack()
+    await stack.navigateTo('/a?x=1')
+    await stack.navigateTo('/b')
+    expect(routes()).toEqual(['a', 'b'])
+    expect(events).toEqual(['a:load:{"x":"1"}', 'a:show', 'a:ready', 'a:hide', 'b:load:{}', 'b:show', 'b:ready'])
+    expect(stack.entries[0].vm).toBeDefined()
+  })
+
+  it('goes back N pages, unloading each and showing the page that is now on top', async () => {
+    const { stack, events, routes } = recordingStack()
+    for (const url of ['/a', '/b', '/c']) await stack.navigateTo(url)
+    events.length = 0
+    await stack.navigateBack(2)
+    expect(routes()).toEqual(['a'])
+    expect(events).toEqual(['c:unload', 'b:unload', 'a:show'])
+    await stack.navigateBack(5)
+    expect(routes()).toEqual(['a'])
+  })
+
+  it('replaces the top page and restarts the stack', async () => {
+    const { stack, routes } = recordingStack()
+    await stack.navigateTo('/a')
+    await stack.navigateTo('/b')
+    await stack.redirectTo('/c')
+    expect(routes()).toEqual(['a', 'c'])
+    await stack.reLaunch('/d?k=v')
+    expect(stack.entries.map((e) => [e.route, e.options])).toEqual([['d', { k: 'v' }]])
+  })
+
+  it('keeps tab pages alive across tab switches and closes the pages above them', async () => {
+    const { stack, events, routes } = recordingStack()
+    await stack.switchTab('/tab/home')
+    const home = stack.top
+    await stack.navigateTo('/a')
+    await stack.switchTab('/tab/mine')
+    expect(routes()).toEqual(['tab/mine'])
+    events.length = 0
+    await stack.switchTab('/tab/home')
+    expect(stack.top).toBe(home)
+    expect(events).toEqual(['tab/mine:hide', 'tab/home:show'])
+  })
+
+  it('refuses a route without a screen and leaves the stack as it was', async () => {
+    const { stack, routes } = recordingStack()
+    await stack.navigateTo('/a')
+    await expect(stack.navigateTo('/missing')).rejects.toMatchObject({ errMsg: expect.stringContaining('not found') })
+    expect(routes()).toEqual(['a'])
+  })
+
+  it.each([
+    ['/pages/x?a=1&b=%E5%8F%B7', { route: 'pages/x', query: { a: '1', b: '号' } }],
+    ['pages/x', { route: 'pages/x', query: {} }],
+    ['/p?list=%7B%22a%22%3A1%7D&bad=%E0%A4%A', { route: 'p', query: { list: '{"a":1}', bad: '%E0%A4%A' } }],
+  ])('splits %s into route and query', (url, expected) => {
+    expect(splitUrl(url)).toEqual(expected)
+  })
+})

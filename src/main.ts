@@ -1,0 +1,46 @@
+import { createApp, markRaw, reactive, type Component } from 'vue'
+import 'vant/es/style/base.css'
+import AppShell from '~/app/AppShell.vue'
+import { createAppCore } from '~/app/boot'
+import { PageStack, splitUrl } from '~/app/pageStack'
+import { createScreenModel, hasScreen, viewLoader } from '~/app/screens'
+import { readBuildSettings } from '~/app/settings'
+import { TAB_ROUTES } from '~/community/tabbar'
+import { createWebPlatform } from '~/platform/web'
+import { syncHistory } from '~/platform/web/history'
+import '~/app/app.css'
+
+const HOME = `/${TAB_ROUTES[0]}`
+const settings = readBuildSettings(import.meta.env, window.location.origin)
+const views = new Map<string, Component>()
+
+function open(url: string): Promise<void> {
+  const { route } = splitUrl(url)
+  if (!hasScreen(route)) return stack.reLaunch(HOME)
+  return TAB_ROUTES.includes(route) ? stack.switchTab(url) : stack.reLaunch(url)
+}
+
+const history = syncHistory(() => stack, (url) => void open(url))
+
+const stack: PageStack = new PageStack({
+  async createModel(route) {
+    const load = viewLoader(route)
+    if (load && !views.has(route)) views.set(route, markRaw(((await load()) as { default: Component }).default))
+    const vm = await createScreenModel(route, core.ctx)
+    return vm ? reactive(vm) : undefined
+  },
+  isTab: (route) => TAB_ROUTES.includes(route),
+  exists: hasScreen,
+  wrapEntry: (entry) => reactive(entry),
+  readyOnShow: false,
+  onOperation: (op, entries, delta) => history.onOperation(op, entries, delta),
+})
+
+const platform = createWebPlatform(stack, settings.platformBase)
+const core = createAppCore({ platform, settings })
+
+const app = createApp(AppShell, { stack, views, ctx: core.ctx })
+app.use(core.community.pinia)
+app.mount('#app')
+
+void open(window.location.pathname === '/' ? HOME : window.location.pathname + window.location.search)

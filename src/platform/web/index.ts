@@ -1,0 +1,316 @@
+import gcoord from 'gcoord'
+import { showDialog, showImagePreview, showToast } from 'vant'
+import 'vant/es/dialog/style'
+import 'vant/es/toast/style'
+import 'vant/es/image-preview/style'
+import type { PageStack } from '~/app/pageStack'
+import type {
+  Canvas2D,
+  CoordType,
+  Device,
+  Feedback,
+  Http,
+  HttpAnswer,
+  KeyValueStore,
+  Location,
+  Navigation,
+  Platform,
+} from '~/platform/platform'
+import { createWebPayment } from '~/platform/web/payment'
+import { ui } from '~/platform/web/ui'
+
+const http: Http = {
+  async postJson(url, body) {
+    return request(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  },
+  async get(url) {
+    return request(url, { method: 'GET' })
+  },
+}
+
+async function request(url: string, init: RequestInit): Promise<HttpAnswer> {
+  let response: Response
+  try {
+    response = await fetch(url, init)
+  } catch (error) {
+    throw { errMsg: `request:fail ${error instanceof Error ? error.message : ''}`.trim() }
+  }
+  const text = await response.text().catch(() => '')
+  let data: unknown = text
+  try {
+    data = text ? JSON.parse(text) : ''
+  } catch {
+    // not JSON: the transports treat the raw text as a failure
+  }
+  const header: Record<string, string> = {}
+  response.headers.forEach((value, key) => (header[key] = value))
+  return { statusCode: response.status, header, data }
+}
+
+/** Values are kept as JSON so that records and texts read back as they were stored. */
+const storage: KeyValueStore = {
+  get(key) {
+    const raw = localStorage.getItem(key)
+    if (raw === null) return ''
+    try {
+      return JSON.parse(raw)
+    } catch {
+      return raw
+    }
+  },
+  set(key, value) {
+    localStorage.setItem(key, JSON.stringify(value === undefined ? '' : value))
+  },
+  remove(key) {
+    localStorage.removeItem(key)
+  },
+}
+
+const feedback: Feedback = {
+  showLoading(options) {
+    ui.loading = { visible: true, mask: options?.mask === true, title: options?.title ?? '' }
+  },
+  hideLoading() {
+    ui.loading.visible = false
+  },
+  async showModal(options) {
+    try {
+      await showDialog({
+        title: options.title,
+        message: options.content,
+        confirmButtonText: options.confirmText || '确定',
+        cancelButtonText: options.cancelText || '取消',
+        showCancelButton: options.showCancel !== false,
+        confirmButtonColor: '#1989fa',
+      })
+      return { confirm: true, cancel: false }
+    } catch {
+      return { confirm: false, cancel: true }
+    }
+  },
+  showToast(options) {
+    const type = options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : options.icon === 'loading' ? 'loading' : 'text'
+    showToast({ message: options.title, type, duration: options.duration ?? 1500 })
+  },
+  showActionSheet(options) {
+    return new Promise((resolve) => {
+      ui.actionSheet = { ...options, resolve }
+    })
+  },
+}
+
+const location_: Location = {
+  getLocation(type: CoordType) {
+    return new Promise((resolve, reject) => {
+      if (!navigator.geolocation) return reject({ errMsg: 'getLocation:fail 当前浏览器不支持定位' })
+      navigator.geolocation.getCurrentPosition(
+        ({ coords }) => {
+          const target = type === 'wgs84' ? gcoord.WGS84 : type === 'bd09' ? gcoord.BD09 : gcoord.GCJ02
+          const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, target)
+          resolve({ latitude, longitude, accuracy: coords.accuracy })
+        },
+        (error) => reject({ errMsg: `getLocation:fail ${error.message}` }),
+        { enableHighAccuracy: true, timeout: 10000 },
+      )
+    })
+  },
+  async openLocation(place) {
+    const name = encodeURIComponent(place.name ?? '')
+    window.open(`https://uri.amap.com/marker?position=${place.longitude},${place.latitude}&name=${name}&coordinate=gaode`, '_blank', 'noopener')
+  },
+}
+
+function htmlCanvas(width: number, height: number): Canvas2D {
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  const g = canvas.getContext('2d')!
+  return {
+    width,
+    height,
+    drawImage: (src, x, y, w, h) =>
+      new Promise((resolve, reject) => {
+        const image = new Image()
+        image.crossOrigin = 'anonymous'
+        image.onload = () => (g.drawImage(image, x, y, w, h), resolve())
+        image.onerror = () => reject({ errMsg: `drawImage:fail ${src}` })
+        image.src = src
+      }),
+    fillText(text, x, y, style) {
+      g.font = style.font
+      g.fillStyle = style.color
+      g.textAlign = style.align ?? 'left'
+      g.fillText(text, x, y)
+    },
+    fillRect(x, y, w, h, color) {
+      g.fillStyle = color
+      g.fillRect(x, y, w, h)
+    },
+    setGlobalAlpha: (alpha) => void (g.globalAlpha = alpha),
+    clipCircle(cx, cy, r) {
+      g.save()
+      g.beginPath()
+      g.arc(cx, cy, r, 0, Math.PI * 2)
+      g.clip()
+    },
+    restore: () => g.restore(),
+    async toTempFile(area) {
+      const out = document.createElement('canvas')
+      out.width = Math.round(area.width * area.scale)
+      out.height = Math.round(area.height * area.scale)
+      out.getContext('2d')!.drawImage(canvas, area.x, area.y, area.width, area.height, 0, 0, out.width, out.height)
+      const blob = await new Promise<Blob | null>((resolve) => out.toBlob(resolve, 'image/png'))
+      if (!blob) throw { errMsg: 'canvasToTempFilePath:fail' }
+      return URL.createObjectURL(blob)
+    },
+  }
+}
+
+async function copyText(text: string): Promise<void> {
+  if (navigator.clipboard?.writeText) {
+    try {
+      return await navigator.clipboard.writeText(text)
+    } catch {
+      // fall back below: the asynchronous clipboard needs a secure origin
+    }
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  document.body.appendChild(area)
+  area.select()
+  const ok = document.execCommand('copy')
+  area.remove()
+  if (!ok) throw { errMsg: 'setClipboardData:fail' }
+}
+
+function pickImage(): Promise<File> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.setAttribute('capture', 'environment')
+    input.onchange = () => (input.files?.[0] ? resolve(input.files[0]) : reject({ errMsg: 'scanCode:fail cancel' }))
+    input.click()
+  })
+}
+
+const device: Device = {
+  clipboard: { setData: copyText },
+  dialler: {
+    async makePhoneCall(number) {
+      window.location.href = `tel:${number}`
+    },
+  },
+  scanner: {
+    async scanCode() {
+      const file = await pickImage()
+      const { detectCode } = await import('~/platform/web/scanner')
+      return { result: await detectCode(file) }
+    },
+  },
+  imageViewer: {
+    previewImage({ urls, current }) {
+      showImagePreview({ images: urls, startPosition: Math.max(0, current ? urls.indexOf(current) : 0) })
+    },
+  },
+  subscription: {
+    // Browsers have no message subscription: every template is reported as not subscribed.
+    async requestSubscribeMessage(ids) {
+      return Object.fromEntries(ids.map((id) => [id, 'reject']))
+    },
+  },
+  canvas: { create: htmlCanvas },
+  files: {
+    async downloadFile(url) {
+      const response = await fetch(url).catch(() => null)
+      if (!response || !response.ok) throw { errMsg: 'downloadFile:fail' }
+      return URL.createObjectURL(await response.blob())
+    },
+    async saveImageToPhotosAlbum(path) {
+      const link = document.createElement('a')
+      link.href = path
+      link.download = `tessaly-${Date.now()}.png`
+      link.click()
+    },
+  },
+  settings: { openSetting: async () => ({}) },
+  vibrate: { short: () => void navigator.vibrate?.(15) },
+  ads: {
+    createRewardedVideoAd: () => ({
+      show: () =>
+        new Promise<boolean>((resolve) => {
+          ui.rewardedAd = { secondsLeft: 15, resolve }
+        }),
+    }),
+  },
+  info: {
+    getSystemInfo: () => ({
+      platform: /iphone|ipad|ipod/i.test(navigator.userAgent) ? 'ios' : 'android',
+      model: navigator.platform || 'web',
+      system: navigator.userAgent,
+      screenWidth: window.screen.width,
+      screenHeight: window.screen.height,
+      windowWidth: window.innerWidth,
+      windowHeight: window.innerHeight,
+      pixelRatio: window.devicePixelRatio || 1,
+      statusBarHeight: 0,
+      language: navigator.language,
+    }),
+  },
+  browser: {
+    userAgent: () => navigator.userAgent,
+    environment: () => ((window as unknown as { __wxjs_environment?: string }).__wxjs_environment ?? ''),
+    getCookie: () => document.cookie,
+    setCookie: (text) => void (document.cookie = text),
+    online: () => navigator.onLine,
+    onOnlineChange(listener) {
+      window.addEventListener('online', () => listener(true))
+      window.addEventListener('offline', () => listener(false))
+    },
+  },
+  wechat: {
+    login: async () => {
+      throw { errMsg: 'login:fail 请在微信中打开' }
+    },
+    getUserProfile: async () => {
+      throw { errMsg: 'getUserProfile:fail 请在微信中打开' }
+    },
+  },
+}
+
+export function createWebPlatform(stack: PageStack, platformBase: string): Platform {
+  const nav: Navigation = {
+    navigateTo: (url) => stack.navigateTo(url),
+    redirectTo: (url) => stack.redirectTo(url),
+    reLaunch: (url) => stack.reLaunch(url),
+    switchTab: (url) => stack.switchTab(url),
+    navigateBack: (delta) => stack.navigateBack(delta),
+    getCurrentPages: () => stack.getCurrentPages(),
+    async setNavigationBarTitle(title) {
+      if (stack.top) stack.top.navBar.title = title
+      document.title = title || 'Tessaly'
+    },
+    async setNavigationBarColor(colors) {
+      if (stack.top) Object.assign(stack.top.navBar, colors)
+    },
+    stopPullDownRefresh: () => stack.stopPullDownRefresh(),
+    replaceLocation: (url) => window.location.replace(url),
+  }
+  ui.offline = !navigator.onLine
+  device.browser.onOnlineChange((online) => (ui.offline = !online))
+  return {
+    http,
+    storage,
+    nav,
+    feedback,
+    location: location_,
+    payment: createWebPayment({ http, feedback, baseUrl: platformBase, userAgent: () => navigator.userAgent }),
+    device,
+    log: (source, ...args) => {
+      if (import.meta.env.DEV) console.debug(`[${source}]`, ...args)
+    },
+  }
+}

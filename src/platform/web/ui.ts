@@ -1,0 +1,9 @@
+import { reactive } from 'vue'
+
+/** Overlays the app shell draws on behalf of the platform layer. */
+export const ui = reactive({
+  loading: { visible: false, mask: false, title: '' },
+  actionSheet: null as null | { title?: string; itemList: string[]; resolve: (index: number | null) => void },
+  offline: false,
+  rewardedAd: null as null | { secondsLeft: number; resolve: (watched: boolean) => void },
+})
