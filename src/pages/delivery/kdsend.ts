@@ -1,0 +1,502 @@
+import { Page } from '~/app/page'
+import type { AnyRecord, Query } from '~/platform/platform'
+import {
+  decimal,
+  findChannel,
+  lineAmount,
+  marqueeDuration,
+  noticeDue,
+  rewriteLogo,
+  secureOrigin,
+  startOfNextDay,
+  workOutLines,
+} from '~/pages/delivery/quote'
+import type {
+  AddressChoice,
+  AddressRecord,
+  BalanceResult,
+  ChannelRecord,
+  CouponChoice,
+  Id,
+  MemberRecord,
+  PickupDay,
+  PickupSlot,
+  PriceQuote,
+  SendTexts,
+  WxPayParams,
+} from '~/pages/delivery/records'
+import { currentOpenid, Kd, KdAddress, PARCEL_KEYS } from '~/pages/delivery/records'
+import { isRecord } from '~/utils/values'
+
+export const STATION_SEND_TAB = '/pages/delivery/yizhan?activeTab=send'
+const PLATFORM_HOME = '/pages/plat_menu/index'
+const MARQUEE_DELAY = 1500
+
+function blank(value: unknown): boolean {
+  return value === undefined || value === null || value === ''
+}
+
+/** A weight of 0 counts as no weight. */
+function noWeight(value: unknown): boolean {
+  return blank(value) || Number(value) === 0
+}
+
+/** Send-parcel form: addresses, parcel, channel quote, coupon, pickup slot, agreement and payment. */
+export default class KdSend extends Page {
+  // sender and recipient
+  name1 = ''
+  tel1 = ''
+  des1 = ''
+  address1 = ''
+  name2 = ''
+  tel2 = ''
+  des2 = ''
+  address2 = ''
+  // parcel
+  typename = '日用品'
+  weight: number | string = 1
+  long: number | string = ''
+  wide: number | string = ''
+  high: number | string = ''
+  remark = ''
+  // pickup slots and send-page texts
+  rawData: PickupDay[] = []
+  multiObjArray: [PickupDay[], PickupSlot[]] = [[], []]
+  multiIndex: [number, number] = [0, 0]
+  config: Partial<SendTexts> & AnyRecord = {}
+  sendbottomtext = ''
+  gonggao = ''
+  addgonggao = ''
+  addrbottomtext = ''
+  sedpacktext = ''
+  tplids: string[] = []
+  is_need_bind_mobile = 0
+  bindmobile = ''
+  addtoagree = 0
+  flag = false
+  width = 1000
+  ismove = true
+  time = '5'
+  showIndex: 1 | undefined = undefined
+  visible = false
+  // quote state
+  kd_pricelist: ChannelRecord[] = []
+  pre_orderno = ''
+  channelid: Id = 0
+  kdid: Id = 0
+  channelinfo: ChannelRecord | AnyRecord = {}
+  kdChannelid: Id | '' = ''
+  kdInfo: ChannelRecord | AnyRecord = {}
+  use_coupon: CouponChoice = {}
+  member: MemberRecord = {}
+  pricetext = ''
+  pricetext2 = ''
+  can_use_coupon_num = 0
+  // theme members given by the shared theme service
+  mobile_head_color = ''
+  Currency = ''
+  currency = ''
+  currency_txt = ''
+  /** The pickup picker's popup is open. */
+  pickerOpen = false
+  /** The picker's columns as last scrolled (before confirming). */
+  pickerIndex: [number, number] = [0, 0]
+  /** Set by the view: the rendered width of the announcement text in px, or null when it cannot be measured. */
+  measureNotice: (() => number | null) | null = null
+
+  private marqueeTimer: ReturnType<typeof setTimeout> | undefined
+
+  onLoad(_query: Query) {
+    // The theme service writes the configuration record into `config`, which on this screen holds
+    // the send-page texts: it gets a scratch record and only the colour and currency members are copied.
+    const theme: AnyRecord = {}
+    this.ctx.common.setMainColor(theme, () => {
+      this.mobile_head_color = theme.mobile_head_color ?? ''
+      this.Currency = theme.Currency ?? ''
+      this.currency = theme.currency ?? ''
+      this.currency_txt = theme.currency_txt ?? ''
+      void this.ctx.platform.nav.setNavigationBarTitle(this.ctx.L('寄件'))
+    })
+    this.checkMember()
+    this.visible = noticeDue(this.ctx.platform.storage.get(PARCEL_KEYS.ignoredUntil), new Date())
+    this.loadDefaultSender()
+  }
+
+  onShow() {
+    const { storage } = this.ctx.platform
+    const handedBack = storage.get(PARCEL_KEYS.kdChannelid)
+    if (!blank(handedBack)) {
+      this.kdChannelid = handedBack
+      this.chooseChannel(handedBack)
+    }
+    const sender = storage.get(PARCEL_KEYS.senderInfo) as AddressChoice | ''
+    if (isRecord(sender)) {
+      this.name1 = sender.name
+      this.tel1 = sender.tel
+      this.des1 = sender.des
+      this.address1 = sender.address
+      storage.remove(PARCEL_KEYS.senderInfo)
+    }
+    const receiver = storage.get(PARCEL_KEYS.receiverInfo) as AddressChoice | ''
+    if (isRecord(receiver)) {
+      this.name2 = receiver.name
+      this.tel2 = receiver.tel
+      this.des2 = receiver.des
+      this.address2 = receiver.address
+      storage.remove(PARCEL_KEYS.receiverInfo)
+    }
+    for (const key of ['typename', 'weight', 'long', 'wide', 'high', 'remark'] as const) {
+      const value = storage.get(key)
+      if (!blank(value)) (this as AnyRecord)[key] = value
+    }
+    this.getpricebyweight()
+  }
+
+  onReady() {
+    this.ctx.platform.storage.remove(PARCEL_KEYS.kdChannelid)
+    this.kdChannelid = ''
+  }
+
+  onHide() {
+    this.ctx.platform.storage.remove(PARCEL_KEYS.kdChannelid)
+  }
+
+  onUnload() {
+    clearTimeout(this.marqueeTimer)
+  }
+
+  // ---- opening ------------------------------------------------------------
+
+  private checkMember() {
+    if (!currentOpenid(this.ctx)) {
+      void this.ctx.platform.feedback.showModal({ title: '提示', content: '账号未登录', showCancel: false }).then(() => {
+        void this.ctx.platform.nav.reLaunch(PLATFORM_HOME)
+      })
+      return
+    }
+    Kd.getmemberinfo(this.ctx, (member) => {
+      this.member = isRecord(member) ? member : {}
+      this.getsendbottomtext()
+    })
+  }
+
+  private loadDefaultSender() {
+    KdAddress.getList(this.ctx, 0, (list: AddressRecord[]) => {
+      const found = Array.isArray(list) ? list.find((a) => isRecord(a) && a.default === 1) : undefined
+      if (!found) return
+      if (!this.name1) this.name1 = found.name
+      if (!this.tel1) this.tel1 = found.phone
+      if (!this.des1) this.des1 = found.adress
+      if (!this.address1) this.address1 = found.school_detail ?? ''
+    })
+  }
+
+  getsendbottomtext() {
+    Kd.getsendbottomtext(
+      this.ctx,
+      (texts) => {
+        const record: AnyRecord = isRecord(texts) ? texts : {}
+        this.tplids = [record.ridersendusernotice, record.tplwxtouserpay, record.tplwxtouserrefund].filter((id): id is string => !blank(id))
+        this.sendbottomtext = record.sendbottomtext ?? ''
+        this.gonggao = record.gonggao ?? ''
+        this.addgonggao = record.addgonggao ?? ''
+        this.addrbottomtext = record.addrbottomtext ?? ''
+        this.sedpacktext = record.sedpacktext ?? ''
+        this.is_need_bind_mobile = Number(record.is_need_bind_mobile) || 0
+        this.config = record
+        if (this.is_need_bind_mobile === 1 && !this.bindmobile) this.addtoagree = 0
+        else if (Number(record.is_need_agreement) === 1) this.addtoagree = 1
+        const days: PickupDay[] = Array.isArray(record.yuyuetime) ? record.yuyuetime : []
+        this.rawData = days
+        this.multiObjArray = [days, days.length ? (days[0].classes ?? []) : []]
+        if (this.gonggao) {
+          clearTimeout(this.marqueeTimer)
+          this.marqueeTimer = setTimeout(() => this.startMarquee(), MARQUEE_DELAY)
+        }
+      },
+      { withOpenid: true },
+    )
+  }
+
+  private startMarquee() {
+    const measured = this.measureNotice?.()
+    if (typeof measured === 'number' && measured > 0) this.width = measured
+    this.time = marqueeDuration(this.width)
+    this.ismove = true
+  }
+
+  /** Whether the announcement scrolls yet (it stands still until measured). */
+  get marqueeRunning(): boolean {
+    return this.ismove && this.time.endsWith('s')
+  }
+
+  // ---- notice and announcement ----------------------------------------------
+
+  ignoreToday() {
+    this.ctx.platform.storage.set(PARCEL_KEYS.ignoredUntil, startOfNextDay(new Date()))
+    this.visible = false
+  }
+
+  closeNotice() {
+    this.visible = false
+  }
+
+  openAnnouncement() {
+    this.showIndex = 1
+  }
+
+  closeAnnouncement() {
+    this.showIndex = undefined
+  }
+
+  // ---- navigation out -------------------------------------------------------
+
+  toAddressBook(idtype: 1 | 2) {
+    void this.ctx.platform.nav.navigateTo(`/pages/delivery/address_kd/list?idtype=${idtype}&from=kdsend&showTabber=false&selectAddr=true`)
+  }
+
+  toGoodsType() {
+    void this.ctx.platform.nav.navigateTo('/pages/delivery/goodstype')
+  }
+
+  toChannelList() {
+    // Encoded so that any JSON text (with "&", "=", "?" or "%") arrives intact.
+    void this.ctx.platform.nav.navigateTo(`/pages/delivery/kdDetails/kdDetails?list=${encodeURIComponent(JSON.stringify(this.kd_pricelist))}`)
+  }
+
+  toAgreement() {
+    const url = this.config.serviceurl ?? ''
+    // Encoded so that an agreement address with its own query keeps every part of it.
+    void this.ctx.platform.nav.navigateTo(`/pages/delivery/H5view?linkurl=${encodeURIComponent(String(url))}`)
+  }
+
+  /** The coupon row: needs a priced channel first. */
+  toCoupons() {
+    if (!this.pricetext) {
+      this.ctx.platform.feedback.showToast({ title: '请先完善信息,选择快递公司后才可选择优惠券！', icon: 'none', duration: 3000 })
+      return
+    }
+    const price = decimal((this.channelinfo as AnyRecord).preOrderFee)
+    void this.ctx.platform.nav.navigateTo(`/pages/delivery/mycoupons?from_str=kdsend&price=${String(price)}`)
+  }
+
+  // ---- pickup picker ------------------------------------------------------------
+
+  /** The row text: the confirmed day and the slot taken from that day's own classes. */
+  get pickupText(): string {
+    const day = this.rawData[this.multiIndex[0]]
+    if (!day) return ''
+    const slot = (day.classes ?? [])[this.multiIndex[1]]
+    return `${day.name}，${slot ? slot.name : ''}`
+  }
+
+  openPicker() {
+    if (!this.rawData.length) return
+    this.pickerIndex = [...this.multiIndex]
+    this.multiObjArray = [this.rawData, this.rawData[this.multiIndex[0]]?.classes ?? []]
+    this.pickerOpen = true
+  }
+
+  /** The first column scrolled to day i: the second shows that day's slots; nothing is chosen yet. */
+  pickerColumnChange(column: number, index: number) {
+    if (column === 0) {
+      this.pickerIndex = [index, 0]
+      this.multiObjArray = [this.rawData, this.rawData[index]?.classes ?? []]
+    } else {
+      this.pickerIndex = [this.pickerIndex[0], index]
+    }
+  }
+
+  pickerConfirm(day: number, slot: number) {
+    this.multiIndex = [day, slot]
+    this.pickerOpen = false
+  }
+
+  pickerCancel() {
+    this.pickerOpen = false
+  }
+
+  // ---- agreement ----------------------------------------------------------------
+
+  toggleAgree() {
+    let changed = false
+    if (this.addtoagree === 1) {
+      this.addtoagree = 0
+      changed = true
+    } else if (this.bindmobile) {
+      this.addtoagree = 1
+      changed = true
+    } else if (this.is_need_bind_mobile === 1) {
+      this.ctx.platform.feedback.showToast({ title: '请先绑定手机号后再同意协议', icon: 'none', duration: 2000 })
+    } else {
+      this.addtoagree = 1
+      changed = true
+    }
+    if (changed) {
+      this.ctx.platform.device.subscription.requestSubscribeMessage([...this.tplids]).catch(() => undefined)
+    }
+  }
+
+  // ---- quote and lines ----------------------------------------------------------
+
+  getpricebyweight() {
+    if (noWeight(this.weight) || !this.des1 || !this.des2) return
+    Kd.getpricebyweight(
+      this.ctx,
+      {
+        weight: this.weight,
+        long: blank(this.long) ? '' : this.long,
+        wide: blank(this.wide) ? '' : this.wide,
+        high: blank(this.high) ? '' : this.high,
+        kdid: this.kdid,
+        pcc1: this.des1,
+        pcc2: this.des2,
+        address1: this.address1,
+        address2: this.address2,
+        name1: this.name1,
+        tel1: this.tel1,
+        name2: this.name2,
+        tel2: this.tel2,
+        objtype: this.typename,
+      },
+      (quote: PriceQuote) => {
+        const { platformBase, storageHost } = this.ctx.settings
+        const from = secureOrigin(platformBase)
+        const to = secureOrigin(storageHost)
+        const list = isRecord(quote) && Array.isArray(quote.kd_pricelist) ? quote.kd_pricelist : []
+        this.kd_pricelist = list.map((c) => ({ ...c, logo: rewriteLogo(c.logo, from, to) as string }))
+        this.pre_orderno = isRecord(quote) ? (quote.pre_orderno ?? '') : ''
+        this.getCanUseCouponNum()
+        if (!blank(this.channelid) && this.channelid !== 0 && this.channelid !== '0') this.workOutLines(this.channelid)
+      },
+    )
+  }
+
+  chooseChannel(id: Id) {
+    const found = findChannel(this.kd_pricelist, id)
+    if (!found) return
+    this.kdInfo = found
+    this.workOutLines(id)
+    this.getCanUseCouponNum()
+  }
+
+  workOutLines(id: Id) {
+    const channel = findChannel(this.kd_pricelist, id)
+    if (!channel) return
+    const lines = workOutLines(channel, this.use_coupon, this.member)
+    this.kdid = channel.kdid
+    this.channelid = id
+    this.channelinfo = channel
+    this.pricetext = lines.pricetext
+    this.use_coupon = lines.use_coupon
+    this.pricetext2 = lines.pricetext2
+    const { storage } = this.ctx.platform
+    storage.set(PARCEL_KEYS.channelinfo, JSON.stringify(channel))
+    storage.set(PARCEL_KEYS.channelid, id)
+    storage.set(PARCEL_KEYS.kdid, channel.kdid)
+  }
+
+  getCanUseCouponNum() {
+    Kd.get_can_use_coupon_num(this.ctx, lineAmount(this.pricetext), (count) => {
+      this.can_use_coupon_num = Number(count) || 0
+    })
+  }
+
+  // ---- submission and payment -------------------------------------------------------
+
+  /** "提交订单". */
+  formSubmit() {
+    if (this.addtoagree !== 1) {
+      void this.tip('请同意寄件承诺')
+      return
+    }
+    this.flag = false
+    void this.ctx.platform.feedback.showActionSheet({ itemList: ['微信支付', '余额支付'] }).then((index) => {
+      if (index === 0 || index === 1) this.submitOrder(index)
+    })
+  }
+
+  private tip(content: string) {
+    return this.ctx.platform.feedback.showModal({ title: '提示', content, showCancel: false })
+  }
+
+  /** The first check that fails, or null when the order may go. */
+  private firstProblem(): string | null {
+    const day = this.rawData[this.multiIndex[0]]
+    if (!day || !(day.classes ?? [])[this.multiIndex[1]]) return '请选择上门时间'
+    if (!this.des1 || !this.address1) return '请填写发货地址'
+    if (!this.des2 || !this.address2) return '请填写收货地址'
+    if (!this.typename) return '请选择包裹信息'
+    if (noWeight(this.weight)) return '请选择物品重量'
+    if (blank(this.channelid) || Number(this.channelid) === 0) return '请选择快递'
+    if (this.addtoagree !== 1) return '请同意寄件承诺'
+    return null
+  }
+
+  submitOrder(paytype: 0 | 1) {
+    const problem = this.firstProblem()
+    if (problem) {
+      void this.tip(problem)
+      return
+    }
+    if (this.flag) return
+    this.flag = true
+    const day = this.rawData[this.multiIndex[0]]
+    const slot = day.classes[this.multiIndex[1]]
+    Kd.save_kdorder(
+      this.ctx,
+      {
+        name1: this.name1,
+        tel1: this.tel1,
+        des1: this.des1,
+        address1: this.address1,
+        name2: this.name2,
+        tel2: this.tel2,
+        des2: this.des2,
+        address2: this.address2,
+        typename: this.typename,
+        weight: this.weight,
+        long: noWeight(this.long) ? '' : this.long,
+        wide: noWeight(this.wide) ? '' : this.wide,
+        high: noWeight(this.high) ? '' : this.high,
+        remark: this.remark ?? '',
+        kdid: this.kdid,
+        sendinfo: `${day.name}，${slot.name}`,
+        pre_orderno: this.pre_orderno,
+        channelid: this.channelid,
+        channelinfo: JSON.stringify(this.channelinfo),
+        paytype,
+        use_coupon: JSON.stringify(this.use_coupon ?? {}),
+      },
+      (answer) => {
+        if (paytype === 0) this.payByWechat(answer as WxPayParams & { amount?: string })
+        else this.afterBalance(answer as BalanceResult)
+      },
+    )
+  }
+
+  private payByWechat(params: WxPayParams & { amount?: string }) {
+    const record: AnyRecord = isRecord(params) ? params : {}
+    this.ctx.platform.payment
+      .requestPayment({
+        timeStamp: record.timeStamp,
+        nonceStr: record.nonceStr,
+        package: record.package,
+        signType: 'MD5',
+        paySign: record.paySign,
+        ...(record.amount !== undefined ? { amount: String(record.amount) } : {}),
+      })
+      .then(
+        () => void this.ctx.platform.nav.redirectTo(STATION_SEND_TAB),
+        (error: unknown) => this.ctx.platform.log('delivery/kdsend', 'payment not completed', error),
+      )
+  }
+
+  private afterBalance(result: BalanceResult) {
+    const record: AnyRecord = isRecord(result) ? result : {}
+    void this.tip(String(record.msg ?? '')).then(() => {
+      if (record.data === 'cz') return
+      void this.ctx.platform.nav.redirectTo(STATION_SEND_TAB)
+    })
+  }
+}
