@@ -1,32 +1,13 @@
-import { createPinia, defineStore, setActivePinia, type Pinia } from 'pinia'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { AppContext } from '~/app/context'
-import type { AnyRecord } from '~/platform/platform'
+import { isOk, request } from '~/community/request'
+import { useAppStore, type AppStore } from '~/community/store'
 import { appTabBar } from '~/community/tabbar'
+import { refreshCommunityUser } from '~/community/user'
+import type { AnyRecord } from '~/platform/platform'
 import { isRecord } from '~/utils/values'
 
-/** The shared app state that community screens read. */
-export const useAppStore = defineStore('app', {
-  state: () => ({
-    userInfo: null as AnyRecord | null,
-    config: {} as AnyRecord,
-    config2: {} as AnyRecord,
-    platform: 'h5',
-    device: {} as AnyRecord,
-    isTouchMoving: false,
-    scene: 0,
-    scene_id: 0,
-    screenWidth: 390,
-    screenLiHeight: 0,
-    popop: false,
-  }),
-  actions: {
-    popopChange(open: boolean) {
-      this.popop = open
-    },
-  },
-})
-
-export type AppStore = ReturnType<typeof useAppStore>
+export { useAppStore, type AppStore } from '~/community/store'
 
 export interface CommunityModule {
   pinia: Pinia
@@ -38,52 +19,89 @@ export interface CommunityModule {
 
 /** Path of the configuration record on the platform server. */
 export const CONFIG_PATH = 'Config&a=index'
+/** Community configuration and operator page configuration, under the community API root. */
+export const COMMUNITY_CONFIG_PATH = 'app/config'
+
+function shortVibrateOf(user: AnyRecord | null): number {
+  const setting = user && isRecord(user.setting) ? user.setting : {}
+  return Number(setting.diy_short_vibrate_feedback) === 2 ? 2 : 1
+}
 
 export function createCommunity(ctx: AppContext): CommunityModule {
   const pinia = createPinia()
   setActivePinia(pinia)
   const store = useAppStore(pinia)
   ctx.store = store
+  const { storage } = ctx.platform
 
-  return {
-    pinia,
-    store,
-    async initSystem() {
-      const info = ctx.platform.device.info.getSystemInfo()
-      ctx.globalData.systemInfo = info
-      store.device = info
-      store.screenWidth = info.windowWidth
-      ctx.globalData.tabBar = appTabBar()
-      if (ctx.platform.storage.get('ticket')) {
-        ctx.common.getUserInfo((user) => {
-          ctx.globalData.is_login = true
-          store.userInfo = user
-        })
-      }
-    },
-    initConfig() {
-      return new Promise((resolve) => {
-        ctx.common.post(
-          CONFIG_PATH,
-          { noTip: true },
-          (result: AnyRecord) => {
-            if (isRecord(result)) {
-              ctx.globalData.config = result
-              ctx.platform.storage.set('wxapp_config', result)
-              const inner = isRecord(result.config) ? result.config : {}
-              ctx.globalData.open_multilingual = String(inner.open_multilingual) === '1'
-              ctx.globalData.languageData = {}
-              if (!ctx.platform.storage.get('now_lang') && isRecord(inner.lang_config)) ctx.platform.storage.set('now_lang', inner.lang_config.now_lang)
-            }
-            resolve()
-          },
-          undefined,
-          () => resolve(),
-        )
+  /** Device, bottom navigation and the logins kept in storage (globalData lives only as long as the app). */
+  async function initSystem() {
+    const info = ctx.platform.device.info.getSystemInfo()
+    ctx.globalData.systemInfo = info
+    store.device = info
+    store.screenWidth = info.windowWidth
+    store.screenLiHeight = info.windowHeight
+    ctx.globalData.tabBar = appTabBar()
+
+    const tenant = storage.get('tenant')
+    if (isRecord(tenant)) store.tenant = { tenant_id: tenant.tenant_id ?? null, name: tenant.name ?? '', logo: tenant.logo ?? '', desc: tenant.desc ?? '' }
+
+    const communityUser = storage.get('token') ? storage.get('UserData') : ''
+    if (isRecord(communityUser)) {
+      store.userInfo = communityUser
+      ctx.globalData.short_vibrate = shortVibrateOf(communityUser)
+    }
+
+    const platformLogin = new Promise<void>((resolve) => {
+      if (!storage.get('ticket')) return resolve()
+      ctx.common.getUserInfo(() => {
+        ctx.globalData.is_login = true
+        resolve()
       })
-    },
-    async initConfig2() {
-      store.config2 = {}
-    },
+    })
+    const fresh = await refreshCommunityUser(ctx)
+    if (fresh) ctx.globalData.short_vibrate = shortVibrateOf(fresh)
+    // The platform answer may never come (the transport's modal tells the user); do not hold start-up on it.
+    void platformLogin
   }
+
+  /** The platform configuration record, the text table switch and the language. */
+  function initConfig() {
+    return new Promise<void>((resolve) => {
+      ctx.common.post(
+        CONFIG_PATH,
+        { noTip: true },
+        (result: AnyRecord) => {
+          if (isRecord(result)) {
+            ctx.globalData.config = result
+            storage.set('wxapp_config', result)
+            const inner = isRecord(result.config) ? result.config : {}
+            ctx.globalData.open_multilingual = String(inner.open_multilingual) === '1'
+            // Entries are added as texts are first asked for (they are reported to the server).
+            ctx.globalData.languageData = {}
+            if (!storage.get('now_lang') && isRecord(inner.lang_config)) storage.set('now_lang', inner.lang_config.now_lang)
+          }
+          resolve()
+        },
+        undefined,
+        (failure: unknown) => {
+          ctx.platform.log('community', 'configuration record not loaded', failure)
+          resolve()
+        },
+      )
+    })
+  }
+
+  /** Community configuration (`config`) and operator page configuration (`config2`). */
+  async function initConfig2() {
+    const reply = await request<AnyRecord>(ctx, COMMUNITY_CONFIG_PATH, {}, 'GET')
+    if (!isOk(reply) || !isRecord(reply.data)) {
+      ctx.platform.log('community', 'community configuration not loaded', reply.message)
+      return
+    }
+    store.config = isRecord(reply.data.config) ? reply.data.config : {}
+    store.config2 = isRecord(reply.data.config2) ? reply.data.config2 : {}
+  }
+
+  return { pinia, store, initSystem, initConfig, initConfig2 }
 }

@@ -1,0 +1,135 @@
+import { Page } from '~/app/page'
+import { toSliderUrl } from '~/community/links'
+import { TAB_ROUTES } from '~/community/tabbar'
+import { refreshCommunityUser } from '~/community/user'
+import type { AnyRecord, Query } from '~/platform/platform'
+
+export const ADMIN_PAGE = '/pagesA/mine/admin/index'
+
+/** An open request to a page's toast overlay. */
+export interface ToastRequest {
+  type: string
+  content?: string
+  timeout?: number
+  [option: string]: unknown
+}
+
+/**
+ * The toast overlay `myToast` of one community page: menus at a screen position,
+ * the payment-way chooser and short messages. The view draws `current`.
+ */
+export class ToastOverlay {
+  current: ToastRequest | null = null
+  private timer: ReturnType<typeof setTimeout> | undefined
+
+  constructor(readonly name: string) {}
+
+  open(request: ToastRequest): void {
+    this.close()
+    this.current = { ...request }
+    // A plain message closes by itself; menus and choosers wait for the user.
+    if (request.type === 'text' && Number(request.timeout) > 0) this.timer = setTimeout(() => this.close(), Number(request.timeout))
+  }
+
+  close(): void {
+    if (this.timer) clearTimeout(this.timer)
+    this.timer = undefined
+    this.current = null
+  }
+}
+
+// Overlays are looked up by name ("#mytotast_<scene>_<scene id>") from components that hold no page reference.
+const overlays = new Map<string, ToastOverlay>()
+
+export function overlayName(scene: number, sceneId: number): string {
+  return `#mytotast_${scene}_${sceneId}`
+}
+
+export function findOverlay(name: string): ToastOverlay | undefined {
+  return overlays.get(name)
+}
+
+/**
+ * Base of every community screen: the frame's state and lifecycle rules. A screen that
+ * overrides a lifecycle method calls the frame's first (`super.onLoad(query)`).
+ */
+export class CommunityPage extends Page {
+  // The frame draws its own navigation bar.
+  override navigationStyle = 'custom' as const
+  /** Scene number of the screen; screens set their own. */
+  page__scene__ = 0
+  pagebgcolorClass = 'pagebg_white'
+  /** The home control is shown in the navigation bar. */
+  fph = false
+  mytoast_data: AnyRecord = {}
+  pageTheme = 'default'
+  /** Title of the frame's navigation bar; empty shows none. */
+  frameTitle = ''
+  toast: ToastOverlay | null = null
+
+  get myUserInfo(): AnyRecord {
+    return this.ctx.$store.userInfo ?? {}
+  }
+
+  get isOfficial(): number {
+    return Number(this.myUserInfo.isOfficial) || 0
+  }
+
+  /** The administrator hover ball. */
+  get showHoverBall(): boolean {
+    return this.isOfficial > 1
+  }
+
+  /** Load processing of the frame, given the page query. */
+  globalOnloadProcess(query: Query = {}): void {
+    const pages = this.ctx.platform.nav.getCurrentPages()
+    const isTab = TAB_ROUTES.includes(this.route)
+    // A screen opened first (from a shared link or a reload) has nowhere to go back to.
+    this.fph = !isTab && pages.length <= 1
+    if (query.invite_id && !this.ctx.platform.storage.get('invite_id')) this.ctx.platform.storage.set('invite_id', query.invite_id)
+    this.toast = new ToastOverlay(overlayName(this.page__scene__, 0))
+  }
+
+  /** Tells the shared app state which scene is in front; `refreshUser` reloads the user record as well. */
+  updateScene(scene: number, sceneId: number, refreshUser = false): void {
+    const store = this.ctx.$store
+    store.updateScene(scene, sceneId)
+    if (this.toast) overlays.set(overlayName(scene, sceneId), this.toast)
+    if (refreshUser) void refreshCommunityUser(this.ctx)
+  }
+
+  onLoad(query: Query): void {
+    this.globalOnloadProcess(query)
+  }
+
+  onShow(): void {
+    this.updateScene(this.page__scene__, 0)
+  }
+
+  onUnload(): void {
+    for (const [name, overlay] of overlays) if (overlay === this.toast) overlays.delete(name)
+    this.toast?.close()
+  }
+
+  onPullDownRefresh(): void {
+    this.ctx.platform.nav.stopPullDownRefresh()
+  }
+
+  // ---- controls of the frame ------------------------------------------------
+
+  goBack(): Promise<void> {
+    return toSliderUrl(this.ctx, -2)
+  }
+
+  goHome(): Promise<void> {
+    return this.ctx.platform.nav.switchTab(`/${TAB_ROUTES[0]}`)
+  }
+
+  openAdmin(): Promise<void> {
+    return toSliderUrl(this.ctx, 6, ADMIN_PAGE)
+  }
+
+  toSliderUrl(type: number | string, target?: unknown): Promise<void> {
+    return toSliderUrl(this.ctx, type, target)
+  }
+}

@@ -1,0 +1,84 @@
+import type { AppContext } from '~/app/context'
+import { TAB_ROUTES } from '~/community/tabbar'
+import type { AnyRecord } from '~/platform/platform'
+
+export const LOGIN_ROUTE = 'pages/common/login'
+export const USER_HOME = '/pages/user/user'
+export const POLL_DETAIL = '/pagesV/voter/detail/detail'
+export const ACTIVITY_DETAIL = '/pagesZ/organize-bureau/details/index'
+
+type LinkContext = AppContext & { store?: AnyRecord }
+
+function routeOf(url: string): string {
+  return url.split('?')[0].replace(/^\/+/, '')
+}
+
+/** Address of the screen on top, to come back to after a login. */
+export function currentUrl(ctx: AppContext): string {
+  const pages = ctx.platform.nav.getCurrentPages()
+  const top = pages[pages.length - 1]
+  if (!top) return ''
+  const search = Object.entries(top.options ?? {})
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&')
+  return `/${top.route}${search ? `?${search}` : ''}`
+}
+
+/** The login screen, told where to return afterwards. */
+export function loginUrl(ctx: AppContext): string {
+  const back = currentUrl(ctx)
+  return back && routeOf(back) !== LOGIN_ROUTE ? `/${LOGIN_ROUTE}?redirect=${encodeURIComponent(back)}` : `/${LOGIN_ROUTE}`
+}
+
+function open(ctx: AppContext, url: string): Promise<void> {
+  const { nav, feedback } = ctx.platform
+  const go = TAB_ROUTES.includes(routeOf(url)) ? nav.switchTab(url) : nav.navigateTo(url)
+  return go.catch((error: unknown) => {
+    ctx.platform.log('community', 'link could not be opened', url, error)
+    feedback.showToast({ title: '该功能暂未开放', icon: 'none' })
+  })
+}
+
+function withId(page: string, target: unknown): string {
+  return `${page}?id=${encodeURIComponent(String(target ?? ''))}`
+}
+
+/**
+ * The community link opener: type and target of a link (from a tap or an operator banner)
+ * become a navigation. Unknown types are logged and ignored.
+ */
+export function toSliderUrl(ctx: LinkContext, type: number | string, target?: unknown): Promise<void> {
+  const kind = Number(type)
+  const { nav } = ctx.platform
+  switch (kind) {
+    case 6: {
+      const path = String(target ?? '').trim()
+      if (!path) return Promise.resolve()
+      return open(ctx, path.startsWith('/') ? path : `/${path}`)
+    }
+    case 4:
+      return open(ctx, withId(USER_HOME, target))
+    case 33:
+      return open(ctx, withId(POLL_DETAIL, target))
+    case 34:
+      return open(ctx, withId(ACTIVITY_DETAIL, target))
+    case 26: {
+      const url = String(target ?? '')
+      if (url) ctx.platform.device.imageViewer.previewImage({ urls: [url], current: url })
+      return Promise.resolve()
+    }
+    case -2:
+      if (nav.getCurrentPages().length > 1) return nav.navigateBack(1)
+      return nav.switchTab(`/${TAB_ROUTES[0]}`)
+    case -4:
+      return open(ctx, loginUrl(ctx))
+    case -1: {
+      // Screens with note lists compare this number when shown and reload in the new form.
+      if (ctx.store) ctx.store.displayVersion = (Number(ctx.store.displayVersion) || 0) + 1
+      return Promise.resolve()
+    }
+    default:
+      ctx.platform.log('community', 'unknown link type', type, target)
+      return Promise.resolve()
+  }
+}

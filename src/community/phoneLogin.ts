@@ -1,0 +1,128 @@
+import { CommunityPage } from '~/community/frame'
+import { TAB_ROUTES } from '~/community/tabbar'
+import { isPhoneNumber, loginByPhone, platformRequester, sendLoginCode } from '~/community/user'
+import { isOk } from '~/community/request'
+import { diSanFanLogin } from '~/utils/session'
+import type { AnyRecord, Query } from '~/platform/platform'
+
+export const CODE_COUNTDOWN = 60
+
+/** Only addresses of this app's own screens are followed after a login. */
+export function safeRedirect(value: unknown): string {
+  if (typeof value !== 'string') return ''
+  const url = value.trim()
+  return /^\/?[A-Za-z][\w-]*(\/[\w-]+)*(\?[^#]*)?$/.test(url) ? (url.startsWith('/') ? url : `/${url}`) : ''
+}
+
+/**
+ * Phone-and-SMS-code login, shared by the login and phone screens. What the user typed
+ * stays in place whatever goes wrong.
+ */
+export class PhoneLoginPage extends CommunityPage {
+  phone = ''
+  code = ''
+  /** Seconds until another code may be asked for; 0 when the button is ready. */
+  countdown = 0
+  sending = false
+  submitting = false
+  redirect = ''
+  /** The user operation that turns the community login into platform tickets. */
+  diSanFanLogin(communityUser: AnyRecord): Promise<void> {
+    return diSanFanLogin(this.ctx, platformRequester(this.ctx), communityUser)
+  }
+
+  private timer: ReturnType<typeof setInterval> | undefined
+
+  get codeButtonText(): string {
+    return this.countdown > 0 ? `${this.countdown}秒后重新获取` : '获取验证码'
+  }
+
+  override onLoad(query: Query): void {
+    super.onLoad(query)
+    this.redirect = safeRedirect(query.redirect)
+  }
+
+  override onUnload(): void {
+    super.onUnload()
+    this.stopCountdown()
+  }
+
+  private say(title: string) {
+    this.ctx.platform.feedback.showToast({ title, icon: 'none' })
+  }
+
+  private checkPhone(): boolean {
+    if (!this.phone.trim()) {
+      this.say('请输入手机号')
+      return false
+    }
+    if (!isPhoneNumber(this.phone)) {
+      this.say('手机号格式不正确，请输入11位手机号')
+      return false
+    }
+    return true
+  }
+
+  /** "获取验证码": sends a code to the phone and counts down before another may be sent. */
+  async getCode(): Promise<void> {
+    if (this.countdown > 0 || this.sending || !this.checkPhone()) return
+    this.sending = true
+    const reply = await sendLoginCode(this.ctx, this.phone)
+    this.sending = false
+    if (!isOk(reply)) {
+      this.say(reply.message || '验证码发送失败，请稍后重试')
+      return
+    }
+    this.say('验证码已发送')
+    this.startCountdown()
+  }
+
+  /** "登录". */
+  async submit(): Promise<void> {
+    if (this.submitting || !this.checkPhone()) return
+    if (!this.code.trim()) {
+      this.say('请输入验证码')
+      return
+    }
+    this.submitting = true
+    this.ctx.platform.feedback.showLoading({ title: '登录中', mask: true })
+    const outcome = await loginByPhone(this.ctx, this.phone, this.code)
+    this.ctx.platform.feedback.hideLoading()
+    this.submitting = false
+    if (!outcome.ok) {
+      this.say(outcome.message)
+      return
+    }
+    this.stopCountdown()
+    this.ctx.platform.feedback.showToast({ title: '登录成功', icon: 'success' })
+    await this.leave()
+  }
+
+  /** Back to the screen that asked for the login, or to the home tab. */
+  private leave(): Promise<void> {
+    const { nav } = this.ctx.platform
+    const target = this.redirect
+    if (!target) return nav.switchTab(`/${TAB_ROUTES[0]}`)
+    const route = target.split('?')[0].slice(1)
+    if (TAB_ROUTES.includes(route)) return nav.switchTab(target)
+    const pages = nav.getCurrentPages()
+    const below = pages[pages.length - 2]
+    if (below && below.route === route) return nav.navigateBack(1)
+    return nav.redirectTo(target).catch(() => nav.switchTab(`/${TAB_ROUTES[0]}`))
+  }
+
+  private startCountdown() {
+    this.stopCountdown()
+    this.countdown = CODE_COUNTDOWN
+    this.timer = setInterval(() => {
+      this.countdown -= 1
+      if (this.countdown <= 0) this.stopCountdown()
+    }, 1000)
+  }
+
+  private stopCountdown() {
+    if (this.timer) clearInterval(this.timer)
+    this.timer = undefined
+    this.countdown = 0
+  }
+}

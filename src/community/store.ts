@@ -1,0 +1,52 @@
+import { defineStore } from 'pinia'
+import type { AnyRecord } from '~/platform/platform'
+
+/** The school whose campus services the app shows. */
+export interface Tenant {
+  tenant_id: number | null
+  name: string
+  logo: string
+  desc: string
+}
+
+/** The shared app state that community screens read. */
+export const useAppStore = defineStore('app', {
+  state: () => ({
+    /** The logged-in community user (`myUserInfo` on screens): `id`, `user_avatar`, `university`, `setting`, `isOfficial`. */
+    userInfo: null as AnyRecord | null,
+    /** Community configuration: `app.mode`, `app.coins.pay`, `app.basic.intro_page`. */
+    config: {} as AnyRecord,
+    /** Operator page configuration. */
+    config2: {} as AnyRecord,
+    platform: 'h5',
+    device: {} as AnyRecord,
+    isTouchMoving: false,
+    scene: 0,
+    scene_id: 0,
+    screenWidth: 390,
+    screenLiHeight: 0,
+    popop: false,
+    /** Raised when the user changes how note lists are shown. */
+    displayVersion: 0,
+    tenant: { tenant_id: null, name: '', logo: '', desc: '' } as Tenant,
+  }),
+  getters: {
+    isLogin: (state) => Number(state.userInfo?.id) > 0,
+    isOfficial: (state) => Number(state.userInfo?.isOfficial) || 0,
+  },
+  actions: {
+    popopChange(open: boolean) {
+      this.popop = open
+    },
+    /** The frame reports the scene of the screen that came to the front. */
+    updateScene(scene: number, sceneId: number) {
+      this.scene = scene
+      this.scene_id = sceneId
+    },
+    setUserInfo(user: AnyRecord | null) {
+      this.userInfo = user
+    },
+  },
+})
+
+export type AppStore = ReturnType<typeof useAppStore>

@@ -1,0 +1,135 @@
+import type { AppContext } from '~/app/context'
+import { isOk, request, type CommunityReply } from '~/community/request'
+import type { AnyRecord } from '~/platform/platform'
+import { diSanFanLogin, type CommunityRequester } from '~/utils/session'
+import { isRecord } from '~/utils/values'
+
+type StoreContext = AppContext & { store?: AnyRecord }
+
+/** Community endpoints of the account, under the community API root. */
+export const AUTH_SMS_PATH = 'auth/sms'
+export const AUTH_LOGIN_PATH = 'auth/login'
+export const USER_INFO_PATH = 'user/info'
+export const USER_SETTING_PATH = 'user/setting'
+
+/** Mainland mobile number: 11 digits starting with 1 and 3 to 9. */
+export function isPhoneNumber(text: string): boolean {
+  return /^1[3-9]\d{9}$/.test(text.trim())
+}
+
+/** The platform exchange needs the raw appapi answer, so its requester hands the body back unchanged. */
+export function platformRequester(ctx: AppContext, seen?: (answer: AnyRecord) => void): CommunityRequester {
+  return async (url, data, method = 'POST') => {
+    const body: AnyRecord = { ...data }
+    try {
+      const answer = method === 'GET' ? await ctx.platform.http.get(url) : await ctx.platform.http.postJson(url, body)
+      const record = isRecord(answer.data) ? answer.data : {}
+      seen?.(record)
+      return record
+    } catch {
+      seen?.({ errorMsg: '网络连接失败，请检查网络后重试' })
+      return {}
+    }
+  }
+}
+
+/** Keeps the community login: token and user record in storage, the user in the shared app state. */
+export function keepCommunityLogin(ctx: StoreContext, token: string, user: AnyRecord): void {
+  ctx.platform.storage.set('token', token)
+  ctx.platform.storage.set('UserData', user)
+  if (ctx.store) ctx.store.userInfo = user
+}
+
+export function forgetCommunityLogin(ctx: StoreContext): void {
+  ctx.platform.storage.remove('token')
+  ctx.platform.storage.remove('UserData')
+  if (ctx.store) ctx.store.userInfo = null
+}
+
+/** Reloads the community user record of the stored token; an expired token logs the community side out. */
+export async function refreshCommunityUser(ctx: StoreContext): Promise<AnyRecord | null> {
+  const token = ctx.platform.storage.get('token')
+  if (!token) return null
+  const reply = await request<AnyRecord>(ctx, USER_INFO_PATH, {})
+  if (isOk(reply) && isRecord(reply.data)) {
+    keepCommunityLogin(ctx, String(token), reply.data)
+    return reply.data
+  }
+  if (reply.status === 401) forgetCommunityLogin(ctx)
+  return null
+}
+
+/**
+ * Stores one key of the user settings record on the community server. Only on success does
+ * the shared user record hold the new value; a failure is told in a toast and changes nothing.
+ */
+export async function userSettingUpdate(ctx: StoreContext, key: string, value: unknown): Promise<boolean> {
+  const user = ctx.store?.userInfo
+  if (!isRecord(user) || !(Number(user.id) > 0)) {
+    ctx.platform.feedback.showToast({ title: '请先登录', icon: 'none' })
+    return false
+  }
+  const reply = await request<AnyRecord>(ctx, USER_SETTING_PATH, { key, value })
+  if (!isOk(reply)) {
+    ctx.platform.feedback.showToast({ title: reply.message || '设置保存失败，请稍后重试', icon: 'none' })
+    return false
+  }
+  const saved = isRecord(reply.data) && isRecord(reply.data.setting) ? reply.data.setting : { ...(isRecord(user.setting) ? user.setting : {}), [key]: value }
+  const current = ctx.store!.userInfo
+  if (isRecord(current)) current.setting = saved
+  const stored = ctx.platform.storage.get('UserData')
+  if (isRecord(stored)) ctx.platform.storage.set('UserData', { ...stored, setting: saved })
+  return true
+}
+
+export function sendLoginCode(ctx: AppContext, phone: string): Promise<CommunityReply<AnyRecord | null>> {
+  return request(ctx, AUTH_SMS_PATH, { phone: phone.trim() })
+}
+
+export type LoginOutcome = { ok: true; user: AnyRecord } | { ok: false; message: string }
+
+/**
+ * Phone-and-code login: the community server checks the code and answers its token and user;
+ * the platform exchange then stores `ticket`, `openid` and `v20_ticket`; finally the platform
+ * user record is fetched so that `globalData` knows the user.
+ */
+export async function loginByPhone(ctx: StoreContext, phone: string, code: string): Promise<LoginOutcome> {
+  const reply = await request<AnyRecord>(ctx, AUTH_LOGIN_PATH, { phone: phone.trim(), code: code.trim() })
+  if (!isOk(reply) || !isRecord(reply.data) || !reply.data.token || !isRecord(reply.data.user)) {
+    return { ok: false, message: reply.message || '登录失败，请稍后重试' }
+  }
+  const user = reply.data.user
+  keepCommunityLogin(ctx, String(reply.data.token), user)
+
+  const { storage } = ctx.platform
+  storage.remove('ticket')
+  let platformAnswer: AnyRecord = {}
+  await diSanFanLogin(ctx, platformRequester(ctx, (answer) => (platformAnswer = answer)), user)
+  if (!storage.get('ticket')) {
+    forgetCommunityLogin(ctx)
+    return { ok: false, message: typeof platformAnswer.errorMsg === 'string' && platformAnswer.errorMsg ? platformAnswer.errorMsg : '登录失败，请稍后重试' }
+  }
+  ctx.globalData.userInfo = null
+  const platformUser = await fetchPlatformUser(ctx)
+  if (!platformUser) return { ok: false, message: '登录失败，请稍后重试' }
+  ctx.globalData.is_login = true
+  return { ok: true, user }
+}
+
+/** The platform user record of the stored ticket, through the session's login answer handling. */
+export function fetchPlatformUser(ctx: AppContext): Promise<AnyRecord | null> {
+  const ticket = ctx.platform.storage.get('ticket')
+  if (!ticket) return Promise.resolve(null)
+  return new Promise((resolve) => {
+    ctx.common.post(
+      'Wxapp&a=login',
+      { ticket, noTip: true },
+      (result: AnyRecord) => {
+        if (!isRecord(result) || result.emptyUser || !isRecord(result.user)) return resolve(null)
+        ctx.common.setUserInfo(result, (user) => resolve(user))
+      },
+      undefined,
+      () => resolve(null),
+    )
+  })
+}
