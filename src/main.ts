@@ -39,6 +39,9 @@ const stack: PageStack = new PageStack({
 const platform = createWebPlatform(stack, settings.platformBase)
 const core = createAppCore({ platform, settings })
 
+// The store and the event bus are also reachable without a screen.
+Object.assign(window, { $store: core.community.store, $bus: core.bus })
+
 const app = createApp(AppShell, { stack, views, ctx: core.ctx })
 app.use(core.community.pinia)
 app.mount('#app')

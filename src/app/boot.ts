@@ -2,6 +2,7 @@ import type { AppContext, AppInstance } from '~/app/context'
 import { createGlobalData } from '~/app/globalData'
 import type { PageContext } from '~/app/page'
 import { createPlatConfig } from '~/app/platConfig'
+import { createEventBus, createRelations } from '~/app/relations'
 import type { BuildSettings } from '~/app/settings'
 import { createCommunity } from '~/community'
 import type { Platform } from '~/platform/platform'
@@ -24,6 +25,11 @@ export function createAppCore({ platform, settings, runStartActions = true }: Ap
   const community = createCommunity(ctx)
   ctx.$store = community.store
   ctx.$request = common.postV20
+  const bus = createEventBus()
+  ctx.bus = bus
+  const relations = createRelations()
+  ctx.relations = relations
+  ctx.getRelationNodes = (group: string) => relations.find(`@${group}`)
   ctx.L = common.switchLang
   if (runStartActions) {
     void community.initSystem()
@@ -31,7 +37,7 @@ export function createAppCore({ platform, settings, runStartActions = true }: Ap
     void community.initConfig2()
   }
   instance.app = { globalData, imgurl: settings.storageHost }
-  return { ctx: ctx as PageContext, common, community, globalData }
+  return { ctx: ctx as PageContext, common, community, globalData, bus }
 }
 
 export type AppCore = ReturnType<typeof createAppCore>

@@ -1,5 +1,6 @@
 import type { AppContext } from '~/app/context'
 import type { ScreenModel } from '~/app/pageStack'
+import type { EventBus, Relations } from '~/app/relations'
 import type { AnyRecord, Query } from '~/platform/platform'
 import type { Common } from '~/utils/common'
 
@@ -8,6 +9,11 @@ export interface PageContext extends AppContext {
   $request: Common['postV20']
   L: Common['switchLang']
   $store: AnyRecord
+  /** The app-wide event bus. */
+  bus: EventBus
+  relations: Relations
+  /** Components registered under a group. */
+  getRelationNodes(group: string): unknown[]
 }
 
 /** Base of every screen's view-model: plain state and methods, no Vue, no DOM. */

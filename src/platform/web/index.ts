@@ -1,8 +1,5 @@
-import gcoord from 'gcoord'
-import { showDialog, showImagePreview, showToast } from 'vant'
-import 'vant/es/dialog/style'
+import { showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/image-preview/style'
 import type { PageStack } from '~/app/pageStack'
 import type {
   Canvas2D,
@@ -74,6 +71,7 @@ const feedback: Feedback = {
     ui.loading.visible = false
   },
   async showModal(options) {
+    const { showDialog } = await import('~/platform/web/dialog')
     try {
       await showDialog({
         title: options.title,
@@ -104,7 +102,8 @@ const location_: Location = {
     return new Promise((resolve, reject) => {
       if (!navigator.geolocation) return reject({ errMsg: 'getLocation:fail 当前浏览器不支持定位' })
       navigator.geolocation.getCurrentPosition(
-        ({ coords }) => {
+        async ({ coords }) => {
+          const { default: gcoord } = await import('gcoord')
           const target = type === 'wgs84' ? gcoord.WGS84 : type === 'bd09' ? gcoord.BD09 : gcoord.GCJ02
           const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, target)
           resolve({ latitude, longitude, accuracy: coords.accuracy })
@@ -212,7 +211,8 @@ const device: Device = {
     },
   },
   imageViewer: {
-    previewImage({ urls, current }) {
+    async previewImage({ urls, current }) {
+      const { showImagePreview } = await import('~/platform/web/dialog')
       showImagePreview({ images: urls, startPosition: Math.max(0, current ? urls.indexOf(current) : 0) })
     },
   },

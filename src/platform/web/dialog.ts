@@ -1,0 +1,5 @@
+// Loaded on first use so that the first screen does not carry the dialog and image viewer.
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+
+export { showDialog, showImagePreview } from 'vant'
