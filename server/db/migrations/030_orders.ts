@@ -1,113 +1,100 @@
-import { sql, type Kysely } from 'kysely'
+import type { Migration } from './index'
 
 /**
  * Parcel orders: the order itself, its tracking events, its parcel photos and
  * the fees charged after the parcel was measured. Money is in fen.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema
-    .createTable('kd_orders')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('uid', 'integer', (c) => c.notNull())
-    .addColumn('ordersn', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('pre_orderno', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('yunnum', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('kdid', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('channelid', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('channelinfo', 'text', (c) => c.notNull().defaultTo('{}'))
-    .addColumn('kdcompany', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('logo', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('name1', 'text', (c) => c.notNull())
-    .addColumn('tel1', 'text', (c) => c.notNull())
-    .addColumn('sendaddr', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('address1', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('sendcity', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('name2', 'text', (c) => c.notNull())
-    .addColumn('tel2', 'text', (c) => c.notNull())
-    .addColumn('reviaddr', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('address2', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('revicity', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('objtype', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('weight', 'real', (c) => c.notNull().defaultTo(1))
-    .addColumn('long', 'integer')
-    .addColumn('wide', 'integer')
-    .addColumn('high', 'integer')
-    .addColumn('remark', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('getobjtime', 'text', (c) => c.notNull().defaultTo(''))
-    // 0 = WeChat Pay, 1 = account balance
-    .addColumn('paytype', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('oriprice_fen', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('couponfee_fen', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('price_fen', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('coupon_id', 'integer')
-    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('state', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('yd_status', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('refund_status', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('ridername', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('ridertel', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('real_weight', 'real', (c) => c.notNull().defaultTo(0))
-    .addColumn('real_volume', 'real', (c) => c.notNull().defaultTo(0))
-    .addColumn('calc_fee_weight', 'real', (c) => c.notNull().defaultTo(0))
-    .addColumn('cancelremark', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('user_cancelremark', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('pay_ref', 'text')
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('paid_at', 'integer')
-    .addColumn('cancelled_at', 'integer')
-    .addColumn('refunded_at', 'integer')
-    .addColumn('deleted_at', 'integer')
-    .execute()
-  await db.schema.createIndex('kd_orders_user').on('kd_orders').columns(['uid', 'deleted_at', 'id']).execute()
-  await db.schema.createIndex('kd_orders_yunnum').on('kd_orders').column('yunnum').execute()
-  await db.schema
-    .createIndex('kd_orders_ordersn')
-    .on('kd_orders')
-    .column('ordersn')
-    .unique()
-    .where(sql.ref('ordersn'), '!=', '')
-    .execute()
+export const migration: Migration = {
+  id: '030_orders',
+  up(db) {
+    db.exec(`
+      CREATE TABLE kd_orders (
+        id INTEGER PRIMARY KEY,
+        uid INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        ordersn TEXT NOT NULL DEFAULT '',
+        pre_orderno TEXT NOT NULL DEFAULT '',
+        yunnum TEXT NOT NULL DEFAULT '',
+        kdid TEXT NOT NULL DEFAULT '',
+        channelid TEXT NOT NULL DEFAULT '',
+        channelinfo TEXT NOT NULL DEFAULT '{}',
+        kdcompany TEXT NOT NULL DEFAULT '',
+        logo TEXT NOT NULL DEFAULT '',
+        name1 TEXT NOT NULL,
+        tel1 TEXT NOT NULL,
+        sendaddr TEXT NOT NULL DEFAULT '',
+        address1 TEXT NOT NULL DEFAULT '',
+        sendcity TEXT NOT NULL DEFAULT '',
+        name2 TEXT NOT NULL,
+        tel2 TEXT NOT NULL,
+        reviaddr TEXT NOT NULL DEFAULT '',
+        address2 TEXT NOT NULL DEFAULT '',
+        revicity TEXT NOT NULL DEFAULT '',
+        objtype TEXT NOT NULL DEFAULT '',
+        weight REAL NOT NULL DEFAULT 1,
+        long INTEGER,
+        wide INTEGER,
+        high INTEGER,
+        remark TEXT NOT NULL DEFAULT '',
+        getobjtime TEXT NOT NULL DEFAULT '',
+        -- 0 = WeChat Pay, 1 = account balance
+        paytype INTEGER NOT NULL DEFAULT 0 CHECK (paytype IN (0, 1)),
+        oriprice_fen INTEGER NOT NULL DEFAULT 0 CHECK (oriprice_fen >= 0),
+        couponfee_fen INTEGER NOT NULL DEFAULT 0 CHECK (couponfee_fen >= 0),
+        price_fen INTEGER NOT NULL DEFAULT 0 CHECK (price_fen >= 0),
+        coupon_id INTEGER,
+        status INTEGER NOT NULL DEFAULT 1,
+        state INTEGER NOT NULL DEFAULT 0,
+        yd_status INTEGER NOT NULL DEFAULT 0,
+        refund_status INTEGER NOT NULL DEFAULT 0,
+        ridername TEXT NOT NULL DEFAULT '',
+        ridertel TEXT NOT NULL DEFAULT '',
+        real_weight REAL NOT NULL DEFAULT 0,
+        real_volume REAL NOT NULL DEFAULT 0,
+        calc_fee_weight REAL NOT NULL DEFAULT 0,
+        cancelremark TEXT NOT NULL DEFAULT '',
+        user_cancelremark TEXT NOT NULL DEFAULT '',
+        pay_ref TEXT,
+        created_at INTEGER NOT NULL,
+        paid_at INTEGER,
+        cancelled_at INTEGER,
+        refunded_at INTEGER,
+        deleted_at INTEGER
+      );
+      CREATE INDEX kd_orders_user ON kd_orders(uid, deleted_at, id);
+      CREATE INDEX kd_orders_yunnum ON kd_orders(yunnum);
+      CREATE UNIQUE INDEX kd_orders_ordersn ON kd_orders(ordersn) WHERE ordersn != '';
 
-  await db.schema
-    .createTable('kd_order_traces')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('order_id', 'integer', (c) => c.notNull().references('kd_orders.id').onDelete('cascade'))
-    .addColumn('time', 'integer', (c) => c.notNull())
-    .addColumn('description', 'text', (c) => c.notNull())
-    .execute()
-  await db.schema.createIndex('kd_order_traces_order').on('kd_order_traces').columns(['order_id', 'time']).execute()
+      -- Tracking events; the newest is the headline.
+      CREATE TABLE kd_order_traces (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES kd_orders(id) ON DELETE CASCADE,
+        time INTEGER NOT NULL,
+        description TEXT NOT NULL
+      );
+      CREATE INDEX kd_order_traces_order ON kd_order_traces(order_id, time);
 
-  await db.schema
-    .createTable('kd_order_photos')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('order_id', 'integer', (c) => c.notNull().references('kd_orders.id').onDelete('cascade'))
-    .addColumn('url', 'text', (c) => c.notNull())
-    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-    .execute()
-  await db.schema.createIndex('kd_order_photos_order').on('kd_order_photos').column('order_id').execute()
+      CREATE TABLE kd_order_photos (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES kd_orders(id) ON DELETE CASCADE,
+        url TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX kd_order_photos_order ON kd_order_photos(order_id, sort);
 
-  // kind "last": supplementary difference after weighing; kind "adjust": an adjustment by the station.
-  // status 1 = due, 2 = paid. paytype is the route the difference is paid by: "weixin" or "yue".
-  await db.schema
-    .createTable('kd_order_fees')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('order_id', 'integer', (c) => c.notNull().references('kd_orders.id').onDelete('cascade'))
-    .addColumn('kind', 'text', (c) => c.notNull())
-    .addColumn('amount_fen', 'integer', (c) => c.notNull())
-    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('paytype', 'text', (c) => c.notNull().defaultTo('weixin'))
-    .addColumn('pay_ref', 'text')
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('paid_at', 'integer')
-    .addUniqueConstraint('kd_order_fees_one_per_kind', ['order_id', 'kind'])
-    .execute()
-}
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function down(db: Kysely<any>): Promise<void> {
-  await db.schema.dropTable('kd_order_fees').execute()
-  await db.schema.dropTable('kd_order_photos').execute()
-  await db.schema.dropTable('kd_order_traces').execute()
-  await db.schema.dropTable('kd_orders').execute()
+      -- kind 'last': supplementary difference after weighing; kind 'adjust': an adjustment by the station.
+      -- status 1 = due, 2 = paid; paytype is the route the difference is paid by.
+      CREATE TABLE kd_order_fees (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES kd_orders(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('last', 'adjust')),
+        amount_fen INTEGER NOT NULL CHECK (amount_fen > 0 OR (kind = 'adjust' AND amount_fen != 0)),
+        status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2)),
+        paytype TEXT NOT NULL DEFAULT 'weixin' CHECK (paytype IN ('weixin', 'yue')),
+        pay_ref TEXT,
+        created_at INTEGER NOT NULL,
+        paid_at INTEGER,
+        UNIQUE (order_id, kind)
+      );
+    `)
+  },
 }
