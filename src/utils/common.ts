@@ -2,17 +2,22 @@ import { createCheckPlat, createDataStorage, type CheckPlat, type DataStorage } 
 import type { AppContext } from '~/app/context'
 import type { PlatConfig } from '~/app/platConfig'
 import type { AnyRecord } from '~/platform/platform'
+import * as helpers from '~/utils/helpers'
 import * as lang from '~/utils/lang'
+import * as location from '~/utils/location'
 import * as routing from '~/utils/routing'
 import * as session from '~/utils/session'
 import { setMainColor } from '~/utils/theme'
+import * as tabbar from '~/utils/tabbar'
 import * as transport from '~/utils/transport'
+import { Watch } from '~/utils/watch'
 
 type Rest<F> = F extends (ctx: AppContext, ...args: infer A) => infer R ? (...args: A) => R : never
 
 /** The shared service object: created once, never replaced. */
 export function createCommon(ctx: AppContext) {
   const sessionState: session.SessionState = {}
+  const locationState: location.LocationState = {}
   const base = ctx.platConfig.mp_domain
   const bind =
     <F extends (ctx: AppContext, ...args: never[]) => unknown>(fn: F) =>
@@ -62,6 +67,58 @@ export function createCommon(ctx: AppContext) {
     setMainColor: bind(setMainColor),
 
     parseUrl: bind(routing.parseUrl),
+    goAppUrl: bind(routing.goAppUrl),
+    navigateUrl: bind(routing.navigateUrl),
+    checkIsFooterPage: bind(routing.checkIsFooterPage),
+    transformUrl: bind(routing.transformUrl),
+    changeURLArg: routing.changeURLArg,
+    getPageDelta: bind(routing.getPageDelta),
+    navigateBack: bind(routing.navigateBack),
+    hasLastPage: bind(routing.hasLastPage),
+    reloadPage: bind(routing.reloadPage),
+    gotoShopPage: bind(routing.gotoShopPage),
+    getShopTheme: bind(routing.getShopTheme),
+    goShopByTheme: bind(routing.goShopByTheme),
+    initComplaintUrl: bind(routing.initComplaintUrl),
+    checkUrlMatche: bind(routing.checkUrlMatche),
+    getUrlMatche: bind(routing.getUrlMatche),
+    getPageUrlMatche: bind(routing.getPageUrlMatche),
+    addShareParam: bind(routing.addShareParam),
+    iosFunction: bind(routing.iosFunction),
+
+    getLocation: bind(location.getLocation),
+    locationFun: bind(location.locationFun),
+    changeLocation: bind(location.changeLocation),
+    baiduToGcj02: bind(location.baiduToGcj02),
+    openMap: (place: location.Place) => location.openMap(ctx, locationState, place),
+    callPhone: bind(location.callPhone),
+    getWxconfig: bind(location.getWxconfig),
+    setWxShare: (share: location.ShareRecord) => location.setWxShare(ctx, locationState, share),
+    wxShare: () => location.wxShare(ctx, locationState),
+    hideWxShare: bind(location.hideWxShare),
+    wxHideShare: bind(location.wxHideShare),
+    wxShowShare: bind(location.wxShowShare),
+    upsdkSetTitleStyle: bind(location.upsdkSetTitleStyle),
+    upsdkSetTitle: bind(location.upsdkSetTitle),
+
+    formateSeconds: helpers.formateSeconds,
+    floatVal: helpers.floatVal,
+    pars: helpers.pars,
+    unique_arr: helpers.unique_arr,
+    ab2hext: helpers.ab2hext,
+    strEndWith: helpers.strEndWith,
+    arrsort: helpers.arrsort,
+    assetFileHandle: helpers.assetFileHandle,
+    wxAutoImageCal: bind(helpers.wxAutoImageCal),
+    parseGoodBarcode: bind(helpers.parseGoodBarcode),
+    setVillageInfo: bind(helpers.setVillageInfo),
+    Watch,
+    processStore: helpers.processStore,
+
+    editTabbarBusiness: bind(tabbar.editTabbarBusiness),
+    format_tabbar: bind(tabbar.format_tabbar),
+    clearTabbarBusiness: bind(tabbar.clearTabbarBusiness),
+    getTabBar: bind(tabbar.getTabBar),
 
     /** Installs the three platform members once; a second call is skipped. */
     installExternal() {
