@@ -112,7 +112,8 @@ export interface Position {
 
 export interface Location {
   getLocation(type: CoordType): Promise<Position>
-  openLocation(place: { latitude: number; longitude: number; name?: string; address?: string }): Promise<void>
+  /** Shows a place on a map; coordinates in GCJ-02. */
+  openLocation(place: { latitude: number; longitude: number; name?: string; address?: string; scale?: number }): Promise<void>
 }
 
 export interface PaymentParams {
@@ -172,6 +173,31 @@ export interface WechatProfile {
   userInfo?: AnyRecord
 }
 
+/** WeChat's web interface (its JS-SDK), present only inside WeChat's built-in browser. */
+export interface WechatWeb {
+  /** The page address as WeChat signs it. */
+  pageUrl(): string
+  config(options: AnyRecord): void
+  ready(callback: () => void): void
+  error(callback: (result: AnyRecord) => void): void
+  checkJsApi(options: { jsApiList: string[]; success?: (result: AnyRecord) => void; fail?: (result: AnyRecord) => void }): void
+  showOptionMenu(): void
+  hideOptionMenu(): void
+  onMenuShareAppMessage(share: AnyRecord): void
+  onMenuShareTimeline(share: AnyRecord): void
+  onMenuShareWeibo(share: AnyRecord): void
+  updateAppMessageShareData(share: AnyRecord): void
+  updateTimelineShareData(share: AnyRecord): void
+}
+
+/** The bridge of the platform's own app shell, present only inside it. */
+export interface AppShellBridge {
+  /** Posts a message to the shell's named script handler (newer shells). */
+  postMessage(handler: string, message: unknown): void
+  /** Loads a scheme link in a hidden frame for a moment (older shells). */
+  openScheme(url: string): void
+}
+
 export interface Device {
   clipboard: { setData(text: string): Promise<void> }
   dialler: { makePhoneCall(number: string): Promise<void> }
@@ -198,6 +224,8 @@ export interface Device {
     login(): Promise<{ code: string }>
     getUserProfile(options: { lang: string }): Promise<WechatProfile>
   }
+  wechatWeb?: WechatWeb
+  appShell?: AppShellBridge
 }
 
 export interface Platform {
