@@ -1,0 +1,315 @@
+/**
+ * Order side of the parcel service: the order records as the screens receive
+ * them, the endpoint calls, and every status code with the label or condition
+ * the screens derive from it. The screens read the tables here and never keep
+ * their own copies.
+ *
+ * Codes compare loosely (3 equals "3"); `refund_status` counts only as the
+ * number 0. Not a screen: there is no orders.vue beside this file.
+ */
+import type { AnyRecord } from '~/platform/platform'
+import { currentOpenid, KD_PATH, type Id, type Money, type ParcelContext } from '~/pages/delivery/records'
+import { isRecord } from '~/utils/values'
+
+// ---- records ------------------------------------------------------------------------
+
+/** One card of the order lists (answer of getkdsorderlist). */
+export interface OrderListItem {
+  id: Id
+  yunnum: string
+  ydOrderStatus: Id
+  status: Id
+  state: Id
+  logo: string
+  sendcity: string
+  name1: string
+  revicity: string
+  name2: string
+  price: Money
+  [extra: string]: unknown
+}
+
+/** One card of the supplementary-fee page (answer of getthirdorderlist). */
+export interface FeeOrder {
+  id: Id
+  kdcompany: string
+  yunnum: string
+  sendcity: string
+  name1: string
+  tel1: string
+  revicity: string
+  name2: string
+  tel2: string
+  timestr: string
+  lastpaystatus: Id
+  lastprice: Money
+  /** "weixin" or "yue": the route the difference is paid by. */
+  paytype: string
+  [extra: string]: unknown
+}
+
+export interface Trace {
+  time: string
+  desc: string
+}
+
+/** The whole order (answer of getorderinfo). */
+export interface OrderDetail {
+  id: Id
+  statetext: string
+  ridertel: string
+  state: Id
+  status: Id
+  refund_status: Id
+  traces: Trace[]
+  kdcompany: string
+  yunnum: string
+  name1: string
+  tel1: string
+  sendaddr: string
+  address1: string
+  name2: string
+  tel2: string
+  reviaddr: string
+  address2: string
+  ridername: string
+  imglist: string[]
+  objtype: string
+  getobjtime: string
+  weight: Money
+  long: Money
+  wide: Money
+  high: Money
+  realWeight: Money
+  realVolume: Money
+  calcFeeWeight: Money
+  addtime: string
+  ordersn: string
+  oriprice: Money
+  couponfee: Money
+  price: Money
+  cancelremark: string
+  user_cancelremark: string
+  lastpaystatus: Id
+  lastprice: Money
+  chapaystatus: Id
+  chaprice: Money
+  [extra: string]: unknown
+}
+
+/** Answer of getthirdordernum. */
+export interface FeeCounts {
+  num1: number | string
+  num2: number | string
+}
+
+/** Answer of paylastpostfee: WeChat Pay parameters, or the balance payment's result text. */
+export type FeePayAnswer = { timeStamp: string; nonceStr: string; package: string; paySign: string } | { msg: string }
+
+// ---- code comparison -------------------------------------------------------------------
+
+/** A code as a number; empty or missing codes are no number at all. */
+export function codeOf(value: unknown): number {
+  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return NaN
+  return Number(value)
+}
+
+/** Loose code equality: 3 and "3" are the same code. */
+export function isCode(value: unknown, code: number): boolean {
+  return codeOf(value) === code
+}
+
+/** Only the number 0 means "no refund under way"; the text "0" does not. */
+export function noRefund(value: unknown): boolean {
+  return value === 0
+}
+
+// ---- table A: list filters ----------------------------------------------------------------
+
+export const LIST_FILTERS = [
+  { code: 1, label: '全部' },
+  { code: 2, label: '待取件' },
+  { code: 3, label: '运输中' },
+  { code: 4, label: '已完成' },
+  { code: 5, label: '已取消' },
+] as const
+
+// ---- table B: card status labels --------------------------------------------------------------
+
+export type ListPage = 'hub' | 'mine'
+
+interface LabelRow {
+  label: string
+  pages: readonly ListPage[]
+  applies(item: Pick<OrderListItem, 'ydOrderStatus' | 'status'>): boolean
+}
+
+const BOTH: readonly ListPage[] = ['hub', 'mine']
+
+/** Each row is tested on its own, so one card can carry two labels. */
+export const CARD_LABELS: readonly LabelRow[] = [
+  { label: '待取件', pages: BOTH, applies: (i) => isCode(i.ydOrderStatus, 1) },
+  { label: '运输中', pages: BOTH, applies: (i) => isCode(i.ydOrderStatus, 2) },
+  { label: '已签收', pages: BOTH, applies: (i) => isCode(i.ydOrderStatus, 3) },
+  { label: '异常', pages: BOTH, applies: (i) => isCode(i.ydOrderStatus, 6) },
+  { label: '异常', pages: ['hub'], applies: (i) => isCode(i.ydOrderStatus, 11) },
+  { label: '已取消', pages: BOTH, applies: (i) => isCode(i.ydOrderStatus, 10) || codeOf(i.status) < 0 },
+  { label: '待支付', pages: BOTH, applies: (i) => isCode(i.ydOrderStatus, 0) },
+]
+
+/** Every label is drawn in this one red. */
+export const LABEL_COLOR = '#c21401'
+
+export function cardLabels(item: Pick<OrderListItem, 'ydOrderStatus' | 'status'>, page: ListPage): string[] {
+  return CARD_LABELS.filter((row) => row.pages.includes(page) && row.applies(item)).map((row) => row.label)
+}
+
+// ---- table C: progress state ------------------------------------------------------------------
+
+interface StateRow {
+  progress: number
+  stage?: string
+  hubDelete: boolean
+  mineDelete: boolean
+  /** The state's part of the cancel rule (status and refund_status are checked too). */
+  cancel: boolean
+  remarks: boolean
+}
+
+export const STATE_TABLE: Readonly<Record<number, StateRow>> = {
+  0: { progress: 0, hubDelete: false, mineDelete: true, cancel: true, remarks: false },
+  1: { progress: 13, stage: '取件中', hubDelete: false, mineDelete: false, cancel: true, remarks: false },
+  2: { progress: 38, stage: '运输中', hubDelete: false, mineDelete: false, cancel: false, remarks: false },
+  7: { progress: 63, stage: '派件中', hubDelete: false, mineDelete: false, cancel: false, remarks: false },
+  3: { progress: 100, stage: '已签收', hubDelete: true, mineDelete: true, cancel: false, remarks: false },
+  10: { progress: 0, hubDelete: true, mineDelete: true, cancel: false, remarks: true },
+  11: { progress: 0, hubDelete: false, mineDelete: false, cancel: true, remarks: false },
+}
+
+/** The four stage labels under the progress bar, evenly spaced. */
+export const STAGES = ['取件中', '运输中', '派件中', '已签收'] as const
+
+function stateRow(state: unknown): StateRow {
+  const code = codeOf(state)
+  const row = STATE_TABLE[code]
+  if (row) return row
+  return { progress: 0, hubDelete: false, mineDelete: false, cancel: code < 1, remarks: false }
+}
+
+export function progressOf(state: unknown): number {
+  return stateRow(state).progress
+}
+
+export function canDelete(state: unknown, page: ListPage): boolean {
+  const row = stateRow(state)
+  return page === 'hub' ? row.hubDelete : row.mineDelete
+}
+
+// ---- table D: order status, with C and refund_status ------------------------------------------
+
+/** Paid at least: the details show the discount line and the final freight. */
+export function showsPaidLines(status: unknown): boolean {
+  return codeOf(status) >= 3
+}
+
+export function isCancelled(status: unknown): boolean {
+  return codeOf(status) < 0
+}
+
+/** Cancel is offered on the details page only for a paid order early enough and without a refund under way. */
+export function canCancel(order: Pick<OrderDetail, 'state' | 'status' | 'refund_status'>): boolean {
+  return stateRow(order.state).cancel && isCode(order.status, 3) && noRefund(order.refund_status)
+}
+
+/** Cancellation remarks follow the status text for a cancelled order. */
+export function showsCancelRemarks(order: Pick<OrderDetail, 'state' | 'status'>): boolean {
+  return stateRow(order.state).remarks || isCancelled(order.status)
+}
+
+// ---- tables E and F: supplementary fee and adjustment ------------------------------------------
+
+export const FEE_DUE = 1
+export const FEE_PAID = 2
+
+export function feeDue(lastpaystatus: unknown): boolean {
+  return isCode(lastpaystatus, FEE_DUE)
+}
+
+export function feePaid(lastpaystatus: unknown): boolean {
+  return isCode(lastpaystatus, FEE_PAID)
+}
+
+export function adjustmentApplies(chapaystatus: unknown): boolean {
+  return isCode(chapaystatus, 2)
+}
+
+/** The terms of the final freight, shown one after the other and never summed. */
+export function finalFreightTerms(order: Pick<OrderDetail, 'price' | 'lastpaystatus' | 'lastprice' | 'chapaystatus' | 'chaprice'>): string[] {
+  const terms = [`最终运费：￥${order.price ?? ''}`]
+  if (feePaid(order.lastpaystatus)) terms.push(`+ 补差价：￥${order.lastprice ?? ''}`)
+  if (adjustmentApplies(order.chapaystatus)) terms.push(`+ 调账差额：￥${order.chaprice ?? ''}`)
+  return terms
+}
+
+// ---- small shared rules -------------------------------------------------------------------
+
+/** The carrier logo's address at the object-storage host. */
+export function logoUrl(storageHost: string, logo: unknown): string {
+  return `${storageHost}upload/system/${logo ?? ''}`
+}
+
+/** Puts a text on the clipboard and, once it is there, says so. */
+export function copyText(ctx: Pick<ParcelContext, 'platform'> & { L(key: string): string }, text: unknown): void {
+  ctx.platform.device.clipboard.setData(String(text ?? '')).then(
+    () => ctx.platform.feedback.showToast({ title: ctx.L('复制成功'), icon: 'success' }),
+    () => ctx.platform.log('delivery/orders', 'clipboard refused the text'),
+  )
+}
+
+// ---- endpoint calls ----------------------------------------------------------------------------
+
+type Success<T> = (answer: T) => void
+
+function kd<T>(ctx: ParcelContext, name: string, data: AnyRecord, success: Success<T>): void {
+  ctx.$request(KD_PATH + name, data, success)
+}
+
+/** Lists arrive as arrays; anything else counts as an empty page. */
+export function asList<T>(answer: unknown): T[] {
+  return Array.isArray(answer) ? (answer as T[]) : []
+}
+
+export function isFilled(answer: unknown): answer is AnyRecord {
+  return isRecord(answer) && Object.keys(answer).length > 0
+}
+
+/** `/common/common.Kd/...` endpoints of the order side. */
+export const KdOrders = {
+  /** `keywords` is sent only when given (My orders sends it, the station hub does not). */
+  getkdsorderlist(ctx: ParcelContext, query: { status: number; page: number; keywords?: string }, success: Success<OrderListItem[]>) {
+    const body: AnyRecord = { openid: currentOpenid(ctx), status: query.status, page: query.page }
+    if (query.keywords !== undefined) body.keywords = query.keywords
+    kd(ctx, 'getkdsorderlist', body, success)
+  },
+  getorderinfo(ctx: ParcelContext, orderid: Id, success: Success<OrderDetail | '' | null | []>) {
+    kd(ctx, 'getorderinfo', { orderid, openid: currentOpenid(ctx) }, success)
+  },
+  setcancelorder(ctx: ParcelContext, cancelremark: string, id: Id, success: Success<unknown>) {
+    kd(ctx, 'setcancelorder', { openid: currentOpenid(ctx), cancelremark, id }, success)
+  },
+  setdelorder(ctx: ParcelContext, id: Id, success: Success<unknown>) {
+    kd(ctx, 'setdelorder', { openid: currentOpenid(ctx), id }, success)
+  },
+  getthirdorderlist(ctx: ParcelContext, query: { queryback: Id; keywords: string; page: number }, success: Success<FeeOrder[]>) {
+    kd(ctx, 'getthirdorderlist', { openid: currentOpenid(ctx), queryback: query.queryback, keywords: query.keywords, page: query.page }, success)
+  },
+  /** `keywords` is sent only when given (the supplementary-fee page sends it, the station hub does not). */
+  getthirdordernum(ctx: ParcelContext, query: { queryback: Id; keywords?: string }, success: Success<FeeCounts>) {
+    const body: AnyRecord = { openid: currentOpenid(ctx), queryback: query.queryback }
+    if (query.keywords !== undefined) body.keywords = query.keywords
+    kd(ctx, 'getthirdordernum', body, success)
+  },
+  paylastpostfee(ctx: ParcelContext, id: Id, type: Id, success: Success<FeePayAnswer>) {
+    kd(ctx, 'paylastpostfee', { openid: currentOpenid(ctx), id, type }, success)
+  },
+}

@@ -1,0 +1,233 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp } from '~/testing'
+import type StationHub from '~/pages/delivery/yizhan'
+
+afterEach(() => vi.useRealTimers())
+
+const KD = '/common/common.Kd/'
+const ok = (data: unknown) => ({ status: 1000, msg: '', data })
+const card = (over: Record<string, unknown> = {}) => ({
+  id: 7, yunnum: 'YT1', ydOrderStatus: 1, status: 3, state: 0, logo: 'yt.png', sendcity: '杭州', name1: '甲', revicity: '北京', name2: '乙', price: '12.00', ...over,
+})
+
+function app() {
+  return createTestApp({ storage: { openid: 'o1', ticket: 't1' } })
+}
+
+describe('station hub load', () => {
+  it('opens the send tab from the query and lists page 1 of "全部" without keywords', async () => {
+    const t = app()
+    t.http.reply(KD + 'getkdsorderlist', ok([card()]))
+    const vm = await t.open<StationHub>('pages/delivery/yizhan', { activeTab: 'send' })
+    expect(vm.activeTab).toBe('send')
+    expect(t.http.to(KD + 'getkdsorderlist').map((r) => r.body)).toEqual([expect.objectContaining({ openid: 'o1', status: 1, page: 1 })])
+    expect(t.http.to(KD + 'getkdsorderlist')[0].body).not.toHaveProperty('keywords')
+    expect(t.http.to(KD + 'getthirdordernum')[0].body).toMatchObject({ openid: 'o1', queryback: 1 })
+    expect(t.http.to(KD + 'getthirdordernum')[0].body).not.toHaveProperty('keywords')
+    expect(vm.renderData).toHaveLength(1)
+  })
+
+  it('opens the receive tab by default and requests no list, not even on pull-down or at the end', async () => {
+    const t = app()
+    const vm = await t.open<StationHub>('pages/delivery/yizhan', { activeTab: 'other' })
+    vm.onPullDownRefresh()
+    vm.onReachBottom()
+    await t.flush()
+    expect(vm.activeTab).toBe('receive')
+    expect(t.http.to(KD + 'getkdsorderlist')).toEqual([])
+    expect(vm.renderData).toEqual([])
+  })
+
+  it('does not reload when it comes back to the front', async () => {
+    const t = createTestApp({ storage: { openid: 'o1' }, livePages: true })
+    t.http.reply(KD + 'getkdsorderlist', ok([card()]))
+    await t.open<StationHub>('pages/delivery/yizhan', { activeTab: 'send' })
+    await t.platform.nav.navigateTo('/pages/delivery/shenfenma')
+    await t.platform.nav.navigateBack(1)
+    await t.flush()
+    expect(t.http.to(KD + 'getkdsorderlist')).toHaveLength(1)
+  })
+})
+
+describe('send entry', () => {
+  const school = (over: Record<string, unknown> = {}) => ({ area_id: 12, area_name: '天枢大学', cat_status_a: 1, ...over })
+  it.each([
+    ['the profile and list match by value and type', { school_id: 12 }, [school()], true],
+    ['a missing cat_status_a counts as open', { school_id: 12 }, [{ area_id: 12, area_name: 'x' }], true],
+    ['the number 12 does not match the text "12"', { school_id: 12 }, [school({ area_id: '12' })], false],
+    ['the school is switched off with the text "0"', { school_id: 12 }, [school({ cat_status_a: '0' })], false],
+    ['the school is missing from the list', { school_id: 12 }, [school({ area_id: 13 })], false],
+    ['the profile has no school', { school_id: 0 }, [school()], false],
+    ['the school list is empty', { school_id: 12 }, [], false],
+  ])('%s', async (_name, profile, schools, open) => {
+    const t = app()
+    t.http.reply(KD + 'getUserInfo', ok(profile)).reply(KD + 'getSchoolList', ok(schools))
+    const vm = await t.open<StationHub>('pages/delivery/yizhan')
+    vm.sendEntry()
+    await t.flush()
+    expect(vm.isKaiTong).toBe(open)
+    if (open) expect(t.platform.navigations).toContainEqual({ op: 'navigateTo', url: '/pages/delivery/kdsend' })
+    else expect(t.platform.toasts).toEqual([{ title: '本校暂未开通寄件服务，请联系客服', icon: 'none' }])
+  })
+
+  it('says sending is not open when the profile request failed', async () => {
+    const t = app()
+    t.http.failNext(KD + 'getUserInfo')
+    const vm = await t.open<StationHub>('pages/delivery/yizhan')
+    vm.sendEntry()
+    expect(t.platform.toasts.map((x) => x.title)).toEqual(['本校暂未开通寄件服务，请联系客服'])
+    expect(t.http.to(KD + 'getSchoolList')).toEqual([])
+  })
+})
+
+describe('second entry', () => {
+  it.each([
+    [0, '身份码', 'my_tiaoma_w.png', '/pages/delivery/shenfenma'],
+    ['2', '待补差价', 'my_chajia_a.png', '/pages/delivery/lastorders'],
+  ])('num1 %j reads %s and opens %s', async (num1, name, icon, url) => {
+    const t = app()
+    t.http.reply(KD + 'getthirdordernum', ok({ num1, num2: 5 }))
+    const vm = await t.open<StationHub>('pages/delivery/yizhan')
+    expect(vm.tabName).toBe(name)
+    expect(vm.secondIcon).toMatch(new RegExp(`static/images/my_new/${icon.replace('.', '\\.')}$`))
+    vm.secondEntry()
+    await t.flush()
+    expect(t.platform.navigations).toEqual([{ op: 'navigateTo', url }])
+  })
+})
+
+describe('send list', () => {
+  it('pages on, resets on a tab round trip, and reloads page 1 on pull-down', async () => {
+    const t = app()
+    t.http.reply(KD + 'getkdsorderlist', (body) => ok([card({ id: `${body.status}-${body.page}` })]))
+    const vm = await t.open<StationHub>('pages/delivery/yizhan', { activeTab: 'send' })
+    vm.changeFilter(2)
+    vm.onReachBottom()
+    await t.flush()
+    expect(vm.renderData.map((c) => c.id)).toEqual(['3-1', '3-2'])
+    vm.switchTab('receive')
+    vm.switchTab('send')
+    await t.flush()
+    expect(vm.cur).toBe(0)
+    expect(vm.renderData.map((c) => c.id)).toEqual(['1-1'])
+    vm.onReachBottom()
+    await t.flush()
+    vm.onPullDownRefresh()
+    await t.flush()
+    expect(vm.renderData.map((c) => c.id)).toEqual(['1-1'])
+    expect(t.http.to(KD + 'getkdsorderlist').map((r) => [r.body.status, r.body.page])).toEqual([[1, 1], [3, 1], [3, 2], [1, 1], [1, 2], [1, 1]])
+  })
+
+  it('keeps its cards when a page fails', async () => {
+    const t = app()
+    t.http.reply(KD + 'getkdsorderlist', ok([card()])).reply(KD + 'getkdsorderlist', { status: 1001, msg: '服务繁忙' })
+    const vm = await t.open<StationHub>('pages/delivery/yizhan', { activeTab: 'send' })
+    vm.onReachBottom()
+    await t.flush()
+    expect(vm.renderData).toHaveLength(1)
+    expect(t.platform.modals.map((m) => m.content)).toEqual(['服务繁忙'])
+  })
+
+  it('copies the waybill number and says so', async () => {
+    const t = app()
+    const vm = await t.open<StationHub>('pages/delivery/yizhan')
+    vm.copy(card({ yunnum: 'SF123' }))
+    await t.flush()
+    expect(t.platform.deviceLog.clipboard).toEqual(['SF123'])
+    expect(t.platform.toasts).toEqual([{ title: '复制成功', icon: 'success' }])
+  })
+
+  it('opens details by id, and nothing for an empty id', async () => {
+    const t = app()
+    const vm = await t.open<StationHub>('pages/delivery/yizhan')
+    vm.openDetails(card({ id: '' }))
+    vm.openDetails(card({ id: 9 }))
+    await t.flush()
+    expect(t.platform.navigations).toEqual([{ op: 'navigateTo', url: '/pages/delivery/orderinfo?id=9' }])
+  })
+
+  it('deletes after confirmation and reloads the current filter from page 1', async () => {
+    const t = app()
+    t.http.reply(KD + 'getkdsorderlist', () => ok([card()])).reply(KD + 'setdelorder', ok(''))
+    const vm = await t.open<StationHub>('pages/delivery/yizhan', { activeTab: 'send' })
+    vm.changeFilter(3)
+    await t.flush()
+    t.platform.answerModal(false)
+    await vm.deleteOrder(card({ id: 5, state: 3 }))
+    expect(t.http.to(KD + 'setdelorder')).toEqual([])
+    t.platform.answerModal(true)
+    await vm.deleteOrder(card({ id: 5, state: 3 }))
+    await t.flush()
+    expect(t.platform.modals.at(-1)).toMatchObject({ title: '提示', content: '确认删除吗？', showCancel: true })
+    expect(t.http.to(KD + 'setdelorder')[0].body).toMatchObject({ openid: 'o1', id: 5 })
+    expect(t.http.to(KD + 'getkdsorderlist').at(-1)!.body).toMatchObject({ status: 4, page: 1 })
+    expect(vm.renderData).toHaveLength(1)
+  })
+})
+
+describe('cancel dialog on the hub', () => {
+  async function opened() {
+    const t = app()
+    t.http.reply(KD + 'getkdsorderlist', () => ok([card()]))
+    const vm = await t.open<StationHub>('pages/delivery/yizhan', { activeTab: 'send' })
+    vm.openCancel(card({ id: 42 }))
+    return { t, vm }
+  }
+
+  it('asks for a reason first and sends nothing without one', async () => {
+    const { t, vm } = await opened()
+    t.platform.answerModal(true)
+    await vm.confirmCancel()
+    expect(t.platform.modals).toEqual([expect.objectContaining({ content: '请填写原因', showCancel: false })])
+    expect(t.platform.modals[0].title ?? '').toBe('')
+    expect(vm.completed).toBe(true)
+    expect(t.http.to(KD + 'setcancelorder')).toEqual([])
+  })
+
+  it('keeps the dialog open when the confirmation is declined', async () => {
+    const { t, vm } = await opened()
+    vm.cancelremark = '地址写错了'
+    t.platform.answerModal(false)
+    await vm.confirmCancel()
+    expect(t.platform.modals.at(-1)).toMatchObject({ title: '提示', content: '确认取消吗？', showCancel: true })
+    expect(vm.completed).toBe(true)
+    expect(vm.cancelremark).toBe('地址写错了')
+    expect(t.http.to(KD + 'setcancelorder')).toEqual([])
+  })
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+  ])('answer %j: closes the dialog, and only success reloads and says "取消成功"', async (answer, success) => {
+    const { t, vm } = await opened()
+    t.http.reply(KD + 'setcancelorder', ok(answer))
+    vm.cancelremark = '不寄了'
+    t.platform.answerModal(true)
+    await vm.confirmCancel()
+    await t.flush()
+    expect(t.http.to(KD + 'setcancelorder')[0].body).toMatchObject({ openid: 'o1', cancelremark: '不寄了', id: 42 })
+    expect(vm.completed).toBe(false)
+    expect(vm.cancelremark).toBe('')
+    expect(t.platform.toasts).toEqual(success ? [{ title: '取消成功', icon: 'none' }] : [])
+    expect(t.http.to(KD + 'getkdsorderlist')).toHaveLength(success ? 2 : 1)
+  })
+
+  it('leaves the dialog open with the reason when the request fails', async () => {
+    const { t, vm } = await opened()
+    t.http.reply(KD + 'setcancelorder', { status: 1001, msg: '当前订单状态不能取消' })
+    vm.cancelremark = '不寄了'
+    t.platform.answerModal(true)
+    await vm.confirmCancel()
+    await t.flush()
+    expect(vm.completed).toBe(true)
+    expect(vm.cancelremark).toBe('不寄了')
+  })
+
+  it('"取消" closes the dialog and forgets the reason', async () => {
+    const { vm } = await opened()
+    vm.cancelremark = 'x'
+    vm.closeCancel()
+    expect([vm.completed, vm.cancelremark]).toEqual([false, ''])
+  })
+})

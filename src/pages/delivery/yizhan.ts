@@ -1,0 +1,157 @@
+import { Page } from '~/app/page'
+import type { Query } from '~/platform/platform'
+import { closeCancelDialog, confirmCancelDialog } from '~/components/delivery/cancelDialog'
+import { asList, canDelete, cardLabels, copyText, KdOrders, logoUrl, type OrderListItem } from '~/pages/delivery/orders'
+import { Kd, type ParcelProfile, type SchoolArea } from '~/pages/delivery/records'
+
+export type HubTab = 'receive' | 'send'
+
+/** The campus parcel station: send entry, identity code or supplementary fees, and the two order tabs. */
+export default class StationHub extends Page {
+  navigationBarTitleText = '校园驿站'
+
+  activeTab: HubTab = 'receive'
+  tabData: Record<HubTab, string[]> = {
+    receive: ['待取件', '派送中', '运输中', '待发货', '已签收'],
+    send: ['全部', '待取件', '运输中', '已完成', '已取消'],
+  }
+  cur = 0
+  renderData: OrderListItem[] = []
+  currentSchool: ParcelProfile = {}
+  schoolList: SchoolArea[] = []
+  num1 = 0
+  currentPage = 1
+  cancelremark = ''
+  completed = false
+  completedInfo: Partial<OrderListItem> = {}
+
+  get currentData(): string[] {
+    return this.tabData[this.activeTab]
+  }
+
+  /** Sending is open when the user's school is in the list (same value and type) and not switched off. */
+  get isKaiTong(): boolean {
+    const schoolId = this.currentSchool?.school_id
+    if (!schoolId || !Array.isArray(this.schoolList) || this.schoolList.length === 0) return false
+    const school = this.schoolList.find((s) => s.area_id === schoolId)
+    if (!school) return false
+    return !(school.cat_status_a === 0 || school.cat_status_a === '0')
+  }
+
+  get tabName(): string {
+    return this.num1 > 0 ? '待补差价' : '身份码'
+  }
+
+  get secondIcon(): string {
+    const name = this.num1 > 0 ? 'my_chajia_a.png' : 'my_tiaoma_w.png'
+    return `${this.ctx.common.requestDomain}static/images/my_new/${name}`
+  }
+
+  onLoad(query: Query) {
+    if (query.activeTab === 'send') this.activeTab = 'send'
+    Kd.getUserInfo(this.ctx, (profile) => {
+      this.currentSchool = profile
+      Kd.getSchoolList(this.ctx, (list) => {
+        this.schoolList = list
+      })
+    })
+    KdOrders.getthirdordernum(this.ctx, { queryback: 1 }, (counts) => {
+      this.num1 = Number(counts?.num1) || 0
+    })
+    if (this.activeTab === 'send') this.getList()
+  }
+
+  onPullDownRefresh() {
+    if (this.activeTab === 'send') {
+      this.currentPage = 1
+      this.renderData = []
+      this.getList()
+    }
+    this.ctx.platform.nav.stopPullDownRefresh()
+  }
+
+  onReachBottom() {
+    if (this.activeTab !== 'send') return
+    this.currentPage += 1
+    this.getList()
+  }
+
+  /** One page of the send list, appended. */
+  getList() {
+    KdOrders.getkdsorderlist(this.ctx, { status: this.cur + 1, page: this.currentPage }, (list) => {
+      this.renderData = this.renderData.concat(asList<OrderListItem>(list))
+    })
+  }
+
+  switchTab(tab: HubTab) {
+    this.activeTab = tab
+    this.renderData = []
+    this.currentPage = 1
+    this.cur = 0
+    if (tab === 'send') this.getList()
+  }
+
+  changeFilter(index: number) {
+    this.cur = index
+    this.renderData = []
+    this.currentPage = 1
+    if (this.activeTab === 'send') this.getList()
+  }
+
+  labelsOf(item: OrderListItem): string[] {
+    return cardLabels(item, 'hub')
+  }
+
+  canDelete(item: OrderListItem): boolean {
+    return canDelete(item.state, 'hub')
+  }
+
+  canCancel(item: OrderListItem): boolean {
+    return String(item.ydOrderStatus) === '1'
+  }
+
+  logoOf(item: OrderListItem): string {
+    return logoUrl(this.ctx.settings.storageHost, item.logo)
+  }
+
+  sendEntry() {
+    if (this.isKaiTong) void this.ctx.platform.nav.navigateTo('/pages/delivery/kdsend')
+    else this.ctx.platform.feedback.showToast({ title: this.ctx.L('本校暂未开通寄件服务，请联系客服'), icon: 'none' })
+  }
+
+  secondEntry() {
+    void this.ctx.platform.nav.navigateTo(this.num1 > 0 ? '/pages/delivery/lastorders' : '/pages/delivery/shenfenma')
+  }
+
+  openDetails(item: OrderListItem) {
+    if (item.id === '' || item.id === null || item.id === undefined) return
+    void this.ctx.platform.nav.navigateTo(`/pages/delivery/orderinfo?id=${item.id}`)
+  }
+
+  copy(item: OrderListItem) {
+    copyText(this.ctx, item.yunnum)
+  }
+
+  async deleteOrder(item: OrderListItem) {
+    const answer = await this.ctx.platform.feedback.showModal({ title: this.ctx.L('提示'), content: this.ctx.L('确认删除吗？'), showCancel: true })
+    if (!answer.confirm) return
+    KdOrders.setdelorder(this.ctx, item.id, () => this.changeFilter(this.cur))
+  }
+
+  openCancel(item: OrderListItem) {
+    this.completed = true
+    this.completedInfo = { ...item }
+  }
+
+  closeCancel() {
+    closeCancelDialog(this)
+  }
+
+  confirmCancel() {
+    return confirmCancelDialog(this.ctx, this, this.completedInfo.id ?? '', (cancelled) => {
+      if (!cancelled) return
+      this.changeFilter(this.cur)
+      this.ctx.platform.feedback.showToast({ title: this.ctx.L('取消成功'), icon: 'none' })
+    })
+  }
+}
