@@ -1,4 +1,4 @@
-import { Page } from '~/app/page'
+import { Page, type PageContext } from '~/app/page'
 import { toSliderUrl } from '~/community/links'
 import { TAB_ROUTES } from '~/community/tabbar'
 import { refreshCommunityUser } from '~/community/user'
@@ -38,15 +38,13 @@ export class ToastOverlay {
   }
 }
 
-// Overlays are looked up by name ("#mytotast_<scene>_<scene id>") from components that hold no page reference.
-const overlays = new Map<string, ToastOverlay>()
-
+/** Name of a page's overlay: "#mytotast_<scene>_<scene id>", found through component messaging. */
 export function overlayName(scene: number, sceneId: number): string {
   return `#mytotast_${scene}_${sceneId}`
 }
 
-export function findOverlay(name: string): ToastOverlay | undefined {
-  return overlays.get(name)
+export function findOverlay(ctx: PageContext, name: string): ToastOverlay | undefined {
+  return ctx.relations.find(name).find((node): node is ToastOverlay => node instanceof ToastOverlay)
 }
 
 /**
@@ -66,6 +64,7 @@ export class CommunityPage extends Page {
   /** Title of the frame's navigation bar; empty shows none. */
   frameTitle = ''
   toast: ToastOverlay | null = null
+  private unregister: (() => void) | undefined
 
   get myUserInfo(): AnyRecord {
     return this.ctx.$store.userInfo ?? {}
@@ -94,7 +93,11 @@ export class CommunityPage extends Page {
   updateScene(scene: number, sceneId: number, refreshUser = false): void {
     const store = this.ctx.$store
     store.updateScene(scene, sceneId)
-    if (this.toast) overlays.set(overlayName(scene, sceneId), this.toast)
+    if (this.toast) {
+      const id = overlayName(scene, sceneId).slice(1)
+      this.unregister?.()
+      this.unregister = this.ctx.relations.register(this.toast, { name: 'mytotast', id, group: 'mytotast' })
+    }
     if (refreshUser) void refreshCommunityUser(this.ctx)
   }
 
@@ -107,7 +110,8 @@ export class CommunityPage extends Page {
   }
 
   onUnload(): void {
-    for (const [name, overlay] of overlays) if (overlay === this.toast) overlays.delete(name)
+    this.unregister?.()
+    this.unregister = undefined
     this.toast?.close()
   }
 

@@ -41,12 +41,13 @@ function asReply(data: unknown, statusCode: number): CommunityReply<unknown> {
 
 /**
  * Community request: completes with a reply of status, data and message, also when the
- * network fails (status 0 and a Chinese message). The community token rides in the body.
+ * network fails (status 0 and a Chinese message). The community token rides in POST bodies
+ * only, never in an address (addresses end up in logs); GET is for public data.
  */
 export async function request<T = AnyRecord | null>(ctx: AppContext, url: string, data: AnyRecord = {}, method: 'GET' | 'POST' = 'POST'): Promise<CommunityReply<T>> {
   const body: AnyRecord = { ...data }
   const token = ctx.platform.storage.get('token')
-  if (token && body.token === undefined) body.token = token
+  if (method === 'POST' && token && body.token === undefined) body.token = token
   const address = communityUrl(ctx, url)
   ctx.platform.log('community', 'request', method, address)
   try {
@@ -92,7 +93,7 @@ export async function inviteUser(ctx: AppContext & { store?: AnyRecord }, page: 
   const inviter = ctx.store?.userInfo?.id
   const search = [query.replace(/^[?&]+/, ''), inviter ? `invite_id=${encodeURIComponent(String(inviter))}` : ''].filter(Boolean).join('&')
   const path = `/${route}${search ? `?${search}` : ''}`
-  const link = `${ctx.settings.platformBase}#${path}`
+  const link = `${ctx.settings.platformBase}${path.slice(1)}`
   const invitation: Invitation = { title, path, imageUrl: picture, link }
   try {
     await ctx.platform.device.clipboard.setData(`${title} ${link}`)
