@@ -1,0 +1,102 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp } from '~/testing'
+import type MyOrders from '~/pages/delivery/myorders'
+
+afterEach(() => vi.useRealTimers())
+
+const LIST = '/common/common.Kd/getkdsorderlist'
+const ok = (data: unknown) => ({ status: 1000, msg: '', data })
+const card = (over: Record<string, unknown> = {}) => ({
+  id: 1, yunnum: 'YT1', ydOrderStatus: 1, status: 3, state: 0, logo: 'yt.png', sendcity: '杭州', name1: '甲', revicity: '北京', name2: '乙', price: '12.00', ...over,
+})
+
+function app(options: { livePages?: boolean } = {}) {
+  return createTestApp({ storage: { openid: 'o1', ticket: 't1' }, ...options })
+}
+
+describe('My orders', () => {
+  it.each([
+    [{ tab: '3' }, 3],
+    [{ tab: '0' }, 1],
+    [{ tab: 'abc' }, 1],
+    [{ tab: '2.5' }, 1],
+    [{}, 1],
+  ])('query %j opens tab %j and lists it', async (query, tab) => {
+    const t = app()
+    const vm = await t.open<MyOrders>('pages/delivery/myorders', query)
+    expect(vm.currentTab).toBe(tab)
+    expect(t.http.to(LIST).map((r) => r.body)).toEqual([expect.objectContaining({ openid: 'o1', status: tab, page: 1, keywords: '' })])
+  })
+
+  it('a search on the cancelled tab sends both the status and the text, after page 3 only page 1 of matches', async () => {
+    const t = app()
+    t.http.reply(LIST, (body) => ok([card({ id: `${body.keywords || 'all'}-${body.page}` })]))
+    const vm = await t.open<MyOrders>('pages/delivery/myorders')
+    vm.switchTab(5)
+    vm.onReachBottom()
+    vm.onReachBottom()
+    await t.flush()
+    expect(vm.items.map((c) => c.id)).toEqual(['all-1', 'all-2', 'all-3'])
+    vm.keywords = '13800138000'
+    vm.search()
+    await t.flush()
+    expect(t.http.to(LIST).at(-1)!.body).toMatchObject({ status: 5, keywords: '13800138000', page: 1 })
+    expect(vm.items.map((c) => c.id)).toEqual(['13800138000-1'])
+  })
+
+  it('reloads page 1 every time it comes back to the front', async () => {
+    const t = app({ livePages: true })
+    let label = 1
+    t.http.reply(LIST, () => ok([card({ ydOrderStatus: label })]))
+    const vm = await t.open<MyOrders>('pages/delivery/myorders')
+    vm.onReachBottom()
+    await t.flush()
+    label = 10
+    await t.platform.nav.navigateTo('/pages/delivery/shenfenma')
+    await t.platform.nav.navigateBack(1)
+    await t.flush()
+    expect(vm.items).toHaveLength(1)
+    expect(vm.labelsOf(vm.items[0])).toEqual(['已取消'])
+    expect(t.http.to(LIST).map((r) => r.body.page)).toEqual([1, 2, 1])
+  })
+
+  it('offers delete by state, also for state 0, and shows no label for code 11', async () => {
+    const t = app()
+    const vm = await t.open<MyOrders>('pages/delivery/myorders')
+    expect([0, 1, 2, 3, 7, 10, 11].filter((state) => vm.canDelete(card({ state })))).toEqual([0, 3, 10])
+    expect(vm.labelsOf(card({ ydOrderStatus: 11 }))).toEqual([])
+  })
+
+  it('after a delete holds page 1 once, without repeated cards', async () => {
+    const t = app()
+    t.http.reply(LIST, (body) => ok([card({ id: body.page })])).reply('/common/common.Kd/setdelorder', ok(null))
+    const vm = await t.open<MyOrders>('pages/delivery/myorders')
+    vm.onReachBottom()
+    await t.flush()
+    t.platform.answerModal(true)
+    await vm.deleteOrder(card({ id: 2, state: 0 }))
+    await t.flush()
+    expect(t.http.to('/common/common.Kd/setdelorder')[0].body).toMatchObject({ openid: 'o1', id: 2 })
+    expect(vm.items.map((c) => c.id)).toEqual([1])
+  })
+
+  it('keeps an empty list after a failed search', async () => {
+    const t = app()
+    t.http.reply(LIST, ok([card()])).reply(LIST, { status: 1001, msg: '服务繁忙' })
+    const vm = await t.open<MyOrders>('pages/delivery/myorders')
+    vm.search()
+    await t.flush()
+    expect(vm.items).toEqual([])
+  })
+
+  it('copies the waybill number without opening details; empty ids open nothing', async () => {
+    const t = app()
+    const vm = await t.open<MyOrders>('pages/delivery/myorders')
+    vm.copy(card({ yunnum: 'ZT9' }))
+    vm.openDetails(card({ id: '' }))
+    await t.flush()
+    expect(t.platform.deviceLog.clipboard).toEqual(['ZT9'])
+    expect(t.platform.toasts).toEqual([{ title: '复制成功', icon: 'success' }])
+    expect(t.platform.navigations).toEqual([])
+  })
+})

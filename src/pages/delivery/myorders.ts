@@ -1,0 +1,83 @@
+import { Page } from '~/app/page'
+import type { Query } from '~/platform/platform'
+import { asList, canDelete, cardLabels, copyText, KdOrders, LIST_FILTERS, logoUrl, type OrderListItem } from '~/pages/delivery/orders'
+
+/** The user's sent parcel orders by status tab, searchable by waybill number or phone. */
+export default class MyOrders extends Page {
+  navigationBarTitleText = '我的订单'
+
+  currentTab = 1
+  items: OrderListItem[] = []
+  keywords = ''
+  currentPage = 1
+
+  readonly tabs = LIST_FILTERS
+
+  onLoad(query: Query) {
+    const tab = String(query.tab ?? '').trim()
+    if (/^\d+$/.test(tab) && Number(tab) > 0) this.currentTab = Number(tab)
+  }
+
+  /** Every return to the front lists page 1 again, so changes made on the details page show. */
+  onShow() {
+    this.reload()
+  }
+
+  onPullDownRefresh() {
+    this.reload()
+    this.ctx.platform.nav.stopPullDownRefresh()
+  }
+
+  onReachBottom() {
+    this.currentPage += 1
+    this.getList()
+  }
+
+  getList() {
+    KdOrders.getkdsorderlist(this.ctx, { status: this.currentTab, page: this.currentPage, keywords: this.keywords }, (list) => {
+      this.items = this.items.concat(asList<OrderListItem>(list))
+    })
+  }
+
+  private reload() {
+    this.currentPage = 1
+    this.items = []
+    this.getList()
+  }
+
+  switchTab(code: number) {
+    this.currentTab = code
+    this.reload()
+  }
+
+  search() {
+    this.reload()
+  }
+
+  labelsOf(item: OrderListItem): string[] {
+    return cardLabels(item, 'mine')
+  }
+
+  canDelete(item: OrderListItem): boolean {
+    return canDelete(item.state, 'mine')
+  }
+
+  logoOf(item: OrderListItem): string {
+    return logoUrl(this.ctx.settings.storageHost, item.logo)
+  }
+
+  openDetails(item: OrderListItem) {
+    if (item.id === '' || item.id === null || item.id === undefined) return
+    void this.ctx.platform.nav.navigateTo(`/pages/delivery/orderinfo?id=${item.id}`)
+  }
+
+  copy(item: OrderListItem) {
+    copyText(this.ctx, item.yunnum)
+  }
+
+  async deleteOrder(item: OrderListItem) {
+    const answer = await this.ctx.platform.feedback.showModal({ title: this.ctx.L('提示'), content: this.ctx.L('确认删除吗？'), showCancel: true })
+    if (!answer.confirm) return
+    KdOrders.setdelorder(this.ctx, item.id, () => this.reload())
+  }
+}
