@@ -1,0 +1,187 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { z } from 'zod'
+import { NotLoggedIn, ReplyError } from '../domain/errors'
+import { resolveTicket, type TicketKind, userById, type UserRow } from '../domain/identity'
+import { type Family, fail, failFromError, ok } from './reply'
+import type { HandlerContext, HttpMethod, RouteDef } from './routes'
+
+export type Deps = Pick<HandlerContext, 'db' | 'sqlite' | 'clock' | 'sms' | 'pay' | 'demoCode'>
+
+type AnyRecord = Record<string, unknown>
+
+const HAS_CJK = /[\u3400-\u9fff]/
+
+/** Turns the first validation issue into a message for the user. */
+export function describeIssue(issues: z.core.$ZodIssue[], input: unknown): string {
+  const issue = issues[0]
+  if (!issue) return '参数错误'
+  if (HAS_CJK.test(issue.message)) return issue.message
+  const name = issue.path.map(String).join('.')
+  if (!name) return '参数错误'
+  let value: unknown = input
+  for (const part of issue.path) value = value && typeof value === 'object' ? (value as AnyRecord)[part as string] : undefined
+  if (value === undefined || value === null) return `缺少参数 ${name}`
+  if (issue.code === 'too_big') return `参数 ${name} 超出范围`
+  return `参数 ${name} 格式不正确`
+}
+
+function isRecord(value: unknown): value is AnyRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The JSON record a request carries: GET reads the query, other methods a JSON body. */
+export function decodeBody(request: FastifyRequest): AnyRecord {
+  if (request.method === 'GET' || request.method === 'HEAD') return { ...(request.query as AnyRecord) }
+  const raw = request.body
+  if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) return {}
+  const type = String(request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
+  if (type !== 'application/json') throw new ReplyError('请求格式错误，请以 JSON 格式提交')
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(String(raw))
+  } catch {
+    throw new ReplyError('请求内容不是有效的 JSON')
+  }
+  if (!isRecord(parsed)) throw new ReplyError('请求内容必须是 JSON 对象')
+  return parsed
+}
+
+const ticketKinds: Record<Family, { field: string; kinds: TicketKind[] }[]> = {
+  v20: [
+    { field: 'v20_ticket', kinds: ['v20', 'app'] },
+    { field: 'ticket', kinds: ['app', 'v20'] },
+  ],
+  appapi: [{ field: 'ticket', kinds: ['app'] }],
+  community: [{ field: 'token', kinds: ['community'] }],
+}
+
+function makeContext(deps: Deps, family: Family, request: FastifyRequest, rawBody: AnyRecord): HandlerContext {
+  const resolve = (body: AnyRecord): UserRow | null => {
+    const now = deps.clock.now()
+    let found: number | null = null
+    for (const { field, kinds } of ticketKinds[family]) {
+      const id = resolveTicket(deps.sqlite, body[field], kinds, now)
+      if (id === null) continue
+      // Two tickets of two different users in one request identify nobody.
+      if (found !== null && found !== id) return null
+      found = id
+    }
+    return found === null ? null : (userById(deps.sqlite, found) ?? null)
+  }
+  const ctx: HandlerContext = {
+    ...deps,
+    log: request.log,
+    family,
+    request,
+    rawBody,
+    optionalUser: (body = rawBody) => resolve(body),
+    requireUser(body = rawBody) {
+      const user = resolve(body)
+      if (!user) throw new NotLoggedIn()
+      return user
+    },
+    requireOpenid(body = rawBody) {
+      const user = ctx.requireUser(body)
+      if (typeof body.openid !== 'string' || body.openid !== user.wxapp_openid) {
+        throw new NotLoggedIn('登录信息已失效，请重新登录')
+      }
+      return user
+    },
+  }
+  return ctx
+}
+
+/** Finds, validates and runs the route; every outcome is the family's answer body. */
+async function run(
+  deps: Deps,
+  table: Map<string, RouteDef>,
+  family: Family,
+  key: string | null,
+  method: HttpMethod,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  try {
+    const route = key === null ? undefined : table.get(key)
+    if (!route) return fail(family, '接口不存在')
+    if (route.method !== method) return fail(family, `请使用 ${route.method} 请求`)
+    const rawBody = decodeBody(request)
+    const parsed = route.schema.safeParse(rawBody)
+    if (!parsed.success) return fail(family, describeIssue(parsed.error.issues, rawBody))
+    const ctx = makeContext(deps, family, request, rawBody)
+    const payload = await route.handler(ctx, parsed.data)
+    return ok(family, payload)
+  } catch (err) {
+    if (err instanceof ReplyError) return failFromError(family, err)
+    request.log.error({ err }, 'request handler failed')
+    reply.code(500)
+    return fail(family, '服务器繁忙，请稍后再试')
+  }
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' ? value : null
+}
+
+/** Registers the three API families and routes each request to its definition by key. */
+export function registerApi(app: FastifyInstance, routes: RouteDef[], deps: Deps): void {
+  const v20 = new Map<string, RouteDef>()
+  const appapi = new Map<string, RouteDef>()
+  const plugin = new Map<string, RouteDef>()
+  const community = new Map<string, RouteDef>()
+  for (const route of routes) {
+    const table =
+      route.family === 'v20' ? v20 : route.family === 'community' ? community : route.key.includes(':') ? plugin : appapi
+    if (table.has(route.key)) throw new Error(`route defined twice: ${route.family} ${route.key}`)
+    table.set(route.key, route)
+  }
+  const methods: HttpMethod[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE']
+  const method = (request: FastifyRequest) => request.method as HttpMethod
+
+  app.route({
+    method: methods,
+    url: '/v20/*',
+    handler: (request, reply) => {
+      const rest = (request.params as { '*': string })['*'] ?? ''
+      const prefix = 'public/index.php/'
+      const key = rest.startsWith(prefix) ? `/${rest.slice(prefix.length).replace(/\/+$/, '')}` : null
+      return run(deps, v20, 'v20', key, method(request), request, reply)
+    },
+  })
+
+  app.route({
+    method: methods,
+    url: '/appapi.php',
+    handler: (request, reply) => {
+      const q = request.query as AnyRecord
+      const c = text(q.c)
+      const a = text(q.a)
+      return run(deps, appapi, 'appapi', c && a ? `${c}&a=${a}` : null, method(request), request, reply)
+    },
+  })
+
+  app.route({
+    method: methods,
+    url: '/plugin.php',
+    handler: (request, reply) => {
+      const q = request.query as AnyRecord
+      const name = text(q.plugin)
+      const c = text(q.c)
+      const a = text(q.a)
+      const action = c ? `${c}&a=${a ?? ''}` : ''
+      return run(deps, plugin, 'appapi', name ? `${name}:${action}` : null, method(request), request, reply)
+    },
+  })
+
+  const communityHandler = (request: FastifyRequest, reply: FastifyReply) => {
+    const rest = ((request.params as { '*'?: string })['*'] ?? '').replace(/^\/+|\/+$/g, '')
+    let key: string | null = `${request.method} ${rest}`
+    if (!community.has(key)) {
+      // Same path under another method: let the method check explain it.
+      key = methods.map((m) => `${m} ${rest}`).find((k) => community.has(k)) ?? null
+    }
+    return run(deps, community, 'community', key, method(request), request, reply)
+  }
+  app.route({ method: methods, url: '/community/*', handler: communityHandler })
+  app.route({ method: methods, url: '/community', handler: communityHandler })
+}

@@ -1,0 +1,99 @@
+import { resolve } from 'node:path'
+import compress from '@fastify/compress'
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify'
+import { registerApi } from './api/dispatch'
+import { allRoutes } from './api/index'
+import { fail, familyOf } from './api/reply'
+import type { Clock, RouteDef } from './api/routes'
+import { type Database, openDatabase } from './db/index'
+import type { SmsSender } from './domain/identity'
+import { createSandboxPay, type PaySandbox, paySecret } from './domain/pay'
+import { createDevSms } from './domain/sms'
+import { registerStatic } from './static'
+
+export interface ServerOptions {
+  /** A file path or ':memory:'. */
+  db: string
+  clock?: Clock
+  /** Defaults to the development sender, which logs the code. */
+  sms?: SmsSender
+  /** Defaults to the sandbox signer with the secret of `paySecret` or the database. */
+  pay?: PaySandbox
+  paySecret?: string
+  /** Login code accepted for seeded demo accounts. */
+  demoCode?: string
+  /** The built app; defaults to dist/ at the repository root. */
+  staticDir?: string
+  logger?: FastifyServerOptions['logger']
+  /** Extra routes (tests). */
+  routes?: RouteDef[]
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    database: Database
+  }
+}
+
+export const BODY_LIMIT = 1024 * 1024
+
+const realClock: Clock = { now: () => Date.now() }
+
+function clientMessage(code: string | undefined, statusCode: number): string {
+  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return '请求内容过大'
+  if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') return '请求格式错误，请以 JSON 格式提交'
+  if (statusCode === 414 || statusCode === 431) return '请求地址过长'
+  return statusCode < 500 ? '请求无效' : '服务器繁忙，请稍后再试'
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const clock = options.clock ?? realClock
+  const database = openDatabase(options.db, clock.now())
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Request lines would carry addresses of every call; errors are logged where they happen.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    return503OnClosing: true,
+  })
+  app.decorate('database', database)
+  app.addHook('onClose', async () => database.close())
+
+  // Bodies are decoded per API family (see dispatch), so that malformed JSON or a wrong content
+  // type is answered in the family's own failure body.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
+
+  app.setErrorHandler((err: { code?: string; statusCode?: number }, request, reply) => {
+    const statusCode = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    if (statusCode >= 500) request.log.error({ err }, 'unhandled error')
+    const message = clientMessage(err.code, statusCode)
+    const family = familyOf(request.url)
+    reply.code(statusCode)
+    if (family) return reply.send(fail(family, message))
+    return reply.type('text/plain; charset=utf-8').send(message)
+  })
+
+  await app.register(compress, { global: true, threshold: 1024 })
+
+  const sms = options.sms ?? createDevSms(app.log)
+  const pay = options.pay ?? createSandboxPay(paySecret(database.sqlite, options.paySecret))
+  registerApi(app, [...allRoutes(), ...(options.routes ?? [])], {
+    db: database.kysely,
+    sqlite: database.sqlite,
+    clock,
+    sms,
+    pay,
+    demoCode: options.demoCode || undefined,
+  })
+
+  const staticDir = options.staticDir ?? resolve(import.meta.dirname, '..', 'dist')
+  const appPage = await registerStatic(app, staticDir)
+  app.setNotFoundHandler((request, reply) => {
+    const family = familyOf(request.url)
+    if (family) return reply.send(fail(family, '接口不存在'))
+    return appPage(request, reply)
+  })
+  return app
+}

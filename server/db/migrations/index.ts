@@ -1,0 +1,32 @@
+import type { Database } from 'better-sqlite3'
+import { migration as core } from './001_core'
+
+export interface Migration {
+  /** Unique and sortable: a number prefix followed by a name, e.g. `002_parcels`. */
+  id: string
+  /** Runs inside a transaction; throw to abort. */
+  up(db: Database): void
+}
+
+/** Every migration, in the order it runs. Add new ones at the end. */
+export const migrations: Migration[] = [core]
+
+/** Applies the migrations not yet recorded in `schema_migrations`, each in its own transaction. */
+export function runMigrations(db: Database, now: number, list: Migration[] = migrations): string[] {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  const done = new Set(db.prepare('SELECT id FROM schema_migrations').pluck().all() as string[])
+  const ids = list.map((m) => m.id)
+  if (new Set(ids).size !== ids.length) throw new Error('duplicate migration id')
+  const sorted = [...ids].sort()
+  if (sorted.join() !== ids.join()) throw new Error('migrations must be listed in id order')
+  const applied: string[] = []
+  for (const m of list) {
+    if (done.has(m.id)) continue
+    db.transaction(() => {
+      m.up(db)
+      db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)').run(m.id, now)
+    })()
+    applied.push(m.id)
+  }
+  return applied
+}
