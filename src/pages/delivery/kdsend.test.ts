@@ -63,7 +63,7 @@ async function openForm(setup: Setup = {}) {
   t.http.reply(`${KD}getmemberinfo`, () => ok(setup.member ?? { offermoney: 0, levelname: '普通会员' }))
   t.http.reply(`${KD}getsendbottomtext`, () => ok({ ...texts, ...setup.texts }))
   t.http.reply('/common/common.KdAddress/getList', () => ok(setup.list ?? []))
-  t.http.reply(`${KD}getpricebyweight`, (body) => ok(setup.quote ? setup.quote(body) : { kd_pricelist: [channel()], pre_orderno: 'P1' }))
+  t.http.reply(`${KD}getpricebyweight`, (body: Record<string, unknown>) => ok(setup.quote ? setup.quote(body) : { kd_pricelist: [channel()], pre_orderno: 'P1' }))
   t.http.reply(`${KD}get_can_use_coupon_num`, () => ok(2))
   const vm = await t.open<KdSend>('pages/delivery/kdsend')
   return { t, vm }

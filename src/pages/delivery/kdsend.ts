@@ -218,6 +218,11 @@ export default class KdSend extends Page {
     )
   }
 
+  /** The view tells how to measure the announcement text once it is on screen. */
+  useNoticeMeasure(measure: () => number | null) {
+    this.measureNotice = measure
+  }
+
   private startMarquee() {
     const measured = this.measureNotice?.()
     if (typeof measured === 'number' && measured > 0) this.width = measured
@@ -228,6 +233,25 @@ export default class KdSend extends Page {
   /** Whether the announcement scrolls yet (it stands still until measured). */
   get marqueeRunning(): boolean {
     return this.ismove && this.time.endsWith('s')
+  }
+
+  /** The parcel row's value: goods type, then "/", weight and "KG" when there is a weight. */
+  get parcelText(): string {
+    const weight = blank(this.weight) ? '' : `/${this.weight}KG`
+    return `${this.typename || ''}${weight}`
+  }
+
+  /** The coupon row's state: a chosen coupon, a count of usable ones, or none. */
+  get couponState(): { kind: 'used' | 'count' | 'none'; text: string } {
+    const id = Number(this.use_coupon?.coupon_id)
+    if (id > 0) return { kind: 'used', text: `优惠${this.use_coupon.coupon_price}元` }
+    if (this.can_use_coupon_num > 0) return { kind: 'count', text: `有${this.can_use_coupon_num}张优惠券可用` }
+    return { kind: 'none', text: '暂无优惠券可用' }
+  }
+
+  /** The bottom bar's price: both lines once priced and weighed, else "预计：". */
+  get bottomPrice(): string {
+    return this.pricetext && !blank(this.weight) ? `${this.pricetext} ${this.pricetext2}` : '预计：'
   }
 
   // ---- notice and announcement ----------------------------------------------

@@ -129,3 +129,10 @@ export function noticeDue(ignoredUntil: unknown, now: Date): boolean {
 export function marqueeDuration(width: number): string {
   return `${((width / 375) * 7).toFixed(2)}s`
 }
+
+/** The card shows the struck-through list price when the platform price is not above it. */
+export function showsOriginalFee(channel: Pick<ChannelRecord, 'preOrderFee' | 'originalFee'>): boolean {
+  const fee = Number(channel.preOrderFee)
+  const original = Number(channel.originalFee)
+  return !Number.isNaN(fee) && !Number.isNaN(original) && channel.originalFee !== '' && channel.originalFee != null && fee <= original
+}

@@ -1,0 +1,27 @@
+import { Page } from '~/app/page'
+import type { Query } from '~/platform/platform'
+import type { ChannelRecord } from '~/pages/delivery/records'
+import { PARCEL_KEYS } from '~/pages/delivery/records'
+
+/** Courier channel list: every quoted channel as a card; the tapped one goes back to the send form. */
+export default class KdDetails extends Page {
+  navigationBarTitleText = '选择快递'
+  kd_pricelist: ChannelRecord[] = []
+
+  onLoad(query: Query) {
+    try {
+      const list = JSON.parse(query.list ?? '')
+      this.kd_pricelist = Array.isArray(list) ? list : []
+    } catch {
+      this.kd_pricelist = []
+    }
+  }
+
+  /** Card tapped: after the tap is handled, hand the channel id back and go back one screen. */
+  selkd(channel: ChannelRecord) {
+    setTimeout(() => {
+      this.ctx.platform.storage.set(PARCEL_KEYS.kdChannelid, channel.channelId)
+      void this.ctx.platform.nav.navigateBack(1)
+    }, 0)
+  }
+}
