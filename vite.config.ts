@@ -3,9 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { defineConfig } from 'vite'
+import { precompress } from './build/precompress'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: ['src/components'] })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: ['src/components'] }), precompress()],
   resolve: { alias: { '~': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, chunkSizeWarningLimit: 600 },
   server: { proxy: { '/v20': 'http://127.0.0.1:8080', '/appapi.php': 'http://127.0.0.1:8080', '/plugin.php': 'http://127.0.0.1:8080', '/index.php': 'http://127.0.0.1:8080', '/community': 'http://127.0.0.1:8080' } },
