@@ -1,0 +1,76 @@
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { buildServer, type ServerOptions } from '../app'
+import { DEMO_PHONE } from '../db/seed/users'
+
+export interface TestClock {
+  t: number
+  now(): number
+  advance(ms: number): void
+}
+
+export function testClock(start = Date.UTC(2026, 8, 1, 8, 0, 0)): TestClock {
+  return {
+    t: start,
+    now() {
+      return this.t
+    },
+    advance(ms) {
+      this.t += ms
+    },
+  }
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  clock: TestClock
+  /** Codes the SMS sender was asked to send, in order. */
+  sent: { phone: string; code: string }[]
+  /** POST a JSON body; answers the parsed body (and the HTTP status). */
+  post(url: string, body?: unknown): Promise<{ statusCode: number; body: any }>
+  raw(options: InjectOptions): Promise<{ statusCode: number; body: any; headers: Record<string, unknown> }>
+  /** Community login of a phone number through the SMS flow. */
+  communityLogin(phone?: string): Promise<{ token: string; user: any }>
+  /** Community login followed by the platform exchange: the tickets the app stores. */
+  login(phone?: string): Promise<{ token: string; ticket: string; v20_ticket: string; user: any }>
+  close(): Promise<void>
+}
+
+export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const clock = testClock()
+  const sent: { phone: string; code: string }[] = []
+  const app = await buildServer({
+    db: ':memory:',
+    clock,
+    sms: { send: (phone, code) => sent.push({ phone, code }) },
+    paySecret: 'test-secret-0123456789abcdef',
+    staticDir: '/nonexistent-dist',
+    ...options,
+  })
+  const parse = (payload: string) => {
+    try {
+      return JSON.parse(payload)
+    } catch {
+      return payload
+    }
+  }
+  const raw: TestServer['raw'] = async (opts) => {
+    const res = await app.inject(opts)
+    return { statusCode: res.statusCode, body: parse(res.payload), headers: res.headers }
+  }
+  const post: TestServer['post'] = (url, body = {}) => raw({ method: 'POST', url, payload: body as object })
+  const communityLogin: TestServer['communityLogin'] = async (phone = DEMO_PHONE) => {
+    clock.advance(61_000)
+    await post('/community/auth/sms', { phone })
+    const code = sent.at(-1)!.code
+    const res = await post('/community/auth/login', { phone, code })
+    if (res.body.status !== true) throw new Error(`login failed: ${JSON.stringify(res.body)}`)
+    return res.body.data
+  }
+  const login: TestServer['login'] = async (phone = DEMO_PHONE) => {
+    const { token, user } = await communityLogin(phone)
+    const res = await post('/appapi.php?c=Login&a=zidingyisanfang', { token, uuid: user.id, phone: user.phone, device: 'android' })
+    if (res.body.errorCode !== '0') throw new Error(`exchange failed: ${JSON.stringify(res.body)}`)
+    return { token, ...res.body.result }
+  }
+  return { app, clock, sent, post, raw, communityLogin, login, close: () => app.close() }
+}
