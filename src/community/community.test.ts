@@ -11,7 +11,7 @@ import { createTestApp } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown) => ({ status: 200, data, message: '' })
+const ok = (data: unknown) => ({ status: true, data, message: '' })
 const student = (over: Record<string, unknown> = {}) => ({ id: 7, user_name: '小林', setting: { schedule_day_tip: 2, diy_short_vibrate_feedback: 1 }, ...over })
 
 describe('community page frame', () => {
@@ -164,7 +164,7 @@ describe('userSettingUpdate', () => {
   })
 
   it.each([
-    ['the server refuses', () => ({ status: 422, data: null, message: '设置项不存在' }), '设置项不存在'],
+    ['the server refuses', () => ({ status: false, data: null, message: '设置项不正确' }), '设置项不正确'],
     ['the server answers nothing usable', () => 'oops', '服务器返回了无法识别的内容'],
   ])('when %s the old value stays and a toast says why', async (_name, answer, toast) => {
     const t = createTestApp({ user: student(), storage: { token: 'tk' } })
@@ -187,7 +187,7 @@ describe('community routines', () => {
     const t = createTestApp({ storage: { token: 'tk' } })
     t.http.reply('bureau/process', ok({ n: 1 }))
     const reply = await request(t.ctx, '/bureau/process', { id: 3 })
-    expect(reply).toEqual({ status: 200, data: { n: 1 }, message: '' })
+    expect(reply).toEqual({ status: true, data: { n: 1 }, message: '' })
     expect(t.http.requests[0]).toMatchObject({ method: 'POST', url: 'http://tessaly.test/community/bureau/process', body: { id: 3, token: 'tk' } })
   })
 
@@ -201,7 +201,7 @@ describe('community routines', () => {
   it('a network failure completes with a reply that says so', async () => {
     const t = createTestApp()
     t.http.failNext('app/user/poster')
-    expect(await request(t.ctx, 'app/user/poster')).toEqual({ status: 0, data: null, message: '网络连接失败，请检查网络后重试' })
+    expect(await request(t.ctx, 'app/user/poster')).toEqual({ status: false, data: null, message: '网络连接失败，请检查网络后重试', offline: true })
   })
 
   it('uploads a picked file and resolves with the stored file', async () => {
@@ -214,7 +214,7 @@ describe('community routines', () => {
 
   it.each([
     ['no file', '', undefined, '请选择要上传的文件'],
-    ['a refused file', 'data:image/png;base64,AA==', { status: 413, data: null, message: '文件过大' }, '文件过大'],
+    ['a refused file', 'data:image/png;base64,AA==', { status: false, data: null, message: '文件过大' }, '文件过大'],
   ])('upload of %s fails with an error text', async (_name, file, answer, error) => {
     const t = createTestApp()
     if (answer) t.http.reply('files/uploads', answer)
@@ -269,7 +269,7 @@ describe('start-up actions', () => {
 
   it('leave a visitor logged out and drop a community login the server no longer knows', async () => {
     const t = createTestApp({ storage: { token: 'old', UserData: student() } })
-    t.http.reply('user/info', { status: 401, data: null, message: '登录已过期，请重新登录' })
+    t.http.reply('user/info', { status: false, data: null, message: '请先登录' })
     const community = createCommunity(t.ctx)
     await community.initSystem()
     expect(t.globalData.is_login).toBe(false)

@@ -4,18 +4,16 @@ import { isRecord } from '~/utils/values'
 
 /** What every community endpoint answers. */
 export interface CommunityReply<T = AnyRecord | null> {
-  status: number
+  /** True on success. */
+  status: boolean
   data: T
   message: string
+  /** Set when the server gave no usable answer (network failure, unreadable body). */
+  offline?: true
 }
 
-/** Status of a successful community reply. */
-export const COMMUNITY_OK = 200
-/** Status the app gives a request that got no usable answer. */
-export const COMMUNITY_NO_ANSWER = 0
-
 export function isOk(reply: CommunityReply<unknown>): boolean {
-  return Number(reply.status) === COMMUNITY_OK
+  return reply.status === true
 }
 
 /** Address of a community endpoint under the community API root; absolute addresses pass unchanged. */
@@ -34,9 +32,9 @@ function withQuery(url: string, data: AnyRecord): string {
 
 function asReply(data: unknown, statusCode: number): CommunityReply<unknown> {
   if (isRecord(data) && 'status' in data) {
-    return { status: Number(data.status), data: data.data ?? null, message: typeof data.message === 'string' ? data.message : '' }
+    return { status: data.status === true, data: data.data ?? null, message: typeof data.message === 'string' ? data.message : '' }
   }
-  return { status: COMMUNITY_NO_ANSWER, data: null, message: statusCode >= 500 ? '服务器开小差了，请稍后再试' : '服务器返回了无法识别的内容' }
+  return { status: false, data: null, message: statusCode >= 500 ? '服务器开小差了，请稍后再试' : '服务器返回了无法识别的内容', offline: true }
 }
 
 /**
@@ -54,7 +52,7 @@ export async function request<T = AnyRecord | null>(ctx: AppContext, url: string
     const answer = method === 'GET' ? await ctx.platform.http.get(withQuery(address, body)) : await ctx.platform.http.postJson(address, body)
     return asReply(answer.data, answer.statusCode) as CommunityReply<T>
   } catch {
-    return { status: COMMUNITY_NO_ANSWER, data: null as T, message: '网络连接失败，请检查网络后重试' }
+    return { status: false, data: null as T, message: '网络连接失败，请检查网络后重试', offline: true }
   }
 }
 

@@ -55,7 +55,8 @@ export async function refreshCommunityUser(ctx: StoreContext): Promise<AnyRecord
     keepCommunityLogin(ctx, String(token), reply.data)
     return reply.data
   }
-  if (reply.status === 401) forgetCommunityLogin(ctx)
+  // The server refused the token (expired or revoked): the community side is logged out.
+  if (!reply.offline) forgetCommunityLogin(ctx)
   return null
 }
 
