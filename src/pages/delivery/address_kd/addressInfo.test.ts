@@ -1,9 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { loadRegionTree } from '~/components/delivery/AddressRegions'
 import { createTestApp } from '~/testing'
 import type AddressForm from './addressInfo'
 import { isValidPhone } from './addressInfo'
 
 afterEach(() => vi.useRealTimers())
+// The region table is a lazily imported module; load it once for real so fake timers need not wait for it.
+beforeAll(async () => {
+  await loadRegionTree()
+})
 
 const ok = (data: unknown) => ({ status: 1000, msg: '', data })
 const KD = '/common/common.Kd/'
@@ -20,8 +25,8 @@ const buildings = { 11: [{ area_id: 111, area_name: '1号楼' }], 21: [{ area_id
 function serve(t: ReturnType<typeof createTestApp>, profile: unknown = { school_id: 1 }) {
   t.http.reply(`${KD}getSchoolList`, () => ok(schools))
   t.http.reply(`${KD}getUserInfo`, () => ok(profile))
-  t.http.reply(`${KD}getSchoolParkList`, (b) => ok(campuses[b.schoolId] ?? []))
-  t.http.reply(`${KD}getSchoolBuildingList`, (b) => ok(buildings[b.campusId] ?? []))
+  t.http.reply(`${KD}getSchoolParkList`, (b: Record<string, string>) => ok(campuses[b.schoolId] ?? []))
+  t.http.reply(`${KD}getSchoolBuildingList`, (b: Record<string, string>) => ok(buildings[b.campusId] ?? []))
   t.http.reply(`${KD}getsendbottomtext`, () => ok({ sendaddresstext: '请填写宿舍楼栋' }))
   t.http.reply(`${ADDR}saveAddr`, () => ok(null))
 }

@@ -87,7 +87,8 @@ export default class AddressForm extends Page {
     this.province = this.provinces[0]
     this.city = this.citys[0]
     this.county = this.countys[0]
-    this.info.adress = regionText(this.province, this.city, this.county)
+    // A recognition that finished while the table was still loading keeps its region text.
+    if (!this.info.adress) this.info.adress = regionText(this.province, this.city, this.county)
     this.regionReady = true
   }
 

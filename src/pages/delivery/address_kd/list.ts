@@ -11,7 +11,7 @@ const FORM_ROUTE = '/pages/delivery/address_kd/addressInfo'
 
 /** The address book: sender and recipient lists, choose mode for the send form, manage mode for bulk delete. */
 export default class AddressBook extends Page {
-  navigationBarTitleText = '地址簿'
+  navigationBarTitleText = '地址薄'
   navCur = 0
   navList = ['寄件地址', '收件地址']
   addressList: AddressCard[] = []
