@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { AnyRecord } from '~/platform/platform'
 import { createTestApp } from '~/testing'
 import type MyOrders from '~/pages/delivery/myorders'
 
@@ -30,7 +31,7 @@ describe('My orders', () => {
 
   it('a search on the cancelled tab sends both the status and the text, after page 3 only page 1 of matches', async () => {
     const t = app()
-    t.http.reply(LIST, (body) => ok([card({ id: `${body.keywords || 'all'}-${body.page}` })]))
+    t.http.reply(LIST, (body: AnyRecord) => ok([card({ id: `${body.keywords || 'all'}-${body.page}` })]))
     const vm = await t.open<MyOrders>('pages/delivery/myorders')
     vm.switchTab(5)
     vm.onReachBottom()
@@ -69,7 +70,7 @@ describe('My orders', () => {
 
   it('after a delete holds page 1 once, without repeated cards', async () => {
     const t = app()
-    t.http.reply(LIST, (body) => ok([card({ id: body.page })])).reply('/common/common.Kd/setdelorder', ok(null))
+    t.http.reply(LIST, (body: AnyRecord) => ok([card({ id: body.page })])).reply('/common/common.Kd/setdelorder', ok(null))
     const vm = await t.open<MyOrders>('pages/delivery/myorders')
     vm.onReachBottom()
     await t.flush()

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { AnyRecord } from '~/platform/platform'
 import { createTestApp } from '~/testing'
 import type StationHub from '~/pages/delivery/yizhan'
 
@@ -99,7 +100,7 @@ describe('second entry', () => {
 describe('send list', () => {
   it('pages on, resets on a tab round trip, and reloads page 1 on pull-down', async () => {
     const t = app()
-    t.http.reply(KD + 'getkdsorderlist', (body) => ok([card({ id: `${body.status}-${body.page}` })]))
+    t.http.reply(KD + 'getkdsorderlist', (body: AnyRecord) => ok([card({ id: `${body.status}-${body.page}` })]))
     const vm = await t.open<StationHub>('pages/delivery/yizhan', { activeTab: 'send' })
     vm.changeFilter(2)
     vm.onReachBottom()

@@ -1,0 +1,145 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { AnyRecord } from '~/platform/platform'
+import { createTestApp } from '~/testing'
+import type LastOrders from '~/pages/delivery/lastorders'
+
+afterEach(() => vi.useRealTimers())
+
+const LIST = '/common/common.Kd/getthirdorderlist'
+const NUM = '/common/common.Kd/getthirdordernum'
+const PAY = '/common/common.Kd/paylastpostfee'
+const ok = (data: unknown) => ({ status: 1000, msg: '', data })
+const fee = (over: Record<string, unknown> = {}) => ({
+  id: 3, kdcompany: '圆通速递', yunnum: 'YT3', sendcity: '杭州', name1: '甲', tel1: '1', revicity: '北京', name2: '乙', tel2: '2',
+  timestr: '2026-12-01 10:00:00', lastpaystatus: 1, lastprice: '3.50', paytype: 'yue', ...over,
+})
+
+function app(scanResults: string[] = []) {
+  return createTestApp({ storage: { openid: 'o1', ticket: 't1' }, scanResults })
+}
+
+describe('supplementary-fee list', () => {
+  it('lists code 1 on opening, then asks the counts, and shows them in both tab labels', async () => {
+    const t = app()
+    t.http.reply(LIST, ok([fee()])).reply(NUM, ok({ num1: 2, num2: '5' }))
+    const vm = await t.open<LastOrders>('pages/delivery/lastorders')
+    expect(t.http.requests.filter((r) => r.path === LIST || r.path === NUM).map((r) => r.path)).toEqual([LIST, NUM])
+    expect(t.http.to(LIST)[0].body).toMatchObject({ openid: 'o1', queryback: 1, keywords: '', page: 1 })
+    expect(t.http.to(NUM)[0].body).toMatchObject({ openid: 'o1', queryback: 1, keywords: '' })
+    expect([vm.num1, vm.num2, vm.items.length]).toEqual([2, 5, 1])
+    expect(vm.isTab(1)).toBe(true)
+  })
+
+  it('a search after page 3 shows only the matches of page 1, with counts of the matches', async () => {
+    const t = app()
+    t.http.reply(LIST, (body: AnyRecord) => ok([fee({ id: `${body.keywords || 'all'}-${body.page}` })]))
+    t.http.reply(NUM, (body: AnyRecord) => ok(body.keywords ? { num1: 1, num2: 0 } : { num1: 30, num2: 4 }))
+    const vm = await t.open<LastOrders>('pages/delivery/lastorders')
+    vm.onReachBottom()
+    await t.flush()
+    vm.onReachBottom()
+    await t.flush()
+    expect(vm.items).toHaveLength(3)
+    vm.keywords = 'YT9'
+    vm.search()
+    await t.flush()
+    expect(vm.items.map((i) => i.id)).toEqual(['YT9-1'])
+    expect([vm.num1, vm.num2]).toEqual([1, 0])
+  })
+
+  it('a tab tap sends the code as text and keeps the search text', async () => {
+    const t = app()
+    t.http.reply(LIST, () => ok([])).reply(NUM, () => ok({ num1: 0, num2: 0 }))
+    const vm = await t.open<LastOrders>('pages/delivery/lastorders')
+    vm.keywords = 'YT'
+    vm.switchTab('2')
+    await t.flush()
+    expect(t.http.to(LIST).at(-1)!.body).toMatchObject({ queryback: '2', keywords: 'YT', page: 1 })
+    expect(t.http.to(NUM).at(-1)!.body).toMatchObject({ queryback: '2', keywords: 'YT' })
+    expect(vm.isTab(2)).toBe(true)
+  })
+
+  it('a scan puts its result into the search; a cancelled scan changes nothing', async () => {
+    const t = app(['YT777'])
+    t.http.reply(LIST, () => ok([])).reply(NUM, () => ok({ num1: 0, num2: 0 }))
+    const vm = await t.open<LastOrders>('pages/delivery/lastorders')
+    vm.scan()
+    await t.flush()
+    vm.scan()
+    await t.flush()
+    expect(vm.keywords).toBe('YT777')
+    expect(t.http.to(LIST).map((r) => r.body.keywords)).toEqual(['', 'YT777'])
+  })
+
+  it('opens details unless the id is empty', async () => {
+    const t = app()
+    const vm = await t.open<LastOrders>('pages/delivery/lastorders')
+    vm.openDetails(fee({ id: '' }))
+    vm.openDetails(fee({ id: 3 }))
+    await t.flush()
+    expect(t.platform.navigations).toEqual([{ op: 'navigateTo', url: '/pages/delivery/orderinfo?id=3' }])
+  })
+})
+
+describe('paying a difference', () => {
+  async function opened() {
+    const t = app()
+    t.http.reply(LIST, () => ok([fee()])).reply(NUM, () => ok({ num1: 1, num2: 0 }))
+    const vm = await t.open<LastOrders>('pages/delivery/lastorders')
+    return { t, vm }
+  }
+
+  it('two quick taps send one request', async () => {
+    const { t, vm } = await opened()
+    vm.pay(fee())
+    vm.pay(fee())
+    await t.flush()
+    expect(t.http.to(PAY)).toHaveLength(1)
+    expect(t.http.to(PAY)[0].body).toMatchObject({ openid: 'o1', id: 3, type: 1 })
+  })
+
+  it('a balance payment shows the service text and reloads only after the modal is closed', async () => {
+    const { t, vm } = await opened()
+    t.http.reply(PAY, ok({ msg: '支付成功' }))
+    vm.pay(fee({ paytype: 'yue' }))
+    await t.flush()
+    expect(t.platform.modals).toEqual([expect.objectContaining({ title: '提示', content: '支付成功', showCancel: false })])
+    expect(vm.flag).toBe(false)
+    expect(t.http.to(LIST)).toHaveLength(1)
+    t.platform.answerModal(true)
+    await t.flush()
+    expect(t.http.to(LIST).map((r) => r.body.page)).toEqual([1, 1])
+    expect(t.http.to(NUM)).toHaveLength(2)
+  })
+
+  it('a WeChat payment hands the parameters over and reloads on success', async () => {
+    const { t, vm } = await opened()
+    t.http.reply(PAY, ok({ timeStamp: '1', nonceStr: 'n', package: 'prepay_id=p', paySign: 'S' }))
+    vm.pay(fee({ paytype: 'weixin' }))
+    await t.flush()
+    expect(t.platform.payment.requests).toEqual([{ timeStamp: '1', nonceStr: 'n', package: 'prepay_id=p', signType: 'MD5', paySign: 'S', amount: '3.50' }])
+    expect(t.http.to(LIST)).toHaveLength(2)
+  })
+
+  it('an abandoned WeChat payment leaves list and counts as they were', async () => {
+    const { t, vm } = await opened()
+    t.http.reply(PAY, ok({ timeStamp: '1', nonceStr: 'n', package: 'p', paySign: 'S' }))
+    t.platform.payment.next(false)
+    vm.pay(fee({ paytype: 'weixin' }))
+    await t.flush()
+    expect(t.http.to(LIST)).toHaveLength(1)
+    expect(vm.items).toHaveLength(1)
+    expect(vm.flag).toBe(false)
+  })
+
+  it('a failed pay request keeps the guard, so further taps do nothing', async () => {
+    const { t, vm } = await opened()
+    t.http.reply(PAY, { status: 1001, msg: '余额不足' })
+    vm.pay(fee())
+    await t.flush()
+    vm.pay(fee())
+    await t.flush()
+    expect(t.http.to(PAY)).toHaveLength(1)
+    expect(vm.flag).toBe(true)
+  })
+})

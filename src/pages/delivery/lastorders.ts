@@ -1,0 +1,106 @@
+import { Page } from '~/app/page'
+import { asList, copyText, feeDue, feePaid, KdOrders, type FeeOrder } from '~/pages/delivery/orders'
+import { sameId } from '~/utils/values'
+
+/** Orders whose parcel weighed more than declared: the difference to pay and the differences paid. */
+export default class LastOrders extends Page {
+  navigationBarTitleText = '补差价订单'
+
+  /** The number 1 at first; after a tab tap the tab's code as text. */
+  currentTab: number | string = 1
+  items: FeeOrder[] = []
+  keywords = ''
+  num1 = 0
+  num2 = 0
+  currentPage = 1
+  /** Held while a pay request is pending. */
+  flag = false
+
+  onShow() {
+    this.reload()
+  }
+
+  onReachBottom() {
+    this.currentPage += 1
+    this.getList()
+  }
+
+  /** One page of the list, then the counts for the same tab and search. */
+  getList() {
+    const queryback = this.currentTab
+    const keywords = this.keywords
+    KdOrders.getthirdorderlist(this.ctx, { queryback, keywords, page: this.currentPage }, (list) => {
+      this.items = this.items.concat(asList<FeeOrder>(list))
+      KdOrders.getthirdordernum(this.ctx, { queryback, keywords }, (counts) => {
+        this.num1 = Number(counts?.num1) || 0
+        this.num2 = Number(counts?.num2) || 0
+      })
+    })
+  }
+
+  private reload() {
+    this.currentPage = 1
+    this.items = []
+    this.getList()
+  }
+
+  isTab(code: number): boolean {
+    return sameId(this.currentTab, code)
+  }
+
+  switchTab(code: '1' | '2') {
+    this.currentTab = code
+    this.reload()
+  }
+
+  search() {
+    this.reload()
+  }
+
+  scan() {
+    this.ctx.platform.device.scanner.scanCode().then(
+      ({ result }) => {
+        this.keywords = result
+        this.search()
+      },
+      () => undefined,
+    )
+  }
+
+  copy(item: FeeOrder) {
+    copyText(this.ctx, item.yunnum)
+  }
+
+  openDetails(item: FeeOrder) {
+    if (item.id === '' || item.id === null || item.id === undefined) return
+    void this.ctx.platform.nav.navigateTo(`/pages/delivery/orderinfo?id=${item.id}`)
+  }
+
+  showsPay(item: FeeOrder): boolean {
+    return feeDue(item.lastpaystatus)
+  }
+
+  showsPaid(item: FeeOrder): boolean {
+    return feePaid(item.lastpaystatus)
+  }
+
+  /** "支付差价": one request at a time; the flag is released as soon as the payment or message has started. */
+  pay(item: FeeOrder) {
+    if (this.flag) return
+    this.flag = true
+    KdOrders.paylastpostfee(this.ctx, item.id, this.currentTab, (answer) => {
+      const a = (answer ?? {}) as Record<string, string>
+      if (item.paytype === 'weixin') {
+        this.ctx.platform.payment
+          .requestPayment({ timeStamp: a.timeStamp, nonceStr: a.nonceStr, package: a.package, signType: 'MD5', paySign: a.paySign, amount: String(item.lastprice) })
+          .then(
+            () => this.reload(),
+            () => undefined,
+          )
+      } else if (item.paytype === 'yue') {
+        this.ctx.platform.feedback.showModal({ title: this.ctx.L('提示'), content: String(a.msg ?? ''), showCancel: false }).then(() => this.reload())
+      }
+      this.flag = false
+    })
+  }
+}
