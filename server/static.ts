@@ -24,7 +24,7 @@ export async function registerStatic(app: FastifyInstance, dir: string): Promise
     await app.register(fastifyStatic, {
       root: dir,
       prefix: '/',
-      index: false,
+      index: ['index.html'],
       preCompressed: true,
       cacheControl: false,
       setHeaders(res, filePath) {

@@ -38,7 +38,7 @@ function jsonText(value: unknown, max: number): string {
 }
 
 const loginExchange = z.object({
-  token: z.string({ error: '请先登录' }).max(128),
+  token: z.string().max(128).optional(),
   uuid: z.union([z.number(), z.string().max(32)], { error: '缺少用户信息' }),
   phone: looseText(20),
 })
