@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { ReplyError } from './errors'
+import { yuan } from './money'
 
 /**
  * Parcel orders: repository and state rules. No HTTP in here; money in fen.
@@ -175,17 +176,11 @@ export function setFee(db: Database, orderId: number, fee: { kind: FeeKind; amou
 
 // ---- presentation helpers --------------------------------------------------------------
 
-/** Yuan with two decimals, as the answers carry money. */
-export function yuan(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(fen)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
+/** Display time on the campus's clock (China, UTC+8), whatever the server's zone. */
 export function timeText(ms: number): string {
-  const d = new Date(ms)
+  const d = new Date(ms + 8 * 3600 * 1000)
   const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
 }
 
 /** The status text the service composes for an order. */
