@@ -7,6 +7,7 @@ import { toSliderUrl } from '~/community/links'
 import { inviteUser, request, upload } from '~/community/request'
 import { TAB_ROUTES } from '~/community/tabbar'
 import { userSettingUpdate } from '~/community/user'
+import type { AnyRecord } from '~/platform/platform'
 import { createTestApp } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
@@ -155,7 +156,7 @@ describe('short vibration and grid cell', () => {
 describe('userSettingUpdate', () => {
   it('the shared user record holds the new value once the server has stored it', async () => {
     const t = createTestApp({ user: student(), storage: { token: 'tk' } })
-    t.http.reply('user/setting', (body) => ok({ setting: { schedule_day_tip: body.value, diy_short_vibrate_feedback: 1 } }))
+    t.http.reply('user/setting', (body: AnyRecord) => ok({ setting: { schedule_day_tip: body.value, diy_short_vibrate_feedback: 1 } }))
     const saved = userSettingUpdate(t.ctx, 'schedule_day_tip', 1)
     expect(t.store.userInfo!.setting.schedule_day_tip).toBe(2)
     expect(await saved).toBe(true)

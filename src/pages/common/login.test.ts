@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { safeRedirect } from '~/community/phoneLogin'
 import type Login from '~/pages/common/login'
+import type { AnyRecord } from '~/platform/platform'
 import { createTestApp, type TestApp } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
@@ -10,11 +11,11 @@ const platformUser = { uid: 7, phone: '13800138000', openid: 'op7', wxapp_openid
 
 function serverAccepting(t: TestApp, code = '246810') {
   t.http.reply('auth/sms', () => ({ status: true, data: { expires_in: 300, resend_in: 60 }, message: '' }))
-  t.http.reply('auth/login', (body) =>
+  t.http.reply('auth/login', (body: AnyRecord) =>
     body.code === code ? { status: true, data: { token: 'ctk', user: communityUser }, message: '' } : { status: false, data: null, message: '验证码错误' },
   )
   t.http.reply('Login&a=zidingyisanfang', () => ({ errorCode: '0', errorMsg: '', result: { ticket: 'T7', v20_ticket: 'V7', user: platformUser } }))
-  t.http.reply('Wxapp&a=login', (body) => ({ errorCode: '0', errorMsg: '', result: { ticket: body.ticket, user: platformUser } }))
+  t.http.reply('Wxapp&a=login', (body: AnyRecord) => ({ errorCode: '0', errorMsg: '', result: { ticket: body.ticket, user: platformUser } }))
 }
 
 async function typed(t: TestApp, phone: string, code: string, query: Record<string, string> = {}) {

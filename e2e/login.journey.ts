@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { DEMO_CODE, DEMO_PHONE, launchBrowser, openPhone, shot, startServer, type RunningServer } from './helpers'
+
+let server: RunningServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+describe('login', () => {
+  it('a student logs in with the SMS code, lands on the home tab and stays logged in across a reload', async () => {
+    const { page, errors, context } = await openPhone(browser, `${server.url}pages/common/login`)
+    await page.getByPlaceholder('请输入手机号').fill('12345')
+    await page.getByText('获取验证码').click()
+    await expect.poll(() => page.getByText('手机号格式不正确，请输入11位手机号').isVisible()).toBe(true)
+    await expect.poll(() => page.getByPlaceholder('请输入手机号').inputValue()).toBe('12345')
+
+    await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
+    await page.getByText('获取验证码').click()
+    await expect.poll(() => page.getByText(/秒后重新获取/).isVisible()).toBe(true)
+    await page.getByPlaceholder('请输入验证码').fill(DEMO_CODE)
+    await shot(page, 'login')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+
+    await page.waitForURL(/pages\/tabbar\/index\/index/, { timeout: 15_000 })
+    const tabBar = page.getByRole('navigation', { name: '底部导航' })
+    await expect.poll(() => tabBar.isVisible()).toBe(true)
+    for (const tab of ['首页', '服务', '消息', '我的']) expect(await tabBar.getByText(tab, { exact: true }).count()).toBe(1)
+    await expect.poll(() => page.getByText('校园驿站').isVisible()).toBe(true)
+    await expect.poll(() => page.getByText(/你好，/).isVisible()).toBe(true)
+    await shot(page, 'home')
+
+    const stored = await page.evaluate(() => ['ticket', 'v20_ticket', 'openid', 'token'].map((key) => localStorage.getItem(key)))
+    expect(stored.every((value) => !!value && value !== '""')).toBe(true)
+
+    await page.reload()
+    await page.waitForURL(/pages\/tabbar\/index\/index/)
+    await expect.poll(() => page.getByText(/你好，/).isVisible()).toBe(true)
+    expect(await page.getByRole('button', { name: '登录', exact: true }).count()).toBe(0)
+    // A missing favicon is the host page's business, not this journey's.
+    expect(errors.filter((e) => !e.includes('404'))).toEqual([])
+    await context.close()
+  })
+})
