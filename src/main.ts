@@ -22,7 +22,8 @@ function open(url: string): Promise<void> {
 
 const history = syncHistory(() => stack, (url) => void open(url))
 
-const stack: PageStack = new PageStack({
+// Reactive, so that the shell redraws when the stack changes.
+const stack: PageStack = reactive(new PageStack({
   async createModel(route) {
     const load = viewLoader(route)
     if (load && !views.has(route)) views.set(route, markRaw(((await load()) as { default: Component }).default))
@@ -34,7 +35,7 @@ const stack: PageStack = new PageStack({
   wrapEntry: (entry) => reactive(entry),
   readyOnShow: false,
   onOperation: (op, entries, delta) => history.onOperation(op, entries, delta),
-})
+})) as PageStack
 
 const platform = createWebPlatform(stack, settings.platformBase)
 const core = createAppCore({ platform, settings })
