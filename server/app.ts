@@ -2,6 +2,7 @@ import { resolve } from 'node:path'
 import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify'
 import { registerApi } from './api/dispatch'
+import { registerFootTips } from './api/kdaddress'
 import { allRoutes } from './api/index'
 import { fail, familyOf } from './api/reply'
 import type { Clock, RouteDef } from './api/routes'
@@ -87,6 +88,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     pay,
     demoCode: options.demoCode || undefined,
   })
+
+  registerFootTips(app, database)
 
   const staticDir = options.staticDir ?? resolve(import.meta.dirname, '..', 'dist')
   const appPage = await registerStatic(app, staticDir)

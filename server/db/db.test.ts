@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import Sqlite from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase } from './index'
-import { runMigrations } from './migrations/index'
+import { migrations, runMigrations } from './migrations/index'
 import { runSeeds, type Seed } from './seed/index'
 import { DEMO_PHONE, SECOND_PHONE } from './seed/users'
 
@@ -30,7 +30,7 @@ describe('opening the database', () => {
 
     const again = openDatabase(path, 2)
     expect(again.sqlite.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(2)
-    expect(again.sqlite.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(1)
+    expect(again.sqlite.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(migrations.length)
     await again.close()
   })
 

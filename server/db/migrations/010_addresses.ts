@@ -39,7 +39,7 @@ export const migration: Migration = {
       addrbottomtext: '请核对收件人姓名与电话，地址有误将影响派送。',
       sedpacktext: '贵重物品请保价，易碎物品请做好包装。',
       sendaddresstext: '寄件地址为您在校内的取件地点，请选择所在园区与楼栋，快递员将上门取件。',
-      serviceurl: '/static/agreement/send.html',
+      serviceurl: '',
       is_need_bind_mobile: 0,
       is_need_agreement: 0,
       ridersendusernotice: '',

@@ -2,6 +2,8 @@ import type { Database } from 'better-sqlite3'
 import { seed as config } from './config'
 import { seed as schools } from './schools'
 import { seed as users } from './users'
+import { seed as addresses } from './addresses'
+import { seed as orders } from './orders'
 
 export interface Seed {
   /** Unique name, recorded once applied. */
@@ -10,7 +12,7 @@ export interface Seed {
 }
 
 /** Demo data, in the order it is applied. Later areas append their own seed modules. */
-export const seeds: Seed[] = [config, schools, users]
+export const seeds: Seed[] = [config, schools, users, addresses, orders]
 
 /**
  * A database that is empty on its first start becomes a demo database. Each seed module then
