@@ -17,6 +17,8 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
+      // a view binds its view-model's fields directly: the model is the screen's state, not a parent's
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
     },
   },
   {

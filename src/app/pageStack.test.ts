@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { PageStack, splitUrl } from '~/app/pageStack'
+import { createTestApp } from '~/testing'
 
 function recordingStack() {
   const events: string[] = []
@@ -77,5 +78,18 @@ describe('page stack', () => {
     ['/p?list=%7B%22a%22%3A1%7D&bad=%E0%A4%A', { route: 'p', query: { list: '{"a":1}', bad: '%E0%A4%A' } }],
   ])('splits %s into route and query', (url, expected) => {
     expect(splitUrl(url)).toEqual(expected)
+  })
+})
+
+describe('test kit stack view', () => {
+  it('shows the pages on the stack as they are now', async () => {
+    const t = createTestApp()
+    await t.platform.nav.navigateTo('/pages/x?a=1')
+    await t.platform.nav.navigateTo('/pages/y')
+    expect(t.platform.stack.map((p) => [p.route, p.query])).toEqual([
+      ['pages/x', { a: '1' }],
+      ['pages/y', {}],
+    ])
+    vi.useRealTimers()
   })
 })

@@ -54,20 +54,20 @@ export function createTestApp(options: TestAppOptions = {}) {
   }
 
   return {
-    platform: Object.assign(platform, {
-      get stack() {
-        return stack.entries.map((e) => ({ route: e.route, query: e.options, vm: e.vm }))
-      },
-      get modals() {
-        return platform.feedback.modals
-      },
-      get toasts() {
-        return platform.feedback.toasts
-      },
-      answerModal: (confirm: boolean) => platform.feedback.answerModal(confirm),
-      pickAction: (index: number | null) => platform.feedback.pickAction(index),
-    }),
-    http: Object.assign(platform.http, {}),
+    platform: Object.defineProperties(platform, {
+      stack: { get: () => stack.entries.map((e) => ({ route: e.route, query: e.options, vm: e.vm })) },
+      modals: { get: () => platform.feedback.modals },
+      toasts: { get: () => platform.feedback.toasts },
+      answerModal: { value: (confirm: boolean) => platform.feedback.answerModal(confirm) },
+      pickAction: { value: (index: number | null) => platform.feedback.pickAction(index) },
+    }) as typeof platform & {
+      readonly stack: { route: string; query: Query; vm?: AnyRecord }[]
+      readonly modals: typeof platform.feedback.modals
+      readonly toasts: typeof platform.feedback.toasts
+      answerModal(confirm: boolean): void
+      pickAction(index: number | null): void
+    },
+    http: platform.http,
     common,
     ctx,
     globalData,
