@@ -1,6 +1,7 @@
 import { resolve } from 'node:path'
 import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify'
+import { registerBenchPages } from './api/bench'
 import { registerApi } from './api/dispatch'
 import { registerFootTips } from './api/kdaddress'
 import { allRoutes } from './api/index'
@@ -93,6 +94,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const staticDir = options.staticDir ?? resolve(import.meta.dirname, '..', 'dist')
   const appPage = await registerStatic(app, staticDir)
+  await registerBenchPages(app)
   app.setNotFoundHandler((request, reply) => {
     const family = familyOf(request.url)
     if (family) return reply.send(fail(family, '接口不存在'))
