@@ -1,0 +1,203 @@
+import type { Database } from 'better-sqlite3'
+import { z } from 'zod'
+import { credit, debit } from '../domain/balance'
+import { ReplyError } from '../domain/errors'
+import { yuan } from '../domain/money'
+import {
+  cancelOrder,
+  countFeeOrders,
+  deleteOrder,
+  dueFee,
+  listFeeOrders,
+  listUserOrders,
+  markFeePaid,
+  orderFees,
+  orderPhotos,
+  orderTraces,
+  PAYTYPE,
+  getUserOrder,
+  stateText,
+  timeText,
+  type FeeOrderRow,
+  type OrderRow,
+} from '../domain/orders'
+import { closeOpenPayments, issueWxPayment } from '../domain/payments'
+import { id, looseText, text } from './fields'
+import type { HandlerContext } from './routes'
+import { v20Route } from './routes'
+
+const KD = '/common/common.Kd/'
+
+/** An integer code within a range, as a number or numeric text. */
+const code = (min: number, max: number, message: string) =>
+  z
+    .union([z.number(), z.string().max(12)], { error: message })
+    .transform((v) => Number(v))
+    .refine((v) => Number.isInteger(v) && v >= min && v <= max, { error: message })
+
+const openid = () => text(64).optional()
+const page = () => code(1, 100_000, '页码不正确')
+const keywords = () => looseText(50)
+
+/** The address a stored photo path is reached at from this request. */
+function photoUrl(ctx: HandlerContext, url: string): string {
+  if (/^https?:\/\//.test(url)) return url
+  return `${ctx.request.protocol}://${ctx.request.host}/${url.replace(/^\/+/, '')}`
+}
+
+function listItem(o: OrderRow) {
+  return {
+    id: o.id,
+    yunnum: o.yunnum,
+    ydOrderStatus: o.yd_status,
+    status: o.status,
+    state: o.state,
+    logo: o.logo,
+    sendcity: o.sendcity,
+    name1: o.name1,
+    revicity: o.revicity,
+    name2: o.name2,
+    price: yuan(o.price_fen),
+  }
+}
+
+function detail(ctx: HandlerContext, o: OrderRow) {
+  const fees = orderFees(ctx.sqlite, o.id)
+  return {
+    id: o.id,
+    statetext: stateText(o),
+    ridertel: o.ridertel,
+    state: o.state,
+    status: o.status,
+    refund_status: o.refund_status,
+    traces: orderTraces(ctx.sqlite, o.id).map((t) => ({ time: timeText(t.time), desc: t.description })),
+    kdcompany: o.kdcompany,
+    yunnum: o.yunnum,
+    name1: o.name1,
+    tel1: o.tel1,
+    sendaddr: o.sendaddr,
+    address1: o.address1,
+    name2: o.name2,
+    tel2: o.tel2,
+    reviaddr: o.reviaddr,
+    address2: o.address2,
+    ridername: o.ridername,
+    imglist: orderPhotos(ctx.sqlite, o.id).map((u) => photoUrl(ctx, u)),
+    objtype: o.objtype,
+    getobjtime: o.getobjtime,
+    weight: o.weight,
+    long: o.long ?? '',
+    wide: o.wide ?? '',
+    high: o.high ?? '',
+    realWeight: o.real_weight,
+    realVolume: o.real_volume,
+    calcFeeWeight: o.calc_fee_weight,
+    addtime: timeText(o.created_at),
+    ordersn: o.ordersn,
+    oriprice: yuan(o.oriprice_fen),
+    couponfee: yuan(o.couponfee_fen),
+    price: yuan(o.price_fen),
+    cancelremark: o.cancelremark,
+    user_cancelremark: o.user_cancelremark,
+    lastpaystatus: fees.last?.status ?? 0,
+    lastprice: yuan(fees.last?.amount_fen ?? 0),
+    chapaystatus: fees.adjust?.status ?? 0,
+    chaprice: yuan(fees.adjust?.amount_fen ?? 0),
+  }
+}
+
+function feeItem(o: FeeOrderRow) {
+  return {
+    id: o.id,
+    kdcompany: o.kdcompany,
+    yunnum: o.yunnum,
+    sendcity: o.sendcity,
+    name1: o.name1,
+    tel1: o.tel1,
+    revicity: o.revicity,
+    name2: o.name2,
+    tel2: o.tel2,
+    timestr: timeText(o.created_at),
+    lastpaystatus: o.fee_status,
+    lastprice: yuan(o.fee_amount_fen),
+    paytype: o.fee_paytype,
+  }
+}
+
+/** A cancelled order's money goes back where it came from: the balance, or the WeChat payment. */
+function refundTo(db: Database, order: OrderRow, now: number): void {
+  if (order.paytype === PAYTYPE.balance) credit(db, order.uid, order.price_fen, { ref: `refund:order:${order.id}`, reason: `寄件订单${order.ordersn}取消退款` }, now)
+  // WeChat payments are refunded by the payment provider; the sandbox has nothing to move.
+}
+
+export const routes = [
+  v20Route(
+    KD + 'getkdsorderlist',
+    z.object({ openid: openid(), status: code(1, 5, '订单分类不正确'), page: page(), keywords: keywords() }),
+    (ctx, body) => {
+      const user = ctx.requireOpenid()
+      return listUserOrders(ctx.sqlite, user.id, { filter: body.status, page: body.page, keywords: body.keywords }).map(listItem)
+    },
+  ),
+
+  v20Route(KD + 'getorderinfo', z.object({ orderid: id(), openid: openid() }), (ctx, body) => {
+    const user = ctx.requireOpenid()
+    const order = getUserOrder(ctx.sqlite, user.id, body.orderid)
+    if (!order) throw new ReplyError('订单不存在')
+    return detail(ctx, order)
+  }),
+
+  v20Route(
+    KD + 'setcancelorder',
+    z.object({ openid: openid(), cancelremark: z.string({ error: '请填写取消原因' }).max(100, { error: '取消原因不能超过100个字' }), id: id() }),
+    (ctx, body) => {
+      const user = ctx.requireOpenid()
+      cancelOrder(ctx.sqlite, user.id, body.id, body.cancelremark, refundTo, ctx.clock.now())
+      return 1
+    },
+  ),
+
+  v20Route(KD + 'setdelorder', z.object({ openid: openid(), id: id() }), (ctx, body) => {
+    const user = ctx.requireOpenid()
+    deleteOrder(ctx.sqlite, user.id, body.id, ctx.clock.now())
+    return 1
+  }),
+
+  v20Route(
+    KD + 'getthirdorderlist',
+    z.object({ openid: openid(), queryback: code(1, 2, '补差价分类不正确'), keywords: keywords(), page: page() }),
+    (ctx, body) => {
+      const user = ctx.requireOpenid()
+      return listFeeOrders(ctx.sqlite, user.id, body).map(feeItem)
+    },
+  ),
+
+  v20Route(
+    KD + 'getthirdordernum',
+    z.object({ openid: openid(), queryback: code(1, 2, '补差价分类不正确').optional(), keywords: keywords() }),
+    (ctx, body) => {
+      const user = ctx.requireOpenid()
+      return countFeeOrders(ctx.sqlite, user.id, body.keywords)
+    },
+  ),
+
+  /**
+   * Pays an order's supplementary difference by its route: from the balance at
+   * once, or through WeChat Pay parameters that the cashier settles. Either way
+   * the fee is charged once, however often this is asked.
+   */
+  v20Route(KD + 'paylastpostfee', z.object({ openid: openid(), id: id(), type: code(1, 2, '补差价分类不正确') }), (ctx, body) => {
+    const user = ctx.requireOpenid()
+    const now = ctx.clock.now()
+    const db = ctx.sqlite
+    const { order, fee } = dueFee(db, user.id, body.id)
+    if (fee.paytype === 'weixin') return issueWxPayment(db, ctx.pay, { purpose: 'fee', target_id: fee.id, uid: user.id, amount_fen: fee.amount_fen }, now)
+    return db.transaction(() => {
+      const ref = `fee:${fee.id}`
+      if (!markFeePaid(db, fee.id, ref, now)) throw new ReplyError('该订单的差价已支付')
+      debit(db, user.id, fee.amount_fen, { ref, reason: `寄件订单${order.ordersn}补差价` }, now)
+      closeOpenPayments(db, 'fee', fee.id)
+      return { msg: `差价${yuan(fee.amount_fen)}元已从余额支付` }
+    })()
+  }),
+]
