@@ -3,6 +3,7 @@ import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify'
 import { registerBenchPages } from './api/bench'
 import { registerApi } from './api/dispatch'
+import { registerUploadFiles } from './api/community/files'
 import { registerFootTips } from './api/kdaddress'
 import { allRoutes } from './api/index'
 import { fail, familyOf } from './api/reply'
@@ -91,6 +92,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
 
   registerFootTips(app, database)
+  registerUploadFiles(app, database)
 
   const staticDir = options.staticDir ?? resolve(import.meta.dirname, '..', 'dist')
   const appPage = await registerStatic(app, staticDir)

@@ -1,7 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import { migration as core } from './001_core'
 import { migration as addresses } from './010_addresses'
+import { migration as kdSend } from './020_kd_send'
 import { migration as orders } from './030_orders'
+import { migration as uploads } from './040_uploads'
 
 export interface Migration {
   /** Unique and sortable: a number prefix followed by a name, e.g. `002_parcels`. */
@@ -11,7 +13,7 @@ export interface Migration {
 }
 
 /** Every migration, in the order it runs. Add new ones at the end. */
-export const migrations: Migration[] = [core, addresses, orders]
+export const migrations: Migration[] = [core, addresses, kdSend, orders, uploads]
 
 /** Applies the migrations not yet recorded in `schema_migrations`, each in its own transaction. */
 export function runMigrations(db: Database, now: number, list: Migration[] = migrations): string[] {

@@ -1,0 +1,45 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import type { Database } from '../../db/index'
+import { ReplyError } from '../reply'
+import { communityRoute } from '../routes'
+
+/** Pictures only: what the app's screens upload. */
+const TYPES: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' }
+const MAX_BYTES = 700 * 1024
+const DATA_URL = /^data:([a-z]+\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/]+={0,2})$/
+
+export const routes = [
+  communityRoute(
+    'POST',
+    'files/uploads',
+    z.object({ file: z.string({ error: '请选择要上传的文件' }).max(1_000_000, { error: '文件过大，请选择小于700KB的图片' }), type: z.coerce.number().int().min(0).max(1000).default(0) }),
+    (ctx, body) => {
+      const user = ctx.requireUser()
+      const match = DATA_URL.exec(body.file)
+      if (!match) throw new ReplyError('文件格式不正确')
+      const mime = match[1]
+      if (!TYPES[mime]) throw new ReplyError('只能上传图片文件')
+      const bytes = Buffer.from(match[2], 'base64')
+      if (bytes.length === 0) throw new ReplyError('文件内容为空')
+      if (bytes.length > MAX_BYTES) throw new ReplyError('文件过大，请选择小于700KB的图片')
+      const token = randomBytes(12).toString('hex')
+      ctx.sqlite
+        .prepare('INSERT INTO uploads (token, user_id, kind, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(token, user.id, body.type, mime, bytes, ctx.clock.now())
+      return { url: `/community/files/${token}.${TYPES[mime]}`, type: body.type, size: bytes.length, mime }
+    },
+  ),
+]
+
+/** Serves stored uploads by their unguessable name. */
+export function registerUploadFiles(app: FastifyInstance, database: Database): void {
+  const find = database.sqlite.prepare('SELECT mime, bytes FROM uploads WHERE token = ?')
+  app.get<{ Params: { name: string } }>('/community/files/:name', async (request, reply) => {
+    const token = /^([0-9a-f]{24})\.[a-z]+$/.exec(request.params.name)?.[1]
+    const row = token ? (find.get(token) as { mime: string; bytes: Buffer } | undefined) : undefined
+    if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
+    return reply.header('Cache-Control', 'public, max-age=31536000, immutable').header('X-Content-Type-Options', 'nosniff').type(row.mime).send(row.bytes)
+  })
+}
