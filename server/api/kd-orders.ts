@@ -45,6 +45,11 @@ function photoUrl(ctx: HandlerContext, url: string): string {
   return `${ctx.request.protocol}://${ctx.request.host}/${url.replace(/^\/+/, '')}`
 }
 
+/** Orders answer the carrier logo as a file name of the storage host's upload/system/ folder. */
+function logoFile(logo: string): string {
+  return logo.slice(logo.lastIndexOf('/') + 1)
+}
+
 function listItem(o: OrderRow) {
   return {
     id: o.id,
@@ -52,7 +57,7 @@ function listItem(o: OrderRow) {
     ydOrderStatus: o.yd_status,
     status: o.status,
     state: o.state,
-    logo: o.logo,
+    logo: logoFile(o.logo),
     sendcity: o.sendcity,
     name1: o.name1,
     revicity: o.revicity,

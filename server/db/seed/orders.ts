@@ -34,9 +34,9 @@ const RECIPIENTS = [
   { name2: '刘洋', tel2: '13700001111', reviaddr: '广东省-深圳市-南山区', address2: '科技园南区8栋', revicity: '深圳市' },
 ]
 const CARRIERS = [
-  { kdcompany: '圆通速递', logo: 'yuantong.png', prefix: 'YT' },
-  { kdcompany: '中通快递', logo: 'zhongtong.png', prefix: 'ZT' },
-  { kdcompany: '顺丰速运', logo: 'shunfeng.png', prefix: 'SF' },
+  { kdcompany: '顺达速运', logo: 'shunda.svg', prefix: 'SD' },
+  { kdcompany: '云通快递', logo: 'yuntong.svg', prefix: 'YT' },
+  { kdcompany: '中邮快递', logo: 'zhongyou.svg', prefix: 'ZY' },
 ]
 
 interface Sample {
