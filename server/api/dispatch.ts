@@ -149,16 +149,15 @@ export function registerApi(app: FastifyInstance, routes: RouteDef[], deps: Deps
     },
   })
 
-  app.route({
-    method: methods,
-    url: '/appapi.php',
-    handler: (request, reply) => {
-      const q = request.query as AnyRecord
-      const c = text(q.c)
-      const a = text(q.a)
-      return run(deps, appapi, 'appapi', c && a ? `${c}&a=${a}` : null, method(request), request, reply)
-    },
-  })
+  const appapiHandler = (request: FastifyRequest, reply: FastifyReply) => {
+    const q = request.query as AnyRecord
+    const c = text(q.c)
+    const a = text(q.a)
+    return run(deps, appapi, 'appapi', c && a ? `${c}&a=${a}` : null, method(request), request, reply)
+  }
+  app.route({ method: methods, url: '/appapi.php', handler: appapiHandler })
+  // The platform's older entry point (the app's position conversion calls it); same endpoints and bodies.
+  app.route({ method: methods, url: '/index.php', handler: appapiHandler })
 
   app.route({
     method: methods,

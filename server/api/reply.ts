@@ -48,7 +48,7 @@ export function failFromError(family: Family, err: ReplyError) {
 /** Which family an address belongs to; everything else is the app's pages and files. */
 export function familyOf(url: string): Family | null {
   if (url.startsWith('/v20/')) return 'v20'
-  if (url.startsWith('/appapi.php') || url.startsWith('/plugin.php')) return 'appapi'
+  if (url.startsWith('/appapi.php') || url.startsWith('/index.php') || url.startsWith('/plugin.php')) return 'appapi'
   if (url === '/community' || url.startsWith('/community/') || url.startsWith('/community?')) return 'community'
   return null
 }
