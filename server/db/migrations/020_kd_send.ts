@@ -117,6 +117,8 @@ export const migration: Migration = {
         target_id INTEGER NOT NULL,
         uid INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         amount_fen INTEGER NOT NULL CHECK (amount_fen >= 0),
+        -- the payment number inside the prepay package; the package is signed from it
+        pay_no TEXT NOT NULL UNIQUE,
         package TEXT NOT NULL UNIQUE,
         status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'closed')),
         created_at INTEGER NOT NULL,

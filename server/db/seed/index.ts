@@ -4,6 +4,8 @@ import { seed as schools } from './schools'
 import { seed as users } from './users'
 import { seed as addresses } from './addresses'
 import { seed as orders } from './orders'
+import { seed as pricing } from './pricing'
+import { seed as coupons } from './coupons'
 
 export interface Seed {
   /** Unique name, recorded once applied. */
@@ -12,7 +14,7 @@ export interface Seed {
 }
 
 /** Demo data, in the order it is applied. Later areas append their own seed modules. */
-export const seeds: Seed[] = [config, schools, users, addresses, orders]
+export const seeds: Seed[] = [config, schools, users, addresses, orders, pricing, coupons]
 
 /**
  * A database that is empty on its first start becomes a demo database. Each seed module then
