@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, loginAsDemo, openPhone, shot, startServer, type RunningServer } from './helpers'
+
+let server: RunningServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+/** A v20 call with the tickets the app stored at login. */
+async function v20(page: Page, name: string, body: Record<string, unknown> = {}) {
+  return page.evaluate(
+    async ({ name, body }) => {
+      const read = (key: string) => {
+        const raw = localStorage.getItem(key)
+        try {
+          return raw === null ? '' : JSON.parse(raw)
+        } catch {
+          return raw
+        }
+      }
+      const res = await fetch(`/v20/public/index.php/common/common.Kd/${name}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ ticket: read('ticket'), v20_ticket: read('v20_ticket'), openid: read('openid'), ...body }),
+      })
+      return res.json()
+    },
+    { name, body },
+  )
+}
+
+async function balance(page: Page): Promise<number> {
+  const answer = await page.evaluate(async () => {
+    const ticket = JSON.parse(localStorage.getItem('ticket') ?? '""')
+    const res = await fetch('/appapi.php?c=My&a=my_new', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ticket }) })
+    return res.json()
+  })
+  return Number(answer.result.user.now_money)
+}
+
+describe('parcel orders', () => {
+  it('pays a parcel by balance, follows it on the hub and details, cancels it with a reason and gets the balance back', async () => {
+    const { page, errors, context } = await openPhone(browser, server.url)
+    await loginAsDemo(page, server.url)
+    const before = await balance(page)
+
+    // The order a successful balance payment on the send form makes.
+    const parcel = { weight: 2, long: 20, wide: 15, high: 10, kdid: '', objtype: '日用品' }
+    const sender = { name1: '林同学', tel1: '13800138000', des1: '江苏省-南京市-栖霞区', address1: '天枢大学 仙林校区 1号宿舍楼' }
+    const recipient = { name2: '王芳', tel2: '13912345678', des2: '北京市-北京市-海淀区', address2: '中关村大街27号' }
+    const quote = await v20(page, 'getpricebyweight', { ...parcel, pcc1: sender.des1, pcc2: recipient.des2, ...sender, ...recipient })
+    expect(quote.status).toBe(1000)
+    const channel = quote.data.kd_pricelist[0]
+    const saved = await v20(page, 'save_kdorder', {
+      ...sender, ...recipient, typename: '日用品', weight: 2, long: 20, wide: 15, high: 10, remark: '', kdid: channel.kdid,
+      sendinfo: '今天，14:00-16:00', pre_orderno: quote.data.pre_orderno, channelid: channel.channelId, channelinfo: JSON.stringify(channel),
+      paytype: 1, use_coupon: '{}',
+    })
+    expect(saved.status).toBe(1000)
+    const paid = await balance(page)
+    expect(paid).toBeLessThan(before)
+
+    await page.goto(`${server.url}pages/delivery/yizhan?activeTab=send`)
+    const cards = page.locator('.order-card')
+    await expect.poll(() => cards.count()).toBeGreaterThan(1)
+    const first = cards.first()
+    await expect.poll(() => first.getByText('待取件').isVisible()).toBe(true)
+    await expect.poll(() => first.getByText('王芳').isVisible()).toBe(true)
+    await expect.poll(() => page.getByText('待补差价', { exact: true }).isVisible()).toBe(true)
+    await shot(page, 'orders-hub')
+
+    await first.getByText('王芳').click()
+    await page.waitForURL(/pages\/delivery\/orderinfo/)
+    await expect.poll(() => page.getByText('包裹待接单').isVisible()).toBe(true)
+    await expect.poll(() => page.getByText('下单体积：3000CM³').isVisible()).toBe(true)
+    await page.getByText(/订单已支付，等待快递员接单/).first().click()
+    await expect.poll(() => page.locator('.info__traces li').count()).toBeGreaterThan(0)
+    await shot(page, 'orders-details')
+
+    await page.getByRole('button', { name: '取消订单' }).click()
+    await page.locator('.cancel-dialog').getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.getByText('请填写原因').isVisible()).toBe(true)
+    await page.locator('.van-dialog').filter({ hasText: '请填写原因' }).getByRole('button').last().click()
+    await page.getByPlaceholder('输入取消订单理由~').fill('收件人地址要改')
+    await page.locator('.cancel-dialog').getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.getByText('确认取消吗？').isVisible()).toBe(true)
+    await page.locator('.van-dialog').filter({ hasText: '确认取消吗？' }).getByRole('button').last().click()
+    await expect.poll(() => page.getByText('取消成功').isVisible()).toBe(true)
+    await page.locator('.van-dialog').filter({ hasText: '取消成功' }).getByRole('button').last().click()
+    await expect.poll(() => page.getByText('订单状态：已取消/用户取消：收件人地址要改').isVisible()).toBe(true)
+    expect(await page.getByRole('button', { name: '取消订单' }).count()).toBe(0)
+    await page.getByText('订单状态：已取消/用户取消：收件人地址要改').scrollIntoViewIfNeeded()
+    await shot(page, 'orders-cancelled')
+    expect(await balance(page)).toBe(before)
+
+    expect(errors.filter((e) => !e.includes('404'))).toEqual([])
+    await context.close()
+  })
+
+  it('pays a supplementary fee by balance and sees the counts change', async () => {
+    const { page, errors, context } = await openPhone(browser, server.url)
+    await loginAsDemo(page, server.url)
+    const before = await balance(page)
+    await page.goto(`${server.url}pages/delivery/lastorders`)
+    await expect.poll(() => page.getByText(/^\s*待补差价\(2\)\s*$/).isVisible()).toBe(true)
+    await expect.poll(() => page.getByText(/^\s*已补差价\(1\)\s*$/).isVisible()).toBe(true)
+    await shot(page, 'orders-fees')
+
+    const card = page.locator('.fee-card').filter({ hasText: '支付差价3.50元' })
+    await card.getByRole('button', { name: '支付差价3.50元' }).click()
+    await expect.poll(() => page.getByText('差价3.50元已从余额支付').isVisible()).toBe(true)
+    await page.locator('.van-dialog').filter({ hasText: '差价3.50元已从余额支付' }).getByRole('button').last().click()
+    await expect.poll(() => page.getByText(/^\s*待补差价\(1\)\s*$/).isVisible()).toBe(true)
+    await expect.poll(() => page.getByText(/^\s*已补差价\(2\)\s*$/).isVisible()).toBe(true)
+    expect(await balance(page)).toBe(Math.round((before - 3.5) * 100) / 100)
+
+    await page.getByRole('tab', { name: /已补差价/ }).click()
+    await expect.poll(() => page.getByText('已支付差价3.50元').isVisible()).toBe(true)
+    await shot(page, 'orders-fees-paid')
+
+    await page.locator('.fee-card').filter({ hasText: '已支付差价6.00元' }).getByRole('button', { name: '详情' }).click()
+    await page.waitForURL(/pages\/delivery\/orderinfo/)
+    const freight = page.locator('.info__freight')
+    await expect.poll(() => freight.textContent()).toBe('最终运费：￥13.00+ 补差价：￥6.00+ 调账差额：￥1.50')
+    await expect.poll(() => page.getByText('计费重量：3KG').isVisible()).toBe(true)
+    await freight.scrollIntoViewIfNeeded()
+    await shot(page, 'orders-details-fees')
+    expect(errors.filter((e) => !e.includes('404'))).toEqual([])
+    await context.close()
+  })
+})
