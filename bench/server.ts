@@ -1,0 +1,296 @@
+// Throughput and latency of the busiest endpoints against a bare route of the same server, on
+// loopback, with the server pinned to one core and autocannon on others.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { cpus, tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { DEMO_CODE, DEMO_PHONE } from '../e2e/helpers'
+import { ROOT } from './lib/build'
+import type { CannonConfig, CannonResult } from './lib/cannon'
+import { isMain, peakRss, SERVER_MISSING, serverAvailable, startBenchServer, stopServer } from './lib/process'
+import { fmtRatio, median, ms, ratio, sectionText, table, type Check, type Section } from './lib/stats'
+
+const V20 = 'v20/public/index.php'
+const KD = '/common/common.Kd/'
+const BARE_PATH = '/bench/bench.Bare/ping'
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
+const WARMUP_S = 2
+const MEASURE_S = 5
+const LOADS = [
+  { name: '100 conn × pipelining 10', connections: 100, pipelining: 10 },
+  { name: '10 conn', connections: 10, pipelining: 1 },
+] as const
+
+/** Busy time and total time of each CPU so far, from /proc/stat. */
+function cpuTimes(): { busy: number; total: number }[] {
+  try {
+    return readFileSync('/proc/stat', 'utf8')
+      .split('\n')
+      .filter((line) => /^cpu\d+ /.test(line))
+      .map((line) => {
+        const v = line.trim().split(/\s+/).slice(1).map(Number)
+        const total = v.reduce((a, b) => a + b, 0)
+        return { busy: total - v[3] - (v[4] ?? 0), total }
+      })
+  } catch {
+    return []
+  }
+}
+
+/**
+ * The server gets the idlest core over half a second (the machine is shared), autocannon the next
+ * three; BENCH_SERVER_CPU / BENCH_CLIENT_CPUS override.
+ */
+async function cores(): Promise<{ server: number; client: string }> {
+  const before = cpuTimes()
+  await new Promise((done) => setTimeout(done, 500))
+  const after = cpuTimes()
+  const load = after.map((a, i) => ({ cpu: i, busy: (a.busy - before[i].busy) / Math.max(1, a.total - before[i].total) }))
+  const order = load.length ? load.sort((a, b) => a.busy - b.busy).map((l) => l.cpu) : Array.from({ length: cpus().length }, (_, i) => i)
+  const server = process.env.BENCH_SERVER_CPU !== undefined ? Number(process.env.BENCH_SERVER_CPU) : order[0]
+  const others = order.filter((c) => c !== server)
+  return { server, client: process.env.BENCH_CLIENT_CPUS ?? (others.length ? others.slice(0, 3).sort((a, b) => a - b).join(',') : String(server)) }
+}
+
+type AnyRecord = Record<string, unknown>
+
+async function post(base: string, path: string, body: AnyRecord): Promise<AnyRecord> {
+  const url = new URL(path, base)
+  if (url.hostname !== '127.0.0.1') throw new Error('bench traffic stays on 127.0.0.1')
+  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), signal: AbortSignal.timeout(10_000) })
+  return (await res.json()) as AnyRecord
+}
+
+/** Logs the demo student in as the app does: SMS code, community login, platform tickets. */
+async function login(base: string): Promise<{ ticket: string; v20_ticket: string; openid: string }> {
+  await post(base, 'community/auth/sms', { phone: DEMO_PHONE })
+  const login = await post(base, 'community/auth/login', { phone: DEMO_PHONE, code: DEMO_CODE })
+  if (login.status !== true) throw new Error(`demo login failed: ${JSON.stringify(login)}`)
+  const { token, user } = login.data as { token: string; user: { id: number; phone: string } }
+  const exchange = await post(base, 'appapi.php?c=Login&a=zidingyisanfang', { token, uuid: user.id, phone: user.phone, device: 'android' })
+  if (exchange.errorCode !== '0') throw new Error(`ticket exchange failed: ${JSON.stringify(exchange)}`)
+  const result = exchange.result as { ticket: string; v20_ticket: string; user: { wxapp_openid: string } }
+  return { ticket: result.ticket, v20_ticket: result.v20_ticket, openid: result.user.wxapp_openid }
+}
+
+/** The members the app's v20 transport adds to every body. */
+function envelope(session: { ticket: string; v20_ticket: string }): AnyRecord {
+  return {
+    now_lang: 'chinese',
+    wxapp_type: 'h5',
+    app_type: 'h5',
+    'Device-Id': 'bench-device',
+    networkType: 'wifi',
+    ticket: session.ticket,
+    app_version: 60200,
+    now_city: '',
+    now_area: '',
+    v20_ticket: session.v20_ticket,
+  }
+}
+
+/** A file database, migrated and seeded, with the 1000-order seed added to the demo student. */
+async function prepareDatabase(dir: string): Promise<{ path: string; orders: number; note: string }> {
+  const path = join(dir, 'bench.sqlite')
+  const { openDatabase } = await import('../server/db/index')
+  const db = openDatabase(path, Date.now())
+  let note = ''
+  try {
+    const uid = db.sqlite.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO_PHONE) as number
+    const seeds = (await import('../server/db/seed/orders').catch(() => ({}))) as { seedManyOrders?: (db: unknown, uid: number, count?: number, now?: number) => void }
+    if (seeds.seedManyOrders) seeds.seedManyOrders(db.sqlite, uid, 1000, Date.now())
+    else note = 'the 1000-order seed (seedManyOrders in server/db/seed/orders.ts) does not exist yet'
+    const orders = db.sqlite.prepare('SELECT COUNT(*) FROM kd_orders WHERE uid = ? AND deleted_at IS NULL').pluck().get(uid) as number
+    return { path, orders, note }
+  } catch (error) {
+    return { path, orders: 0, note: `orders could not be seeded: ${(error as Error).message}` }
+  } finally {
+    await db.close()
+  }
+}
+
+function cannon(config: CannonConfig, cpus: string): Promise<CannonResult> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('taskset', ['-c', cpus, process.execPath, '--import', 'tsx', join(ROOT, 'bench/lib/cannon.ts'), JSON.stringify(config)], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      cwd: ROOT,
+    })
+    let out = ''
+    let err = ''
+    const timer = setTimeout(() => child.kill('SIGKILL'), (config.duration + 30) * 1000)
+    child.stdout.on('data', (chunk) => (out += chunk))
+    child.stderr.on('data', (chunk) => (err += chunk))
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      const line = out.trim().split('\n').at(-1) ?? ''
+      try {
+        resolve(JSON.parse(line) as CannonResult)
+      } catch {
+        reject(new Error(`autocannon failed (${code}): ${err.slice(-500)}`))
+      }
+    })
+  })
+}
+
+interface Endpoint {
+  name: string
+  path: string
+  body: AnyRecord
+  /** Why it is not measured, when its probe failed. */
+  missing?: string
+}
+
+interface Row {
+  endpoint: string
+  load: string
+  rps: number
+  p50: number
+  p99: number
+  errors: number
+}
+
+export interface ServerReport extends Section {
+  rows: Row[]
+}
+
+export async function runServer(): Promise<ServerReport> {
+  const title = 'Server (bench/server)'
+  if (!serverAvailable()) {
+    return { title, markdown: `Not measured: ${SERVER_MISSING}.`, checks: [{ name: 'server benchmarks', ok: null, detail: SERVER_MISSING }], rows: [] }
+  }
+  const cpu = await cores()
+  const dir = mkdtempSync(join(tmpdir(), 'tessaly-bench-'))
+  const notes: string[] = []
+  const rows: Row[] = []
+  let peak = Number.NaN
+  const endpoints: Endpoint[] = []
+  try {
+    const db = await prepareDatabase(dir)
+    if (db.note) notes.push(db.note)
+    const server = await startBenchServer({ cpu: cpu.server, env: { TESSALY_DB: db.path, LOG_LEVEL: 'warn' } })
+    try {
+      const session = await login(server.url)
+      const env = envelope(session)
+      const openid = session.openid
+      const page1 = await post(server.url, `${V20}${KD}getkdsorderlist`, { ...env, openid, status: 1, page: 1, keywords: '' })
+      const firstOrder = Array.isArray(page1.data) ? (page1.data[0] as { id?: number } | undefined)?.id : undefined
+      endpoints.push(
+        { name: 'bare route (baseline)', path: BARE_PATH, body: {} },
+        {
+          name: 'getpricebyweight',
+          path: `${KD}getpricebyweight`,
+          body: { weight: 1, long: '', wide: '', high: '', kdid: 0, pcc1: '江苏省-南京市-栖霞区', pcc2: '上海市-上海市-浦东新区', address1: '仙林大道1号', address2: '世纪大道100号', name1: '演示同学', tel1: DEMO_PHONE, name2: '王老师', tel2: '13912345678', objtype: '日用品', openid },
+        },
+        { name: `getkdsorderlist page 1 (${db.orders} orders)`, path: `${KD}getkdsorderlist`, body: { openid, status: 1, page: 1, keywords: '' } },
+        { name: 'getkdsorderlist page 50', path: `${KD}getkdsorderlist`, body: { openid, status: 1, page: 50, keywords: '' } },
+        { name: 'getorderinfo', path: `${KD}getorderinfo`, body: { orderid: firstOrder ?? 1, openid } },
+      )
+      // Each endpoint must answer as the app expects before it is loaded, or it is reported as missing.
+      for (const e of endpoints) {
+        e.body = { ...e.body, ...env }
+        const answer = await post(server.url, `${V20}${e.path}`, e.body)
+        if (answer.status !== 1000) e.missing = `answers ${answer.status}: ${String(answer.msg)}`
+        else if (e.name.includes('page 50') && !(Array.isArray(answer.data) && answer.data.length > 0)) e.missing = 'page 50 is empty (fewer than 500 orders seeded)'
+      }
+      const live = endpoints.filter((e) => !e.missing)
+      const config = (e: Endpoint, load: (typeof LOADS)[number], duration: number): CannonConfig => ({
+        url: new URL(`${V20}${e.path}`, server.url).href,
+        body: JSON.stringify(e.body),
+        connections: load.connections,
+        pipelining: load.pipelining,
+        duration,
+      })
+      for (const load of LOADS) {
+        for (const e of live) await cannon(config(e, load, WARMUP_S), cpu.client)
+        // Rounds alternate the endpoints (bare, A, B, ..., bare, A, B, ...); medians are quoted.
+        const results = new Map<string, CannonResult[]>()
+        for (let round = 0; round < ROUNDS; round++) {
+          for (const e of live) {
+            const result = await cannon(config(e, load, MEASURE_S), cpu.client)
+            results.set(e.name, [...(results.get(e.name) ?? []), result])
+          }
+        }
+        for (const e of live) {
+          const runs = results.get(e.name) ?? []
+          rows.push({
+            endpoint: e.name,
+            load: load.name,
+            rps: median(runs.map((r) => r.rps)),
+            p50: median(runs.map((r) => r.p50)),
+            p99: median(runs.map((r) => r.p99)),
+            errors: runs.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0),
+          })
+        }
+      }
+      peak = peakRss(server.process.pid!)
+    } finally {
+      await stopServer(server)
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+
+  const find = (name: string, load: string) => rows.find((r) => r.endpoint.startsWith(name) && r.load === load)
+  const tableRows: string[][] = []
+  for (const load of LOADS) {
+    const bare = find('bare route', load.name)
+    for (const e of endpoints) {
+      const r = find(e.name, load.name)
+      if (!r) {
+        tableRows.push([e.name, load.name, `not measured: ${e.missing ?? 'no result'}`, '–', '–', '–', '–', '–'])
+        continue
+      }
+      tableRows.push([
+        r.endpoint,
+        load.name,
+        r.rps.toFixed(0),
+        fmtRatio(ratio(r.rps, bare?.rps ?? Number.NaN)),
+        ms(r.p50, 2),
+        ms(r.p99, 2),
+        fmtRatio(ratio(r.p99, bare?.p99 ?? Number.NaN)),
+        String(r.errors),
+      ])
+    }
+  }
+
+  const checks: Check[] = []
+  const price = find('getpricebyweight', LOADS[0].name)
+  const bareT = find('bare route', LOADS[0].name)
+  checks.push({
+    name: 'getpricebyweight ≥ 75% of the bare route’s requests/s (100 × 10)',
+    ok: price && bareT ? price.rps >= 0.75 * bareT.rps : null,
+    detail: price && bareT ? `${fmtRatio(ratio(price.rps, bareT.rps))} (${price.rps.toFixed(0)} vs ${bareT.rps.toFixed(0)} req/s)` : endpoints.find((e) => e.name === 'getpricebyweight')?.missing ?? 'not measured',
+  })
+  const price10 = find('getpricebyweight', LOADS[1].name)
+  checks.push({
+    name: 'getpricebyweight p99 ≤ 2 ms at 10 connections',
+    ok: price10 ? price10.p99 <= 2 : null,
+    detail: price10 ? `${ms(price10.p99, 2)} ms` : 'not measured',
+  })
+  for (const load of LOADS) {
+    const p1 = find('getkdsorderlist page 1', load.name)
+    const p50 = find('getkdsorderlist page 50', load.name)
+    checks.push({
+      name: `order list page 50 p99 ≤ 1.2 × page 1 (${load.name})`,
+      ok: p1 && p50 ? p50.p99 <= 1.2 * p1.p99 : null,
+      detail: p1 && p50 ? `${fmtRatio(ratio(p50.p99, p1.p99))} (${ms(p50.p99, 2)} vs ${ms(p1.p99, 2)} ms)` : 'not measured',
+    })
+  }
+  const errors = rows.reduce((n, r) => n + r.errors, 0)
+  checks.push({ name: 'no errors, timeouts or non-2xx answers under load', ok: rows.length ? errors === 0 : null, detail: `${errors}` })
+
+  const markdown = [
+    table(['endpoint', 'load', 'req/s (median)', 'req/s ÷ bare', 'p50 ms', 'p99 ms', 'p99 ÷ bare', 'errors'], tableRows),
+    '',
+    `Server pinned to CPU ${cpu.server}, autocannon on CPUs ${cpu.client}; per load ${WARMUP_S} s warm-up per endpoint, then ${ROUNDS} alternated rounds of ${MEASURE_S} s each; medians of the rounds. Peak server memory (VmHWM): ${Number.isFinite(peak) ? `${(peak / 1024 / 1024).toFixed(0)} MB` : 'not readable'}.`,
+    ...notes.map((n) => `Note: ${n}.`),
+  ].join('\n')
+  return { title, markdown, checks, rows }
+}
+
+if (isMain(import.meta.url)) {
+  const report = await runServer()
+  console.log(sectionText(report))
+  process.exitCode = report.checks.some((c) => c.ok === false) ? 1 : 0
+}
