@@ -1,5 +1,3 @@
-import { showToast } from 'vant'
-import 'vant/es/toast/style'
 import type { PageStack } from '~/app/pageStack'
 import type {
   Canvas2D,
@@ -13,7 +11,6 @@ import type {
   Navigation,
   Platform,
 } from '~/platform/platform'
-import { createWebPayment } from '~/platform/web/payment'
 import { ui } from '~/platform/web/ui'
 
 const http: Http = {
@@ -71,7 +68,7 @@ const feedback: Feedback = {
     ui.loading.visible = false
   },
   async showModal(options) {
-    const { showDialog } = await import('~/platform/web/dialog')
+    const { showDialog } = await import('~/platform/web/overlays')
     try {
       await showDialog({
         title: options.title,
@@ -86,7 +83,8 @@ const feedback: Feedback = {
       return { confirm: false, cancel: true }
     }
   },
-  showToast(options) {
+  async showToast(options) {
+    const { showToast } = await import('~/platform/web/overlays')
     const type = options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : options.icon === 'loading' ? 'loading' : 'text'
     showToast({ message: options.title, type, duration: options.duration ?? 1500 })
   },
@@ -212,7 +210,7 @@ const device: Device = {
   },
   imageViewer: {
     async previewImage({ urls, current }) {
-      const { showImagePreview } = await import('~/platform/web/dialog')
+      const { showImagePreview } = await import('~/platform/web/overlays')
       showImagePreview({ images: urls, startPosition: Math.max(0, current ? urls.indexOf(current) : 0) })
     },
   },
@@ -307,7 +305,13 @@ export function createWebPlatform(stack: PageStack, platformBase: string): Platf
     nav,
     feedback,
     location: location_,
-    payment: createWebPayment({ http, feedback, baseUrl: platformBase, userAgent: () => navigator.userAgent }),
+    // the payment layer and its cashier load with the first payment
+    payment: {
+      async requestPayment(params) {
+        const { createWebPayment } = await import('~/platform/web/payment')
+        return createWebPayment({ http, feedback, baseUrl: platformBase, userAgent: () => navigator.userAgent }).requestPayment(params)
+      },
+    },
     device,
     log: (source, ...args) => {
       if (import.meta.env.DEV) console.debug(`[${source}]`, ...args)
