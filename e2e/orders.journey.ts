@@ -109,6 +109,13 @@ describe('parcel orders', () => {
     const { page, errors, context } = await openPhone(browser, server.url)
     await loginAsDemo(page, server.url)
     const before = await balance(page)
+    // the demo school is open for sending: the hub's send entry opens the send form
+    await page.goto(`${server.url}pages/delivery/yizhan`)
+    await expect.poll(() => page.getByText('如无显示数据则当前学校暂未开通').isVisible()).toBe(true)
+    await page.waitForLoadState('networkidle')
+    await page.getByRole('button', { name: '寄快递' }).click()
+    await page.waitForURL(/pages\/delivery\/kdsend/)
+
     await page.goto(`${server.url}pages/delivery/lastorders`)
     await expect.poll(() => page.getByText(/^\s*待补差价\(2\)\s*$/).isVisible()).toBe(true)
     await expect.poll(() => page.getByText(/^\s*已补差价\(1\)\s*$/).isVisible()).toBe(true)
