@@ -1,5 +1,5 @@
 import { Page } from '~/app/page'
-import { asList, copyText, feeDue, feePaid, KdOrders, type FeeOrder } from '~/pages/delivery/orders'
+import { asList, copyText, openOrderDetails, feeDue, feePaid, KdOrders, type FeeOrder } from '~/pages/delivery/orders'
 import { sameId } from '~/utils/values'
 
 /** Orders whose parcel weighed more than declared: the difference to pay and the differences paid. */
@@ -72,8 +72,7 @@ export default class LastOrders extends Page {
   }
 
   openDetails(item: FeeOrder) {
-    if (item.id === '' || item.id === null || item.id === undefined) return
-    void this.ctx.platform.nav.navigateTo(`/pages/delivery/orderinfo?id=${item.id}`)
+    openOrderDetails(this.ctx, item.id)
   }
 
   showsPay(item: FeeOrder): boolean {

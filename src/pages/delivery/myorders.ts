@@ -1,6 +1,6 @@
 import { Page } from '~/app/page'
 import type { Query } from '~/platform/platform'
-import { asList, canDelete, cardLabels, copyText, KdOrders, LIST_FILTERS, logoUrl, type OrderListItem } from '~/pages/delivery/orders'
+import { asList, canDelete, cardLabels, copyText, openOrderDetails, KdOrders, LIST_FILTERS, logoUrl, type OrderListItem } from '~/pages/delivery/orders'
 
 /** The user's sent parcel orders by status tab, searchable by waybill number or phone. */
 export default class MyOrders extends Page {
@@ -67,8 +67,7 @@ export default class MyOrders extends Page {
   }
 
   openDetails(item: OrderListItem) {
-    if (item.id === '' || item.id === null || item.id === undefined) return
-    void this.ctx.platform.nav.navigateTo(`/pages/delivery/orderinfo?id=${item.id}`)
+    openOrderDetails(this.ctx, item.id)
   }
 
   copy(item: OrderListItem) {

@@ -266,6 +266,12 @@ export function copyText(ctx: Pick<ParcelContext, 'platform'> & { L(key: string)
   )
 }
 
+/** Opens an order's details on top, unless the order has no id. */
+export function openOrderDetails(ctx: Pick<ParcelContext, 'platform'>, id: unknown): void {
+  if (id === '' || id === null || id === undefined) return
+  void ctx.platform.nav.navigateTo(`/pages/delivery/orderinfo?id=${id}`)
+}
+
 // ---- endpoint calls ----------------------------------------------------------------------------
 
 type Success<T> = (answer: T) => void

@@ -1,7 +1,7 @@
 import { Page } from '~/app/page'
 import type { Query } from '~/platform/platform'
 import { closeCancelDialog, confirmCancelDialog } from '~/components/delivery/cancelDialog'
-import { asList, canDelete, cardLabels, copyText, KdOrders, logoUrl, type OrderListItem } from '~/pages/delivery/orders'
+import { asList, canDelete, cardLabels, copyText, openOrderDetails, KdOrders, logoUrl, type OrderListItem } from '~/pages/delivery/orders'
 import { Kd, type ParcelProfile, type SchoolArea } from '~/pages/delivery/records'
 
 export type HubTab = 'receive' | 'send'
@@ -124,8 +124,7 @@ export default class StationHub extends Page {
   }
 
   openDetails(item: OrderListItem) {
-    if (item.id === '' || item.id === null || item.id === undefined) return
-    void this.ctx.platform.nav.navigateTo(`/pages/delivery/orderinfo?id=${item.id}`)
+    openOrderDetails(this.ctx, item.id)
   }
 
   copy(item: OrderListItem) {
