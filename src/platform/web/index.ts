@@ -11,6 +11,7 @@ import type {
   Navigation,
   Platform,
 } from '~/platform/platform'
+import { bridgesFor } from '~/platform/web/bridges'
 import { ui } from '~/platform/web/ui'
 
 const http: Http = {
@@ -297,6 +298,7 @@ export function createWebPlatform(stack: PageStack, platformBase: string): Platf
     stopPullDownRefresh: () => stack.stopPullDownRefresh(),
     replaceLocation: (url) => window.location.replace(url),
   }
+  Object.assign(device, bridgesFor(navigator.userAgent))
   ui.offline = !navigator.onLine
   device.browser.onOnlineChange((online) => (ui.offline = !online))
   return {
