@@ -29,6 +29,7 @@ describe('SMS code login', () => {
       gender: 1,
       phone: DEMO_PHONE,
       country_code: '86',
+      university: '天枢大学',
       platform: 'android',
       device_id: '',
       setting: {},

@@ -37,6 +37,8 @@ export function communityUser(db: Database, user: UserRow) {
     gender: user.gender,
     phone: user.phone,
     country_code: user.country_code,
+    // the user's school, for the campus home
+    university: user.school_id ? ((db.prepare("SELECT name FROM school_areas WHERE id = ? AND level = 'school'").pluck().get(user.school_id) as string | undefined) ?? '') : '',
     platform: 'android',
     device_id: '',
     setting: settingsOf(db, user.id),
