@@ -4,13 +4,13 @@ import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { DEMO_CODE, DEMO_PHONE } from '../e2e/helpers'
+import { DEMO_PHONE } from '../e2e/helpers'
+import { envelope, login, post, V20 } from './lib/api'
 import { ROOT } from './lib/build'
 import type { CannonConfig, CannonResult } from './lib/cannon'
 import { isMain, peakRss, SERVER_MISSING, serverAvailable, startBenchServer, stopServer } from './lib/process'
 import { fmtRatio, median, ms, ratio, sectionText, table, type Check, type Section } from './lib/stats'
 
-const V20 = 'v20/public/index.php'
 const KD = '/common/common.Kd/'
 const BARE_PATH = '/bench/bench.Bare/ping'
 
@@ -54,42 +54,6 @@ async function cores(): Promise<{ server: number; client: string }> {
 }
 
 type AnyRecord = Record<string, unknown>
-
-async function post(base: string, path: string, body: AnyRecord): Promise<AnyRecord> {
-  const url = new URL(path, base)
-  if (url.hostname !== '127.0.0.1') throw new Error('bench traffic stays on 127.0.0.1')
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), signal: AbortSignal.timeout(10_000) })
-  return (await res.json()) as AnyRecord
-}
-
-/** Logs the demo student in as the app does: SMS code, community login, platform tickets. */
-async function login(base: string): Promise<{ ticket: string; v20_ticket: string; openid: string }> {
-  await post(base, 'community/auth/sms', { phone: DEMO_PHONE })
-  const login = await post(base, 'community/auth/login', { phone: DEMO_PHONE, code: DEMO_CODE })
-  if (login.status !== true) throw new Error(`demo login failed: ${JSON.stringify(login)}`)
-  const { token, user } = login.data as { token: string; user: { id: number; phone: string } }
-  const exchange = await post(base, 'appapi.php?c=Login&a=zidingyisanfang', { token, uuid: user.id, phone: user.phone, device: 'android' })
-  if (exchange.errorCode !== '0') throw new Error(`ticket exchange failed: ${JSON.stringify(exchange)}`)
-  const result = exchange.result as { ticket: string; v20_ticket: string; user: { wxapp_openid: string } }
-  return { ticket: result.ticket, v20_ticket: result.v20_ticket, openid: result.user.wxapp_openid }
-}
-
-/** The members the app's v20 transport adds to every body. */
-function envelope(session: { ticket: string; v20_ticket: string }): AnyRecord {
-  return {
-    now_lang: 'chinese',
-    wxapp_type: 'h5',
-    app_type: 'h5',
-    'Device-Id': 'bench-device',
-    networkType: 'wifi',
-    ticket: session.ticket,
-    app_version: 60200,
-    now_city: '',
-    now_area: '',
-    v20_ticket: session.v20_ticket,
-  }
-}
-
 /** A file database, migrated and seeded, with the 1000-order seed added to the demo student. */
 async function prepareDatabase(dir: string): Promise<{ path: string; orders: number; note: string }> {
   const path = join(dir, 'bench.sqlite')
