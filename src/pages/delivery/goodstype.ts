@@ -52,7 +52,7 @@ export default class GoodsType extends Page {
     }
     const remark = storage.get(PARCEL_KEYS.remark)
     if (stored(remark)) this.remark = String(remark).slice(0, REMARK_MAX)
-    void this.ctx.platform.nav.setNavigationBarTitle(this.navigationBarTitleText)
+    void this.ctx.platform.nav.setNavigationBarTitle(this.ctx.L(this.navigationBarTitleText))
   }
 
   onShow() {
@@ -95,7 +95,7 @@ export default class GoodsType extends Page {
   }
 
   confirm() {
-    const toast = (title: string) => this.ctx.platform.feedback.showToast({ title, icon: 'none' })
+    const toast = (title: string) => this.ctx.platform.feedback.showToast({ title: this.ctx.L(title), icon: 'none' })
     if (!this.typename) return toast('请选择物品类型')
     const w = weightNumber(this.weight)
     if (!(w > 0)) return toast('重量需大于0')

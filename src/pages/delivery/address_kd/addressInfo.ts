@@ -58,7 +58,7 @@ export default class AddressForm extends Page {
     this.type = query.type === 'edit' ? 'edit' : 'add'
     this.navCur = Number(query.navCur) === 1 ? 1 : 0
     if (query.id) this.info.address_id = query.id
-    void this.ctx.platform.nav.setNavigationBarTitle(this.navigationBarTitleText)
+    void this.ctx.platform.nav.setNavigationBarTitle(this.ctx.L(this.navigationBarTitleText))
 
     this.initRegions(await loadRegionTree())
 
@@ -118,8 +118,9 @@ export default class AddressForm extends Page {
         Kd.getSchoolParkList(this.ctx, schoolId as Id, (list) => (this.campusList = Array.isArray(list) ? list : []))
         return
       }
+      const L = this.ctx.L
       void this.ctx.platform.feedback
-        .showModal({ title: '提示', content: '您还未绑定学校，请先去绑定！', showCancel: true, confirmText: '确定', cancelText: '取消' })
+        .showModal({ title: L('提示'), content: L('您还未绑定学校，请先去绑定！'), showCancel: true, confirmText: L('确定'), cancelText: L('取消') })
         .then((r) => {
           if (r.confirm) void this.ctx.platform.nav.navigateTo('/pages/my/myinfo')
         })
@@ -268,7 +269,7 @@ export default class AddressForm extends Page {
   formSubmit() {
     const error = this.firstError()
     if (error) {
-      this.ctx.platform.feedback.showToast({ title: error, icon: 'none', duration: 2000 })
+      this.ctx.platform.feedback.showToast({ title: this.ctx.L(error), icon: 'none', duration: 2000 })
       return
     }
     KdAddress.saveAddr(this.ctx, this.saveBody(), () => {

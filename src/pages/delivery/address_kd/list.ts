@@ -25,7 +25,7 @@ export default class AddressBook extends Page {
     this.showTabber = query.showTabber !== 'false'
     this.navCur = query.idtype === '2' ? 1 : 0
     this.from = query.from ?? ''
-    void this.ctx.platform.nav.setNavigationBarTitle(this.navigationBarTitleText)
+    void this.ctx.platform.nav.setNavigationBarTitle(this.ctx.L(this.navigationBarTitleText))
   }
 
   onShow() {
@@ -115,14 +115,14 @@ export default class AddressBook extends Page {
   delSelected() {
     const ids = this.addressList.filter((c) => c.checked).map((c) => c.address_id as string | number)
     if (ids.length === 0) {
-      this.ctx.platform.feedback.showToast({ title: '请选择要删除地址', icon: 'none' })
+      this.ctx.platform.feedback.showToast({ title: this.ctx.L('请选择要删除地址'), icon: 'none' })
       return
     }
     KdAddress.delAddr(this.ctx, ids, () => this.done())
   }
 
   private done() {
-    this.ctx.platform.feedback.showToast({ title: '设置成功', icon: 'success' })
+    this.ctx.platform.feedback.showToast({ title: this.ctx.L('设置成功'), icon: 'success' })
     this.getList()
   }
 }
