@@ -114,6 +114,27 @@ export interface UserSettingsTable {
   value: string
 }
 
+export interface KdAddressesTable {
+  id: Generated<number>
+  uid: number
+  /** 0 = sender, 1 = recipient */
+  type: number
+  name: string
+  phone: string
+  province: Generated<string>
+  city: Generated<string>
+  area: Generated<string>
+  adress: Generated<string>
+  detail: Generated<string>
+  school_id: number | null
+  campus_id: number | null
+  building_id: number | null
+  school_detail: Generated<string>
+  is_default: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
 export interface DB {
   user_settings: UserSettingsTable
   settings: SettingsTable
@@ -129,4 +150,5 @@ export interface DB {
   client_reports: ClientReportsTable
   form_ids: FormIdsTable
   lang_keys: LangKeysTable
+  kd_addresses: KdAddressesTable
 }
