@@ -4,7 +4,7 @@ import { DEMO_PHONE, SECOND_PHONE } from '../db/seed/users'
 import { balanceOf } from '../domain/balance'
 import { insertOrder, markOrderPaid, PAGE_SIZE, setFee } from '../domain/orders'
 import { createSandboxPay } from '../domain/pay'
-import { settleWxPayment } from '../domain/payments'
+import { issueWxPayment, settleWxPayment } from '../domain/payments'
 import { startServer, type TestServer } from '../test/harness'
 
 let s: TestServer
@@ -142,6 +142,26 @@ describe('cancelling', () => {
     const d = (await as(me, 'getorderinfo', { orderid: id })).data
     expect(d).toMatchObject({ statetext: '已取消', status: -1, state: 10, refund_status: 2, user_cancelremark: '不想寄了' })
     expect(d.traces[0].desc).toMatch(/退回/)
+  })
+
+  it('refunds a WeChat-paid order to its payment once, leaving the balance alone', async () => {
+    const pay = createSandboxPay('test-secret-0123456789abcdef')
+    const id = insertOrder(db(), { uid: me.uid, name1: '甲', tel1: DEMO_PHONE, name2: '乙', tel2: '13912345678', price_fen: 990, paytype: 0 }, s.clock.now())
+    settleWxPayment(db(), pay, issueWxPayment(db(), pay, { purpose: 'order', target_id: id, uid: me.uid, amount_fen: 990 }, s.clock.now()), s.clock.now())
+    const before = balanceOf(db(), me.uid)
+    expect(await as(me, 'setcancelorder', { id, cancelremark: '地址错了' })).toMatchObject({ status: 1000 })
+    expect(await as(me, 'setcancelorder', { id, cancelremark: '地址错了' })).toMatchObject({ status: 1001 })
+    const refunds = db()
+      .prepare("SELECT r.amount_fen FROM kd_payment_refunds r JOIN kd_payments p ON p.id = r.payment_id WHERE p.purpose = 'order' AND p.target_id = ?")
+      .all(id)
+    expect(refunds).toEqual([{ amount_fen: 990 }])
+    expect(balanceOf(db(), me.uid)).toBe(before)
+  })
+
+  it('refuses to cancel a WeChat order with no payment on record, changing nothing', async () => {
+    const id = paidOrder(me.uid, { paytype: 0 })
+    expect(await as(me, 'setcancelorder', { id, cancelremark: '不寄了' })).toMatchObject({ status: 1001, msg: '未找到该订单的微信支付记录，无法退款' })
+    expect((await as(me, 'getorderinfo', { orderid: id })).data.status).toBe(3)
   })
 
   it('cancels concurrently requested twice with one refund', async () => {

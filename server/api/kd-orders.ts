@@ -21,7 +21,7 @@ import {
   type FeeOrderRow,
   type OrderRow,
 } from '../domain/orders'
-import { closeOpenPayments, issueWxPayment } from '../domain/payments'
+import { closeOpenPayments, issueWxPayment, refundWxPayment } from '../domain/payments'
 import { id, looseText, text } from './fields'
 import type { HandlerContext } from './routes'
 import { v20Route } from './routes'
@@ -131,8 +131,9 @@ function feeItem(o: FeeOrderRow) {
 
 /** A cancelled order's money goes back where it came from: the balance, or the WeChat payment. */
 function refundTo(db: Database, order: OrderRow, now: number): void {
-  if (order.paytype === PAYTYPE.balance) credit(db, order.uid, order.price_fen, { ref: `refund:order:${order.id}`, reason: `寄件订单${order.ordersn}取消退款` }, now)
-  // WeChat payments are refunded by the payment provider; the sandbox has nothing to move.
+  const reason = `寄件订单${order.ordersn}取消退款`
+  if (order.paytype === PAYTYPE.balance) credit(db, order.uid, order.price_fen, { ref: `refund:order:${order.id}`, reason }, now)
+  else refundWxPayment(db, 'order', order.id, reason, now)
 }
 
 export const routes = [

@@ -76,6 +76,16 @@ export function issueWxPayment(
   })()
 }
 
+/**
+ * Refunds the paid WeChat payment of a target in the sandbox: the refund is recorded against the
+ * payment, once; a second refund of the same payment is refused by the table itself.
+ */
+export function refundWxPayment(db: Database, purpose: Purpose, targetId: number, reason: string, now: number): void {
+  const payment = paidPayment(db, purpose, targetId)
+  if (!payment) throw new ReplyError('未找到该订单的微信支付记录，无法退款')
+  db.prepare('INSERT INTO kd_payment_refunds (payment_id, amount_fen, reason, created_at) VALUES (?, ?, ?, ?)').run(payment.id, payment.amount_fen, reason, now)
+}
+
 /** Closes the open payments of a target, e.g. when it is paid another way. */
 export function closeOpenPayments(db: Database, purpose: Purpose, targetId: number): void {
   db.prepare("UPDATE kd_payments SET status = 'closed' WHERE purpose = ? AND target_id = ? AND status = 'pending'").run(purpose, targetId)

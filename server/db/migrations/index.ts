@@ -4,6 +4,7 @@ import { migration as addresses } from './010_addresses'
 import { migration as kdSend } from './020_kd_send'
 import { migration as orders } from './030_orders'
 import { migration as uploads } from './040_uploads'
+import { migration as paymentRefunds } from './050_payment_refunds'
 
 export interface Migration {
   /** Unique and sortable: a number prefix followed by a name, e.g. `002_parcels`. */
@@ -13,7 +14,7 @@ export interface Migration {
 }
 
 /** Every migration, in the order it runs. Add new ones at the end. */
-export const migrations: Migration[] = [core, addresses, kdSend, orders, uploads]
+export const migrations: Migration[] = [core, addresses, kdSend, orders, uploads, paymentRefunds]
 
 /** Applies the migrations not yet recorded in `schema_migrations`, each in its own transaction. */
 export function runMigrations(db: Database, now: number, list: Migration[] = migrations): string[] {

@@ -1,0 +1,17 @@
+import type { Migration } from './index'
+
+/** Refunds of WeChat payments: at most one per payment, for the amount that was paid. */
+export const migration: Migration = {
+  id: '050_payment_refunds',
+  up(db) {
+    db.exec(`
+      CREATE TABLE kd_payment_refunds (
+        id INTEGER PRIMARY KEY,
+        payment_id INTEGER NOT NULL UNIQUE REFERENCES kd_payments(id) ON DELETE CASCADE,
+        amount_fen INTEGER NOT NULL CHECK (amount_fen >= 0),
+        reason TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+    `)
+  },
+}
