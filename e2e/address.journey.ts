@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, loginAsDemo, openPhone, shot, startServer, type RunningServer } from './helpers'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { loginAsDemo, openPhone, shot, useJourney } from './helpers'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const journey = useJourney()
 
 /** The confirm button of the picker popup that is open now. */
 async function confirmPicker(page: Page) {
@@ -32,10 +22,10 @@ const visible = (page: Page, text: string | RegExp) => () => page.getByText(text
 
 describe('address book', () => {
   it('a student adds a sender and a recognised recipient, sets the default and fills the parcel details', async () => {
-    const { page, errors, context } = await openPhone(browser, server.url)
-    await loginAsDemo(page, server.url)
+    const { page, errors, context } = await openPhone(journey.browser, journey.server.url)
+    await loginAsDemo(page, journey.server.url)
 
-    await page.goto(`${server.url}pages/delivery/address_kd/list`)
+    await page.goto(`${journey.server.url}pages/delivery/address_kd/list`)
     await expect.poll(visible(page, '新增寄件地址')).toBe(true)
     await shot(page, 'address-list-empty')
 
@@ -57,7 +47,7 @@ describe('address book', () => {
     await expect.poll(visible(page, '天枢大学仙林校区1号宿舍楼')).toBe(true)
     await expect.poll(visible(page, '新增寄件地址')).toBe(true)
 
-    // Recipient: pasted text recognised on the server.
+    // Recipient: pasted text recognised on the journey.server.
     await page.getByRole('tab', { name: '收件地址' }).click()
     await expect.poll(visible(page, '新增收件地址')).toBe(true)
     await page.getByText('新增收件地址').click()
@@ -97,7 +87,7 @@ describe('address book', () => {
     await shot(page, 'address-list-senders')
 
     // Parcel details.
-    await page.goto(`${server.url}pages/delivery/goodstype`)
+    await page.goto(`${journey.server.url}pages/delivery/goodstype`)
     await expect.poll(visible(page, '物品类型')).toBe(true)
     await page.getByRole('button', { name: '数码电器' }).click()
     await page.getByRole('button', { name: '增加重量' }).click()

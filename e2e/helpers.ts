@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs'
 import { mkdir } from 'node:fs/promises'
 import { delimiter, join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 
 export const DEMO_PHONE = '13800138000'
 export const DEMO_CODE = '246810'
@@ -97,4 +98,18 @@ export async function loginAsDemo(page: Page, base: string, redirect?: string): 
   await page.getByPlaceholder('请输入验证码').fill(DEMO_CODE)
   await page.getByRole('button', { name: '登录' }).click()
   await page.waitForURL((url) => !url.pathname.includes('pages/common/login'), { timeout: 15_000 })
+}
+
+/** A fresh server and browser for the journeys of one file, started before them and ended after. */
+export function useJourney(env: Record<string, string> = {}) {
+  const journey = {} as { server: RunningServer; browser: Browser }
+  beforeAll(async () => {
+    journey.server = await startServer(env)
+    journey.browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await journey.browser?.close()
+    await journey.server?.stop()
+  })
+  return journey
 }

@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { DEMO_CODE, DEMO_PHONE, launchBrowser, openPhone, shot, startServer, type RunningServer } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { DEMO_CODE, DEMO_PHONE, openPhone, shot, useJourney } from './helpers'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const journey = useJourney()
 
 describe('login', () => {
   it('a student logs in with the SMS code, lands on the home tab and stays logged in across a reload', async () => {
-    const { page, errors, context } = await openPhone(browser, `${server.url}pages/common/login`)
+    const { page, errors, context } = await openPhone(journey.browser, `${journey.server.url}pages/common/login`)
     await page.getByPlaceholder('请输入手机号').fill('12345')
     await page.getByText('获取验证码').click()
     await expect.poll(() => page.getByText('手机号格式不正确，请输入11位手机号').isVisible()).toBe(true)

@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, loginAsDemo, openPhone, shot, startServer, type RunningServer } from './helpers'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { loginAsDemo, openPhone, shot, useJourney } from './helpers'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const journey = useJourney()
 
 /** A v20 call with the tickets the app stored at login. */
 async function v20(page: Page, name: string, body: Record<string, unknown> = {}) {
@@ -48,8 +38,8 @@ async function balance(page: Page): Promise<number> {
 
 describe('parcel orders', () => {
   it('pays a parcel by balance, follows it on the hub and details, cancels it with a reason and gets the balance back', async () => {
-    const { page, errors, context } = await openPhone(browser, server.url)
-    await loginAsDemo(page, server.url)
+    const { page, errors, context } = await openPhone(journey.browser, journey.server.url)
+    await loginAsDemo(page, journey.server.url)
     const before = await balance(page)
 
     // The order a successful balance payment on the send form makes.
@@ -68,7 +58,7 @@ describe('parcel orders', () => {
     const paid = await balance(page)
     expect(paid).toBeLessThan(before)
 
-    await page.goto(`${server.url}pages/delivery/yizhan?activeTab=send`)
+    await page.goto(`${journey.server.url}pages/delivery/yizhan?activeTab=send`)
     const cards = page.locator('.order-card')
     await expect.poll(() => cards.count()).toBeGreaterThan(1)
     const first = cards.first()
@@ -106,17 +96,17 @@ describe('parcel orders', () => {
   })
 
   it('pays a supplementary fee by balance and sees the counts change', async () => {
-    const { page, errors, context } = await openPhone(browser, server.url)
-    await loginAsDemo(page, server.url)
+    const { page, errors, context } = await openPhone(journey.browser, journey.server.url)
+    await loginAsDemo(page, journey.server.url)
     const before = await balance(page)
     // the demo school is open for sending: the hub's send entry opens the send form
-    await page.goto(`${server.url}pages/delivery/yizhan`)
+    await page.goto(`${journey.server.url}pages/delivery/yizhan`)
     await expect.poll(() => page.getByText('如无显示数据则当前学校暂未开通').isVisible()).toBe(true)
     await page.waitForLoadState('networkidle')
     await page.getByRole('button', { name: '寄快递' }).click()
     await page.waitForURL(/pages\/delivery\/kdsend/)
 
-    await page.goto(`${server.url}pages/delivery/lastorders`)
+    await page.goto(`${journey.server.url}pages/delivery/lastorders`)
     await expect.poll(() => page.getByText(/^\s*待补差价\(2\)\s*$/).isVisible()).toBe(true)
     await expect.poll(() => page.getByText(/^\s*已补差价\(1\)\s*$/).isVisible()).toBe(true)
     await shot(page, 'orders-fees')

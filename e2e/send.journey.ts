@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, loginAsDemo, openPhone, shot, startServer, type RunningServer } from './helpers'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { loginAsDemo, openPhone, shot, useJourney } from './helpers'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const journey = useJourney()
 
 const visible = (page: Page, text: string | RegExp) => () =>
   page
@@ -38,7 +28,7 @@ async function api(page: Page, url: string, body: Record<string, unknown>) {
 }
 
 async function balanceFen(page: Page): Promise<number> {
-  const answer = await api(page, `${server.url}appapi.php?c=My&a=my_new`, {})
+  const answer = await api(page, `${journey.server.url}appapi.php?c=My&a=my_new`, {})
   return Math.round(Number(answer.result.user.now_money) * 100)
 }
 
@@ -53,9 +43,9 @@ let senderMade = false
 
 /** Logs in, opens the send form from the station hub and fills every part of it. */
 async function fillSendForm(page: Page, options: { coupon?: boolean; shots?: boolean } = {}) {
-  await loginAsDemo(page, server.url)
+  await loginAsDemo(page, journey.server.url)
   if (!senderMade) {
-    const saved = await api(page, `${server.url}v20/public/index.php/common/common.KdAddress/saveAddr`, {
+    const saved = await api(page, `${journey.server.url}v20/public/index.php/common/common.KdAddress/saveAddr`, {
       type: 0, name: '李四', phone: '13800000001', province: '', city: '', adress: '江苏省-南京市-栖霞区', detail: '宿舍楼下',
       school_id: 1, campus_id: 11, building_id: 111,
     })
@@ -63,7 +53,7 @@ async function fillSendForm(page: Page, options: { coupon?: boolean; shots?: boo
     senderMade = true
   }
 
-  await page.goto(`${server.url}pages/delivery/yizhan`)
+  await page.goto(`${journey.server.url}pages/delivery/yizhan`)
   await page.getByText('寄快递').first().click()
   // the notice opens on the first visit of the day
   await expect.poll(visible(page, '温馨提示')).toBe(true)
@@ -124,7 +114,7 @@ async function submit(page: Page, way: '微信支付' | '余额支付') {
 
 describe('sending a parcel', () => {
   it('pays from the balance with a coupon: the balance drops by the amount shown and the hub lists the order first', async () => {
-    const { page, errors, context } = await openPhone(browser, server.url)
+    const { page, errors, context } = await openPhone(journey.browser, journey.server.url)
     await fillSendForm(page, { coupon: true, shots: true })
     const line = await textOf(page, '.kdsend__price-line')
     const shown = /余额支付：([\d.]+)元/.exec(line)
@@ -145,7 +135,7 @@ describe('sending a parcel', () => {
   })
 
   it('pays with the sandbox WeChat cashier and lands on the hub', async () => {
-    const { page, errors, context } = await openPhone(browser, server.url)
+    const { page, errors, context } = await openPhone(journey.browser, journey.server.url)
     await fillSendForm(page)
     const wechat = /微信支付：([\d.]+)元/.exec(await textOf(page, '.kdsend__price-line'))![1]
     await submit(page, '微信支付')
@@ -160,7 +150,7 @@ describe('sending a parcel', () => {
   })
 
   it('cancelling the cashier stays on the filled form', async () => {
-    const { page, errors, context } = await openPhone(browser, server.url)
+    const { page, errors, context } = await openPhone(journey.browser, journey.server.url)
     await fillSendForm(page)
     await submit(page, '微信支付')
     await expect.poll(visible(page, '取消支付')).toBe(true)

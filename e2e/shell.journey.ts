@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openPhone, shot, startServer, type RunningServer } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { openPhone, shot, useJourney } from './helpers'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const journey = useJourney()
 
 describe('app shell', () => {
   it('opens on its first screen at a phone viewport without console errors', async () => {
-    const { page, errors, context } = await openPhone(browser, server.url)
+    const { page, errors, context } = await openPhone(journey.browser, journey.server.url)
     await page.waitForURL(/pages\/tabbar\/index\/index/)
     await expect.poll(() => page.locator('.page').count()).toBe(1)
     await expect.poll(() => page.getByRole('navigation', { name: '底部导航' }).isVisible()).toBe(true)
@@ -26,12 +15,12 @@ describe('app shell', () => {
   })
 
   it('keeps the top route and its query across a reload, and Back goes back one page', async () => {
-    const { page, context } = await openPhone(browser, `${server.url}pages/common/login?redirect=%2Fpages%2Ftabbar%2Fmine%2Fmine`)
+    const { page, context } = await openPhone(journey.browser, `${journey.server.url}pages/common/login?redirect=%2Fpages%2Ftabbar%2Fmine%2Fmine`)
     await expect.poll(() => page.getByPlaceholder('请输入手机号').count()).toBe(1)
     await page.reload()
     expect(new URL(page.url()).search).toBe('?redirect=%2Fpages%2Ftabbar%2Fmine%2Fmine')
     await expect.poll(() => page.getByPlaceholder('请输入手机号').count()).toBe(1)
-    await page.goto(`${server.url}pages/tabbar/index/index`)
+    await page.goto(`${journey.server.url}pages/tabbar/index/index`)
     await page.getByText('校园驿站').click()
     await page.waitForURL(/pages\/delivery\/yizhan/)
     await page.goBack()
@@ -41,7 +30,7 @@ describe('app shell', () => {
   })
 
   it('shows the offline banner while the network is gone', async () => {
-    const { page, context } = await openPhone(browser, server.url)
+    const { page, context } = await openPhone(journey.browser, journey.server.url)
     await page.waitForURL(/pages\/tabbar\/index\/index/)
     await context.setOffline(true)
     await expect.poll(() => page.getByText('网络不可用，请检查网络设置').isVisible()).toBe(true)
