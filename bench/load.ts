@@ -197,7 +197,7 @@ export async function runLoad(): Promise<LoadReport> {
   const notes: string[] = []
   const results = new Map<string, Metrics[]>()
   const switches: number[] = []
-  let targets: Target[] = []
+  const targets: Target[] = []
   const missing: Target[] = []
   try {
     const setup = await browser.newContext(PHONE)
