@@ -26,8 +26,12 @@ const history = syncHistory(() => stack, (url) => void open(url))
 const stack: PageStack = reactive(new PageStack({
   async createModel(route) {
     const load = viewLoader(route)
-    if (load && !views.has(route)) views.set(route, markRaw(((await load()) as { default: Component }).default))
-    const vm = await createScreenModel(route, core.ctx)
+    // view, view-model and the shared services load side by side
+    const [view, vm] = await Promise.all([
+      load && !views.has(route) ? load() : undefined,
+      core.common.servicesReady.then(() => createScreenModel(route, core.ctx)),
+    ])
+    if (view) views.set(route, markRaw((view as { default: Component }).default))
     return vm ? reactive(vm) : undefined
   },
   isTab: (route) => TAB_ROUTES.includes(route),
@@ -39,6 +43,7 @@ const stack: PageStack = reactive(new PageStack({
 
 const platform = createWebPlatform(stack, settings.platformBase)
 const core = createAppCore({ platform, settings })
+void import('~/utils/services').then(({ createServices }) => core.common.installServices(createServices(core.ctx)))
 
 // The store and the event bus are also reachable without a screen.
 Object.assign(window, { $store: core.community.store, $bus: core.bus })

@@ -5,6 +5,7 @@ import { createScreenModel } from '~/app/screens'
 import { readBuildSettings } from '~/app/settings'
 import { TAB_ROUTES } from '~/community/tabbar'
 import { createFakePlatform, type FakeDeviceOptions } from '~/platform/fake'
+import { createServices } from '~/utils/services'
 import type { AnyRecord, Query } from '~/platform/platform'
 
 export interface TestAppOptions extends FakeDeviceOptions {
@@ -30,6 +31,7 @@ export function createTestApp(options: TestAppOptions = {}) {
   for (const [key, value] of Object.entries(options.storage ?? {})) platform.storage.set(key, value)
   const core = createAppCore({ platform, settings: readBuildSettings({}, TEST_BASE), runStartActions: options.boot === true })
   const { ctx, common, globalData } = core
+  common.installServices(createServices(ctx))
   if (options.config) {
     globalData.config = options.config
     if (!platform.storage.get('wxapp_config')) platform.storage.set('wxapp_config', options.config)

@@ -2,27 +2,24 @@ import { createCheckPlat, createDataStorage, type CheckPlat, type DataStorage } 
 import type { AppContext } from '~/app/context'
 import type { PlatConfig } from '~/app/platConfig'
 import type { AnyRecord } from '~/platform/platform'
-import * as helpers from '~/utils/helpers'
+import { bindTo } from '~/utils/bind'
 import * as lang from '~/utils/lang'
-import * as location from '~/utils/location'
-import * as routing from '~/utils/routing'
 import * as session from '~/utils/session'
+import type { Services } from '~/utils/services'
 import { setMainColor } from '~/utils/theme'
-import * as tabbar from '~/utils/tabbar'
 import * as transport from '~/utils/transport'
-import { Watch } from '~/utils/watch'
 
-type Rest<F> = F extends (ctx: AppContext, ...args: infer A) => infer R ? (...args: A) => R : never
-
-/** The shared service object: created once, never replaced. */
+/**
+ * The shared service object: created once, never replaced. Transports, session, texts and
+ * theme are here from the start; routing, location, helpers and bottom navigation arrive with
+ * `installServices` (the web build loads them beside the first screen, before any screen runs).
+ */
 export function createCommon(ctx: AppContext) {
   const sessionState: session.SessionState = {}
-  const locationState: location.LocationState = {}
   const base = ctx.platConfig.mp_domain
-  const bind =
-    <F extends (ctx: AppContext, ...args: never[]) => unknown>(fn: F) =>
-    (...args: Parameters<Rest<F>>) =>
-      (fn as unknown as (...a: unknown[]) => ReturnType<F>)(ctx, ...args)
+  const bind = bindTo(ctx)
+  let servicesLoaded: () => void = () => undefined
+  const servicesReady = new Promise<void>((resolve) => (servicesLoaded = resolve))
 
   const common = {
     networkType: '4g',
@@ -66,59 +63,13 @@ export function createCommon(ctx: AppContext) {
 
     setMainColor: bind(setMainColor),
 
-    parseUrl: bind(routing.parseUrl),
-    goAppUrl: bind(routing.goAppUrl),
-    navigateUrl: bind(routing.navigateUrl),
-    checkIsFooterPage: bind(routing.checkIsFooterPage),
-    transformUrl: bind(routing.transformUrl),
-    changeURLArg: routing.changeURLArg,
-    getPageDelta: bind(routing.getPageDelta),
-    navigateBack: bind(routing.navigateBack),
-    hasLastPage: bind(routing.hasLastPage),
-    reloadPage: bind(routing.reloadPage),
-    gotoShopPage: bind(routing.gotoShopPage),
-    getShopTheme: bind(routing.getShopTheme),
-    goShopByTheme: bind(routing.goShopByTheme),
-    initComplaintUrl: bind(routing.initComplaintUrl),
-    checkUrlMatche: bind(routing.checkUrlMatche),
-    getUrlMatche: bind(routing.getUrlMatche),
-    getPageUrlMatche: bind(routing.getPageUrlMatche),
-    addShareParam: bind(routing.addShareParam),
-    iosFunction: bind(routing.iosFunction),
+    /** Resolves once the routing, location, helper and bottom-navigation members are installed. */
+    servicesReady,
 
-    getLocation: bind(location.getLocation),
-    locationFun: bind(location.locationFun),
-    changeLocation: bind(location.changeLocation),
-    baiduToGcj02: bind(location.baiduToGcj02),
-    openMap: (place: location.Place) => location.openMap(ctx, locationState, place),
-    callPhone: bind(location.callPhone),
-    getWxconfig: bind(location.getWxconfig),
-    setWxShare: (share: location.ShareRecord) => location.setWxShare(ctx, locationState, share),
-    wxShare: () => location.wxShare(ctx, locationState),
-    hideWxShare: bind(location.hideWxShare),
-    wxHideShare: bind(location.wxHideShare),
-    wxShowShare: bind(location.wxShowShare),
-    upsdkSetTitleStyle: bind(location.upsdkSetTitleStyle),
-    upsdkSetTitle: bind(location.upsdkSetTitle),
-
-    formateSeconds: helpers.formateSeconds,
-    floatVal: helpers.floatVal,
-    pars: helpers.pars,
-    unique_arr: helpers.unique_arr,
-    ab2hext: helpers.ab2hext,
-    strEndWith: helpers.strEndWith,
-    arrsort: helpers.arrsort,
-    assetFileHandle: helpers.assetFileHandle,
-    wxAutoImageCal: bind(helpers.wxAutoImageCal),
-    parseGoodBarcode: bind(helpers.parseGoodBarcode),
-    setVillageInfo: bind(helpers.setVillageInfo),
-    Watch,
-    processStore: helpers.processStore,
-
-    editTabbarBusiness: bind(tabbar.editTabbarBusiness),
-    format_tabbar: bind(tabbar.format_tabbar),
-    clearTabbarBusiness: bind(tabbar.clearTabbarBusiness),
-    getTabBar: bind(tabbar.getTabBar),
+    installServices(services: Services) {
+      Object.assign(common, services)
+      servicesLoaded()
+    },
 
     /** Installs the three platform members once; a second call is skipped. */
     installExternal() {
@@ -130,9 +81,9 @@ export function createCommon(ctx: AppContext) {
       common.externalInstalled = true
     },
   }
-  ctx.common = common
+  ctx.common = common as typeof common & Services
   common.installExternal()
-  return common
+  return common as typeof common & Services
 }
 
 export type Common = ReturnType<typeof createCommon>

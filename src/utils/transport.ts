@@ -120,7 +120,7 @@ export function postV20(ctx: AppContext, path: string, data?: AnyRecord | null, 
         if (isWebAddress(link)) ctx.platform.nav.replaceLocation(link)
         else ctx.platform.log('transport', 'refused to leave the app for a non-web link', link)
       } else if (typeof link === 'string') {
-        ctx.common.parseUrl(link)
+        void ctx.common.servicesReady.then(() => ctx.common.parseUrl(link))
       }
     } else if (fail) {
       fail(body ?? outcome.answer.data)
