@@ -6,12 +6,12 @@ import type {
   Feedback,
   Http,
   HttpAnswer,
-  KeyValueStore,
   Location,
   Navigation,
   Platform,
 } from '~/platform/platform'
 import { bridgesFor } from '~/platform/web/bridges'
+import { createWebStorage } from '~/platform/web/storage'
 import { ui } from '~/platform/web/ui'
 
 const http: Http = {
@@ -40,25 +40,6 @@ async function request(url: string, init: RequestInit): Promise<HttpAnswer> {
   const header: Record<string, string> = {}
   response.headers.forEach((value, key) => (header[key] = value))
   return { statusCode: response.status, header, data }
-}
-
-/** Values are kept as JSON so that records and texts read back as they were stored. */
-const storage: KeyValueStore = {
-  get(key) {
-    const raw = localStorage.getItem(key)
-    if (raw === null) return ''
-    try {
-      return JSON.parse(raw)
-    } catch {
-      return raw
-    }
-  },
-  set(key, value) {
-    localStorage.setItem(key, JSON.stringify(value === undefined ? '' : value))
-  },
-  remove(key) {
-    localStorage.removeItem(key)
-  },
 }
 
 const feedback: Feedback = {
@@ -303,7 +284,7 @@ export function createWebPlatform(stack: PageStack, platformBase: string): Platf
   device.browser.onOnlineChange((online) => (ui.offline = !online))
   return {
     http,
-    storage,
+    storage: createWebStorage(localStorage),
     nav,
     feedback,
     location: location_,
