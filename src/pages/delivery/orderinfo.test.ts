@@ -33,6 +33,15 @@ describe('order details lines', () => {
     expect(vm.parcelLines).toEqual(['寄件物：日用品', '包裹数：1', '预约时间：今天，14:00-16:00', '下单重量：2KG', '下单体积：24CM³', '实际体积：'])
   })
 
+  it.each([
+    [{ long: 1.1, wide: 1.1, high: 1.1 }, '下单体积：1.331CM³'],
+    [{ long: 1.11, wide: 1.11, high: 1.11 }, '下单体积：1.367631CM³'],
+    [{ long: '30', wide: '20', high: '10' }, '下单体积：6000CM³'],
+  ])('sizes %j give the exact product "%s"', async (sizes, line) => {
+    const { vm } = await open(order(sizes))
+    expect(vm.parcelLines[4]).toBe(line)
+  })
+
   it('shows measured weight, volume and chargeable weight only when there are any', async () => {
     const { vm } = await open(order({ realWeight: '2.5', realVolume: 3000, calcFeeWeight: 3 }))
     expect(vm.parcelLines.slice(5)).toEqual(['实际重量：2.5KG', '实际体积：3000CM³', '计费重量：3KG'])

@@ -55,11 +55,11 @@ export default class OrderInfo extends Page {
     return text(this.item.ridername) !== ''
   }
 
-  /** Declared volume in cm³: the product of the three declared sizes. */
+  /** Declared volume in cm³: the exact product of the three declared sizes (binary float noise removed, no rounding). */
   get volume(): string {
     const { long, wide, high } = this.item
     const product = Number(long ?? 0) * Number(wide ?? 0) * Number(high ?? 0)
-    return Number.isFinite(product) ? String(Math.round(product * 1000) / 1000) : ''
+    return Number.isFinite(product) ? String(Number(product.toPrecision(12))) : ''
   }
 
   /** The parcel lines of "寄件信息", in order; conditional lines only when they apply. */
