@@ -138,6 +138,17 @@ describe('send list', () => {
     expect(t.platform.toasts).toEqual([{ title: '复制成功', icon: 'success' }])
   })
 
+  it.each([
+    [{ ydOrderStatus: 1, state: 2, refund_status: 2 }, true],
+    [{ ydOrderStatus: '1.0' }, true],
+    [{ ydOrderStatus: 2, state: 0 }, false],
+    [{ ydOrderStatus: '' }, false],
+  ])('card %j offers "取消订单": %j', async (over, offered) => {
+    const t = app()
+    const vm = await t.open<StationHub>('pages/delivery/yizhan')
+    expect(vm.canCancel(card(over))).toBe(offered)
+  })
+
   it('opens details by id, and nothing for an empty id', async () => {
     const t = app()
     const vm = await t.open<StationHub>('pages/delivery/yizhan')

@@ -1,7 +1,7 @@
 import { Page } from '~/app/page'
 import type { Query } from '~/platform/platform'
 import { closeCancelDialog, confirmCancelDialog } from '~/components/delivery/cancelDialog'
-import { asList, canDelete, cardLabels, copyText, openOrderDetails, KdOrders, logoUrl, type OrderListItem } from '~/pages/delivery/orders'
+import { asList, canDelete, cardLabels, copyText, isCode, openOrderDetails, KdOrders, logoUrl, type OrderListItem } from '~/pages/delivery/orders'
 import { Kd, type ParcelProfile, type SchoolArea } from '~/pages/delivery/records'
 
 export type HubTab = 'receive' | 'send'
@@ -106,8 +106,9 @@ export default class StationHub extends Page {
     return canDelete(item.state, 'hub')
   }
 
+  /** The hub offers cancelling by the carrier code alone (awaiting pickup); the service applies the full rule. */
   canCancel(item: OrderListItem): boolean {
-    return String(item.ydOrderStatus) === '1'
+    return isCode(item.ydOrderStatus, 1)
   }
 
   logoOf(item: OrderListItem): string {
