@@ -155,15 +155,15 @@ describe('parseUrl dispatch', () => {
   })
 
   it.each([
-    ['a web address is handed to the hosting browser', 'https://example.com/a?b=1', ['https://example.com/a?b=1']],
-    ['an external page path is only logged', '/pages/pay/coupon?id=1', []],
-    ['any other scheme is refused', 'javascript:alert(1)', []],
-  ])('an external link never moves the page stack: %s', async (_name, link, replaced) => {
+    ['a web address', 'https://example.com/a?b=1'],
+    ['an external page path', '/pages/pay/coupon?id=1'],
+    ['another scheme', 'javascript:alert(1)'],
+  ])('an external link opens nothing and is only logged: %s', async (_name, link) => {
     const t = app()
     t.common.parseUrl(link, 'redirect')
     await t.flush()
     expect(t.platform.navigations).toEqual([])
-    expect(t.platform.locationReplaced).toEqual(replaced)
+    expect(t.platform.locationReplaced).toEqual([])
     expect(t.platform.logs.some((l) => l[0] === 'routing' && l.includes(link))).toBe(true)
   })
 

@@ -2,7 +2,6 @@ import type { AppContext } from '~/app/context'
 import { joinUrl } from '~/app/pageStack'
 import type { AnyRecord } from '~/platform/platform'
 import { bareRoute, changeURLArg, classifyLink, linkQuery, rewriteLink, type Classified, type ResolvedLink, type RewriteRule } from '~/utils/links'
-import { isWebAddress } from '~/utils/transport'
 import { isRecord } from '~/utils/values'
 
 export type { ResolvedLink } from '~/utils/links'
@@ -134,12 +133,8 @@ function dispatch(ctx: AppContext, link: string, resolved: Classified, mode: Ope
       }
       return openByMode(ctx, goPath, mode)
     case 'url':
-      // An external link never moves the app's page stack. A web address is
-      // handed to the hosting browser; any other scheme is refused.
-      if (isWebAddress(link)) {
-        log(ctx, 'external link opened in the browser', link)
-        ctx.platform.nav.replaceLocation(link.trim())
-      } else log(ctx, 'no screen for link', link)
+      // An external link opens nothing: neither the page stack nor the hosting browser moves.
+      log(ctx, 'no screen for link', link)
       return
     default:
       log(ctx, 'no opening for kind', goType, link)
