@@ -121,6 +121,20 @@ describe('reports that ride on the login', () => {
     expect(t.platform.modals).toEqual([])
   })
 
+  it.each([
+    ['merchant relation', 'Merchant&a=add_merchant_user_relation', (t: ReturnType<typeof createTestApp>) => t.common.addMerchantUserRelation('s9')],
+    ['position', 'Userlonglat&a=report', (t: ReturnType<typeof createTestApp>) => t.common.location_report(120.1, 30.2, 'gcj02')],
+    ['diagnostic', 'Config&a=wxapp_door_report', (t: ReturnType<typeof createTestApp>) => t.common.log_report('door timeout', 'door.ts')],
+  ])('a refused %s report shows nothing and only logs', async (_name, path, report) => {
+    const t = createTestApp({ user: { uid: 1 } })
+    t.http.reply(path, { errorCode: '1', errorMsg: '失败了' })
+    report(t)
+    await t.advance(300)
+    expect(t.http.to(path)).toHaveLength(1)
+    expect(t.platform.modals).toEqual([])
+    expect(t.platform.logs.some((l) => l[0] === 'session')).toBe(true)
+  })
+
   it('reports the position 300 ms later and only for a known user', async () => {
     const t = createTestApp()
     t.common.location_report(120.1, 30.2, 'gcj02')

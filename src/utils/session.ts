@@ -157,13 +157,18 @@ export async function diSanFanLogin(ctx: AppContext, request: CommunityRequester
   storage.set('user', user)
 }
 
+/** The reports that ride on the login never show anything: a failure only goes to the log. */
+function quietFailure(ctx: AppContext, what: string) {
+  return (failure: unknown) => ctx.platform.log('session', what, failure)
+}
+
 export function reportSpread(ctx: AppContext, spreadUid: unknown): void {
   ctx.common.post(
     'Spread&a=spread',
     { spread_uid: spreadUid, noTip: true },
     () => ctx.platform.storage.remove('spread_uid'),
     undefined,
-    (failure: unknown) => ctx.platform.log('session', 'referral report failed', failure),
+    quietFailure(ctx, 'referral report failed'),
   )
 }
 
@@ -177,7 +182,7 @@ export function addMerchantUserRelation(ctx: AppContext, storeId?: unknown): voi
   const id = storeId || storage.get('merUserSpreadId')
   const loggedIn = ctx.globalData.is_login || ctx.globalData.is_tmp_login
   if (loggedIn && id) {
-    ctx.common.post('Merchant&a=add_merchant_user_relation', { store_id: id, noTip: true }, () => storage.remove('merUserSpreadId'))
+    ctx.common.post('Merchant&a=add_merchant_user_relation', { store_id: id, noTip: true }, () => storage.remove('merUserSpreadId'), undefined, quietFailure(ctx, 'merchant relation report failed'))
   } else if (id) {
     storage.set('merUserSpreadId', id)
   }
@@ -185,9 +190,15 @@ export function addMerchantUserRelation(ctx: AppContext, storeId?: unknown): voi
 
 export function locationReport(ctx: AppContext, lng: unknown, lat: unknown, type: unknown): void {
   if (!ctx.globalData.userInfo) return
-  setTimeout(() => ctx.common.post('Userlonglat&a=report', { lng, lat, type, noTip: true }), 300)
+  setTimeout(() => ctx.common.post('Userlonglat&a=report', { lng, lat, type, noTip: true }, undefined, undefined, quietFailure(ctx, 'position report failed')), 300)
 }
 
 export function logReport(ctx: AppContext, msg: unknown, file: string): void {
-  ctx.common.post('Config&a=wxapp_door_report', { msg, systemInfo: ctx.platform.device.info.getSystemInfo(), file, noTip: true })
+  ctx.common.post(
+    'Config&a=wxapp_door_report',
+    { msg, systemInfo: ctx.platform.device.info.getSystemInfo(), file, noTip: true },
+    undefined,
+    undefined,
+    quietFailure(ctx, 'diagnostic report failed'),
+  )
 }
