@@ -32,6 +32,9 @@ describe('price lines', () => {
     ['member discount above the price goes negative', channel({ preOrderFee: 1 }), {}, { offermoney: 2, levelname: '钻石' }, '微信支付：-1.00元(当前钻石优惠2元)', '余额支付：11.5元'],
     ['member discount shown exactly as received', channel(), {}, { offermoney: '1.50', levelname: 'V1' }, '微信支付：10.50元(当前V1优惠1.50元)', '余额支付：11.5元'],
     ['halfway amounts round away from zero', channel({ preOrderFee: 10.125, preOrderFee_yue: 10.125 }), coupon(5, 0.1), null, '微信支付：10.03元', '余额支付：10.03元'],
+    ['a double just below the half rounds down', channel({ preOrderFee: 4.675, preOrderFee_yue: 4.675 }), coupon(1, 2), null, '微信支付：2.67元', '余额支付：2.67元'],
+    ['the member line rounds the double as computed', channel({ preOrderFee: 3 }), {}, { offermoney: 0.325, levelname: 'V1' }, '微信支付：2.67元(当前V1优惠0.325元)', '余额支付：11.5元'],
+    ['a negative exact half goes away from zero', channel({ preOrderFee: 1 }), {}, { offermoney: 2.125, levelname: 'V2' }, '微信支付：-1.13元(当前V2优惠2.125元)', '余额支付：11.5元'],
   ])('%s', (_name, c, u, member, pricetext, pricetext2) => {
     const lines = workOutLines(c, u, member)
     expect([lines.pricetext, lines.pricetext2]).toEqual([pricetext, pricetext2])

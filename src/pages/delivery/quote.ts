@@ -4,7 +4,7 @@
  * of the coupons page, and the small text rules around them. Pure functions.
  */
 import type { ChannelRecord, CouponChoice, MemberRecord, Money, SingleCoupon } from '~/pages/delivery/records'
-import { roundMoney, sameId } from '~/utils/values'
+import { sameId } from '~/utils/values'
 
 /** The leading decimal number of an amount's text; NaN when it has none. */
 export function decimal(value: unknown): number {
@@ -13,10 +13,15 @@ export function decimal(value: unknown): number {
   return Number.parseFloat(value)
 }
 
-/** A computed amount with two decimals (half away from zero). */
+/**
+ * A computed amount with two decimals: the nearest hundredth of the double exactly as computed,
+ * a value exactly halfway going away from zero. No decimal nudge is added, so 3 − 0.325, which
+ * is 2.67499… as a double, shows 2.67. toFixed rounds the exact binary value; the sign is put
+ * back afterwards so that halves go away from zero, and an amount that rounds to zero shows 0.00.
+ */
 export function money(value: number): string {
-  const rounded = roundMoney(value)
-  return (Object.is(rounded, -0) ? 0 : rounded).toFixed(2)
+  const text = Math.abs(value).toFixed(2)
+  return value < 0 && text !== '0.00' ? `-${text}` : text
 }
 
 /** The balance price of a channel as received: preOrderFee_yue, or preOrderFee when that is absent, empty or 0. */
