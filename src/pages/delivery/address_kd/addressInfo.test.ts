@@ -130,6 +130,7 @@ describe('recipient form', () => {
     await t.flush()
     expect(t.http.to(`${ADDR}getDetail`)[0].body.address_id).toBe(9)
     expect(vm.info.adress).toBe('浙江省-杭州市-西湖区')
+    expect([...t.http.to(`${KD}getSchoolParkList`), ...t.http.to(`${KD}getSchoolBuildingList`)]).toEqual([])
     vm.regionConfirm()
     expect(vm.info.adress).toBe('浙江省-杭州市-东城区')
     vm.formSubmit()

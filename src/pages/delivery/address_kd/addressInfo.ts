@@ -102,6 +102,7 @@ export default class AddressForm extends Page {
       this.selectedSchoolId = record.school_id ?? ''
       this.selectedCampusId = record.campus_id ?? ''
       this.selectedBuildingId = record.building_id ?? ''
+      // A recipient record carries empty ids; asking for their lists would only be refused.
       if (hasId(record.campus_id)) Kd.getSchoolBuildingList(this.ctx, record.campus_id, (list) => (this.buildingList = Array.isArray(list) ? list : []))
       if (hasId(record.school_id)) Kd.getSchoolParkList(this.ctx, record.school_id, (list) => (this.campusList = Array.isArray(list) ? list : []))
     })
