@@ -145,3 +145,106 @@ describe('appapi answer handling', () => {
     expect(success).toHaveBeenCalledWith(1)
   })
 })
+
+describe('appapi and vote-plugin failure rows', () => {
+  const village = { village_key: { property_id: 7 } }
+  const villageList = { op: 'navigateTo', url: '/pages/village_my/villagelist?property_id=7' }
+
+  it.each([
+    ['appapi 20090005 opens the community list without a message', 'post', '20090005', undefined, 1, false, [villageList]],
+    ['vote 20090005 is an ordinary failure', 'plugin_post', '20090005', undefined, 1, true, []],
+    ['appapi 0004 on the only page restarts at the first page', 'post', '0004', undefined, 1, true, [{ op: 'reLaunch', url: '/pages/plat_menu/index' }]],
+    ['appapi 0004 goes back one page', 'post', '0004', undefined, 2, true, [{ op: 'navigateBack', delta: 1 }]],
+    ['vote 0004 only shows the message', 'plugin_post', '0004', undefined, 2, true, []],
+    ['appapi 20120001 opens the community list after the message', 'post', '20120001', undefined, 1, true, [villageList]],
+    ['a "back" handler goes back after the message', 'post', '20120001', 'back', 2, true, [{ op: 'navigateBack', delta: 1 }]],
+  ] as const)('%s', async (_name, transport, code, fail, pages, modal, after) => {
+    const t = createTestApp({ config, storage: village })
+    for (let i = 0; i < pages; i++) await t.ctx.platform.nav.navigateTo(`/pages/p${i}/p${i}`)
+    t.platform.navigations.length = 0
+    t.http.reply(transport === 'post' ? 'A&a=b' : 'vote_list', { errorCode: code, errorMsg: '出错了' })
+    t.common[transport](transport === 'post' ? 'A&a=b' : 'vote_list', {}, () => undefined, undefined, fail)
+    await t.flush()
+    expect(t.platform.modals).toEqual(modal ? [{ title: '提示', content: '出错了', confirmText: '确定', showCancel: false }] : [])
+    if (modal) t.platform.answerModal(true)
+    await t.flush()
+    expect(t.platform.navigations).toEqual(after)
+    expect(t.http.requests).toHaveLength(1)
+  })
+
+  it('hands a failure to a callable with the answer record and to a named handler with the body', async () => {
+    const t = createTestApp({ config })
+    const answer = { errorCode: '5', errorMsg: '出错了', result: null }
+    t.http.reply('A&a=b', answer).reply('A&a=b', answer)
+    const callable = vi.fn()
+    const that = { onFail: vi.fn() }
+    t.common.post('A&a=b', {}, () => undefined, undefined, callable)
+    t.common.post('A&a=b', { that: 1 }, () => undefined, that, 'onFail')
+    await t.flush()
+    expect(callable).toHaveBeenCalledWith(expect.objectContaining({ statusCode: 200, data: answer }))
+    expect(that.onFail).toHaveBeenCalledWith(answer)
+    expect(t.http.requests[1].body.that).toBeUndefined()
+    expect(t.platform.modals).toEqual([])
+  })
+
+  it('the vote plugin appends its close hint and repeats through itself', async () => {
+    const t = createTestApp({ config })
+    t.http.reply('vote_list', { errorCode: '60000001', errorMsg: '账号异常' }).reply('vote_list', { errorCode: 0, errorMsg: '', result: 1 })
+    t.common.plugin_post('vote_list', {})
+    await t.flush()
+    expect(t.platform.modals[0].content).toBe('账号异常,请点击右上角关闭小程序')
+    t.platform.answerModal(true)
+    await t.flush()
+    expect(t.http.requests.map((r) => r.url)).toEqual(Array(2).fill('http://tessaly.test/plugin.php?plugin=vote&from=house&type=api&c=vote_list'))
+  })
+})
+
+describe('loading indicator and envelope per transport', () => {
+  it.each([
+    ['v20 always blocks touches', 'postV20', {}, true],
+    ['appapi blocks only with mask', 'post', { mask: true }, true],
+    ['appapi without mask', 'post', {}, false],
+    ['vote plugin never blocks', 'plugin_post', { mask: true }, false],
+  ] as const)('%s', (_name, transport, data, mask) => {
+    const t = createTestApp({ config })
+    t.common[transport]('/x', { ...data })
+    expect(t.platform.feedback.loading).toMatchObject({ visible: true, mask })
+  })
+
+  it('the vote plugin hides the indicator even for noTip requests', async () => {
+    const t = createTestApp({ config })
+    t.platform.feedback.showLoading({ title: '' })
+    t.http.failNext('vote_list')
+    t.common.plugin_post('vote_list', { noTip: true })
+    await t.flush()
+    expect(t.platform.feedback.loading.visible).toBe(false)
+  })
+
+  it('takes the city from city_param and the delivery address when there is no home page', async () => {
+    const t = createTestApp({
+      storage: { city_param: { now_city: 3, now_area: 4 } },
+      globalData: { delivery_address: { city_id: 9 }, shopmallThirdSelectAddress: { lat: 30.1, lng: 120.1 } },
+    })
+    t.common.post('A&a=b', { now_group_city: 11 })
+    t.common.postV20('/x', {})
+    t.common.plugin_post('vote_list', {})
+    await t.flush()
+    const [appapi, v20, vote] = t.http.requests.map((r) => r.body)
+    expect(appapi).toMatchObject({ now_city: 11, now_area: 4, now_shop_city: 9 })
+    expect(v20).toMatchObject({ now_city: 9, now_area: 4, now_shop_city: 9, mall_lat: 30.1, mall_lng: 120.1 })
+    expect(appapi.mall_lat).toBeUndefined()
+    expect(vote.networkType).toBeUndefined()
+  })
+
+  it('upFormid sends exactly its four members and skips the mock id', async () => {
+    const t = createTestApp({ storage: { ticket: 't1' } })
+    const done = vi.fn()
+    expect(t.common.upFormid('the formId is a mock one', done)).toBe(false)
+    t.http.reply('Wxapp&a=post_formid', { errorCode: 0, errorMsg: '', result: null })
+    t.common.upFormid({ detail: { formId: 'f1' } }, done)
+    await t.flush()
+    expect(t.http.requests.map((r) => [r.url, r.body])).toEqual([['http://tessaly.test/appapi.php?c=Wxapp&a=post_formid', { ticket: 't1', 'Device-Id': 'android', app_version: 500, formid: 'f1' }]])
+    expect(done).toHaveBeenCalledTimes(2)
+    expect(t.platform.feedback.loading.shown).toBe(0)
+  })
+})
