@@ -144,6 +144,8 @@ export async function diSanFanLogin(ctx: AppContext, request: CommunityRequester
   const body: AnyRecord = {}
   for (const [name, source] of loginMembers) body[name] = communityUser[source]
   body.device = 'android'
+  // The community token proves the account: the platform server issues tickets only for the
+  // account of a live token, never for whatever uuid or phone a request names.
   const token = ctx.platform.storage.get('token')
   if (token) body.token = token
   const answer = await request(`${ctx.common.requestDomain}appapi.php?c=Login&a=zidingyisanfang`, body)
