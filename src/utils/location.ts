@@ -115,6 +115,8 @@ function showPlace(ctx: AppContext, lat: unknown, lng: unknown, place: Place, sc
  * Shows a place on the map. Baidu coordinates are first converted to GCJ-02
  * by the server; other places are taken as GCJ-02 (the system the map view
  * expects). For the "google" provider the place opens as given at scale 18.
+ * Every provider ends in the map view: a tap on a place that showed nothing would
+ * leave the user with no sign of failure.
  */
 export function openMap(ctx: AppContext, state: LocationState, place: Place): void {
   const config = ctx.globalData.config
