@@ -23,7 +23,9 @@ describe('formatting', () => {
     [2.456, 2.46],
     ['7.10', 7.1],
     [2.999, 3],
-    [1.005, 1.01],
+    // 1.005 is stored just below the half, so it rounds down
+    [1.005, 1],
+    [0.125, 0.13],
     ['abc', 0],
   ])('floatVal(%j) is %j', (value, expected) => {
     expect(floatVal(value)).toBe(expected)

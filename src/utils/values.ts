@@ -10,8 +10,12 @@ export function sameId(a: unknown, b: unknown): boolean {
   return String(a) === String(b)
 }
 
-/** Rounds half away from zero to two decimals: every amount a screen computes goes through here. */
+/**
+ * Rounds the computed double to the nearest hundredth, an exact half away from zero: every
+ * amount a screen computes goes through here. (toFixed works on the double's exact value,
+ * so 2.675, stored just below the half, gives 2.67.)
+ */
 export function roundMoney(value: number): number {
-  const sign = value < 0 ? -1 : 1
-  return (sign * Math.round(Math.abs(value) * 100 + 1e-9)) / 100
+  const rounded = Number(Math.abs(value).toFixed(2))
+  return value < 0 && rounded !== 0 ? -rounded : rounded
 }

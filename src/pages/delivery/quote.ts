@@ -4,7 +4,7 @@
  * of the coupons page, and the small text rules around them. Pure functions.
  */
 import type { ChannelRecord, CouponChoice, MemberRecord, Money, SingleCoupon } from '~/pages/delivery/records'
-import { sameId } from '~/utils/values'
+import { roundMoney, sameId } from '~/utils/values'
 
 /** The leading decimal number of an amount's text; NaN when it has none. */
 export function decimal(value: unknown): number {
@@ -20,8 +20,7 @@ export function decimal(value: unknown): number {
  * back afterwards so that halves go away from zero, and an amount that rounds to zero shows 0.00.
  */
 export function money(value: number): string {
-  const text = Math.abs(value).toFixed(2)
-  return value < 0 && text !== '0.00' ? `-${text}` : text
+  return roundMoney(value).toFixed(2)
 }
 
 /** The balance price of a channel as received: preOrderFee_yue, or preOrderFee when that is absent, empty or 0. */
