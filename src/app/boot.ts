@@ -27,15 +27,15 @@ export function createAppCore({ platform, settings, runStartActions = true }: Ap
   ctx.$request = common.postV20
   const bus = createEventBus()
   ctx.bus = bus
-  const relations = createRelations()
-  ctx.relations = relations
-  ctx.getRelationNodes = (group: string) => relations.find(`@${group}`)
-  ctx.L = common.switchLang
   if (runStartActions) {
     void community.initSystem()
     void community.initConfig()
     void community.initConfig2()
   }
+  ctx.L = common.switchLang
+  const relations = createRelations()
+  ctx.relations = relations
+  ctx.getRelationNodes = (group: string) => relations.find(`@${group}`)
   instance.app = { globalData, imgurl: settings.storageHost }
   return { ctx: ctx as PageContext, common, community, globalData, bus }
 }
