@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginAsDemo, openPhone, shot, useJourney } from './helpers'
+import { loginAsDemo, openPhone, shot, useJourney, visible } from './helpers'
 
 const journey = useJourney()
 
@@ -18,7 +18,6 @@ async function submitForm(page: Page) {
   await page.getByRole('button', { name: '确定' }).filter({ visible: true }).last().click()
 }
 
-const visible = (page: Page, text: string | RegExp) => () => page.getByText(text).first().isVisible()
 
 describe('address book', () => {
   it('a student adds a sender and a recognised recipient, sets the default and fills the parcel details', async () => {

@@ -113,3 +113,15 @@ export function useJourney(env: Record<string, string> = {}) {
   })
   return journey
 }
+
+/**
+ * For expect.poll: whether the text is on screen now. Lower pages of the stack stay in the
+ * document (hidden), so only visible matches count.
+ */
+export const visible = (page: Page, text: string | RegExp) => () =>
+  page
+    .getByText(text)
+    .filter({ visible: true })
+    .count()
+    .then((n) => n > 0)
+    .catch(() => false)

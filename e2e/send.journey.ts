@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginAsDemo, openPhone, shot, useJourney } from './helpers'
+import { loginAsDemo, openPhone, shot, useJourney, visible } from './helpers'
 
 const journey = useJourney()
-
-const visible = (page: Page, text: string | RegExp) => () =>
-  page
-    .getByText(text)
-    .first()
-    .isVisible()
-    .catch(() => false)
 
 /** Calls the platform server as the logged-in app would, with the stored tickets. */
 async function api(page: Page, url: string, body: Record<string, unknown>) {
