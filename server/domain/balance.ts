@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { pluckStmt, stmt } from '../db/statements'
 import { ReplyError } from './errors'
 
 /**
@@ -24,13 +25,13 @@ export interface Movement {
 }
 
 export function balanceOf(db: Database, userId: number): number {
-  const fen = db.prepare('SELECT balance_fen FROM users WHERE id = ?').pluck().get(userId) as number | undefined
+  const fen = pluckStmt(db, 'SELECT balance_fen FROM users WHERE id = ?').get(userId) as number | undefined
   if (fen === undefined) throw new ReplyError('用户不存在')
   return fen
 }
 
 function applied(db: Database, ref: string): boolean {
-  return db.prepare('SELECT 1 FROM balance_ledger WHERE ref = ?').get(ref) !== undefined
+  return stmt(db, 'SELECT 1 FROM balance_ledger WHERE ref = ?').get(ref) !== undefined
 }
 
 function checkAmount(amountFen: number): void {
@@ -45,7 +46,7 @@ export function debit(db: Database, userId: number, amountFen: number, movement:
   checkAmount(amountFen)
   return db.transaction(() => {
     if (applied(db, movement.ref)) return false
-    const changed = db.prepare('UPDATE users SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?').run(amountFen, userId, amountFen)
+    const changed = stmt(db, 'UPDATE users SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?').run(amountFen, userId, amountFen)
     if (changed.changes !== 1) {
       balanceOf(db, userId)
       throw new InsufficientBalance()
@@ -60,7 +61,7 @@ export function credit(db: Database, userId: number, amountFen: number, movement
   checkAmount(amountFen)
   return db.transaction(() => {
     if (applied(db, movement.ref)) return false
-    const changed = db.prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ?').run(amountFen, userId)
+    const changed = stmt(db, 'UPDATE users SET balance_fen = balance_fen + ? WHERE id = ?').run(amountFen, userId)
     if (changed.changes !== 1) throw new ReplyError('用户不存在')
     record(db, userId, amountFen, movement, now)
     return true
@@ -68,7 +69,7 @@ export function credit(db: Database, userId: number, amountFen: number, movement
 }
 
 function record(db: Database, userId: number, delta: number, movement: Movement, now: number): void {
-  db.prepare('INSERT INTO balance_ledger (user_id, delta_fen, balance_after_fen, reason, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+  stmt(db, 'INSERT INTO balance_ledger (user_id, delta_fen, balance_after_fen, reason, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
     userId,
     delta,
     balanceOf(db, userId),

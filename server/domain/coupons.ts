@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { stmt } from '../db/statements'
 import { ReplyError } from './errors'
 import { yuan } from './money'
 
@@ -46,7 +47,7 @@ export function couponApplies(priceFen: number, coupon: { conditions_fen: number
 
 /** The user's coupons, not deleted and not used, newest claim first; valid and expired alike. */
 export function myCoupons(db: Database, uid: number, now: number) {
-  const rows = db.prepare(`${USER_COUPON} WHERE u.user_id = ? AND u.deleted_at IS NULL AND u.used_at IS NULL ORDER BY u.claimed_at DESC, u.id DESC`).all(uid) as UserCouponRow[]
+  const rows = stmt(db, `${USER_COUPON} WHERE u.user_id = ? AND u.deleted_at IS NULL AND u.used_at IS NULL ORDER BY u.claimed_at DESC, u.id DESC`).all(uid) as UserCouponRow[]
   return rows.map((r) => ({
     cid: r.cid,
     fadelable: r.title,
@@ -61,7 +62,7 @@ export function myCoupons(db: Database, uid: number, now: number) {
 }
 
 function ownCoupon(db: Database, uid: number, cid: number): UserCouponRow | undefined {
-  return db.prepare(`${USER_COUPON} WHERE u.id = ? AND u.user_id = ? AND u.deleted_at IS NULL`).get(cid, uid) as UserCouponRow | undefined
+  return stmt(db, `${USER_COUPON} WHERE u.id = ? AND u.user_id = ? AND u.deleted_at IS NULL`).get(cid, uid) as UserCouponRow | undefined
 }
 
 /** One of the user's usable coupons as { id, cost, conditions }; '' for anything else. */
@@ -73,15 +74,15 @@ export function singleCoupon(db: Database, uid: number, cid: number, now: number
 
 /** Deletes one of the user's coupons; a coupon of someone else's is refused. */
 export function deleteCoupon(db: Database, uid: number, cid: number, now: number): 1 {
-  const changed = db.prepare('UPDATE kd_user_coupons SET deleted_at = ? WHERE id = ? AND user_id = ? AND deleted_at IS NULL').run(now, cid, uid)
+  const changed = stmt(db, 'UPDATE kd_user_coupons SET deleted_at = ? WHERE id = ? AND user_id = ? AND deleted_at IS NULL').run(now, cid, uid)
   if (changed.changes !== 1) throw new ReplyError('优惠券不存在或已删除')
   return 1
 }
 
 /** Coupons on offer now, each with whether the user claimed it already. */
 export function claimableCoupons(db: Database, uid: number, now: number) {
-  const rows = db
-    .prepare(
+  const rows = stmt(
+    db,
       `SELECT c.*, EXISTS (SELECT 1 FROM kd_user_coupons u WHERE u.coupon_id = c.id AND u.user_id = ?) AS has
        FROM kd_coupons c WHERE c.claimable = 1 AND c.end_at >= ? ORDER BY c.sort, c.id`,
     )
@@ -99,18 +100,17 @@ export function claimableCoupons(db: Database, uid: number, now: number) {
 
 /** Claims a coupon on offer, once per user. */
 export function claimCoupon(db: Database, uid: number, couponId: number, now: number): 1 {
-  const coupon = db.prepare('SELECT * FROM kd_coupons WHERE id = ? AND claimable = 1').get(couponId) as { end_at: number } | undefined
+  const coupon = stmt(db, 'SELECT * FROM kd_coupons WHERE id = ? AND claimable = 1').get(couponId) as { end_at: number } | undefined
   if (!coupon) throw new ReplyError('优惠券不存在')
   if (coupon.end_at < now) throw new ReplyError('该优惠券已过期')
-  const result = db.prepare('INSERT OR IGNORE INTO kd_user_coupons (user_id, coupon_id, claimed_at) VALUES (?, ?, ?)').run(uid, couponId, now)
+  const result = stmt(db, 'INSERT OR IGNORE INTO kd_user_coupons (user_id, coupon_id, claimed_at) VALUES (?, ?, ?)').run(uid, couponId, now)
   if (result.changes !== 1) throw new ReplyError('您已领取过此券')
   return 1
 }
 
 /** How many of the user's valid coupons apply at a price. */
 export function usableCount(db: Database, uid: number, priceFen: number, now: number): number {
-  const rows = db
-    .prepare(`${USER_COUPON} WHERE u.user_id = ? AND u.deleted_at IS NULL AND u.used_at IS NULL AND c.start_at <= ? AND c.end_at >= ?`)
+  const rows = stmt(db, `${USER_COUPON} WHERE u.user_id = ? AND u.deleted_at IS NULL AND u.used_at IS NULL AND c.start_at <= ? AND c.end_at >= ?`)
     .all(uid, now, now) as UserCouponRow[]
   return rows.filter((r) => couponApplies(priceFen, r)).length
 }
@@ -132,8 +132,7 @@ export function couponForOrder(db: Database, uid: number, cid: number, priceFen:
 
 /** Uses a coupon for a paid order; refuses when another order used it first. */
 export function useCoupon(db: Database, uid: number, cid: number, orderId: number, now: number): void {
-  const changed = db
-    .prepare('UPDATE kd_user_coupons SET used_at = ?, used_order_id = ? WHERE id = ? AND user_id = ? AND used_at IS NULL AND deleted_at IS NULL')
+  const changed = stmt(db, 'UPDATE kd_user_coupons SET used_at = ?, used_order_id = ? WHERE id = ? AND user_id = ? AND used_at IS NULL AND deleted_at IS NULL')
     .run(now, orderId, cid, uid)
   if (changed.changes !== 1) throw new ReplyError('优惠券已使用，请重新选择')
 }

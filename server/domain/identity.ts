@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { stmt } from '../db/statements'
 import { ReplyError } from './errors'
 
 export type TicketKind = 'app' | 'v20' | 'community'
@@ -48,8 +49,8 @@ function plausibleTicket(value: unknown): value is string {
 
 export function issueTicket(db: Database, userId: number, kind: TicketKind, now: number): string {
   const ticket = randomBytes(32).toString('base64url')
-  db.prepare('DELETE FROM tickets WHERE user_id = ? AND expires_at <= ?').run(userId, now)
-  db.prepare('INSERT INTO tickets (hash, kind, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+  stmt(db, 'DELETE FROM tickets WHERE user_id = ? AND expires_at <= ?').run(userId, now)
+  stmt(db, 'INSERT INTO tickets (hash, kind, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
     sha256(ticket),
     kind,
     userId,
@@ -62,7 +63,7 @@ export function issueTicket(db: Database, userId: number, kind: TicketKind, now:
 /** The user id of a live ticket of one of the given kinds, or null. */
 export function resolveTicket(db: Database, ticket: unknown, kinds: TicketKind[], now: number): number | null {
   if (!plausibleTicket(ticket)) return null
-  const row = db.prepare('SELECT kind, user_id, expires_at FROM tickets WHERE hash = ?').get(sha256(ticket)) as
+  const row = stmt(db, 'SELECT kind, user_id, expires_at FROM tickets WHERE hash = ?').get(sha256(ticket)) as
     | { kind: TicketKind; user_id: number; expires_at: number }
     | undefined
   if (!row || row.expires_at <= now || !kinds.includes(row.kind)) return null
@@ -70,23 +71,22 @@ export function resolveTicket(db: Database, ticket: unknown, kinds: TicketKind[]
 }
 
 export function revokeTicket(db: Database, ticket: unknown): void {
-  if (plausibleTicket(ticket)) db.prepare('DELETE FROM tickets WHERE hash = ?').run(sha256(ticket))
+  if (plausibleTicket(ticket)) stmt(db, 'DELETE FROM tickets WHERE hash = ?').run(sha256(ticket))
 }
 
 export function userById(db: Database, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+  return stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
 }
 
 export function userByPhone(db: Database, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+  return stmt(db, 'SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
 }
 
 /** The account of a phone number, created on its first login. */
 export function findOrCreateUser(db: Database, phone: string, now: number): UserRow {
   const existing = userByPhone(db, phone)
   if (existing) return existing
-  const info = db
-    .prepare('INSERT INTO users (phone, nickname, wxapp_openid, openid, created_at) VALUES (?, ?, ?, ?, ?)')
+  const info = stmt(db, 'INSERT INTO users (phone, nickname, wxapp_openid, openid, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(phone, `用户${phone.slice(-4)}`, newOpenid(), newOpenid(), now)
   return userById(db, Number(info.lastInsertRowid))!
 }
@@ -97,13 +97,14 @@ export interface SmsSender {
 
 /** Sends a fresh login code, refusing a second one within the resend interval. */
 export function sendLoginCode(db: Database, sms: SmsSender, phone: string, now: number): void {
-  const last = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined
+  const last = stmt(db, 'SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined
   if (last && now - last.sent_at < CODE_RESEND_MS) {
     const wait = Math.ceil((CODE_RESEND_MS - (now - last.sent_at)) / 1000)
     throw new ReplyError(`发送过于频繁，请${wait}秒后再试`)
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  db.prepare(
+  stmt(
+    db,
     `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
      ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
        expires_at = excluded.expires_at, attempts = 0`,
@@ -126,15 +127,15 @@ export function checkLoginCode(db: Database, phone: string, code: string, now: n
     const user = userByPhone(db, phone)
     if (user?.is_demo === 1) return
   }
-  const row = db.prepare('SELECT code_hash, expires_at, attempts FROM sms_codes WHERE phone = ?').get(phone) as
+  const row = stmt(db, 'SELECT code_hash, expires_at, attempts FROM sms_codes WHERE phone = ?').get(phone) as
     | { code_hash: string; expires_at: number; attempts: number }
     | undefined
   if (!row) throw new ReplyError('验证码错误')
   if (row.expires_at <= now) throw new ReplyError('验证码已过期，请重新获取')
   if (row.attempts >= CODE_MAX_ATTEMPTS) throw new ReplyError('验证码错误次数过多，请重新获取')
   if (!sameText(sha256(`${phone}:${code}`), row.code_hash)) {
-    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone)
+    stmt(db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone)
     throw new ReplyError('验证码错误')
   }
-  db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)
+  stmt(db, 'DELETE FROM sms_codes WHERE phone = ?').run(phone)
 }

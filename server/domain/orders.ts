@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { pluckStmt, stmt } from '../db/statements'
 import { ReplyError } from './errors'
 import { yuan } from './money'
 
@@ -122,23 +123,23 @@ export function insertOrder(db: Database, order: NewOrder, now = Date.now()): nu
   const row: Record<string, unknown> = { created_at: now, ordersn: newOrderSn(order.created_at ?? now), ...order }
   const keys = Object.keys(row).filter((k) => COLUMNS.has(k) && row[k] !== undefined)
   const sql = `INSERT INTO kd_orders (${keys.join(', ')}) VALUES (${keys.map((k) => `@${k}`).join(', ')})`
-  const result = db.prepare(sql).run(Object.fromEntries(keys.map((k) => [k, row[k]])))
+  const result = stmt(db, sql).run(Object.fromEntries(keys.map((k) => [k, row[k]])))
   return Number(result.lastInsertRowid)
 }
 
 /** One order by id, whoever owns it (for payment settlement); requests go through `getUserOrder`. */
 export function getOrder(db: Database, id: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM kd_orders WHERE id = ?').get(id) as OrderRow | undefined
+  return stmt(db, 'SELECT * FROM kd_orders WHERE id = ?').get(id) as OrderRow | undefined
 }
 
 export function getOrderBySn(db: Database, ordersn: string): OrderRow | undefined {
   if (!ordersn) return undefined
-  return db.prepare('SELECT * FROM kd_orders WHERE ordersn = ?').get(ordersn) as OrderRow | undefined
+  return stmt(db, 'SELECT * FROM kd_orders WHERE ordersn = ?').get(ordersn) as OrderRow | undefined
 }
 
 /** One order of a user that they have not deleted; undefined for anyone else's. */
 export function getUserOrder(db: Database, uid: number, id: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM kd_orders WHERE id = ? AND uid = ? AND deleted_at IS NULL').get(id, uid) as OrderRow | undefined
+  return stmt(db, 'SELECT * FROM kd_orders WHERE id = ? AND uid = ? AND deleted_at IS NULL').get(id, uid) as OrderRow | undefined
 }
 
 /**
@@ -146,8 +147,8 @@ export function getUserOrder(db: Database, uid: number, id: number): OrderRow | 
  * order and returns true. `ref` is the payment's reference, kept for the refund.
  */
 export function markOrderPaid(db: Database, id: number, ref: string, now = Date.now()): boolean {
-  const result = db
-    .prepare(
+  const result = stmt(
+    db,
       `UPDATE kd_orders SET status = @paid, state = @waiting, yd_status = @awaiting, paid_at = @now, pay_ref = @ref
        WHERE id = @id AND status = @unpaid`,
     )
@@ -157,16 +158,17 @@ export function markOrderPaid(db: Database, id: number, ref: string, now = Date.
 }
 
 export function addTrace(db: Database, orderId: number, time: number, description: string): void {
-  db.prepare('INSERT INTO kd_order_traces (order_id, time, description) VALUES (?, ?, ?)').run(orderId, time, description)
+  stmt(db, 'INSERT INTO kd_order_traces (order_id, time, description) VALUES (?, ?, ?)').run(orderId, time, description)
 }
 
 export function addPhoto(db: Database, orderId: number, url: string, sort = 0): void {
-  db.prepare('INSERT INTO kd_order_photos (order_id, url, sort) VALUES (?, ?, ?)').run(orderId, url, sort)
+  stmt(db, 'INSERT INTO kd_order_photos (order_id, url, sort) VALUES (?, ?, ?)').run(orderId, url, sort)
 }
 
 /** Adds (or replaces while still due) the order's fee of one kind. */
 export function setFee(db: Database, orderId: number, fee: { kind: FeeKind; amount_fen: number; paytype: FeeRoute; status?: number }, now = Date.now()): void {
-  db.prepare(
+  stmt(
+    db,
     `INSERT INTO kd_order_fees (order_id, kind, amount_fen, status, paytype, created_at, paid_at)
      VALUES (@order_id, @kind, @amount_fen, @status, @paytype, @now, @paid_at)
      ON CONFLICT (order_id, kind) DO UPDATE SET amount_fen = excluded.amount_fen, paytype = excluded.paytype, status = excluded.status
@@ -252,7 +254,7 @@ export function listUserOrders(db: Database, uid: number, query: ListQuery): Ord
   const search = keywords ? "AND (o.yunnum LIKE @kw ESCAPE '\\' OR o.tel1 LIKE @kw ESCAPE '\\' OR o.tel2 LIKE @kw ESCAPE '\\' OR o.ordersn = @exact)" : ''
   const sql = `SELECT o.* FROM kd_orders o WHERE o.uid = @uid AND o.deleted_at IS NULL AND ${where} ${search}
     ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`
-  return db.prepare(sql).all({
+  return stmt(db, sql).all({
     uid,
     kw: likePattern(keywords),
     exact: keywords,
@@ -262,18 +264,18 @@ export function listUserOrders(db: Database, uid: number, query: ListQuery): Ord
 }
 
 export function orderTraces(db: Database, orderId: number): { time: number; description: string }[] {
-  return db.prepare('SELECT time, description FROM kd_order_traces WHERE order_id = ? ORDER BY time DESC, id DESC').all(orderId) as {
+  return stmt(db, 'SELECT time, description FROM kd_order_traces WHERE order_id = ? ORDER BY time DESC, id DESC').all(orderId) as {
     time: number
     description: string
   }[]
 }
 
 export function orderPhotos(db: Database, orderId: number): string[] {
-  return db.prepare('SELECT url FROM kd_order_photos WHERE order_id = ? ORDER BY sort, id').pluck().all(orderId) as string[]
+  return pluckStmt(db, 'SELECT url FROM kd_order_photos WHERE order_id = ? ORDER BY sort, id').all(orderId) as string[]
 }
 
 export function orderFees(db: Database, orderId: number): Partial<Record<FeeKind, FeeRow>> {
-  const rows = db.prepare('SELECT * FROM kd_order_fees WHERE order_id = ?').all(orderId) as FeeRow[]
+  const rows = stmt(db, 'SELECT * FROM kd_order_fees WHERE order_id = ?').all(orderId) as FeeRow[]
   return Object.fromEntries(rows.map((r) => [r.kind, r]))
 }
 
@@ -294,8 +296,8 @@ export function cancelOrder(db: Database, uid: number, id: number, reason: strin
     const order = getUserOrder(db, uid, id)
     if (!order) throw new ReplyError('订单不存在')
     if (!cancellable(order)) throw new ReplyError('当前订单状态不能取消')
-    const changed = db
-      .prepare(
+    const changed = stmt(
+    db,
         `UPDATE kd_orders SET status = @cancelled, state = @stateCancelled, yd_status = @ydCancelled,
            cancelremark = '用户取消：', user_cancelremark = @text, cancelled_at = @now
          WHERE id = @id AND status = @paid AND refund_status = @none`,
@@ -313,7 +315,7 @@ export function cancelOrder(db: Database, uid: number, id: number, reason: strin
     if (changed.changes !== 1) throw new ReplyError('当前订单状态不能取消')
     if (order.price_fen > 0) {
       refund(db, order, now)
-      db.prepare('UPDATE kd_orders SET refund_status = ?, refunded_at = ? WHERE id = ?').run(REFUND.refunded, now, id)
+      stmt(db, 'UPDATE kd_orders SET refund_status = ?, refunded_at = ? WHERE id = ?').run(REFUND.refunded, now, id)
       addTrace(db, id, now, `订单已取消，${yuan(order.price_fen)}元已原路退回`)
     } else {
       addTrace(db, id, now, '订单已取消')
@@ -327,7 +329,7 @@ export function deleteOrder(db: Database, uid: number, id: number, now = Date.no
   const order = getUserOrder(db, uid, id)
   if (!order) throw new ReplyError('订单不存在')
   if (!deletable(order)) throw new ReplyError('当前订单状态不能删除，请先取消订单')
-  db.prepare('UPDATE kd_orders SET deleted_at = ? WHERE id = ? AND uid = ? AND deleted_at IS NULL').run(now, id, uid)
+  stmt(db, 'UPDATE kd_orders SET deleted_at = ? WHERE id = ? AND uid = ? AND deleted_at IS NULL').run(now, id, uid)
 }
 
 // ---- supplementary fees ------------------------------------------------------------------
@@ -349,7 +351,7 @@ export function listFeeOrders(db: Database, uid: number, query: { queryback: num
     FROM kd_orders o JOIN kd_order_fees f ON f.order_id = o.id AND f.kind = 'last'
     WHERE o.uid = @uid AND o.deleted_at IS NULL AND f.status = @status ${feeSearch(keywords)}
     ORDER BY f.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`
-  return db.prepare(sql).all({
+  return stmt(db, sql).all({
     uid,
     status: query.queryback,
     kw: likePattern(keywords),
@@ -361,8 +363,8 @@ export function listFeeOrders(db: Database, uid: number, query: { queryback: num
 /** How many of a user's orders have a difference due and paid, for the same search. */
 export function countFeeOrders(db: Database, uid: number, keywords = ''): { num1: number; num2: number } {
   const text = keywords.trim()
-  const row = db
-    .prepare(
+  const row = stmt(
+    db,
       `SELECT COALESCE(SUM(f.status = ${FEE_STATUS.due}), 0) AS num1, COALESCE(SUM(f.status = ${FEE_STATUS.paid}), 0) AS num2
        FROM kd_orders o JOIN kd_order_fees f ON f.order_id = o.id AND f.kind = 'last'
        WHERE o.uid = @uid AND o.deleted_at IS NULL ${feeSearch(text)}`,
@@ -383,8 +385,7 @@ export function dueFee(db: Database, uid: number, orderId: number): { order: Ord
 
 /** Marks a due fee paid; only the first call for a fee returns true. */
 export function markFeePaid(db: Database, feeId: number, ref: string, now = Date.now()): boolean {
-  const result = db
-    .prepare(`UPDATE kd_order_fees SET status = ${FEE_STATUS.paid}, paid_at = ?, pay_ref = ? WHERE id = ? AND status = ${FEE_STATUS.due}`)
+  const result = stmt(db, `UPDATE kd_order_fees SET status = ${FEE_STATUS.paid}, paid_at = ?, pay_ref = ? WHERE id = ? AND status = ${FEE_STATUS.due}`)
     .run(now, ref, feeId)
   return result.changes === 1
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { pluckStmt, stmt } from '../db/statements'
 import { useCoupon } from './coupons'
 import { ReplyError } from './errors'
 import { getOrder, markFeePaid, markOrderPaid } from './orders'
@@ -40,7 +41,7 @@ const onPaid: Record<Purpose, (db: Database, payment: PaymentRow, now: number) =
 }
 
 function paidPayment(db: Database, purpose: Purpose, targetId: number): PaymentRow | undefined {
-  return db.prepare("SELECT * FROM kd_payments WHERE purpose = ? AND target_id = ? AND status = 'paid'").get(purpose, targetId) as PaymentRow | undefined
+  return stmt(db, "SELECT * FROM kd_payments WHERE purpose = ? AND target_id = ? AND status = 'paid'").get(purpose, targetId) as PaymentRow | undefined
 }
 
 /**
@@ -55,15 +56,14 @@ export function issueWxPayment(
 ): WxPayParams {
   return db.transaction(() => {
     if (paidPayment(db, target.purpose, target.target_id)) throw new ReplyError('该订单已支付，请勿重复支付')
-    const open = db
-      .prepare("SELECT * FROM kd_payments WHERE purpose = ? AND target_id = ? AND status = 'pending' ORDER BY id DESC")
+    const open = stmt(db, "SELECT * FROM kd_payments WHERE purpose = ? AND target_id = ? AND status = 'pending' ORDER BY id DESC")
       .all(target.purpose, target.target_id) as PaymentRow[]
     const reuse = open.find((p) => p.amount_fen === target.amount_fen && p.uid === target.uid)
-    for (const p of open) if (p !== reuse) db.prepare("UPDATE kd_payments SET status = 'closed' WHERE id = ? AND status = 'pending'").run(p.id)
+    for (const p of open) if (p !== reuse) stmt(db, "UPDATE kd_payments SET status = 'closed' WHERE id = ? AND status = 'pending'").run(p.id)
     if (reuse) return pay.wxpayParams(reuse.pay_no, reuse.amount_fen, now)
     const payNo = randomBytes(8).toString('hex')
     const params = pay.wxpayParams(payNo, target.amount_fen, now)
-    db.prepare('INSERT INTO kd_payments (purpose, target_id, uid, amount_fen, pay_no, package, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    stmt(db, 'INSERT INTO kd_payments (purpose, target_id, uid, amount_fen, pay_no, package, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       target.purpose,
       target.target_id,
       target.uid,
@@ -83,12 +83,12 @@ export function issueWxPayment(
 export function refundWxPayment(db: Database, purpose: Purpose, targetId: number, reason: string, now: number): void {
   const payment = paidPayment(db, purpose, targetId)
   if (!payment) throw new ReplyError('未找到该订单的微信支付记录，无法退款')
-  db.prepare('INSERT INTO kd_payment_refunds (payment_id, amount_fen, reason, created_at) VALUES (?, ?, ?, ?)').run(payment.id, payment.amount_fen, reason, now)
+  stmt(db, 'INSERT INTO kd_payment_refunds (payment_id, amount_fen, reason, created_at) VALUES (?, ?, ?, ?)').run(payment.id, payment.amount_fen, reason, now)
 }
 
 /** Closes the open payments of a target, e.g. when it is paid another way. */
 export function closeOpenPayments(db: Database, purpose: Purpose, targetId: number): void {
-  db.prepare("UPDATE kd_payments SET status = 'closed' WHERE purpose = ? AND target_id = ? AND status = 'pending'").run(purpose, targetId)
+  stmt(db, "UPDATE kd_payments SET status = 'closed' WHERE purpose = ? AND target_id = ? AND status = 'pending'").run(purpose, targetId)
 }
 
 export interface PresentedPayment {
@@ -104,11 +104,11 @@ export function settleWxPayment(db: Database, pay: PaySandbox, presented: Presen
   const members = { timeStamp: presented.timeStamp, nonceStr: presented.nonceStr, package: presented.package, signType: presented.signType }
   if (!pay.verify(members, presented.paySign)) throw new ReplyError('支付签名无效')
   return db.transaction(() => {
-    const payment = db.prepare('SELECT * FROM kd_payments WHERE package = ?').get(presented.package) as PaymentRow | undefined
+    const payment = stmt(db, 'SELECT * FROM kd_payments WHERE package = ?').get(presented.package) as PaymentRow | undefined
     if (!payment) throw new ReplyError('支付单不存在')
     if (payment.status === 'paid') return { paid: true as const }
     if (payment.status === 'closed') throw new ReplyError('支付单已失效，请重新提交订单')
-    const changed = db.prepare("UPDATE kd_payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(now, payment.id)
+    const changed = stmt(db, "UPDATE kd_payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(now, payment.id)
     if (changed.changes !== 1) throw new ReplyError('支付单已失效，请重新提交订单')
     onPaid[payment.purpose](db, payment, now)
     return { paid: true as const }
@@ -117,6 +117,6 @@ export function settleWxPayment(db: Database, pay: PaySandbox, presented: Presen
 
 /** Whether the payment of a package has been paid (asked after a payment in WeChat's browser). */
 export function paymentPaid(db: Database, pkg: string): boolean {
-  const status = db.prepare('SELECT status FROM kd_payments WHERE package = ?').pluck().get(pkg) as string | undefined
+  const status = pluckStmt(db, 'SELECT status FROM kd_payments WHERE package = ?').get(pkg) as string | undefined
   return status === 'paid'
 }

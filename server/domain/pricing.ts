@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { stmt } from '../db/statements'
 import { ReplyError } from './errors'
 
 /**
@@ -121,8 +122,8 @@ export function priceChannels(db: Database, parcel: Parcel, pcc1: string, pcc2: 
     if (side !== null && (side < 0 || side > MAX_SIDE_CM)) throw new ReplyError(`包裹尺寸需在${MAX_SIDE_CM}厘米以内`)
   }
   const zone = zoneBetween(from, to)
-  const rows = db
-    .prepare(
+  const rows = stmt(
+    db,
       `SELECT c.id, c.courier_id, k.name AS courier, k.logo, c.name, c.vol_divisor, c.yue_off_fen, c.tags, c.bj_rule,
               p.first_fen, p.xu_fen, p.orig_first_fen, p.orig_xu_fen
        FROM kd_channels c JOIN kd_couriers k ON k.id = c.courier_id
@@ -176,7 +177,8 @@ export function newPreOrderNo(now: number): string {
 export function createQuote(db: Database, uid: number, parcel: Parcel, pcc1: string, pcc2: string, now: number): { pre_orderno: string; channels: QuotedChannel[] } {
   const channels = priceChannels(db, parcel, pcc1, pcc2)
   const pre_orderno = newPreOrderNo(now)
-  db.prepare(
+  stmt(
+    db,
     `INSERT INTO kd_quotes (pre_orderno, uid, weight, long, wide, high, pcc1, pcc2, channels, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(pre_orderno, uid, parcel.weight, parcel.long, parcel.wide, parcel.high, pcc1, pcc2, JSON.stringify(channels), now, now + QUOTE_TTL_MS)
@@ -185,7 +187,7 @@ export function createQuote(db: Database, uid: number, parcel: Parcel, pcc1: str
 
 /** A live quote of the user; another user's, an unknown or an expired one is refused alike. */
 export function userQuote(db: Database, uid: number, pre_orderno: string, now: number): { quote: QuoteRow; channels: QuotedChannel[] } {
-  const quote = db.prepare('SELECT * FROM kd_quotes WHERE pre_orderno = ? AND uid = ?').get(pre_orderno, uid) as QuoteRow | undefined
+  const quote = stmt(db, 'SELECT * FROM kd_quotes WHERE pre_orderno = ? AND uid = ?').get(pre_orderno, uid) as QuoteRow | undefined
   if (!quote || quote.expires_at <= now) throw new ReplyError('报价已失效，请重新选择快递')
   return { quote, channels: JSON.parse(quote.channels) as QuotedChannel[] }
 }
@@ -197,8 +199,7 @@ export interface Member {
 
 /** The user's member discount; none when the user has no level. */
 export function memberOf(db: Database, uid: number): Member {
-  const row = db
-    .prepare('SELECT l.name, l.offer_fen FROM kd_user_members m JOIN kd_member_levels l ON l.id = m.level_id WHERE m.user_id = ?')
+  const row = stmt(db, 'SELECT l.name, l.offer_fen FROM kd_user_members m JOIN kd_member_levels l ON l.id = m.level_id WHERE m.user_id = ?')
     .get(uid) as { name: string; offer_fen: number } | undefined
   return row ? { offer_fen: row.offer_fen, levelname: row.name } : { offer_fen: 0, levelname: '' }
 }
