@@ -38,8 +38,8 @@ function markSelected(answer: AnyRecord, route: string): void {
 export function editTabbarBusiness(ctx: AppContext, request: TabbarRequest | undefined, callback: (answer: AnyRecord) => void): void {
   const kind = request?.type || 'village'
   const params = isRecord(request?.postParam) ? request.postParam : {}
-  const spec = KINDS[kind]
-  if (!spec) return ctx.platform.log('tabbar', 'unknown bottom-navigation kind', kind)
+  const rule = KINDS[kind]
+  if (!rule) return ctx.platform.log('tabbar', 'unknown bottom-navigation kind', kind)
 
   const pages = ctx.platform.nav.getCurrentPages()
   const route = pages.length ? pages[pages.length - 1].route : ''
@@ -47,14 +47,14 @@ export function editTabbarBusiness(ctx: AppContext, request: TabbarRequest | und
 
   const { globalData } = ctx
   const cached = globalData.tabbarBusiness[kind]
-  if (cached && spec.valid(globalData.tabbarBusinessStorage[kind], params)) {
+  if (cached && rule.valid(globalData.tabbarBusinessStorage[kind], params)) {
     markSelected(cached, current)
     return callback(cached)
   }
 
-  ctx.common.post(spec.path, spec.params(params), (result: unknown) => {
+  ctx.common.post(rule.path, rule.params(params), (result: unknown) => {
     const answer: AnyRecord = isRecord(result) ? result : {}
-    globalData.tabbarBusinessStorage[kind] = spec.key(params)
+    globalData.tabbarBusinessStorage[kind] = rule.key(params)
     if (answer.tabbar_type === 'tabbar') answer.list = format_tabbar(ctx, Array.isArray(answer.list) ? answer.list : [])
     globalData.tabbarBusiness[kind] = answer
     if (ctx.platConfig.wxapp_type === 'village') globalData.tabBar = answer as TabBar
