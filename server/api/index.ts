@@ -1,6 +1,7 @@
 import { routes as appapi } from './appapi'
 import { routes as communityAuth } from './community/auth'
 import { routes as communityFiles } from './community/files'
+import { routes as communityTimetable } from './community/timetable'
 import { routes as kdAddress } from './kdaddress'
 import { routes as kdOrders } from './kd-orders'
 import { routes as kdSend } from './kd-send'
@@ -9,6 +10,6 @@ import { routes as bench } from './bench'
 import type { RouteDef } from './routes'
 
 /** Every endpoint module. A new module exports `routes` and is listed here. */
-export const routeModules: RouteDef[][] = [appapi, communityAuth, communityFiles, kdAddress, kdOrders, kdSend, bench, map]
+export const routeModules: RouteDef[][] = [appapi, communityAuth, communityFiles, communityTimetable, kdAddress, kdOrders, kdSend, bench, map]
 
 export const allRoutes = (): RouteDef[] => routeModules.flat()

@@ -5,6 +5,7 @@ import { migration as kdSend } from './020_kd_send'
 import { migration as orders } from './030_orders'
 import { migration as uploads } from './040_uploads'
 import { migration as paymentRefunds } from './050_payment_refunds'
+import { migration as timetable } from './060_timetable'
 
 export interface Migration {
   /** Unique and sortable: a number prefix followed by a name, e.g. `002_parcels`. */
@@ -14,7 +15,7 @@ export interface Migration {
 }
 
 /** Every migration, in the order it runs. Add new ones at the end. */
-export const migrations: Migration[] = [core, addresses, kdSend, orders, uploads, paymentRefunds]
+export const migrations: Migration[] = [core, addresses, kdSend, orders, uploads, paymentRefunds, timetable]
 
 /** Applies the migrations not yet recorded in `schema_migrations`, each in its own transaction. */
 export function runMigrations(db: Database, now: number, list: Migration[] = migrations): string[] {

@@ -6,6 +6,7 @@ import { seed as addresses } from './addresses'
 import { seed as orders } from './orders'
 import { seed as pricing } from './pricing'
 import { seed as coupons } from './coupons'
+import { seed as timetable } from './timetable'
 
 export interface Seed {
   /** Unique name, recorded once applied. */
@@ -14,7 +15,7 @@ export interface Seed {
 }
 
 /** Demo data, in the order it is applied. Later areas append their own seed modules. */
-export const seeds: Seed[] = [config, schools, users, addresses, orders, pricing, coupons]
+export const seeds: Seed[] = [config, schools, users, addresses, orders, pricing, coupons, timetable]
 
 /**
  * A database that is empty on its first start becomes a demo database. Each seed module then

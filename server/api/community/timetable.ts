@@ -1,0 +1,54 @@
+import { z } from 'zod'
+import { pluckStmt } from '../../db/statements'
+import { coursesOf, importTimetable, pendingCaptcha, SYSTEMS, termOf } from '../../domain/timetable'
+import { num, text } from '../fields'
+import { communityRoute, type HandlerContext } from '../routes'
+
+/** The first column of the grid is Monday (weekday index 1, counted from Sunday as 0). */
+const START_DAY = 1
+// Left out, the request is refused as not logged in rather than as a missing member.
+const token = text(128).optional()
+
+function schoolName(ctx: HandlerContext, schoolId: number | null): string {
+  if (!schoolId) return ''
+  return (pluckStmt(ctx.sqlite, "SELECT name FROM school_areas WHERE id = ? AND level = 'school'").get(schoolId) as string | undefined) ?? ''
+}
+
+export const routes = [
+  /**
+   * The timetable of the token's student: the school's term (its first Monday, number of weeks,
+   * class times) and the courses. A visitor gets the default term and no courses.
+   */
+  communityRoute('POST', 'timetable/index', z.object({ token }), (ctx) => {
+    const user = ctx.optionalUser()
+    const schoolId = user?.school_id ?? null
+    const term = termOf(ctx.sqlite, schoolId, ctx.clock.now())
+    return {
+      university: { name: schoolName(ctx, schoolId), start_day: START_DAY, ...term },
+      courses: user ? coursesOf(ctx.sqlite, user.id) : [],
+    }
+  }),
+
+  /** The captcha picture the student's next academic-system login needs; '' when it needs none. */
+  communityRoute('POST', 'timetable/captcha', z.object({ token }), (ctx) => ({
+    captcha: pendingCaptcha(ctx.sqlite, ctx.requireUser().id, ctx.clock.now()),
+  })),
+
+  /** Imports the timetable from the school's academic system with the student's account there. */
+  communityRoute(
+    'POST',
+    'timetable/import',
+    z.object({
+      token,
+      system: num().refine((v) => (SYSTEMS as readonly number[]).includes(v), { error: '请选择教务系统' }),
+      account: z.string({ error: '请输入教务系统账号' }).trim().min(1, { error: '请输入教务系统账号' }).max(32, { error: '教务系统账号不正确' }),
+      password: z.string({ error: '请输入教务系统密码' }).min(1, { error: '请输入教务系统密码' }).max(64, { error: '教务系统密码不正确' }),
+      verify_code: z.string().max(8, { error: '验证码错误，请重新输入' }).optional().default(''),
+    }),
+    (ctx, body) => {
+      const user = ctx.requireUser()
+      const count = importTimetable(ctx.sqlite, user.id, user.school_id, body, ctx.clock.now(), ctx.demoCode)
+      return { count }
+    },
+  ),
+]

@@ -1,0 +1,64 @@
+import { addDays, chinaDate, DEFAULT_CLASS_TIME, mondayOf, replaceCourses, TERM_WEEKS, type Course } from '../../domain/timetable'
+import { userByPhone } from '../../domain/identity'
+import type { Seed } from './index'
+import { DEMO_SCHOOL_ID } from './schools'
+import { DEMO_PHONE } from './users'
+
+/** Student number of the demo student in the demo school's undergraduate academic system. */
+export const DEMO_JIAOWU_ACCOUNT = '20230001'
+/** The demo term is in its sixth week on the day the demo database is made. */
+export const DEMO_TERM_WEEK = 6
+
+const range = (from: number, to: number, step = 1) => Array.from({ length: Math.floor((to - from) / step) + 1 }, (_, i) => from + i * step)
+
+const course = (name: string, teacher: string, address: string, weekday: number, start: number, count: number, weeks: number[]): Course => ({
+  name,
+  teacher,
+  address,
+  weekday,
+  start,
+  count,
+  weeks,
+})
+
+/** The demo student's timetable: courses of one to three periods, odd and even weeks, a short lecture series. */
+export const DEMO_COURSES: Course[] = [
+  course('高等数学A(二)', '王建国', '教学楼A-203', 1, 1, 2, range(1, 16)),
+  course('大学英语(四)', '李晓梅', '外语楼305', 1, 3, 2, range(1, 16)),
+  course('线性代数', '张伟', '教学楼B-101', 2, 1, 2, range(1, 12)),
+  course('大学物理', '陈立', '理科楼201', 2, 5, 2, range(1, 16)),
+  course('程序设计基础', '刘洋', '计算中心402', 3, 3, 2, range(1, 16)),
+  course('体育(羽毛球)', '赵敏', '体育馆二楼', 3, 5, 2, range(1, 15, 2)),
+  course('高等数学A(二)', '王建国', '教学楼A-203', 4, 1, 2, range(1, 16)),
+  course('中国近现代史纲要', '孙红', '文科楼108', 4, 7, 2, range(1, 8)),
+  course('大学物理实验', '周涛', '物理实验中心', 5, 5, 3, range(2, 16, 2)),
+  course('程序设计基础(上机)', '刘洋', '计算中心501', 5, 9, 2, range(1, 16)),
+  course('创新创业讲座', '钱程', '学术报告厅', 7, 9, 2, [3, 5, 6, 9]),
+]
+
+/** What the demo school's academic system holds for the demo student: two courses more. */
+export const DEMO_JIAOWU_COURSES: Course[] = [
+  ...DEMO_COURSES,
+  course('离散数学', '吴刚', '教学楼B-204', 2, 3, 2, range(1, 16)),
+  course('形势与政策', '郑洁', '文科楼报告厅', 4, 9, 2, [4, 8, 12, 16]),
+]
+
+export const seed: Seed = {
+  name: 'timetable',
+  run(db, now) {
+    const termStart = addDays(mondayOf(chinaDate(now)), -7 * (DEMO_TERM_WEEK - 1))
+    db.prepare('INSERT INTO timetable_terms (school_id, term_start, weeks, class_time) VALUES (?, ?, ?, ?)').run(
+      DEMO_SCHOOL_ID,
+      termStart,
+      TERM_WEEKS,
+      JSON.stringify(DEFAULT_CLASS_TIME),
+    )
+    db.prepare('INSERT INTO timetable_sources (school_id, system, account, courses) VALUES (?, 1, ?, ?)').run(
+      DEMO_SCHOOL_ID,
+      DEMO_JIAOWU_ACCOUNT,
+      JSON.stringify(DEMO_JIAOWU_COURSES),
+    )
+    const student = userByPhone(db, DEMO_PHONE)
+    if (student) replaceCourses(db, student.id, DEMO_COURSES)
+  },
+}

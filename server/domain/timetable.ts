@@ -1,0 +1,236 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { stmt } from '../db/statements'
+import { ReplyError } from './errors'
+
+/** Start and end of one class period, as "HH:mm". */
+export interface ClassTime {
+  startTime: string
+  endTime: string
+}
+
+/** One course of a student's timetable. `weekday` 1 is Monday, 7 Sunday; `start` is the first period (1-based). */
+export interface Course {
+  name: string
+  teacher: string
+  address: string
+  weekday: number
+  start: number
+  count: number
+  weeks: number[]
+}
+
+/** Term settings of a school. `term_start` is the Monday of teaching week 1. */
+export interface Term {
+  term_start: string
+  weeks: number
+  class_time: ClassTime[]
+}
+
+export const TERM_WEEKS = 20
+/** The academic systems a timetable can be imported from: 1 undergraduate, 2 graduate. */
+export const SYSTEMS = [1, 2] as const
+export const CAPTCHA_TTL_MS = 5 * 60 * 1000
+
+/** Twelve periods of 45 minutes: four in the morning, four in the afternoon, four in the evening. */
+export const DEFAULT_CLASS_TIME: ClassTime[] = [
+  ['08:00', '08:45'],
+  ['08:55', '09:40'],
+  ['10:00', '10:45'],
+  ['10:55', '11:40'],
+  ['14:00', '14:45'],
+  ['14:55', '15:40'],
+  ['16:00', '16:45'],
+  ['16:55', '17:40'],
+  ['19:00', '19:45'],
+  ['19:55', '20:40'],
+  ['20:50', '21:35'],
+  ['21:45', '22:30'],
+].map(([startTime, endTime]) => ({ startTime, endTime }))
+
+const DAY_MS = 86_400_000
+// Schools keep China time; dates are computed there whatever the server's zone.
+const CHINA_OFFSET_MS = 8 * 3_600_000
+
+function dateText(d: Date): string {
+  return d.toISOString().slice(0, 10)
+}
+
+function parseDate(date: string): Date {
+  return new Date(`${date}T00:00:00Z`)
+}
+
+/** The date (YYYY-MM-DD) of an instant in China time. */
+export function chinaDate(ms: number): string {
+  return dateText(new Date(ms + CHINA_OFFSET_MS))
+}
+
+export function addDays(date: string, days: number): string {
+  return dateText(new Date(parseDate(date).getTime() + days * DAY_MS))
+}
+
+/** The Monday of the week that contains a date. */
+export function mondayOf(date: string): string {
+  const weekday = parseDate(date).getUTCDay()
+  return addDays(date, -((weekday + 6) % 7))
+}
+
+/**
+ * Term start of a school without its own settings: the week of 1 September for the autumn
+ * term (August to January), the week of 1 March for the spring term (February to July).
+ */
+export function defaultTermStart(now: number): string {
+  const today = chinaDate(now)
+  const year = Number(today.slice(0, 4))
+  const month = Number(today.slice(5, 7))
+  if (month >= 8) return mondayOf(`${year}-09-01`)
+  if (month === 1) return mondayOf(`${year - 1}-09-01`)
+  return mondayOf(`${year}-03-01`)
+}
+
+/** The weeks of a course as shown to students: "1-16周", "1-15周(单)", "2-8周(双)", "1-3,5周". */
+export function weeksText(weeks: number[]): string {
+  const list = [...new Set(weeks)].sort((a, b) => a - b)
+  if (!list.length) return ''
+  const everyOther = list.length > 2 && list.every((w, i) => i === 0 || w - list[i - 1] === 2)
+  if (everyOther) return `${list[0]}-${list.at(-1)}周(${list[0] % 2 ? '单' : '双'})`
+  const ranges: string[] = []
+  let from = list[0]
+  for (let i = 1; i <= list.length; i++) {
+    if (i < list.length && list[i] === list[i - 1] + 1) continue
+    const to = list[i - 1]
+    ranges.push(from === to ? `${from}` : `${from}-${to}`)
+    from = list[i]
+  }
+  return `${ranges.join(',')}周`
+}
+
+export function termOf(db: Database, schoolId: number | null, now: number): Term {
+  const row = schoolId
+    ? (stmt(db, 'SELECT term_start, weeks, class_time FROM timetable_terms WHERE school_id = ?').get(schoolId) as
+        | { term_start: string; weeks: number; class_time: string }
+        | undefined)
+    : undefined
+  if (!row) return { term_start: defaultTermStart(now), weeks: TERM_WEEKS, class_time: DEFAULT_CLASS_TIME }
+  return { term_start: row.term_start, weeks: row.weeks, class_time: JSON.parse(row.class_time) as ClassTime[] }
+}
+
+interface CourseRow {
+  id: number
+  name: string
+  teacher: string
+  address: string
+  weekday: number
+  start_section: number
+  section_count: number
+  weeks: string
+}
+
+/** The courses of one student, as the timetable screen reads them. */
+export function coursesOf(db: Database, userId: number) {
+  const rows = stmt(
+    db,
+    'SELECT id, name, teacher, address, weekday, start_section, section_count, weeks FROM timetable_courses WHERE user_id = ? ORDER BY weekday, start_section, id',
+  ).all(userId) as CourseRow[]
+  return rows.map((r) => {
+    const weeks = JSON.parse(r.weeks) as number[]
+    return { id: r.id, name: r.name, teacher: r.teacher, address: r.address, weekday: r.weekday, start: r.start_section, count: r.section_count, weeks, rawWeeks: weeksText(weeks) }
+  })
+}
+
+/** Replaces a student's timetable with the given courses; call it inside a transaction. */
+export function replaceCourses(db: Database, userId: number, courses: Course[]): void {
+  stmt(db, 'DELETE FROM timetable_courses WHERE user_id = ?').run(userId)
+  const add = stmt(
+    db,
+    'INSERT INTO timetable_courses (user_id, name, teacher, address, weekday, start_section, section_count, weeks) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  for (const c of courses) add.run(userId, c.name, c.teacher, c.address, c.weekday, c.start, c.count, JSON.stringify(c.weeks))
+}
+
+// ---- academic-system login ---------------------------------------------------------------
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex')
+}
+
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+/** A picture captcha of four digits, drawn as an SVG data address. */
+export function drawCaptcha(code: string): string {
+  const glyphs = [...code]
+    .map((digit, i) => {
+      const x = 14 + i * 22
+      const y = 27 + randomInt(-3, 4)
+      return `<text x="${x}" y="${y}" transform="rotate(${randomInt(-20, 21)} ${x} ${y - 8})" font-family="monospace" font-size="24" font-weight="bold" fill="#2f3a4c">${digit}</text>`
+    })
+    .join('')
+  const lines = Array.from({ length: 4 }, () => {
+    const color = ['#9aa5b8', '#c7a27c', '#8fb8a0'][randomInt(0, 3)]
+    return `<line x1="${randomInt(0, 30)}" y1="${randomInt(4, 33)}" x2="${randomInt(70, 100)}" y2="${randomInt(4, 33)}" stroke="${color}" stroke-width="1.5"/>`
+  }).join('')
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="36" viewBox="0 0 100 36"><rect width="100" height="36" fill="#eef1f5"/>${lines}${glyphs}</svg>`
+  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`
+}
+
+/** Issues a fresh captcha for a student's next academic-system login and answers its picture. */
+export function issueCaptcha(db: Database, userId: number, now: number): string {
+  const code = String(randomInt(0, 10_000)).padStart(4, '0')
+  stmt(
+    db,
+    `INSERT INTO timetable_captchas (user_id, code_hash, expires_at) VALUES (?, ?, ?)
+     ON CONFLICT(user_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at`,
+  ).run(userId, sha256(`${userId}:${code}`), now + CAPTCHA_TTL_MS)
+  return drawCaptcha(code)
+}
+
+/** The picture of a captcha the student must solve, a fresh one each time; '' when none is due. */
+export function pendingCaptcha(db: Database, userId: number, now: number): string {
+  const due = stmt(db, 'SELECT 1 FROM timetable_captchas WHERE user_id = ?').get(userId)
+  return due ? issueCaptcha(db, userId, now) : ''
+}
+
+export interface ImportRequest {
+  system: number
+  account: string
+  password: string
+  verify_code: string
+}
+
+/**
+ * Logs in to the school's academic system and imports the student's timetable. The reference
+ * server's academic systems are sandboxes: their seeded accounts accept the demo code as the
+ * password, and nothing else. After a failed login every further attempt needs a picture captcha;
+ * a refusal carries the next captcha picture in `data.captcha`. The password is only compared,
+ * never stored. Call it outside a transaction: a refused attempt must keep its new captcha.
+ */
+export function importTimetable(db: Database, userId: number, schoolId: number | null, input: ImportRequest, now: number, demoCode: string | undefined): number {
+  if (!schoolId) throw new ReplyError('请先完成学生认证，再导入课表')
+  const refuse = (message: string): never => {
+    throw new ReplyError(message, undefined, { captcha: issueCaptcha(db, userId, now) })
+  }
+  const captcha = stmt(db, 'SELECT code_hash, expires_at FROM timetable_captchas WHERE user_id = ?').get(userId) as
+    | { code_hash: string; expires_at: number }
+    | undefined
+  if (captcha) {
+    const code = input.verify_code.trim()
+    if (!code) refuse('请输入验证码')
+    if (captcha.expires_at <= now) refuse('验证码已过期，请输入新的验证码')
+    if (!sameHash(sha256(`${userId}:${code}`), captcha.code_hash)) refuse('验证码错误，请重新输入')
+  }
+  const source = stmt(db, 'SELECT courses FROM timetable_sources WHERE school_id = ? AND system = ? AND account = ?').get(schoolId, input.system, input.account.trim()) as
+    | { courses: string }
+    | undefined
+  const passwordOk = demoCode !== undefined && demoCode !== '' && sameHash(sha256(input.password), sha256(demoCode))
+  if (!source || !passwordOk) refuse('账号或密码错误')
+  const courses = JSON.parse(source!.courses) as Course[]
+  db.transaction(() => {
+    replaceCourses(db, userId, courses)
+    stmt(db, 'DELETE FROM timetable_captchas WHERE user_id = ?').run(userId)
+  })()
+  return courses.length
+}
