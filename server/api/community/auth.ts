@@ -45,6 +45,18 @@ export function communityUser(db: Database, user: UserRow) {
   }
 }
 
+/** The operator page configuration: rows of `page_config` placed at their dotted paths. */
+function pageConfig(db: Database): Record<string, unknown> {
+  const root: Record<string, unknown> = {}
+  for (const { path, value } of db.prepare('SELECT path, value FROM page_config ORDER BY path').all() as { path: string; value: string }[]) {
+    const keys = path.split('.')
+    let at = root
+    for (const key of keys.slice(0, -1)) at = (at[key] ??= {}) as Record<string, unknown>
+    at[keys[keys.length - 1]] = JSON.parse(value) as unknown
+  }
+  return root
+}
+
 const token = () => text(128)
 
 export const routes = [
@@ -98,8 +110,8 @@ export const routes = [
   }),
 
   /** Community configuration: review mode, coin payments, the intro page; and the operator page configuration. */
-  communityRoute('GET', 'app/config', z.object({}), () => ({
+  communityRoute('GET', 'app/config', z.object({}), (ctx) => ({
     config: { app: { mode: 'normal', coins: { pay: 0 }, basic: { intro_page: '' } } },
-    config2: {},
+    config2: pageConfig(ctx.sqlite),
   })),
 ]

@@ -6,6 +6,9 @@ import { migration as orders } from './030_orders'
 import { migration as uploads } from './040_uploads'
 import { migration as paymentRefunds } from './050_payment_refunds'
 import { migration as timetable } from './060_timetable'
+import { migration as bureau } from './070_bureau'
+import { migration as market } from './110_market'
+import { migration as pageConfig } from './110_page_config'
 
 export interface Migration {
   /** Unique and sortable: a number prefix followed by a name, e.g. `002_parcels`. */
@@ -15,7 +18,7 @@ export interface Migration {
 }
 
 /** Every migration, in the order it runs. Add new ones at the end. */
-export const migrations: Migration[] = [core, addresses, kdSend, orders, uploads, paymentRefunds, timetable]
+export const migrations: Migration[] = [core, addresses, kdSend, orders, uploads, paymentRefunds, timetable, bureau, market, pageConfig]
 
 /** Applies the migrations not yet recorded in `schema_migrations`, each in its own transaction. */
 export function runMigrations(db: Database, now: number, list: Migration[] = migrations): string[] {

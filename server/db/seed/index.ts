@@ -7,6 +7,8 @@ import { seed as orders } from './orders'
 import { seed as pricing } from './pricing'
 import { seed as coupons } from './coupons'
 import { seed as timetable } from './timetable'
+import { seed as bureau } from './bureau'
+import { seed as market } from './market'
 
 export interface Seed {
   /** Unique name, recorded once applied. */
@@ -15,7 +17,7 @@ export interface Seed {
 }
 
 /** Demo data, in the order it is applied. Later areas append their own seed modules. */
-export const seeds: Seed[] = [config, schools, users, addresses, orders, pricing, coupons, timetable]
+export const seeds: Seed[] = [config, schools, users, addresses, orders, pricing, coupons, timetable, bureau, market]
 
 /**
  * A database that is empty on its first start becomes a demo database. Each seed module then

@@ -1,0 +1,132 @@
+import { z } from 'zod'
+import { findItem, imageSize, itemDetail, listItems, MAX_PICTURES, ON_SALE, REMOVED, SOLD, type Channel } from '../../domain/market'
+import { toFen } from '../../domain/money'
+import { id, text } from '../fields'
+import { ReplyError } from '../reply'
+import { communityRoute } from '../routes'
+
+const MAX_PRICE_FEN = 9_999_999
+const UPLOAD_URL = /^\/community\/files\/([0-9a-f]{24})\.(png|jpg|gif|webp)$/
+
+const token = () => text(128).optional()
+const page = () => z.coerce.number({ error: '页码不正确' }).int({ error: '页码不正确' }).min(1, { error: '页码不正确' }).max(1000, { error: '页码不正确' }).default(1)
+const optionalId = () => z.union([z.literal(0), z.literal('0'), z.literal(''), id()]).optional().transform((v) => (v ? Number(v) : 0))
+const coordinate = (max: number) => z.coerce.number({ error: '位置信息不正确' }).min(-max, { error: '位置信息不正确' }).max(max, { error: '位置信息不正确' }).optional()
+const trimmed = (max: number, tooLong: string) => z.string().trim().max(max, { error: tooLong })
+const price = (name: string) => z.union([z.string().max(16), z.number()], { error: `请输入正确的${name}` })
+
+const listSchema = z.object({
+  token: token(),
+  channel: z.coerce.number({ error: '频道不正确' }).int().min(0, { error: '频道不正确' }).max(2, { error: '频道不正确' }).default(0),
+  classify_id: optionalId(),
+  keyword: z.string().trim().max(30, { error: '搜索内容不能超过30个字' }).default(''),
+  user_id: optionalId(),
+  school_id: optionalId(),
+  page: page(),
+  latitude: coordinate(90),
+  longitude: coordinate(180),
+})
+
+const issueSchema = z.object({
+  token: token(),
+  title: trimmed(30, '标题不能超过30个字').min(1, { error: '请填写标题' }),
+  description: trimmed(500, '描述不能超过500个字').default(''),
+  price: price('价格'),
+  original_price: price('原价').optional(),
+  classify_id: optionalId(),
+  contact: trimmed(50, '联系方式不能超过50个字').min(1, { error: '请填写联系方式' }),
+  pictures: z.array(text(200), { error: '请上传图片' }).min(1, { error: '请至少上传一张图片' }).max(MAX_PICTURES, { error: `最多上传${MAX_PICTURES}张图片` }),
+  location_name: trimmed(50, '位置名称过长').default(''),
+  latitude: coordinate(90),
+  longitude: coordinate(180),
+})
+
+function fenOf(value: unknown, name: string, required: boolean): number {
+  if (!required && (value === undefined || value === '' || value === 0 || value === '0')) return 0
+  const fen = toFen(value)
+  if (fen === null || fen <= 0) throw new ReplyError(`请输入正确的${name}`)
+  if (fen > MAX_PRICE_FEN) throw new ReplyError(`${name}不能超过99999.99元`)
+  return fen
+}
+
+function positionOf(body: { latitude?: number; longitude?: number }) {
+  return body.latitude === undefined || body.longitude === undefined ? null : { lat: body.latitude, lng: body.longitude }
+}
+
+export const routes = [
+  communityRoute('POST', 'used/classify', z.object({}), (ctx) => ctx.sqlite.prepare('SELECT id, name FROM used_classify ORDER BY sort, id').all()),
+
+  /** The market list: a channel or category of the viewer's school, a search, or one user's items. */
+  communityRoute('POST', 'used/list', listSchema, (ctx, body) => {
+    const viewer = ctx.optionalUser()
+    return listItems(ctx.sqlite, {
+      channel: body.channel as Channel,
+      classifyId: body.classify_id,
+      keyword: body.keyword,
+      userId: body.user_id,
+      schoolId: body.school_id || viewer?.school_id || null,
+      page: body.page,
+      position: positionOf(body),
+    })
+  }),
+
+  communityRoute('POST', 'used/detail', z.object({ token: token(), id: id() }), (ctx, body) => {
+    const viewer = ctx.optionalUser()
+    const row = findItem(ctx.sqlite, body.id)
+    if (!row || row.status === REMOVED) throw new ReplyError('该闲置不存在或已下架')
+    if (viewer?.id !== row.user_id) {
+      ctx.sqlite.prepare('UPDATE used_items SET views = views + 1 WHERE id = ?').run(row.id)
+      row.views += 1
+    }
+    return itemDetail(ctx.sqlite, row, viewer?.id ?? null)
+  }),
+
+  communityRoute('POST', 'used/issue', issueSchema, (ctx, body) => {
+    const user = ctx.requireUser()
+    const db = ctx.sqlite
+    if (!body.classify_id || !db.prepare('SELECT 1 FROM used_classify WHERE id = ?').get(body.classify_id)) throw new ReplyError('请选择分类')
+    const priceFen = fenOf(body.price, '价格', true)
+    const originalFen = fenOf(body.original_price, '原价', false)
+    const position = positionOf(body)
+    // Only pictures this user uploaded may be attached; their size drives the list layout.
+    const findUpload = db.prepare('SELECT bytes FROM uploads WHERE token = ? AND user_id = ?')
+    const pictures = body.pictures.map((url) => {
+      const token = UPLOAD_URL.exec(url)?.[1]
+      const row = token ? (findUpload.get(token, user.id) as { bytes: Buffer } | undefined) : undefined
+      if (!row) throw new ReplyError('图片不存在，请重新上传')
+      return { url, ...(imageSize(row.bytes) ?? { width: 0, height: 0 }) }
+    })
+    const now = ctx.clock.now()
+    const itemId = db.transaction(() => {
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO used_items (user_id, school_id, classify_id, title, description, price_fen, original_price_fen, contact, location_name, latitude, longitude, status, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(user.id, user.school_id, body.classify_id, body.title, body.description, priceFen, originalFen, body.contact, position ? body.location_name : '', position?.lat ?? null, position?.lng ?? null, ON_SALE, now)
+      const add = db.prepare('INSERT INTO used_pictures (item_id, url, width, height, sort) VALUES (?, ?, ?, ?, ?)')
+      pictures.forEach((p, i) => add.run(lastInsertRowid, p.url, p.width, p.height, i))
+      return Number(lastInsertRowid)
+    })()
+    return { id: itemId }
+  }),
+
+  /** The seller marks an item as sold: it moves to the sold channel. */
+  communityRoute('POST', 'used/sold', z.object({ token: token(), id: id() }), (ctx, body) => {
+    const user = ctx.requireUser()
+    const row = findItem(ctx.sqlite, body.id)
+    if (!row || row.status === REMOVED || row.user_id !== user.id) throw new ReplyError('该闲置不存在或不属于你')
+    if (row.status === SOLD) throw new ReplyError('该闲置已经标记为已成交')
+    ctx.sqlite.prepare('UPDATE used_items SET status = ?, sold_at = ? WHERE id = ?').run(SOLD, ctx.clock.now(), row.id)
+    return itemDetail(ctx.sqlite, { ...row, status: SOLD, sold_at: ctx.clock.now() }, user.id)
+  }),
+
+  /** The seller takes an item down: it leaves every list. */
+  communityRoute('POST', 'used/remove', z.object({ token: token(), id: id() }), (ctx, body) => {
+    const user = ctx.requireUser()
+    const row = findItem(ctx.sqlite, body.id)
+    if (!row || row.status === REMOVED || row.user_id !== user.id) throw new ReplyError('该闲置不存在或不属于你')
+    ctx.sqlite.prepare('UPDATE used_items SET status = ? WHERE id = ?').run(REMOVED, row.id)
+    return { id: row.id }
+  }),
+]
