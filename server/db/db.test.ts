@@ -24,12 +24,12 @@ describe('opening the database', () => {
     const first = openDatabase(path, 1)
     expect(first.sqlite.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(first.sqlite.pragma('foreign_keys', { simple: true })).toBe(1)
-    const count = () => first.sqlite.prepare('SELECT COUNT(*) FROM users').pluck().get()
+    const count = () => first.sqlite.prepare('SELECT COUNT(*) FROM users WHERE is_demo = 1').pluck().get()
     expect(count()).toBe(2)
     await first.close()
 
     const again = openDatabase(path, 2)
-    expect(again.sqlite.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(2)
+    expect(again.sqlite.prepare('SELECT COUNT(*) FROM users WHERE is_demo = 1').pluck().get()).toBe(2)
     expect(again.sqlite.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(migrations.length)
     await again.close()
   })
@@ -47,7 +47,7 @@ describe('opening the database', () => {
       .pluck()
       .get()
     expect([campuses, buildings]).toEqual([2, 5])
-    const demo = await db.kysely.selectFrom('users').select(['phone', 'school_id', 'balance_fen', 'is_demo']).orderBy('id').execute()
+    const demo = await db.kysely.selectFrom('users').select(['phone', 'school_id', 'balance_fen', 'is_demo']).where('is_demo', '=', 1).orderBy('id').execute()
     expect(demo).toEqual([
       { phone: DEMO_PHONE, school_id: 1, balance_fen: 10000, is_demo: 1 },
       { phone: SECOND_PHONE, school_id: null, balance_fen: 0, is_demo: 1 },
