@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Sqlite from 'better-sqlite3'
@@ -53,6 +53,26 @@ describe('opening the database', () => {
       { phone: SECOND_PHONE, school_id: null, balance_fen: 0, is_demo: 1 },
     ])
     await db.close()
+  })
+})
+
+describe('write-ahead log', () => {
+  it('is copied into the file on a timer, below the automatic threshold, and gone after close', async () => {
+    const path = tempPath()
+    const db = openDatabase(path, 1)
+    const before = statSync(path).size
+    db.sqlite.exec('CREATE TABLE filler (v TEXT)')
+    const insert = db.sqlite.prepare('INSERT INTO filler (v) VALUES (?)')
+    for (let i = 0; i < 500; i++) insert.run('x'.repeat(4000))
+    // Two megabytes (500 pages, under the automatic threshold) sit in the log until the timer copies them.
+    const deadline = Date.now() + 5000
+    while (statSync(path).size < before + 1_900_000 && Date.now() < deadline) await new Promise((done) => setTimeout(done, 50))
+    expect(statSync(path).size).toBeGreaterThanOrEqual(before + 1_900_000)
+    await db.close()
+    expect(existsSync(`${path}-wal`)).toBe(false)
+    const again = openDatabase(path, 2)
+    expect(again.sqlite.prepare('SELECT COUNT(*) FROM filler').pluck().get()).toBe(500)
+    await again.close()
   })
 })
 

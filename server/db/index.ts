@@ -9,6 +9,15 @@ import { runSeeds } from './seed/index'
 
 export type { DB } from './schema'
 
+/**
+ * The log is copied back into the file once a second rather than whenever it reaches SQLite's
+ * 1000 pages: each copy ends with a sync that holds the (single) thread for milliseconds, and
+ * a busy write path would otherwise pay it every few hundred requests. The larger automatic
+ * threshold only bounds the log should the timer fall behind.
+ */
+export const CHECKPOINT_INTERVAL_MS = 1000
+const AUTO_CHECKPOINT_PAGES = 20_000
+
 export interface Database {
   /** Raw connection: synchronous, use `sqlite.transaction()` for multi-statement changes such as money. */
   sqlite: SqliteDatabase
@@ -28,6 +37,18 @@ export function openDatabase(path: string, now: number): Database {
   runMigrations(sqlite, now)
   runSeeds(sqlite, now)
   const kysely = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
+  let checkpoints: NodeJS.Timeout | undefined
+  if (path !== ':memory:') {
+    sqlite.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`)
+    checkpoints = setInterval(() => {
+      try {
+        if (sqlite.open) sqlite.pragma('wal_checkpoint(PASSIVE)')
+      } catch (err) {
+        process.emitWarning(`checkpoint failed: ${(err as Error).message}`)
+      }
+    }, CHECKPOINT_INTERVAL_MS)
+    checkpoints.unref()
+  }
   let closed = false
   return {
     sqlite,
@@ -35,6 +56,7 @@ export function openDatabase(path: string, now: number): Database {
     async close() {
       if (closed) return
       closed = true
+      clearInterval(checkpoints)
       // Kysely's sqlite driver closes the underlying connection when destroyed.
       await kysely.destroy()
       if (sqlite.open) sqlite.close()
