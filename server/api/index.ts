@@ -3,6 +3,7 @@ import { routes as communityAuth } from './community/auth'
 import { routes as communityBureau } from './community/bureau'
 import { routes as communityFiles } from './community/files'
 import { routes as communityMarket } from './community/market'
+import { routes as communitySettings } from './community/settings'
 import { routes as communityTimetable } from './community/timetable'
 import { routes as kdAddress } from './kdaddress'
 import { routes as kdOrders } from './kd-orders'
@@ -12,6 +13,6 @@ import { routes as bench } from './bench'
 import type { RouteDef } from './routes'
 
 /** Every endpoint module. A new module exports `routes` and is listed here. */
-export const routeModules: RouteDef[][] = [appapi, communityAuth, communityBureau, communityFiles, communityMarket, communityTimetable, kdAddress, kdOrders, kdSend, bench, map]
+export const routeModules: RouteDef[][] = [appapi, communityAuth, communityBureau, communityFiles, communityMarket, communitySettings, communityTimetable, kdAddress, kdOrders, kdSend, bench, map]
 
 export const allRoutes = (): RouteDef[] => routeModules.flat()

@@ -13,6 +13,7 @@ import {
 import { phone, text } from '../fields'
 import { ReplyError } from '../reply'
 import { communityRoute } from '../routes'
+import { checkSetting } from './settings'
 
 const MAX_SETTINGS = 100
 
@@ -92,6 +93,7 @@ export const routes = [
     }),
     (ctx, body) => {
       const user = ctx.requireUser()
+      checkSetting(body.key, body.value)
       const db = ctx.sqlite
       db.transaction(() => {
         const count = db.prepare('SELECT COUNT(*) FROM user_settings WHERE user_id = ? AND key != ?').pluck().get(user.id, body.key) as number

@@ -9,6 +9,7 @@ import { seed as coupons } from './coupons'
 import { seed as timetable } from './timetable'
 import { seed as bureau } from './bureau'
 import { seed as market } from './market'
+import { seed as accountSettings } from './account_settings'
 
 export interface Seed {
   /** Unique name, recorded once applied. */
@@ -17,7 +18,7 @@ export interface Seed {
 }
 
 /** Demo data, in the order it is applied. Later areas append their own seed modules. */
-export const seeds: Seed[] = [config, schools, users, addresses, orders, pricing, coupons, timetable, bureau, market]
+export const seeds: Seed[] = [config, schools, users, addresses, orders, pricing, coupons, timetable, bureau, market, accountSettings]
 
 /**
  * A database that is empty on its first start becomes a demo database. Each seed module then
