@@ -19,6 +19,7 @@ import {
   stateText,
   timeText,
   type FeeOrderRow,
+  type OrderListRow,
   type OrderRow,
 } from '../domain/orders'
 import { closeOpenPayments, issueWxPayment, refundWxPayment } from '../domain/payments'
@@ -50,7 +51,7 @@ function logoFile(logo: string): string {
   return logo.slice(logo.lastIndexOf('/') + 1)
 }
 
-function listItem(o: OrderRow) {
+function listItem(o: OrderListRow) {
   return {
     id: o.id,
     yunnum: o.yunnum,

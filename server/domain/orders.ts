@@ -246,13 +246,21 @@ export interface ListQuery {
   keywords?: string
 }
 
+/** What an order list shows of each order. */
+export type OrderListRow = Pick<
+  OrderRow,
+  'id' | 'yunnum' | 'yd_status' | 'status' | 'state' | 'logo' | 'sendcity' | 'name1' | 'revicity' | 'name2' | 'price_fen'
+>
+
+const LIST_COLUMNS = 'o.id, o.yunnum, o.yd_status, o.status, o.state, o.logo, o.sendcity, o.name1, o.revicity, o.name2, o.price_fen'
+
 /** One page of a user's orders, newest first; search by waybill number or either phone. */
-export function listUserOrders(db: Database, uid: number, query: ListQuery): OrderRow[] {
+export function listUserOrders(db: Database, uid: number, query: ListQuery): OrderListRow[] {
   const where = FILTERS[query.filter]
   if (!where) throw new ReplyError('订单分类不存在')
   const keywords = (query.keywords ?? '').trim()
   const search = keywords ? "AND (o.yunnum LIKE @kw ESCAPE '\\' OR o.tel1 LIKE @kw ESCAPE '\\' OR o.tel2 LIKE @kw ESCAPE '\\' OR o.ordersn = @exact)" : ''
-  const sql = `SELECT o.* FROM kd_orders o WHERE o.uid = @uid AND o.deleted_at IS NULL AND ${where} ${search}
+  const sql = `SELECT ${LIST_COLUMNS} FROM kd_orders o WHERE o.uid = @uid AND o.deleted_at IS NULL AND ${where} ${search}
     ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`
   return stmt(db, sql).all({
     uid,
@@ -260,7 +268,7 @@ export function listUserOrders(db: Database, uid: number, query: ListQuery): Ord
     exact: keywords,
     limit: PAGE_SIZE,
     offset: (query.page - 1) * PAGE_SIZE,
-  }) as OrderRow[]
+  }) as OrderListRow[]
 }
 
 export function orderTraces(db: Database, orderId: number): { time: number; description: string }[] {

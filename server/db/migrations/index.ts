@@ -7,9 +7,12 @@ import { migration as uploads } from './040_uploads'
 import { migration as paymentRefunds } from './050_payment_refunds'
 import { migration as timetable } from './060_timetable'
 import { migration as bureau } from './070_bureau'
+import { migration as vote } from './080_vote'
 import { migration as accountSettings } from './090_account_settings'
+import { migration as tenantsHelp } from './100_tenants_help'
 import { migration as market } from './110_market'
 import { migration as pageConfig } from './110_page_config'
+import { migration as orderListIndex } from './120_order_list_index'
 
 export interface Migration {
   /** Unique and sortable: a number prefix followed by a name, e.g. `002_parcels`. */
@@ -19,7 +22,7 @@ export interface Migration {
 }
 
 /** Every migration, in the order it runs. Add new ones at the end. */
-export const migrations: Migration[] = [core, addresses, kdSend, orders, uploads, paymentRefunds, timetable, bureau, accountSettings, market, pageConfig]
+export const migrations: Migration[] = [core, addresses, kdSend, orders, uploads, paymentRefunds, timetable, bureau, vote, accountSettings, tenantsHelp, market, pageConfig, orderListIndex]
 
 /** Applies the migrations not yet recorded in `schema_migrations`, each in its own transaction. */
 export function runMigrations(db: Database, now: number, list: Migration[] = migrations): string[] {
