@@ -1,6 +1,7 @@
 import { routes as appapi } from './appapi'
 import { routes as communityAuth } from './community/auth'
 import { routes as communityBureau } from './community/bureau'
+import { routes as communityHelp } from './community/help'
 import { routes as communityFiles } from './community/files'
 import { routes as communityMarket } from './community/market'
 import { routes as communitySettings } from './community/settings'
@@ -8,11 +9,12 @@ import { routes as communityTimetable } from './community/timetable'
 import { routes as kdAddress } from './kdaddress'
 import { routes as kdOrders } from './kd-orders'
 import { routes as kdSend } from './kd-send'
+import { routes as help } from './help'
 import { routes as map } from './map'
 import { routes as bench } from './bench'
 import type { RouteDef } from './routes'
 
 /** Every endpoint module. A new module exports `routes` and is listed here. */
-export const routeModules: RouteDef[][] = [appapi, communityAuth, communityBureau, communityFiles, communityMarket, communitySettings, communityTimetable, kdAddress, kdOrders, kdSend, bench, map]
+export const routeModules: RouteDef[][] = [appapi, communityAuth, communityBureau, communityFiles, communityHelp, communityMarket, communitySettings, communityTimetable, kdAddress, kdOrders, kdSend, help, bench, map]
 
 export const allRoutes = (): RouteDef[] => routeModules.flat()

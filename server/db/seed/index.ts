@@ -9,6 +9,8 @@ import { seed as coupons } from './coupons'
 import { seed as timetable } from './timetable'
 import { seed as bureau } from './bureau'
 import { seed as market } from './market'
+import { seed as tenants } from './tenants'
+import { seed as help } from './help'
 import { seed as accountSettings } from './account_settings'
 
 export interface Seed {
@@ -18,7 +20,7 @@ export interface Seed {
 }
 
 /** Demo data, in the order it is applied. Later areas append their own seed modules. */
-export const seeds: Seed[] = [config, schools, users, addresses, orders, pricing, coupons, timetable, bureau, market, accountSettings]
+export const seeds: Seed[] = [config, schools, users, addresses, orders, pricing, coupons, timetable, bureau, market, accountSettings, tenants, help]
 
 /**
  * A database that is empty on its first start becomes a demo database. Each seed module then
