@@ -6,6 +6,7 @@ import { routes as communityFiles } from './community/files'
 import { routes as communityMarket } from './community/market'
 import { routes as communitySettings } from './community/settings'
 import { routes as communityTimetable } from './community/timetable'
+import { routes as communityVote } from './community/vote'
 import { routes as kdAddress } from './kdaddress'
 import { routes as kdOrders } from './kd-orders'
 import { routes as kdSend } from './kd-send'
@@ -15,6 +16,6 @@ import { routes as bench } from './bench'
 import type { RouteDef } from './routes'
 
 /** Every endpoint module. A new module exports `routes` and is listed here. */
-export const routeModules: RouteDef[][] = [appapi, communityAuth, communityBureau, communityFiles, communityHelp, communityMarket, communitySettings, communityTimetable, kdAddress, kdOrders, kdSend, help, bench, map]
+export const routeModules: RouteDef[][] = [appapi, communityAuth, communityBureau, communityFiles, communityHelp, communityMarket, communitySettings, communityTimetable, communityVote, kdAddress, kdOrders, kdSend, help, bench, map]
 
 export const allRoutes = (): RouteDef[] => routeModules.flat()

@@ -47,6 +47,22 @@ describe('settings values', () => {
   })
 })
 
+describe('logout', () => {
+  it('revokes the token and the platform tickets of the same user only', async () => {
+    const mine = await s.login()
+    const theirs = await s.login(SECOND_PHONE)
+    const platformUser = async (ticket: string) => (await s.post('/appapi.php?c=Wxapp&a=login', { ticket })).body.result
+    const res = await s.post('/community/user/logout', { token: mine.token, ticket: mine.ticket, v20_ticket: theirs.v20_ticket })
+    expect(res.body).toEqual({ status: true, data: null, message: '' })
+    expect((await info(mine.token)).status).toBe(false)
+    expect(await platformUser(mine.ticket)).toEqual({ emptyUser: true })
+    // Someone else's ticket sent along is left alone.
+    const v20 = await s.post('/v20/public/index.php/common/common.Kd/getUserInfo', { v20_ticket: theirs.v20_ticket, openid: theirs.user.wxapp_openid })
+    expect(v20.body.status).toBe(1000)
+    expect((await info(theirs.token)).status).toBe(true)
+  })
+})
+
 describe('blocked users', () => {
   it('lists the seeded block, removes it and adds it again, scoped to the caller', async () => {
     const demo = await s.communityLogin()

@@ -1,6 +1,7 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { z } from 'zod'
+import { sha256 } from '../../domain/identity'
 import { toFen, yuan } from '../../domain/money'
 import { id, text } from '../fields'
 import { ReplyError } from '../reply'
@@ -65,6 +66,21 @@ const token = () => text(128)
 const password = () => z.string({ error: '请输入4位数字密码' }).regex(/^\d{4}$/, { error: '请输入4位数字密码' })
 
 export const routes = [
+  /** Ends the login on this device: the community token and the platform tickets given, when they are the same user's. */
+  communityRoute(
+    'POST',
+    'user/logout',
+    z.object({ token: token(), ticket: text(128).optional(), v20_ticket: text(128).optional() }),
+    (ctx, body) => {
+      const user = ctx.requireUser()
+      const drop = ctx.sqlite.prepare('DELETE FROM tickets WHERE hash = ? AND user_id = ?')
+      ctx.sqlite.transaction(() => {
+        for (const ticket of [body.token, body.ticket, body.v20_ticket]) if (ticket) drop.run(sha256(ticket), user.id)
+      })()
+      return null
+    },
+  ),
+
   /** Users the logged-in user has blocked, newest first. */
   communityRoute('POST', 'user/block/list', z.object({ token: token() }), (ctx) => {
     const user = ctx.requireUser()

@@ -12,6 +12,7 @@ import { seed as market } from './market'
 import { seed as tenants } from './tenants'
 import { seed as help } from './help'
 import { seed as accountSettings } from './account_settings'
+import { seed as vote } from './vote'
 
 export interface Seed {
   /** Unique name, recorded once applied. */
@@ -20,7 +21,7 @@ export interface Seed {
 }
 
 /** Demo data, in the order it is applied. Later areas append their own seed modules. */
-export const seeds: Seed[] = [config, schools, users, addresses, orders, pricing, coupons, timetable, bureau, market, accountSettings, tenants, help]
+export const seeds: Seed[] = [config, schools, users, addresses, orders, pricing, coupons, timetable, bureau, market, accountSettings, tenants, help, vote]
 
 /**
  * A database that is empty on its first start becomes a demo database. Each seed module then
