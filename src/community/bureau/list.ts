@@ -1,0 +1,256 @@
+import { CommunityPage } from '~/community/frame'
+import { isOk, request } from '~/community/request'
+import type { AnyRecord, Position, Query } from '~/platform/platform'
+import { isRecord, sameId } from '~/utils/values'
+
+/** Community paths of the activity screens. */
+export const BUREAU_PATHS = {
+  config: 'bureau/config',
+  list: 'bureau/list',
+  join: 'bureau/join',
+} as const
+
+export const CITY_CHOOSER = '/pages/common/city?needback=1'
+export const PUBLISH_PAGE = '/pagesZ/organize-bureau/push/creat'
+/** Storage entry the city chooser leaves its choice in. */
+export const CITY_KEY = 'last_city'
+/** How long a list waits for the phone's position before asking without it. */
+export const POSITION_WAIT_MS = 1500
+
+export interface BureauUser {
+  id: number | string
+  user_avatar: string
+  user_name: string
+  is_authentication: number
+}
+
+/** One activity card as the server answers it. */
+export interface BureauCard {
+  id: number
+  pic: string
+  title: string
+  service_date_start: string
+  service_time_start: string
+  distance: string
+  address_detailed: string
+  user: BureauUser
+  member_total_all: number
+  collect_count: number
+  avatars: string[]
+  activity_state: number
+  status_text: string
+}
+
+export interface BureauTag {
+  id: number
+  name: string
+}
+
+export interface BureauBanner {
+  poster: string
+  type?: number | string
+  slideshow_type?: number | string
+  target_id?: unknown
+}
+
+export type Paging = 'idle' | 'loading' | 'done' | 'error'
+
+/** The count a card shows after its avatars: participants, unless more users saved it. */
+export function participantsLine(card: Pick<BureauCard, 'member_total_all' | 'collect_count'>): { count: number; text: string } {
+  const members = Number(card.member_total_all) || 0
+  const collects = Number(card.collect_count) || 0
+  return members >= collects ? { count: members, text: '人参加' } : { count: collects, text: '人收藏' }
+}
+
+/** Only the number 0 greys the join button. */
+export function isGreyed(card: Pick<BureauCard, 'activity_state'>): boolean {
+  return card.activity_state === 0
+}
+
+/** "2026-09-05 14:00" of a card. */
+export function timeLine(card: Pick<BureauCard, 'service_date_start' | 'service_time_start'>): string {
+  return `${card.service_date_start ?? ''} ${card.service_time_start ?? ''}`.trim()
+}
+
+/** "1.2km 仙林校区" of a card; just the place when the distance is unknown. */
+export function placeLine(card: Pick<BureauCard, 'distance' | 'address_detailed'>): string {
+  return `${card.distance ?? ''} ${card.address_detailed ?? ''}`.trim()
+}
+
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : []
+}
+
+/**
+ * The activity list, shared by the tab and the page form: the city, the tag strip, search,
+ * banners and paging. Each list request carries a number; answers of an older request are dropped.
+ */
+export class BureauListPage extends CommunityPage {
+  override pagebgcolorClass = 'pagebg_gray'
+  last_city = ''
+  keyword = ''
+  config2_bureau_tags: BureauTag[] = []
+  tabSwiperIdx = 0
+  config2_page_bureau_index_banner: BureauBanner[] = []
+  config2_page_bureau_index_header: AnyRecord = {}
+  lineBg = ''
+  topicload = false
+  bureauList: BureauCard[] = []
+  loadmoreShow = false
+  isLastPage = false
+  primaryColor = '#06c1ae'
+  /** Last page loaded. */
+  page = 0
+  paging: Paging = 'idle'
+  private requestNo = 0
+  private configured = false
+  private position: Position | null = null
+  private positionAsked = false
+
+  override onLoad(query: Query): void {
+    super.onLoad(query)
+    const config = this.ctx.globalData.config
+    const inner = isRecord(config) && isRecord(config.config) ? config.config : {}
+    if (typeof inner.mobile_head_color === 'string' && inner.mobile_head_color) this.primaryColor = inner.mobile_head_color
+    void this.init()
+  }
+
+  override onShow(): void {
+    super.onShow()
+    // Back from the city chooser: a new choice reloads the list.
+    const chosen = this.ctx.platform.storage.get(CITY_KEY)
+    if (this.configured && typeof chosen === 'string' && chosen && chosen !== this.last_city) {
+      this.last_city = chosen
+      void this.refresh()
+    }
+  }
+
+  override onPullDownRefresh(): void {
+    super.onPullDownRefresh()
+    void this.refresh()
+  }
+
+  onReachBottom(): void {
+    if (this.paging === 'loading' || this.isLastPage || this.page === 0) return
+    void this.loadPage(this.page + 1)
+  }
+
+  /** Tags, banners and the header button, then the first page of the starting city. */
+  async init(): Promise<void> {
+    const reply = await request<AnyRecord>(this.ctx, BUREAU_PATHS.config, {})
+    const data = isOk(reply) && isRecord(reply.data) ? reply.data : {}
+    if (!isOk(reply)) this.ctx.platform.feedback.showToast({ title: reply.message || '组局配置加载失败', icon: 'none' })
+    this.config2_bureau_tags = listOf<BureauTag>(data.bureau_tags)
+    this.config2_page_bureau_index_banner = listOf<BureauBanner>(data.page_bureau_index_banner).filter((b) => isRecord(b) && b.poster)
+    this.config2_page_bureau_index_header = isRecord(data.page_bureau_index_header) ? data.page_bureau_index_header : {}
+    this.lineBg = typeof data.lineBg === 'string' ? data.lineBg : ''
+    const chosen = this.ctx.platform.storage.get(CITY_KEY)
+    this.last_city = (typeof chosen === 'string' && chosen) || String(data.city ?? '')
+    this.configured = true
+    await this.refresh()
+  }
+
+  /** The first page again, for the current city, tag and keyword. */
+  refresh(): Promise<void> {
+    this.topicload = true
+    this.isLastPage = false
+    return this.loadPage(1)
+  }
+
+  private async askPosition(): Promise<void> {
+    if (this.positionAsked) return
+    this.positionAsked = true
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const wait = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), POSITION_WAIT_MS)))
+    const fix = this.ctx.platform.location.getLocation('gcj02').catch(() => null)
+    this.position = await Promise.race([fix, wait])
+    clearTimeout(timer)
+  }
+
+  private async loadPage(page: number): Promise<void> {
+    const no = ++this.requestNo
+    this.paging = 'loading'
+    if (page > 1) this.loadmoreShow = true
+    await this.askPosition()
+    const tag = this.config2_bureau_tags[this.tabSwiperIdx]
+    const body: AnyRecord = { city: this.last_city, tag_id: Number(tag?.id) || 0, keyword: this.keyword.trim(), page }
+    if (this.position) Object.assign(body, { latitude: this.position.latitude, longitude: this.position.longitude })
+    const reply = await request<AnyRecord>(this.ctx, BUREAU_PATHS.list, body)
+    if (no !== this.requestNo) return
+    this.topicload = false
+    if (!isOk(reply) || !isRecord(reply.data)) {
+      this.paging = 'error'
+      this.loadmoreShow = this.bureauList.length > 0
+      this.ctx.platform.feedback.showToast({ title: reply.message || '组局加载失败，请下拉重试', icon: 'none' })
+      return
+    }
+    const cards = listOf<BureauCard>(reply.data.list)
+    this.bureauList = page === 1 ? cards : [...this.bureauList, ...cards]
+    this.page = page
+    this.isLastPage = reply.data.last_page === true || cards.length === 0
+    this.loadmoreShow = this.bureauList.length > 0
+    this.paging = this.isLastPage ? 'done' : 'idle'
+  }
+
+  // ---- handlers of the screen ------------------------------------------------
+
+  /** The search was submitted. */
+  onPullDownRefresh_(): Promise<void> {
+    return this.refresh()
+  }
+
+  setCurrent(index: number): Promise<void> | undefined {
+    const at = Number(index)
+    if (!Number.isInteger(at) || at < 0 || at >= this.config2_bureau_tags.length) return undefined
+    if (at === this.tabSwiperIdx && this.page > 0) return undefined
+    this.tabSwiperIdx = at
+    return this.refresh()
+  }
+
+  clickSwiper(index: number): Promise<void> {
+    const banner = this.config2_page_bureau_index_banner[Number(index)]
+    if (!banner) return Promise.resolve()
+    return this.toSliderUrl(banner.type ?? banner.slideshow_type ?? 0, banner.target_id)
+  }
+
+  /** The join button: joins an open activity, explains a closed one, opens one's own or a joined one. */
+  async toBureau(id: number | string, activity_state: number | string): Promise<void> {
+    const card = this.bureauList.find((c) => sameId(c.id, id))
+    const state = Number(activity_state)
+    if (state === 0) {
+      const why = card?.status_text ? `该组局${card.status_text}` : '该组局暂时无法参加'
+      this.ctx.platform.feedback.showToast({ title: why, icon: 'none' })
+      return
+    }
+    if (state !== 1) return this.toSliderUrl(34, id)
+    if (!(Number(this.myUserInfo.id) > 0) || !this.ctx.platform.storage.get('token')) return this.toSliderUrl(-4)
+    this.ctx.platform.feedback.showLoading({ title: '提交中', mask: true })
+    const reply = await request<BureauCard>(this.ctx, BUREAU_PATHS.join, { id })
+    this.ctx.platform.feedback.hideLoading()
+    if (!isOk(reply) || !isRecord(reply.data)) {
+      this.ctx.platform.feedback.showToast({ title: reply.message || '参加失败，请重试', icon: 'error' })
+      return
+    }
+    const joined = reply.data
+    this.bureauList = this.bureauList.map((c) => (sameId(c.id, id) ? { ...c, ...joined } : c))
+    this.ctx.platform.feedback.showToast({ title: '参加成功', icon: 'success' })
+  }
+
+  // ---- links -----------------------------------------------------------------
+
+  openCity(): Promise<void> {
+    return this.toSliderUrl(6, CITY_CHOOSER)
+  }
+
+  openDetails(card: BureauCard): Promise<void> {
+    return this.toSliderUrl(34, card.id)
+  }
+
+  openPublisher(card: BureauCard): Promise<void> {
+    return this.toSliderUrl(4, card.user?.id)
+  }
+
+  openPublish(): Promise<void> {
+    return this.toSliderUrl(6, PUBLISH_PAGE)
+  }
+}

@@ -1,0 +1,303 @@
+import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import BureauCardView from '~/components/bureau/BureauCard.vue'
+import type { BureauCard } from '~/community/bureau/list'
+import type { AnyRecord, HttpAnswer } from '~/platform/platform'
+import type BureauIndex from '~/pagesZ/organize-bureau/index/index'
+import { createTestApp, type TestApp } from '~/testing'
+
+afterEach(() => vi.useRealTimers())
+
+const ROUTE = 'pagesZ/organize-bureau/index/index'
+const ok = (data: unknown) => ({ status: true, data, message: '' })
+const refuse = (message: string) => ({ status: false, data: null, message })
+
+export const activity = (over: Partial<BureauCard> = {}): BureauCard => ({
+  id: 1,
+  pic: '/p/1.svg',
+  title: '周末徒步',
+  service_date_start: '2026-09-05',
+  service_time_start: '05:30',
+  distance: '1.2km',
+  address_detailed: '钟山东门',
+  user: { id: 31, user_avatar: '/a.svg', user_name: '阿杰', is_authentication: 1 },
+  member_total_all: 5,
+  collect_count: 2,
+  avatars: ['/a1.svg', '/a2.svg'],
+  activity_state: 1,
+  status_text: '立即参加',
+  ...over,
+})
+
+const config = {
+  bureau_tags: [
+    { id: 0, name: '全部' },
+    { id: 4, name: '户外' },
+    { id: 2, name: '桌游' },
+  ],
+  page_bureau_index_banner: [
+    { poster: '/b1.svg', type: 34, target_id: '1' },
+    { poster: '/b2.svg', slideshow_type: 6, target_id: '/pagesZ/organize-bureau/push/creat' },
+  ],
+  page_bureau_index_header: { right: { icon: 'add-o', type: 6, target_id: '/pagesZ/organize-bureau/push/creat' } },
+  lineBg: '/line.svg',
+  city: '南京市',
+}
+
+/** A server with `pages` pages of `perPage` activities for every city and tag. */
+function serve(t: TestApp, { pages = 2, perPage = 2, configAnswer = ok(config) as AnyRecord } = {}) {
+  t.http.reply('bureau/config', () => configAnswer)
+  t.http.reply('bureau/list', (body: AnyRecord) => {
+    const page = Number(body.page)
+    const list = page > pages ? [] : Array.from({ length: perPage }, (_, i) => activity({ id: page * 10 + i, title: `${body.city}-${body.tag_id}-${page}-${i}` }))
+    return ok({ list, page, total: pages * perPage, last_page: page >= pages })
+  })
+}
+
+function app(over: AnyRecord = {}) {
+  return createTestApp({ storage: { token: 'ctk', ...over.storage }, user: { id: 7, user_name: '演示同学' }, livePages: over.livePages })
+}
+
+const lists = (t: TestApp) => t.http.to('bureau/list').map((r) => r.body)
+
+describe('activity list: loading', () => {
+  it('loads the configuration, then the first page of the starting city with the position', async () => {
+    const t = app()
+    serve(t)
+    const vm = await t.open<BureauIndex>(ROUTE)
+    expect(t.http.to('bureau/config')[0].body).toEqual({ token: 'ctk' })
+    expect(lists(t)).toEqual([{ token: 'ctk', city: '南京市', tag_id: 0, keyword: '', page: 1, latitude: 30.27415, longitude: 120.15515 }])
+    expect(vm).toMatchObject({
+      last_city: '南京市',
+      tabSwiperIdx: 0,
+      lineBg: '/line.svg',
+      topicload: false,
+      loadmoreShow: true,
+      isLastPage: false,
+      config2_page_bureau_index_header: config.page_bureau_index_header,
+    })
+    expect(vm.config2_bureau_tags.map((tag) => tag.name)).toEqual(['全部', '户外', '桌游'])
+    expect(vm.config2_page_bureau_index_banner).toHaveLength(2)
+    expect(vm.bureauList.map((c) => c.title)).toEqual(['南京市-0-1-0', '南京市-0-1-1'])
+  })
+
+  it('asks without a position when the phone refuses it', async () => {
+    const t = app()
+    t.platform.location.denied = true
+    serve(t)
+    await t.open(ROUTE)
+    expect(lists(t)[0]).not.toHaveProperty('latitude')
+  })
+
+  it('pages on at the end of the list until the last page, then shows the end', async () => {
+    const t = app()
+    serve(t, { pages: 2 })
+    const vm = await t.open<BureauIndex>(ROUTE)
+    vm.onReachBottom()
+    vm.onReachBottom()
+    await t.flush()
+    expect(lists(t).map((b) => b.page)).toEqual([1, 2])
+    expect(vm.bureauList).toHaveLength(4)
+    expect([vm.isLastPage, vm.loadmoreShow, vm.paging]).toEqual([true, true, 'done'])
+    vm.onReachBottom()
+    await t.flush()
+    expect(lists(t)).toHaveLength(2)
+  })
+
+  it('shows nothing to page through for an empty city', async () => {
+    const t = app()
+    serve(t, { pages: 0 })
+    const vm = await t.open<BureauIndex>(ROUTE)
+    expect(vm.bureauList).toEqual([])
+    expect([vm.loadmoreShow, vm.topicload, vm.paging]).toEqual([false, false, 'done'])
+  })
+
+  it('keeps the shown list and says so when loading fails', async () => {
+    const t = app()
+    serve(t)
+    const vm = await t.open<BureauIndex>(ROUTE)
+    t.http.reply('bureau/list', () => refuse('服务器繁忙，请稍后再试'))
+    vm.keyword = '徒步'
+    await vm.onPullDownRefresh_()
+    expect(vm.bureauList).toHaveLength(2)
+    expect([vm.topicload, vm.paging]).toEqual([false, 'error'])
+    expect(t.platform.toasts.at(-1)).toEqual({ title: '服务器繁忙，请稍后再试', icon: 'none' })
+  })
+
+  it('drops the answer of a request that a newer one replaced', async () => {
+    const t = app()
+    serve(t)
+    const vm = await t.open<BureauIndex>(ROUTE)
+    const http = t.ctx.platform.http
+    const real = http.postJson.bind(http)
+    let release: (a: HttpAnswer) => void = () => {}
+    vi.spyOn(http, 'postJson').mockImplementationOnce(() => new Promise((resolve) => (release = resolve)))
+    const slow = vm.setCurrent(1)
+    await t.flush()
+    vi.mocked(http.postJson).mockImplementation(real)
+    await vm.setCurrent(2)
+    release({ statusCode: 200, header: {}, data: ok({ list: [activity({ title: '旧的' })], page: 1, last_page: true }) })
+    await slow
+    expect(vm.tabSwiperIdx).toBe(2)
+    expect(vm.bureauList[0].title).toBe('南京市-2-1-0')
+  })
+})
+
+describe('activity list: city, tags and search', () => {
+  it('starts in the city chosen before and reloads when the chooser leaves a new one', async () => {
+    const t = app({ storage: { last_city: '长沙市' } })
+    serve(t)
+    const vm = await t.open<BureauIndex>(ROUTE)
+    expect(vm.last_city).toBe('长沙市')
+    await vm.openCity()
+    expect(t.platform.navigations.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/common/city?needback=1' })
+    t.platform.storage.set('last_city', '北京市')
+    await t.ctx.platform.nav.navigateBack(1)
+    await t.flush()
+    expect(vm.last_city).toBe('北京市')
+    expect(lists(t).map((b) => b.city)).toEqual(['长沙市', '北京市'])
+  })
+
+  it('loads the tapped tag from its first page and ignores a tag that is not there', async () => {
+    const t = app()
+    serve(t)
+    const vm = await t.open<BureauIndex>(ROUTE)
+    vm.onReachBottom()
+    await t.flush()
+    await vm.setCurrent(2)
+    expect(lists(t).at(-1)).toMatchObject({ tag_id: 2, page: 1 })
+    expect(vm.bureauList.map((c) => c.title)).toEqual(['南京市-2-1-0', '南京市-2-1-1'])
+    expect(vm.setCurrent(3)).toBeUndefined()
+    expect(vm.tabSwiperIdx).toBe(2)
+  })
+
+  it('searches the current tag with the trimmed keyword', async () => {
+    const t = app()
+    serve(t)
+    const vm = await t.open<BureauIndex>(ROUTE)
+    await vm.setCurrent(1)
+    vm.keyword = '  日出 '
+    await vm.onPullDownRefresh_()
+    expect(lists(t).at(-1)).toMatchObject({ keyword: '日出', tag_id: 4, page: 1 })
+  })
+})
+
+describe('activity list: taps', () => {
+  it('joins an open activity and shows the card as the server answers it', async () => {
+    const t = app()
+    serve(t)
+    const vm = await t.open<BureauIndex>(ROUTE)
+    t.http.reply('bureau/join', (body: AnyRecord) => ok(activity({ id: body.id, activity_state: 2, status_text: '已参加', member_total_all: 6 })))
+    await vm.toBureau(11, 1)
+    expect(t.http.to('bureau/join')[0].body).toEqual({ id: 11, token: 'ctk' })
+    expect(vm.bureauList.find((c) => c.id === 11)).toMatchObject({ activity_state: 2, status_text: '已参加', member_total_all: 6 })
+    expect(vm.bureauList.map((c) => c.id)).toEqual([10, 11])
+    expect(t.platform.toasts.at(-1)).toEqual({ title: '参加成功', icon: 'success' })
+  })
+
+  it.each([
+    ['a greyed button explains itself and joins nothing', { activity_state: 0, status_text: '已满员' }, [], { title: '该组局已满员', icon: 'none' }],
+    ['a joined activity opens its details', { activity_state: 2, status_text: '已参加' }, [{ op: 'navigateTo', url: '/pagesZ/organize-bureau/details/index?id=10' }], undefined],
+    ['the own activity opens its details', { activity_state: 3, status_text: '我发起的' }, [{ op: 'navigateTo', url: '/pagesZ/organize-bureau/details/index?id=10' }], undefined],
+  ])('%s', async (_name, over, navigations, toast) => {
+    const t = app()
+    serve(t)
+    const vm = await t.open<BureauIndex>(ROUTE)
+    vm.bureauList[0] = { ...vm.bureauList[0], ...over }
+    t.platform.navigations.length = 0
+    await vm.toBureau(10, over.activity_state)
+    expect(t.http.to('bureau/join')).toEqual([])
+    expect(t.platform.navigations).toEqual(navigations)
+    expect(t.platform.toasts.at(-1)).toEqual(toast)
+  })
+
+  it('sends a visitor to the login instead of joining', async () => {
+    const t = createTestApp()
+    serve(t)
+    const vm = await t.open<BureauIndex>(ROUTE)
+    await vm.toBureau(10, 1)
+    expect(t.http.to('bureau/join')).toEqual([])
+    expect(t.platform.navigations.at(-1)?.url).toMatch(/^\/pages\/common\/login\?redirect=/)
+  })
+
+  it('shows why the server refused to join and leaves the card alone', async () => {
+    const t = app()
+    serve(t)
+    const vm = await t.open<BureauIndex>(ROUTE)
+    t.http.reply('bureau/join', () => refuse('该组局已满员'))
+    await vm.toBureau(10, 1)
+    expect(vm.bureauList[0].activity_state).toBe(1)
+    expect(t.platform.toasts.at(-1)).toEqual({ title: '该组局已满员', icon: 'error' })
+    expect(t.platform.feedback.loading.visible).toBe(false)
+  })
+
+  it.each([
+    ['a banner of type 34 opens the activity', () => (vm: BureauIndex) => vm.clickSwiper(0), '/pagesZ/organize-bureau/details/index?id=1'],
+    ['a banner with slideshow_type 6 opens its page', () => (vm: BureauIndex) => vm.clickSwiper(1), '/pagesZ/organize-bureau/push/creat'],
+    ['a card opens its details', () => (vm: BureauIndex) => vm.openDetails(vm.bureauList[1]), '/pagesZ/organize-bureau/details/index?id=11'],
+    ['the publisher opens their home', () => (vm: BureauIndex) => vm.openPublisher(vm.bureauList[0]), '/pages/user/user?id=31'],
+    ['the plus button opens publishing', () => (vm: BureauIndex) => vm.openPublish(), '/pagesZ/organize-bureau/push/creat'],
+  ])('%s', async (_name, action, url) => {
+    const t = app()
+    serve(t)
+    const vm = await t.open<BureauIndex>(ROUTE)
+    await action()(vm)
+    expect(t.platform.navigations.at(-1)).toEqual({ op: 'navigateTo', url })
+  })
+
+  it('goes back with its own arrow', async () => {
+    const t = app()
+    serve(t)
+    await t.open('pages/tabbar/index/index')
+    const vm = await t.open<BureauIndex>(ROUTE)
+    await vm.toSliderUrl(-2)
+    expect(t.platform.stack.map((p) => p.route)).toEqual(['pages/tabbar/index/index'])
+  })
+})
+
+describe('activity card', () => {
+  const calls: string[] = []
+  const vm = {
+    primaryColor: '#06c1ae',
+    openDetails: () => calls.push('details'),
+    openPublisher: () => calls.push('publisher'),
+    toBureau: (id: number, state: number) => calls.push(`join ${id} ${state}`),
+  }
+  const card = (over: Partial<BureauCard> = {}) => mount(BureauCardView, { props: { vm: vm as never, card: activity(over) }, global: { stubs: { 'van-icon': true } } })
+
+  it.each([
+    [3, 5, '5人收藏'],
+    [5, 5, '5人参加'],
+    [6, 0, '6人参加'],
+  ])('%s participants and %s saves show "%s"', (member_total_all, collect_count, text) => {
+    expect(card({ member_total_all, collect_count }).find('.card__count').text()).toBe(text)
+  })
+
+  it.each([
+    [0, true],
+    ['0' as unknown as number, false],
+    [1, false],
+  ])('activity_state %o greys the join button: %s', async (activity_state, grey) => {
+    calls.length = 0
+    const w = card({ activity_state, status_text: '已结束' })
+    const join = w.find('.card__join')
+    expect(join.classes('card__join--grey')).toBe(grey)
+    await join.trigger('click')
+    expect(calls).toEqual([`join 1 ${activity_state}`])
+  })
+
+  it('opens the publisher, not the activity, from the publisher; the rest of the card opens the activity', async () => {
+    calls.length = 0
+    const w = card()
+    await w.find('.card__user').trigger('click')
+    await w.find('.card__title').trigger('click')
+    expect(calls).toEqual(['publisher', 'details'])
+  })
+
+  it('shows time, place and the verified mark', () => {
+    const w = card()
+    expect(w.findAll('.card__line').map((l) => l.text())).toEqual(['2026-09-05 05:30', '1.2km 钟山东门'])
+    expect(w.find('.card__verified').text()).toBe('已认证')
+    expect(card({ user: { id: 2, user_avatar: '', user_name: 'x', is_authentication: 0 } }).find('.card__verified').exists()).toBe(false)
+  })
+})
