@@ -7,7 +7,6 @@ import { startServer, type TestServer } from '../../test/harness'
 let server: TestServer
 afterEach(() => server?.close())
 
-const DAY = 24 * 3600_000
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
 
 async function setup(phone?: string) {
