@@ -1,7 +1,8 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { stmt } from '../db/statements'
 import { ReplyError } from './errors'
+import { sha256 } from './identity'
 
 /** Start and end of one class period, as "HH:mm". */
 export interface ClassTime {
@@ -149,10 +150,6 @@ export function replaceCourses(db: Database, userId: number, courses: Course[]):
 }
 
 // ---- academic-system login ---------------------------------------------------------------
-
-function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex')
-}
 
 function sameHash(a: string, b: string): boolean {
   const x = Buffer.from(a)
