@@ -1,0 +1,149 @@
+import { isOk, request } from '~/community/request'
+import type { AnyRecord, Query } from '~/platform/platform'
+import { ItemListPage, marketChanged, relativeTime, SOLD, USER_ITEMS_PAGE, type MarketItem } from '~/pagesU/used-mall/market'
+import { isRecord, sameId } from '~/utils/values'
+
+/** An item as the details show it. */
+export interface ItemDetail extends MarketItem {
+  description: string
+  classify_name: string
+  school_name: string
+  pictures: { url: string; width: number; height: number }[]
+  /** Empty for visitors. */
+  contact: string
+  is_mine: boolean
+}
+
+/** One item: pictures, price, description and seller; the seller's actions or a way to contact them; more items of its category. */
+export default class UsedMallDetail extends ItemListPage {
+  override page__scene__ = 63
+  override frameTitle = '闲置详情'
+  id = ''
+  item: ItemDetail | null = null
+  /** Set when the item cannot be shown. */
+  errorText = ''
+  detailLoading = true
+  contactShow = false
+  busy = false
+
+  get isSold(): boolean {
+    return Number(this.item?.status) === SOLD
+  }
+
+  get isMine(): boolean {
+    return !!this.item && (this.item.is_mine === true || sameId(this.item.user?.id, this.myUserInfo.id))
+  }
+
+  /** Entries under the title: category, place, views and time, each with its icon. */
+  get facts(): { icon: string; text: string }[] {
+    const item = this.item
+    if (!item) return []
+    const facts = [
+      { icon: 'apps-o', text: item.classify_name },
+      { icon: 'location-o', text: item.location_name || item.school_name },
+      { icon: 'eye-o', text: `${Number(item.views) || 0}次浏览` },
+      { icon: 'clock-o', text: `${relativeTime(Number(item.created_at), this.now)}发布` },
+    ]
+    return facts.filter((f) => f.text)
+  }
+
+  override onLoad(query: Query): void {
+    super.onLoad(query)
+    this.id = String(query.id ?? '').trim()
+    void this.loadDetail()
+  }
+
+  async loadDetail(): Promise<void> {
+    if (!/^\d+$/.test(this.id)) {
+      this.detailLoading = false
+      this.goodsLoad = false
+      this.errorText = '没有找到这件闲置'
+      return
+    }
+    this.detailLoading = true
+    const reply = await request<AnyRecord>(this.ctx, 'used/detail', { id: this.id })
+    this.detailLoading = false
+    if (!isOk(reply) || !isRecord(reply.data)) {
+      this.goodsLoad = false
+      this.errorText = reply.message || '加载失败，请稍后重试'
+      return
+    }
+    this.now = Date.now()
+    this.item = { ...(reply.data as ItemDetail), pictures: Array.isArray(reply.data.pictures) ? reply.data.pictures : [] }
+    void this.reloadItems()
+  }
+
+  protected listQuery(): AnyRecord | null {
+    return this.item ? { ...this.schoolQuery(), classify_id: this.item.classify_id } : null
+  }
+
+  protected override keepItem(item: MarketItem): boolean {
+    return !sameId(item.id, this.item?.id)
+  }
+
+  previewPicture(index: number): void {
+    const urls = (this.item?.pictures ?? []).map((p) => p.url)
+    if (urls[index]) this.ctx.platform.device.imageViewer.previewImage({ urls, current: urls[index] })
+  }
+
+  openSeller(): Promise<void> {
+    const seller = this.item?.user?.id
+    if (!seller) return Promise.resolve()
+    return this.toSliderUrl(6, `${USER_ITEMS_PAGE}?id=${encodeURIComponent(String(seller))}`)
+  }
+
+  /** Shows the seller's contact; visitors log in first. */
+  contactSeller(): Promise<void> {
+    if (!(Number(this.myUserInfo.id) > 0)) {
+      this.showToast('登录后才能联系卖家')
+      return this.toSliderUrl(-4)
+    }
+    this.contactShow = true
+    return Promise.resolve()
+  }
+
+  closeContact(): void {
+    this.contactShow = false
+  }
+
+  async copyContact(): Promise<void> {
+    const contact = this.item?.contact ?? ''
+    if (!contact) return
+    try {
+      await this.ctx.platform.device.clipboard.setData(contact)
+      this.showToast('联系方式已复制')
+    } catch {
+      this.showToast('复制失败，请长按联系方式手动复制')
+    }
+  }
+
+  private async sellerAction(path: string, question: string): Promise<AnyRecord | null> {
+    if (!this.item || this.busy) return null
+    const answer = await this.ctx.platform.feedback.showModal({ title: '提示', content: question, showCancel: true })
+    if (!answer.confirm) return null
+    this.busy = true
+    const reply = await request<AnyRecord>(this.ctx, path, { id: this.item.id })
+    this.busy = false
+    if (!isOk(reply)) {
+      this.showToast(reply.message || '操作失败，请稍后重试')
+      return null
+    }
+    marketChanged(this.ctx.globalData)
+    return isRecord(reply.data) ? reply.data : {}
+  }
+
+  async markSold(): Promise<void> {
+    const done = await this.sellerAction('used/sold', '确认这件闲置已经卖出了吗？')
+    if (!done || !this.item) return
+    this.item.status = SOLD
+    this.item.sold_at = Number(done.sold_at) || Date.now()
+    this.showToast('已标记为已成交')
+  }
+
+  async removeItem(): Promise<void> {
+    const done = await this.sellerAction('used/remove', '下架后其他同学将看不到这件闲置，确定下架吗？')
+    if (!done) return
+    this.showToast('已下架')
+    await this.goBack()
+  }
+}

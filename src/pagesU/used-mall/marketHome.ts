@@ -1,0 +1,147 @@
+import type { AnyRecord, Query } from '~/platform/platform'
+import { ISSUE_PAGE, isTabRoute, ItemListPage, loadClassifyList, SEARCH_PAGE, type Classify } from '~/pagesU/used-mall/market'
+import { isRecord } from '~/utils/values'
+
+/** A header button configured by the operator: a picture or an icon, and its link. */
+export interface HeaderEntry {
+  img?: string
+  icon?: string
+  type?: number | string
+  target_id?: unknown
+}
+
+export interface Banner {
+  poster: string
+  slideshow_type: number | string
+  target_id: unknown
+}
+
+/** Whether a channel-strip entry is the active one: a category wins over the fixed channels. */
+export function channelActive(state: { channelIndex: number; classify_id: number }, channelIndex: number, classifyId: number): boolean {
+  if (classifyId > 0) return Number(state.classify_id) === classifyId
+  return Number(state.classify_id) === 0 && state.channelIndex === channelIndex
+}
+
+export const FIXED_CHANNELS = [
+  { name: '最新', index: 0 },
+  { name: '附近', index: 1 },
+  { name: '已成交', index: 2 },
+] as const
+
+/**
+ * The market home: operator header and banners, the channel strip and the item waterfall.
+ * The tab form may stand in the bottom navigation; the page form is always pushed.
+ */
+export abstract class MarketHome extends ItemListPage {
+  /** 'tab': the market tab route; 'page': the market home route. */
+  abstract readonly form: 'tab' | 'page'
+  isBack = true
+  current = 0
+  channelIndex = 0
+  classify_id = 0
+  classify_list: Classify[] = []
+
+  private get pageConfig(): AnyRecord {
+    const page: unknown = this.ctx.$store.config2?.page
+    const entry: unknown = isRecord(page) ? page.used_index : undefined
+    return isRecord(entry) ? entry : {}
+  }
+
+  get config2_page_used_index_header(): { left?: HeaderEntry; right?: HeaderEntry } {
+    const header = this.pageConfig.header
+    if (!isRecord(header)) return {}
+    return { ...(isRecord(header.left) ? { left: header.left } : {}), ...(isRecord(header.right) ? { right: header.right } : {}) }
+  }
+
+  get config2_page_used_index_banner(): Banner[] {
+    const list: unknown = this.pageConfig.banner
+    return Array.isArray(list) ? list.filter((b): b is Banner => isRecord(b) && typeof b.poster === 'string' && b.poster !== '') : []
+  }
+
+  get showBack(): boolean {
+    return this.form === 'tab' ? this.isBack : !this.fph
+  }
+
+  get showHome(): boolean {
+    return this.form === 'tab' ? this.isBack && this.fph : this.fph
+  }
+
+  /** The left header button: market tab shown as a tab, with a picture or an icon. */
+  get headerLeft(): HeaderEntry | null {
+    const left = this.config2_page_used_index_header.left
+    if (this.form !== 'tab' || this.isBack || !left || !(left.img || left.icon)) return null
+    return left
+  }
+
+  /** The right header slot: market tab, whenever configured (empty when it has neither picture nor icon). */
+  get headerRight(): HeaderEntry | null {
+    if (this.form !== 'tab') return null
+    return this.config2_page_used_index_header.right ?? null
+  }
+
+  /** The publish button sits above the bottom navigation. */
+  get aboveTabBar(): boolean {
+    return this.form === 'tab' && !this.isBack
+  }
+
+  override onLoad(query: Query): void {
+    super.onLoad(query)
+    if (this.form === 'tab') this.isBack = !isTabRoute(this.ctx.globalData.tabBar, this.route)
+    void this.loadClassify()
+    void this.reloadItems()
+  }
+
+  override onShow(): void {
+    super.onShow()
+    this.reloadIfChanged()
+  }
+
+  async loadClassify(): Promise<void> {
+    this.classify_list = await loadClassifyList(this.ctx)
+  }
+
+  isActive(channelIndex: number, classifyId: number): boolean {
+    return channelActive(this, channelIndex, classifyId)
+  }
+
+  /** Selects a fixed channel (category 0) or a category (channel -1 and its id), and lists it. */
+  changeChanel(channelIndex: number, classifyId: number): Promise<void> {
+    if (this.channelIndex === channelIndex && Number(this.classify_id) === Number(classifyId)) return Promise.resolve()
+    this.channelIndex = channelIndex
+    this.classify_id = Number(classifyId) || 0
+    return this.reloadItems()
+  }
+
+  protected async listQuery(): Promise<AnyRecord | null> {
+    if (this.classify_id > 0) return { ...this.schoolQuery(), classify_id: this.classify_id }
+    if (this.channelIndex !== 1) return { ...this.schoolQuery(), channel: this.channelIndex }
+    try {
+      const here = await this.ctx.platform.location.getLocation('gcj02')
+      return { ...this.schoolQuery(), channel: 1, latitude: here.latitude, longitude: here.longitude }
+    } catch {
+      this.showToast('无法获取你的位置，请允许定位后再查看附近的闲置')
+      return null
+    }
+  }
+
+  swiperChange(index: number): void {
+    this.current = index
+  }
+
+  tapBanner(banner: Banner): Promise<void> {
+    return this.toSliderUrl(banner.slideshow_type, banner.target_id)
+  }
+
+  tapHeader(entry: HeaderEntry | null): Promise<void> {
+    if (!entry || entry.type === undefined) return Promise.resolve()
+    return this.toSliderUrl(entry.type, entry.target_id)
+  }
+
+  openSearch(): Promise<void> {
+    return this.toSliderUrl(6, SEARCH_PAGE)
+  }
+
+  publish(): Promise<void> {
+    return this.toSliderUrl(6, ISSUE_PAGE)
+  }
+}
