@@ -1,0 +1,97 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { AnyRecord } from '~/platform/platform'
+import type BureauPublish from '~/pagesZ/organize-bureau/push/creat'
+import { createTestApp } from '~/testing'
+
+afterEach(() => vi.useRealTimers())
+
+const ROUTE = 'pagesZ/organize-bureau/push/creat'
+const ok = (data: unknown) => ({ status: true, data, message: '' })
+
+async function form(loggedIn = true) {
+  const t = createTestApp(loggedIn ? { storage: { token: 'ctk' }, user: { id: 7 } } : {})
+  t.http.reply('bureau/config', () => ok({ bureau_tags: [{ id: 0, name: '全部' }, { id: 4, name: '户外' }, { id: 6, name: '音乐' }], city: '南京市' }))
+  const vm = await t.open<BureauPublish>(ROUTE)
+  return { t, vm }
+}
+
+function fill(vm: BureauPublish) {
+  vm.title = ' 周五看电影 '
+  vm.pickTag(0)
+  vm.setDate(['2026', '09', '04'])
+  vm.setTime(['19', '00'])
+  vm.address_detailed = '仙林影城'
+  vm.max_members = 5
+}
+
+describe('publishing an activity', () => {
+  it('offers the tags without "全部" and starts in the city of the list', async () => {
+    const { vm } = await form()
+    expect(vm.tags.map((t) => t.name)).toEqual(['户外', '音乐'])
+    expect(vm.city).toBe('南京市')
+  })
+
+  it.each([
+    ['title', (vm: BureauPublish) => (vm.title = ''), '请填写组局标题'],
+    ['short title', (vm: BureauPublish) => (vm.title = ' 看 '), '组局标题至少2个字'],
+    ['tag', (vm: BureauPublish) => (vm.tagIndex = -1), '请选择组局分类'],
+    ['city', (vm: BureauPublish) => (vm.city = ''), '请选择城市'],
+    ['date', (vm: BureauPublish) => vm.setDate([]), '请选择开始日期'],
+    ['time', (vm: BureauPublish) => vm.setTime([]), '请选择开始时间'],
+    ['place', (vm: BureauPublish) => (vm.address_detailed = '  '), '请填写集合地点'],
+  ])('stops at a missing %s', async (_name, spoil, message) => {
+    const { t, vm } = await form()
+    fill(vm)
+    spoil(vm)
+    await vm.submit()
+    expect(t.platform.toasts.at(-1)).toEqual({ title: message, icon: 'none' })
+    expect(t.http.to('bureau/create')).toEqual([])
+  })
+
+  it('publishes and replaces itself with the new activity', async () => {
+    const { t, vm } = await form()
+    t.http.reply('bureau/create', () => ok({ id: 42 }))
+    fill(vm)
+    vm.coverIndex = 2
+    await vm.submit()
+    expect(t.http.to('bureau/create')[0].body).toEqual({
+      token: 'ctk',
+      title: '周五看电影',
+      intro: '',
+      tag_id: 4,
+      city: '南京市',
+      service_date_start: '2026-09-04',
+      service_time_start: '19:00',
+      address_detailed: '仙林影城',
+      max_members: 5,
+      images: ['/static/images/bureau/cover-study.svg'],
+    })
+    expect(t.platform.navigations.at(-1)).toEqual({ op: 'redirectTo', url: '/pagesZ/organize-bureau/details/index?id=42' })
+  })
+
+  it('keeps what was typed when the server refuses', async () => {
+    const { t, vm } = await form()
+    t.http.reply('bureau/create', () => ({ status: false, data: null, message: '开始时间需晚于现在' }))
+    fill(vm)
+    await vm.submit()
+    expect(t.platform.toasts.at(-1)).toEqual({ title: '开始时间需晚于现在', icon: 'none' })
+    expect([vm.title, vm.address_detailed, vm.submitting]).toEqual([' 周五看电影 ', '仙林影城', false])
+  })
+
+  it('sends a visitor to the login first', async () => {
+    const { t, vm } = await form(false)
+    fill(vm)
+    await vm.submit()
+    expect(t.http.to('bureau/create')).toEqual([])
+    expect(t.platform.navigations.at(-1)?.url).toMatch(/^\/pages\/common\/login/)
+  })
+
+  it('takes the city picked in the chooser when shown again', async () => {
+    const { t, vm } = await form()
+    await vm.chooseCity()
+    t.platform.storage.set('last_city', '苏州市')
+    vm.onShow()
+    expect(vm.city).toBe('苏州市')
+    expect((t.http.to('bureau/config')[0].body as AnyRecord).token).toBe('ctk')
+  })
+})

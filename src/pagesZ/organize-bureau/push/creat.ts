@@ -1,0 +1,124 @@
+import { BUREAU_PATHS, CITY_CHOOSER, CITY_KEY, type BureauTag } from '~/community/bureau/list'
+import { CommunityPage } from '~/community/frame'
+import { isOk, request } from '~/community/request'
+import type { AnyRecord, Query } from '~/platform/platform'
+import { isRecord } from '~/utils/values'
+
+const COVERS = ['hike-1', 'boardgame', 'study', 'badminton', 'night', 'music', 'run', 'cycle']
+/** Covers a new activity can take. */
+export const PRESET_COVERS = COVERS.map((name) => `/static/images/bureau/cover-${name}.svg`)
+
+export interface PublishForm {
+  title: string
+  tag: BureauTag | undefined
+  city: string
+  date: string
+  time: string
+  address: string
+}
+
+/** The first missing or wrong field of the form, as the message to show; "" when it can be sent. */
+export function formProblem(form: PublishForm): string {
+  const title = form.title.trim()
+  if (!title) return '请填写组局标题'
+  if (title.length < 2) return '组局标题至少2个字'
+  if (!form.tag) return '请选择组局分类'
+  if (!form.city.trim()) return '请选择城市'
+  if (!form.date) return '请选择开始日期'
+  if (!form.time) return '请选择开始时间'
+  if (!form.address.trim()) return '请填写集合地点'
+  return ''
+}
+
+/** Publishing a new activity. */
+export default class BureauPublish extends CommunityPage {
+  override page__scene__ = 175
+  override frameTitle = '发起组局'
+  title = ''
+  intro = ''
+  tags: BureauTag[] = []
+  tagIndex = -1
+  city = ''
+  service_date_start = ''
+  service_time_start = ''
+  address_detailed = ''
+  max_members = 0
+  coverIndex = 0
+  covers = PRESET_COVERS
+  submitting = false
+
+  get tagName(): string {
+    return this.tags[this.tagIndex]?.name ?? ''
+  }
+
+  override onLoad(query: Query): void {
+    super.onLoad(query)
+    void this.loadTags()
+  }
+
+  override onShow(): void {
+    super.onShow()
+    const chosen = this.ctx.platform.storage.get(CITY_KEY)
+    if (typeof chosen === 'string' && chosen) this.city = chosen
+  }
+
+  private async loadTags(): Promise<void> {
+    const reply = await request<AnyRecord>(this.ctx, BUREAU_PATHS.config, {})
+    if (!isOk(reply) || !isRecord(reply.data)) {
+      this.ctx.platform.feedback.showToast({ title: reply.message || '组局分类加载失败', icon: 'none' })
+      return
+    }
+    const tags = Array.isArray(reply.data.bureau_tags) ? (reply.data.bureau_tags as BureauTag[]) : []
+    this.tags = tags.filter((tag) => Number(tag.id) > 0)
+    if (!this.city && typeof reply.data.city === 'string') this.city = reply.data.city
+  }
+
+  pickTag(index: number): void {
+    if (index >= 0 && index < this.tags.length) this.tagIndex = index
+  }
+
+  /** From the date picker: ["2026", "09", "05"]. */
+  setDate(parts: string[]): void {
+    this.service_date_start = parts.length === 3 ? parts.join('-') : ''
+  }
+
+  /** From the time picker: ["14", "00"]. */
+  setTime(parts: string[]): void {
+    this.service_time_start = parts.length === 2 ? parts.join(':') : ''
+  }
+
+  chooseCity(): Promise<void> {
+    return this.toSliderUrl(6, CITY_CHOOSER)
+  }
+
+  async submit(): Promise<void> {
+    if (this.submitting) return
+    const problem = formProblem({ title: this.title, tag: this.tags[this.tagIndex], city: this.city, date: this.service_date_start, time: this.service_time_start, address: this.address_detailed })
+    if (problem) {
+      this.ctx.platform.feedback.showToast({ title: problem, icon: 'none' })
+      return
+    }
+    if (!(Number(this.myUserInfo.id) > 0) || !this.ctx.platform.storage.get('token')) return this.toSliderUrl(-4)
+    this.submitting = true
+    this.ctx.platform.feedback.showLoading({ title: '发布中', mask: true })
+    const reply = await request<AnyRecord>(this.ctx, 'bureau/create', {
+      title: this.title.trim(),
+      intro: this.intro.trim(),
+      tag_id: this.tags[this.tagIndex].id,
+      city: this.city.trim(),
+      service_date_start: this.service_date_start,
+      service_time_start: this.service_time_start,
+      address_detailed: this.address_detailed.trim(),
+      max_members: Math.max(0, Math.floor(Number(this.max_members) || 0)),
+      images: [this.covers[this.coverIndex] ?? this.covers[0]],
+    })
+    this.ctx.platform.feedback.hideLoading()
+    this.submitting = false
+    if (!isOk(reply) || !isRecord(reply.data)) {
+      this.ctx.platform.feedback.showToast({ title: reply.message || '发布失败，请重试', icon: 'none' })
+      return
+    }
+    this.ctx.platform.feedback.showToast({ title: '发布成功', icon: 'success' })
+    await this.ctx.platform.nav.redirectTo(`/pagesZ/organize-bureau/details/index?id=${reply.data.id}`)
+  }
+}
