@@ -60,7 +60,7 @@ describe('choosing a school', () => {
   ])('%s', async (_name, tenantId, schoolId, university) => {
     const { token } = await s.communityLogin()
     const answer = await choose({ token, tenant_id: String(tenantId) })
-    expect(answer).toMatchObject({ status: true, data: { current: { tenant_id: tenantId }, user: { university } } })
+    expect(answer).toMatchObject({ status: true, data: { current: { tenant_id: tenantId }, school_id: schoolId, user: { university } } })
     expect((await tenants({ token })).data.current.tenant_id).toBe(tenantId)
     expect(await schoolOf()).toBe(schoolId)
   })

@@ -92,6 +92,6 @@ export const routes = [
       ).run(user.id, tenant.id, ctx.clock.now())
       db.prepare('UPDATE users SET school_id = ? WHERE id = ?').run(tenant.school_id, user.id)
     })()
-    return { current: tenantCard(tenant), user: communityUser(db, userById(db, user.id)!) }
+    return { current: tenantCard(tenant), school_id: tenant.school_id ?? 0, user: communityUser(db, userById(db, user.id)!) }
   }),
 ]

@@ -1,0 +1,70 @@
+import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { cleanHtml } from '~/components/help/richText'
+import type HelpDetail from '~/pages/helpCenter/helpDetail'
+import { articleOf } from '~/pages/helpCenter/helpDetail'
+import HelpDetailView from '~/pages/helpCenter/helpDetail.vue'
+import { createTestApp } from '~/testing'
+
+vi.mock('~/components/help/richText', () => ({ cleanHtml: vi.fn(() => '<b>sanitised</b>') }))
+
+afterEach(() => vi.useRealTimers())
+
+const MY = 'My&a=my_new'
+const info = (article: unknown) => JSON.stringify(article)
+
+describe('article view', () => {
+  it.each([
+    ['an article record', info({ title: 'T', content: '<p>c</p>' }), { title: 'T', content: '<p>c</p>' }],
+    ['text encoded once more', encodeURIComponent(info({ title: '50%' })), { title: '50%' }],
+    ['text that is not JSON', '{title', {}],
+    ['JSON that is not a record', '[1,2]', {}],
+    ['nothing', undefined, {}],
+  ])('reads %s from info', (_name, text, expected) => {
+    expect(articleOf(text)).toEqual(expected)
+  })
+
+  it('shows nothing of an article that could not be read', async () => {
+    const t = createTestApp()
+    const vm = await t.open<HelpDetail>('pages/helpCenter/helpDetail', { info: '%E4' })
+    expect(vm.hasArticle).toBe(false)
+  })
+
+  it('opens the customer-service link of the my-page record, without a loading indicator', async () => {
+    const t = createTestApp({ storage: { ticket: 'T1' } })
+    t.http.reply(MY, { errorCode: '0', errorMsg: '', result: { kefu: { url: '/pages/helpCenter/plan' } } })
+    const vm = await t.open<HelpDetail>('pages/helpCenter/helpDetail', { info: info({ title: 'T' }) })
+    const shown = t.platform.feedback.loading.shown
+    vm.kefu()
+    await t.flush()
+    expect(t.http.to(MY)[0].body).toMatchObject({ noTip: true })
+    expect(t.platform.navigations.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/helpCenter/plan' })
+    // Only the link resolver's own brief indicator appears.
+    expect(t.platform.feedback.loading.shown - shown).toBe(1)
+  })
+
+  it('leaves a refused my-page request to the central message and opens nothing', async () => {
+    const t = createTestApp()
+    t.http.reply(MY, { errorCode: '1002', errorMsg: '请先登录', result: null })
+    const vm = await t.open<HelpDetail>('pages/helpCenter/helpDetail', { info: info({ title: 'T' }) })
+    const before = t.platform.navigations.length
+    vm.kefu()
+    await t.flush()
+    expect(t.platform.modals.at(-1)).toMatchObject({ title: '提示', content: '请先登录' })
+    expect(t.platform.navigations.length).toBe(before)
+  })
+})
+
+describe('article rich text', () => {
+  // The sanitiser needs a real browser DOM (the journey checks it in Chromium); here it is
+  // replaced by a marker so that the test sees the view shows only what it answers.
+  it('shows the content only through the sanitiser', async () => {
+    const t = createTestApp()
+    const vm = await t.open<HelpDetail>('pages/helpCenter/helpDetail', { info: info({ title: '标题', content: '<p>原文<script>x</script></p>' }) })
+    const view = mount(HelpDetailView, { props: { vm }, global: { stubs: { 'van-icon': true, 'van-empty': true } } })
+    expect(cleanHtml).toHaveBeenCalledWith('<p>原文<script>x</script></p>')
+    expect(view.find('.detail__content').html()).toContain('<b>sanitised</b>')
+    expect(view.find('.detail__content').html()).not.toContain('原文')
+    expect(view.text()).toContain('以上方案是否解决了您的问题?')
+  })
+})
