@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type Logoff from '~/pagesA/mine/logoff/logoff'
+import { createTestApp } from '~/testing'
+
+afterEach(() => vi.useRealTimers())
+
+const ok = (data: unknown = null) => ({ status: true, data, message: '' })
+
+async function open(state: number) {
+  const t = createTestApp({ user: { id: 7, setting: {} }, storage: { token: 'tk', ticket: 'T7', v20_ticket: 'V7' } })
+  t.http.reply('user/logoff/info', ok({ state, reason: '', requested_at: state ? Date.UTC(2026, 8, 1, 2) : 0, balance: '0.00' }))
+  const vm = await t.open<Logoff>('pagesA/mine/logoff/logoff')
+  await t.flush()
+  return { t, vm }
+}
+
+describe('account deletion', () => {
+  it('asks for the terms to be agreed before anything is sent', async () => {
+    const { t, vm } = await open(0)
+    await vm.apply()
+    expect(t.platform.toasts.at(-1)?.title).toBe('请先阅读并同意注销须知')
+    expect(t.platform.modals).toHaveLength(0)
+  })
+
+  it('files the request after confirming and then forgets the login on this device', async () => {
+    const { t, vm } = await open(0)
+    t.http.reply('user/logoff/apply', ok({ state: 1 }))
+    Object.assign(vm, { agreed: true, reason: ' 换号了 ' })
+    t.platform.answerModal(true)
+    await vm.apply()
+    expect(t.http.to('user/logoff/apply')[0].body).toEqual({ token: 'tk', reason: '换号了' })
+    expect(['token', 'ticket', 'v20_ticket'].map((k) => t.platform.storage.get(k))).toEqual(['', '', ''])
+    expect(t.platform.navigations.at(-1)).toEqual({ op: 'reLaunch', url: '/pages/tabbar/index/index' })
+  })
+
+  it('stays logged in with the form kept when the server refuses', async () => {
+    const { t, vm } = await open(0)
+    t.http.reply('user/logoff/apply', { status: false, data: null, message: '账户还有余额100.00元，请先用完或提现后再注销' })
+    Object.assign(vm, { agreed: true, reason: '不用了' })
+    t.platform.answerModal(true)
+    await vm.apply()
+    expect(t.platform.toasts.at(-1)?.title).toBe('账户还有余额100.00元，请先用完或提现后再注销')
+    expect(t.platform.storage.get('token')).toBe('tk')
+    expect(vm.reason).toBe('不用了')
+  })
+
+  it('shows an open request and withdraws it', async () => {
+    const { t, vm } = await open(1)
+    expect(vm.state).toBe(1)
+    expect(vm.requestedText).toMatch(/^申请时间：2026-09-01 \d\d:00$/)
+    t.http.reply('user/logoff/cancel', ok({ state: 0 }))
+    await vm.withdraw()
+    expect(vm.state).toBe(0)
+    expect(t.platform.toasts.at(-1)?.title).toBe('已撤销注销申请')
+  })
+})

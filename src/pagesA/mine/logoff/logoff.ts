@@ -1,0 +1,82 @@
+import dayjs from 'dayjs'
+import { endLogin, LOGOFF_APPLY_PATH, LOGOFF_CANCEL_PATH, LOGOFF_INFO_PATH } from '~/community/account'
+import { CommunityPage } from '~/community/frame'
+import { isOk, request } from '~/community/request'
+import type { AnyRecord, Query } from '~/platform/platform'
+import { isRecord } from '~/utils/values'
+
+/** Account deletion: read the terms, file a request for review, or withdraw an open one. */
+export default class Logoff extends CommunityPage {
+  override frameTitle = '注销账号'
+  override page__scene__ = 100
+  override pagebgcolorClass = 'pagebg_gray'
+  readonly terms = [
+    '注销后，你的账号将无法登录，资料、笔记、订单记录等信息将被删除且无法恢复。',
+    '账户中的余额需先用完或提现，有余额时无法申请注销。',
+    '提交申请后，本设备和其他设备上的登录都会退出；审核完成前，重新登录可撤销申请。',
+  ]
+  /** 0 no request, 1 request under review; null while loading. */
+  state: number | null = null
+  requestedAt = 0
+  balance = ''
+  reason = ''
+  agreed = false
+  loadError = ''
+  busy = false
+
+  override onLoad(query: Query): void {
+    super.onLoad(query)
+    void this.load()
+  }
+
+  async load(): Promise<void> {
+    this.loadError = ''
+    const reply = await request<AnyRecord>(this.ctx, LOGOFF_INFO_PATH, {})
+    if (!isOk(reply) || !isRecord(reply.data)) {
+      this.loadError = reply.message || '加载失败，请稍后重试'
+      return
+    }
+    this.state = Number(reply.data.state) === 1 ? 1 : 0
+    this.requestedAt = Number(reply.data.requested_at) || 0
+    this.balance = String(reply.data.balance ?? '')
+  }
+
+  get requestedText(): string {
+    return this.requestedAt ? `申请时间：${dayjs(this.requestedAt).format('YYYY-MM-DD HH:mm')}` : ''
+  }
+
+  private tell(title: string): void {
+    this.ctx.platform.feedback.showToast({ title, icon: 'none' })
+  }
+
+  async apply(): Promise<void> {
+    if (this.busy) return
+    if (!this.agreed) return this.tell('请先阅读并同意注销须知')
+    const { confirm } = await this.ctx.platform.feedback.showModal({ title: '提示', content: '确定要注销账号吗？提交后将退出登录。', showCancel: true })
+    if (!confirm) return
+    this.busy = true
+    try {
+      const reply = await request(this.ctx, LOGOFF_APPLY_PATH, { reason: this.reason.trim() })
+      if (!isOk(reply)) return this.tell(reply.message || '提交失败，请稍后重试')
+      this.ctx.platform.feedback.showToast({ title: '注销申请已提交', icon: 'success' })
+      // The server has ended every login of the account; forget this device's too.
+      await endLogin(this.ctx)
+    } finally {
+      this.busy = false
+    }
+  }
+
+  async withdraw(): Promise<void> {
+    if (this.busy) return
+    this.busy = true
+    try {
+      const reply = await request(this.ctx, LOGOFF_CANCEL_PATH, {})
+      if (!isOk(reply)) return this.tell(reply.message || '撤销失败，请稍后重试')
+      this.state = 0
+      this.requestedAt = 0
+      this.ctx.platform.feedback.showToast({ title: '已撤销注销申请', icon: 'success' })
+    } finally {
+      this.busy = false
+    }
+  }
+}

@@ -1,0 +1,71 @@
+import dayjs from 'dayjs'
+import { BLOCK_LIST_PATH, BLOCK_REMOVE_PATH } from '~/community/account'
+import { CommunityPage } from '~/community/frame'
+import { isOk, request } from '~/community/request'
+import type { AnyRecord, Query } from '~/platform/platform'
+import { isRecord, sameId } from '~/utils/values'
+
+export interface BlockedUser {
+  id: number | string
+  user_name: string
+  user_avatar: string
+  created_at: number
+}
+
+/** The users the logged-in user has blocked, with a control to remove each. */
+export default class Shield extends CommunityPage {
+  override frameTitle = '屏蔽设置'
+  override page__scene__ = 96
+  override pagebgcolorClass = 'pagebg_gray'
+  list: BlockedUser[] = []
+  state: 'idle' | 'loading' | 'done' | 'error' = 'idle'
+  error = ''
+  /** Id of the user being removed. */
+  removing: number | string | null = null
+
+  override onLoad(query: Query): void {
+    super.onLoad(query)
+    void this.load()
+  }
+
+  override onPullDownRefresh(): void {
+    super.onPullDownRefresh()
+    void this.load()
+  }
+
+  async load(): Promise<void> {
+    this.state = 'loading'
+    const reply = await request<AnyRecord>(this.ctx, BLOCK_LIST_PATH, {})
+    if (!isOk(reply) || !isRecord(reply.data) || !Array.isArray(reply.data.list)) {
+      this.state = 'error'
+      this.error = reply.message || '加载失败，请下拉重试'
+      return
+    }
+    this.list = reply.data.list as BlockedUser[]
+    this.state = 'done'
+  }
+
+  since(user: BlockedUser): string {
+    return user.created_at ? `${dayjs(user.created_at).format('YYYY-MM-DD')} 屏蔽` : ''
+  }
+
+  async remove(user: BlockedUser): Promise<void> {
+    if (this.removing !== null) return
+    this.removing = user.id
+    try {
+      const reply = await request(this.ctx, BLOCK_REMOVE_PATH, { user_id: user.id })
+      if (!isOk(reply)) {
+        this.ctx.platform.feedback.showToast({ title: reply.message || '移除失败，请稍后重试', icon: 'none' })
+        return
+      }
+      this.list = this.list.filter((u) => !sameId(u.id, user.id))
+      this.ctx.platform.feedback.showToast({ title: '已移除', icon: 'none' })
+    } finally {
+      this.removing = null
+    }
+  }
+
+  openUser(user: BlockedUser): Promise<void> {
+    return this.toSliderUrl(4, user.id)
+  }
+}

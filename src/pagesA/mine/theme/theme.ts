@@ -1,0 +1,34 @@
+import { settingOf, type Choice } from '~/community/account'
+import { CommunityPage } from '~/community/frame'
+import { userSettingUpdate } from '~/community/user'
+
+export const DARK_MODE_KEY = 'dark_mode'
+
+/** Dark mode preference: follow the system (1), always light (2), always dark (3). */
+export default class Theme extends CommunityPage {
+  override frameTitle = '深色模式'
+  override page__scene__ = 97
+  override pagebgcolorClass = 'pagebg_gray'
+  readonly modes: Choice[] = [
+    { value: 1, label: '跟随系统' },
+    { value: 2, label: '浅色模式' },
+    { value: 3, label: '深色模式' },
+  ]
+  saving = false
+
+  /** The stored choice; never set follows the system. */
+  get mode(): number {
+    const value = Number(settingOf(this.myUserInfo)[DARK_MODE_KEY])
+    return value === 2 || value === 3 ? value : 1
+  }
+
+  async choose(value: number): Promise<void> {
+    if (this.saving || value === this.mode) return
+    this.saving = true
+    try {
+      await userSettingUpdate(this.ctx, DARK_MODE_KEY, value)
+    } finally {
+      this.saving = false
+    }
+  }
+}
