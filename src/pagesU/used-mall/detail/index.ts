@@ -34,6 +34,10 @@ export default class UsedMallDetail extends ItemListPage {
     return !!this.item && (this.item.is_mine === true || sameId(this.item.user?.id, this.myUserInfo.id))
   }
 
+  get sellerLink(): string {
+    return this.isMine ? '我的闲置' : 'TA的闲置'
+  }
+
   /** Entries under the title: category, place, views and time, each with its icon. */
   get facts(): { icon: string; text: string }[] {
     const item = this.item
