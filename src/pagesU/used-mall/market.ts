@@ -69,12 +69,16 @@ export function tipLine(item: MarketItem, now: number): string {
   return parts.join(' · ')
 }
 
-/** Height of a card per unit of column width: the picture at its own ratio (square when unknown), then the text. */
-function cardHeight(item: MarketItem): number {
+/** Height per width of a card's picture: its own, kept within bounds; square when unknown. */
+function pictureRatio(item: MarketItem): number {
   const w = Number(item.cover_width)
   const h = Number(item.cover_height)
-  const ratio = w > 0 && h > 0 ? Math.min(Math.max(h / w, 0.6), 1.6) : 1
-  return ratio + 0.45
+  return w > 0 && h > 0 ? Math.min(Math.max(h / w, 0.6), 1.6) : 1
+}
+
+/** Height of a card per unit of column width: the picture, then the text. */
+function cardHeight(item: MarketItem): number {
+  return pictureRatio(item) + 0.45
 }
 
 /** Waterfall columns: each item in turn goes into the shortest column, so the columns end level. */
@@ -230,11 +234,7 @@ export abstract class ItemListPage extends CommunityPage {
   }
 }
 
-/** CSS aspect ratio of a card's picture: its own, kept within bounds; square when unknown. */
+/** CSS aspect ratio of a card's picture. */
 export function coverRatio(item: MarketItem): string {
-  const w = Number(item.cover_width)
-  const h = Number(item.cover_height)
-  if (!(w > 0 && h > 0)) return '1 / 1'
-  const ratio = Math.min(Math.max(h / w, 0.6), 1.6)
-  return `1 / ${Number(ratio.toFixed(3))}`
+  return `1 / ${Number(pictureRatio(item).toFixed(3))}`
 }

@@ -100,6 +100,14 @@ export abstract class MarketHome extends ItemListPage {
     this.classify_list = await loadClassifyList(this.ctx)
   }
 
+  /** The channel strip: the fixed channels (category 0), then each category (channel -1). */
+  get channelEntries(): { name: string; channelIndex: number; classifyId: number }[] {
+    return [
+      ...FIXED_CHANNELS.map((c) => ({ name: c.name, channelIndex: c.index, classifyId: 0 })),
+      ...this.classify_list.map((c) => ({ name: c.name, channelIndex: -1, classifyId: c.id })),
+    ]
+  }
+
   isActive(channelIndex: number, classifyId: number): boolean {
     return channelActive(this, channelIndex, classifyId)
   }

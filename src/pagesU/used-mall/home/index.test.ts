@@ -225,3 +225,18 @@ describe('banners and header', () => {
     expect(t.platform.navigations.slice(-3).map((n) => n.url)).toEqual(['/pagesU/used-mall/search/search', '/pagesU/used-mall/issue/index', '/pagesU/used-mall/detail/index?id=12'])
   })
 })
+
+describe('channel strip entries', () => {
+  it('lists the fixed channels with category 0, then each category with -1 and its id', async () => {
+    const t = market()
+    t.http.reply('used/list', page([]))
+    const vm = await t.open<MarketHome>(HOME)
+    expect(vm.channelEntries).toEqual([
+      { name: '最新', channelIndex: 0, classifyId: 0 },
+      { name: '附近', channelIndex: 1, classifyId: 0 },
+      { name: '已成交', channelIndex: 2, classifyId: 0 },
+      { name: '生活用品', channelIndex: -1, classifyId: 3 },
+      { name: '运动户外', channelIndex: -1, classifyId: 4 },
+    ])
+  })
+})
