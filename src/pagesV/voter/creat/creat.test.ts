@@ -1,0 +1,130 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type VoterCreat from '~/pagesV/voter/creat/creat'
+import { playerFormError, pollFormError, type PollForm } from '~/pagesV/voter/creat/creat'
+import { createTestApp } from '~/testing'
+
+afterEach(() => vi.useRealTimers())
+
+const ok = (data: unknown) => ({ status: true, data, message: '' })
+const PNG = 'data:image/png;base64,iVBORw0KGgo='
+const templates = [
+  { id: 1, url: '/c1.svg', name: '星光' },
+  { id: 2, url: '/c2.svg', name: '青春' },
+]
+const filled = (over: Partial<PollForm> = {}): PollForm => ({
+  title: '最佳班级',
+  start_time: '2026-09-02 08:00',
+  end_time: '2026-09-09 18:00',
+  daily_limit: '3',
+  signup_open: true,
+  notice: '',
+  description: '为班级投票',
+  images: [],
+  ...over,
+})
+
+async function open(query: Record<string, string> = {}) {
+  const t = createTestApp({ user: { id: 7, user_name: '演示同学', user_avatar: '/me.svg' } })
+  t.http.reply('app/vote/templates', ok(templates))
+  const vm = await t.open<VoterCreat>('pagesV/voter/creat/creat', query)
+  return { t, vm }
+}
+
+describe('poll form checks', () => {
+  it.each([
+    [{ title: ' ' }, '学生会', '请输入投票标题'],
+    [{ start_time: '' }, '学生会', '请选择开始时间'],
+    [{ end_time: '' }, '学生会', '请选择结束时间'],
+    [{ end_time: '2026-09-02 08:00' }, '学生会', '结束时间需晚于开始时间'],
+    [{ daily_limit: '0' }, '学生会', '每人每天可投票数须为1到100之间的整数'],
+    [{ daily_limit: '2.5' }, '学生会', '每人每天可投票数须为1到100之间的整数'],
+    [{ description: '' }, '学生会', '请输入投票说明'],
+    [{}, '  ', '请输入主办方名称'],
+    [{}, '学生会', ''],
+  ])('%o with organiser "%s": "%s"', (over, organizer, message) => {
+    expect(pollFormError(filled(over), organizer)).toBe(message)
+  })
+
+  it.each([
+    [{ name: '', description: 'x', images: ['/a'] }, '请输入选手名称'],
+    [{ name: 'a', description: ' ', images: ['/a'] }, '请输入参赛介绍'],
+    [{ name: 'a', description: 'x', images: [] }, '请上传至少一张图片'],
+  ])('player form %o: "%s"', (form, message) => {
+    expect(playerFormError({ title: '', ...form })).toBe(message)
+  })
+})
+
+describe('create poll', () => {
+  it('starts with the organiser and the first template, and publishes the form', async () => {
+    const { t, vm } = await open()
+    expect([vm.organizer_name, vm.avatar, vm.template_id]).toEqual(['演示同学', '/me.svg', 1])
+    vm.chooseTemplate(templates[1])
+    vm.form = filled()
+    vm.openPicker('end_time')
+    vm.confirmTime('2026-09-10 20:30')
+    expect([vm.form.end_time, vm.pickerShow]).toEqual(['2026-09-10 20:30', false])
+    t.http.reply('app/vote/save', ok({ id: 42 }))
+    await vm.submit()
+    expect(t.http.to('app/vote/save')[0].body).toMatchObject({ title: '最佳班级', template_id: 2, daily_limit: 3, signup_open: true, end_time: '2026-09-10 20:30', organizer_name: '演示同学' })
+    expect(t.http.to('app/vote/save')[0].body).not.toHaveProperty('id')
+    expect(t.platform.navigations.at(-1)).toEqual({ op: 'redirectTo', url: '/pagesV/voter/detail/detail?id=42' })
+  })
+
+  it('stops at the first failing check with a toast and sends nothing', async () => {
+    const { t, vm } = await open()
+    vm.form = filled({ title: '' })
+    await vm.submit()
+    expect(t.platform.toasts.at(-1)).toMatchObject({ title: '请输入投票标题' })
+    expect(t.http.to('app/vote/save')).toHaveLength(0)
+  })
+
+  it('keeps the form when the server refuses it', async () => {
+    const { t, vm } = await open()
+    vm.form = filled()
+    t.http.reply('app/vote/save', { status: false, data: null, message: '结束时间需晚于当前时间' })
+    await vm.submit()
+    expect(t.platform.toasts.at(-1)).toMatchObject({ title: '结束时间需晚于当前时间' })
+    expect(vm.form.title).toBe('最佳班级')
+    expect(t.platform.navigations).toHaveLength(0)
+  })
+
+  it('fills the form of a poll being edited and saves it under its id', async () => {
+    const t = createTestApp({ user: { id: 7, user_name: '演示同学' } })
+    t.http.reply('app/vote/templates', ok(templates))
+    t.http.reply('app/vote/detail', ok({ ...filled(), signup_open: 0, daily_limit: 5, organizer_name: '学生会', organizer_avatar: '/me.svg', template_id: 2 }))
+    const vm = await t.open<VoterCreat>('pagesV/voter/creat/creat', { id: '5' })
+    expect([vm.pageTitle, vm.form.daily_limit, vm.form.signup_open, vm.organizer_name, vm.organizer_avatar, vm.template_id]).toEqual(['编辑投票', '5', false, '学生会', '', 2])
+    t.http.reply('app/vote/save', ok({ id: 5 }))
+    await vm.submit()
+    expect(t.http.to('app/vote/save')[0].body).toMatchObject({ id: '5', daily_limit: 5 })
+    expect(t.platform.toasts.at(-1)).toMatchObject({ title: '保存成功' })
+  })
+
+  it('uploads pictures one by one and keeps those uploaded when one fails', async () => {
+    const { t, vm } = await open()
+    t.http.reply('files/uploads', ok({ url: '/community/files/a.png' }))
+    t.http.reply('files/uploads', { status: false, data: null, message: '只能上传图片文件' })
+    await vm.addImages([PNG, PNG, PNG])
+    expect(vm.form.images).toEqual(['/community/files/a.png'])
+    expect(t.http.to('files/uploads')).toHaveLength(2)
+    expect(t.platform.toasts.at(-1)).toMatchObject({ title: '只能上传图片文件' })
+    expect(vm.uploading).toBe(false)
+  })
+})
+
+describe('player sign-up', () => {
+  it('enters a player into the poll and goes back', async () => {
+    const t = createTestApp({ user: { id: 7 } })
+    t.http.reply('files/uploads', ok({ url: '/community/files/b.png' }))
+    t.http.reply('app/vote/player/save', ok({ id: 9, number: 3 }))
+    await t.open('pagesV/voter/detail/detail', { id: '3' })
+    const vm = await t.open<VoterCreat>('pagesV/voter/creat/creat', { type: 'player', poll_id: '3' })
+    expect([vm.mode, vm.pageTitle, vm.submitText]).toEqual(['player', '选手报名', '提交报名'])
+    Object.assign(vm.playerForm, { name: '三班', description: '团结' })
+    await vm.addImages([PNG])
+    await vm.submit()
+    expect(t.http.to('app/vote/player/save')[0].body).toMatchObject({ poll_id: '3', name: '三班', description: '团结', images: ['/community/files/b.png'] })
+    expect(t.platform.toasts.at(-1)).toMatchObject({ title: '报名成功' })
+    expect(t.platform.stack.map((p) => p.route)).toEqual(['pagesV/voter/detail/detail'])
+  })
+})

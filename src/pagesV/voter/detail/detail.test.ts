@@ -1,0 +1,145 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type VoterDetail from '~/pagesV/voter/detail/detail'
+import type { PollDetail } from '~/pagesV/voter/detail/detail'
+import { createTestApp } from '~/testing'
+
+afterEach(() => vi.useRealTimers())
+
+const ok = (data: unknown) => ({ status: true, data, message: '' })
+const NOW = Date.UTC(2026, 8, 1, 8, 0, 0)
+const detail = (over: Partial<PollDetail> = {}): PollDetail => ({
+  id: 3,
+  title: '十佳歌手',
+  description: '说明',
+  images: [],
+  banners: ['/cover.svg'],
+  notice: '每人每天3票',
+  organizer_name: '学生会',
+  organizer_avatar: '/a.svg',
+  start_time: '2026-08-29 16:00',
+  end_time: '2026-09-01 16:00',
+  start_at: NOW - 3 * 86400_000,
+  end_at: NOW + 10_000,
+  now: NOW,
+  state: 1,
+  player_count: 2,
+  user_count: 4,
+  vote_count: 30,
+  views: 100,
+  daily_limit: 3,
+  signup_open: 0,
+  is_owner: 0,
+  can_signup: 0,
+  signed_up: 0,
+  votes_left: 3,
+  ...over,
+})
+const players = [
+  { id: 11, number: 1, name: '林晓雨', cover: '/p1.svg', votes: 20 },
+  { id: 12, number: 2, name: '陈一鸣', cover: '/p2.svg', votes: 10 },
+]
+
+async function open(d = detail()) {
+  const t = createTestApp({ user: { id: 7 } })
+  vi.setSystemTime(NOW)
+  t.http.reply('app/vote/detail', ok(d))
+  t.http.reply('app/vote/players', ok({ list: players, page: 1, last_page: true }))
+  const vm = await t.open<VoterDetail>('pagesV/voter/detail/detail', { id: '3' })
+  return { t, vm }
+}
+
+describe('poll detail', () => {
+  it('loads the poll and its players, with counters and the countdown', async () => {
+    const { t, vm } = await open()
+    expect(t.http.to('app/vote/detail')[0].body).toMatchObject({ id: '3' })
+    expect(vm.players.map((p) => p.id)).toEqual([11, 12])
+    expect(vm.counters.map((c) => `${c.value}${c.unit}${c.caption}`)).toEqual(['2位参赛选手', '30票累计票数', '100次访问次数'])
+    expect(vm.countdown.caption).toBe('距离投票结束还有')
+    expect(vm.countdown.boxes.map((b) => b.value)).toEqual(['0', '00', '00', '10'])
+    expect(vm.mainAction.text).toBe('分享拉票')
+  })
+
+  it('counts down each second and reads the poll again when it closes', async () => {
+    const { t, vm } = await open()
+    t.http.reply('app/vote/detail', ok(detail({ state: 2, votes_left: 0, now: NOW + 10_000 })))
+    await t.advance(3000)
+    expect(vm.countdown.boxes.at(-1)!.value).toBe('07')
+    await t.advance(7000)
+    expect(t.http.to('app/vote/detail')).toHaveLength(2)
+    expect(vm.detail!.state).toBe(2)
+    expect(vm.countdown.caption).toBe('投票已结束')
+    vm.onUnload()
+  })
+
+  it('casts the chosen number of ballots and shows the new counts', async () => {
+    const { t, vm } = await open()
+    vm.voteTap(vm.players[1])
+    expect(vm.ballot).toMatchObject({ show: true, max: 3, value: 1 })
+    vm.ballot.setValue(9)
+    expect(vm.ballot.value).toBe(3)
+    t.http.reply('app/vote/cast', ok({ player_id: 12, votes: 13, votes_left: 0, vote_count: 33, user_count: 5 }))
+    await vm.confirmVote()
+    expect(t.http.to('app/vote/cast')[0].body).toMatchObject({ player_id: 12, count: 3 })
+    expect(vm.players[1].votes).toBe(13)
+    expect(vm.detail).toMatchObject({ votes_left: 0, vote_count: 33, user_count: 5 })
+    expect(vm.ballot.show).toBe(false)
+    expect(t.platform.toasts.at(-1)).toMatchObject({ title: '投票成功' })
+    vm.voteTap(vm.players[0])
+    expect(vm.ballot.show).toBe(false)
+    expect(t.platform.toasts.at(-1)).toMatchObject({ title: '今日票数已用完，明天再来吧' })
+  })
+
+  it('keeps the sheet open and says why when the server refuses the ballot', async () => {
+    const { t, vm } = await open()
+    vm.voteTap(vm.players[0])
+    t.http.reply('app/vote/cast', { status: false, data: null, message: '今日还可投1票' })
+    await vm.confirmVote()
+    expect(vm.ballot.show).toBe(true)
+    expect(vm.players[0].votes).toBe(20)
+    expect(t.platform.toasts.at(-1)).toMatchObject({ title: '今日还可投1票' })
+  })
+
+  it('shows the ranking on its tab and searches players from the first tab', async () => {
+    const { t, vm } = await open()
+    t.http.reply('app/vote/ranking', ok({ list: [{ id: 11, rank: 1, number: 1, name: '林晓雨', avatar: '/p1.svg', votes: 20 }], page: 1, last_page: true }))
+    await vm.tabsClick(1)
+    expect(vm.ranking.map((r) => r.rank)).toEqual([1])
+    vm.keyword = '陈'
+    t.http.reply('app/vote/players', ok({ list: [players[1]], page: 1, last_page: true }))
+    await vm.searchClick()
+    expect(vm.tabIndex).toBe(0)
+    expect(t.http.to('app/vote/players').at(-1)!.body).toMatchObject({ poll_id: '3', keyword: '陈', page: 1 })
+    expect(vm.players.map((p) => p.id)).toEqual([12])
+  })
+
+  it('offers sign-up to others while it is open, and the organiser the manage entry', async () => {
+    const { t, vm } = await open(detail({ can_signup: 1, signup_open: 1 }))
+    expect(vm.mainAction.text).toBe('我要报名')
+    await vm.mainTap()
+    expect(t.platform.navigations.at(-1)).toEqual({ op: 'navigateTo', url: '/pagesV/voter/creat/creat?type=player&poll_id=3' })
+    await vm.manage()
+    expect(t.platform.feedback.actionSheets).toHaveLength(0)
+  })
+
+  it('lets the organiser delete the poll after confirming', async () => {
+    const { t, vm } = await open(detail({ is_owner: 1, can_signup: 1 }))
+    expect(vm.mainAction.text).toBe('分享拉票')
+    t.http.reply('app/vote/delete', ok(null))
+    const done = vm.manage()
+    await t.flush()
+    t.platform.pickAction(2)
+    await t.flush()
+    t.platform.answerModal(true)
+    await done
+    expect(t.http.to('app/vote/delete')[0].body).toMatchObject({ id: '3' })
+    expect(t.platform.toasts.at(-1)).toMatchObject({ title: '已删除' })
+  })
+
+  it('shows why a poll cannot be shown', async () => {
+    const t = createTestApp({ user: { id: 7 } })
+    t.http.reply('app/vote/detail', { status: false, data: null, message: '投票不存在或已删除' })
+    const vm = await t.open<VoterDetail>('pagesV/voter/detail/detail', { id: '99' })
+    expect(vm.loadError).toBe('投票不存在或已删除')
+    expect(t.http.to('app/vote/players')).toHaveLength(0)
+  })
+})
