@@ -123,6 +123,13 @@ function positionOf(body: { latitude?: number; longitude?: number }): Position {
   return { latitude, longitude }
 }
 
+/** Cities with activities still to come, the busiest first. */
+function citiesWithActivities(db: Database, now: number): { name: string; total: number }[] {
+  return db
+    .prepare('SELECT city AS name, COUNT(*) AS total FROM bureau_activities WHERE open = 1 AND start_at > ? GROUP BY city ORDER BY total DESC, city')
+    .all(now) as { name: string; total: number }[]
+}
+
 /** The city a viewer starts in: their school's, else the city with the most activities to come. */
 function defaultCity(db: Database, viewer: UserRow | null, now: number): string {
   if (viewer?.school_id) {
@@ -130,12 +137,7 @@ function defaultCity(db: Database, viewer: UserRow | null, now: number): string 
     const city = cityOfAddress(address ?? '')
     if (city) return city
   }
-  return (
-    (db
-      .prepare('SELECT city FROM bureau_activities WHERE open = 1 AND start_at > ? GROUP BY city ORDER BY COUNT(*) DESC, city LIMIT 1')
-      .pluck()
-      .get(now) as string | undefined) ?? ''
-  )
+  return citiesWithActivities(db, now)[0]?.name ?? ''
 }
 
 function headerConfig(db: Database): Record<string, unknown> {
@@ -196,11 +198,7 @@ export const routes = [
   }),
 
   /** Cities with activities still to come, the busiest first. */
-  communityRoute('GET', 'bureau/cities', z.object({}), (ctx) =>
-    ctx.sqlite
-      .prepare('SELECT city AS name, COUNT(*) AS total FROM bureau_activities WHERE open = 1 AND start_at > ? GROUP BY city ORDER BY total DESC, city')
-      .all(ctx.clock.now()),
-  ),
+  communityRoute('GET', 'bureau/cities', z.object({}), (ctx) => citiesWithActivities(ctx.sqlite, ctx.clock.now())),
 
   /** Activities of a city, optionally of one tag and matching a keyword: those to come first, soonest first. */
   communityRoute('POST', 'bureau/list', listSchema, (ctx, body) => {

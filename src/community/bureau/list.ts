@@ -67,6 +67,11 @@ export function isGreyed(card: Pick<BureauCard, 'activity_state'>): boolean {
   return card.activity_state === 0
 }
 
+/** What a greyed join button says when tapped. */
+export function closedReason(card: Pick<BureauCard, 'status_text'> | undefined): string {
+  return card?.status_text ? `该组局${card.status_text}` : '该组局暂时无法参加'
+}
+
 /** "2026-09-05 14:00" of a card. */
 export function timeLine(card: Pick<BureauCard, 'service_date_start' | 'service_time_start'>): string {
   return `${card.service_date_start ?? ''} ${card.service_time_start ?? ''}`.trim()
@@ -218,12 +223,11 @@ export class BureauListPage extends CommunityPage {
     const card = this.bureauList.find((c) => sameId(c.id, id))
     const state = Number(activity_state)
     if (state === 0) {
-      const why = card?.status_text ? `该组局${card.status_text}` : '该组局暂时无法参加'
-      this.ctx.platform.feedback.showToast({ title: why, icon: 'none' })
+      this.ctx.platform.feedback.showToast({ title: closedReason(card), icon: 'none' })
       return
     }
     if (state !== 1) return this.toSliderUrl(34, id)
-    if (!(Number(this.myUserInfo.id) > 0) || !this.ctx.platform.storage.get('token')) return this.toSliderUrl(-4)
+    if (!this.ctx.$store.isLogin) return this.toSliderUrl(-4)
     this.ctx.platform.feedback.showLoading({ title: '提交中', mask: true })
     const reply = await request<BureauCard>(this.ctx, BUREAU_PATHS.join, { id })
     this.ctx.platform.feedback.hideLoading()

@@ -1,4 +1,4 @@
-import { isGreyed, participantsLine, placeLine, timeLine, type BureauCard } from '~/community/bureau/list'
+import { closedReason, isGreyed, participantsLine, placeLine, timeLine, type BureauCard } from '~/community/bureau/list'
 import { CommunityPage } from '~/community/frame'
 import { isOk, request } from '~/community/request'
 import type { AnyRecord, Query } from '~/platform/platform'
@@ -44,10 +44,6 @@ export default class BureauDetails extends CommunityPage {
     return this.detail ? isGreyed(this.detail) : true
   }
 
-  private get loggedIn(): boolean {
-    return Number(this.myUserInfo.id) > 0 && Boolean(this.ctx.platform.storage.get('token'))
-  }
-
   override onLoad(query: Query): void {
     super.onLoad(query)
     const id = Number(query.id)
@@ -79,7 +75,7 @@ export default class BureauDetails extends CommunityPage {
   }
 
   private async act(path: string, done: string): Promise<AnyRecord | null> {
-    if (!this.loggedIn) {
+    if (!this.ctx.$store.isLogin) {
       await this.toSliderUrl(-4)
       return null
     }
@@ -100,7 +96,7 @@ export default class BureauDetails extends CommunityPage {
     if (!detail) return
     const state = Number(detail.activity_state)
     if (state === 0) {
-      this.ctx.platform.feedback.showToast({ title: `该组局${detail.status_text || '暂时无法参加'}`, icon: 'none' })
+      this.ctx.platform.feedback.showToast({ title: closedReason(detail), icon: 'none' })
       return
     }
     if (state === 3) return this.openPoster()

@@ -98,7 +98,7 @@ export default class BureauPublish extends CommunityPage {
       this.ctx.platform.feedback.showToast({ title: problem, icon: 'none' })
       return
     }
-    if (!(Number(this.myUserInfo.id) > 0) || !this.ctx.platform.storage.get('token')) return this.toSliderUrl(-4)
+    if (!this.ctx.$store.isLogin) return this.toSliderUrl(-4)
     this.submitting = true
     this.ctx.platform.feedback.showLoading({ title: '发布中', mask: true })
     const reply = await request<AnyRecord>(this.ctx, 'bureau/create', {
