@@ -2,6 +2,7 @@ import { routes as appapi } from './appapi'
 import { routes as communityAuth } from './community/auth'
 import { routes as communityBureau } from './community/bureau'
 import { routes as communityHelp } from './community/help'
+import { routes as communityHome } from './community/home'
 import { routes as communityFiles } from './community/files'
 import { routes as communityMarket } from './community/market'
 import { routes as communitySettings } from './community/settings'
@@ -16,6 +17,6 @@ import { routes as bench } from './bench'
 import type { RouteDef } from './routes'
 
 /** Every endpoint module. A new module exports `routes` and is listed here. */
-export const routeModules: RouteDef[][] = [appapi, communityAuth, communityBureau, communityFiles, communityHelp, communityMarket, communitySettings, communityTimetable, communityVote, kdAddress, kdOrders, kdSend, help, bench, map]
+export const routeModules: RouteDef[][] = [appapi, communityAuth, communityBureau, communityFiles, communityHelp, communityHome, communityMarket, communitySettings, communityTimetable, communityVote, kdAddress, kdOrders, kdSend, help, bench, map]
 
 export const allRoutes = (): RouteDef[] => routeModules.flat()

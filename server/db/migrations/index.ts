@@ -13,6 +13,7 @@ import { migration as tenantsHelp } from './100_tenants_help'
 import { migration as market } from './110_market'
 import { migration as pageConfig } from './110_page_config'
 import { migration as orderListIndex } from './120_order_list_index'
+import { migration as contactRequests } from './130_contact_requests'
 
 export interface Migration {
   /** Unique and sortable: a number prefix followed by a name, e.g. `002_parcels`. */
@@ -22,7 +23,7 @@ export interface Migration {
 }
 
 /** Every migration, in the order it runs. Add new ones at the end. */
-export const migrations: Migration[] = [core, addresses, kdSend, orders, uploads, paymentRefunds, timetable, bureau, vote, accountSettings, tenantsHelp, market, pageConfig, orderListIndex]
+export const migrations: Migration[] = [core, addresses, kdSend, orders, uploads, paymentRefunds, timetable, bureau, vote, accountSettings, tenantsHelp, market, pageConfig, orderListIndex, contactRequests]
 
 /** Applies the migrations not yet recorded in `schema_migrations`, each in its own transaction. */
 export function runMigrations(db: Database, now: number, list: Migration[] = migrations): string[] {

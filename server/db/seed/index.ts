@@ -13,6 +13,7 @@ import { seed as tenants } from './tenants'
 import { seed as help } from './help'
 import { seed as accountSettings } from './account_settings'
 import { seed as vote } from './vote'
+import { seed as home } from './home'
 
 export interface Seed {
   /** Unique name, recorded once applied. */
@@ -21,7 +22,7 @@ export interface Seed {
 }
 
 /** Demo data, in the order it is applied. Later areas append their own seed modules. */
-export const seeds: Seed[] = [config, schools, users, addresses, orders, pricing, coupons, timetable, bureau, market, accountSettings, tenants, help, vote]
+export const seeds: Seed[] = [config, schools, users, addresses, orders, pricing, coupons, timetable, bureau, market, accountSettings, tenants, help, vote, home]
 
 /**
  * A database that is empty on its first start becomes a demo database. Each seed module then

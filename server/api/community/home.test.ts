@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { SECOND_PHONE } from '../../db/seed/users'
+import { startServer, type TestServer } from '../../test/harness'
+
+let s: TestServer
+beforeEach(async () => {
+  s = await startServer()
+})
+afterEach(() => s.close())
+
+const AJIE = '17700000001'
+const idOf = async (phone: string) => (await s.communityLogin(phone)).user.id as number
+const home = (body: Record<string, unknown>) => s.post('/community/user/home', body)
+const apply = (body: Record<string, unknown>) => s.post('/community/user/contact/apply', body)
+
+describe('user home record', () => {
+  it('shows another user public fields only and the terms of their contacts', async () => {
+    const lin = await idOf(SECOND_PHONE)
+    const { token } = await s.communityLogin()
+    const res = await home({ token, id: lin })
+    expect(res.body.status).toBe(true)
+    const data = res.body.data
+    expect(data).toMatchObject({ id: lin, user_name: '同学小林', is_mine: false, state: 0, is_blocked: true })
+    const text = JSON.stringify(data)
+    expect(text).not.toContain(SECOND_PHONE)
+    expect(data).not.toHaveProperty('setting')
+    expect(data).not.toHaveProperty('balance')
+    expect(data.contact).toEqual([
+      expect.objectContaining({ kind: 'wechat', mode: 5, fee: '3.00', open: false, reason: '对方设置了付费获取微信，付费申请暂未开放' }),
+      expect.objectContaining({ kind: 'phone', mode: 4, label: '禁止获取', open: false }),
+    ])
+  })
+
+  it('answers the own home without an id, with the account state and counts', async () => {
+    const { token, user } = await s.communityLogin()
+    const own = (await home({ token })).body.data
+    expect(own).toMatchObject({ id: user.id, is_mine: true, state: 0, contact: [] })
+    expect(own.counts.used).toBeGreaterThan(0)
+    expect(own.counts.bureau).toBeGreaterThan(0)
+    // a pending deletion request is told to its owner (the request signs the account out)
+    const fresh = await s.communityLogin('13600136000')
+    expect((await s.post('/community/user/logoff/apply', { token: fresh.token })).body.status).toBe(true)
+    const relog = await s.communityLogin('13600136000')
+    expect((await home({ token: relog.token })).body.data).toMatchObject({ state: 1, state_text: expect.stringContaining('注销') })
+    expect((await home({ token, id: relog.user.id })).body.data).toMatchObject({ state: 0, state_text: '' })
+  })
+
+  it.each([
+    [{}, '请先登录'],
+    [{ id: 999999 }, '用户不存在'],
+    [{ id: 'abc' }, '用户不正确'],
+  ])('refuses %j', async (body, message) => {
+    const res = await home(body)
+    expect(res.body.status).toBe(false)
+    expect(res.body.message).toContain(message)
+  })
+
+  it('lists the activities a user published, with a page limit', async () => {
+    const { user } = await s.communityLogin()
+    const res = await s.post('/community/user/home/bureau', { id: user.id })
+    expect(res.body.status).toBe(true)
+    expect(res.body.data.list.length).toBe(res.body.data.total)
+    expect(res.body.data.list[0]).toMatchObject({ title: expect.any(String), members: expect.any(Number), ended: expect.any(Boolean) })
+    expect((await s.post('/community/user/home/bureau', { id: user.id, page: 1001 })).body.status).toBe(false)
+  })
+})
+
+describe('contact requests', () => {
+  it('records a request for an allowed contact once and shows it as requested', async () => {
+    const ajie = await idOf(AJIE)
+    const { token } = await s.communityLogin()
+    const first = await apply({ token, id: ajie, kinds: ['wechat'], remark: '想约桌游' })
+    expect(first.body).toMatchObject({ status: true, data: { kinds: ['wechat'], state: 0 } })
+    const again = await apply({ token, id: ajie, kinds: ['wechat'] })
+    expect(again.body).toMatchObject({ status: false, message: '你已申请过TA的微信，请等待对方处理' })
+    const record = (await home({ token, id: ajie })).body.data
+    expect(record.contact.map((c: { kind: string; requested: boolean }) => [c.kind, c.requested])).toEqual([['wechat', true], ['phone', false]])
+    expect(JSON.stringify(record)).not.toContain(AJIE)
+  })
+
+  it.each([
+    ['a paid contact', AJIE, ['phone'], '对方设置了付费获取手机号，付费申请暂未开放'],
+    ['a paid contact beside a free one', AJIE, ['wechat', 'phone'], '对方设置了付费获取手机号，付费申请暂未开放'],
+    ['a forbidden contact', SECOND_PHONE, ['phone'], '对方不允许他人获取手机号'],
+    ['a contact never opened', '13700137001', ['wechat'], '对方不允许他人获取微信'],
+  ])('refuses %s and records nothing', async (_name, phone, kinds, message) => {
+    const owner = await idOf(phone)
+    const { token } = await s.communityLogin()
+    expect((await apply({ token, id: owner, kinds })).body).toMatchObject({ status: false, message })
+    const record = (await home({ token, id: owner })).body.data
+    expect(record.contact.every((c: { requested: boolean }) => !c.requested)).toBe(true)
+  })
+
+  it.each([
+    [{ kinds: [] }, '请选择要申请的联系方式'],
+    [{ kinds: ['email'] }, '申请的联系方式不正确'],
+    [{ kinds: ['wechat'], remark: '长'.repeat(101) }, '申请说明最多100字'],
+  ])('validates %j', async (extra, message) => {
+    const ajie = await idOf(AJIE)
+    const { token } = await s.communityLogin()
+    expect((await apply({ token, id: ajie, ...extra })).body).toMatchObject({ status: false, message })
+  })
+
+  it('needs a login, refuses oneself and a user who blocked the applicant', async () => {
+    const ajie = await idOf(AJIE)
+    expect((await apply({ id: ajie, kinds: ['wechat'] })).body.status).toBe(false)
+    const me = await s.communityLogin()
+    expect((await apply({ token: me.token, id: me.user.id, kinds: ['wechat'] })).body.message).toBe('不能向自己申请联系方式')
+    const a = await s.communityLogin(AJIE)
+    await s.post('/community/user/block/add', { token: a.token, user_id: me.user.id })
+    expect((await apply({ token: me.token, id: ajie, kinds: ['wechat'] })).body.message).toBe('对方暂不接受你的申请')
+  })
+})
