@@ -1,0 +1,392 @@
+import { hasScreen } from '~/app/screens'
+import { CommunityPage } from '~/community/frame'
+import { USER_HOME } from '~/community/links'
+import { inviteUser, isOk, request } from '~/community/request'
+import type { AnyRecord } from '~/platform/platform'
+import { isRecord, sameId } from '~/utils/values'
+
+export const HOME_PATH = 'user/home'
+export const HOME_BUREAU_PATH = 'user/home/bureau'
+export const USED_LIST_PATH = 'used/list'
+export const CONTACT_APPLY_PATH = 'user/contact/apply'
+export const BLOCK_ADD_PATH = 'user/block/add'
+export const BLOCK_REMOVE_PATH = 'user/block/remove'
+
+export const SETTINGS_PAGE = '/pagesA/mine/settings/settings'
+export const TENANTS_PAGE = '/pages/common/tenants'
+export const ITEM_DETAIL_PAGE = '/pagesU/used-mall/detail/index'
+export const USER_ITEMS_PAGE = '/pages/user/used/used'
+/** Longest note of a contact request. */
+export const REMARK_MAX = 100
+
+/** Terms on which the shown user lets others ask for one contact. */
+export interface ContactTerms {
+  kind: 'wechat' | 'phone'
+  title: string
+  mode: number
+  label: string
+  /** Yuan, when asking is paid. */
+  fee: string
+  /** Whether a request can be sent now. */
+  open: boolean
+  /** Why not, when it cannot. */
+  reason: string
+  requested: boolean
+}
+
+/** The public home record of a user. */
+export interface HomeRecord {
+  id: number | string
+  user_name: string
+  user_avatar: string
+  user_introduce: string
+  gender: number
+  university: string
+  is_authentication: number
+  labels: string[]
+  is_mine: boolean
+  counts: { used: number; bureau: number; joined: number }
+  /** 0 normal; anything else comes with `state_text`. */
+  state: number
+  state_text: string
+  is_blocked: boolean
+  contact: ContactTerms[]
+}
+
+export type TabKey = 'used' | 'bureau'
+
+export interface ContentTab {
+  key: TabKey
+  name: string
+  icon: string
+}
+
+/** The user's content that this build has: second-hand items and published activities. */
+export const CONTENT_TABS: ContentTab[] = [
+  { key: 'used', name: '闲置', icon: 'bag-o' },
+  { key: 'bureau', name: '组局', icon: 'friends-o' },
+]
+
+export interface ContentList {
+  data: AnyRecord[]
+  page: number
+  hasMore: boolean
+  loading: boolean
+  /** The last page could not be loaded. */
+  failed: boolean
+  loaded: boolean
+}
+
+function emptyList(): ContentList {
+  return { data: [], page: 0, hasMore: true, loading: false, failed: false, loaded: false }
+}
+
+/** An entry that opens a screen: entry cards, drawer rows and drawer foot buttons. */
+export interface ScreenEntry {
+  title: string
+  icon: string
+  route: string
+  desc?: string
+  /** A divider follows the entry (drawer). */
+  divider?: boolean
+}
+
+/** Only entries whose screen exists in this build are shown. */
+export function availableEntries(entries: ScreenEntry[], exists: (route: string) => boolean = hasScreen): ScreenEntry[] {
+  return entries.filter((entry) => exists(entry.route))
+}
+
+export const ENTRY_CARDS: ScreenEntry[] = [
+  { title: '我的订单', desc: '查看寄件订单', icon: 'orders-o', route: 'pages/delivery/myorders' },
+  { title: '校园驿站', desc: '寄件与取件', icon: 'logistics', route: 'pages/delivery/yizhan' },
+  { title: '地址薄', desc: '管理收寄地址', icon: 'location-o', route: 'pages/delivery/address_kd/list' },
+  { title: '优惠券', desc: '寄件优惠', icon: 'coupon-o', route: 'pages/delivery/mycoupons' },
+  { title: '身份码', desc: '取件时出示', icon: 'qr', route: 'pages/delivery/shenfenma' },
+  { title: '补差价', desc: '超重补缴费用', icon: 'balance-o', route: 'pages/delivery/lastorders' },
+]
+
+export const DRAWER_ENTRIES: ScreenEntry[] = [
+  { title: '设置', icon: 'setting-o', route: 'pagesA/mine/settings/settings' },
+  { title: '隐私设置', icon: 'shield-o', route: 'pagesA/mine/privacy/privacy' },
+  { title: '显示设置', icon: 'brush-o', route: 'pagesA/mine/diy/diy' },
+  { title: '屏蔽列表', icon: 'user-circle-o', route: 'pagesA/mine/shield/shield', divider: true },
+  { title: '我的闲置', icon: 'bag-o', route: 'pages/user/used/used' },
+  { title: '发布闲置', icon: 'add-o', route: 'pagesU/used-mall/issue/index' },
+  { title: '发布组局', icon: 'friends-o', route: 'pagesZ/organize-bureau/push/creat' },
+  { title: '课程表', icon: 'calendar-o', route: 'pages/tabbar_clone/schedule/schedule', divider: true },
+  { title: '切换学校', icon: 'exchange', route: 'pages/common/tenants' },
+  { title: '帮助中心', icon: 'question-o', route: 'pages/helpCenter/helpCenter' },
+  { title: '关于', icon: 'info-o', route: 'pagesA/mine/about/about' },
+]
+
+export const DRAWER_FOOT: ScreenEntry[] = [
+  { title: '设置', icon: 'setting-o', route: 'pagesA/mine/settings/settings' },
+  { title: '主题', icon: 'brush-o', route: 'pagesA/mine/theme/theme' },
+  { title: '帮助', icon: 'service-o', route: 'pages/helpCenter/helpCenter' },
+]
+
+/** One choice of the bottom sheet. */
+export interface SheetAction {
+  name: string
+  key: string
+}
+
+function asHome(data: unknown): HomeRecord | null {
+  if (!isRecord(data) || data.id === undefined) return null
+  const counts = isRecord(data.counts) ? data.counts : {}
+  return {
+    id: data.id as number | string,
+    user_name: String(data.user_name ?? ''),
+    user_avatar: String(data.user_avatar ?? ''),
+    user_introduce: String(data.user_introduce ?? ''),
+    gender: Number(data.gender) || 0,
+    university: String(data.university ?? ''),
+    is_authentication: Number(data.is_authentication) || 0,
+    labels: Array.isArray(data.labels) ? data.labels.map(String) : [],
+    is_mine: data.is_mine === true,
+    counts: { used: Number(counts.used) || 0, bureau: Number(counts.bureau) || 0, joined: Number(counts.joined) || 0 },
+    state: Number(data.state) || 0,
+    state_text: String(data.state_text ?? ''),
+    is_blocked: data.is_blocked === true,
+    contact: Array.isArray(data.contact) ? (data.contact.filter(isRecord) as unknown as ContactTerms[]) : [],
+  }
+}
+
+/**
+ * A user's page: profile header, counters and content tabs with their lists, and the bottom
+ * sheet of secondary choices. The mine tab and the user home build on it.
+ */
+export class ProfilePage extends CommunityPage {
+  home: HomeRecord | null = null
+  homeLoad = false
+  /** The home could not be loaded; the text says why. */
+  homeError = ''
+  tabs: ContentTab[] = CONTENT_TABS
+  tabIndex = 0
+  lists: Record<TabKey, ContentList> = { used: emptyList(), bureau: emptyList() }
+  sheetShow = false
+
+  /** Id of the user shown; empty for none. */
+  get shownId(): string {
+    return this.home ? String(this.home.id) : ''
+  }
+
+  get isMine(): boolean {
+    return !!this.home && (this.home.is_mine || sameId(this.home.id, this.myUserInfo.id))
+  }
+
+  get activeTab(): ContentTab {
+    return this.tabs[this.tabIndex] ?? this.tabs[0]
+  }
+
+  get activeList(): ContentList {
+    return this.lists[this.activeTab.key]
+  }
+
+  get counters(): { key: string; text: string; value: number; tab: number }[] {
+    const counts = this.home?.counts ?? { used: 0, bureau: 0, joined: 0 }
+    return [
+      { key: 'used', text: '闲置', value: counts.used, tab: 0 },
+      { key: 'bureau', text: '组局', value: counts.bureau, tab: 1 },
+      { key: 'joined', text: '参与组局', value: counts.joined, tab: -1 },
+    ]
+  }
+
+  tabCount(tab: ContentTab): number {
+    return this.home?.counts[tab.key] ?? 0
+  }
+
+  get schoolName(): string {
+    return this.home?.university ?? ''
+  }
+
+  get notice(): string {
+    if (!this.home || this.home.state === 0) return ''
+    return this.home.state_text || '账号状态异常，请联系客服'
+  }
+
+  get sheetActions(): SheetAction[] {
+    return []
+  }
+
+  /** Loads the home record of a user id, or of the logged-in user for none. */
+  async loadHome(id = ''): Promise<boolean> {
+    this.homeLoad = true
+    const reply = await request(this.ctx, HOME_PATH, id ? { id } : {})
+    this.homeLoad = false
+    const record = isOk(reply) ? asHome(reply.data) : null
+    if (!record) {
+      this.homeError = reply.message || '主页加载失败，请稍后再试'
+      return false
+    }
+    const changed = !this.home || !sameId(this.home.id, record.id)
+    this.home = record
+    this.homeError = ''
+    if (changed) this.lists = { used: emptyList(), bureau: emptyList() }
+    return true
+  }
+
+  /** Loads the next page of the active tab; `reset` starts again from the first. */
+  async loadList(reset = false): Promise<void> {
+    const key = this.activeTab.key
+    const userId = this.shownId
+    if (!userId) return
+    if (reset) this.lists[key] = emptyList()
+    const list = this.lists[key]
+    if (list.loading || (!list.hasMore && !reset)) return
+    list.loading = true
+    list.failed = false
+    const page = list.page + 1
+    const reply = key === 'used' ? await request(this.ctx, USED_LIST_PATH, { user_id: userId, page }) : await request(this.ctx, HOME_BUREAU_PATH, { id: userId, page })
+    const current = this.lists[key]
+    // the tab was reloaded or another user was shown meanwhile
+    if (current !== list || this.shownId !== userId) return
+    list.loading = false
+    if (!isOk(reply) || !isRecord(reply.data)) {
+      list.failed = true
+      this.ctx.platform.feedback.showToast({ title: reply.message || '加载失败，请稍后再试', icon: 'none' })
+      return
+    }
+    const rows = key === 'used' ? reply.data.data : reply.data.list
+    list.data = [...list.data, ...(Array.isArray(rows) ? rows.filter(isRecord) : [])]
+    list.page = page
+    list.hasMore = reply.data.has_more === true
+    list.loaded = true
+  }
+
+  switchTab(index: number): void {
+    if (index < 0 || index >= this.tabs.length) return
+    this.tabIndex = index
+    if (!this.activeList.loaded) void this.loadList()
+  }
+
+  tapCounter(counter: { tab: number }): void {
+    if (counter.tab >= 0) this.switchTab(counter.tab)
+  }
+
+  onReachBottom(): void {
+    void this.loadList()
+  }
+
+  openItem(item: AnyRecord): Promise<void> {
+    return this.toSliderUrl(6, `${ITEM_DETAIL_PAGE}?id=${encodeURIComponent(String(item.id))}`)
+  }
+
+  openActivity(item: AnyRecord): Promise<void> {
+    return this.toSliderUrl(34, item.id)
+  }
+
+  openSheet(): void {
+    this.sheetShow = true
+    this.ctx.$store.popopChange(true)
+  }
+
+  closeSheet(): void {
+    this.sheetShow = false
+    this.ctx.$store.popopChange(false)
+  }
+
+  async chooseSheet(action: SheetAction): Promise<void> {
+    this.closeSheet()
+    await this.onSheetAction(action.key)
+  }
+
+  protected async onSheetAction(key: string): Promise<void> {
+    if (key === 'share') await this.shareHome()
+    else if (key === 'copy') await this.copyId()
+    else if (key === 'home' && this.home) await this.toSliderUrl(4, this.home.id)
+  }
+
+  async shareHome(): Promise<void> {
+    if (!this.home) return
+    const title = this.isMine ? `${this.home.user_name}邀请你来看看我的主页` : `${this.home.user_name}的主页`
+    await inviteUser(this.ctx, USER_HOME, title, `id=${this.home.id}`, this.home.user_avatar)
+  }
+
+  async copyId(): Promise<void> {
+    if (!this.home) return
+    try {
+      await this.ctx.platform.device.clipboard.setData(String(this.home.id))
+      this.ctx.platform.feedback.showToast({ title: '账号ID已复制', icon: 'none' })
+    } catch {
+      this.ctx.platform.feedback.showToast({ title: '复制失败，请稍后重试', icon: 'none' })
+    }
+  }
+}
+
+/** The logged-in user's own page in the bottom navigation, with entry cards and the side drawer. */
+export class MinePage extends ProfilePage {
+  override frameTitle = '我的'
+  override page__scene__ = 6
+  override pagebgcolorClass = 'pagebg_gray'
+  entryCards: ScreenEntry[] = availableEntries(ENTRY_CARDS)
+  drawerEntries: ScreenEntry[] = availableEntries(DRAWER_ENTRIES)
+  drawerFoot: ScreenEntry[] = availableEntries(DRAWER_FOOT)
+  drawerShow = false
+
+  get isLogin(): boolean {
+    return Number(this.myUserInfo.id) > 0
+  }
+
+  /** The chosen school of the campus services, else the school on the user's record. */
+  override get schoolName(): string {
+    return this.ctx.$store.tenant?.name || this.home?.university || String(this.myUserInfo.university ?? '')
+  }
+
+  override get sheetActions(): SheetAction[] {
+    return [
+      { name: '查看我的主页', key: 'home' },
+      { name: '分享我的主页', key: 'share' },
+      { name: '复制账号ID', key: 'copy' },
+    ]
+  }
+
+  override onShow(): void {
+    super.onShow()
+    void this.refresh()
+  }
+
+  override onPullDownRefresh(): void {
+    super.onPullDownRefresh()
+    void this.refresh()
+  }
+
+  /** Reloads the own home and the list in view; a logged-out user gets the login prompt. */
+  async refresh(): Promise<void> {
+    if (!this.isLogin) {
+      this.home = null
+      this.lists = { used: emptyList(), bureau: emptyList() }
+      return
+    }
+    if (this.home && !sameId(this.home.id, this.myUserInfo.id)) this.home = null
+    if (await this.loadHome()) await this.loadList(true)
+  }
+
+  login(): Promise<void> {
+    return this.toSliderUrl(-4)
+  }
+
+  openEntry(entry: ScreenEntry): Promise<void> {
+    this.closeDrawer()
+    return this.toSliderUrl(6, `/${entry.route}`)
+  }
+
+  openSettings(): Promise<void> {
+    return this.toSliderUrl(6, SETTINGS_PAGE)
+  }
+
+  changeSchool(): Promise<void> {
+    return this.toSliderUrl(6, TENANTS_PAGE)
+  }
+
+  openDrawer(): void {
+    this.drawerShow = true
+    this.ctx.$store.popopChange(true)
+  }
+
+  closeDrawer(): void {
+    if (!this.drawerShow) return
+    this.drawerShow = false
+    this.ctx.$store.popopChange(false)
+  }
+}

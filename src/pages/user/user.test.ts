@@ -1,0 +1,145 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type UserHome from '~/pages/user/user'
+import { createTestApp } from '~/testing'
+
+afterEach(() => vi.useRealTimers())
+
+const ROUTE = 'pages/user/user'
+const ok = (data: unknown) => ({ status: true, data, message: '' })
+const terms = (kind: 'wechat' | 'phone', extra: Record<string, unknown> = {}) => ({
+  kind,
+  title: kind === 'wechat' ? '微信' : '手机号',
+  mode: 1,
+  label: '关注我的人',
+  fee: '',
+  open: true,
+  reason: '',
+  requested: false,
+  ...extra,
+})
+const home = (extra: Record<string, unknown> = {}) =>
+  ok({
+    id: 9,
+    user_name: '阿杰',
+    user_avatar: '',
+    user_introduce: '',
+    university: '',
+    is_mine: false,
+    is_blocked: false,
+    counts: { used: 0, bureau: 2, joined: 0 },
+    state: 0,
+    labels: [],
+    contact: [terms('wechat'), terms('phone', { mode: 5, fee: '2.00', open: false, reason: '对方设置了付费获取手机号，付费申请暂未开放' })],
+    ...extra,
+  })
+
+async function opened(user: Record<string, unknown> | null = { id: 7 }, reply = home()) {
+  const t = createTestApp(user ? { user } : {})
+  t.http.reply('user/home', reply)
+  t.http.reply('used/list', ok({ data: [], has_more: false }))
+  const vm = await t.open<UserHome>(ROUTE, { id: '9' })
+  await t.flush()
+  return { t, vm }
+}
+
+describe('user home', () => {
+  it("loads the user of the link, titled with the user's name", async () => {
+    const { t, vm } = await opened()
+    expect(t.http.to('user/home')[0].body).toMatchObject({ id: '9' })
+    expect(vm.pageTitle).toBe('阿杰的主页')
+    expect(vm.isMine).toBe(false)
+    expect(vm.activeList.loaded).toBe(true)
+    expect(vm.sheetActions.map((a) => a.key)).toEqual(['share', 'copy', 'contact', 'block'])
+  })
+
+  it.each([[{}], [{ id: 'abc' }], [{ id: '0' }]])('refuses the link %j without asking the server', async (query) => {
+    const t = createTestApp()
+    const vm = await t.open<UserHome>(ROUTE, query)
+    expect(vm.homeError).toBe('用户不存在')
+    expect(t.http.requests).toHaveLength(0)
+  })
+
+  it("tells the server's refusal", async () => {
+    const { vm } = await opened({ id: 7 }, { status: false, data: null, message: '用户不存在' } as never)
+    expect(vm.home).toBeNull()
+    expect(vm.homeError).toBe('用户不存在')
+  })
+
+  it('has no contact request on the own home', async () => {
+    const { vm } = await opened({ id: 9 }, home({ is_mine: true, contact: [] }))
+    expect(vm.pageTitle).toBe('我的主页')
+    vm.applyContact()
+    expect(vm.contactShow).toBe(false)
+    expect(vm.sheetActions.map((a) => a.key)).toEqual(['share', 'copy'])
+  })
+})
+
+describe('contact request', () => {
+  it('sends a logged-out viewer to the login', async () => {
+    const { t, vm } = await opened(null)
+    vm.applyContact()
+    await t.flush()
+    expect(vm.contactShow).toBe(false)
+    expect(t.platform.navigations.at(-1)!.url).toMatch(/^\/pages\/common\/login/)
+  })
+
+  it('describes each contact: allowed, paid and not available, requested', async () => {
+    const { vm } = await opened()
+    expect(vm.contactTerms.map((c) => vm.contactLine(c))).toEqual(['对方允许：关注我的人', '付费2.00元 · 付费申请暂未开放'])
+    expect(vm.contactOpen).toBe(true)
+    vm.contactTerms[0].requested = true
+    expect(vm.contactLine(vm.contactTerms[0])).toBe('已申请，等待对方同意')
+    expect(vm.contactOpen).toBe(false)
+  })
+
+  it('needs a ticked contact, and never sends a paid one', async () => {
+    const { t, vm } = await opened()
+    vm.applyContact()
+    vm.contactChecked = ['phone']
+    await vm.submitContact()
+    expect(t.platform.toasts.at(-1)!.title).toBe('请选择要申请的联系方式')
+    expect(t.http.to('user/contact/apply')).toHaveLength(0)
+  })
+
+  it('sends the request, marks it requested and closes the sheet', async () => {
+    const { t, vm } = await opened()
+    vm.applyContact()
+    vm.contactChecked = ['wechat']
+    vm.contactRemark = '  想约桌游 '
+    t.http.reply('user/contact/apply', ok({ kinds: ['wechat'], state: 0 }))
+    await vm.submitContact()
+    expect(t.http.to('user/contact/apply')[0].body).toMatchObject({ id: 9, kinds: ['wechat'], remark: '想约桌游' })
+    expect(vm.contactTerms[0].requested).toBe(true)
+    expect(vm.contactShow).toBe(false)
+    expect(vm.contactRemark).toBe('')
+    expect(t.platform.toasts.at(-1)!.title).toBe('申请已发送，等待对方同意')
+  })
+
+  it('keeps what was typed when the server refuses', async () => {
+    const { t, vm } = await opened()
+    vm.applyContact()
+    vm.contactChecked = ['wechat']
+    vm.contactRemark = '你好'
+    t.http.reply('user/contact/apply', { status: false, data: null, message: '对方暂不接受你的申请' })
+    await vm.submitContact()
+    expect(t.platform.toasts.at(-1)!.title).toBe('对方暂不接受你的申请')
+    expect(vm.contactShow).toBe(true)
+    expect(vm.contactRemark).toBe('你好')
+    expect(vm.contactTerms[0].requested).toBe(false)
+  })
+})
+
+describe('blocking from the sheet', () => {
+  it('blocks and unblocks the shown user', async () => {
+    const { t, vm } = await opened()
+    t.http.reply('user/block/add', ok(null))
+    await vm.chooseSheet({ name: '屏蔽TA', key: 'block' })
+    expect(t.http.to('user/block/add')[0].body).toMatchObject({ user_id: 9 })
+    expect(vm.home!.is_blocked).toBe(true)
+    expect(vm.sheetActions.at(-1)!.name).toBe('取消屏蔽')
+    t.http.reply('user/block/remove', { status: false, data: null, message: '网络连接失败，请检查网络后重试' })
+    await vm.toggleBlock()
+    expect(vm.home!.is_blocked).toBe(true)
+    expect(t.platform.toasts.at(-1)!.title).toBe('网络连接失败，请检查网络后重试')
+  })
+})
