@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { containsPattern } from '../domain/bureau'
+import { containsPattern } from '../db/like'
 import { id, looseText } from './fields'
 import { v20Route } from './routes'
 

@@ -68,7 +68,3 @@ export function cityOfAddress(address: string): string {
   return parts.length >= 2 ? parts[1] : ''
 }
 
-/** A LIKE pattern matching the text anywhere, with the pattern's own wildcards escaped (ESCAPE '\'). */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}

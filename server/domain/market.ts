@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { containsPattern } from '../db/like'
 import { ReplyError } from './errors'
 import { yuan } from './money'
 
@@ -144,10 +145,6 @@ export interface ListQuery {
   position: { lat: number; lng: number } | null
 }
 
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`)
-}
-
 /** One page of the market list and whether more pages follow. */
 export function listItems(db: Database, q: ListQuery) {
   const where: string[] = []
@@ -164,7 +161,7 @@ export function listItems(db: Database, q: ListQuery) {
     }
     if (q.keyword) {
       where.push('status = 1', "(title LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\')")
-      const like = `%${escapeLike(q.keyword)}%`
+      const like = containsPattern(q.keyword)
       args.push(like, like)
     } else if (q.classifyId > 0) {
       where.push('status = 1', 'classify_id = ?')

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { containsPattern } from '../db/like'
 import { pluckStmt, stmt } from '../db/statements'
 import { ReplyError } from './errors'
 import { yuan } from './money'
@@ -236,10 +237,6 @@ const FILTERS: Record<number, string> = {
 
 export const FILTER_CODES = Object.keys(FILTERS).map(Number)
 
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
 export interface ListQuery {
   filter: number
   page: number
@@ -264,7 +261,7 @@ export function listUserOrders(db: Database, uid: number, query: ListQuery): Ord
     ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`
   return stmt(db, sql).all({
     uid,
-    kw: likePattern(keywords),
+    kw: containsPattern(keywords),
     exact: keywords,
     limit: PAGE_SIZE,
     offset: (query.page - 1) * PAGE_SIZE,
@@ -362,7 +359,7 @@ export function listFeeOrders(db: Database, uid: number, query: { queryback: num
   return stmt(db, sql).all({
     uid,
     status: query.queryback,
-    kw: likePattern(keywords),
+    kw: containsPattern(keywords),
     limit: PAGE_SIZE,
     offset: (query.page - 1) * PAGE_SIZE,
   }) as FeeOrderRow[]
@@ -377,7 +374,7 @@ export function countFeeOrders(db: Database, uid: number, keywords = ''): { num1
        FROM kd_orders o JOIN kd_order_fees f ON f.order_id = o.id AND f.kind = 'last'
        WHERE o.uid = @uid AND o.deleted_at IS NULL ${feeSearch(text)}`,
     )
-    .get({ uid, kw: likePattern(text) }) as { num1: number; num2: number }
+    .get({ uid, kw: containsPattern(text) }) as { num1: number; num2: number }
   return { num1: Number(row.num1), num2: Number(row.num2) }
 }
 

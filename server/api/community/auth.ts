@@ -10,6 +10,7 @@ import {
   sendLoginCode,
   type UserRow,
 } from '../../domain/identity'
+import { schoolName } from '../../domain/schools'
 import { phone, text } from '../fields'
 import { ReplyError } from '../reply'
 import { communityRoute } from '../routes'
@@ -39,7 +40,7 @@ export function communityUser(db: Database, user: UserRow) {
     phone: user.phone,
     country_code: user.country_code,
     // the user's school, for the campus home
-    university: user.school_id ? ((db.prepare("SELECT name FROM school_areas WHERE id = ? AND level = 'school'").pluck().get(user.school_id) as string | undefined) ?? '') : '',
+    university: schoolName(db, user.school_id),
     platform: 'android',
     device_id: '',
     setting: settingsOf(db, user.id),

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { z } from 'zod'
-import { chinaMoment, cityOfAddress, containsPattern, distanceText, joinState } from '../../domain/bureau'
+import { containsPattern } from '../../db/like'
+import { chinaMoment, cityOfAddress, distanceText, joinState } from '../../domain/bureau'
 import type { UserRow } from '../../domain/identity'
 import { id, num, text } from '../fields'
 import { ReplyError } from '../reply'

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { z } from 'zod'
 import type { UserRow } from '../../domain/identity'
 import { toFen, yuan } from '../../domain/money'
+import { schoolName } from '../../domain/schools'
 import { id, text } from '../fields'
 import { ReplyError } from '../reply'
 import { communityRoute } from '../routes'
@@ -50,11 +51,6 @@ export function contactTerms(db: Database, ownerId: number, kind: ContactKind) {
   if (mode === 0 || mode === FORBIDDEN) reason = `对方不允许他人获取${title}`
   else if (mode === PAID) reason = `对方设置了付费获取${title}，付费申请暂未开放`
   return { kind, title, mode, label: mode ? MODE_LABELS[mode] : '未开放', fee, open: reason === '', reason }
-}
-
-function schoolName(db: Database, schoolId: number | null): string {
-  if (!schoolId) return ''
-  return (db.prepare("SELECT name FROM school_areas WHERE id = ? AND level = 'school'").pluck().get(schoolId) as string | undefined) ?? ''
 }
 
 function countOf(db: Database, sql: string, userId: number): number {

@@ -1,18 +1,13 @@
 import { z } from 'zod'
-import { pluckStmt } from '../../db/statements'
+import { schoolName } from '../../domain/schools'
 import { coursesOf, importTimetable, pendingCaptcha, SYSTEMS, termOf } from '../../domain/timetable'
 import { num, text } from '../fields'
-import { communityRoute, type HandlerContext } from '../routes'
+import { communityRoute } from '../routes'
 
 /** The first column of the grid is Monday (weekday index 1, counted from Sunday as 0). */
 const START_DAY = 1
 // Left out, the request is refused as not logged in rather than as a missing member.
 const token = text(128).optional()
-
-function schoolName(ctx: HandlerContext, schoolId: number | null): string {
-  if (!schoolId) return ''
-  return (pluckStmt(ctx.sqlite, "SELECT name FROM school_areas WHERE id = ? AND level = 'school'").get(schoolId) as string | undefined) ?? ''
-}
 
 export const routes = [
   /**
@@ -24,7 +19,7 @@ export const routes = [
     const schoolId = user?.school_id ?? null
     const term = termOf(ctx.sqlite, schoolId, ctx.clock.now())
     return {
-      university: { name: schoolName(ctx, schoolId), start_day: START_DAY, ...term },
+      university: { name: schoolName(ctx.sqlite, schoolId), start_day: START_DAY, ...term },
       courses: user ? coursesOf(ctx.sqlite, user.id) : [],
     }
   }),
