@@ -1,4 +1,5 @@
 import pluginVue from 'eslint-plugin-vue'
+import prettierConfig from 'eslint-config-prettier'
 import tseslint from 'typescript-eslint'
 
 const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'location', 'history']
@@ -30,4 +31,6 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { paths: ['vant'], patterns: ['*.vue', 'vant/*'] }],
     },
   },
+  // Formatting belongs to Prettier (run by `npm run lint`), so no style rule fights it.
+  prettierConfig,
 )

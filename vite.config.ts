@@ -11,5 +11,13 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '~': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 2048, chunkSizeWarningLimit: 600 },
-  server: { proxy: { '/v20': 'http://127.0.0.1:8080', '/appapi.php': 'http://127.0.0.1:8080', '/plugin.php': 'http://127.0.0.1:8080', '/index.php': 'http://127.0.0.1:8080', '/community': 'http://127.0.0.1:8080' } },
+  server: {
+    proxy: {
+      '/v20': 'http://127.0.0.1:8080',
+      '/appapi.php': 'http://127.0.0.1:8080',
+      '/plugin.php': 'http://127.0.0.1:8080',
+      '/index.php': 'http://127.0.0.1:8080',
+      '/community': 'http://127.0.0.1:8080',
+    },
+  },
 })

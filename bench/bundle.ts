@@ -191,10 +191,7 @@ export async function runBundle(options: { headers?: boolean } = {}): Promise<Bu
   for (const name of REFERENCE_PAGES) refs[name] = await buildReference(name)
 
   const entry = pageWeight(app, 'index.html')
-  const reference = Object.fromEntries(REFERENCE_PAGES.map((name) => [name, pageWeight(refs[name], 'index.html')])) as Record<
-    ReferencePage,
-    PageWeight
-  >
+  const reference = Object.fromEntries(REFERENCE_PAGES.map((name) => [name, pageWeight(refs[name], 'index.html')])) as Record<ReferencePage, PageWeight>
   const entryFiles = new Set(entry.jsFiles)
   const screens = screenWeights(app, entryFiles)
   const checks: Check[] = []
@@ -282,7 +279,9 @@ export async function runBundle(options: { headers?: boolean } = {}): Promise<Bu
   checks.push({
     name: 'every screen chunk ≤ 15 KB gzip JS',
     ok: over.length === 0,
-    detail: over.length ? over.map((s) => `${s.route} ${kb(s.own.gzip)} KB`).join(', ') : `largest ${kb(Math.max(0, ...screens.map((s) => s.own.gzip)))} KB over ${screens.length} screens`,
+    detail: over.length
+      ? over.map((s) => `${s.route} ${kb(s.own.gzip)} KB`).join(', ')
+      : `largest ${kb(Math.max(0, ...screens.map((s) => s.own.gzip)))} KB over ${screens.length} screens`,
   })
   const eager = screens.filter((s) => s.lazyOnlyLoaded.length)
   const entryEager = LAZY_ONLY.filter((l) => entryModules.some((m) => l.test(m.name))).map((l) => l.label)

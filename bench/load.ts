@@ -93,7 +93,10 @@ export function tbtOf(tasks: [number, number][], fcp: number): number {
   return tasks.filter(([start]) => start >= fcp).reduce((n, [, d]) => n + Math.max(0, d - 50), 0)
 }
 
-async function newPhone(browser: Browser, storageState?: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<{ context: BrowserContext; page: Page }> {
+async function newPhone(
+  browser: Browser,
+  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ ...PHONE, storageState })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -106,7 +109,9 @@ async function measure(browser: Browser, base: string, target: Target, state: Aw
   try {
     await context.addInitScript({ content: probeScript(target.data) })
     await page.goto(new URL(target.path.replace(/^\//, ''), base).href, { waitUntil: 'load', timeout: 30_000 })
-    await page.waitForFunction(() => !Number.isNaN((window as unknown as { __bench: { data: number } }).__bench.data), null, { timeout: DATA_TIMEOUT_MS }).catch(() => undefined)
+    await page
+      .waitForFunction(() => !Number.isNaN((window as unknown as { __bench: { data: number } }).__bench.data), null, { timeout: DATA_TIMEOUT_MS })
+      .catch(() => undefined)
     await page.waitForTimeout(SETTLE_MS)
     const raw = await page.evaluate(() => {
       const b = (window as unknown as { __bench: { lcp: number; shifts: [number, number][]; tasks: [number, number][]; data: number } }).__bench
@@ -181,7 +186,8 @@ export interface LoadReport extends Section {
 
 export async function runLoad(): Promise<LoadReport> {
   const title = 'Load (bench/load)'
-  if (!serverAvailable()) return { title, markdown: `Not measured: ${SERVER_MISSING}.`, checks: [{ name: 'screen load', ok: null, detail: SERVER_MISSING }], medians: {} }
+  if (!serverAvailable())
+    return { title, markdown: `Not measured: ${SERVER_MISSING}.`, checks: [{ name: 'screen load', ok: null, detail: SERVER_MISSING }], medians: {} }
   // Builds only what is missing (`npm run bench` has just built both in bench/bundle).
   if (!existsSync(join(APP_OUT, 'index.html'))) await buildApp()
   for (const name of REFERENCE_PAGES) if (!existsSync(join(REF_OUT, name, 'index.html'))) await buildReference(name)
@@ -191,7 +197,15 @@ export async function runLoad(): Promise<LoadReport> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     proxy: { server: 'http://127.0.0.1:9', bypass: '127.0.0.1' },
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    ],
   })
   const chromiumVersion = browser.version()
   const notes: string[] = []
@@ -214,7 +228,12 @@ export async function runLoad(): Promise<LoadReport> {
       { label: 'home tab', route: 'pages/tabbar/index/index', path: '/pages/tabbar/index/index', data: { selectors: ['.home__hello', '.home__grid'] } },
       { label: 'station hub (send tab)', route: 'pages/delivery/yizhan', path: '/pages/delivery/yizhan?activeTab=send', data: { selectors: ['.order-card'] } },
       { label: 'send form', route: 'pages/delivery/kdsend', path: '/pages/delivery/kdsend', data: { selectors: ['.kdsend__addr-title', '.kdsend__notice'] } },
-      { label: 'order details', route: 'pages/delivery/orderinfo', path: `/pages/delivery/orderinfo?id=${orderId ?? ''}`, data: { text: '运单号：', within: '.info' } },
+      {
+        label: 'order details',
+        route: 'pages/delivery/orderinfo',
+        path: `/pages/delivery/orderinfo?id=${orderId ?? ''}`,
+        data: { text: '运单号：', within: '.info' },
+      },
     ]
     for (const t of all) (t.route && !screenExists(t.route) ? missing : targets).push(t)
 
@@ -267,7 +286,11 @@ export async function runLoad(): Promise<LoadReport> {
   for (const t of screens) {
     const m = medians[t.label]
     const r = ratio(m.lcp, vant?.lcp ?? Number.NaN)
-    checks.push({ name: `${t.label}: LCP ≤ 1.5 × bare Vant`, ok: Number.isFinite(r) ? r <= BUDGET.lcpToBareVant : null, detail: `${fmtRatio(r)} (${ms(m.lcp)} vs ${ms(vant?.lcp ?? Number.NaN)} ms)` })
+    checks.push({
+      name: `${t.label}: LCP ≤ 1.5 × bare Vant`,
+      ok: Number.isFinite(r) ? r <= BUDGET.lcpToBareVant : null,
+      detail: `${fmtRatio(r)} (${ms(m.lcp)} vs ${ms(vant?.lcp ?? Number.NaN)} ms)`,
+    })
   }
   for (const t of missing) checks.push({ name: `${t.label}: LCP ≤ 1.5 × bare Vant`, ok: null, detail: `screen not built yet (src/${t.route}.vue)` })
   const worstTask = screens.reduce((w, t) => (medians[t.label].longestTask > (w ? medians[w.label].longestTask : -1) ? t : w), undefined as Target | undefined)
@@ -296,7 +319,9 @@ export async function runLoad(): Promise<LoadReport> {
     table(['page', 'FCP ms', 'LCP ms', 'LCP ÷ bare Vant', 'LCP ÷ bare Vue', 'TBT ms', 'longest task ms', 'CLS', 'own data shown ms'], rows),
     '',
     `Screen switch (tap on an order card in the hub → details page showing its waybill number): ${
-      switches.length ? `${ms(switchMedian)} ms median of ${RUNS} (runs: ${switches.map((s) => ms(s)).join(', ')})` : 'not measured: hub or details screen not built yet'
+      switches.length
+        ? `${ms(switchMedian)} ms median of ${RUNS} (runs: ${switches.map((s) => ms(s)).join(', ')})`
+        : 'not measured: hub or details screen not built yet'
     }.`,
     '',
     `Chromium ${chromiumVersion} at 390×844, CPU throttled ${CPU_SLOWDOWN}× (CDP Emulation.setCPUThrottlingRate), a fresh context per run, logged in as the demo student; ${RUNS} runs alternating the pages, medians. TBT counts long tasks after FCP until ${SETTLE_MS} ms after the data shows.`,

@@ -20,7 +20,11 @@ for (const [name, run] of [
   try {
     sections.push(await run())
   } catch (error) {
-    sections.push({ title: `${name} (failed)`, markdown: `The ${name} benchmark stopped: ${(error as Error).stack ?? error}`, checks: [{ name, ok: false, detail: (error as Error).message }] })
+    sections.push({
+      title: `${name} (failed)`,
+      markdown: `The ${name} benchmark stopped: ${(error as Error).stack ?? error}`,
+      checks: [{ name, ok: false, detail: (error as Error).message }],
+    })
   }
   console.error(`bench: ${name} took ${((Date.now() - t0) / 1000).toFixed(0)} s`)
 }

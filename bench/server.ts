@@ -50,7 +50,17 @@ async function cores(): Promise<{ server: number; client: string }> {
   const order = load.length ? load.sort((a, b) => a.busy - b.busy).map((l) => l.cpu) : Array.from({ length: cpus().length }, (_, i) => i)
   const server = process.env.BENCH_SERVER_CPU !== undefined ? Number(process.env.BENCH_SERVER_CPU) : order[0]
   const others = order.filter((c) => c !== server)
-  return { server, client: process.env.BENCH_CLIENT_CPUS ?? (others.length ? others.slice(0, 3).sort((a, b) => a - b).join(',') : String(server)) }
+  return {
+    server,
+    client:
+      process.env.BENCH_CLIENT_CPUS ??
+      (others.length
+        ? others
+            .slice(0, 3)
+            .sort((a, b) => a - b)
+            .join(',')
+        : String(server)),
+  }
 }
 
 type AnyRecord = Record<string, unknown>
@@ -62,7 +72,9 @@ async function prepareDatabase(dir: string): Promise<{ path: string; orders: num
   let note = ''
   try {
     const uid = db.sqlite.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO_PHONE) as number
-    const seeds = (await import('../server/db/seed/orders').catch(() => ({}))) as { seedManyOrders?: (db: unknown, uid: number, count?: number, now?: number) => void }
+    const seeds = (await import('../server/db/seed/orders').catch(() => ({}))) as {
+      seedManyOrders?: (db: unknown, uid: number, count?: number, now?: number) => void
+    }
     if (seeds.seedManyOrders) seeds.seedManyOrders(db.sqlite, uid, 1000, Date.now())
     else note = 'the 1000-order seed (seedManyOrders in server/db/seed/orders.ts) does not exist yet'
     const orders = db.sqlite.prepare('SELECT COUNT(*) FROM kd_orders WHERE uid = ? AND deleted_at IS NULL').pluck().get(uid) as number
@@ -144,7 +156,23 @@ export async function runServer(): Promise<ServerReport> {
         {
           name: 'getpricebyweight',
           path: `${KD}getpricebyweight`,
-          body: { weight: 1, long: '', wide: '', high: '', kdid: 0, pcc1: '江苏省-南京市-栖霞区', pcc2: '上海市-上海市-浦东新区', address1: '仙林大道1号', address2: '世纪大道100号', name1: '演示同学', tel1: DEMO_PHONE, name2: '王老师', tel2: '13912345678', objtype: '日用品', openid },
+          body: {
+            weight: 1,
+            long: '',
+            wide: '',
+            high: '',
+            kdid: 0,
+            pcc1: '江苏省-南京市-栖霞区',
+            pcc2: '上海市-上海市-浦东新区',
+            address1: '仙林大道1号',
+            address2: '世纪大道100号',
+            name1: '演示同学',
+            tel1: DEMO_PHONE,
+            name2: '王老师',
+            tel2: '13912345678',
+            objtype: '日用品',
+            openid,
+          },
         },
         { name: `getkdsorderlist page 1 (${db.orders} orders)`, path: `${KD}getkdsorderlist`, body: { openid, status: 1, page: 1, keywords: '' } },
         { name: 'getkdsorderlist page 50', path: `${KD}getkdsorderlist`, body: { openid, status: 1, page: 50, keywords: '' } },
@@ -155,7 +183,8 @@ export async function runServer(): Promise<ServerReport> {
         e.body = { ...e.body, ...env }
         const answer = await post(server.url, `${V20}${e.path}`, e.body)
         if (answer.status !== 1000) e.missing = `answers ${answer.status}: ${String(answer.msg)}`
-        else if (e.name.includes('page 50') && !(Array.isArray(answer.data) && answer.data.length > 0)) e.missing = 'page 50 is empty (fewer than 500 orders seeded)'
+        else if (e.name.includes('page 50') && !(Array.isArray(answer.data) && answer.data.length > 0))
+          e.missing = 'page 50 is empty (fewer than 500 orders seeded)'
       }
       const live = endpoints.filter((e) => !e.missing)
       const config = (e: Endpoint, load: (typeof LOADS)[number], duration: number): CannonConfig => ({
@@ -224,7 +253,10 @@ export async function runServer(): Promise<ServerReport> {
   checks.push({
     name: 'getpricebyweight ≥ 75% of the bare route’s requests/s (100 × 10)',
     ok: price && bareT ? price.rps >= 0.75 * bareT.rps : null,
-    detail: price && bareT ? `${fmtRatio(ratio(price.rps, bareT.rps))} (${price.rps.toFixed(0)} vs ${bareT.rps.toFixed(0)} req/s)` : endpoints.find((e) => e.name === 'getpricebyweight')?.missing ?? 'not measured',
+    detail:
+      price && bareT
+        ? `${fmtRatio(ratio(price.rps, bareT.rps))} (${price.rps.toFixed(0)} vs ${bareT.rps.toFixed(0)} req/s)`
+        : (endpoints.find((e) => e.name === 'getpricebyweight')?.missing ?? 'not measured'),
   })
   const price10 = find('getpricebyweight', LOADS[1].name)
   checks.push({

@@ -18,7 +18,6 @@ async function submitForm(page: Page) {
   await page.getByRole('button', { name: '确定' }).filter({ visible: true }).last().click()
 }
 
-
 describe('address book', () => {
   it('a student adds a sender and a recognised recipient, sets the default and fills the parcel details', async () => {
     const { page, errors, context } = await openPhone(journey.browser, journey.server.url)

@@ -59,7 +59,10 @@ describe('group activities', () => {
     await page.goBack()
     await page.goBack()
     await page.waitForURL(/pagesZ\/organize-bureau\/index\/index/)
-    await page.getByRole('button', { name: /当前城市/ }).filter({ visible: true }).click()
+    await page
+      .getByRole('button', { name: /当前城市/ })
+      .filter({ visible: true })
+      .click()
     await page.waitForURL(/pages\/common\/city/)
     await page.getByRole('button', { name: '长沙市（2）' }).filter({ visible: true }).click()
     await page.waitForURL(/pagesZ\/organize-bureau\/index\/index/)

@@ -34,7 +34,11 @@ describe('mine tab and user home', () => {
 
     // The home of 阿杰, who lets followers ask for his WeChat and charges for his phone number.
     const ajie = await page.evaluate(async () => {
-      const res = await fetch('/community/bureau/list', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ city: '南京市' }) })
+      const res = await fetch('/community/bureau/list', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ city: '南京市' }),
+      })
       const body = await res.json()
       return body.data.list.find((card: { user: { user_name: string } }) => card.user.user_name === '阿杰').user.id as number
     })

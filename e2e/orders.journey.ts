@@ -50,9 +50,21 @@ describe('parcel orders', () => {
     expect(quote.status).toBe(1000)
     const channel = quote.data.kd_pricelist[0]
     const saved = await v20(page, 'save_kdorder', {
-      ...sender, ...recipient, typename: '日用品', weight: 2, long: 20, wide: 15, high: 10, remark: '', kdid: channel.kdid,
-      sendinfo: '今天，14:00-16:00', pre_orderno: quote.data.pre_orderno, channelid: channel.channelId, channelinfo: JSON.stringify(channel),
-      paytype: 1, use_coupon: '{}',
+      ...sender,
+      ...recipient,
+      typename: '日用品',
+      weight: 2,
+      long: 20,
+      wide: 15,
+      high: 10,
+      remark: '',
+      kdid: channel.kdid,
+      sendinfo: '今天，14:00-16:00',
+      pre_orderno: quote.data.pre_orderno,
+      channelid: channel.channelId,
+      channelinfo: JSON.stringify(channel),
+      paytype: 1,
+      use_coupon: '{}',
     })
     expect(saved.status).toBe(1000)
     const paid = await balance(page)
@@ -71,7 +83,10 @@ describe('parcel orders', () => {
     await page.waitForURL(/pages\/delivery\/orderinfo/)
     await expect.poll(() => page.getByText('包裹待接单').isVisible()).toBe(true)
     await expect.poll(() => page.getByText('下单体积：3000CM³').isVisible()).toBe(true)
-    await page.getByText(/订单已支付，等待快递员接单/).first().click()
+    await page
+      .getByText(/订单已支付，等待快递员接单/)
+      .first()
+      .click()
     await expect.poll(() => page.locator('.info__traces li').count()).toBeGreaterThan(0)
     await shot(page, 'orders-details')
 

@@ -39,8 +39,16 @@ async function fillSendForm(page: Page, options: { coupon?: boolean; shots?: boo
   await loginAsDemo(page, journey.server.url)
   if (!senderMade) {
     const saved = await api(page, `${journey.server.url}v20/public/index.php/common/common.KdAddress/saveAddr`, {
-      type: 0, name: '李四', phone: '13800000001', province: '', city: '', adress: '江苏省-南京市-栖霞区', detail: '宿舍楼下',
-      school_id: 1, campus_id: 11, building_id: 111,
+      type: 0,
+      name: '李四',
+      phone: '13800000001',
+      province: '',
+      city: '',
+      adress: '江苏省-南京市-栖霞区',
+      detail: '宿舍楼下',
+      school_id: 1,
+      campus_id: 11,
+      building_id: 111,
     })
     expect(saved.status).toBe(1000)
     senderMade = true
@@ -76,7 +84,14 @@ async function fillSendForm(page: Page, options: { coupon?: boolean; shots?: boo
   await expect.poll(visible(page, '云通快递')).toBe(true)
   if (options.shots) await shot(page, 'send-channel-list')
   await page.locator('.channel-card', { hasText: '顺达速运' }).first().click()
-  await expect.poll(() => page.locator('.kdsend .channel-card__badge').isVisible().catch(() => false)).toBe(true)
+  await expect
+    .poll(() =>
+      page
+        .locator('.kdsend .channel-card__badge')
+        .isVisible()
+        .catch(() => false),
+    )
+    .toBe(true)
   await expect.poll(visible(page, /微信支付：/)).toBe(true)
 
   // pickup slot
@@ -148,7 +163,14 @@ describe('sending a parcel', () => {
     await submit(page, '微信支付')
     await expect.poll(visible(page, '取消支付')).toBe(true)
     await page.getByRole('button', { name: '取消支付' }).click()
-    await expect.poll(() => page.locator('.cashier__body').isVisible().catch(() => false)).toBe(false)
+    await expect
+      .poll(() =>
+        page
+          .locator('.cashier__body')
+          .isVisible()
+          .catch(() => false),
+      )
+      .toBe(false)
     expect(page.url()).toContain('pages/delivery/kdsend')
     for (const text of ['李四 13800000001', '李华 13912345678', '文件/2KG', '顺达速运']) expect(await visible(page, text)()).toBe(true)
     expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')

@@ -28,7 +28,11 @@ describe('timetable', () => {
     await expect.poll(visible(page, '（非本周）')).toBe(true)
     await shot(page, 'timetable-other-week')
 
-    await page.locator('.sch__page').nth(2).getByRole('button', { name: /体育\(羽毛球\)/ }).click()
+    await page
+      .locator('.sch__page')
+      .nth(2)
+      .getByRole('button', { name: /体育\(羽毛球\)/ })
+      .click()
     await page.waitForURL(/pagesS\/student\/course\/course/)
     await expect.poll(visible(page, '课程详情')).toBe(true)
     await expect.poll(visible(page, '1-15周(单)')).toBe(true)

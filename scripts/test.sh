@@ -17,7 +17,7 @@ fi
 
 failed=0
 echo "== type check"; npx vue-tsc --noEmit -p tsconfig.json || failed=1
-echo "== lint"; npx eslint . || failed=1
+echo "== lint"; npm run --silent lint || failed=1
 echo "== build"; npx vite build --logLevel warn || failed=1
 mkdir -p .reports
 echo "== unit, server and browser tests"

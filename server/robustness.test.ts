@@ -23,7 +23,25 @@ const endpoints: [method: 'GET' | 'POST', url: string][] = [
   ['POST', '/plugin.php?plugin=vote&c=Vote&a=index'],
 ]
 
-const members = ['ticket', 'v20_ticket', 'token', 'openid', 'uuid', 'phone', 'code', 'keywords', 'spread_uid', 'store_id', 'lng', 'lat', 'msg', 'systemInfo', 'formid', 'key', 'value']
+const members = [
+  'ticket',
+  'v20_ticket',
+  'token',
+  'openid',
+  'uuid',
+  'phone',
+  'code',
+  'keywords',
+  'spread_uid',
+  'store_id',
+  'lng',
+  'lat',
+  'msg',
+  'systemInfo',
+  'formid',
+  'key',
+  'value',
+]
 
 /** Deterministic pseudo-random choices, so a failure can be replayed. */
 function rng(seed: number) {

@@ -20,26 +20,31 @@ function open(url: string): Promise<void> {
   return TAB_ROUTES.includes(route) ? stack.switchTab(url) : stack.reLaunch(url)
 }
 
-const history = syncHistory(() => stack, (url) => void open(url))
+const history = syncHistory(
+  () => stack,
+  (url) => void open(url),
+)
 
 // Reactive, so that the shell redraws when the stack changes.
-const stack: PageStack = reactive(new PageStack({
-  async createModel(route) {
-    const load = viewLoader(route)
-    // view, view-model and the shared services load side by side
-    const [view, vm] = await Promise.all([
-      load && !views.has(route) ? load() : undefined,
-      core.common.servicesReady.then(() => createScreenModel(route, core.ctx)),
-    ])
-    if (view) views.set(route, markRaw((view as { default: Component }).default))
-    return vm ? reactive(vm) : undefined
-  },
-  isTab: (route) => TAB_ROUTES.includes(route),
-  exists: hasScreen,
-  wrapEntry: (entry) => reactive(entry),
-  readyOnShow: false,
-  onOperation: (op, entries, delta) => history.onOperation(op, entries, delta),
-})) as PageStack
+const stack: PageStack = reactive(
+  new PageStack({
+    async createModel(route) {
+      const load = viewLoader(route)
+      // view, view-model and the shared services load side by side
+      const [view, vm] = await Promise.all([
+        load && !views.has(route) ? load() : undefined,
+        core.common.servicesReady.then(() => createScreenModel(route, core.ctx)),
+      ])
+      if (view) views.set(route, markRaw((view as { default: Component }).default))
+      return vm ? reactive(vm) : undefined
+    },
+    isTab: (route) => TAB_ROUTES.includes(route),
+    exists: hasScreen,
+    wrapEntry: (entry) => reactive(entry),
+    readyOnShow: false,
+    onOperation: (op, entries, delta) => history.onOperation(op, entries, delta),
+  }),
+) as PageStack
 
 const platform = createWebPlatform(stack, settings.platformBase)
 const core = createAppCore({ platform, settings })

@@ -8,7 +8,12 @@ export const V20 = 'v20/public/index.php'
 export async function post(base: string, path: string, body: AnyRecord): Promise<AnyRecord> {
   const url = new URL(path, base)
   if (url.hostname !== '127.0.0.1') throw new Error('bench traffic stays on 127.0.0.1')
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), signal: AbortSignal.timeout(10_000) })
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+    signal: AbortSignal.timeout(10_000),
+  })
   return (await res.json()) as AnyRecord
 }
 

@@ -62,9 +62,24 @@ export async function checkHeaders(app: BuildResult, entry: { jsFiles: string[];
     { what: 'index.html (/)', path: '/', accept: 'br, gzip', encoding: 'br', cache: 'no-cache', precompressed: 'index.html.br' },
     { what: 'index.html, gzip-only client', path: '/index.html', accept: 'gzip', encoding: 'gzip', cache: 'no-cache', precompressed: 'index.html.gz' },
     { what: 'a screen address (history fallback)', path: '/pages/tabbar/index/index', accept: 'br, gzip', encoding: 'br', cache: 'no-cache' },
-    ...(mainJs ? [{ what: `entry JS ${mainJs}`, path: `/${mainJs}`, accept: 'br, gzip', encoding: 'br', cache: 'immutable', precompressed: `${mainJs}.br` } as Probe] : []),
-    ...(mainJs ? [{ what: 'entry JS, gzip-only client', path: `/${mainJs}`, accept: 'gzip', encoding: 'gzip', cache: 'immutable', precompressed: `${mainJs}.gz` } as Probe] : []),
-    ...(mainCss ? [{ what: `entry CSS ${mainCss}`, path: `/${mainCss}`, accept: 'br, gzip', encoding: 'br', cache: 'immutable', precompressed: `${mainCss}.br` } as Probe] : []),
+    ...(mainJs
+      ? [{ what: `entry JS ${mainJs}`, path: `/${mainJs}`, accept: 'br, gzip', encoding: 'br', cache: 'immutable', precompressed: `${mainJs}.br` } as Probe]
+      : []),
+    ...(mainJs
+      ? [
+          {
+            what: 'entry JS, gzip-only client',
+            path: `/${mainJs}`,
+            accept: 'gzip',
+            encoding: 'gzip',
+            cache: 'immutable',
+            precompressed: `${mainJs}.gz`,
+          } as Probe,
+        ]
+      : []),
+    ...(mainCss
+      ? [{ what: `entry CSS ${mainCss}`, path: `/${mainCss}`, accept: 'br, gzip', encoding: 'br', cache: 'immutable', precompressed: `${mainCss}.br` } as Probe]
+      : []),
   ]
   const server = await startBenchServer()
   const rows: string[][] = []

@@ -64,16 +64,12 @@ export const routes = [
   }),
 
   /** The user of a stored ticket; `emptyUser` when the ticket is unknown or expired. */
-  appapiRoute(
-    'Wxapp&a=login',
-    z.object({ ticket: z.string().max(256).optional(), code: looseText(256) }),
-    (ctx, body) => {
-      if (!body.ticket && body.code) throw new ReplyError('暂不支持微信登录，请使用手机号登录')
-      const user = body.ticket ? ctx.optionalUser() : null
-      if (!user) return { emptyUser: true }
-      return { ticket: body.ticket, user: platformUser(user) }
-    },
-  ),
+  appapiRoute('Wxapp&a=login', z.object({ ticket: z.string().max(256).optional(), code: looseText(256) }), (ctx, body) => {
+    if (!body.ticket && body.code) throw new ReplyError('暂不支持微信登录，请使用手机号登录')
+    const user = body.ticket ? ctx.optionalUser() : null
+    if (!user) return { emptyUser: true }
+    return { ticket: body.ticket, user: platformUser(user) }
+  }),
 
   /** The my-page record: the user with the display form of the phone, the self-service tools and the service link. */
   appapiRoute('My&a=my_new', z.object({}), (ctx) => {
@@ -154,34 +150,32 @@ export const routes = [
   ),
 
   /** Diagnostic report from the app; kept bounded, the oldest go first. */
-  appapiRoute(
-    'Config&a=wxapp_door_report',
-    z.object({ msg: z.unknown(), systemInfo: z.unknown(), file: looseText(200) }),
-    (ctx, body) => {
-      const db = ctx.sqlite
-      const user = ctx.optionalUser()
-      db.transaction(() => {
-        db.prepare('INSERT INTO client_reports (user_id, msg, file, system_info, created_at) VALUES (?, ?, ?, ?, ?)').run(
-          user?.id ?? null,
-          jsonText(body.msg, 2000),
-          body.file,
-          jsonText(body.systemInfo, 4000),
-          ctx.clock.now(),
-        )
-        db.prepare('DELETE FROM client_reports WHERE id <= (SELECT MAX(id) FROM client_reports) - ?').run(MAX_CLIENT_REPORTS)
-      })()
-      return true
-    },
-  ),
+  appapiRoute('Config&a=wxapp_door_report', z.object({ msg: z.unknown(), systemInfo: z.unknown(), file: looseText(200) }), (ctx, body) => {
+    const db = ctx.sqlite
+    const user = ctx.optionalUser()
+    db.transaction(() => {
+      db.prepare('INSERT INTO client_reports (user_id, msg, file, system_info, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        user?.id ?? null,
+        jsonText(body.msg, 2000),
+        body.file,
+        jsonText(body.systemInfo, 4000),
+        ctx.clock.now(),
+      )
+      db.prepare('DELETE FROM client_reports WHERE id <= (SELECT MAX(id) FROM client_reports) - ?').run(MAX_CLIENT_REPORTS)
+    })()
+    return true
+  }),
 
   appapiRoute('Wxapp&a=post_formid', z.object({ formid: z.union([text(128), z.number()]).transform(String) }), (ctx, body) => {
     const user = ctx.requireUser()
     const db = ctx.sqlite
     db.transaction(() => {
       db.prepare('INSERT INTO form_ids (user_id, formid, created_at) VALUES (?, ?, ?)').run(user.id, body.formid, ctx.clock.now())
-      db.prepare(
-        'DELETE FROM form_ids WHERE user_id = ? AND id NOT IN (SELECT id FROM form_ids WHERE user_id = ? ORDER BY id DESC LIMIT ?)',
-      ).run(user.id, user.id, MAX_FORM_IDS_PER_USER)
+      db.prepare('DELETE FROM form_ids WHERE user_id = ? AND id NOT IN (SELECT id FROM form_ids WHERE user_id = ? ORDER BY id DESC LIMIT ?)').run(
+        user.id,
+        user.id,
+        MAX_FORM_IDS_PER_USER,
+      )
     })()
     return true
   }),

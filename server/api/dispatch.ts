@@ -34,7 +34,10 @@ export function decodeBody(request: FastifyRequest): AnyRecord {
   if (request.method === 'GET' || request.method === 'HEAD') return { ...(request.query as AnyRecord) }
   const raw = request.body
   if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) return {}
-  const type = String(request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
+  const type = String(request.headers['content-type'] ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase()
   if (type !== 'application/json') throw new ReplyError('请求格式错误，请以 JSON 格式提交')
   let parsed: unknown
   try {
@@ -130,8 +133,7 @@ export function registerApi(app: FastifyInstance, routes: RouteDef[], deps: Deps
   const plugin = new Map<string, RouteDef>()
   const community = new Map<string, RouteDef>()
   for (const route of routes) {
-    const table =
-      route.family === 'v20' ? v20 : route.family === 'community' ? community : route.key.includes(':') ? plugin : appapi
+    const table = route.family === 'v20' ? v20 : route.family === 'community' ? community : route.key.includes(':') ? plugin : appapi
     if (table.has(route.key)) throw new Error(`route defined twice: ${route.family} ${route.key}`)
     table.set(route.key, route)
   }

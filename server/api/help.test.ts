@@ -12,7 +12,14 @@ const titles = (answer: any) => answer.data.map((a: any) => a.title)
 describe('help categories and articles', () => {
   it('answers the categories in order without a login', async () => {
     const answer = await kd('getHelp_news', { ticket: '' })
-    expect(answer).toMatchObject({ status: 1000, data: [{ id: 1, name: '寄件问题' }, { id: 2, name: '订单与支付' }, { id: 3, name: '账号与学校' }] })
+    expect(answer).toMatchObject({
+      status: 1000,
+      data: [
+        { id: 1, name: '寄件问题' },
+        { id: 2, name: '订单与支付' },
+        { id: 3, name: '账号与学校' },
+      ],
+    })
   })
 
   it.each([
@@ -30,7 +37,12 @@ describe('help categories and articles', () => {
 
   it('answers each article with its rich text', async () => {
     const [first] = (await kd('getHelp_newsList', { category_id: 1, title: '寄快递' })).data
-    expect(first).toEqual({ id: expect.any(Number), category_id: 1, title: '如何在校园驿站寄快递？', content: expect.stringContaining('<strong>校园驿站</strong>') })
+    expect(first).toEqual({
+      id: expect.any(Number),
+      category_id: 1,
+      title: '如何在校园驿站寄快递？',
+      content: expect.stringContaining('<strong>校园驿站</strong>'),
+    })
   })
 
   it.each([

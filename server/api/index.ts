@@ -17,6 +17,23 @@ import { routes as bench } from './bench'
 import type { RouteDef } from './routes'
 
 /** Every endpoint module. A new module exports `routes` and is listed here. */
-export const routeModules: RouteDef[][] = [appapi, communityAuth, communityBureau, communityFiles, communityHelp, communityHome, communityMarket, communitySettings, communityTimetable, communityVote, kdAddress, kdOrders, kdSend, help, bench, map]
+export const routeModules: RouteDef[][] = [
+  appapi,
+  communityAuth,
+  communityBureau,
+  communityFiles,
+  communityHelp,
+  communityHome,
+  communityMarket,
+  communitySettings,
+  communityTimetable,
+  communityVote,
+  kdAddress,
+  kdOrders,
+  kdSend,
+  help,
+  bench,
+  map,
+]
 
 export const allRoutes = (): RouteDef[] => routeModules.flat()

@@ -55,8 +55,16 @@ describe('order lists', () => {
     expect(created).toEqual([...created].sort((x, y) => y - x))
     expect((await as(me, 'getkdsorderlist', { status: 1, page: 99 })).data).toEqual([])
     expect(mine[0]).toEqual({
-      id: expect.any(Number), yunnum: expect.any(String), ydOrderStatus: expect.any(Number), status: expect.any(Number), state: expect.any(Number),
-      logo: expect.any(String), sendcity: expect.any(String), name1: expect.any(String), revicity: expect.any(String), name2: expect.any(String),
+      id: expect.any(Number),
+      yunnum: expect.any(String),
+      ydOrderStatus: expect.any(Number),
+      status: expect.any(Number),
+      state: expect.any(Number),
+      logo: expect.any(String),
+      sendcity: expect.any(String),
+      name1: expect.any(String),
+      revicity: expect.any(String),
+      name2: expect.any(String),
       price: expect.stringMatching(/^\d+\.\d\d$/),
     })
   })
@@ -100,7 +108,9 @@ describe('order lists', () => {
   })
 
   it('seeds 1000 orders for one user (benchmarks)', async () => {
-    const uid = db().prepare("INSERT INTO users (phone, wxapp_openid, openid, created_at) VALUES ('13700009999', 'wx-bench', 'op-bench', 0)").run().lastInsertRowid
+    const uid = db()
+      .prepare("INSERT INTO users (phone, wxapp_openid, openid, created_at) VALUES ('13700009999', 'wx-bench', 'op-bench', 0)")
+      .run().lastInsertRowid
     seedManyOrders(db(), Number(uid), 1000, s.clock.now())
     const count = db().prepare('SELECT COUNT(*) FROM kd_orders WHERE uid = ?').pluck().get(uid)
     expect(count).toBe(1000)
@@ -113,10 +123,48 @@ describe('order details', () => {
     const answer = await as(me, 'getorderinfo', { orderid: String(weighed.id) })
     expect(answer.status).toBe(1000)
     const d = answer.data
-    for (const key of ['statetext', 'ridertel', 'state', 'status', 'refund_status', 'traces', 'kdcompany', 'yunnum', 'name1', 'tel1', 'sendaddr', 'address1',
-      'name2', 'tel2', 'reviaddr', 'address2', 'ridername', 'imglist', 'objtype', 'getobjtime', 'weight', 'long', 'wide', 'high', 'realWeight', 'realVolume',
-      'calcFeeWeight', 'addtime', 'ordersn', 'oriprice', 'couponfee', 'price', 'cancelremark', 'user_cancelremark', 'lastpaystatus', 'lastprice',
-      'chapaystatus', 'chaprice', 'id']) expect(d).toHaveProperty(key)
+    for (const key of [
+      'statetext',
+      'ridertel',
+      'state',
+      'status',
+      'refund_status',
+      'traces',
+      'kdcompany',
+      'yunnum',
+      'name1',
+      'tel1',
+      'sendaddr',
+      'address1',
+      'name2',
+      'tel2',
+      'reviaddr',
+      'address2',
+      'ridername',
+      'imglist',
+      'objtype',
+      'getobjtime',
+      'weight',
+      'long',
+      'wide',
+      'high',
+      'realWeight',
+      'realVolume',
+      'calcFeeWeight',
+      'addtime',
+      'ordersn',
+      'oriprice',
+      'couponfee',
+      'price',
+      'cancelremark',
+      'user_cancelremark',
+      'lastpaystatus',
+      'lastprice',
+      'chapaystatus',
+      'chaprice',
+      'id',
+    ])
+      expect(d).toHaveProperty(key)
     const times = d.traces.map((t: { time: string }) => t.time)
     expect(times).toEqual([...times].sort().reverse())
     expect(d.traces[0].desc).toMatch(/签收/)
@@ -227,7 +275,11 @@ describe('supplementary fees', () => {
     const paid = (await as(me, 'getthirdorderlist', { queryback: '2', keywords: '', page: 1 })).data
     expect(due.every((f: { lastpaystatus: number }) => f.lastpaystatus === 1)).toBe(true)
     expect(paid.every((f: { lastpaystatus: number }) => f.lastpaystatus === 2)).toBe(true)
-    expect(due[0]).toMatchObject({ paytype: expect.stringMatching(/^(weixin|yue)$/), lastprice: expect.stringMatching(/^\d+\.\d\d$/), timestr: expect.any(String) })
+    expect(due[0]).toMatchObject({
+      paytype: expect.stringMatching(/^(weixin|yue)$/),
+      lastprice: expect.stringMatching(/^\d+\.\d\d$/),
+      timestr: expect.any(String),
+    })
     expect(await counts(me, due[0].yunnum)).toEqual({ num1: 1, num2: 0 })
     expect(await counts(me, 'nothing-like-this')).toEqual({ num1: 0, num2: 0 })
   })

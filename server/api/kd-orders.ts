@@ -138,14 +138,10 @@ function refundTo(db: Database, order: OrderRow, now: number): void {
 }
 
 export const routes = [
-  v20Route(
-    KD + 'getkdsorderlist',
-    z.object({ openid: openid(), status: code(1, 5, '订单分类不正确'), page: page(), keywords: keywords() }),
-    (ctx, body) => {
-      const user = ctx.requireOpenid()
-      return listUserOrders(ctx.sqlite, user.id, { filter: body.status, page: body.page, keywords: body.keywords }).map(listItem)
-    },
-  ),
+  v20Route(KD + 'getkdsorderlist', z.object({ openid: openid(), status: code(1, 5, '订单分类不正确'), page: page(), keywords: keywords() }), (ctx, body) => {
+    const user = ctx.requireOpenid()
+    return listUserOrders(ctx.sqlite, user.id, { filter: body.status, page: body.page, keywords: body.keywords }).map(listItem)
+  }),
 
   v20Route(KD + 'getorderinfo', z.object({ orderid: id(), openid: openid() }), (ctx, body) => {
     const user = ctx.requireOpenid()
@@ -179,14 +175,10 @@ export const routes = [
     },
   ),
 
-  v20Route(
-    KD + 'getthirdordernum',
-    z.object({ openid: openid(), queryback: code(1, 2, '补差价分类不正确').optional(), keywords: keywords() }),
-    (ctx, body) => {
-      const user = ctx.requireOpenid()
-      return countFeeOrders(ctx.sqlite, user.id, body.keywords)
-    },
-  ),
+  v20Route(KD + 'getthirdordernum', z.object({ openid: openid(), queryback: code(1, 2, '补差价分类不正确').optional(), keywords: keywords() }), (ctx, body) => {
+    const user = ctx.requireOpenid()
+    return countFeeOrders(ctx.sqlite, user.id, body.keywords)
+  }),
 
   /**
    * Pays an order's supplementary difference by its route: from the balance at

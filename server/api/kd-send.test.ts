@@ -41,9 +41,25 @@ async function quote(who: Who, over: Record<string, unknown> = {}) {
 
 function orderBody(pre_orderno: string, over: Record<string, unknown> = {}) {
   return {
-    name1: '演示同学', tel1: '13800138000', des1: SENDER, address1: '天枢大学仙林校区1号宿舍楼 ', name2: '王女士', tel2: '13900139001', des2: RECIPIENT,
-    address2: '世纪大道100号', typename: '日用品', ...parcel, remark: '', kdid: 1, sendinfo: '今天，14:00-16:00', pre_orderno,
-    channelid: CHANNEL.sdStandard, channelinfo: JSON.stringify({ preOrderFee: '0.01' }), paytype: 1, use_coupon: '{}', ...over,
+    name1: '演示同学',
+    tel1: '13800138000',
+    des1: SENDER,
+    address1: '天枢大学仙林校区1号宿舍楼 ',
+    name2: '王女士',
+    tel2: '13900139001',
+    des2: RECIPIENT,
+    address2: '世纪大道100号',
+    typename: '日用品',
+    ...parcel,
+    remark: '',
+    kdid: 1,
+    sendinfo: '今天，14:00-16:00',
+    pre_orderno,
+    channelid: CHANNEL.sdStandard,
+    channelinfo: JSON.stringify({ preOrderFee: '0.01' }),
+    paytype: 1,
+    use_coupon: '{}',
+    ...over,
   }
 }
 
@@ -57,8 +73,17 @@ describe('quotes', () => {
     const byId = Object.fromEntries(q.kd_pricelist.map((c) => [c.channelId, c]))
     // Jiangsu to Shanghai is the same region: zone 2, 2.3 kg counts as 3 kg.
     expect(byId[CHANNEL.sdStandard]).toEqual({
-      channelId: 1, kdid: 1, kdcompany: '顺达速运', channelName: '标准快递', logo: '/static/kd/shunda.svg',
-      preOrderFee: '22.00', preOrderFee_yue: '21.50', originalFee: '28.00', xuprice: '4.00', kdtextlist: ['次日达', '专业包装'], bjRule: '保价费为声明价值的1%，最低1元',
+      channelId: 1,
+      kdid: 1,
+      kdcompany: '顺达速运',
+      channelName: '标准快递',
+      logo: '/static/kd/shunda.svg',
+      preOrderFee: '22.00',
+      preOrderFee_yue: '21.50',
+      originalFee: '28.00',
+      xuprice: '4.00',
+      kdtextlist: ['次日达', '专业包装'],
+      bjRule: '保价费为声明价值的1%，最低1元',
     })
     expect(byId[CHANNEL.ytEconomy]).not.toHaveProperty('preOrderFee_yue')
     expect(byId[CHANNEL.ytEconomy].preOrderFee).toBe('14.00')
@@ -94,7 +119,7 @@ describe('quotes', () => {
     expect(await call(me, 'getpricebyweight', { ...parcel, pcc1: SENDER, pcc2: RECIPIENT, ...over })).toMatchObject({ status: 1001, msg })
   })
 
-  it('answers another user\'s openid with 1002', async () => {
+  it("answers another user's openid with 1002", async () => {
     const { me, other } = await setup()
     expect((await call(me, 'getpricebyweight', { ...parcel, pcc1: SENDER, pcc2: RECIPIENT, openid: other.openid })).status).toBe(1002)
   })
@@ -107,7 +132,7 @@ describe('member and coupons', () => {
     expect((await call(other, 'getmemberinfo')).data).toEqual({ offermoney: 0, levelname: '' })
   })
 
-  it('lists the user\'s coupons with comparable times, valid and expired in one answer', async () => {
+  it("lists the user's coupons with comparable times, valid and expired in one answer", async () => {
     const { me } = await setup()
     const list = (await call(me, 'getMyCoupons', { tab: 0 })).data as Record<string, string>[]
     expect(list.map((c) => c.fadelable)).toEqual(['新人寄件券', '校园专享券', '开学季寄件券'])
@@ -127,12 +152,16 @@ describe('member and coupons', () => {
   it('claims an offer once, marks it claimed, and refuses a second claim', async () => {
     const { me } = await setup()
     const offers = (await call(me, 'getCoupons')).data as { id: number; has: number }[]
-    expect(offers.map((o) => [o.id, o.has])).toEqual([[COUPON.newcomer, 1], [COUPON.twenty, 0], [COUPON.fifty, 0]])
+    expect(offers.map((o) => [o.id, o.has])).toEqual([
+      [COUPON.newcomer, 1],
+      [COUPON.twenty, 0],
+      [COUPON.fifty, 0],
+    ])
     expect((await call(me, 'lqcoupons', { coupons_id: COUPON.twenty })).data).toBe(1)
     expect(await call(me, 'lqcoupons', { coupons_id: COUPON.twenty })).toMatchObject({ status: 1001, msg: '您已领取过此券' })
   })
 
-  it('never reads or deletes another user\'s coupon', async () => {
+  it("never reads or deletes another user's coupon", async () => {
     const { me, other } = await setup()
     const cid = ((await call(me, 'getMyCoupons')).data as { cid: number }[])[0].cid
     expect((await call(me, 'getsinglecoupon', { coupons_id: cid })).data).toEqual({ id: cid, cost: '3.00', conditions: '10.00' })
@@ -144,9 +173,10 @@ describe('member and coupons', () => {
 })
 
 describe('orders and payment', () => {
-  const myCoupon = async (me: Who, title: string) => ((await call(me, 'getMyCoupons')).data as { cid: number; fadelable: string }[]).find((c) => c.fadelable === title)!.cid
+  const myCoupon = async (me: Who, title: string) =>
+    ((await call(me, 'getMyCoupons')).data as { cid: number; fadelable: string }[]).find((c) => c.fadelable === title)!.cid
 
-  it('charges the balance the server\'s amount (balance price − coupon, no member discount) once, whatever the client says', async () => {
+  it("charges the balance the server's amount (balance price − coupon, no member discount) once, whatever the client says", async () => {
     const { me } = await setup()
     const q = await quote(me)
     const cid = await myCoupon(me, '新人寄件券')
@@ -157,14 +187,25 @@ describe('orders and payment', () => {
     // 14.00 less 0.50 for the balance, less the 3.00 coupon
     expect(before - balance()).toBe(1050)
     const [order] = orderOf(q.pre_orderno)
-    expect(order).toMatchObject({ status: 3, price_fen: 1050, couponfee_fen: 300, oriprice_fen: 1400, coupon_id: cid, paytype: 1, getobjtime: '今天，14:00-16:00' })
+    expect(order).toMatchObject({
+      status: 3,
+      price_fen: 1050,
+      couponfee_fen: 300,
+      oriprice_fen: 1400,
+      coupon_id: cid,
+      paytype: 1,
+      getobjtime: '今天，14:00-16:00',
+    })
     expect(JSON.parse(order.channelinfo as string).preOrderFee).toBe('14.00')
     expect(await call(me, 'save_kdorder', body)).toMatchObject({ status: 1001, msg: '该订单已支付，请勿重复提交' })
     expect(before - balance()).toBe(1050)
     expect(orderOf(q.pre_orderno)).toHaveLength(1)
     // the coupon is used up
     const again = await quote(me)
-    expect(await call(me, 'save_kdorder', orderBody(again.pre_orderno, { use_coupon: JSON.stringify({ coupon_id: cid }) }))).toMatchObject({ status: 1001, msg: '优惠券已使用，请重新选择' })
+    expect(await call(me, 'save_kdorder', orderBody(again.pre_orderno, { use_coupon: JSON.stringify({ coupon_id: cid }) }))).toMatchObject({
+      status: 1001,
+      msg: '优惠券已使用，请重新选择',
+    })
   })
 
   it('refuses an overdraft with "cz" and leaves no order and no charge behind', async () => {
@@ -178,7 +219,7 @@ describe('orders and payment', () => {
     expect(s.app.database.sqlite.prepare('SELECT balance_fen FROM users WHERE id = ?').pluck().get(other.id)).toBe(5000 - 1350)
   })
 
-  it('refuses another user\'s quote and coupon, and a quote whose parcel changed', async () => {
+  it("refuses another user's quote and coupon, and a quote whose parcel changed", async () => {
     const { me, other } = await setup()
     const mine = await quote(me)
     const theirs = await quote(other)
@@ -188,7 +229,10 @@ describe('orders and payment', () => {
       status: 1001,
       msg: '优惠券不存在，请重新选择',
     })
-    expect(await call(me, 'save_kdorder', orderBody(mine.pre_orderno, { weight: 5 }))).toMatchObject({ status: 1001, msg: '包裹或地址信息已变更，请重新选择快递' })
+    expect(await call(me, 'save_kdorder', orderBody(mine.pre_orderno, { weight: 5 }))).toMatchObject({
+      status: 1001,
+      msg: '包裹或地址信息已变更，请重新选择快递',
+    })
     expect((await call(me, 'save_kdorder', { ...orderBody(mine.pre_orderno), openid: other.openid })).status).toBe(1002)
   })
 
@@ -197,7 +241,9 @@ describe('orders and payment', () => {
     const q = await quote(me, { pcc2: '江苏省-苏州市-姑苏区' })
     const cid = await myCoupon(me, '校园专享券')
     const suzhou = { des2: '江苏省-苏州市-姑苏区' }
-    expect(await call(me, 'save_kdorder', orderBody(q.pre_orderno, { ...suzhou, use_coupon: JSON.stringify({ coupon_id: cid }) }))).toMatchObject({ msg: '订单金额不满足优惠券使用条件' })
+    expect(await call(me, 'save_kdorder', orderBody(q.pre_orderno, { ...suzhou, use_coupon: JSON.stringify({ coupon_id: cid }) }))).toMatchObject({
+      msg: '订单金额不满足优惠券使用条件',
+    })
     s.clock.advance(3 * 3600 * 1000)
     expect(await call(me, 'save_kdorder', orderBody(q.pre_orderno, suzhou))).toMatchObject({ msg: '报价已失效，请重新选择快递' })
   })

@@ -27,8 +27,7 @@ const size = () =>
       return n === 0 ? null : n
     })
 
-const weight = () =>
-  num().refine((w) => w > 0 && w <= MAX_WEIGHT_KG, { error: `物品重量需在0到${MAX_WEIGHT_KG}公斤之间` })
+const weight = () => num().refine((w) => w > 0 && w <= MAX_WEIGHT_KG, { error: `物品重量需在0到${MAX_WEIGHT_KG}公斤之间` })
 
 const priceQuery = z.object({
   ...openid,

@@ -11,12 +11,32 @@ const as = (who: typeof me, path: string, body: Record<string, unknown> = {}) =>
   s.post(v20(path), { ticket: who.ticket, v20_ticket: who.v20_ticket, ...body }).then((r) => r.body)
 
 const sender = (over: Record<string, unknown> = {}) => ({
-  type: 0, name: '李四', phone: '13800000001', province: '北京市', city: '北京市', adress: '江苏省-南京市-栖霞区', detail: '放门口',
-  school_id: 1, campus_id: 11, building_id: 111, school_detail: 'ignored', ...over,
+  type: 0,
+  name: '李四',
+  phone: '13800000001',
+  province: '北京市',
+  city: '北京市',
+  adress: '江苏省-南京市-栖霞区',
+  detail: '放门口',
+  school_id: 1,
+  campus_id: 11,
+  building_id: 111,
+  school_detail: 'ignored',
+  ...over,
 })
 const recipient = (over: Record<string, unknown> = {}) => ({
-  type: 1, name: '张三', phone: '13812345678', province: '浙江省', city: '杭州市', adress: '浙江省-杭州市-西湖区', detail: '文三路90号',
-  school_id: '', campus_id: '', building_id: '', school_detail: '', ...over,
+  type: 1,
+  name: '张三',
+  phone: '13812345678',
+  province: '浙江省',
+  city: '杭州市',
+  adress: '浙江省-杭州市-西湖区',
+  detail: '文三路90号',
+  school_id: '',
+  campus_id: '',
+  building_id: '',
+  school_detail: '',
+  ...over,
 })
 
 beforeAll(async () => {
@@ -47,7 +67,10 @@ describe('schools and profile', () => {
       { area_id: 11, area_name: '仙林校区' },
       { area_id: 12, area_name: '鼓楼校区' },
     ])
-    expect((await as(me, 'common.Kd/getSchoolBuildingList', { campusId: 12 })).data.map((b: { area_name: string }) => b.area_name)).toEqual(['南苑3栋', '北苑5栋'])
+    expect((await as(me, 'common.Kd/getSchoolBuildingList', { campusId: 12 })).data.map((b: { area_name: string }) => b.area_name)).toEqual([
+      '南苑3栋',
+      '北苑5栋',
+    ])
   })
 
   it('refuses requests without a ticket', async () => {
@@ -61,7 +84,9 @@ describe('saving addresses', () => {
     const r = await as(me, 'common.KdAddress/saveAddr', sender())
     expect(r.status).toBe(1000)
     const list = (await as(me, 'common.KdAddress/getList', { type: '0' })).data
-    expect(list).toEqual([expect.objectContaining({ name: '李四', school_detail: '天枢大学仙林校区1号宿舍楼', school_id: 1, campus_id: 11, building_id: 111, default: 1, type: 0 })])
+    expect(list).toEqual([
+      expect.objectContaining({ name: '李四', school_detail: '天枢大学仙林校区1号宿舍楼', school_id: 1, campus_id: 11, building_id: 111, default: 1, type: 0 }),
+    ])
   })
 
   it('saves a recipient, keeps the county of the region text as area in add mode, and updates it in edit mode', async () => {

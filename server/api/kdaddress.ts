@@ -29,13 +29,19 @@ const saveBody = z.object({
   phone: looseText(20),
   province: looseText(40),
   city: looseText(40),
-  area: z.union([z.string().max(40), z.null()]).optional().transform((v) => v ?? undefined),
+  area: z
+    .union([z.string().max(40), z.null()])
+    .optional()
+    .transform((v) => v ?? undefined),
   adress: looseText(120),
   detail: looseText(200),
   school_id: optionalId(),
   campus_id: optionalId(),
   building_id: optionalId(),
-  default: z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')]).optional().transform((v) => (v === undefined ? undefined : Number(v))),
+  default: z
+    .union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')])
+    .optional()
+    .transform((v) => (v === undefined ? undefined : Number(v))),
 })
 
 interface SchoolRow {
@@ -51,9 +57,7 @@ function areasOf(db: Database['sqlite'], parentId: number | null, level: 'school
       ? db.prepare('SELECT id, name, address, send_open FROM school_areas WHERE level = ? AND parent_id IS NULL ORDER BY sort, id').all(level)
       : db.prepare('SELECT id, name, address, send_open FROM school_areas WHERE level = ? AND parent_id = ? ORDER BY sort, id').all(level, parentId)
   return (rows as SchoolRow[]).map((r) =>
-    level === 'school'
-      ? { area_id: r.id, area_name: r.name, school_address: r.address, cat_status_a: r.send_open }
-      : { area_id: r.id, area_name: r.name },
+    level === 'school' ? { area_id: r.id, area_name: r.name, school_address: r.address, cat_status_a: r.send_open } : { area_id: r.id, area_name: r.name },
   )
 }
 

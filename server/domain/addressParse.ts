@@ -86,7 +86,8 @@ function aliasTable(): AliasTable {
 }
 
 // Words that, right after a short region name, show that the name belongs to a school or a street.
-const SCHOOL_WORDS = '大学|学院|职业|师范|理工|科技|电子|工业|工程|工商|医科|医学|中医|财经|财大|外国语|外语|农业|农林|林业|交通|海洋|传媒|美术|音乐|政法|邮电|航空|航天|石油|化工|纺织|体育|中学|小学|幼儿园|银行|酒店|宾馆|饭店|大厦|广场|商场|医院|图书馆|机场|火车站|东站|西站|南站|北站|高铁站|汽车站|港|湾'
+const SCHOOL_WORDS =
+  '大学|学院|职业|师范|理工|科技|电子|工业|工程|工商|医科|医学|中医|财经|财大|外国语|外语|农业|农林|林业|交通|海洋|传媒|美术|音乐|政法|邮电|航空|航天|石油|化工|纺织|体育|中学|小学|幼儿园|银行|酒店|宾馆|饭店|大厦|广场|商场|医院|图书馆|机场|火车站|东站|西站|南站|北站|高铁站|汽车站|港|湾'
 const ROAD_WORDS = '路|街|大道|大街|巷|弄|胡同|里'
 const BLOCKED_SHORT = new RegExp(`^(${SCHOOL_WORDS}|${ROAD_WORDS})`)
 const BLOCKED_HINT = new RegExp(`^(${ROAD_WORDS})`)
@@ -181,7 +182,9 @@ function complete(chain: Chain, rest: string): { pro: string; city: string; coun
     else {
       const t = aliasTable()
       for (let i = 0; i < rest.length && !cityName; i++) {
-        const hit = (t.city.get(rest[i]) ?? []).find((a) => rest.startsWith(a.text, i) && a.node.province === province.code && !BLOCKED_HINT.test(rest.slice(i + a.text.length)))
+        const hit = (t.city.get(rest[i]) ?? []).find(
+          (a) => rest.startsWith(a.text, i) && a.node.province === province.code && !BLOCKED_HINT.test(rest.slice(i + a.text.length)),
+        )
         if (hit) cityName = hit.node.name
       }
     }
@@ -192,9 +195,37 @@ function complete(chain: Chain, rest: string): { pro: string; city: string; coun
 // ---- text clean-up -------------------------------------------------------------------
 
 const LABELS = [
-  '收件人姓名', '收货人姓名', '寄件人姓名', '收件人', '收货人', '寄件人', '联系人', '姓名', '名字', '收件', '收货',
-  '手机号码', '手机号', '手机', '联系电话', '电话号码', '固定电话', '电话', '联系方式', '号码',
-  '详细地址', '收货地址', '收件地址', '寄件地址', '所在地区', '所在地', '地址', '地区', '省市区', '邮编', '邮政编码',
+  '收件人姓名',
+  '收货人姓名',
+  '寄件人姓名',
+  '收件人',
+  '收货人',
+  '寄件人',
+  '联系人',
+  '姓名',
+  '名字',
+  '收件',
+  '收货',
+  '手机号码',
+  '手机号',
+  '手机',
+  '联系电话',
+  '电话号码',
+  '固定电话',
+  '电话',
+  '联系方式',
+  '号码',
+  '详细地址',
+  '收货地址',
+  '收件地址',
+  '寄件地址',
+  '所在地区',
+  '所在地',
+  '地址',
+  '地区',
+  '省市区',
+  '邮编',
+  '邮政编码',
 ]
 const LABEL_WITH_COLON = new RegExp(`(${LABELS.join('|')})\\s*[:：]`, 'g')
 const LABEL_AT_START = new RegExp(`(^| )(${LABELS.slice(0, 20).join('|')})(?=[\\u4e00-\\u9fa5A-Za-z0-9])`, 'g')
@@ -248,10 +279,16 @@ const TRAILING_NAME = /^(.*[号室楼栋幢座层户门舍院])([\u4e00-\u9fa5]{
 export function formatInfo(info: string): RecognisedAddress {
   let s = toHalfWidth(String(info ?? ''))
   s = s.replace(LABEL_WITH_COLON, ' ')
-  s = s.replace(/[\r\n\t,;|、，；。]+/g, ' ').replace(/[ ]+/g, ' ').trim()
+  s = s
+    .replace(/[\r\n\t,;|、，；。]+/g, ' ')
+    .replace(/[ ]+/g, ' ')
+    .trim()
   s = s.replace(LABEL_AT_START, '$1 ')
   const { phone, rest } = takePhone(s)
-  s = rest.replace(/(?<![\d])\d{6}(?![\d])(?=\s|$)/g, ' ').replace(/[ ]+/g, ' ').trim()
+  s = rest
+    .replace(/(?<![\d])\d{6}(?![\d])(?=\s|$)/g, ' ')
+    .replace(/[ ]+/g, ' ')
+    .trim()
 
   const chain = findChain(s)
   let region = { pro: '', city: '', county: '' }

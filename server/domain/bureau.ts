@@ -67,4 +67,3 @@ export function cityOfAddress(address: string): string {
   const parts = address.split('-').map((p) => p.trim())
   return parts.length >= 2 ? parts[1] : ''
 }
-

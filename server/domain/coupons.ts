@@ -47,7 +47,9 @@ export function couponApplies(priceFen: number, coupon: { conditions_fen: number
 
 /** The user's coupons, not deleted and not used, newest claim first; valid and expired alike. */
 export function myCoupons(db: Database, uid: number, now: number) {
-  const rows = stmt(db, `${USER_COUPON} WHERE u.user_id = ? AND u.deleted_at IS NULL AND u.used_at IS NULL ORDER BY u.claimed_at DESC, u.id DESC`).all(uid) as UserCouponRow[]
+  const rows = stmt(db, `${USER_COUPON} WHERE u.user_id = ? AND u.deleted_at IS NULL AND u.used_at IS NULL ORDER BY u.claimed_at DESC, u.id DESC`).all(
+    uid,
+  ) as UserCouponRow[]
   return rows.map((r) => ({
     cid: r.cid,
     fadelable: r.title,
@@ -83,10 +85,9 @@ export function deleteCoupon(db: Database, uid: number, cid: number, now: number
 export function claimableCoupons(db: Database, uid: number, now: number) {
   const rows = stmt(
     db,
-      `SELECT c.*, EXISTS (SELECT 1 FROM kd_user_coupons u WHERE u.coupon_id = c.id AND u.user_id = ?) AS has
+    `SELECT c.*, EXISTS (SELECT 1 FROM kd_user_coupons u WHERE u.coupon_id = c.id AND u.user_id = ?) AS has
        FROM kd_coupons c WHERE c.claimable = 1 AND c.end_at >= ? ORDER BY c.sort, c.id`,
-    )
-    .all(uid, now) as { id: number; title: string; conditions_fen: number; cost_fen: number; start_at: number; end_at: number; has: number }[]
+  ).all(uid, now) as { id: number; title: string; conditions_fen: number; cost_fen: number; start_at: number; end_at: number; has: number }[]
   return rows.map((c) => ({
     id: c.id,
     fadelable: c.title,
@@ -110,8 +111,11 @@ export function claimCoupon(db: Database, uid: number, couponId: number, now: nu
 
 /** How many of the user's valid coupons apply at a price. */
 export function usableCount(db: Database, uid: number, priceFen: number, now: number): number {
-  const rows = stmt(db, `${USER_COUPON} WHERE u.user_id = ? AND u.deleted_at IS NULL AND u.used_at IS NULL AND c.start_at <= ? AND c.end_at >= ?`)
-    .all(uid, now, now) as UserCouponRow[]
+  const rows = stmt(db, `${USER_COUPON} WHERE u.user_id = ? AND u.deleted_at IS NULL AND u.used_at IS NULL AND c.start_at <= ? AND c.end_at >= ?`).all(
+    uid,
+    now,
+    now,
+  ) as UserCouponRow[]
   return rows.filter((r) => couponApplies(priceFen, r)).length
 }
 
@@ -132,7 +136,9 @@ export function couponForOrder(db: Database, uid: number, cid: number, priceFen:
 
 /** Uses a coupon for a paid order; refuses when another order used it first. */
 export function useCoupon(db: Database, uid: number, cid: number, orderId: number, now: number): void {
-  const changed = stmt(db, 'UPDATE kd_user_coupons SET used_at = ?, used_order_id = ? WHERE id = ? AND user_id = ? AND used_at IS NULL AND deleted_at IS NULL')
-    .run(now, orderId, cid, uid)
+  const changed = stmt(
+    db,
+    'UPDATE kd_user_coupons SET used_at = ?, used_order_id = ? WHERE id = ? AND user_id = ? AND used_at IS NULL AND deleted_at IS NULL',
+  ).run(now, orderId, cid, uid)
   if (changed.changes !== 1) throw new ReplyError('优惠券已使用，请重新选择')
 }

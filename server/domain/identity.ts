@@ -64,8 +64,7 @@ export function issueTicket(db: Database, userId: number, kind: TicketKind, now:
 export function resolveTicket(db: Database, ticket: unknown, kinds: TicketKind[], now: number): number | null {
   if (!plausibleTicket(ticket)) return null
   const row = stmt(db, 'SELECT kind, user_id, expires_at FROM tickets WHERE hash = ?').get(sha256(ticket)) as
-    | { kind: TicketKind; user_id: number; expires_at: number }
-    | undefined
+    { kind: TicketKind; user_id: number; expires_at: number } | undefined
   if (!row || row.expires_at <= now || !kinds.includes(row.kind)) return null
   return row.user_id
 }
@@ -86,8 +85,13 @@ export function userByPhone(db: Database, phone: string): UserRow | undefined {
 export function findOrCreateUser(db: Database, phone: string, now: number): UserRow {
   const existing = userByPhone(db, phone)
   if (existing) return existing
-  const info = stmt(db, 'INSERT INTO users (phone, nickname, wxapp_openid, openid, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(phone, `用户${phone.slice(-4)}`, newOpenid(), newOpenid(), now)
+  const info = stmt(db, 'INSERT INTO users (phone, nickname, wxapp_openid, openid, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    phone,
+    `用户${phone.slice(-4)}`,
+    newOpenid(),
+    newOpenid(),
+    now,
+  )
   return userById(db, Number(info.lastInsertRowid))!
 }
 
@@ -128,8 +132,7 @@ export function checkLoginCode(db: Database, phone: string, code: string, now: n
     if (user?.is_demo === 1) return
   }
   const row = stmt(db, 'SELECT code_hash, expires_at, attempts FROM sms_codes WHERE phone = ?').get(phone) as
-    | { code_hash: string; expires_at: number; attempts: number }
-    | undefined
+    { code_hash: string; expires_at: number; attempts: number } | undefined
   if (!row) throw new ReplyError('验证码错误')
   if (row.expires_at <= now) throw new ReplyError('验证码已过期，请重新获取')
   if (row.attempts >= CODE_MAX_ATTEMPTS) throw new ReplyError('验证码错误次数过多，请重新获取')

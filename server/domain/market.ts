@@ -110,8 +110,14 @@ function sellerOf(row: SellerRow | undefined) {
 
 /** The card form of items, in the order given; `distance` in metres when known. */
 export function itemCards(db: Database, rows: (ItemRow & { distance?: number })[]) {
-  const people = sellers(db, rows.map((r) => r.user_id))
-  const pics = pictures(db, rows.map((r) => r.id))
+  const people = sellers(
+    db,
+    rows.map((r) => r.user_id),
+  )
+  const pics = pictures(
+    db,
+    rows.map((r) => r.id),
+  )
   return rows.map((row) => {
     const cover = pics.get(row.id)?.[0]
     return {
@@ -187,7 +193,10 @@ export function listItems(db: Database, q: ListQuery) {
     total = all.length
     rows = all.slice(offset, offset + PAGE_SIZE)
   } else {
-    total = db.prepare(`SELECT COUNT(*) ${sql}`).pluck().get(...args) as number
+    total = db
+      .prepare(`SELECT COUNT(*) ${sql}`)
+      .pluck()
+      .get(...args) as number
     rows = db.prepare(`SELECT * ${sql} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, PAGE_SIZE, offset) as ItemRow[]
   }
   return { data: itemCards(db, rows), page: q.page, total, has_more: offset + rows.length < total }

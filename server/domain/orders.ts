@@ -100,12 +100,54 @@ export interface FeeRow {
 export type NewOrder = Pick<OrderRow, 'uid' | 'name1' | 'tel1' | 'name2' | 'tel2'> & Partial<Omit<OrderRow, 'id'>>
 
 const COLUMNS = new Set([
-  'uid', 'ordersn', 'pre_orderno', 'yunnum', 'kdid', 'channelid', 'channelinfo', 'kdcompany', 'logo',
-  'name1', 'tel1', 'sendaddr', 'address1', 'sendcity', 'name2', 'tel2', 'reviaddr', 'address2', 'revicity',
-  'objtype', 'weight', 'long', 'wide', 'high', 'remark', 'getobjtime', 'paytype', 'oriprice_fen', 'couponfee_fen',
-  'price_fen', 'coupon_id', 'status', 'state', 'yd_status', 'refund_status', 'ridername', 'ridertel', 'real_weight',
-  'real_volume', 'calc_fee_weight', 'cancelremark', 'user_cancelremark', 'pay_ref', 'created_at', 'paid_at',
-  'cancelled_at', 'refunded_at', 'deleted_at',
+  'uid',
+  'ordersn',
+  'pre_orderno',
+  'yunnum',
+  'kdid',
+  'channelid',
+  'channelinfo',
+  'kdcompany',
+  'logo',
+  'name1',
+  'tel1',
+  'sendaddr',
+  'address1',
+  'sendcity',
+  'name2',
+  'tel2',
+  'reviaddr',
+  'address2',
+  'revicity',
+  'objtype',
+  'weight',
+  'long',
+  'wide',
+  'high',
+  'remark',
+  'getobjtime',
+  'paytype',
+  'oriprice_fen',
+  'couponfee_fen',
+  'price_fen',
+  'coupon_id',
+  'status',
+  'state',
+  'yd_status',
+  'refund_status',
+  'ridername',
+  'ridertel',
+  'real_weight',
+  'real_volume',
+  'calc_fee_weight',
+  'cancelremark',
+  'user_cancelremark',
+  'pay_ref',
+  'created_at',
+  'paid_at',
+  'cancelled_at',
+  'refunded_at',
+  'deleted_at',
 ])
 
 let snCounter = 0
@@ -150,10 +192,9 @@ export function getUserOrder(db: Database, uid: number, id: number): OrderRow | 
 export function markOrderPaid(db: Database, id: number, ref: string, now = Date.now()): boolean {
   const result = stmt(
     db,
-      `UPDATE kd_orders SET status = @paid, state = @waiting, yd_status = @awaiting, paid_at = @now, pay_ref = @ref
+    `UPDATE kd_orders SET status = @paid, state = @waiting, yd_status = @awaiting, paid_at = @now, pay_ref = @ref
        WHERE id = @id AND status = @unpaid`,
-    )
-    .run({ paid: ORDER_STATUS.paid, waiting: ORDER_STATE.waiting, awaiting: YD_STATUS.awaitingPickup, now, ref, id, unpaid: ORDER_STATUS.unpaid })
+  ).run({ paid: ORDER_STATUS.paid, waiting: ORDER_STATE.waiting, awaiting: YD_STATUS.awaitingPickup, now, ref, id, unpaid: ORDER_STATUS.unpaid })
   if (result.changes === 1) addTrace(db, id, now, '订单已支付，等待快递员接单')
   return result.changes === 1
 }
@@ -302,21 +343,20 @@ export function cancelOrder(db: Database, uid: number, id: number, reason: strin
     if (!order) throw new ReplyError('订单不存在')
     if (!cancellable(order)) throw new ReplyError('当前订单状态不能取消')
     const changed = stmt(
-    db,
-        `UPDATE kd_orders SET status = @cancelled, state = @stateCancelled, yd_status = @ydCancelled,
+      db,
+      `UPDATE kd_orders SET status = @cancelled, state = @stateCancelled, yd_status = @ydCancelled,
            cancelremark = '用户取消：', user_cancelremark = @text, cancelled_at = @now
          WHERE id = @id AND status = @paid AND refund_status = @none`,
-      )
-      .run({
-        cancelled: ORDER_STATUS.cancelled,
-        stateCancelled: ORDER_STATE.cancelled,
-        ydCancelled: YD_STATUS.cancelled,
-        text,
-        now,
-        id,
-        paid: ORDER_STATUS.paid,
-        none: REFUND.none,
-      })
+    ).run({
+      cancelled: ORDER_STATUS.cancelled,
+      stateCancelled: ORDER_STATE.cancelled,
+      ydCancelled: YD_STATUS.cancelled,
+      text,
+      now,
+      id,
+      paid: ORDER_STATUS.paid,
+      none: REFUND.none,
+    })
     if (changed.changes !== 1) throw new ReplyError('当前订单状态不能取消')
     if (order.price_fen > 0) {
       refund(db, order, now)
@@ -370,11 +410,10 @@ export function countFeeOrders(db: Database, uid: number, keywords = ''): { num1
   const text = keywords.trim()
   const row = stmt(
     db,
-      `SELECT COALESCE(SUM(f.status = ${FEE_STATUS.due}), 0) AS num1, COALESCE(SUM(f.status = ${FEE_STATUS.paid}), 0) AS num2
+    `SELECT COALESCE(SUM(f.status = ${FEE_STATUS.due}), 0) AS num1, COALESCE(SUM(f.status = ${FEE_STATUS.paid}), 0) AS num2
        FROM kd_orders o JOIN kd_order_fees f ON f.order_id = o.id AND f.kind = 'last'
        WHERE o.uid = @uid AND o.deleted_at IS NULL ${feeSearch(text)}`,
-    )
-    .get({ uid, kw: containsPattern(text) }) as { num1: number; num2: number }
+  ).get({ uid, kw: containsPattern(text) }) as { num1: number; num2: number }
   return { num1: Number(row.num1), num2: Number(row.num2) }
 }
 
@@ -390,7 +429,10 @@ export function dueFee(db: Database, uid: number, orderId: number): { order: Ord
 
 /** Marks a due fee paid; only the first call for a fee returns true. */
 export function markFeePaid(db: Database, feeId: number, ref: string, now = Date.now()): boolean {
-  const result = stmt(db, `UPDATE kd_order_fees SET status = ${FEE_STATUS.paid}, paid_at = ?, pay_ref = ? WHERE id = ? AND status = ${FEE_STATUS.due}`)
-    .run(now, ref, feeId)
+  const result = stmt(db, `UPDATE kd_order_fees SET status = ${FEE_STATUS.paid}, paid_at = ?, pay_ref = ? WHERE id = ? AND status = ${FEE_STATUS.due}`).run(
+    now,
+    ref,
+    feeId,
+  )
   return result.changes === 1
 }

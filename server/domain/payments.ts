@@ -56,8 +56,10 @@ export function issueWxPayment(
 ): WxPayParams {
   return db.transaction(() => {
     if (paidPayment(db, target.purpose, target.target_id)) throw new ReplyError('该订单已支付，请勿重复支付')
-    const open = stmt(db, "SELECT * FROM kd_payments WHERE purpose = ? AND target_id = ? AND status = 'pending' ORDER BY id DESC")
-      .all(target.purpose, target.target_id) as PaymentRow[]
+    const open = stmt(db, "SELECT * FROM kd_payments WHERE purpose = ? AND target_id = ? AND status = 'pending' ORDER BY id DESC").all(
+      target.purpose,
+      target.target_id,
+    ) as PaymentRow[]
     const reuse = open.find((p) => p.amount_fen === target.amount_fen && p.uid === target.uid)
     for (const p of open) if (p !== reuse) stmt(db, "UPDATE kd_payments SET status = 'closed' WHERE id = ? AND status = 'pending'").run(p.id)
     if (reuse) return pay.wxpayParams(reuse.pay_no, reuse.amount_fen, now)

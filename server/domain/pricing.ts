@@ -124,13 +124,12 @@ export function priceChannels(db: Database, parcel: Parcel, pcc1: string, pcc2: 
   const zone = zoneBetween(from, to)
   const rows = stmt(
     db,
-      `SELECT c.id, c.courier_id, k.name AS courier, k.logo, c.name, c.vol_divisor, c.yue_off_fen, c.tags, c.bj_rule,
+    `SELECT c.id, c.courier_id, k.name AS courier, k.logo, c.name, c.vol_divisor, c.yue_off_fen, c.tags, c.bj_rule,
               p.first_fen, p.xu_fen, p.orig_first_fen, p.orig_xu_fen
        FROM kd_channels c JOIN kd_couriers k ON k.id = c.courier_id
        JOIN kd_channel_prices p ON p.channel_id = c.id AND p.zone = ?
        WHERE c.enabled = 1 ORDER BY c.sort, c.id`,
-    )
-    .all(zone) as ChannelRow[]
+  ).all(zone) as ChannelRow[]
   return rows.map((row) => {
     const kg = chargeableWeight(parcel, row.vol_divisor)
     const fee = priceFen(row.first_fen, row.xu_fen, kg)
@@ -174,7 +173,14 @@ export function newPreOrderNo(now: number): string {
 }
 
 /** Prices the parcel and keeps the quote with its prices under a fresh pre-order number. */
-export function createQuote(db: Database, uid: number, parcel: Parcel, pcc1: string, pcc2: string, now: number): { pre_orderno: string; channels: QuotedChannel[] } {
+export function createQuote(
+  db: Database,
+  uid: number,
+  parcel: Parcel,
+  pcc1: string,
+  pcc2: string,
+  now: number,
+): { pre_orderno: string; channels: QuotedChannel[] } {
   const channels = priceChannels(db, parcel, pcc1, pcc2)
   const pre_orderno = newPreOrderNo(now)
   stmt(
@@ -199,8 +205,8 @@ export interface Member {
 
 /** The user's member discount; none when the user has no level. */
 export function memberOf(db: Database, uid: number): Member {
-  const row = stmt(db, 'SELECT l.name, l.offer_fen FROM kd_user_members m JOIN kd_member_levels l ON l.id = m.level_id WHERE m.user_id = ?')
-    .get(uid) as { name: string; offer_fen: number } | undefined
+  const row = stmt(db, 'SELECT l.name, l.offer_fen FROM kd_user_members m JOIN kd_member_levels l ON l.id = m.level_id WHERE m.user_id = ?').get(uid) as
+    { name: string; offer_fen: number } | undefined
   return row ? { offer_fen: row.offer_fen, levelname: row.name } : { offer_fen: 0, levelname: '' }
 }
 

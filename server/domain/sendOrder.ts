@@ -38,7 +38,8 @@ export interface OrderInput {
   use_coupon: string
 }
 
-export type OrderAnswer = { timeStamp: string; nonceStr: string; package: string; signType: string; paySign: string; amount: string } | { msg: string; data: string }
+export type OrderAnswer =
+  { timeStamp: string; nonceStr: string; package: string; signType: string; paySign: string; amount: string } | { msg: string; data: string }
 
 function chosenCouponId(text: string): number | null {
   let parsed: unknown
@@ -68,8 +69,12 @@ export function placeOrder(db: Database, pay: PaySandbox, uid: number, input: Or
   const placed = quote.order_id ? getOrder(db, quote.order_id) : undefined
   if (placed && placed.status !== ORDER_STATUS.unpaid) throw new ReplyError('该订单已支付，请勿重复提交')
   const parcelChanged =
-    input.weight !== quote.weight || !sameSize(input.long, quote.long) || !sameSize(input.wide, quote.wide) || !sameSize(input.high, quote.high) ||
-    input.des1 !== quote.pcc1 || input.des2 !== quote.pcc2
+    input.weight !== quote.weight ||
+    !sameSize(input.long, quote.long) ||
+    !sameSize(input.wide, quote.wide) ||
+    !sameSize(input.high, quote.high) ||
+    input.des1 !== quote.pcc1 ||
+    input.des2 !== quote.pcc2
   if (parcelChanged) throw new ReplyError('包裹或地址信息已变更，请重新选择快递')
   const channel = channels.find((c) => c.channel_id === input.channelid)
   if (!channel || (input.kdid !== '' && input.kdid !== String(channel.courier_id))) throw new ReplyError('请重新选择快递')

@@ -109,8 +109,7 @@ export function weeksText(weeks: number[]): string {
 export function termOf(db: Database, schoolId: number | null, now: number): Term {
   const row = schoolId
     ? (stmt(db, 'SELECT term_start, weeks, class_time FROM timetable_terms WHERE school_id = ?').get(schoolId) as
-        | { term_start: string; weeks: number; class_time: string }
-        | undefined)
+        { term_start: string; weeks: number; class_time: string } | undefined)
     : undefined
   if (!row) return { term_start: defaultTermStart(now), weeks: TERM_WEEKS, class_time: DEFAULT_CLASS_TIME }
   return { term_start: row.term_start, weeks: row.weeks, class_time: JSON.parse(row.class_time) as ClassTime[] }
@@ -135,7 +134,17 @@ export function coursesOf(db: Database, userId: number) {
   ).all(userId) as CourseRow[]
   return rows.map((r) => {
     const weeks = JSON.parse(r.weeks) as number[]
-    return { id: r.id, name: r.name, teacher: r.teacher, address: r.address, weekday: r.weekday, start: r.start_section, count: r.section_count, weeks, rawWeeks: weeksText(weeks) }
+    return {
+      id: r.id,
+      name: r.name,
+      teacher: r.teacher,
+      address: r.address,
+      weekday: r.weekday,
+      start: r.start_section,
+      count: r.section_count,
+      weeks,
+      rawWeeks: weeksText(weeks),
+    }
   })
 }
 
@@ -205,23 +214,31 @@ export interface ImportRequest {
  * a refusal carries the next captcha picture in `data.captcha`. The password is only compared,
  * never stored. Call it outside a transaction: a refused attempt must keep its new captcha.
  */
-export function importTimetable(db: Database, userId: number, schoolId: number | null, input: ImportRequest, now: number, demoCode: string | undefined): number {
+export function importTimetable(
+  db: Database,
+  userId: number,
+  schoolId: number | null,
+  input: ImportRequest,
+  now: number,
+  demoCode: string | undefined,
+): number {
   if (!schoolId) throw new ReplyError('请先完成学生认证，再导入课表')
   const refuse = (message: string): never => {
     throw new ReplyError(message, undefined, { captcha: issueCaptcha(db, userId, now) })
   }
   const captcha = stmt(db, 'SELECT code_hash, expires_at FROM timetable_captchas WHERE user_id = ?').get(userId) as
-    | { code_hash: string; expires_at: number }
-    | undefined
+    { code_hash: string; expires_at: number } | undefined
   if (captcha) {
     const code = input.verify_code.trim()
     if (!code) refuse('请输入验证码')
     if (captcha.expires_at <= now) refuse('验证码已过期，请输入新的验证码')
     if (!sameHash(sha256(`${userId}:${code}`), captcha.code_hash)) refuse('验证码错误，请重新输入')
   }
-  const source = stmt(db, 'SELECT courses FROM timetable_sources WHERE school_id = ? AND system = ? AND account = ?').get(schoolId, input.system, input.account.trim()) as
-    | { courses: string }
-    | undefined
+  const source = stmt(db, 'SELECT courses FROM timetable_sources WHERE school_id = ? AND system = ? AND account = ?').get(
+    schoolId,
+    input.system,
+    input.account.trim(),
+  ) as { courses: string } | undefined
   const passwordOk = demoCode !== undefined && demoCode !== '' && sameHash(sha256(input.password), sha256(demoCode))
   if (!source || !passwordOk) refuse('账号或密码错误')
   const courses = JSON.parse(source!.courses) as Course[]

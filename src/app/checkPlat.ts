@@ -51,8 +51,7 @@ export interface DataStorage {
 
 /** Cookie store on the hosting browser's cookie string. */
 export function createDataStorage(browser: Device['browser'], now: () => number = Date.now): DataStorage {
-  const write = (name: string, value: string, expiresAt: number) =>
-    browser.setCookie(`${name}=${value};path=/;expires=${new Date(expiresAt).toUTCString()}`)
+  const write = (name: string, value: string, expiresAt: number) => browser.setCookie(`${name}=${value};path=/;expires=${new Date(expiresAt).toUTCString()}`)
   return {
     cookie: {
       set: (name, value, days) => write(name, value, now() + days * 24 * 3600 * 1000),

@@ -34,7 +34,11 @@ export function createRelations() {
     },
     find(selector: string): unknown[] {
       const key = selector.slice(1)
-      const match = selector.startsWith('#') ? (r: Registration) => r.id === key : selector.startsWith('@') ? (r: Registration) => r.group === key : (r: Registration) => r.name === selector
+      const match = selector.startsWith('#')
+        ? (r: Registration) => r.id === key
+        : selector.startsWith('@')
+          ? (r: Registration) => r.group === key
+          : (r: Registration) => r.name === selector
       return [...entries].filter(([, r]) => match(r)).map(([component]) => component)
     },
   }

@@ -225,7 +225,12 @@ describe('community routines', () => {
   it('an invitation carries the inviter and is copied for sharing', async () => {
     const t = createTestApp({ user: student() })
     const invitation = await inviteUser(t.ctx, '/pages/user/user', '分享了我的主页', 'id=7', 'tmp://poster.png')
-    expect(invitation).toEqual({ title: '分享了我的主页', path: '/pages/user/user?id=7&invite_id=7', imageUrl: 'tmp://poster.png', link: 'http://tessaly.test/pages/user/user?id=7&invite_id=7' })
+    expect(invitation).toEqual({
+      title: '分享了我的主页',
+      path: '/pages/user/user?id=7&invite_id=7',
+      imageUrl: 'tmp://poster.png',
+      link: 'http://tessaly.test/pages/user/user?id=7&invite_id=7',
+    })
     expect(t.platform.deviceLog.clipboard).toEqual(['分享了我的主页 http://tessaly.test/pages/user/user?id=7&invite_id=7'])
   })
 })
@@ -245,7 +250,11 @@ describe('start-up actions', () => {
   it('fill globalData from the server and rebuild the logged-in user from the stored tickets', async () => {
     const t = createTestApp({ storage: { ticket: 'T1', token: 'tk', UserData: student({ setting: { diy_short_vibrate_feedback: 2 } }) } })
     t.http.reply('Config&a=index', { errorCode: 0, errorMsg: '', result: config })
-    t.http.reply('Wxapp&a=login', { errorCode: 0, errorMsg: '', result: { ticket: 'T1', user: { uid: 5, phone: '13800138000', openid: 'oo', wxapp_openid: 'wx5' } } })
+    t.http.reply('Wxapp&a=login', {
+      errorCode: 0,
+      errorMsg: '',
+      result: { ticket: 'T1', user: { uid: 5, phone: '13800138000', openid: 'oo', wxapp_openid: 'wx5' } },
+    })
     t.http.reply('user/info', ok(student({ user_name: '小林同学', setting: { diy_short_vibrate_feedback: 2 } })))
     t.http.reply('app/config', ok({ config: { app: { mode: 'normal' } }, config2: { page_home_banner: [] } }))
     const community = createCommunity(t.ctx)

@@ -237,7 +237,8 @@ export class ProfilePage extends CommunityPage {
     list.loading = true
     list.failed = false
     const page = list.page + 1
-    const reply = key === 'used' ? await request(this.ctx, USED_LIST_PATH, { user_id: userId, page }) : await request(this.ctx, HOME_BUREAU_PATH, { id: userId, page })
+    const reply =
+      key === 'used' ? await request(this.ctx, USED_LIST_PATH, { user_id: userId, page }) : await request(this.ctx, HOME_BUREAU_PATH, { id: userId, page })
     const current = this.lists[key]
     // the tab was reloaded or another user was shown meanwhile
     if (current !== list || this.shownId !== userId) return

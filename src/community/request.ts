@@ -42,7 +42,12 @@ function asReply(data: unknown, statusCode: number): CommunityReply<unknown> {
  * network fails (status 0 and a Chinese message). The community token rides in POST bodies
  * only, never in an address (addresses end up in logs); GET is for public data.
  */
-export async function request<T = AnyRecord | null>(ctx: AppContext, url: string, data: AnyRecord = {}, method: 'GET' | 'POST' = 'POST'): Promise<CommunityReply<T>> {
+export async function request<T = AnyRecord | null>(
+  ctx: AppContext,
+  url: string,
+  data: AnyRecord = {},
+  method: 'GET' | 'POST' = 'POST',
+): Promise<CommunityReply<T>> {
   const body: AnyRecord = { ...data }
   const token = ctx.platform.storage.get('token')
   if (method === 'POST' && token && body.token === undefined) body.token = token

@@ -2,7 +2,17 @@ import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import { buildWeeks, courseColor, dayIndex, dealText, readCourseQuery, teachingWeek, timeSlots, truncateString, type CourseRecord } from '~/community/timetable'
 
-const course = (over: Partial<CourseRecord> = {}): CourseRecord => ({ name: '线性代数', teacher: '张伟', address: 'B-101', weekday: 1, start: 1, count: 2, weeks: [1], rawWeeks: '1周', ...over })
+const course = (over: Partial<CourseRecord> = {}): CourseRecord => ({
+  name: '线性代数',
+  teacher: '张伟',
+  address: 'B-101',
+  weekday: 1,
+  start: 1,
+  count: 2,
+  weeks: [1],
+  rawWeeks: '1周',
+  ...over,
+})
 
 describe('timetable grid', () => {
   it('draws a course over periods 3 and 4 as one cell of two periods, the period below it empty', () => {
@@ -27,8 +37,19 @@ describe('timetable grid', () => {
   })
 
   it('keeps the earlier course where two overlap and cuts a course at the last period', () => {
-    const [week] = buildWeeks([course({ name: '乙', start: 2, count: 2 }), course({ name: '甲', start: 1, count: 2 }), course({ name: '丙', start: 4, count: 3 })], 1, 5, 1)
-    expect(week[0].map((c) => [c.name, c.sectionCount])).toEqual([['甲', 2], ['', 0], ['', 1], ['丙', 2], ['', 0]])
+    const [week] = buildWeeks(
+      [course({ name: '乙', start: 2, count: 2 }), course({ name: '甲', start: 1, count: 2 }), course({ name: '丙', start: 4, count: 3 })],
+      1,
+      5,
+      1,
+    )
+    expect(week[0].map((c) => [c.name, c.sectionCount])).toEqual([
+      ['甲', 2],
+      ['', 0],
+      ['', 1],
+      ['丙', 2],
+      ['', 0],
+    ])
   })
 
   it('has a row for every class period and for any later period a course uses', () => {

@@ -108,9 +108,7 @@ export function buildWeeks(courses: CourseRecord[], weeks: number, periods: numb
       const weekday = (startDay + j) % 7 || 7
       const cells = Array.from({ length: periods }, freeCell)
       const taken = Array<boolean>(periods).fill(false)
-      const today = courses
-        .filter((c) => c.weekday === weekday && c.weeks.includes(w + 1))
-        .sort((a, b) => a.start - b.start || b.count - a.count)
+      const today = courses.filter((c) => c.weekday === weekday && c.weeks.includes(w + 1)).sort((a, b) => a.start - b.start || b.count - a.count)
       for (const c of today) {
         const first = c.start - 1
         if (first >= periods || taken[first]) continue
@@ -190,4 +188,3 @@ export function readCourseQuery(value: unknown): CourseDetail | null {
   }
   return null
 }
-

@@ -105,7 +105,11 @@ export async function loginByPhone(ctx: StoreContext, phone: string, code: strin
   const { storage } = ctx.platform
   storage.remove('ticket')
   let platformAnswer: AnyRecord = {}
-  await diSanFanLogin(ctx, platformRequester(ctx, (answer) => (platformAnswer = answer)), user)
+  await diSanFanLogin(
+    ctx,
+    platformRequester(ctx, (answer) => (platformAnswer = answer)),
+    user,
+  )
   if (!storage.get('ticket')) {
     forgetCommunityLogin(ctx)
     return { ok: false, message: typeof platformAnswer.errorMsg === 'string' && platformAnswer.errorMsg ? platformAnswer.errorMsg : '登录失败，请稍后重试' }

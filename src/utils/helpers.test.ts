@@ -56,7 +56,11 @@ describe('formatting', () => {
     expect(ab2hext(new Uint8Array([0, 15, 171, 255]).buffer)).toBe('000fabff')
     expect([strEndWith('a.png', '.png'), strEndWith('a.png', ''), strEndWith('a.png', '.jpg')]).toEqual([true, true, false])
     expect(arrsort({ b: 2, a: 1 })).toEqual([2, 1])
-    expect([assetFileHandle(), assetFileHandle('a.png'), assetFileHandle('b.png', 'icons')]).toEqual(['', '/static/wxapp/images/a.png', '/static/wxapp/icons/b.png'])
+    expect([assetFileHandle(), assetFileHandle('a.png'), assetFileHandle('b.png', 'icons')]).toEqual([
+      '',
+      '/static/wxapp/images/a.png',
+      '/static/wxapp/icons/b.png',
+    ])
   })
 })
 
@@ -75,13 +79,19 @@ describe('services on the context', () => {
     t.common.parseGoodBarcode('6901234567892')
     await t.flush()
     expect(t.http.requests[0].body.barcode).toBe('6901234567892')
-    expect(t.platform.navigations).toEqual([{ op: 'navigateTo', url: `/pages/shop_new/search/search?type=barcode&key=6901234567892&name=${encodeURIComponent('可乐 330ml')}` }])
+    expect(t.platform.navigations).toEqual([
+      { op: 'navigateTo', url: `/pages/shop_new/search/search?type=barcode&key=6901234567892&name=${encodeURIComponent('可乐 330ml')}` },
+    ])
     expect(t.platform.feedback.loading.visible).toBe(false)
   })
 
   it('setVillageInfo stores the community with 0 for a missing resident id', async () => {
     const t = createTestApp()
-    t.http.reply('HouseApi&a=get_village_info', { errorCode: 0, errorMsg: '', result: { village_name: '西溪', village_logo: 'l.png', property_id: 4, extra: 1 } })
+    t.http.reply('HouseApi&a=get_village_info', {
+      errorCode: 0,
+      errorMsg: '',
+      result: { village_name: '西溪', village_logo: 'l.png', property_id: 4, extra: 1 },
+    })
     t.common.setVillageInfo(12)
     await t.flush()
     expect(t.http.requests[0].body).toMatchObject({ village_id: 12 })

@@ -18,7 +18,12 @@ describe('reading a link', () => {
 
 describe('classification order', () => {
   it.each([
-    ['a link with both c=Merchant&a=shop and c=Shop&a=index goes by row 4', 'index.php?c=Merchant&a=shop&store_id=5&back=c=Shop&a=index', 4, '/pages/store/homePage?store_id=5'],
+    [
+      'a link with both c=Merchant&a=shop and c=Shop&a=index goes by row 4',
+      'index.php?c=Merchant&a=shop&store_id=5&back=c=Shop&a=index',
+      4,
+      '/pages/store/homePage?store_id=5',
+    ],
     ['/packapp/plat_live is row 27, not row 33', '/packapp/plat_live/pages/live/index', 27, '/pages/live/index'],
     ['a bare /packapp/plat/ is the platform home', '/packapp/plat/', 33, '/pages/plat_menu/index'],
     ['/packapp/plat/ keeps the page path and its query', '/packapp/plat/pages/x/y?a=1', 33, '/pages/x/y?a=1'],
@@ -27,7 +32,12 @@ describe('classification order', () => {
     ['two "?" keep only the text between them as the query', '/pages/appoint/category?cat=2?from=x', 21, '/pages/appoint/category?cat=2'],
     ['pages/my/address/ with a slash is not row 36', '/pages/my/address/edit?id=1', 41, '/pages/my/address/edit?id=1'],
     ['row 1 without a village_id adds none', 'index.php?c=Shop&a=index&shop-id=12', 1, '/pages/shop_new/shopDetail/shopDetail?store_id=12'],
-    ['row 36 with the list page of the delivery module', '/pages/my/address?back=pageWaiMai/address/index', 36, '/pageWaiMai/address/index?back=pageWaiMai/address/index'],
+    [
+      'row 36 with the list page of the delivery module',
+      '/pages/my/address?back=pageWaiMai/address/index',
+      36,
+      '/pageWaiMai/address/index?back=pageWaiMai/address/index',
+    ],
   ])('%s', (_name, link, row, goPath) => {
     expect(classifyLink(link)).toMatchObject({ row, goPath })
   })

@@ -164,7 +164,10 @@ const RULES: Rule[] = [
   /* 28 */ { test: contains('pages/pay/coupon'), resolve: (l) => ({ goType: 'url', goPath: l }) },
   /* 29 */ { test: contains('pages/foodshop/order/orderDetail'), resolve: withQuery('pageFoodshop', '/pages/foodshop/order/orderDetail') },
   /* 30 */ { test: contains('pages/foodshop/order/paySuccess'), resolve: withQuery('pageFoodshop', '/pages/foodshop/order/paySuccess') },
-  /* 31 */ { test: contains('pages/shopmall_third/shopmall_index'), resolve: () => ({ goType: 'shopmallIndex', goPath: '/pagesC/shopmall_third/shopmall_index' }) },
+  /* 31 */ {
+    test: contains('pages/shopmall_third/shopmall_index'),
+    resolve: () => ({ goType: 'shopmallIndex', goPath: '/pagesC/shopmall_third/shopmall_index' }),
+  },
   /* 32 */ { test: contains('pages/my/message/list'), resolve: withQuery('messageList', '/pages/my/message/list') },
   /* 33 */ {
     test: contains('/packapp/plat/', '/packapp/plat_dev/'),

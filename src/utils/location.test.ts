@@ -70,7 +70,13 @@ describe('maps', () => {
   })
 
   it.each([
-    ['a google place opens as given at scale 18', { config: { map_config: 'google' } }, { type: 'baidu' }, false, { latitude: 30.2, longitude: 120.2, scale: 18 }],
+    [
+      'a google place opens as given at scale 18',
+      { config: { map_config: 'google' } },
+      { type: 'baidu' },
+      false,
+      { latitude: 30.2, longitude: 120.2, scale: 18 },
+    ],
     ['a Baidu place opens at its converted position', undefined, { type: 'baidu' }, true, { latitude: 30.1, longitude: 120.1 }],
     ['any other place opens as given', undefined, {}, false, { latitude: 30.2, longitude: 120.2 }],
   ])('%s', async (_name, config, extra, converted, expected) => {

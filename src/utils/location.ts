@@ -94,7 +94,12 @@ export function changeLocation(
   )
 }
 
-export function baiduToGcj02(ctx: AppContext, point: { lat: number | string; lng: number | string; noTip?: boolean }, callback?: HandlerRef, that?: AnyRecord): void {
+export function baiduToGcj02(
+  ctx: AppContext,
+  point: { lat: number | string; lng: number | string; noTip?: boolean },
+  callback?: HandlerRef,
+  that?: AnyRecord,
+): void {
   ctx.common.post('Map&a=baiduToGcj02', { baidu_lat: point.lat, baidu_lng: point.lng }, (result: unknown) => {
     if (!callback) return
     if (!point.noTip) ctx.platform.feedback.hideLoading()

@@ -53,9 +53,21 @@ const ROWS: [number, string, string, string, string | string[]][] = [
   [33, '/packapp/plat/pages/x/y?a=1', 'page', '/pages/x/y?a=1', ''],
   [34, '/packapp/village/pages/house/list', 'page', '/pages/house/list', ''],
   [35, 'https://h5.test/shop_new/confirmOrder/pay?order_id=1', 'page', '/pages/shop_new/confirmOrder/pay?order_id=1', ''],
-  [36, '/pages/my/address?from=pageWaiMai/address/address-add-or-edit&id=2', 'page', '/pageWaiMai/address/address-add-or-edit?from=pageWaiMai/address/address-add-or-edit&id=2', ''],
+  [
+    36,
+    '/pages/my/address?from=pageWaiMai/address/address-add-or-edit&id=2',
+    'page',
+    '/pageWaiMai/address/address-add-or-edit?from=pageWaiMai/address/address-add-or-edit&id=2',
+    '',
+  ],
   [37, 'index.php?c=HouseSmart&a=index&id=8', 'page', '/pages/village/smartCharge/AIcharge?id=8', ''],
-  [38, 'https://h/foodshop/api.foodshopTable/scanCode?order_from=1&store_id=2&table_id=3', 'page', '/pages/foodshop/store/storeMenu?scan=1&order_from=1&store_id=2&table_id=3', ''],
+  [
+    38,
+    'https://h/foodshop/api.foodshopTable/scanCode?order_from=1&store_id=2&table_id=3',
+    'page',
+    '/pages/foodshop/store/storeMenu?scan=1&order_from=1&store_id=2&table_id=3',
+    '',
+  ],
   [39, '/pages/store/storeList?cat=1', 'page', '/pages/store/storeList?cat=1', ''],
   [40, '/pages/group/groupCombineOrderDetail?order_id=5', 'page', '/pages/group/groupCombineOrderDetail?order_id=5', ''],
   [41, '/pages/delivery/yizhan?tab=send', 'page', '/pages/delivery/yizhan?tab=send', ''],
@@ -92,12 +104,34 @@ describe('parseUrl dry run', () => {
 })
 
 describe('parseUrl dispatch', () => {
-  const FOOTER = tabs('/pages/plat_menu/index', '/pages/plat_menu/store', '/pages/plat_menu/my', '/pages/shop_index/index', '/pages/village_menu/index', '/pages/village_menu/convenient', '/pages/village_menu/resident', '/pagesC/shopmall_third/shopmall_index', '/pages/my/message/list')
+  const FOOTER = tabs(
+    '/pages/plat_menu/index',
+    '/pages/plat_menu/store',
+    '/pages/plat_menu/my',
+    '/pages/shop_index/index',
+    '/pages/village_menu/index',
+    '/pages/village_menu/convenient',
+    '/pages/village_menu/resident',
+    '/pagesC/shopmall_third/shopmall_index',
+    '/pages/my/message/list',
+  )
 
   it.each([
     ['shopDetail opens nothing', 'index.php?c=Shop&a=index#shop-88', null, undefined, []],
-    ['shopCat opens the category with the title', 'index.php?c=Shop&a=index&cat=fruit', null, '水果 生鲜', [['navigateTo', `/pages/shop_new/shopType/shopType?cat_url=fruit&title=${encodeURIComponent('水果 生鲜')}`]]],
-    ['shopGood opens the goods of the store', 'index.php?c=Shop&a=index#good-31-77', null, undefined, [['navigateTo', '/pages/shop_new/goodsDetail/goodsDetail?product_id=77&store_id=31']]],
+    [
+      'shopCat opens the category with the title',
+      'index.php?c=Shop&a=index&cat=fruit',
+      null,
+      '水果 生鲜',
+      [['navigateTo', `/pages/shop_new/shopType/shopType?cat_url=fruit&title=${encodeURIComponent('水果 生鲜')}`]],
+    ],
+    [
+      'shopGood opens the goods of the store',
+      'index.php?c=Shop&a=index#good-31-77',
+      null,
+      undefined,
+      [['navigateTo', '/pages/shop_new/goodsDetail/goodsDetail?product_id=77&store_id=31']],
+    ],
     ['shopIndex without its tab', 'index.php?c=Shop&a=classic_index', null, undefined, [['navigateTo', '/pages/nofooter/shop/shop_index']]],
     ['shopIndex with its tab', 'index.php?c=Shop&a=classic_index', FOOTER, undefined, [['switchTab', '/pages/shop_index/index']]],
     ['homeIndex without its tab', 'index.php?c=Home&a=index', null, undefined, [['navigateTo', '/pages/nofooter/index']]],
@@ -114,10 +148,22 @@ describe('parseUrl dispatch', () => {
     ['villageResident with its tab', '/pages/village_menu/resident', FOOTER, undefined, [['switchTab', '/pages/village_menu/resident']]],
     ['villageNewResident', '/pages/village_menu/new_resident', FOOTER, undefined, [['navigateTo', '/pages/nofooter/village_menu/new_resident']]],
     ['villageMyindex', '/pages/village_menu/my', null, undefined, [['switchTab', '/pages/village_menu/my']]],
-    ['shopmallIndex with its tab but no life_tools', '/pages/shopmall_third/shopmall_index', FOOTER, undefined, [['navigateTo', '/pagesC/shopmall_third/shopmall_index']]],
+    [
+      'shopmallIndex with its tab but no life_tools',
+      '/pages/shopmall_third/shopmall_index',
+      FOOTER,
+      undefined,
+      [['navigateTo', '/pagesC/shopmall_third/shopmall_index']],
+    ],
     ['messageList without its tab', '/pages/my/message/list?type=2', null, undefined, [['navigateTo', '/pages/my/message/list?type=2']]],
     ['messageList with its tab', '/pages/my/message/list?type=2', FOOTER, undefined, [['redirectTo', '/pages/my/message/list?type=2']]],
-    ['pageFoodshop replaces the page', '/pages/foodshop/order/paySuccess?order_id=4', null, undefined, [['redirectTo', '/pages/foodshop/order/paySuccess?order_id=4']]],
+    [
+      'pageFoodshop replaces the page',
+      '/pages/foodshop/order/paySuccess?order_id=4',
+      null,
+      undefined,
+      [['redirectTo', '/pages/foodshop/order/paySuccess?order_id=4']],
+    ],
     ['page opens on top', '/pages/delivery/yizhan?tab=send', null, undefined, [['navigateTo', '/pages/delivery/yizhan?tab=send']]],
   ])('%s', async (_name, link, tabBar, title, expected) => {
     const t = app({ globalData: { tabBar } })

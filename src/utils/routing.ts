@@ -248,7 +248,10 @@ export function getShopTheme(ctx: AppContext, record: ShopThemeRecord, callback?
 /** The shop or goods page of a theme; only "get_url" hands it back, the other modes open nothing. */
 export function goShopByTheme(_ctx: AppContext, theme: string | number = '0', kind = 'shop', query?: string, mode = 'redirect'): string | undefined {
   const market = String(theme) === '1'
-  let path = kind === 'goods' ? `pages/shop_new/goodsDetail/${market ? 'marketGoodsDetail' : 'goodsDetail'}` : `pages/shop_new/shopDetail/${market ? 'marketDetail' : 'shopDetail'}`
+  let path =
+    kind === 'goods'
+      ? `pages/shop_new/goodsDetail/${market ? 'marketGoodsDetail' : 'goodsDetail'}`
+      : `pages/shop_new/shopDetail/${market ? 'marketDetail' : 'shopDetail'}`
   if (query) path += query
   if (!path.includes('theme')) path += `&theme=${String(theme)}`
   path = `/${path}`
@@ -275,7 +278,9 @@ export function checkUrlMatche(_ctx: AppContext, config: AnyRecord | undefined |
 
 function storedPosition(ctx: AppContext): { lat: unknown; lng: unknown } | undefined {
   const stored = ctx.platform.storage.get('userAddressParams')
-  return isRecord(stored) && stored.lat !== undefined && stored.lat !== '' && stored.lng !== undefined && stored.lng !== '' ? { lat: stored.lat, lng: stored.lng } : undefined
+  return isRecord(stored) && stored.lat !== undefined && stored.lat !== '' && stored.lng !== undefined && stored.lng !== ''
+    ? { lat: stored.lat, lng: stored.lng }
+    : undefined
 }
 
 /** A link that needs the user gets the phone number and the last position. */

@@ -64,7 +64,6 @@ export function createServices(ctx: AppContext) {
     format_tabbar: bind(tabbar.format_tabbar),
     clearTabbarBusiness: bind(tabbar.clearTabbarBusiness),
     getTabBar: bind(tabbar.getTabBar),
-
   }
 }
 

@@ -82,7 +82,8 @@ export function getUserInfo(ctx: AppContext, state: SessionState, callback?: Use
     login({ ticket })
     return
   }
-  const modal = (content: string) => feedback.showModal({ title: changeTxt('提示'), content: changeTxt(content), confirmText: changeTxt('确定'), showCancel: false })
+  const modal = (content: string) =>
+    feedback.showModal({ title: changeTxt('提示'), content: changeTxt(content), confirmText: changeTxt('确定'), showCancel: false })
   const backModal = () => modal('微信登录失败，将自动回到上一个页面').then(() => nav.navigateBack(1))
 
   device.wechat.login().then(
@@ -184,7 +185,13 @@ export function addMerchantUserRelation(ctx: AppContext, storeId?: unknown): voi
   const id = storeId || storage.get('merUserSpreadId')
   const loggedIn = ctx.globalData.is_login || ctx.globalData.is_tmp_login
   if (loggedIn && id) {
-    ctx.common.post('Merchant&a=add_merchant_user_relation', { store_id: id, noTip: true }, () => storage.remove('merUserSpreadId'), undefined, quietFailure(ctx, 'merchant relation report failed'))
+    ctx.common.post(
+      'Merchant&a=add_merchant_user_relation',
+      { store_id: id, noTip: true },
+      () => storage.remove('merUserSpreadId'),
+      undefined,
+      quietFailure(ctx, 'merchant relation report failed'),
+    )
   } else if (id) {
     storage.set('merUserSpreadId', id)
   }
@@ -192,7 +199,10 @@ export function addMerchantUserRelation(ctx: AppContext, storeId?: unknown): voi
 
 export function locationReport(ctx: AppContext, lng: unknown, lat: unknown, type: unknown): void {
   if (!ctx.globalData.userInfo) return
-  setTimeout(() => ctx.common.post('Userlonglat&a=report', { lng, lat, type, noTip: true }, undefined, undefined, quietFailure(ctx, 'position report failed')), 300)
+  setTimeout(
+    () => ctx.common.post('Userlonglat&a=report', { lng, lat, type, noTip: true }, undefined, undefined, quietFailure(ctx, 'position report failed')),
+    300,
+  )
 }
 
 export function logReport(ctx: AppContext, msg: unknown, file: string): void {

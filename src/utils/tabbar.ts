@@ -10,7 +10,10 @@ export interface TabbarRequest {
 }
 
 /** Server-defined bottom navigations by kind: where they are fetched and when a cached answer still holds. */
-const KINDS: Record<string, { path: string; params: (p: AnyRecord) => AnyRecord; key: (p: AnyRecord) => unknown; valid: (cachedKey: unknown, p: AnyRecord) => boolean }> = {
+const KINDS: Record<
+  string,
+  { path: string; params: (p: AnyRecord) => AnyRecord; key: (p: AnyRecord) => unknown; valid: (cachedKey: unknown, p: AnyRecord) => boolean }
+> = {
   village: {
     path: 'House_index&a=footer_list',
     params: (p) => ({ ...p, noTip: true }),

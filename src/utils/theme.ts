@@ -16,12 +16,10 @@ export function setMainColor(ctx: AppContext, screen: AnyRecord, callback?: (con
     }
     const inner: AnyRecord = isRecord(record.config) ? record.config : {}
     if (colorBar !== false) {
-      ctx.platform.nav
-        .setNavigationBarColor({ frontColor: '#ffffff', backgroundColor: inner.mobile_head_color })
-        .then(
-          () => ctx.platform.log('theme', 'navigation bar coloured'),
-          (error: unknown) => ctx.platform.log('theme', 'navigation bar colour failed', error),
-        )
+      ctx.platform.nav.setNavigationBarColor({ frontColor: '#ffffff', backgroundColor: inner.mobile_head_color }).then(
+        () => ctx.platform.log('theme', 'navigation bar coloured'),
+        (error: unknown) => ctx.platform.log('theme', 'navigation bar colour failed', error),
+      )
     }
     screen.config = record
     screen.mobile_head_color = inner.mobile_head_color

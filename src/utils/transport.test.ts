@@ -32,7 +32,10 @@ describe('v20 transport envelope', () => {
 
   it.each([
     [{ area_id: 5, top_city: { area_id: 5 } }, { now_city: 5 }],
-    [{ area_id: 5, top_city: { area_id: 1 } }, { now_city: 1, now_area: 5 }],
+    [
+      { area_id: 5, top_city: { area_id: 1 } },
+      { now_city: 1, now_area: 5 },
+    ],
   ])('derives now_city and now_area from city %j', async (city, expected) => {
     const t = createTestApp({ config: { ...config, city } })
     t.common.post('Lang&a=report', {})
@@ -243,7 +246,9 @@ describe('loading indicator and envelope per transport', () => {
     t.http.reply('Wxapp&a=post_formid', { errorCode: 0, errorMsg: '', result: null })
     t.common.upFormid({ detail: { formId: 'f1' } }, done)
     await t.flush()
-    expect(t.http.requests.map((r) => [r.url, r.body])).toEqual([['http://tessaly.test/appapi.php?c=Wxapp&a=post_formid', { ticket: 't1', 'Device-Id': 'android', app_version: 500, formid: 'f1' }]])
+    expect(t.http.requests.map((r) => [r.url, r.body])).toEqual([
+      ['http://tessaly.test/appapi.php?c=Wxapp&a=post_formid', { ticket: 't1', 'Device-Id': 'android', app_version: 500, formid: 'f1' }],
+    ])
     expect(done).toHaveBeenCalledTimes(2)
     expect(t.platform.feedback.loading.shown).toBe(0)
   })

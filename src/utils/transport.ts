@@ -220,7 +220,14 @@ export function post(ctx: AppContext, path: string, data?: AnyRecord | null, suc
 }
 
 /** Vote-plugin transport (`common.plugin_post`). */
-export function pluginPost(ctx: AppContext, path: string, data?: AnyRecord | null, success?: HandlerRef, that?: AnyRecord, fail?: HandlerRef | 'back'): false | void {
+export function pluginPost(
+  ctx: AppContext,
+  path: string,
+  data?: AnyRecord | null,
+  success?: HandlerRef,
+  that?: AnyRecord,
+  fail?: HandlerRef | 'back',
+): false | void {
   if (path === undefined || path === null) return false
   const record: AnyRecord = data ?? {}
   appapiLike(

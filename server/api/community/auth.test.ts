@@ -36,13 +36,10 @@ describe('SMS code login', () => {
     })
   })
 
-  it.each(['1380013800', '23800138000', '12800138000', 13800138000, '138001380001', ''])(
-    'refuses the phone number %j',
-    async (phone) => {
-      expect((await sms(phone)).body).toEqual({ status: false, data: null, message: '手机号格式不正确' })
-      expect(s.sent).toHaveLength(0)
-    },
-  )
+  it.each(['1380013800', '23800138000', '12800138000', 13800138000, '138001380001', ''])('refuses the phone number %j', async (phone) => {
+    expect((await sms(phone)).body).toEqual({ status: false, data: null, message: '手机号格式不正确' })
+    expect(s.sent).toHaveLength(0)
+  })
 
   it('refuses a second code within 60 seconds', async () => {
     await sms(DEMO_PHONE)

@@ -1,15 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { z } from 'zod'
-import {
-  CODE_RESEND_MS,
-  CODE_TTL_MS,
-  checkLoginCode,
-  findOrCreateUser,
-  issueTicket,
-  revokeTicket,
-  sendLoginCode,
-  type UserRow,
-} from '../../domain/identity'
+import { CODE_RESEND_MS, CODE_TTL_MS, checkLoginCode, findOrCreateUser, issueTicket, revokeTicket, sendLoginCode, type UserRow } from '../../domain/identity'
 import { schoolName } from '../../domain/schools'
 import { phone, text } from '../fields'
 import { ReplyError } from '../reply'
@@ -99,9 +90,11 @@ export const routes = [
       db.transaction(() => {
         const count = db.prepare('SELECT COUNT(*) FROM user_settings WHERE user_id = ? AND key != ?').pluck().get(user.id, body.key) as number
         if (count >= MAX_SETTINGS) throw new ReplyError('设置项过多')
-        db.prepare(
-          'INSERT INTO user_settings (user_id, key, value) VALUES (?, ?, ?) ON CONFLICT(user_id, key) DO UPDATE SET value = excluded.value',
-        ).run(user.id, body.key, JSON.stringify(body.value))
+        db.prepare('INSERT INTO user_settings (user_id, key, value) VALUES (?, ?, ?) ON CONFLICT(user_id, key) DO UPDATE SET value = excluded.value').run(
+          user.id,
+          body.key,
+          JSON.stringify(body.value),
+        )
       })()
       return { setting: settingsOf(db, user.id) }
     },

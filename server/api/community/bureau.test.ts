@@ -82,13 +82,25 @@ describe('activity list', () => {
 
   it('answers the card record: counts, publisher and the avatars behind the larger count', async () => {
     const werewolf = await card(BUREAU.werewolf)
-    expect(werewolf).toMatchObject({ member_total_all: 3, collect_count: 5, title: '狼人杀新手局，包教包会', address_detailed: '仙林大学城 方块桌游吧', distance: '' })
+    expect(werewolf).toMatchObject({
+      member_total_all: 3,
+      collect_count: 5,
+      title: '狼人杀新手局，包教包会',
+      address_detailed: '仙林大学城 方块桌游吧',
+      distance: '',
+    })
     expect(werewolf.user).toMatchObject({ user_name: '林小满', is_authentication: 0 })
     expect(werewolf.avatars).toHaveLength(5)
     const hike = await card(BUREAU.hike)
     expect(hike).toMatchObject({ member_total_all: 5, collect_count: 2, pic: '/static/images/bureau/cover-hike-1.svg' })
     expect(hike.user.is_authentication).toBe(1)
-    expect(hike.avatars).toEqual(['/static/images/bureau/avatar-6.svg', '/static/images/bureau/avatar-5.svg', '/static/images/bureau/avatar-4.svg', '/static/images/bureau/avatar-3.svg', '/static/images/bureau/avatar-2.svg'])
+    expect(hike.avatars).toEqual([
+      '/static/images/bureau/avatar-6.svg',
+      '/static/images/bureau/avatar-5.svg',
+      '/static/images/bureau/avatar-4.svg',
+      '/static/images/bureau/avatar-3.svg',
+      '/static/images/bureau/avatar-2.svg',
+    ])
     // nobody logged in: the own activity of the demo student is open to join
     expect((await card(BUREAU.study)).activity_state).toBe(1)
   })
@@ -151,13 +163,28 @@ describe('joining, leaving and saving', () => {
 describe('activity details and publishing', () => {
   it('gives the description, photos, club and participants', async () => {
     const res = (await call('bureau/detail', { token, id: BUREAU.hike })).data
-    expect(res).toMatchObject({ id: BUREAU.hike, tag_name: '户外', city: BUREAU_CITY, max_members: 20, club: { name: '户外徒步社', avatar: '/static/images/bureau/club.svg' } })
+    expect(res).toMatchObject({
+      id: BUREAU.hike,
+      tag_name: '户外',
+      city: BUREAU_CITY,
+      max_members: 20,
+      club: { name: '户外徒步社', avatar: '/static/images/bureau/club.svg' },
+    })
     expect(res.image_urls).toHaveLength(3)
     expect(res.members.map((m: any) => m.user_name)).toEqual(['林小满', '周同学', '陈一一', '吴桐', '赵子墨'])
     expect(res.intro).toContain('紫金山')
   })
 
-  const valid = { title: '周五晚上看电影', intro: '', tag_id: 6, city: '南京市', service_date_start: '2026-09-04', service_time_start: '19:00', address_detailed: '仙林影城', max_members: 5 }
+  const valid = {
+    title: '周五晚上看电影',
+    intro: '',
+    tag_id: 6,
+    city: '南京市',
+    service_date_start: '2026-09-04',
+    service_time_start: '19:00',
+    address_detailed: '仙林影城',
+    max_members: 5,
+  }
 
   it.each([
     [{ title: '一' }, '组局标题至少2个字'],
@@ -177,7 +204,15 @@ describe('activity details and publishing', () => {
     const res = await call('bureau/create', { token: second, ...valid, images: ['/static/images/bureau/cover-night.svg'] })
     expect(res.status).toBe(true)
     const mine = (await list({ token: second, keyword: '看电影' })).list
-    expect(mine).toEqual([expect.objectContaining({ id: res.data.id, activity_state: 3, status_text: '我发起的', service_date_start: '2026-09-04', pic: '/static/images/bureau/cover-night.svg' })])
+    expect(mine).toEqual([
+      expect.objectContaining({
+        id: res.data.id,
+        activity_state: 3,
+        status_text: '我发起的',
+        service_date_start: '2026-09-04',
+        pic: '/static/images/bureau/cover-night.svg',
+      }),
+    ])
     expect((await list({ token, keyword: '看电影' })).list[0].activity_state).toBe(1)
   })
 })

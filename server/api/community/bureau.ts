@@ -74,7 +74,15 @@ function viewOf(db: Database, row: ActivityRow, viewer: UserRow | null, now: num
   const collects = db.prepare('SELECT COUNT(*) FROM bureau_collects WHERE activity_id = ?').pluck().get(row.id) as number
   const joined = viewer ? db.prepare('SELECT 1 FROM bureau_members WHERE activity_id = ? AND user_id = ?').get(row.id, viewer.id) !== undefined : false
   const state = joinState(
-    { open: row.open === 1, startAt: row.start_at, publisherId: row.user_id, maxMembers: row.max_members, members, viewerId: viewer?.id ?? null, viewerJoined: joined },
+    {
+      open: row.open === 1,
+      startAt: row.start_at,
+      publisherId: row.user_id,
+      maxMembers: row.max_members,
+      members,
+      viewerId: viewer?.id ?? null,
+      viewerJoined: joined,
+    },
     now,
   )
   // The row shows the people behind the number it shows: participants, or savers when there are more of them.
@@ -161,7 +169,11 @@ const photo = z
 const listSchema = z.object({
   token,
   city: text(30).optional().default(''),
-  tag_id: z.union([z.literal(0), z.literal('0'), id()]).optional().default(0).transform(Number),
+  tag_id: z
+    .union([z.literal(0), z.literal('0'), id()])
+    .optional()
+    .default(0)
+    .transform(Number),
   keyword: text(50).optional().default(''),
   page: z.coerce.number({ error: '页码不正确' }).int({ error: '页码不正确' }).min(1, { error: '页码不正确' }).max(1000, { error: '页码不正确' }).default(1),
   latitude: num().optional(),
@@ -177,8 +189,17 @@ const createSchema = z.object({
   service_date_start: z.string({ error: '请选择开始日期' }).regex(/^\d{4}-\d{2}-\d{2}$/, { error: '请选择开始日期' }),
   service_time_start: z.string({ error: '请选择开始时间' }).regex(/^\d{2}:\d{2}$/, { error: '请选择开始时间' }),
   address_detailed: z.string({ error: '请填写集合地点' }).trim().min(2, { error: '请填写集合地点' }).max(100, { error: '集合地点不能超过100个字' }),
-  max_members: z.coerce.number({ error: '人数上限不正确' }).int({ error: '人数上限不正确' }).min(0, { error: '人数上限不正确' }).max(500, { error: '人数上限不能超过500' }).default(0),
-  images: z.array(photo).max(MAX_PHOTOS, { error: `最多上传${MAX_PHOTOS}张图片` }).optional().default([]),
+  max_members: z.coerce
+    .number({ error: '人数上限不正确' })
+    .int({ error: '人数上限不正确' })
+    .min(0, { error: '人数上限不正确' })
+    .max(500, { error: '人数上限不能超过500' })
+    .default(0),
+  images: z
+    .array(photo)
+    .max(MAX_PHOTOS, { error: `最多上传${MAX_PHOTOS}张图片` })
+    .optional()
+    .default([]),
 })
 
 const byId = z.object({ token, id: id() })
@@ -218,7 +239,10 @@ export const routes = [
       params.push(containsPattern(keyword), containsPattern(keyword))
     }
     const filter = where.join(' AND ')
-    const total = db.prepare(`SELECT COUNT(*) FROM bureau_activities WHERE ${filter}`).pluck().get(...params) as number
+    const total = db
+      .prepare(`SELECT COUNT(*) FROM bureau_activities WHERE ${filter}`)
+      .pluck()
+      .get(...params) as number
     const rows = db
       .prepare(
         `SELECT * FROM bureau_activities WHERE ${filter}
@@ -242,7 +266,9 @@ export const routes = [
     const row = findActivity(db, body.id)
     const view = viewOf(db, row, viewer, ctx.clock.now())
     const members = db
-      .prepare('SELECT u.id, u.nickname AS user_name, u.avatar AS user_avatar FROM bureau_members m JOIN users u ON u.id = m.user_id WHERE m.activity_id = ? ORDER BY m.created_at, u.id')
+      .prepare(
+        'SELECT u.id, u.nickname AS user_name, u.avatar AS user_avatar FROM bureau_members m JOIN users u ON u.id = m.user_id WHERE m.activity_id = ? ORDER BY m.created_at, u.id',
+      )
       .all(row.id) as { id: number; user_name: string; user_avatar: string }[]
     const tag = row.tag_id ? ((db.prepare('SELECT name FROM bureau_tags WHERE id = ?').pluck().get(row.tag_id) as string | undefined) ?? '') : ''
     const collected = viewer ? db.prepare('SELECT 1 FROM bureau_collects WHERE activity_id = ? AND user_id = ?').get(row.id, viewer.id) !== undefined : false
@@ -296,7 +322,10 @@ export const routes = [
       const row = findActivity(db, body.id)
       const removed = db.prepare('DELETE FROM bureau_collects WHERE activity_id = ? AND user_id = ?').run(row.id, user.id).changes > 0
       if (!removed) db.prepare('INSERT INTO bureau_collects (activity_id, user_id, created_at) VALUES (?, ?, ?)').run(row.id, user.id, now)
-      return { is_collect: removed ? 0 : 1, collect_count: db.prepare('SELECT COUNT(*) FROM bureau_collects WHERE activity_id = ?').pluck().get(row.id) as number }
+      return {
+        is_collect: removed ? 0 : 1,
+        collect_count: db.prepare('SELECT COUNT(*) FROM bureau_collects WHERE activity_id = ?').pluck().get(row.id) as number,
+      }
     })()
   }),
 
@@ -315,7 +344,20 @@ export const routes = [
            address_detailed, max_members, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(user.id, body.city, body.tag_id ?? null, body.title, body.intro, JSON.stringify(body.images), body.service_date_start, body.service_time_start, startAt, body.address_detailed, body.max_members, now)
+      .run(
+        user.id,
+        body.city,
+        body.tag_id ?? null,
+        body.title,
+        body.intro,
+        JSON.stringify(body.images),
+        body.service_date_start,
+        body.service_time_start,
+        startAt,
+        body.address_detailed,
+        body.max_members,
+        now,
+      )
     return { id: Number(result.lastInsertRowid) }
   }),
 

@@ -11,7 +11,10 @@ describe('file uploads', () => {
   it('stores a picture of the logged-in user and serves it back under its address', async () => {
     const { token } = await server.communityLogin()
     const { body } = await server.post('/community/files/uploads', { token, file: `data:image/png;base64,${PNG}`, type: 3 })
-    expect(body).toMatchObject({ status: true, data: { type: 3, mime: 'image/png', size: 29, url: expect.stringMatching(/^\/community\/files\/[0-9a-f]{24}\.png$/) } })
+    expect(body).toMatchObject({
+      status: true,
+      data: { type: 3, mime: 'image/png', size: 29, url: expect.stringMatching(/^\/community\/files\/[0-9a-f]{24}\.png$/) },
+    })
     const file = await server.raw({ method: 'GET', url: body.data.url })
     expect(file.statusCode).toBe(200)
     expect(file.headers['content-type']).toBe('image/png')

@@ -14,7 +14,10 @@ export const routes = [
   communityRoute(
     'POST',
     'files/uploads',
-    z.object({ file: z.string({ error: '请选择要上传的文件' }).max(1_000_000, { error: '文件过大，请选择小于700KB的图片' }), type: z.coerce.number().int().min(0).max(1000).default(0) }),
+    z.object({
+      file: z.string({ error: '请选择要上传的文件' }).max(1_000_000, { error: '文件过大，请选择小于700KB的图片' }),
+      type: z.coerce.number().int().min(0).max(1000).default(0),
+    }),
     (ctx, body) => {
       const user = ctx.requireUser()
       const match = DATA_URL.exec(body.file)

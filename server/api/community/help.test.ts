@@ -48,7 +48,12 @@ describe('school directory', () => {
 
   it("answers the demo student's school from the campus profile before any choice", async () => {
     const { token } = await s.communityLogin()
-    expect((await tenants({ token })).data.current).toEqual({ tenant_id: TENANT_TIANSHU, name: '天枢大学', logo: expect.stringMatching(/\.svg$/), desc: expect.stringContaining('江苏省南京市') })
+    expect((await tenants({ token })).data.current).toEqual({
+      tenant_id: TENANT_TIANSHU,
+      name: '天枢大学',
+      logo: expect.stringMatching(/\.svg$/),
+      desc: expect.stringContaining('江苏省南京市'),
+    })
   })
 })
 

@@ -28,7 +28,8 @@ const COLUMNS = 'id, school_id, name, logo, description, opened, is_hot, latitud
 /** The school a user chose; before any choice, the school of their campus profile. */
 function currentTenant(db: Database, user: UserRow | null): TenantRow | undefined {
   if (!user) return undefined
-  const chosen = db.prepare(`SELECT ${COLUMNS} FROM tenants WHERE id = (SELECT tenant_id FROM user_tenants WHERE user_id = ?)`).get(user.id) as TenantRow | undefined
+  const chosen = db.prepare(`SELECT ${COLUMNS} FROM tenants WHERE id = (SELECT tenant_id FROM user_tenants WHERE user_id = ?)`).get(user.id) as
+    TenantRow | undefined
   if (chosen) return chosen
   if (user.school_id === null) return undefined
   return db.prepare(`SELECT ${COLUMNS} FROM tenants WHERE school_id = ?`).get(user.school_id) as TenantRow | undefined
@@ -47,7 +48,9 @@ function tenantEntry(row: TenantRow, position: Position | null) {
 function arc(from: Position, row: TenantRow): number {
   if (row.latitude === null || row.longitude === null) return Number.POSITIVE_INFINITY
   const rad = Math.PI / 180
-  const a = Math.sin(((row.latitude - from.latitude) * rad) / 2) ** 2 + Math.cos(from.latitude * rad) * Math.cos(row.latitude * rad) * Math.sin(((row.longitude - from.longitude) * rad) / 2) ** 2
+  const a =
+    Math.sin(((row.latitude - from.latitude) * rad) / 2) ** 2 +
+    Math.cos(from.latitude * rad) * Math.cos(row.latitude * rad) * Math.sin(((row.longitude - from.longitude) * rad) / 2) ** 2
   return Math.asin(Math.min(1, Math.sqrt(a)))
 }
 

@@ -74,7 +74,10 @@ describe('contact requests', () => {
     const again = await apply({ token, id: ajie, kinds: ['wechat'] })
     expect(again.body).toMatchObject({ status: false, message: '你已申请过TA的微信，请等待对方处理' })
     const record = (await home({ token, id: ajie })).body.data
-    expect(record.contact.map((c: { kind: string; requested: boolean }) => [c.kind, c.requested])).toEqual([['wechat', true], ['phone', false]])
+    expect(record.contact.map((c: { kind: string; requested: boolean }) => [c.kind, c.requested])).toEqual([
+      ['wechat', true],
+      ['phone', false],
+    ])
     expect(JSON.stringify(record)).not.toContain(AJIE)
   })
 

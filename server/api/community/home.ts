@@ -26,8 +26,13 @@ export const STATE_NORMAL = 0
 export const STATE_LOGOFF = 1
 
 const token = () => text(128).optional()
-const page = () => z.coerce.number({ error: '页码不正确' }).int({ error: '页码不正确' }).min(1, { error: '页码不正确' }).max(1000, { error: '页码不正确' }).default(1)
-const optionalId = () => z.union([z.literal(0), z.literal('0'), z.literal(''), id()], { error: '用户不正确' }).optional().transform((v) => (v ? Number(v) : 0))
+const page = () =>
+  z.coerce.number({ error: '页码不正确' }).int({ error: '页码不正确' }).min(1, { error: '页码不正确' }).max(1000, { error: '页码不正确' }).default(1)
+const optionalId = () =>
+  z
+    .union([z.literal(0), z.literal('0'), z.literal(''), id()], { error: '用户不正确' })
+    .optional()
+    .transform((v) => (v ? Number(v) : 0))
 
 function findUser(db: Database, userId: number): UserRow {
   const row = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined
@@ -97,7 +102,9 @@ export function homeRecord(db: Database, shown: UserRow, viewer: UserRow | null)
     record.is_blocked = db.prepare('SELECT 1 FROM user_blocks WHERE user_id = ? AND blocked_id = ?').get(viewer.id, shown.id) !== undefined
   }
   const asked = viewer
-    ? new Set(db.prepare('SELECT kind FROM contact_requests WHERE applicant_id = ? AND owner_id = ? AND state = 0').pluck().all(viewer.id, shown.id) as string[])
+    ? new Set(
+        db.prepare('SELECT kind FROM contact_requests WHERE applicant_id = ? AND owner_id = ? AND state = 0').pluck().all(viewer.id, shown.id) as string[],
+      )
     : new Set<string>()
   record.contact = (Object.keys(CONTACT_KINDS) as ContactKind[]).map((kind) => ({ ...contactTerms(db, shown.id, kind), requested: asked.has(kind) }))
   return record
@@ -180,7 +187,11 @@ export const routes = [
       token: token(),
       id: id(),
       kinds: z.array(kinds, { error: '请选择要申请的联系方式' }).min(1, { error: '请选择要申请的联系方式' }).max(2, { error: '申请的联系方式不正确' }),
-      remark: z.string({ error: '申请说明不正确' }).trim().max(REMARK_MAX, { error: `申请说明最多${REMARK_MAX}字` }).default(''),
+      remark: z
+        .string({ error: '申请说明不正确' })
+        .trim()
+        .max(REMARK_MAX, { error: `申请说明最多${REMARK_MAX}字` })
+        .default(''),
     }),
     (ctx, body) => {
       const applicant = ctx.requireUser()
@@ -189,11 +200,14 @@ export const routes = [
       const owner = findUser(db, body.id)
       const wanted = [...new Set(body.kinds)]
       return db.transaction(() => {
-        if (db.prepare('SELECT 1 FROM user_blocks WHERE user_id = ? AND blocked_id = ?').get(owner.id, applicant.id)) throw new ReplyError('对方暂不接受你的申请')
+        if (db.prepare('SELECT 1 FROM user_blocks WHERE user_id = ? AND blocked_id = ?').get(owner.id, applicant.id))
+          throw new ReplyError('对方暂不接受你的申请')
         for (const kind of wanted) {
           const terms = contactTerms(db, owner.id, kind)
           if (!terms.open) throw new ReplyError(terms.reason)
-          if (db.prepare('SELECT 1 FROM contact_requests WHERE applicant_id = ? AND owner_id = ? AND kind = ? AND state = 0').get(applicant.id, owner.id, kind)) {
+          if (
+            db.prepare('SELECT 1 FROM contact_requests WHERE applicant_id = ? AND owner_id = ? AND kind = ? AND state = 0').get(applicant.id, owner.id, kind)
+          ) {
             throw new ReplyError(`你已申请过TA的${terms.title}，请等待对方处理`)
           }
         }

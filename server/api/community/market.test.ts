@@ -23,7 +23,18 @@ async function uploadPicture(token: string): Promise<string> {
 
 async function issue(token: string, over: Record<string, unknown> = {}) {
   const picture = await uploadPicture(token)
-  return (await server.post('/community/used/issue', { token, title: '二手吉他', description: '送琴包', price: '199.5', classify_id: 4, contact: '微信 abc', pictures: [picture], ...over })).body
+  return (
+    await server.post('/community/used/issue', {
+      token,
+      title: '二手吉他',
+      description: '送琴包',
+      price: '199.5',
+      classify_id: 4,
+      contact: '微信 abc',
+      pictures: [picture],
+      ...over,
+    })
+  ).body
 }
 
 describe('market list', () => {
@@ -33,7 +44,16 @@ describe('market list', () => {
     expect(first.status).toBe(true)
     expect(first.data).toMatchObject({ page: 1, total: 11, has_more: true })
     expect(first.data.data).toHaveLength(10)
-    expect(first.data.data[0]).toMatchObject({ title: '考研数学复习全书 附真题', price: '15.00', original_price: '59.80', cover: '/static/used/book-math.png', cover_width: 300, cover_height: 400, status: 1, user: { user_name: '陈学长' } })
+    expect(first.data.data[0]).toMatchObject({
+      title: '考研数学复习全书 附真题',
+      price: '15.00',
+      original_price: '59.80',
+      cover: '/static/used/book-math.png',
+      cover_width: 300,
+      cover_height: 400,
+      status: 1,
+      user: { user_name: '陈学长' },
+    })
     const times = first.data.data.map((i: any) => i.created_at)
     expect(times).toEqual([...times].sort((a, b) => b - a))
     const second = await list({ token, page: 2 })
@@ -108,7 +128,13 @@ describe('item details', () => {
     const { data } = await list({ school_id: 1 })
     const id = data.data[0].id
     const visitor = (await server.post('/community/used/detail', { id })).body.data
-    expect(visitor).toMatchObject({ contact: '', is_mine: false, classify_name: '书籍', school_name: '天枢大学', description: expect.stringContaining('荧光笔') })
+    expect(visitor).toMatchObject({
+      contact: '',
+      is_mine: false,
+      classify_name: '书籍',
+      school_name: '天枢大学',
+      description: expect.stringContaining('荧光笔'),
+    })
     expect(visitor.pictures.map((p: any) => p.url)).toEqual(['/static/used/book-math.png', '/static/used/book-cet.png'])
     const { token } = await server.communityLogin()
     const member = (await server.post('/community/used/detail', { token, id })).body.data
@@ -127,7 +153,17 @@ describe('publishing and managing items', () => {
     const answer = await issue(token, { latitude: MARKET_CENTRE.lat, longitude: MARKET_CENTRE.lng, location_name: '仙林校区' })
     expect(answer.status).toBe(true)
     const detail = (await server.post('/community/used/detail', { token, id: answer.data.id })).body.data
-    expect(detail).toMatchObject({ title: '二手吉他', price: '199.50', original_price: '', is_mine: true, school_name: '天枢大学', location_name: '仙林校区', user: { id: user.id }, cover_width: 3, cover_height: 2 })
+    expect(detail).toMatchObject({
+      title: '二手吉他',
+      price: '199.50',
+      original_price: '',
+      is_mine: true,
+      school_name: '天枢大学',
+      location_name: '仙林校区',
+      user: { id: user.id },
+      cover_width: 3,
+      cover_height: 2,
+    })
     expect(titles(await list({ token }))[0]).toBe('二手吉他')
     const near = await list({ token, channel: 1, latitude: MARKET_CENTRE.lat, longitude: MARKET_CENTRE.lng })
     expect(near.data.data[0]).toMatchObject({ title: '二手吉他', distance: 0 })

@@ -9,9 +9,15 @@ const MAX_PRICE_FEN = 9_999_999
 const UPLOAD_URL = /^\/community\/files\/([0-9a-f]{24})\.(png|jpg|gif|webp)$/
 
 const token = () => text(128).optional()
-const page = () => z.coerce.number({ error: '页码不正确' }).int({ error: '页码不正确' }).min(1, { error: '页码不正确' }).max(1000, { error: '页码不正确' }).default(1)
-const optionalId = () => z.union([z.literal(0), z.literal('0'), z.literal(''), id()]).optional().transform((v) => (v ? Number(v) : 0))
-const coordinate = (max: number) => z.coerce.number({ error: '位置信息不正确' }).min(-max, { error: '位置信息不正确' }).max(max, { error: '位置信息不正确' }).optional()
+const page = () =>
+  z.coerce.number({ error: '页码不正确' }).int({ error: '页码不正确' }).min(1, { error: '页码不正确' }).max(1000, { error: '页码不正确' }).default(1)
+const optionalId = () =>
+  z
+    .union([z.literal(0), z.literal('0'), z.literal(''), id()])
+    .optional()
+    .transform((v) => (v ? Number(v) : 0))
+const coordinate = (max: number) =>
+  z.coerce.number({ error: '位置信息不正确' }).min(-max, { error: '位置信息不正确' }).max(max, { error: '位置信息不正确' }).optional()
 const trimmed = (max: number, tooLong: string) => z.string().trim().max(max, { error: tooLong })
 const price = (name: string) => z.union([z.string().max(16), z.number()], { error: `请输入正确的${name}` })
 
@@ -35,7 +41,10 @@ const issueSchema = z.object({
   original_price: price('原价').optional(),
   classify_id: optionalId(),
   contact: trimmed(50, '联系方式不能超过50个字').min(1, { error: '请填写联系方式' }),
-  pictures: z.array(text(200), { error: '请上传图片' }).min(1, { error: '请至少上传一张图片' }).max(MAX_PICTURES, { error: `最多上传${MAX_PICTURES}张图片` }),
+  pictures: z
+    .array(text(200), { error: '请上传图片' })
+    .min(1, { error: '请至少上传一张图片' })
+    .max(MAX_PICTURES, { error: `最多上传${MAX_PICTURES}张图片` }),
   location_name: trimmed(50, '位置名称过长').default(''),
   latitude: coordinate(90),
   longitude: coordinate(180),
@@ -103,7 +112,21 @@ export const routes = [
           `INSERT INTO used_items (user_id, school_id, classify_id, title, description, price_fen, original_price_fen, contact, location_name, latitude, longitude, status, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(user.id, user.school_id, body.classify_id, body.title, body.description, priceFen, originalFen, body.contact, position ? body.location_name : '', position?.lat ?? null, position?.lng ?? null, ON_SALE, now)
+        .run(
+          user.id,
+          user.school_id,
+          body.classify_id,
+          body.title,
+          body.description,
+          priceFen,
+          originalFen,
+          body.contact,
+          position ? body.location_name : '',
+          position?.lat ?? null,
+          position?.lng ?? null,
+          ON_SALE,
+          now,
+        )
       const add = db.prepare('INSERT INTO used_pictures (item_id, url, width, height, sort) VALUES (?, ?, ?, ?, ?)')
       pictures.forEach((p, i) => add.run(lastInsertRowid, p.url, p.width, p.height, i))
       return Number(lastInsertRowid)

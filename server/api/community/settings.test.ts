@@ -153,6 +153,11 @@ describe('account deletion', () => {
 describe('demo data', () => {
   it('gives the second demo account a full set of privacy choices with a paid WeChat contact', async () => {
     const { token } = await s.communityLogin(SECOND_PHONE)
-    expect((await info(token)).data.setting).toMatchObject({ privacy_get_my_wechat: 5, privacy_get_my_wechat_pay: 3, privacy_get_my_phone: 4, privacy_message_me: 3 })
+    expect((await info(token)).data.setting).toMatchObject({
+      privacy_get_my_wechat: 5,
+      privacy_get_my_wechat_pay: 3,
+      privacy_get_my_phone: 4,
+      privacy_message_me: 3,
+    })
   })
 })

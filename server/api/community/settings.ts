@@ -53,9 +53,11 @@ export function checkSetting(key: string, value: unknown): void {
 }
 
 function writeSetting(db: Database, userId: number, key: string, value: unknown): void {
-  db.prepare(
-    'INSERT INTO user_settings (user_id, key, value) VALUES (?, ?, ?) ON CONFLICT(user_id, key) DO UPDATE SET value = excluded.value',
-  ).run(userId, key, JSON.stringify(value))
+  db.prepare('INSERT INTO user_settings (user_id, key, value) VALUES (?, ?, ?) ON CONFLICT(user_id, key) DO UPDATE SET value = excluded.value').run(
+    userId,
+    key,
+    JSON.stringify(value),
+  )
 }
 
 function hashPassword(password: string, salt: string): string {
@@ -67,19 +69,14 @@ const password = () => z.string({ error: '请输入4位数字密码' }).regex(/^
 
 export const routes = [
   /** Ends the login on this device: the community token and the platform tickets given, when they are the same user's. */
-  communityRoute(
-    'POST',
-    'user/logout',
-    z.object({ token: token(), ticket: text(128).optional(), v20_ticket: text(128).optional() }),
-    (ctx, body) => {
-      const user = ctx.requireUser()
-      const drop = ctx.sqlite.prepare('DELETE FROM tickets WHERE hash = ? AND user_id = ?')
-      ctx.sqlite.transaction(() => {
-        for (const ticket of [body.token, body.ticket, body.v20_ticket]) if (ticket) drop.run(sha256(ticket), user.id)
-      })()
-      return null
-    },
-  ),
+  communityRoute('POST', 'user/logout', z.object({ token: token(), ticket: text(128).optional(), v20_ticket: text(128).optional() }), (ctx, body) => {
+    const user = ctx.requireUser()
+    const drop = ctx.sqlite.prepare('DELETE FROM tickets WHERE hash = ? AND user_id = ?')
+    ctx.sqlite.transaction(() => {
+      for (const ticket of [body.token, body.ticket, body.v20_ticket]) if (ticket) drop.run(sha256(ticket), user.id)
+    })()
+    return null
+  }),
 
   /** Users the logged-in user has blocked, newest first. */
   communityRoute('POST', 'user/block/list', z.object({ token: token() }), (ctx) => {
@@ -120,7 +117,12 @@ export const routes = [
     db.transaction(() => {
       if (db.prepare('SELECT 1 FROM teenage_locks WHERE user_id = ?').get(user.id)) throw new ReplyError('青少年模式已开启')
       const salt = randomBytes(16).toString('hex')
-      db.prepare('INSERT INTO teenage_locks (user_id, salt, hash, created_at) VALUES (?, ?, ?, ?)').run(user.id, salt, hashPassword(body.password, salt), ctx.clock.now())
+      db.prepare('INSERT INTO teenage_locks (user_id, salt, hash, created_at) VALUES (?, ?, ?, ?)').run(
+        user.id,
+        salt,
+        hashPassword(body.password, salt),
+        ctx.clock.now(),
+      )
       writeSetting(db, user.id, 'teenage_mode_state', 1)
     })()
     return { teenage_mode_state: 1 }
@@ -131,8 +133,7 @@ export const routes = [
     const db = ctx.sqlite
     const now = ctx.clock.now()
     const lock = db.prepare('SELECT * FROM teenage_locks WHERE user_id = ?').get(user.id) as
-      | { salt: string; hash: string; failed: number; locked_until: number }
-      | undefined
+      { salt: string; hash: string; failed: number; locked_until: number } | undefined
     if (!lock) {
       writeSetting(db, user.id, 'teenage_mode_state', 0)
       return { teenage_mode_state: 0 }
@@ -159,8 +160,7 @@ export const routes = [
   communityRoute('POST', 'user/logoff/info', z.object({ token: token() }), (ctx) => {
     const user = ctx.requireUser()
     const row = ctx.sqlite.prepare('SELECT reason, requested_at FROM account_logoffs WHERE user_id = ?').get(user.id) as
-      | { reason: string; requested_at: number }
-      | undefined
+      { reason: string; requested_at: number } | undefined
     return { state: row ? 1 : 0, reason: row?.reason ?? '', requested_at: row?.requested_at ?? 0, balance: yuan(user.balance_fen) }
   }),
 

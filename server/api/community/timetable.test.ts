@@ -27,7 +27,15 @@ describe('timetable', () => {
     expect(body.data.university.class_time[0]).toEqual({ startTime: '08:00', endTime: '08:45' })
     expect(body.data.courses).toHaveLength(DEMO_COURSES.length)
     expect(body.data.courses).toContainEqual(
-      expect.objectContaining({ name: '体育(羽毛球)', teacher: '赵敏', weekday: 3, start: 5, count: 2, weeks: [1, 3, 5, 7, 9, 11, 13, 15], rawWeeks: '1-15周(单)' }),
+      expect.objectContaining({
+        name: '体育(羽毛球)',
+        teacher: '赵敏',
+        weekday: 3,
+        start: 5,
+        count: 2,
+        weeks: [1, 3, 5, 7, 9, 11, 13, 15],
+        rawWeeks: '1-15周(单)',
+      }),
     )
   })
 
@@ -77,7 +85,10 @@ describe('timetable import from the academic system', () => {
     const { token } = await server.communityLogin()
     const wrong = await post('import', { token, ...login, password: 'nope' })
     server.clock.advance(5 * 60_000)
-    expect(await post('import', { token, ...login, verify_code: solve(wrong.data.captcha) })).toMatchObject({ status: false, message: '验证码已过期，请输入新的验证码' })
+    expect(await post('import', { token, ...login, verify_code: solve(wrong.data.captcha) })).toMatchObject({
+      status: false,
+      message: '验证码已过期，请输入新的验证码',
+    })
   })
 
   it.each([

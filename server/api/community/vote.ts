@@ -58,10 +58,16 @@ interface PlayerRow {
 }
 
 const token = text(128)
-const page = () => z.coerce.number({ error: '页码不正确' }).int({ error: '页码不正确' }).min(1, { error: '页码不正确' }).max(10_000, { error: '页码不正确' }).default(1)
+const page = () =>
+  z.coerce.number({ error: '页码不正确' }).int({ error: '页码不正确' }).min(1, { error: '页码不正确' }).max(10_000, { error: '页码不正确' }).default(1)
 /** A picture the user uploaded through the community upload endpoint. */
-const uploaded = () => z.string({ error: '图片地址不正确' }).max(200).regex(/^\/community\/files\/[0-9a-f]{24}\.(png|jpg|gif|webp)$/, { error: '图片地址不正确' })
-const flag = () => z.union([z.boolean(), z.literal(0), z.literal(1), z.literal('0'), z.literal('1')]).transform((v) => (v === true || v === 1 || v === '1' ? 1 : 0))
+const uploaded = () =>
+  z
+    .string({ error: '图片地址不正确' })
+    .max(200)
+    .regex(/^\/community\/files\/[0-9a-f]{24}\.(png|jpg|gif|webp)$/, { error: '图片地址不正确' })
+const flag = () =>
+  z.union([z.boolean(), z.literal(0), z.literal(1), z.literal('0'), z.literal('1')]).transform((v) => (v === true || v === 1 || v === '1' ? 1 : 0))
 
 function listOf(json: string): string[] {
   try {
@@ -95,7 +101,10 @@ function counts(db: Database, pollId: number) {
 }
 
 function castToday(db: Database, pollId: number, userId: number, now: number): number {
-  return db.prepare('SELECT COALESCE(SUM(count), 0) FROM vote_ballots WHERE poll_id = ? AND user_id = ? AND day = ?').pluck().get(pollId, userId, chinaDay(now)) as number
+  return db
+    .prepare('SELECT COALESCE(SUM(count), 0) FROM vote_ballots WHERE poll_id = ? AND user_id = ? AND day = ?')
+    .pluck()
+    .get(pollId, userId, chinaDay(now)) as number
 }
 
 function votesLeft(db: Database, poll: PollRow, user: UserRow, now: number): number {
@@ -161,7 +170,10 @@ const pollForm = z.object({
   signup_open: flag().default(0),
   notice: z.string().trim().max(100, { error: '公告最多100个字' }).default(''),
   description: z.string({ error: '请输入投票说明' }).trim().min(1, { error: '请输入投票说明' }).max(2000, { error: '投票说明最多2000个字' }),
-  images: z.array(uploaded(), { error: '图片不正确' }).max(MAX_IMAGES, { error: `最多上传${MAX_IMAGES}张图片` }).default([]),
+  images: z
+    .array(uploaded(), { error: '图片不正确' })
+    .max(MAX_IMAGES, { error: `最多上传${MAX_IMAGES}张图片` })
+    .default([]),
   organizer_name: z.string({ error: '请输入主办方名称' }).trim().min(1, { error: '请输入主办方名称' }).max(20, { error: '主办方名称最多20个字' }),
   organizer_avatar: z.union([uploaded(), z.literal('')]).default(''),
 })
@@ -170,12 +182,24 @@ export const routes = [
   communityRoute(
     'POST',
     'app/vote/list',
-    z.object({ token, keyword: z.string().trim().max(40, { error: '搜索内容最多40个字' }).default(''), type: z.enum(LIST_TYPES, { error: '分类不正确' }).default('all'), page: page() }),
+    z.object({
+      token,
+      keyword: z.string().trim().max(40, { error: '搜索内容最多40个字' }).default(''),
+      type: z.enum(LIST_TYPES, { error: '分类不正确' }).default('all'),
+      page: page(),
+    }),
     (ctx, body) => {
       const user = ctx.requireUser()
       const now = ctx.clock.now()
       const where: string[] = []
-      const params: Record<string, unknown> = { now, me: user.id, school: user.school_id, keyword: body.keyword, limit: PAGE_SIZE + 1, offset: (body.page - 1) * PAGE_SIZE }
+      const params: Record<string, unknown> = {
+        now,
+        me: user.id,
+        school: user.school_id,
+        keyword: body.keyword,
+        limit: PAGE_SIZE + 1,
+        offset: (body.page - 1) * PAGE_SIZE,
+      }
       if (body.type === 'mine') where.push('user_id = @me')
       else where.push('school_id IS @school')
       if (body.type === 'ongoing') where.push('start_at <= @now AND end_at > @now')
@@ -274,7 +298,13 @@ export const routes = [
       cover: coverOf(player),
       votes: player.votes,
       rank: rankOf(db, player),
-      poll: { id: poll.id, title: poll.title, state: pollState(poll.start_at, poll.end_at, now), daily_limit: poll.daily_limit, banner: listOf(poll.banners)[0] ?? '' },
+      poll: {
+        id: poll.id,
+        title: poll.title,
+        state: pollState(poll.start_at, poll.end_at, now),
+        daily_limit: poll.daily_limit,
+        banner: listOf(poll.banners)[0] ?? '',
+      },
       votes_left: votesLeft(db, poll, user, now),
     }
   }),
@@ -307,7 +337,13 @@ export const routes = [
         )
         db.prepare('UPDATE vote_players SET votes = votes + ? WHERE id = ?').run(body.count, player.id)
         const c = counts(db, poll.id)
-        return { player_id: player.id, votes: player.votes + body.count, votes_left: votesLeft(db, poll, user, now), vote_count: c.vote_count, user_count: c.user_count }
+        return {
+          player_id: player.id,
+          votes: player.votes + body.count,
+          votes_left: votesLeft(db, poll, user, now),
+          vote_count: c.vote_count,
+          user_count: c.user_count,
+        }
       })()
     },
   ),
@@ -379,7 +415,10 @@ export const routes = [
       name: z.string({ error: '请输入选手名称' }).trim().min(1, { error: '请输入选手名称' }).max(20, { error: '选手名称最多20个字' }),
       title: z.string().trim().max(40, { error: '作品名称最多40个字' }).default(''),
       description: z.string({ error: '请输入参赛介绍' }).trim().min(1, { error: '请输入参赛介绍' }).max(1000, { error: '参赛介绍最多1000个字' }),
-      images: z.array(uploaded(), { error: '图片不正确' }).min(1, { error: '请上传至少一张图片' }).max(MAX_IMAGES, { error: `最多上传${MAX_IMAGES}张图片` }),
+      images: z
+        .array(uploaded(), { error: '图片不正确' })
+        .min(1, { error: '请上传至少一张图片' })
+        .max(MAX_IMAGES, { error: `最多上传${MAX_IMAGES}张图片` }),
     }),
     (ctx, body) => {
       const user = ctx.requireUser()
@@ -431,7 +470,8 @@ export const routes = [
     const user = ctx.requireUser()
     const db = ctx.sqlite
     const poll = findPoll(db, body.poll_id)
-    const to = db.prepare('SELECT id, nickname, school_id FROM users WHERE id = ?').get(body.to_user_id) as { id: number; nickname: string; school_id: number | null } | undefined
+    const to = db.prepare('SELECT id, nickname, school_id FROM users WHERE id = ?').get(body.to_user_id) as
+      { id: number; nickname: string; school_id: number | null } | undefined
     if (!to || to.id === user.id || user.school_id === null || to.school_id !== user.school_id) throw new ReplyError('只能分享给同校的同学')
     db.prepare('INSERT INTO vote_shares (poll_id, user_id, to_user_id, created_at) VALUES (?, ?, ?, ?)').run(poll.id, user.id, to.id, ctx.clock.now())
     return { to_user_name: to.nickname || '同学' }

@@ -23,7 +23,23 @@ export interface Migration {
 }
 
 /** Every migration, in the order it runs. Add new ones at the end. */
-export const migrations: Migration[] = [core, addresses, kdSend, orders, uploads, paymentRefunds, timetable, bureau, vote, accountSettings, tenantsHelp, market, pageConfig, orderListIndex, contactRequests]
+export const migrations: Migration[] = [
+  core,
+  addresses,
+  kdSend,
+  orders,
+  uploads,
+  paymentRefunds,
+  timetable,
+  bureau,
+  vote,
+  accountSettings,
+  tenantsHelp,
+  market,
+  pageConfig,
+  orderListIndex,
+  contactRequests,
+]
 
 /** Applies the migrations not yet recorded in `schema_migrations`, each in its own transaction. */
 export function runMigrations(db: Database, now: number, list: Migration[] = migrations): string[] {

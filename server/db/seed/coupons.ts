@@ -9,7 +9,9 @@ export const COUPON = { newcomer: 1, twenty: 2, fifty: 3, thirty: 4, expired: 5 
 export const seed: Seed = {
   name: 'coupons',
   run(db, now) {
-    const add = db.prepare('INSERT INTO kd_coupons (id, title, conditions_fen, cost_fen, start_at, end_at, md_id, claimable, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+    const add = db.prepare(
+      'INSERT INTO kd_coupons (id, title, conditions_fen, cost_fen, start_at, end_at, md_id, claimable, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    )
     add.run(COUPON.newcomer, '新人寄件券', 1000, 300, now - DAY, now + 90 * DAY, 0, 1, 1)
     add.run(COUPON.twenty, '满20减5寄件券', 2000, 500, now - DAY, now + 60 * DAY, 0, 1, 2)
     add.run(COUPON.fifty, '大件寄件券', 5000, 1200, now - DAY, now + 60 * DAY, 0, 1, 3)

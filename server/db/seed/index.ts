@@ -22,7 +22,23 @@ export interface Seed {
 }
 
 /** Demo data, in the order it is applied. Later areas append their own seed modules. */
-export const seeds: Seed[] = [config, schools, users, addresses, orders, pricing, coupons, timetable, bureau, market, accountSettings, tenants, help, vote, home]
+export const seeds: Seed[] = [
+  config,
+  schools,
+  users,
+  addresses,
+  orders,
+  pricing,
+  coupons,
+  timetable,
+  bureau,
+  market,
+  accountSettings,
+  tenants,
+  help,
+  vote,
+  home,
+]
 
 /**
  * A database that is empty on its first start becomes a demo database. Each seed module then

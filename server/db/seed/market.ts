@@ -39,7 +39,8 @@ export const seed: Seed = {
     const addUser = db.prepare(`
       INSERT INTO users (phone, nickname, avatar, introduce, gender, wxapp_openid, openid, school_id, balance_fen, is_demo, created_at)
       VALUES (?, ?, '', '', ?, ?, ?, ?, 0, 0, ?)`)
-    const seller = (phone: string, name: string, gender: number, school: number) => Number(addUser.run(phone, name, gender, newOpenid(), newOpenid(), school, now).lastInsertRowid)
+    const seller = (phone: string, name: string, gender: number, school: number) =>
+      Number(addUser.run(phone, name, gender, newOpenid(), newOpenid(), school, now).lastInsertRowid)
     const chen = seller('13700137001', '陈学长', 1, DEMO_SCHOOL_ID)
     const zhou = seller('13700137002', '周同学', 2, DEMO_SCHOOL_ID)
     const yun = seller('13700137003', '云麓小王', 1, CLOSED_SCHOOL_ID)
@@ -53,17 +54,68 @@ export const seed: Seed = {
     // [seller, category, title, description, price, original, picture(s) with size, hours ago, sold hours ago, metres east and north, place]
     type Row = [number, number, string, string, number, number, [string, number, number][], number, number | null, [number, number] | null, string]
     const rows: Row[] = [
-      [chen, 2, '考研数学复习全书 附真题', '去年考研用过的，重点都用荧光笔划过，真题册几乎全新。', 1500, 5980, [['book-math', 300, 400], ['book-cet', 300, 300]], 2, null, [120, 80], '仙林校区 图书馆'],
-      [zhou, 1, '九成新机械键盘 青轴', '买来用了三个月，键帽无磨损，附原装数据线和拔键器。', 12000, 29900, [['keyboard', 300, 240]], 5, null, [600, -300], '仙林校区 2号宿舍楼'],
+      [
+        chen,
+        2,
+        '考研数学复习全书 附真题',
+        '去年考研用过的，重点都用荧光笔划过，真题册几乎全新。',
+        1500,
+        5980,
+        [
+          ['book-math', 300, 400],
+          ['book-cet', 300, 300],
+        ],
+        2,
+        null,
+        [120, 80],
+        '仙林校区 图书馆',
+      ],
+      [
+        zhou,
+        1,
+        '九成新机械键盘 青轴',
+        '买来用了三个月，键帽无磨损，附原装数据线和拔键器。',
+        12000,
+        29900,
+        [['keyboard', 300, 240]],
+        5,
+        null,
+        [600, -300],
+        '仙林校区 2号宿舍楼',
+      ],
       [chen, 3, '宿舍台灯 三档调光', '护眼台灯，USB 供电，毕业带不走了。', 2500, 6900, [['lamp', 300, 360]], 9, null, [1500, 900], '仙林校区 1号宿舍楼'],
       [zhou, 4, '山地自行车 通勤代步', '24 速变速，刹车灵敏，送车锁。校内自提。', 26000, 89900, [['bike', 300, 300]], 20, null, [3200, 2500], '仙林校区 东门'],
-      [demo, 1, '降噪蓝牙耳机', '续航 20 小时，充电盒有细微划痕，功能完好。', 8900, 19900, [['earphone', 300, 320]], 26, null, [300, 200], '仙林校区 1号宿舍楼'],
+      [
+        demo,
+        1,
+        '降噪蓝牙耳机',
+        '续航 20 小时，充电盒有细微划痕，功能完好。',
+        8900,
+        19900,
+        [['earphone', 300, 320]],
+        26,
+        null,
+        [300, 200],
+        '仙林校区 1号宿舍楼',
+      ],
       [chen, 3, '迷你电饭煲 1.6L', '一人食刚好，内胆不粘，已清洗干净。', 4500, 0, [['cooker', 300, 280]], 30, null, null, ''],
       [zhou, 5, '帆布双肩包', '能装 15 寸笔记本，只背过几次。', 3000, 12900, [['backpack', 300, 380]], 40, null, [900, 1800], '鼓楼校区 南苑3栋'],
       [zhou, 4, '7号篮球 室内外通用', '手感很好，气很足。', 3500, 0, [['basketball', 300, 300]], 52, null, [5200, -4100], '鼓楼校区 北苑5栋'],
       [demo, 3, '收纳箱三个一起出', '加厚塑料，带盖，搬宿舍用过一次。', 1800, 0, [['boxes', 300, 340]], 60, null, [250, 150], '仙林校区 1号宿舍楼'],
       [chen, 3, '自动折叠雨伞', '晴雨两用，防晒涂层。', 1200, 3900, [['umbrella', 300, 320]], 75, null, [700, 400], '仙林校区 食堂'],
-      [zhou, 2, '大学物理教材 第七版', '上下两册，有少量笔记，不影响阅读。', 2000, 7800, [['book-physics', 300, 360]], 78, null, [1100, 600], '仙林校区 教学楼'],
+      [
+        zhou,
+        2,
+        '大学物理教材 第七版',
+        '上下两册，有少量笔记，不影响阅读。',
+        2000,
+        7800,
+        [['book-physics', 300, 360]],
+        78,
+        null,
+        [1100, 600],
+        '仙林校区 教学楼',
+      ],
       [chen, 4, '羽毛球拍一对', '送三个球，适合入门。', 4000, 15900, [['racket', 300, 400]], 80, 6, [400, 300], '仙林校区 体育馆'],
       [demo, 2, '英语四六级真题', '2024 年版，只写了前两套。', 1000, 3500, [['book-cet', 300, 300]], 90, 12, [250, 150], '仙林校区 1号宿舍楼'],
       [zhou, 1, '24 寸显示器', '1080P，无坏点，带 HDMI 线。', 35000, 79900, [['monitor', 300, 240]], 100, 30, [600, -300], '仙林校区 2号宿舍楼'],

@@ -1,17 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import {
-  addPhoto,
-  addTrace,
-  insertOrder,
-  ORDER_STATE,
-  ORDER_STATUS,
-  PAYTYPE,
-  REFUND,
-  setFee,
-  YD_STATUS,
-  FEE_STATUS,
-  type NewOrder,
-} from '../../domain/orders'
+import { addPhoto, addTrace, insertOrder, ORDER_STATE, ORDER_STATUS, PAYTYPE, REFUND, setFee, YD_STATUS, FEE_STATUS, type NewOrder } from '../../domain/orders'
 import type { Seed } from './index'
 import { DEMO_PHONE, SECOND_PHONE } from './users'
 
@@ -65,7 +53,15 @@ const SAMPLES: Sample[] = [
   { order: { status: ORDER_STATUS.unpaid, state: ORDER_STATE.waiting, yd_status: YD_STATUS.unpaid, objtype: '文件' }, traces: [PLACED] },
   // paid with a coupon, waiting for a courier: cancellable
   {
-    order: { status: ORDER_STATUS.paid, state: ORDER_STATE.waiting, yd_status: YD_STATUS.awaitingPickup, paytype: PAYTYPE.balance, oriprice_fen: 1500, couponfee_fen: 300, price_fen: 1200 },
+    order: {
+      status: ORDER_STATUS.paid,
+      state: ORDER_STATE.waiting,
+      yd_status: YD_STATUS.awaitingPickup,
+      paytype: PAYTYPE.balance,
+      oriprice_fen: 1500,
+      couponfee_fen: 300,
+      price_fen: 1200,
+    },
     traces: [PLACED, PAID],
   },
   // courier on the way: cancellable, courier line shown
@@ -77,8 +73,18 @@ const SAMPLES: Sample[] = [
   // in transit, weighed: measured weight, volume and chargeable weight, photos
   {
     order: {
-      status: ORDER_STATUS.paid, state: ORDER_STATE.inTransit, yd_status: YD_STATUS.inTransit, ridername: '周师傅', ridertel: '13611112222',
-      weight: 2, long: 30, wide: 20, high: 10, real_weight: 2.4, real_volume: 6000, calc_fee_weight: 3,
+      status: ORDER_STATUS.paid,
+      state: ORDER_STATE.inTransit,
+      yd_status: YD_STATUS.inTransit,
+      ridername: '周师傅',
+      ridertel: '13611112222',
+      weight: 2,
+      long: 30,
+      wide: 20,
+      high: 10,
+      real_weight: 2.4,
+      real_volume: 6000,
+      calc_fee_weight: 3,
     },
     to: 1,
     traces: [PLACED, PAID, TAKEN, PICKED, HUB],
@@ -94,8 +100,19 @@ const SAMPLES: Sample[] = [
   // signed for, heavier than declared: supplementary difference paid from the balance and an adjustment
   {
     order: {
-      status: ORDER_STATUS.done, state: ORDER_STATE.signed, yd_status: YD_STATUS.signed, paytype: PAYTYPE.balance, ridername: '吴师傅', ridertel: '13633334444',
-      weight: 1, real_weight: 2.2, real_volume: 0, calc_fee_weight: 3, oriprice_fen: 1300, couponfee_fen: 0, price_fen: 1300,
+      status: ORDER_STATUS.done,
+      state: ORDER_STATE.signed,
+      yd_status: YD_STATUS.signed,
+      paytype: PAYTYPE.balance,
+      ridername: '吴师傅',
+      ridertel: '13633334444',
+      weight: 1,
+      real_weight: 2.2,
+      real_volume: 0,
+      calc_fee_weight: 3,
+      oriprice_fen: 1300,
+      couponfee_fen: 0,
+      price_fen: 1300,
     },
     to: 3,
     traces: [PLACED, PAID, TAKEN, PICKED, HUB, AWAY, OUT, SIGNED],
@@ -105,7 +122,15 @@ const SAMPLES: Sample[] = [
   },
   // signed for, difference still to pay from the balance
   {
-    order: { status: ORDER_STATUS.done, state: ORDER_STATE.signed, yd_status: YD_STATUS.signed, paytype: PAYTYPE.balance, weight: 1, real_weight: 1.8, calc_fee_weight: 2 },
+    order: {
+      status: ORDER_STATUS.done,
+      state: ORDER_STATE.signed,
+      yd_status: YD_STATUS.signed,
+      paytype: PAYTYPE.balance,
+      weight: 1,
+      real_weight: 1.8,
+      calc_fee_weight: 2,
+    },
     carrier: 1,
     to: 1,
     traces: [PLACED, PAID, TAKEN, PICKED, HUB, AWAY, OUT, SIGNED],
@@ -113,7 +138,15 @@ const SAMPLES: Sample[] = [
   },
   // in transit, difference still to pay by WeChat Pay
   {
-    order: { status: ORDER_STATUS.paid, state: ORDER_STATE.inTransit, yd_status: YD_STATUS.inTransit, paytype: PAYTYPE.weixin, weight: 3, real_weight: 4.1, calc_fee_weight: 5 },
+    order: {
+      status: ORDER_STATUS.paid,
+      state: ORDER_STATE.inTransit,
+      yd_status: YD_STATUS.inTransit,
+      paytype: PAYTYPE.weixin,
+      weight: 3,
+      real_weight: 4.1,
+      calc_fee_weight: 5,
+    },
     carrier: 2,
     to: 2,
     traces: [PLACED, PAID, TAKEN, PICKED],
@@ -122,16 +155,29 @@ const SAMPLES: Sample[] = [
   // cancelled by the user and refunded
   {
     order: {
-      status: ORDER_STATUS.cancelled, state: ORDER_STATE.cancelled, yd_status: YD_STATUS.cancelled, refund_status: REFUND.refunded,
-      paytype: PAYTYPE.balance, cancelremark: '用户取消：', user_cancelremark: '收件地址填错了',
+      status: ORDER_STATUS.cancelled,
+      state: ORDER_STATE.cancelled,
+      yd_status: YD_STATUS.cancelled,
+      refund_status: REFUND.refunded,
+      paytype: PAYTYPE.balance,
+      cancelremark: '用户取消：',
+      user_cancelremark: '收件地址填错了',
     },
     to: 3,
     traces: [PLACED, PAID, [20, '订单已取消，10.00元已原路退回']],
   },
   // held by an exception the carrier reports (hub "异常", My orders no label), an old order without a system number
-  { order: { status: ORDER_STATUS.paid, state: ORDER_STATE.exception, yd_status: YD_STATUS.held, ordersn: '' }, carrier: 1, traces: [PLACED, PAID, [60, '包裹异常：揽收地址无法联系到寄件人']] },
+  {
+    order: { status: ORDER_STATUS.paid, state: ORDER_STATE.exception, yd_status: YD_STATUS.held, ordersn: '' },
+    carrier: 1,
+    traces: [PLACED, PAID, [60, '包裹异常：揽收地址无法联系到寄件人']],
+  },
   // exception reported by the station
-  { order: { status: ORDER_STATUS.paid, state: ORDER_STATE.exception, yd_status: YD_STATUS.exception }, carrier: 2, traces: [PLACED, PAID, [60, '包裹异常：包裹内含违禁品，已暂扣']] },
+  {
+    order: { status: ORDER_STATUS.paid, state: ORDER_STATE.exception, yd_status: YD_STATUS.exception },
+    carrier: 2,
+    traces: [PLACED, PAID, [60, '包裹异常：包裹内含违禁品，已暂扣']],
+  },
 ]
 
 function sampleOrder(uid: number, n: number, sample: Sample, createdAt: number): NewOrder {
@@ -168,7 +214,13 @@ export function seedSampleOrders(db: Database, uid: number, now: number): number
     const id = insertOrder(db, sampleOrder(uid, ids.length + uid * 100, sample, createdAt), now)
     for (const [minutes, text] of sample.traces ?? []) addTrace(db, id, createdAt + minutes * MIN, text)
     if (sample.photos) PARCEL_PHOTOS.forEach((url, k) => addPhoto(db, id, url, k))
-    if (sample.last) setFee(db, id, { kind: 'last', amount_fen: sample.last.fen, paytype: sample.last.paytype, status: sample.last.paid ? FEE_STATUS.paid : FEE_STATUS.due }, createdAt + DAY)
+    if (sample.last)
+      setFee(
+        db,
+        id,
+        { kind: 'last', amount_fen: sample.last.fen, paytype: sample.last.paytype, status: sample.last.paid ? FEE_STATUS.paid : FEE_STATUS.due },
+        createdAt + DAY,
+      )
     if (sample.adjust) setFee(db, id, { kind: 'adjust', amount_fen: sample.adjust, paytype: 'yue', status: FEE_STATUS.paid }, createdAt + DAY)
     ids.push(id)
   })
@@ -186,7 +238,13 @@ export function seedManyOrders(db: Database, uid: number, count = 1000, now = Da
       const createdAt = now - (count - i) * 7 * MIN
       const id = insertOrder(db, sampleOrder(uid, 10_000 + i, sample, createdAt), now)
       for (const [minutes, text] of (sample.traces ?? []).slice(-3)) addTrace(db, id, createdAt + minutes * MIN, text)
-      if (sample.last) setFee(db, id, { kind: 'last', amount_fen: sample.last.fen, paytype: sample.last.paytype, status: sample.last.paid ? FEE_STATUS.paid : FEE_STATUS.due }, createdAt)
+      if (sample.last)
+        setFee(
+          db,
+          id,
+          { kind: 'last', amount_fen: sample.last.fen, paytype: sample.last.paytype, status: sample.last.paid ? FEE_STATUS.paid : FEE_STATUS.due },
+          createdAt,
+        )
     }
   })()
 }

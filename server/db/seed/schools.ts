@@ -7,9 +7,7 @@ export const CLOSED_SCHOOL_ID = 2
 export const seed: Seed = {
   name: 'schools',
   run(db) {
-    const add = db.prepare(
-      'INSERT INTO school_areas (id, parent_id, level, name, address, send_open, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
+    const add = db.prepare('INSERT INTO school_areas (id, parent_id, level, name, address, send_open, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
     add.run(DEMO_SCHOOL_ID, null, 'school', '天枢大学', '江苏省-南京市-栖霞区', 1, 1)
     add.run(11, DEMO_SCHOOL_ID, 'campus', '仙林校区', '', 0, 1)
     add.run(12, DEMO_SCHOOL_ID, 'campus', '鼓楼校区', '', 0, 2)

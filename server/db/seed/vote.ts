@@ -48,7 +48,9 @@ export const seed: Seed = {
     const addUser = db.prepare(`
       INSERT INTO users (phone, nickname, avatar, introduce, gender, wxapp_openid, openid, school_id, balance_fen, is_demo, created_at)
       VALUES (?, ?, ?, '', 0, ?, ?, ?, 0, 0, ?)`)
-    const classmates = VOTE_CLASSMATES.map((c) => Number(addUser.run(c.phone, c.nickname, c.avatar, newOpenid(), newOpenid(), DEMO_SCHOOL_ID, now).lastInsertRowid))
+    const classmates = VOTE_CLASSMATES.map((c) =>
+      Number(addUser.run(c.phone, c.nickname, c.avatar, newOpenid(), newOpenid(), DEMO_SCHOOL_ID, now).lastInsertRowid),
+    )
     const demo = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO_PHONE) as number
 
     const polls: PollSeed[] = [
@@ -182,7 +184,18 @@ export const seed: Seed = {
       )
       p.players.forEach((player, i) => {
         const playerId = Number(
-          addPlayer.run(pollId, owner, i + 1, player.name, player.title ?? '', player.description, JSON.stringify(player.images), player.video ?? '', player.votes, p.start).lastInsertRowid,
+          addPlayer.run(
+            pollId,
+            owner,
+            i + 1,
+            player.name,
+            player.title ?? '',
+            player.description,
+            JSON.stringify(player.images),
+            player.video ?? '',
+            player.votes,
+            p.start,
+          ).lastInsertRowid,
         )
         // The ballots behind the count, cast by the classmates on the poll's first day.
         let left = player.votes

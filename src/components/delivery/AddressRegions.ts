@@ -36,9 +36,7 @@ export function buildRegionTree(list: AreaList): RegionProvince[] {
   }
   for (const [code, name] of Object.entries(list.county_list).sort(byCode)) cities.get(code.slice(0, 4))?.sub.push({ name })
   // Every province has a city and every city a county, so the picker's columns are never empty.
-  return tree
-    .map((p) => ({ ...p, sub: p.sub.filter((c) => c.sub.length > 0) }))
-    .filter((p) => p.sub.length > 0)
+  return tree.map((p) => ({ ...p, sub: p.sub.filter((c) => c.sub.length > 0) })).filter((p) => p.sub.length > 0)
 }
 
 let loading: Promise<RegionProvince[]> | undefined

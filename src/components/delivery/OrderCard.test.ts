@@ -2,7 +2,19 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import OrderCard from '~/components/delivery/OrderCard.vue'
 
-const item = { id: 7, yunnum: 'YT1', ydOrderStatus: 1, status: 3, state: 3, logo: 'yt.png', sendcity: '杭州', name1: '甲', revicity: '北京', name2: '乙', price: '12.00' }
+const item = {
+  id: 7,
+  yunnum: 'YT1',
+  ydOrderStatus: 1,
+  status: 3,
+  state: 3,
+  logo: 'yt.png',
+  sendcity: '杭州',
+  name1: '甲',
+  revicity: '北京',
+  name2: '乙',
+  price: '12.00',
+}
 
 function card(props: Record<string, unknown> = {}) {
   return mount(OrderCard, {
@@ -17,13 +29,22 @@ describe('order card taps', () => {
     [
       'My orders: only the logo and route',
       { routeOpens: true, deleteIcon: true, copyOnNumber: true },
-      { '.order-card__price': [], '.order-card__tag': [], '.order-card__label': [], '.order-card__logo': ['open'], '.order-card__route small': ['open'], '.order-card__no [role=button]': ['copy'] },
+      {
+        '.order-card__price': [],
+        '.order-card__tag': [],
+        '.order-card__label': [],
+        '.order-card__logo': ['open'],
+        '.order-card__route small': ['open'],
+        '.order-card__no [role=button]': ['copy'],
+      },
     ],
   ])('%s opens the details', async (_name, props, expected) => {
     for (const [selector, events] of Object.entries(expected)) {
       const w = card(props)
       await w.find(selector).trigger('click')
-      const seen = Object.entries(w.emitted()).filter(([name]) => ['open', 'copy', 'delete', 'cancel'].includes(name)).flatMap(([name, calls]) => calls.map(() => name))
+      const seen = Object.entries(w.emitted())
+        .filter(([name]) => ['open', 'copy', 'delete', 'cancel'].includes(name))
+        .flatMap(([name, calls]) => calls.map(() => name))
       expect(seen, selector).toEqual(events)
     }
   })
@@ -32,7 +53,11 @@ describe('order card taps', () => {
     const w = card()
     const buttons = w.findAll('button')
     for (const text of ['复制', '删除', '取消订单']) await buttons.find((b) => b.text() === text)!.trigger('click')
-    expect(Object.keys(w.emitted()).filter((k) => ['open', 'copy', 'delete', 'cancel'].includes(k)).sort()).toEqual(['cancel', 'copy', 'delete'])
+    expect(
+      Object.keys(w.emitted())
+        .filter((k) => ['open', 'copy', 'delete', 'cancel'].includes(k))
+        .sort(),
+    ).toEqual(['cancel', 'copy', 'delete'])
     expect(w.emitted('open')).toBeUndefined()
   })
 })

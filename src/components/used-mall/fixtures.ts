@@ -23,6 +23,10 @@ export const item = (over: Partial<MarketItem> = {}): MarketItem => ({
 })
 
 /** A community answer of one page of the market list. */
-export const page = (items: MarketItem[], hasMore = false, pageNo = 1) => ({ status: true, data: { data: items, page: pageNo, total: items.length, has_more: hasMore }, message: '' })
+export const page = (items: MarketItem[], hasMore = false, pageNo = 1) => ({
+  status: true,
+  data: { data: items, page: pageNo, total: items.length, has_more: hasMore },
+  message: '',
+})
 export const ok = (data: unknown) => ({ status: true, data, message: '' })
 export const refused = (message: string) => ({ status: false, data: null, message })

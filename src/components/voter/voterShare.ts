@@ -177,7 +177,11 @@ export class VoterShare {
     if (!poll || this.sending) return
     if (this.uploading) return toast(this.ctx, '图片上传中，请稍候')
     this.sending = true
-    const reply = await request<AnyRecord>(this.ctx, VOTE_PATHS.forward, { poll_id: poll.id, content: this.textinput.trim(), image: this.image_urls[0]?.url ?? '' })
+    const reply = await request<AnyRecord>(this.ctx, VOTE_PATHS.forward, {
+      poll_id: poll.id,
+      content: this.textinput.trim(),
+      image: this.image_urls[0]?.url ?? '',
+    })
     this.sending = false
     if (!isOk(reply)) return toast(this.ctx, reply.message || '转发失败，请重试')
     this.textinput = ''

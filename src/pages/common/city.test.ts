@@ -9,7 +9,14 @@ const ROUTE = 'pages/common/city'
 
 function app(storage: Record<string, unknown> = {}) {
   const t = createTestApp({ storage })
-  t.http.reply('bureau/cities', () => ({ status: true, data: [{ name: '南京市', total: 11 }, { name: '长沙市', total: 2 }], message: '' }))
+  t.http.reply('bureau/cities', () => ({
+    status: true,
+    data: [
+      { name: '南京市', total: 11 },
+      { name: '长沙市', total: 2 },
+    ],
+    message: '',
+  }))
   return t
 }
 

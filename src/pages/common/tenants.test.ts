@@ -6,8 +6,21 @@ import { createTestApp, type TestApp } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
-const school = (tenant_id: number, name: string, auth: boolean, is_hot = 0, distance?: string): School => ({ tenant_id, name, logo: `/logo/${tenant_id}.svg`, auth, is_hot, ...(distance ? { distance } : {}) })
-const directory = [school(1, '天枢大学', true, 1), school(2, '云麓学院', false, 1), school(3, '星河理工大学', true), school(4, '青岚师范大学', false), school(5, 'Tessaly Tech', true)]
+const school = (tenant_id: number, name: string, auth: boolean, is_hot = 0, distance?: string): School => ({
+  tenant_id,
+  name,
+  logo: `/logo/${tenant_id}.svg`,
+  auth,
+  is_hot,
+  ...(distance ? { distance } : {}),
+})
+const directory = [
+  school(1, '天枢大学', true, 1),
+  school(2, '云麓学院', false, 1),
+  school(3, '星河理工大学', true),
+  school(4, '青岚师范大学', false),
+  school(5, 'Tessaly Tech', true),
+]
 const ok = (data: unknown) => ({ status: true, data, message: '' })
 const card = (tenant_id: number, name: string) => ({ tenant_id, name, logo: `/logo/${tenant_id}.svg`, desc: `${name}简介` })
 

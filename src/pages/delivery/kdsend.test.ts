@@ -63,7 +63,9 @@ async function openForm(setup: Setup = {}) {
   t.http.reply(`${KD}getmemberinfo`, () => ok(setup.member ?? { offermoney: 0, levelname: '普通会员' }))
   t.http.reply(`${KD}getsendbottomtext`, () => ok({ ...texts, ...setup.texts }))
   t.http.reply('/common/common.KdAddress/getList', () => ok(setup.list ?? []))
-  t.http.reply(`${KD}getpricebyweight`, (body: Record<string, unknown>) => ok(setup.quote ? setup.quote(body) : { kd_pricelist: [channel()], pre_orderno: 'P1' }))
+  t.http.reply(`${KD}getpricebyweight`, (body: Record<string, unknown>) =>
+    ok(setup.quote ? setup.quote(body) : { kd_pricelist: [channel()], pre_orderno: 'P1' }),
+  )
   t.http.reply(`${KD}get_can_use_coupon_num`, () => ok(2))
   const vm = await t.open<KdSend>('pages/delivery/kdsend')
   return { t, vm }
@@ -138,7 +140,10 @@ describe('opening', () => {
     const stored = first.t.platform.storage.get('ignoredUntil')
     expect(stored).toBe(new Date(2026, 4, 7).toISOString())
     vi.useRealTimers()
-    for (const [day, visible] of [[7, false], [8, true]] as const) {
+    for (const [day, visible] of [
+      [7, false],
+      [8, true],
+    ] as const) {
       const { vm } = await openForm({ storage: { ignoredUntil: stored } })
       vi.setSystemTime(new Date(2026, 4, day, 8))
       vm.onLoad({})
@@ -212,8 +217,21 @@ describe('each showing', () => {
     })
     const body = t.http.to(`${KD}getpricebyweight`)[0].body
     expect(body).toMatchObject({
-      weight: 2.5, long: '', wide: '', high: 10, kdid: 0, pcc1: sender.des, pcc2: receiver.des, address1: sender.address, address2: receiver.address,
-      name1: sender.name, tel1: sender.tel, name2: receiver.name, tel2: receiver.tel, objtype: '日用品', openid: 'o1',
+      weight: 2.5,
+      long: '',
+      wide: '',
+      high: 10,
+      kdid: 0,
+      pcc1: sender.des,
+      pcc2: receiver.des,
+      address1: sender.address,
+      address2: receiver.address,
+      name1: sender.name,
+      tel1: sender.tel,
+      name2: receiver.name,
+      tel2: receiver.tel,
+      objtype: '日用品',
+      openid: 'o1',
     })
     expect(vm.pre_orderno).toBe('P9')
     // The test build's platform and storage hosts are the same origin, so the rewrite keeps the address.
@@ -339,7 +357,10 @@ describe('pickup picker and agreement', () => {
     vm.toggleAgree()
     vm.toggleAgree()
     expect(vm.addtoagree).toBe(0)
-    expect(t.platform.deviceLog.subscriptions).toEqual([['tpl-a', 'tpl-c'], ['tpl-a', 'tpl-c']])
+    expect(t.platform.deviceLog.subscriptions).toEqual([
+      ['tpl-a', 'tpl-c'],
+      ['tpl-a', 'tpl-c'],
+    ])
   })
 })
 
@@ -374,11 +395,28 @@ describe('submission', () => {
     const sent = t.http.to(`${KD}save_kdorder`)
     expect(sent).toHaveLength(1)
     expect(sent[0].body).toMatchObject({
-      name1: sender.name, tel1: sender.tel, des1: sender.des, address1: sender.address,
-      name2: receiver.name, tel2: receiver.tel, des2: receiver.des, address2: receiver.address,
-      typename: '日用品', weight: '1.5', long: '', wide: '', high: '', remark: '轻放', kdid: 3,
-      sendinfo: '今天，14:00-16:00', pre_orderno: 'P1', channelid: 7, channelinfo: JSON.stringify(vm.channelinfo), paytype: 1,
-      use_coupon: JSON.stringify({ coupon_id: 5, coupon_conditions: 10, coupon_price: 3, realprice: 9 }), openid: 'o1',
+      name1: sender.name,
+      tel1: sender.tel,
+      des1: sender.des,
+      address1: sender.address,
+      name2: receiver.name,
+      tel2: receiver.tel,
+      des2: receiver.des,
+      address2: receiver.address,
+      typename: '日用品',
+      weight: '1.5',
+      long: '',
+      wide: '',
+      high: '',
+      remark: '轻放',
+      kdid: 3,
+      sendinfo: '今天，14:00-16:00',
+      pre_orderno: 'P1',
+      channelid: 7,
+      channelinfo: JSON.stringify(vm.channelinfo),
+      paytype: 1,
+      use_coupon: JSON.stringify({ coupon_id: 5, coupon_conditions: 10, coupon_price: 3, realprice: 9 }),
+      openid: 'o1',
     })
     expect(vm.flag).toBe(true)
     vm.formSubmit()
@@ -423,7 +461,9 @@ describe('submission', () => {
     vm.formSubmit()
     t.platform.pickAction(0)
     await t.flush()
-    expect(t.platform.payment.requests).toEqual([{ timeStamp: '1700000000', nonceStr: 'n1', package: 'prepay_id=wx1', signType: 'MD5', paySign: 'S1', amount: '12.00' }])
+    expect(t.platform.payment.requests).toEqual([
+      { timeStamp: '1700000000', nonceStr: 'n1', package: 'prepay_id=wx1', signType: 'MD5', paySign: 'S1', amount: '12.00' },
+    ])
     expect(t.pageStack.top!.route).toBe('pages/delivery/kdsend')
     expect([vm.name2, vm.pricetext]).toEqual([receiver.name, '微信支付：12元'])
     t.platform.payment.next(true)

@@ -1,16 +1,6 @@
 import { Page } from '~/app/page'
 import type { AnyRecord, Query } from '~/platform/platform'
-import {
-  decimal,
-  findChannel,
-  lineAmount,
-  marqueeDuration,
-  noticeDue,
-  rewriteLogo,
-  secureOrigin,
-  startOfNextDay,
-  workOutLines,
-} from '~/pages/delivery/quote'
+import { decimal, findChannel, lineAmount, marqueeDuration, noticeDue, rewriteLogo, secureOrigin, startOfNextDay, workOutLines } from '~/pages/delivery/quote'
 import type {
   AddressChoice,
   AddressRecord,

@@ -10,8 +10,20 @@ const NUM = '/common/common.Kd/getthirdordernum'
 const PAY = '/common/common.Kd/paylastpostfee'
 const ok = (data: unknown) => ({ status: 1000, msg: '', data })
 const fee = (over: Record<string, unknown> = {}) => ({
-  id: 3, kdcompany: '圆通速递', yunnum: 'YT3', sendcity: '杭州', name1: '甲', tel1: '1', revicity: '北京', name2: '乙', tel2: '2',
-  timestr: '2026-12-01 10:00:00', lastpaystatus: 1, lastprice: '3.50', paytype: 'yue', ...over,
+  id: 3,
+  kdcompany: '圆通速递',
+  yunnum: 'YT3',
+  sendcity: '杭州',
+  name1: '甲',
+  tel1: '1',
+  revicity: '北京',
+  name2: '乙',
+  tel2: '2',
+  timestr: '2026-12-01 10:00:00',
+  lastpaystatus: 1,
+  lastprice: '3.50',
+  paytype: 'yue',
+  ...over,
 })
 
 function app(scanResults: string[] = []) {

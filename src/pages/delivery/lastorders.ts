@@ -91,7 +91,14 @@ export default class LastOrders extends Page {
       const a = (answer ?? {}) as Record<string, string>
       if (item.paytype === 'weixin') {
         this.ctx.platform.payment
-          .requestPayment({ timeStamp: a.timeStamp, nonceStr: a.nonceStr, package: a.package, signType: 'MD5', paySign: a.paySign, amount: String(item.lastprice) })
+          .requestPayment({
+            timeStamp: a.timeStamp,
+            nonceStr: a.nonceStr,
+            package: a.package,
+            signType: 'MD5',
+            paySign: a.paySign,
+            amount: String(item.lastprice),
+          })
           .then(
             () => this.reload(),
             () => undefined,

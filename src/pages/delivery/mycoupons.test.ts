@@ -10,10 +10,24 @@ const KD = '/common/common.Kd/'
 const ok = (data: unknown) => ({ status: 1000, msg: '', data })
 
 function userCoupon(cid: number, overrides: Record<string, unknown> = {}) {
-  return { cid, fadelable: `券${cid}`, conditions: 10, cost: 3, start_time: '2026-05-01', end_time: '2026-06-01', curr_time: '2026-05-20 10:00:00', end_time_str: '2026-06-01 00:00:00', md_id: 90 + cid, ...overrides }
+  return {
+    cid,
+    fadelable: `券${cid}`,
+    conditions: 10,
+    cost: 3,
+    start_time: '2026-05-01',
+    end_time: '2026-06-01',
+    curr_time: '2026-05-20 10:00:00',
+    end_time_str: '2026-06-01 00:00:00',
+    md_id: 90 + cid,
+    ...overrides,
+  }
 }
 
-async function openCoupons(query: Record<string, string> = {}, answer: unknown[] = [userCoupon(1), userCoupon(2, { end_time_str: '2026-05-20 09:59:59' }), userCoupon(3)]) {
+async function openCoupons(
+  query: Record<string, string> = {},
+  answer: unknown[] = [userCoupon(1), userCoupon(2, { end_time_str: '2026-05-20 09:59:59' }), userCoupon(3)],
+) {
   const t = createTestApp({ storage: { openid: 'o1' } })
   t.http.reply(`${KD}getMyCoupons`, () => ok(answer))
   const vm = await t.open<MyCoupons>('pages/delivery/mycoupons', query)
@@ -49,7 +63,11 @@ describe('my coupons', () => {
   it('offers "确认使用" only from the send form and when the price reaches conditions and cost', async () => {
     const plain = await openCoupons()
     expect(plain.vm.items1.map((c) => plain.vm.canUse(c))).toEqual([false, false])
-    const { vm } = await openCoupons({ from_str: 'kdsend', price: '10' }, [userCoupon(1), userCoupon(2, { conditions: 12 }), userCoupon(3, { conditions: 0, cost: 10 })])
+    const { vm } = await openCoupons({ from_str: 'kdsend', price: '10' }, [
+      userCoupon(1),
+      userCoupon(2, { conditions: 12 }),
+      userCoupon(3, { conditions: 0, cost: 10 }),
+    ])
     expect(vm.items1.map((c) => vm.canUse(c))).toEqual([true, false, true])
   })
 
@@ -100,9 +118,19 @@ describe('"确认使用" hand-back into the send form', () => {
   async function formWithCoupons(single: unknown) {
     const t = createTestApp({
       livePages: true,
-      storage: { openid: 'o1', senderInfo: { name: 'a', tel: '1', des: '浙江', address: 'x' }, receiverInfo: { name: 'b', tel: '2', des: '上海', address: 'y' }, ignoredUntil: '2999-01-01T00:00:00.000Z' },
+      storage: {
+        openid: 'o1',
+        senderInfo: { name: 'a', tel: '1', des: '浙江', address: 'x' },
+        receiverInfo: { name: 'b', tel: '2', des: '上海', address: 'y' },
+        ignoredUntil: '2999-01-01T00:00:00.000Z',
+      },
     })
-    const quote = { kd_pricelist: [{ channelId: 7, kdid: 3, kdcompany: '顺达', channelName: '标快', logo: '', preOrderFee: 12, preOrderFee_yue: 11.5, originalFee: 15, xuprice: 2 }], pre_orderno: 'P1' }
+    const quote = {
+      kd_pricelist: [
+        { channelId: 7, kdid: 3, kdcompany: '顺达', channelName: '标快', logo: '', preOrderFee: 12, preOrderFee_yue: 11.5, originalFee: 15, xuprice: 2 },
+      ],
+      pre_orderno: 'P1',
+    }
     t.http.reply(`${KD}getpricebyweight`, () => ok(quote))
     t.http.reply(`${KD}get_can_use_coupon_num`, () => ok(1))
     t.http.reply(`${KD}getmemberinfo`, () => ok({ offermoney: 1, levelname: '黄金会员' }))

@@ -62,7 +62,7 @@ export default class MyCoupons extends Page {
 
   reload() {
     Kd.getMyCoupons(this.ctx, this.activeIndex, (answer) => {
-      const list: CardCoupon[] = Array.isArray(answer) ? answer.filter(isRecord) as CardCoupon[] : []
+      const list: CardCoupon[] = Array.isArray(answer) ? (answer.filter(isRecord) as CardCoupon[]) : []
       const valid: CardCoupon[] = []
       const expired: CardCoupon[] = []
       for (const coupon of list) {

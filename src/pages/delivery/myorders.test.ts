@@ -8,7 +8,18 @@ afterEach(() => vi.useRealTimers())
 const LIST = '/common/common.Kd/getkdsorderlist'
 const ok = (data: unknown) => ({ status: 1000, msg: '', data })
 const card = (over: Record<string, unknown> = {}) => ({
-  id: 1, yunnum: 'YT1', ydOrderStatus: 1, status: 3, state: 0, logo: 'yt.png', sendcity: '杭州', name1: '甲', revicity: '北京', name2: '乙', price: '12.00', ...over,
+  id: 1,
+  yunnum: 'YT1',
+  ydOrderStatus: 1,
+  status: 3,
+  state: 0,
+  logo: 'yt.png',
+  sendcity: '杭州',
+  name1: '甲',
+  revicity: '北京',
+  name2: '乙',
+  price: '12.00',
+  ...over,
 })
 
 function app(options: { livePages?: boolean } = {}) {

@@ -9,13 +9,48 @@ const CANCEL = '/common/common.Kd/setcancelorder'
 const ok = (data: unknown) => ({ status: 1000, msg: '', data })
 
 const order = (over: Record<string, unknown> = {}) => ({
-  id: 31, statetext: '待接单', ridertel: '13700000000', state: 0, status: 3, refund_status: 0,
-  traces: [{ time: '2026-12-01 10:00:00', desc: '订单已支付' }, { time: '2026-12-01 09:59:00', desc: '订单已提交' }],
-  kdcompany: '圆通速递', yunnum: 'YT100', name1: '张三', tel1: '13800138000', sendaddr: '天枢大学 东校区', address1: '3号楼',
-  name2: '李四', tel2: '13900139000', reviaddr: '北京市-北京市-海淀区', address2: '中关村大街1号', ridername: '王师傅',
-  imglist: ['http://x/1.jpg', 'http://x/2.jpg'], objtype: '日用品', getobjtime: '今天，14:00-16:00', weight: 2, long: 2, wide: 3, high: 4,
-  realWeight: 0, realVolume: '', calcFeeWeight: 0, addtime: '2026-12-01 09:59:00', ordersn: 'KD1', oriprice: '15.00', couponfee: '3.00',
-  price: '12.00', cancelremark: '', user_cancelremark: '', lastpaystatus: 0, lastprice: '0.00', chapaystatus: 0, chaprice: '0.00',
+  id: 31,
+  statetext: '待接单',
+  ridertel: '13700000000',
+  state: 0,
+  status: 3,
+  refund_status: 0,
+  traces: [
+    { time: '2026-12-01 10:00:00', desc: '订单已支付' },
+    { time: '2026-12-01 09:59:00', desc: '订单已提交' },
+  ],
+  kdcompany: '圆通速递',
+  yunnum: 'YT100',
+  name1: '张三',
+  tel1: '13800138000',
+  sendaddr: '天枢大学 东校区',
+  address1: '3号楼',
+  name2: '李四',
+  tel2: '13900139000',
+  reviaddr: '北京市-北京市-海淀区',
+  address2: '中关村大街1号',
+  ridername: '王师傅',
+  imglist: ['http://x/1.jpg', 'http://x/2.jpg'],
+  objtype: '日用品',
+  getobjtime: '今天，14:00-16:00',
+  weight: 2,
+  long: 2,
+  wide: 3,
+  high: 4,
+  realWeight: 0,
+  realVolume: '',
+  calcFeeWeight: 0,
+  addtime: '2026-12-01 09:59:00',
+  ordersn: 'KD1',
+  oriprice: '15.00',
+  couponfee: '3.00',
+  price: '12.00',
+  cancelremark: '',
+  user_cancelremark: '',
+  lastpaystatus: 0,
+  lastprice: '0.00',
+  chapaystatus: 0,
+  chaprice: '0.00',
   ...over,
 })
 
@@ -105,7 +140,10 @@ describe('order details lines', () => {
 
   it('keeps the record when the service answers empty, and reloads on every show', async () => {
     const t = createTestApp({ storage: { openid: 'o1' }, livePages: true })
-    t.http.reply(INFO, ok(order())).reply(INFO, ok('')).reply(INFO, ok(order({ statetext: '运输中' })))
+    t.http
+      .reply(INFO, ok(order()))
+      .reply(INFO, ok(''))
+      .reply(INFO, ok(order({ statetext: '运输中' })))
     const vm = await t.open<OrderInfo>('pages/delivery/orderinfo', { id: '31' })
     vm.onShow()
     await t.flush()

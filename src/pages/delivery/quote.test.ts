@@ -13,7 +13,18 @@ import {
 import type { ChannelRecord, CouponChoice, MemberRecord } from '~/pages/delivery/records'
 
 function channel(overrides: Partial<ChannelRecord> = {}): ChannelRecord {
-  return { channelId: 7, kdid: 3, kdcompany: '顺达快递', channelName: '标快', logo: '', preOrderFee: 12, preOrderFee_yue: 11.5, originalFee: 15, xuprice: 2, ...overrides }
+  return {
+    channelId: 7,
+    kdid: 3,
+    kdcompany: '顺达快递',
+    channelName: '标快',
+    logo: '',
+    preOrderFee: 12,
+    preOrderFee_yue: 11.5,
+    originalFee: 15,
+    xuprice: 2,
+    ...overrides,
+  }
 }
 const coupon = (conditions: number | string, price: number | string): CouponChoice => ({ coupon_id: 5, coupon_conditions: conditions, coupon_price: price })
 const gold: MemberRecord = { offermoney: 1, levelname: '黄金会员' }
@@ -24,17 +35,66 @@ describe('price lines', () => {
     ['coupon only', channel(), coupon(10, 3), null, '微信支付：9.00元', '余额支付：8.50元'],
     ['neither: amounts exactly as received', channel(), {}, { offermoney: 0 }, '微信支付：12元', '余额支付：11.5元'],
     ['texts kept as received', channel({ preOrderFee: '12.50', preOrderFee_yue: '11.50' }), {}, null, '微信支付：12.50元', '余额支付：11.50元'],
-    ['coupon applies at exactly its condition', channel({ preOrderFee: 10, preOrderFee_yue: undefined }), coupon(10, 3), null, '微信支付：7.00元', '余额支付：7.00元'],
+    [
+      'coupon applies at exactly its condition',
+      channel({ preOrderFee: 10, preOrderFee_yue: undefined }),
+      coupon(10, 3),
+      null,
+      '微信支付：7.00元',
+      '余额支付：7.00元',
+    ],
     ['no coupon below its condition', channel({ preOrderFee: 9.99, preOrderFee_yue: 9 }), coupon(10, 3), null, '微信支付：9.99元', '余额支付：9元'],
     ['no coupon when it equals the price', channel({ preOrderFee: 3, preOrderFee_yue: 3 }), coupon(0.5, 3), null, '微信支付：3元', '余额支付：3元'],
     ['balance 0 falls back to the WeChat price', channel({ preOrderFee_yue: 0 }), {}, null, '微信支付：12元', '余额支付：12元'],
     ['balance empty falls back too', channel({ preOrderFee_yue: '' }), coupon(10, 3), null, '微信支付：9.00元', '余额支付：9.00元'],
-    ['member discount above the price goes negative', channel({ preOrderFee: 1 }), {}, { offermoney: 2, levelname: '钻石' }, '微信支付：-1.00元(当前钻石优惠2元)', '余额支付：11.5元'],
-    ['member discount shown exactly as received', channel(), {}, { offermoney: '1.50', levelname: 'V1' }, '微信支付：10.50元(当前V1优惠1.50元)', '余额支付：11.5元'],
-    ['halfway amounts round away from zero', channel({ preOrderFee: 10.125, preOrderFee_yue: 10.125 }), coupon(5, 0.1), null, '微信支付：10.03元', '余额支付：10.03元'],
-    ['a double just below the half rounds down', channel({ preOrderFee: 4.675, preOrderFee_yue: 4.675 }), coupon(1, 2), null, '微信支付：2.67元', '余额支付：2.67元'],
-    ['the member line rounds the double as computed', channel({ preOrderFee: 3 }), {}, { offermoney: 0.325, levelname: 'V1' }, '微信支付：2.67元(当前V1优惠0.325元)', '余额支付：11.5元'],
-    ['a negative exact half goes away from zero', channel({ preOrderFee: 1 }), {}, { offermoney: 2.125, levelname: 'V2' }, '微信支付：-1.13元(当前V2优惠2.125元)', '余额支付：11.5元'],
+    [
+      'member discount above the price goes negative',
+      channel({ preOrderFee: 1 }),
+      {},
+      { offermoney: 2, levelname: '钻石' },
+      '微信支付：-1.00元(当前钻石优惠2元)',
+      '余额支付：11.5元',
+    ],
+    [
+      'member discount shown exactly as received',
+      channel(),
+      {},
+      { offermoney: '1.50', levelname: 'V1' },
+      '微信支付：10.50元(当前V1优惠1.50元)',
+      '余额支付：11.5元',
+    ],
+    [
+      'halfway amounts round away from zero',
+      channel({ preOrderFee: 10.125, preOrderFee_yue: 10.125 }),
+      coupon(5, 0.1),
+      null,
+      '微信支付：10.03元',
+      '余额支付：10.03元',
+    ],
+    [
+      'a double just below the half rounds down',
+      channel({ preOrderFee: 4.675, preOrderFee_yue: 4.675 }),
+      coupon(1, 2),
+      null,
+      '微信支付：2.67元',
+      '余额支付：2.67元',
+    ],
+    [
+      'the member line rounds the double as computed',
+      channel({ preOrderFee: 3 }),
+      {},
+      { offermoney: 0.325, levelname: 'V1' },
+      '微信支付：2.67元(当前V1优惠0.325元)',
+      '余额支付：11.5元',
+    ],
+    [
+      'a negative exact half goes away from zero',
+      channel({ preOrderFee: 1 }),
+      {},
+      { offermoney: 2.125, levelname: 'V2' },
+      '微信支付：-1.13元(当前V2优惠2.125元)',
+      '余额支付：11.5元',
+    ],
   ])('%s', (_name, c, u, member, pricetext, pricetext2) => {
     const lines = workOutLines(c, u, member)
     expect([lines.pricetext, lines.pricetext2]).toEqual([pricetext, pricetext2])
@@ -130,7 +190,10 @@ describe('notice days', () => {
     expect(noticeDue(stored, new Date(2026, 2, 12, 0, 1))).toBe(true)
   })
 
-  it.each([['', true], ['not a date', true]])('stored %j opens the notice', (stored, due) => {
+  it.each([
+    ['', true],
+    ['not a date', true],
+  ])('stored %j opens the notice', (stored, due) => {
     expect(noticeDue(stored, new Date(2026, 2, 10))).toBe(due)
   })
 

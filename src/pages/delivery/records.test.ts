@@ -27,12 +27,42 @@ describe('parcel endpoint calls', () => {
   })
 
   it.each([
-    ['getDetail converts the id to a number', (t: ReturnType<typeof createTestApp>) => KdAddress.getDetail(t.ctx, '12', () => undefined), '/common/common.KdAddress/getDetail', { address_id: 12 }],
-    ['getList sends the type alone', (t: ReturnType<typeof createTestApp>) => KdAddress.getList(t.ctx, 1, () => undefined), '/common/common.KdAddress/getList', { type: 1 }],
-    ['delAddr sends id_arr', (t: ReturnType<typeof createTestApp>) => KdAddress.delAddr(t.ctx, [3, '4'], () => undefined), '/common/common.KdAddress/delAddr', { id_arr: [3, '4'] }],
-    ['the address form asks for the texts with no field', (t: ReturnType<typeof createTestApp>) => Kd.getsendbottomtext(t.ctx, () => undefined), '/common/common.Kd/getsendbottomtext', {}],
-    ['the send form asks for the texts with openid', (t: ReturnType<typeof createTestApp>) => Kd.getsendbottomtext(t.ctx, () => undefined, { withOpenid: true }), '/common/common.Kd/getsendbottomtext', { openid: 'o1' }],
-    ['schoolId for campuses', (t: ReturnType<typeof createTestApp>) => Kd.getSchoolParkList(t.ctx, 7, () => undefined), '/common/common.Kd/getSchoolParkList', { schoolId: 7 }],
+    [
+      'getDetail converts the id to a number',
+      (t: ReturnType<typeof createTestApp>) => KdAddress.getDetail(t.ctx, '12', () => undefined),
+      '/common/common.KdAddress/getDetail',
+      { address_id: 12 },
+    ],
+    [
+      'getList sends the type alone',
+      (t: ReturnType<typeof createTestApp>) => KdAddress.getList(t.ctx, 1, () => undefined),
+      '/common/common.KdAddress/getList',
+      { type: 1 },
+    ],
+    [
+      'delAddr sends id_arr',
+      (t: ReturnType<typeof createTestApp>) => KdAddress.delAddr(t.ctx, [3, '4'], () => undefined),
+      '/common/common.KdAddress/delAddr',
+      { id_arr: [3, '4'] },
+    ],
+    [
+      'the address form asks for the texts with no field',
+      (t: ReturnType<typeof createTestApp>) => Kd.getsendbottomtext(t.ctx, () => undefined),
+      '/common/common.Kd/getsendbottomtext',
+      {},
+    ],
+    [
+      'the send form asks for the texts with openid',
+      (t: ReturnType<typeof createTestApp>) => Kd.getsendbottomtext(t.ctx, () => undefined, { withOpenid: true }),
+      '/common/common.Kd/getsendbottomtext',
+      { openid: 'o1' },
+    ],
+    [
+      'schoolId for campuses',
+      (t: ReturnType<typeof createTestApp>) => Kd.getSchoolParkList(t.ctx, 7, () => undefined),
+      '/common/common.Kd/getSchoolParkList',
+      { schoolId: 7 },
+    ],
   ])('%s', async (_name, call, path, fields) => {
     const t = createTestApp({ storage: { openid: 'o1' } })
     call(t)
@@ -44,7 +74,22 @@ describe('parcel endpoint calls', () => {
 
   it('sends only the quote fields, even when the caller passes more', async () => {
     const t = createTestApp({ storage: { openid: 'o1' } })
-    const query = { weight: 2, long: '', wide: '', high: '', kdid: 5, pcc1: 'a', pcc2: 'b', address1: 'x', address2: 'y', name1: 'n1', tel1: 't1', name2: 'n2', tel2: 't2', objtype: '文件' }
+    const query = {
+      weight: 2,
+      long: '',
+      wide: '',
+      high: '',
+      kdid: 5,
+      pcc1: 'a',
+      pcc2: 'b',
+      address1: 'x',
+      address2: 'y',
+      name1: 'n1',
+      tel1: 't1',
+      name2: 'n2',
+      tel2: 't2',
+      objtype: '文件',
+    }
     Kd.getpricebyweight(t.ctx, { ...query, stray: 1 } as typeof query, () => undefined)
     await t.flush()
     expect(own(t.http.requests[0].body)).toEqual({ ...query, openid: 'o1' })

@@ -312,7 +312,12 @@ export const Kd = {
   },
   getpricebyweight(ctx: ParcelContext, query: PriceQuery, success: Success<PriceQuote>) {
     const { weight, long, wide, high, kdid, pcc1, pcc2, address1, address2, name1, tel1, name2, tel2, objtype } = query
-    kd(ctx, 'getpricebyweight', { weight, long, wide, high, kdid, pcc1, pcc2, address1, address2, name1, tel1, name2, tel2, objtype, openid: currentOpenid(ctx) }, success)
+    kd(
+      ctx,
+      'getpricebyweight',
+      { weight, long, wide, high, kdid, pcc1, pcc2, address1, address2, name1, tel1, name2, tel2, objtype, openid: currentOpenid(ctx) },
+      success,
+    )
   },
   /** `price` is 0 when no price is known yet. */
   get_can_use_coupon_num(ctx: ParcelContext, price: number, success: Success<number | string>) {
@@ -321,11 +326,28 @@ export const Kd = {
   save_kdorder(ctx: ParcelContext, order: OrderSubmission, success: Success<WxPayParams | BalanceResult>) {
     const o = order
     const body = {
-      name1: o.name1, tel1: o.tel1, des1: o.des1, address1: o.address1,
-      name2: o.name2, tel2: o.tel2, des2: o.des2, address2: o.address2,
-      typename: o.typename, weight: o.weight, long: o.long, wide: o.wide, high: o.high, remark: o.remark,
-      kdid: o.kdid, sendinfo: o.sendinfo, pre_orderno: o.pre_orderno, channelid: o.channelid, channelinfo: o.channelinfo,
-      paytype: o.paytype, use_coupon: o.use_coupon, openid: currentOpenid(ctx),
+      name1: o.name1,
+      tel1: o.tel1,
+      des1: o.des1,
+      address1: o.address1,
+      name2: o.name2,
+      tel2: o.tel2,
+      des2: o.des2,
+      address2: o.address2,
+      typename: o.typename,
+      weight: o.weight,
+      long: o.long,
+      wide: o.wide,
+      high: o.high,
+      remark: o.remark,
+      kdid: o.kdid,
+      sendinfo: o.sendinfo,
+      pre_orderno: o.pre_orderno,
+      channelid: o.channelid,
+      channelinfo: o.channelinfo,
+      paytype: o.paytype,
+      use_coupon: o.use_coupon,
+      openid: currentOpenid(ctx),
     }
     kd(ctx, 'save_kdorder', body, success)
   },

@@ -8,7 +8,18 @@ afterEach(() => vi.useRealTimers())
 const KD = '/common/common.Kd/'
 const ok = (data: unknown) => ({ status: 1000, msg: '', data })
 const card = (over: Record<string, unknown> = {}) => ({
-  id: 7, yunnum: 'YT1', ydOrderStatus: 1, status: 3, state: 0, logo: 'yt.png', sendcity: '杭州', name1: '甲', revicity: '北京', name2: '乙', price: '12.00', ...over,
+  id: 7,
+  yunnum: 'YT1',
+  ydOrderStatus: 1,
+  status: 3,
+  state: 0,
+  logo: 'yt.png',
+  sendcity: '杭州',
+  name1: '甲',
+  revicity: '北京',
+  name2: '乙',
+  price: '12.00',
+  ...over,
 })
 
 function app() {
@@ -116,7 +127,14 @@ describe('send list', () => {
     vm.onPullDownRefresh()
     await t.flush()
     expect(vm.renderData.map((c) => c.id)).toEqual(['1-1'])
-    expect(t.http.to(KD + 'getkdsorderlist').map((r) => [r.body.status, r.body.page])).toEqual([[1, 1], [3, 1], [3, 2], [1, 1], [1, 2], [1, 1]])
+    expect(t.http.to(KD + 'getkdsorderlist').map((r) => [r.body.status, r.body.page])).toEqual([
+      [1, 1],
+      [3, 1],
+      [3, 2],
+      [1, 1],
+      [1, 2],
+      [1, 1],
+    ])
   })
 
   it('keeps its cards when a page fails', async () => {

@@ -26,7 +26,8 @@ function serve(t: TestApp) {
 }
 
 /** The members a request carries beyond the service envelope. */
-const own = (body: Record<string, unknown>, keys = ['category_id', 'name', 'title']) => Object.fromEntries(keys.filter((k) => k in body).map((k) => [k, body[k]]))
+const own = (body: Record<string, unknown>, keys = ['category_id', 'name', 'title']) =>
+  Object.fromEntries(keys.filter((k) => k in body).map((k) => [k, body[k]]))
 
 describe('help centre', () => {
   it('loads the categories, then the first category’s articles, and the tools of a logged-in user', async () => {

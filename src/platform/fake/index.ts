@@ -279,9 +279,7 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
       setCookie: (text) => {
         const [pair] = text.split(';')
         const name = pair.split('=')[0]
-        const rest = cookie
-          .split('; ')
-          .filter((c) => c && c.split('=')[0] !== name)
+        const rest = cookie.split('; ').filter((c) => c && c.split('=')[0] !== name)
         const expired = /expires=([^;]+)/.exec(text)
         const alive = !expired || new Date(expired[1]).getTime() > Date.now()
         cookie = [...rest, ...(alive ? [pair] : [])].join('; ')

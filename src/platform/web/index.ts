@@ -1,15 +1,5 @@
 import type { PageStack } from '~/app/pageStack'
-import type {
-  Canvas2D,
-  CoordType,
-  Device,
-  Feedback,
-  Http,
-  HttpAnswer,
-  Location,
-  Navigation,
-  Platform,
-} from '~/platform/platform'
+import type { Canvas2D, CoordType, Device, Feedback, Http, HttpAnswer, Location, Navigation, Platform } from '~/platform/platform'
 import { bridgesFor } from '~/platform/web/bridges'
 import { createWebStorage } from '~/platform/web/storage'
 import { ui } from '~/platform/web/ui'
@@ -242,7 +232,7 @@ const device: Device = {
   },
   browser: {
     userAgent: () => navigator.userAgent,
-    environment: () => ((window as unknown as { __wxjs_environment?: string }).__wxjs_environment ?? ''),
+    environment: () => (window as unknown as { __wxjs_environment?: string }).__wxjs_environment ?? '',
     getCookie: () => document.cookie,
     setCookie: (text) => void (document.cookie = text),
     online: () => navigator.onLine,

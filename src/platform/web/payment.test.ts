@@ -75,7 +75,9 @@ describe('web payment in WeChat', () => {
 
   it('reports a cancel from the bridge without asking the server', async () => {
     const { http, payment } = setup('MicroMessenger')
-    ;(window as unknown as { WeixinJSBridge: unknown }).WeixinJSBridge = { invoke: (_n: string, _a: unknown, done: (r: { err_msg: string }) => void) => done({ err_msg: 'get_brand_wcpay_request:cancel' }) }
+    ;(window as unknown as { WeixinJSBridge: unknown }).WeixinJSBridge = {
+      invoke: (_n: string, _a: unknown, done: (r: { err_msg: string }) => void) => done({ err_msg: 'get_brand_wcpay_request:cancel' }),
+    }
     await expect(payment.requestPayment(params)).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
     expect(http.requests).toEqual([])
     delete (window as unknown as { WeixinJSBridge?: unknown }).WeixinJSBridge

@@ -107,7 +107,16 @@ describe('recipient form', () => {
     vm.formSubmit()
     await t.flush()
     const body = saved(t)[0].body
-    expect(body).toMatchObject({ province: '浙江省', city: '宁波市', adress: FIRST_REGION, type: 1, school_id: '', campus_id: '', building_id: '', school_detail: '' })
+    expect(body).toMatchObject({
+      province: '浙江省',
+      city: '宁波市',
+      adress: FIRST_REGION,
+      type: 1,
+      school_id: '',
+      campus_id: '',
+      building_id: '',
+      school_detail: '',
+    })
     expect('area' in body).toBe(false)
     expect(t.platform.navigations.at(-1)).toMatchObject({ op: 'navigateBack' })
   })
@@ -124,7 +133,22 @@ describe('recipient form', () => {
   it('edit mode sends the loaded record with its area and keeps the tree’s first county on confirm', async () => {
     const t = createTestApp({ storage: { openid: 'o1', ticket: 't1' } })
     serve(t)
-    const record = { address_id: 9, type: 1, name: '王五', phone: '13912345678', province: '浙江省', city: '杭州市', area: '西湖区', adress: '浙江省-杭州市-西湖区', detail: '文三路1号', school_id: '', campus_id: '', building_id: '', school_detail: '', default: 0 }
+    const record = {
+      address_id: 9,
+      type: 1,
+      name: '王五',
+      phone: '13912345678',
+      province: '浙江省',
+      city: '杭州市',
+      area: '西湖区',
+      adress: '浙江省-杭州市-西湖区',
+      detail: '文三路1号',
+      school_id: '',
+      campus_id: '',
+      building_id: '',
+      school_detail: '',
+      default: 0,
+    }
     t.http.reply(`${ADDR}getDetail`, ok(record))
     const vm = await t.open<AddressForm>('pages/delivery/address_kd/addressInfo', { navCur: '1', type: 'edit', id: '9' })
     await t.flush()
@@ -215,7 +239,15 @@ describe('sender form', () => {
     vm.formSubmit()
     await t.flush()
     const body = saved(t)[0].body
-    expect(body).toMatchObject({ type: 0, school_id: 1, campus_id: 11, building_id: 111, school_detail: '示范大学东区1号楼', adress: '浙江省杭州市西湖区示范路1号', detail: '' })
+    expect(body).toMatchObject({
+      type: 0,
+      school_id: 1,
+      campus_id: 11,
+      building_id: 111,
+      school_detail: '示范大学东区1号楼',
+      adress: '浙江省杭州市西湖区示范路1号',
+      detail: '',
+    })
     expect('area' in body).toBe(false)
   })
 

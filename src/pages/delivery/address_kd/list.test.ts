@@ -10,7 +10,22 @@ const LIST = '/common/common.KdAddress/getList'
 const DEL = '/common/common.KdAddress/delAddr'
 
 function card(over: Record<string, unknown> = {}): AddressRecord {
-  return { building_id: 111, campus_id: 11, school_id: 1, province: '', city: '', address_id: 1, type: 0, name: '李四', phone: '13800000001', adress: '示范大学地址', school_detail: '示范大学东区1号楼', detail: '门口', default: 0, ...over }
+  return {
+    building_id: 111,
+    campus_id: 11,
+    school_id: 1,
+    province: '',
+    city: '',
+    address_id: 1,
+    type: 0,
+    name: '李四',
+    phone: '13800000001',
+    adress: '示范大学地址',
+    school_detail: '示范大学东区1号楼',
+    detail: '门口',
+    default: 0,
+    ...over,
+  }
 }
 
 async function openBook(query: Record<string, string> = {}, list: unknown[] = [card(), card({ address_id: 2, default: '1' })]) {

@@ -7,7 +7,17 @@ afterEach(() => vi.useRealTimers())
 
 const ok = (data: unknown) => ({ status: 1000, msg: '', data })
 const channels = [
-  { channelId: 7, kdid: 3, kdcompany: '顺达快递', channelName: '标快 & 特惠=1?', logo: 'a.png', preOrderFee: 12, originalFee: 15, xuprice: 2, kdtextlist: ['次日达'] },
+  {
+    channelId: 7,
+    kdid: 3,
+    kdcompany: '顺达快递',
+    channelName: '标快 & 特惠=1?',
+    logo: 'a.png',
+    preOrderFee: 12,
+    originalFee: 15,
+    xuprice: 2,
+    kdtextlist: ['次日达'],
+  },
   { channelId: '8', kdid: 4, kdcompany: '云通速运', channelName: '经济', logo: 'b.png', preOrderFee: '9.5', preOrderFee_yue: 9, originalFee: 9, xuprice: 1 },
 ]
 
@@ -23,7 +33,15 @@ describe('channel list', () => {
   })
 
   it('hands the tapped channel back after a 0 ms timer and the send form makes it its choice', async () => {
-    const t = createTestApp({ livePages: true, storage: { openid: 'o1', senderInfo: { name: 'a', tel: '1', des: '浙江', address: 'x' }, receiverInfo: { name: 'b', tel: '2', des: '上海', address: 'y' }, ignoredUntil: '2999-01-01T00:00:00.000Z' } })
+    const t = createTestApp({
+      livePages: true,
+      storage: {
+        openid: 'o1',
+        senderInfo: { name: 'a', tel: '1', des: '浙江', address: 'x' },
+        receiverInfo: { name: 'b', tel: '2', des: '上海', address: 'y' },
+        ignoredUntil: '2999-01-01T00:00:00.000Z',
+      },
+    })
     t.http.reply('/common/common.Kd/getpricebyweight', () => ok({ kd_pricelist: channels, pre_orderno: 'P1' }))
     t.http.reply('/common/common.Kd/get_can_use_coupon_num', () => ok(0))
     t.http.reply('/common/common.Kd/getmemberinfo', () => ok({}))

@@ -6,7 +6,20 @@ afterEach(() => vi.useRealTimers())
 
 const ok = (data: unknown) => ({ status: true, data, message: '' })
 const home = (extra: Record<string, unknown> = {}) =>
-  ok({ id: 7, user_name: '演示同学', user_avatar: '', user_introduce: '你好', university: '天枢大学', is_mine: true, counts: { used: 3, bureau: 1, joined: 2 }, state: 0, state_text: '', labels: [], contact: [], ...extra })
+  ok({
+    id: 7,
+    user_name: '演示同学',
+    user_avatar: '',
+    user_introduce: '你好',
+    university: '天枢大学',
+    is_mine: true,
+    counts: { used: 3, bureau: 1, joined: 2 },
+    state: 0,
+    state_text: '',
+    labels: [],
+    contact: [],
+    ...extra,
+  })
 const items = (ids: number[], hasMore = false) => ok({ data: ids.map((id) => ({ id, title: `闲置${id}`, price: '1.00' })), page: 1, has_more: hasMore })
 
 describe.each(['pages/tabbar/mine/mine', 'pages/tabbar_clone/mine/mine'])('the mine screen at %s', (route) => {
@@ -27,7 +40,11 @@ describe.each(['pages/tabbar/mine/mine', 'pages/tabbar_clone/mine/mine'])('the m
     await t.flush()
     expect(t.http.to('user/home')[0].body).not.toHaveProperty('id')
     expect(t.http.to('used/list')[0].body).toMatchObject({ user_id: '7', page: 1 })
-    expect(vm.counters.map((c) => [c.text, c.value])).toEqual([['闲置', 3], ['组局', 1], ['参与组局', 2]])
+    expect(vm.counters.map((c) => [c.text, c.value])).toEqual([
+      ['闲置', 3],
+      ['组局', 1],
+      ['参与组局', 2],
+    ])
     expect(vm.activeList.data.map((i) => i.id)).toEqual([1, 2])
     expect(vm.notice).toBe('')
   })

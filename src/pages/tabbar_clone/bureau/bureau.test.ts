@@ -13,7 +13,9 @@ afterEach(() => vi.useRealTimers())
 const ok = (data: unknown) => ({ status: true, data, message: '' })
 
 function serve(t: TestApp, config: AnyRecord = {}) {
-  t.http.reply('bureau/config', () => ok({ bureau_tags: [{ id: 0, name: '全部' }], page_bureau_index_banner: [], page_bureau_index_header: {}, lineBg: '', city: '南京市', ...config }))
+  t.http.reply('bureau/config', () =>
+    ok({ bureau_tags: [{ id: 0, name: '全部' }], page_bureau_index_banner: [], page_bureau_index_header: {}, lineBg: '', city: '南京市', ...config }),
+  )
   t.http.reply('bureau/list', () => ok({ list: [], page: 1, total: 0, last_page: true }))
 }
 

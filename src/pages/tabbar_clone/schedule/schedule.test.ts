@@ -12,9 +12,20 @@ const ROUTE = 'pages/tabbar_clone/schedule/schedule'
 const ok = (data: unknown) => ({ status: true, data, message: '' })
 const fail = (message: string, data: unknown = null) => ({ status: false, data, message })
 const student = (over: AnyRecord = {}) => ({ id: 7, user_name: '小林', university: '天枢大学', setting: {}, ...over })
-const course = (over: AnyRecord = {}) => ({ name: '线性代数', teacher: '张伟', address: 'B-101', weekday: 1, start: 3, count: 2, weeks: [1, 2, 3], rawWeeks: '1-3周', ...over })
+const course = (over: AnyRecord = {}) => ({
+  name: '线性代数',
+  teacher: '张伟',
+  address: 'B-101',
+  weekday: 1,
+  start: 3,
+  count: 2,
+  weeks: [1, 2, 3],
+  rawWeeks: '1-3周',
+  ...over,
+})
 const classTime = ['08:00', '08:55', '10:00', '10:55', '14:00', '14:55'].map((startTime) => ({ startTime, endTime: startTime.replace(/:\d\d$/, ':45') }))
-const timetable = (courses: AnyRecord[] = [course()]) => ok({ university: { name: '天枢大学', start_day: 1, term_start: '2026-08-31', weeks: 3, class_time: classTime }, courses })
+const timetable = (courses: AnyRecord[] = [course()]) =>
+  ok({ university: { name: '天枢大学', start_day: 1, term_start: '2026-08-31', weeks: 3, class_time: classTime }, courses })
 
 /** Wednesday 9 September 2026, in the second week of the term. */
 async function open(t: TestApp, answer = timetable()) {

@@ -6,7 +6,5 @@ export default class Collect extends SwitchSettingsPage {
   override page__scene__ = 101
   override pagebgcolorClass = 'pagebg_gray'
   readonly intro = '公开后，其他用户可以在你的主页看到你收藏的笔记。'
-  override rows: SwitchRow[] = [
-    { key: 'privacy_collected_post_show', label: '公开我的收藏', defaultOn: false },
-  ]
+  override rows: SwitchRow[] = [{ key: 'privacy_collected_post_show', label: '公开我的收藏', defaultOn: false }]
 }

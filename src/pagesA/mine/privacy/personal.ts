@@ -6,7 +6,5 @@ export default class Personal extends SwitchSettingsPage {
   override page__scene__ = 104
   override pagebgcolorClass = 'pagebg_gray'
   readonly intro = '关闭后，首页和发现页的内容不再根据你的浏览和互动记录推荐，将按时间和热度展示。'
-  override rows: SwitchRow[] = [
-    { key: 'privacy_personal_recommend', label: '个性化内容推荐', desc: '根据你的兴趣推荐笔记和圈子', defaultOn: true },
-  ]
+  override rows: SwitchRow[] = [{ key: 'privacy_personal_recommend', label: '个性化内容推荐', desc: '根据你的兴趣推荐笔记和圈子', defaultOn: true }]
 }

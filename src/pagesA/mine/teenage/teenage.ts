@@ -39,7 +39,11 @@ export default class Teenage extends CommunityPage {
       const user = this.ctx.$store.userInfo
       if (isRecord(user)) user.setting = { ...settingOf(user), teenage_mode_state: Number(reply.data.teenage_mode_state) || 0 }
       const stored = this.ctx.platform.storage.get('UserData')
-      if (isRecord(stored)) this.ctx.platform.storage.set('UserData', { ...stored, setting: { ...settingOf(stored), teenage_mode_state: Number(reply.data.teenage_mode_state) || 0 } })
+      if (isRecord(stored))
+        this.ctx.platform.storage.set('UserData', {
+          ...stored,
+          setting: { ...settingOf(stored), teenage_mode_state: Number(reply.data.teenage_mode_state) || 0 },
+        })
       this.password = ''
       this.confirmPassword = ''
       this.ctx.platform.feedback.showToast({ title: opening ? '青少年模式已开启' : '青少年模式已关闭', icon: 'success' })

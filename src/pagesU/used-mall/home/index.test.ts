@@ -15,7 +15,10 @@ const categories = [
 const bannerConfig = (over: Record<string, unknown> = {}) => ({
   page: {
     used_index: {
-      header: { left: { icon: 'question-o', type: 6, target_id: '/pages/helpCenter/helpCenter' }, right: { img: '/static/used/my-items.png', type: 6, target_id: '/pages/user/used/used' } },
+      header: {
+        left: { icon: 'question-o', type: 6, target_id: '/pages/helpCenter/helpCenter' },
+        right: { img: '/static/used/my-items.png', type: 6, target_id: '/pages/user/used/used' },
+      },
       banner: [
         { poster: '/a.png', slideshow_type: 6, target_id: '/pagesU/used-mall/issue/index' },
         { poster: '/b.png', slideshow_type: 33, target_id: 8 },
@@ -28,7 +31,8 @@ const bannerConfig = (over: Record<string, unknown> = {}) => ({
 function market(options: { config2?: Record<string, unknown>; tabBar?: string[] } = {}) {
   const t = createTestApp({ user: { id: 7, user_name: '小林' }, storage: { token: 'tk' } })
   t.store.config2 = options.config2 ?? {}
-  if (options.tabBar) t.globalData.tabBar = { list: options.tabBar.map((route) => ({ pagePath: `/${route}`, text: '', iconPath: '', selectedIconPath: '', type: 0 })) }
+  if (options.tabBar)
+    t.globalData.tabBar = { list: options.tabBar.map((route) => ({ pagePath: `/${route}`, text: '', iconPath: '', selectedIconPath: '', type: 0 })) }
   t.http.reply('used/classify', ok(categories))
   return t
 }
@@ -222,7 +226,11 @@ describe('banners and header', () => {
     await vm.openSearch()
     await vm.publish()
     await vm.openItem(item({ id: 12 }))
-    expect(t.platform.navigations.slice(-3).map((n) => n.url)).toEqual(['/pagesU/used-mall/search/search', '/pagesU/used-mall/issue/index', '/pagesU/used-mall/detail/index?id=12'])
+    expect(t.platform.navigations.slice(-3).map((n) => n.url)).toEqual([
+      '/pagesU/used-mall/search/search',
+      '/pagesU/used-mall/issue/index',
+      '/pagesU/used-mall/detail/index?id=12',
+    ])
   })
 })
 

@@ -161,7 +161,15 @@ describe('draft', () => {
     fill(vm)
     vm.fileList.push({ content: PICTURE, status: 'uploading', message: '' })
     vm.onUnload()
-    expect(t.platform.storage.get(DRAFT_KEY)).toEqual({ title: ' 台灯 ', description: '', price: '25.5', original_price: '', classify_id: 3, contact: '微信 abc', pictures: ['/community/files/a.png'] })
+    expect(t.platform.storage.get(DRAFT_KEY)).toEqual({
+      title: ' 台灯 ',
+      description: '',
+      price: '25.5',
+      original_price: '',
+      classify_id: 3,
+      contact: '微信 abc',
+      pictures: ['/community/files/a.png'],
+    })
 
     const again = await form({ storage: { [DRAFT_KEY]: t.platform.storage.get(DRAFT_KEY) } })
     expect(again.vm).toMatchObject({ title: ' 台灯 ', price: '25.5', classify_id: 3, classifyName: '生活用品' })

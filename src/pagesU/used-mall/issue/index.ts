@@ -93,7 +93,10 @@ export default class UsedMallIssue extends CommunityPage {
     this.classify_id = Number(draft.classify_id) || 0
     this.contact = text(draft.contact)
     const pictures: unknown[] = Array.isArray(draft.pictures) ? draft.pictures : []
-    this.fileList = pictures.filter((u): u is string => typeof u === 'string' && u !== '').slice(0, MAX_PICTURES).map((url) => ({ url, status: 'done', message: '' }))
+    this.fileList = pictures
+      .filter((u): u is string => typeof u === 'string' && u !== '')
+      .slice(0, MAX_PICTURES)
+      .map((url) => ({ url, status: 'done', message: '' }))
   }
 
   private saveDraft(): void {

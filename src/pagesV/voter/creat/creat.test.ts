@@ -65,7 +65,14 @@ describe('create poll', () => {
     expect([vm.form.end_time, vm.pickerShow]).toEqual(['2026-09-10 20:30', false])
     t.http.reply('app/vote/save', ok({ id: 42 }))
     await vm.submit()
-    expect(t.http.to('app/vote/save')[0].body).toMatchObject({ title: '最佳班级', template_id: 2, daily_limit: 3, signup_open: true, end_time: '2026-09-10 20:30', organizer_name: '演示同学' })
+    expect(t.http.to('app/vote/save')[0].body).toMatchObject({
+      title: '最佳班级',
+      template_id: 2,
+      daily_limit: 3,
+      signup_open: true,
+      end_time: '2026-09-10 20:30',
+      organizer_name: '演示同学',
+    })
     expect(t.http.to('app/vote/save')[0].body).not.toHaveProperty('id')
     expect(t.platform.navigations.at(-1)).toEqual({ op: 'redirectTo', url: '/pagesV/voter/detail/detail?id=42' })
   })
@@ -93,7 +100,14 @@ describe('create poll', () => {
     t.http.reply('app/vote/templates', ok(templates))
     t.http.reply('app/vote/detail', ok({ ...filled(), signup_open: 0, daily_limit: 5, organizer_name: '学生会', organizer_avatar: '/me.svg', template_id: 2 }))
     const vm = await t.open<VoterCreat>('pagesV/voter/creat/creat', { id: '5' })
-    expect([vm.pageTitle, vm.form.daily_limit, vm.form.signup_open, vm.organizer_name, vm.organizer_avatar, vm.template_id]).toEqual(['编辑投票', '5', false, '学生会', '', 2])
+    expect([vm.pageTitle, vm.form.daily_limit, vm.form.signup_open, vm.organizer_name, vm.organizer_avatar, vm.template_id]).toEqual([
+      '编辑投票',
+      '5',
+      false,
+      '学生会',
+      '',
+      2,
+    ])
     t.http.reply('app/vote/save', ok({ id: 5 }))
     await vm.submit()
     expect(t.http.to('app/vote/save')[0].body).toMatchObject({ id: '5', daily_limit: 5 })

@@ -192,7 +192,11 @@ export default class VoterDetail extends CommunityPage {
     const no = ++this.requestNo
     this.listLoading = true
     const ranking = this.tabIndex === 1
-    const reply = await request<AnyRecord>(this.ctx, ranking ? VOTE_PATHS.ranking : VOTE_PATHS.players, ranking ? { poll_id: this.id, page } : { poll_id: this.id, keyword: this.keyword.trim(), page })
+    const reply = await request<AnyRecord>(
+      this.ctx,
+      ranking ? VOTE_PATHS.ranking : VOTE_PATHS.players,
+      ranking ? { poll_id: this.id, page } : { poll_id: this.id, keyword: this.keyword.trim(), page },
+    )
     if (no !== this.requestNo) return
     this.listLoading = false
     if (!isOk(reply) || !isRecord(reply.data)) return toast(this.ctx, reply.message || '选手加载失败，请下拉重试')
@@ -282,7 +286,13 @@ export default class VoterDetail extends CommunityPage {
     if (index === 0) return this.toSliderUrl(6, `${CREATE_PAGE}?id=${this.id}`)
     if (index === 1) return this.toSliderUrl(6, `${CREATE_PAGE}?type=player&poll_id=${this.id}`)
     if (index !== 2) return
-    const answer = await this.ctx.platform.feedback.showModal({ title: '提示', content: '删除后选手和票数都将清空，确定删除该投票吗？', confirmText: '删除', cancelText: '取消', showCancel: true })
+    const answer = await this.ctx.platform.feedback.showModal({
+      title: '提示',
+      content: '删除后选手和票数都将清空，确定删除该投票吗？',
+      confirmText: '删除',
+      cancelText: '取消',
+      showCancel: true,
+    })
     if (!answer.confirm) return
     const reply = await request(this.ctx, VOTE_PATHS.remove, { id: this.id })
     if (!isOk(reply)) return toast(this.ctx, reply.message || '删除失败，请重试')

@@ -10,7 +10,18 @@ const ROUTE = 'pagesZ/organize-bureau/details/index'
 const ok = (data: unknown) => ({ status: true, data, message: '' })
 
 function detail(over: AnyRecord = {}) {
-  return { ...activity({ id: 5 }), intro: '一起走', city: '南京市', tag_name: '户外', image_urls: [{ url: '/p/1.svg' }, { url: '/p/2.svg' }], max_members: 10, club: { avatar: '', name: '社' }, members: [], is_collect: 0, ...over }
+  return {
+    ...activity({ id: 5 }),
+    intro: '一起走',
+    city: '南京市',
+    tag_name: '户外',
+    image_urls: [{ url: '/p/1.svg' }, { url: '/p/2.svg' }],
+    max_members: 10,
+    club: { avatar: '', name: '社' },
+    members: [],
+    is_collect: 0,
+    ...over,
+  }
 }
 
 function app(loggedIn = true) {

@@ -13,7 +13,6 @@ const ROUTE = 'pagesZ/organize-bureau/index/index'
 const ok = (data: unknown) => ({ status: true, data, message: '' })
 const refuse = (message: string) => ({ status: false, data: null, message })
 
-
 const config = {
   bureau_tags: [
     { id: 0, name: '全部' },
@@ -34,7 +33,8 @@ function serve(t: TestApp, { pages = 2, perPage = 2, configAnswer = ok(config) a
   t.http.reply('bureau/config', () => configAnswer)
   t.http.reply('bureau/list', (body: AnyRecord) => {
     const page = Number(body.page)
-    const list = page > pages ? [] : Array.from({ length: perPage }, (_, i) => activity({ id: page * 10 + i, title: `${body.city}-${body.tag_id}-${page}-${i}` }))
+    const list =
+      page > pages ? [] : Array.from({ length: perPage }, (_, i) => activity({ id: page * 10 + i, title: `${body.city}-${body.tag_id}-${page}-${i}` }))
     return ok({ list, page, total: pages * perPage, last_page: page >= pages })
   })
 }
@@ -182,8 +182,18 @@ describe('activity list: taps', () => {
 
   it.each([
     ['a greyed button explains itself and joins nothing', { activity_state: 0, status_text: '已满员' }, [], { title: '该组局已满员', icon: 'none' }],
-    ['a joined activity opens its details', { activity_state: 2, status_text: '已参加' }, [{ op: 'navigateTo', url: '/pagesZ/organize-bureau/details/index?id=10' }], undefined],
-    ['the own activity opens its details', { activity_state: 3, status_text: '我发起的' }, [{ op: 'navigateTo', url: '/pagesZ/organize-bureau/details/index?id=10' }], undefined],
+    [
+      'a joined activity opens its details',
+      { activity_state: 2, status_text: '已参加' },
+      [{ op: 'navigateTo', url: '/pagesZ/organize-bureau/details/index?id=10' }],
+      undefined,
+    ],
+    [
+      'the own activity opens its details',
+      { activity_state: 3, status_text: '我发起的' },
+      [{ op: 'navigateTo', url: '/pagesZ/organize-bureau/details/index?id=10' }],
+      undefined,
+    ],
   ])('%s', async (_name, over, navigations, toast) => {
     const t = app()
     serve(t)
@@ -248,7 +258,8 @@ describe('activity card', () => {
     openPublisher: () => calls.push('publisher'),
     toBureau: (id: number, state: number) => calls.push(`join ${id} ${state}`),
   }
-  const card = (over: Partial<BureauCard> = {}) => mount(BureauCardView, { props: { vm: vm as never, card: activity(over) }, global: { stubs: { 'van-icon': true } } })
+  const card = (over: Partial<BureauCard> = {}) =>
+    mount(BureauCardView, { props: { vm: vm as never, card: activity(over) }, global: { stubs: { 'van-icon': true } } })
 
   it.each([
     [3, 5, '5人收藏'],
@@ -283,6 +294,10 @@ describe('activity card', () => {
     const w = card()
     expect(w.findAll('.card__line').map((l) => l.text())).toEqual(['2026-09-05 05:30', '1.2km 钟山东门'])
     expect(w.find('.card__verified').text()).toBe('已认证')
-    expect(card({ user: { id: 2, user_avatar: '', user_name: 'x', is_authentication: 0 } }).find('.card__verified').exists()).toBe(false)
+    expect(
+      card({ user: { id: 2, user_avatar: '', user_name: 'x', is_authentication: 0 } })
+        .find('.card__verified')
+        .exists(),
+    ).toBe(false)
   })
 })

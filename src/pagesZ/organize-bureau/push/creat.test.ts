@@ -10,7 +10,16 @@ const ok = (data: unknown) => ({ status: true, data, message: '' })
 
 async function form(loggedIn = true) {
   const t = createTestApp(loggedIn ? { storage: { token: 'ctk' }, user: { id: 7 } } : {})
-  t.http.reply('bureau/config', () => ok({ bureau_tags: [{ id: 0, name: '全部' }, { id: 4, name: '户外' }, { id: 6, name: '音乐' }], city: '南京市' }))
+  t.http.reply('bureau/config', () =>
+    ok({
+      bureau_tags: [
+        { id: 0, name: '全部' },
+        { id: 4, name: '户外' },
+        { id: 6, name: '音乐' },
+      ],
+      city: '南京市',
+    }),
+  )
   const vm = await t.open<BureauPublish>(ROUTE)
   return { t, vm }
 }

@@ -93,7 +93,14 @@ export default class BureauPublish extends CommunityPage {
 
   async submit(): Promise<void> {
     if (this.submitting) return
-    const problem = formProblem({ title: this.title, tag: this.tags[this.tagIndex], city: this.city, date: this.service_date_start, time: this.service_time_start, address: this.address_detailed })
+    const problem = formProblem({
+      title: this.title,
+      tag: this.tags[this.tagIndex],
+      city: this.city,
+      date: this.service_date_start,
+      time: this.service_time_start,
+      address: this.address_detailed,
+    })
     if (problem) {
       this.ctx.platform.feedback.showToast({ title: problem, icon: 'none' })
       return
