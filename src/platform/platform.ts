@@ -162,9 +162,33 @@ export interface Canvas2D {
   toTempFile(area: { x: number; y: number; width: number; height: number; scale: number }): Promise<string>
 }
 
+/** What a rewarded ad plays: pictures shown in turn, or one video, for at least `seconds`. */
+export interface AdCreative {
+  kind: 'images' | 'video'
+  urls: string[]
+  seconds: number
+  title?: string
+}
+
+export interface RewardedAdError {
+  errMsg: string
+  errCode: number
+}
+
+/**
+ * A rewarded video ad of one ad unit. Its events reach the listeners (`onLoad`, `onClose` with
+ * `isEnded`, `onError`); `load` and `show` also settle, so a caller never waits forever.
+ */
 export interface RewardedAd {
-  /** Resolves true when the user watched to the end. */
-  show(): Promise<boolean>
+  onLoad(listener: () => void): void
+  onClose(listener: (result: { isEnded: boolean }) => void): void
+  onError(listener: (error: RewardedAdError) => void): void
+  /** Fetches what the ad plays; rejects with the error it reports. */
+  load(creative: AdCreative): Promise<void>
+  /** Plays the loaded ad full screen; resolves when it is closed, `isEnded` when it was watched to the end. */
+  show(): Promise<{ isEnded: boolean }>
+  /** Removes the ad; one still playing closes as not watched to the end. */
+  destroy(): void
 }
 
 export interface WechatProfile {

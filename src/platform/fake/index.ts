@@ -1,5 +1,6 @@
 import type { PageStack } from '~/app/pageStack'
 import type {
+  AdCreative,
   AnyRecord,
   Canvas2D,
   CoordType,
@@ -17,6 +18,8 @@ import type {
   PaymentParams,
   Platform,
   Position,
+  RewardedAd,
+  RewardedAdError,
   ToastOptions,
 } from '~/platform/platform'
 
@@ -202,6 +205,8 @@ export interface FakeDeviceLog {
   subscriptions: string[][]
   savedImages: string[]
   vibrations: number
+  /** Rewarded ads: the unit of each ad created, and each creative loaded and shown. */
+  ads: { created: string[]; loaded: AdCreative[]; shown: AdCreative[] }
 }
 
 const systemInfo: DeviceInfo = {
@@ -240,12 +245,55 @@ export interface FakeDeviceOptions {
 }
 
 export function createFakeDevice(options: FakeDeviceOptions = {}) {
-  const log: FakeDeviceLog = { clipboard: [], calls: [], previews: [], subscriptions: [], savedImages: [], vibrations: 0 }
+  const log: FakeDeviceLog = {
+    clipboard: [],
+    calls: [],
+    previews: [],
+    subscriptions: [],
+    savedImages: [],
+    vibrations: 0,
+    ads: { created: [], loaded: [], shown: [] },
+  }
   let cookie = ''
   const scans = [...(options.scanResults ?? [])]
   const onlineListeners: ((online: boolean) => void)[] = []
   let online = options.online ?? true
-  const adResults: boolean[] = []
+  // what the next ad shown does: watched to the end (true), closed early (false), or fails with a message
+  const adResults: (boolean | { error: string })[] = []
+  function fakeAd(unit: string): RewardedAd {
+    log.ads.created.push(unit)
+    const on = { load: [] as (() => void)[], close: [] as ((r: { isEnded: boolean }) => void)[], error: [] as ((e: RewardedAdError) => void)[] }
+    let loaded: AdCreative | null = null
+    const fail = (errMsg: string): RewardedAdError => {
+      const error = { errCode: 1004, errMsg }
+      on.error.forEach((l) => l(error))
+      return error
+    }
+    return {
+      onLoad: (l) => void on.load.push(l),
+      onClose: (l) => void on.close.push(l),
+      onError: (l) => void on.error.push(l),
+      async load(creative) {
+        if (!creative || !creative.urls.length) throw fail('暂无可观看的广告，请稍后再试')
+        log.ads.loaded.push(creative)
+        loaded = creative
+        on.load.forEach((l) => l())
+      },
+      async show() {
+        if (!loaded) throw fail('广告尚未加载，请稍后再试')
+        log.ads.shown.push(loaded)
+        loaded = null
+        const next = adResults.shift() ?? true
+        if (typeof next === 'object') throw fail(next.error)
+        const result = { isEnded: next }
+        on.close.forEach((l) => l(result))
+        return result
+      },
+      destroy() {
+        loaded = null
+      },
+    }
+  }
   const device: Device = {
     clipboard: { setData: async (text) => void log.clipboard.push(text) },
     dialler: { makePhoneCall: async (number) => void log.calls.push(number) },
@@ -270,7 +318,7 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
     },
     settings: { openSetting: async () => ({ 'scope.userInfo': false }) },
     vibrate: { short: () => void log.vibrations++ },
-    ads: { createRewardedVideoAd: () => ({ show: async () => adResults.shift() ?? true }) },
+    ads: { createRewardedVideoAd: fakeAd },
     info: { getSystemInfo: () => ({ ...systemInfo }) },
     browser: {
       userAgent: () => options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14) test',
@@ -303,7 +351,8 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
       online = value
       onlineListeners.forEach((l) => l(value))
     },
-    queueAdResult(watched: boolean) {
+    /** What the next ad shown does: watched to the end, closed early, or an error it reports. */
+    queueAdResult(watched: boolean | { error: string }) {
       adResults.push(watched)
     },
   }
@@ -351,6 +400,8 @@ export interface FakePlatform extends Platform {
   logs: unknown[][]
   deviceLog: FakeDeviceLog
   setOnline(online: boolean): void
+  /** What the next rewarded ad shown does: watched to the end, closed early, or an error it reports. */
+  queueAdResult(result: boolean | { error: string }): void
   navigations: { op: string; url?: string; delta?: number }[]
   locationReplaced: string[]
   stackRef: { stack?: PageStack }
@@ -358,7 +409,7 @@ export interface FakePlatform extends Platform {
 
 /** A platform whose every operation is recorded; the stack is attached by the test kit. */
 export function createFakePlatform(options: FakeDeviceOptions = {}): FakePlatform {
-  const { device, log, setOnline } = createFakeDevice(options)
+  const { device, log, setOnline, queueAdResult } = createFakeDevice(options)
   const navigations: FakePlatform['navigations'] = []
   const locationReplaced: string[] = []
   const stackRef: { stack?: PageStack } = {}
@@ -397,6 +448,7 @@ export function createFakePlatform(options: FakeDeviceOptions = {}): FakePlatfor
     logs,
     deviceLog: log,
     setOnline,
+    queueAdResult,
     navigations,
     locationReplaced,
     stackRef,

@@ -1,6 +1,7 @@
 import type { PageStack } from '~/app/pageStack'
 import type { Canvas2D, CoordType, Device, Feedback, Http, HttpAnswer, Location, Navigation, Platform } from '~/platform/platform'
 import { bridgesFor } from '~/platform/web/bridges'
+import { createWebRewardedAd } from '~/platform/web/rewardedAd'
 import { createWebStorage } from '~/platform/web/storage'
 import { ui } from '~/platform/web/ui'
 
@@ -208,14 +209,7 @@ const device: Device = {
   },
   settings: { openSetting: async () => ({}) },
   vibrate: { short: () => void navigator.vibrate?.(15) },
-  ads: {
-    createRewardedVideoAd: () => ({
-      show: () =>
-        new Promise<boolean>((resolve) => {
-          ui.rewardedAd = { secondsLeft: 15, resolve }
-        }),
-    }),
-  },
+  ads: { createRewardedVideoAd: (adUnitId) => createWebRewardedAd(adUnitId) },
   info: {
     getSystemInfo: () => ({
       platform: /iphone|ipad|ipod/i.test(navigator.userAgent) ? 'ios' : 'android',

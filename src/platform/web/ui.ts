@@ -5,5 +5,4 @@ export const ui = reactive({
   loading: { visible: false, mask: false, title: '' },
   actionSheet: null as null | { title?: string; itemList: string[]; resolve: (index: number | null) => void },
   offline: false,
-  rewardedAd: null as null | { secondsLeft: number; resolve: (watched: boolean) => void },
 })
