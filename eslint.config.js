@@ -23,6 +23,19 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.vue'],
+    rules: {
+      // `@change="vm.swiperChange"` hands Vue the bare function, which then runs without its view-model.
+      'vue/no-restricted-syntax': [
+        'error',
+        {
+          selector: "VAttribute[directive=true][key.name.name='on'] > VExpressionContainer > MemberExpression",
+          message: 'A handler written as `obj.method` runs without `this`: call it, e.g. `obj.method($event)`.',
+        },
+      ],
+    },
+  },
+  {
     // View-models and shared services reach the outside only through the platform layer.
     files: ['src/utils/**/*.ts', 'src/pages*/**/*.ts', 'src/community/**/*.ts'],
     ignores: ['**/*.test.ts'],

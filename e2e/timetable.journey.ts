@@ -11,6 +11,19 @@ async function captchaDigits(page: Page): Promise<string> {
   return [...svg.matchAll(/<text[^>]*>(\d)<\/text>/g)].map((m) => m[1]).join('')
 }
 
+/** Drags a finger across the course grid: -1 to the left (next week), 1 to the right. */
+async function swipeGrid(page: Page, direction: -1 | 1): Promise<void> {
+  const box = (await page.locator('.sch__weeks').boundingBox())!
+  const y = box.y + box.height / 2
+  const from = box.x + box.width / 2 - (direction * box.width) / 3
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: string, x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', from)
+  for (let step = 1; step <= 8; step++) await touch('touchMove', from + (direction * step * box.width) / 12)
+  await touch('touchEnd', from)
+  await cdp.detach()
+}
+
 describe('timetable', () => {
   it('a student browses the weeks, opens a course, imports the timetable with a captcha and switches the evening reminder on', async () => {
     const { page, errors, context } = await openPhone(journey.browser, journey.server.url)
@@ -21,6 +34,18 @@ describe('timetable', () => {
     await expect.poll(visible(page, /^第6周$/)).toBe(true)
     await expect.poll(visible(page, /高等数学A\(二\)/)).toBe(true)
     await shot(page, 'timetable-week')
+
+    // A finger swipe of the grid turns the week; the header follows with the week and its dates.
+    const dates = () => page.locator('.sch__day small').allInnerTexts()
+    const week6 = await dates()
+    await swipeGrid(page, -1)
+    await expect.poll(visible(page, /^第7周$/)).toBe(true)
+    await expect.poll(visible(page, '（非本周）')).toBe(true)
+    expect(await dates()).not.toEqual(week6)
+    await shot(page, 'timetable-swiped')
+    await swipeGrid(page, 1)
+    await expect.poll(visible(page, /^第6周$/)).toBe(true)
+    expect(await dates()).toEqual(week6)
 
     await page.getByRole('button', { name: /第6周/ }).first().click()
     await expect.poll(() => page.locator('.sch__strip').isVisible()).toBe(true)

@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { afterEach, describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
 import type Schedule from '~/pages/tabbar_clone/schedule/schedule'
 import View from '~/pages/tabbar_clone/schedule/schedule.vue'
 import type { AnyRecord } from '~/platform/platform'
@@ -115,7 +116,8 @@ describe('weekly timetable', () => {
 
 describe('timetable view', () => {
   async function render(t: TestApp) {
-    const vm = await open(t)
+    // the web stack hands views a reactive view-model
+    const vm = reactive(await open(t))
     const wrapper = mount(View, { props: { vm }, global: { plugins: [Vant] } })
     await t.flush()
     return wrapper
@@ -132,6 +134,16 @@ describe('timetable view', () => {
     expect(box.text()).toBe('线性代数\n@B-101')
     expect(box.attributes('style')).toContain('height: 128px')
     expect(box.attributes('style')).toContain('top: 128px')
+  })
+
+  it("moves the header to the week swiped to, with that week's dates", async () => {
+    const t = loggedIn()
+    const wrapper = await render(t)
+    wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 0)
+    await t.flush()
+    expect(wrapper.find('.sch__title').text()).toContain('第1周')
+    expect(wrapper.find('.sch__title').text()).toContain('（非本周）')
+    expect(wrapper.findAll('.sch__day small').map((d) => d.text())).toEqual(['8/31', '9/1', '9/2', '9/3', '9/4', '9/5', '9/6'])
   })
 
   it('shows a visitor the days and class times but only a login button in place of the courses', async () => {
