@@ -1,0 +1,85 @@
+/** Where a paged list stands: nothing asked yet, a page on its way, every page in, or the last ask failed. */
+export type PagerState = 'idle' | 'loading' | 'done' | 'error'
+
+/** One page as a list screen's loader answers it. */
+export interface PageResult<T> {
+  items: T[]
+  /** Whether another page may follow this one. */
+  hasMore: boolean
+}
+
+/** Answers page `page` (1-based); rejects or answers `{ error }` when the load failed. */
+export type PageLoader<T> = (page: number) => Promise<PageResult<T> | { error: string }>
+
+/**
+ * The paging of one list: which page comes next, whether more may follow, and the items so far.
+ * Every load carries a sequence number; an answer that arrives after a `reload()` (a filter the
+ * user has left, a pull-down) is dropped, so a list never mixes the pages of two filters.
+ */
+export class Pager<T> {
+  items: T[] = []
+  /** The last page loaded, 0 before the first. */
+  page = 0
+  state: PagerState = 'idle'
+  /** What went wrong with the last load, for the error footer. */
+  error = ''
+  private seq = 0
+
+  constructor(private readonly load: PageLoader<T>) {}
+
+  /** True once a load has answered and there is nothing to show. */
+  get empty(): boolean {
+    return this.state === 'done' && this.items.length === 0
+  }
+
+  /** True when every page is in and there is something to end: the list's end footer. */
+  get finished(): boolean {
+    return this.state === 'done' && this.items.length > 0
+  }
+
+  get loading(): boolean {
+    return this.state === 'loading'
+  }
+
+  /** Loads the next page unless one is on its way or every page is in; an error state retries. */
+  async next(): Promise<void> {
+    if (this.state === 'loading' || this.state === 'done') return
+    await this.fetch(this.page + 1)
+  }
+
+  /** Starts again from the first page; answers still on their way for the old list are dropped. */
+  async reload(): Promise<void> {
+    this.seq++
+    this.items = []
+    this.page = 0
+    this.state = 'idle'
+    this.error = ''
+    await this.fetch(1)
+  }
+
+  /** Replaces the items in place (an item removed or edited) without touching the paging. */
+  update(change: (items: T[]) => T[]): void {
+    this.items = change(this.items)
+  }
+
+  private async fetch(page: number): Promise<void> {
+    const seq = ++this.seq
+    this.state = 'loading'
+    this.error = ''
+    let result: PageResult<T> | { error: string }
+    try {
+      result = await this.load(page)
+    } catch (err) {
+      result = { error: err instanceof Error && err.message ? err.message : '加载失败，请稍后重试' }
+    }
+    if (seq !== this.seq) return
+    if ('error' in result) {
+      this.state = 'error'
+      this.error = result.error || '加载失败，请稍后重试'
+      return
+    }
+    this.items = page === 1 ? result.items : [...this.items, ...result.items]
+    this.page = page
+    this.state = result.hasMore ? 'idle' : 'done'
+  }
+}
