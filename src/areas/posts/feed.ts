@@ -1,0 +1,59 @@
+import type { PageContext } from '~/app/page'
+import type { ToastRequest } from '~/community/frame'
+import { toSliderUrl } from '~/community/links'
+import { asPost, keysetLoader, POST_PAGE, POST_PATHS, type PostRecord } from '~/areas/posts/api'
+import { ContextualPopup, type TouchLike } from '~/areas/posts/contextual'
+import { menuFor } from '~/areas/posts/menu'
+import { RewardPopup } from '~/areas/posts/reward'
+import type { AnyRecord } from '~/platform/platform'
+import { Pager } from '~/utils/pager'
+import { sameId } from '~/utils/values'
+
+/** The post list (`postList`): post cards paged off the server, with the reward popup and the long-press menu. */
+export class PostFeed {
+  readonly pager: Pager<PostRecord>
+  readonly reward: RewardPopup
+  readonly trigger: ContextualPopup
+
+  constructor(
+    private readonly ctx: PageContext,
+    filter: () => AnyRecord,
+    onToast: (request: ToastRequest) => void,
+    path: string = POST_PATHS.posts,
+  ) {
+    this.pager = new Pager(keysetLoader(ctx, path, filter, asPost))
+    this.reward = new RewardPopup(ctx, (_event, request) => onToast(request))
+    this.trigger = new ContextualPopup(ctx, { subject: 'posts' })
+  }
+
+  get list(): PostRecord[] {
+    return this.pager.items
+  }
+
+  /** Opens a post's details. */
+  toDetail(id: number | string): Promise<void> {
+    return toSliderUrl(this.ctx, 6, `${POST_PAGE}?id=${encodeURIComponent(String(id))}`)
+  }
+
+  longpress(post: PostRecord, event: TouchLike): boolean {
+    const own = post.is_mine || sameId(post.user.id, this.ctx.$store.userInfo?.id)
+    this.trigger.set({
+      subject: 'posts',
+      popList: menuFor('posts', own),
+      para: { id: post.id, text: post.content || post.posts_title, userId: post.user.id, userName: post.user.user_name },
+    })
+    return this.trigger.longpress_(event)
+  }
+
+  moveChange(value: boolean): void {
+    this.trigger.moveChange(value)
+  }
+
+  removed(id: number | string): void {
+    this.pager.update((items) => items.filter((p) => !sameId(p.id, id)))
+  }
+
+  blocked(userId: number | string): void {
+    this.pager.update((items) => items.filter((p) => !sameId(p.user.id, userId)))
+  }
+}

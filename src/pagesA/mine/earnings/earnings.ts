@@ -1,0 +1,91 @@
+import { asSummary, coinsConfig, INSPIRE_PAGE, LEDGER_PAGE, RANK_PAGE, SUMMARY_PATH, type EarningsSummary } from '~/areas/earnings'
+import { MALL_ORDERS_PAGE, MALL_PAGE } from '~/areas/mall'
+import { CommunityPage } from '~/community/frame'
+import { isOk, request } from '~/community/request'
+
+/** A caption with a number that counts up when shown, leading to a screen. */
+export interface EarningEntry {
+  key: string
+  caption: string
+  value: number
+  path: string
+}
+
+export interface WelfareEntry {
+  icon: string
+  text: string
+  path: string
+}
+
+/** The user's money balance and coins, what was earned, and where more can be earned or spent. */
+export default class Earnings extends CommunityPage {
+  override frameTitle = '我的收益'
+  override page__scene__ = 70
+  override pagebgcolorClass = 'pagebg_gray'
+  summary: EarningsSummary | null = null
+  state: 'idle' | 'loading' | 'done' | 'error' = 'idle'
+  error = ''
+
+  get coinsName(): string {
+    return coinsConfig(this.ctx.$store.config).name
+  }
+
+  /** The first box's heading. */
+  get creditName(): string {
+    return `${this.coinsName}与余额`
+  }
+
+  get entries(): EarningEntry[] {
+    const s = this.summary
+    return [
+      { key: 'today', caption: `今日获得${this.coinsName}`, value: s?.today_coins ?? 0, path: `${LEDGER_PAGE}?kind=coins` },
+      { key: 'total', caption: `累计获得${this.coinsName}`, value: s?.total_coins ?? 0, path: `${LEDGER_PAGE}?kind=coins` },
+      { key: 'times', caption: '累计观看广告（次）', value: s?.total_times ?? 0, path: INSPIRE_PAGE },
+      { key: 'orders', caption: '兑换订单', value: s?.mall_orders ?? 0, path: MALL_ORDERS_PAGE },
+    ]
+  }
+
+  get welfare(): WelfareEntry[] {
+    return [
+      { icon: 'video-o', text: `看广告赚${this.coinsName}`, path: INSPIRE_PAGE },
+      { icon: 'shop-o', text: '积分商城', path: MALL_PAGE },
+      { icon: 'bar-chart-o', text: '用户排行榜', path: RANK_PAGE },
+      { icon: 'orders-o', text: '我的兑换', path: MALL_ORDERS_PAGE },
+    ]
+  }
+
+  override onShow(): void {
+    super.onShow()
+    void this.load()
+  }
+
+  override onPullDownRefresh(): void {
+    super.onPullDownRefresh()
+    void this.load()
+  }
+
+  async load(): Promise<void> {
+    this.state = 'loading'
+    const reply = await request(this.ctx, SUMMARY_PATH, {})
+    const summary = isOk(reply) ? asSummary(reply.data) : null
+    if (!summary) {
+      this.state = 'error'
+      this.error = reply.message || '收益加载失败，请下拉重试'
+      return
+    }
+    this.summary = summary
+    this.state = 'done'
+  }
+
+  openBalance(): Promise<void> {
+    return this.toSliderUrl(6, `${LEDGER_PAGE}?kind=money`)
+  }
+
+  openCoins(): Promise<void> {
+    return this.toSliderUrl(6, `${LEDGER_PAGE}?kind=coins`)
+  }
+
+  open(entry: { path: string }): Promise<void> {
+    return this.toSliderUrl(6, entry.path)
+  }
+}

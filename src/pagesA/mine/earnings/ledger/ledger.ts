@@ -1,0 +1,50 @@
+import dayjs from 'dayjs'
+import { coinsConfig, loadLedger, signed, type LedgerKind, type LedgerRow } from '~/areas/earnings'
+import { CommunityPage } from '~/community/frame'
+import type { Query } from '~/platform/platform'
+import { Pager } from '~/utils/pager'
+
+/** The movements of the coins or of the money balance, newest first. */
+export default class Ledger extends CommunityPage {
+  override frameTitle = '收支明细'
+  override page__scene__ = 73
+  override pagebgcolorClass = 'pagebg_gray'
+  kind: LedgerKind = 'coins'
+  pager = new Pager<LedgerRow>((page) => loadLedger(this.ctx, this.kind, page))
+
+  get tabs(): { kind: LedgerKind; name: string }[] {
+    return [
+      { kind: 'coins', name: `${coinsConfig(this.ctx.$store.config).name}明细` },
+      { kind: 'money', name: '余额明细' },
+    ]
+  }
+
+  override onLoad(query: Query): void {
+    super.onLoad(query)
+    this.kind = query.kind === 'money' ? 'money' : 'coins'
+    void this.pager.reload()
+  }
+
+  override onPullDownRefresh(): void {
+    super.onPullDownRefresh()
+    void this.pager.reload()
+  }
+
+  override onReachBottom(): void {
+    void this.pager.next()
+  }
+
+  switchKind(kind: LedgerKind): void {
+    if (kind === this.kind) return
+    this.kind = kind
+    void this.pager.reload()
+  }
+
+  amountText(row: LedgerRow): string {
+    return this.kind === 'money' ? `${signed(row.amount)}元` : signed(row.amount)
+  }
+
+  timeText(row: LedgerRow): string {
+    return dayjs(row.created_at).format('YYYY-MM-DD HH:mm')
+  }
+}
