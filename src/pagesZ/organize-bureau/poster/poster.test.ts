@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { AnyRecord, Canvas2D } from '~/platform/platform'
 import type BureauPoster from '~/pagesZ/organize-bureau/poster/poster'
-import { isAlbumDenied, photoIndex } from '~/pagesZ/organize-bureau/poster/poster'
+import { photoIndex } from '~/pagesZ/organize-bureau/poster/poster'
+import { isAlbumDenied } from '~/areas/posters/save'
 import { createTestApp, type TestApp } from '~/testing'
 
 afterEach(() => vi.useRealTimers())

@@ -1,6 +1,7 @@
 import { CommunityPage } from '~/community/frame'
 import { inviteUser, isOk, request } from '~/community/request'
 import type { Canvas2D, Query } from '~/platform/platform'
+import { savePosterToAlbum } from '~/areas/posters/save'
 import { isRecord } from '~/utils/values'
 
 export const POSTER_SCENE = 174
@@ -17,12 +18,6 @@ export interface PosterRecord {
   club?: { avatar?: string; name?: string }
   code?: string
   webUrl: string
-}
-
-/** A refusal of the photo album that the permission settings can lift. */
-export function isAlbumDenied(error: unknown): boolean {
-  const message = isRecord(error) ? String(error.errMsg ?? '') : String(error ?? '')
-  return /auth den|authorize|permission/i.test(message)
 }
 
 /** A carousel index as an integer within the photos, or null. */
@@ -135,27 +130,8 @@ export default class BureauPoster extends CommunityPage {
 
   /** "保存海报" (mode 1) and "一键邀请" (mode 2): the poster goes to the album first either way. */
   async save(mode: 1 | 2): Promise<void> {
-    const { feedback, device } = this.ctx.platform
-    feedback.showLoading({ title: '保存中' })
-    let file: string
-    try {
-      if (!this.canvas) throw { errMsg: 'canvasToTempFilePath:fail nothing drawn' }
-      file = await this.canvas.toTempFile({ x: 0, y: 0, width: 300, height: 390, scale: 2 })
-    } catch (error) {
-      feedback.hideLoading()
-      this.ctx.platform.log('poster', 'poster not exported', error)
-      return
-    }
-    feedback.hideLoading()
-    try {
-      await device.files.saveImageToPhotosAlbum(file)
-    } catch (error) {
-      if (!isAlbumDenied(error)) return
-      const answer = await feedback.showModal({ title: '您需要授权相册权限', content: '', showCancel: true })
-      if (answer.confirm) await device.settings.openSetting()
-      return
-    }
-    feedback.showToast({ title: '保存相册成功', icon: 'success' })
+    const file = await savePosterToAlbum(this.ctx, this.canvas, { width: 300, height: 390 }, 'poster')
+    if (!file) return
     this.imgsrc = file
     if (mode === 2) await inviteUser(this.ctx, DETAILS_PAGE, String(this.posterData.title ?? ''), `id=${this.bureau_id}`, this.imgsrc)
   }

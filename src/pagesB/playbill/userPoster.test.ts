@@ -1,0 +1,169 @@
+import { mount } from '@vue/test-utils'
+import Vant from 'vant'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { AnyRecord, Canvas2D } from '~/platform/platform'
+import type UserPoster from '~/pagesB/playbill/userPoster'
+import { shortName, WHITE_VEIL } from '~/pagesB/playbill/userPoster'
+import View from '~/pagesB/playbill/userPoster.vue'
+import { createTestApp, type TestApp } from '~/testing'
+
+afterEach(() => vi.useRealTimers())
+
+const ROUTE = 'pagesB/playbill/userPoster'
+const template = (n: number) => ({ url: `/t${n}.png`, text1: `扫码${n}`, text2: `第二行${n}`, text3: `第三行${n}` })
+const posterData = (over: AnyRecord = {}) => ({
+  webUrl: 'http://tessaly.test/pages/user/user?id=7',
+  swiperList: [template(1), template(2)],
+  userdata: { avatar: '/avatar.png', name: '小明同学' },
+  code: '/community/poster/code/user/7.png',
+  ...over,
+})
+const local = (url: string) => `tmp://${encodeURIComponent(url)}`
+
+/** Records every canvas the screen creates, with its drawing operations and exports. */
+function recordCanvases(t: TestApp) {
+  const canvases: { ops: unknown[][]; exports: AnyRecord[] }[] = []
+  vi.spyOn(t.ctx.platform.device.canvas, 'create').mockImplementation((width, height) => {
+    const record = { ops: [] as unknown[][], exports: [] as AnyRecord[] }
+    canvases.push(record)
+    const canvas: Canvas2D = {
+      width,
+      height,
+      drawImage: async (...args) => void record.ops.push(['image', ...args]),
+      fillText: (...args) => void record.ops.push(['text', ...args]),
+      fillRect: (...args) => void record.ops.push(['rect', ...args]),
+      setGlobalAlpha: (a) => void record.ops.push(['alpha', a]),
+      clipCircle: (...args) => void record.ops.push(['clip', ...args]),
+      restore: () => void record.ops.push(['restore']),
+      toTempFile: async (area) => (record.exports.push(area), `tmp://poster-${canvases.length}-${record.exports.length}.png`),
+    }
+    return canvas
+  })
+  return canvases
+}
+
+async function open(data: AnyRecord = posterData(), query: Record<string, string> = { id: '7' }, options: { failAvatar?: boolean } = {}) {
+  const t = createTestApp({ storage: { token: 'ctk' }, user: { id: 3 } })
+  t.ctx.$store.userInfo = { id: 3 }
+  const canvases = recordCanvases(t)
+  if (options.failAvatar) {
+    const download = t.ctx.platform.device.files.downloadFile
+    vi.spyOn(t.ctx.platform.device.files, 'downloadFile').mockImplementation((url) =>
+      url === '/avatar.png' ? Promise.reject({ errMsg: 'downloadFile:fail' }) : download(url),
+    )
+  }
+  t.http.reply('app/user/poster', () => ({ status: true, data, message: '' }))
+  const vm = await t.open<UserPoster>(ROUTE, query)
+  await t.advance(100)
+  await t.flush()
+  return { t, vm, canvases }
+}
+
+describe('user poster: loading and drawing', () => {
+  it('asks for the poster of the given user, or of the logged-in user without an id', async () => {
+    const given = await open()
+    expect(given.t.http.to('app/user/poster')[0].body).toMatchObject({ id: 7 })
+    const own = await open(posterData(), {})
+    expect(own.t.http.to('app/user/poster')[0].body).toMatchObject({ id: 3 })
+  })
+
+  it('draws the first template in the eight steps, the avatar clipped to its circle', async () => {
+    const { canvases } = await open()
+    expect(canvases).toHaveLength(1)
+    expect(canvases[0].ops).toEqual([
+      ['image', local('/t1.png'), 0, 0, 280, 400],
+      ['alpha', 0.93],
+      ['image', WHITE_VEIL, 0, 0, 280, 400],
+      ['alpha', 1],
+      ['image', local('/community/poster/code/user/7.png'), 182, 304, 75, 75],
+      ['text', '扫码1', 190, 301, { font: '12px sans-serif', color: '#333333' }],
+      ['text', '小明同学', 75, 330, { font: '15px sans-serif', color: '#333333' }],
+      ['text', '第二行1', 75, 350, { font: '12px sans-serif', color: '#666666' }],
+      ['text', '第三行1', 75, 370, { font: '12px sans-serif', color: '#666666' }],
+      ['clip', 44, 345, 21.5],
+      ['image', local('/avatar.png'), 22.5, 323.5, 43, 43],
+      ['restore'],
+    ])
+  })
+
+  it.each([
+    ['六个字的名字', '六个字的名字'],
+    ['七个字的长名字', '七个字的长名...'],
+  ])('draws the name %s as %s, and again so with another template', async (name, drawn) => {
+    const { t, vm, canvases } = await open(posterData({ userdata: { avatar: '/avatar.png', name } }))
+    await vm.swiperChange({ detail: { current: 1 } })
+    await t.flush()
+    const names = canvases.map((c) => c.ops.find((op) => op[0] === 'text' && op[2] === 75 && op[3] === 330)?.[1])
+    expect(names).toEqual([drawn, drawn])
+    expect(canvases[1].ops[0]).toEqual(['image', local('/t2.png'), 0, 0, 280, 400])
+    expect(shortName(name)).toBe(drawn)
+  })
+
+  it('draws nothing and leaves no loading indicator for an empty template list', async () => {
+    const { t, canvases } = await open(posterData({ swiperList: [] }))
+    expect(canvases).toEqual([])
+    expect(t.platform.feedback.loading.visible).toBe(false)
+  })
+
+  it('without the avatar waits for a template to be picked, then draws without the avatar', async () => {
+    const { t, vm, canvases } = await open(posterData(), { id: '7' }, { failAvatar: true })
+    expect(canvases).toEqual([])
+    await vm.swiperChange({ current: 1 })
+    await t.flush()
+    expect(canvases).toHaveLength(1)
+    expect(canvases[0].ops.some((op) => op[0] === 'clip')).toBe(false)
+    expect(canvases[0].ops[0]).toEqual(['image', local('/t2.png'), 0, 0, 280, 400])
+  })
+
+  it.each([
+    ['id 0 of a visitor', posterData(), {}, null, '初始化失败'],
+    ['a refusal', null, { id: '7' }, '用户不存在', '用户不存在'],
+  ])('stops on %s with its toast', async (_case, data, query, message, toast) => {
+    const t = createTestApp({ storage: { token: 'ctk' } })
+    t.http.reply('app/user/poster', () => (message ? { status: false, data: null, message } : { status: true, data, message: '' }))
+    await t.open<UserPoster>(ROUTE, query)
+    await t.flush()
+    expect(t.platform.toasts.at(-1)).toEqual({ title: toast, icon: 'error' })
+    expect(t.platform.feedback.loading.visible).toBe(false)
+  })
+})
+
+describe('user poster: saving and inviting', () => {
+  it('saves the poster at 560 by 800, and "一键邀请" then invites to the home page', async () => {
+    const { t, vm, canvases } = await open()
+    await vm.saveCans(2)
+    await t.flush()
+    expect(canvases[0].exports.at(-1)).toEqual({ x: 0, y: 0, width: 280, height: 400, scale: 2 })
+    expect(t.platform.toasts).toContainEqual({ title: '保存相册成功', icon: 'success' })
+    expect(vm.imgsrc).toMatch(/^tmp:\/\/poster-/)
+    expect(t.platform.deviceLog.clipboard.at(-1)).toMatch(/^分享了我的主页 .*pages\/user\/user\?id=7&invite_id=3$/)
+  })
+
+  it.each([
+    ['refused', { errMsg: 'saveImageToPhotosAlbum:fail auth deny' }, 1],
+    ['failed', { errMsg: 'saveImageToPhotosAlbum:fail disk full' }, 0],
+  ])('sends no invitation when the album save is %s (permission modal only when refused)', async (_case, error, modals) => {
+    const { t, vm } = await open()
+    vi.spyOn(t.ctx.platform.device.files, 'saveImageToPhotosAlbum').mockRejectedValue(error)
+    t.platform.answerModal(false)
+    await vm.saveCans(2)
+    await t.flush()
+    expect(t.platform.modals.filter((m) => m.title === '您需要授权相册权限')).toHaveLength(modals)
+    expect(t.platform.deviceLog.clipboard).toEqual([])
+    expect(vm.imgsrc).toBe('')
+  })
+})
+
+describe('user poster view', () => {
+  it.each([
+    [[template(1)], 0],
+    [[template(1), template(2), template(3)], 1],
+  ])('shows the template carousel only for more than one template', async (swiperList, carousels) => {
+    const { t, vm } = await open(posterData({ swiperList }))
+    const wrapper = mount(View, { props: { vm }, global: { plugins: [Vant] } })
+    await t.flush()
+    expect(wrapper.findAll('.user-poster__carousel')).toHaveLength(carousels)
+    expect(wrapper.text()).toContain('保存海报')
+    expect(wrapper.text()).toContain('一键邀请')
+  })
+})
