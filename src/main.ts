@@ -3,6 +3,7 @@ import 'vant/es/style/base.css'
 import AppShell from '~/app/AppShell.vue'
 import { createAppCore } from '~/app/boot'
 import { PageStack, splitUrl } from '~/app/pageStack'
+import { naturalParent } from '~/app/parents'
 import { createScreenModel, hasScreen, viewLoader } from '~/app/screens'
 import { readBuildSettings } from '~/app/settings'
 import { TAB_ROUTES } from '~/community/tabbar'
@@ -40,6 +41,7 @@ const stack: PageStack = reactive(
     },
     isTab: (route) => TAB_ROUTES.includes(route),
     exists: hasScreen,
+    parentOf: naturalParent,
     wrapEntry: (entry) => reactive(entry),
     readyOnShow: false,
     onOperation: (op, entries, delta) => history.onOperation(op, entries, delta),

@@ -1,12 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
 import { PageStack, splitUrl } from '~/app/pageStack'
+import { naturalParent } from '~/app/parents'
 import { createTestApp } from '~/testing'
 
 function recordingStack() {
   const events: string[] = []
+  const ops: string[] = []
   const stack = new PageStack({
+    onOperation: (op) => void ops.push(op),
     isTab: (route) => route.startsWith('tab/'),
     exists: (route) => route !== 'missing',
+    parentOf: (route) => (({ 'a/form': 'a/list', 'a/list': 'tab/home' }) as Record<string, string>)[route],
     async createModel(route) {
       const hook = (name: string) => () => void events.push(`${route}:${name}`)
       return {
@@ -18,7 +22,7 @@ function recordingStack() {
       }
     },
   })
-  return { stack, events, routes: () => stack.entries.map((e) => e.route) }
+  return { stack, events, ops, routes: () => stack.entries.map((e) => e.route) }
 }
 
 describe('page stack', () => {
@@ -63,6 +67,36 @@ describe('page stack', () => {
     await stack.switchTab('/tab/home')
     expect(stack.top).toBe(home)
     expect(events).toEqual(['tab/mine:hide', 'tab/home:show'])
+  })
+
+  it('goes back from a lone page to its natural parent, and from there to the home tab', async () => {
+    const { stack, events, ops, routes } = recordingStack()
+    await stack.navigateTo('/a/form?id=3')
+    events.length = 0
+    await stack.navigateBack()
+    expect(routes()).toEqual(['a/list'])
+    expect(events).toEqual(['a/form:unload', 'a/list:load:{}', 'a/list:show', 'a/list:ready'])
+    await stack.navigateBack()
+    expect(routes()).toEqual(['tab/home'])
+    expect(stack.top!.isTab).toBe(true)
+    // the home tab has nowhere to go
+    await stack.navigateBack()
+    expect(routes()).toEqual(['tab/home'])
+    expect(ops).toEqual(['push', 'replace', 'replace'])
+  })
+
+  it.each([
+    ['pages/delivery/address_kd/addressInfo', 'pages/delivery/address_kd/list'],
+    ['pages/delivery/orderinfo', 'pages/delivery/myorders'],
+    ['pages/delivery/myorders', 'pages/tabbar/mine/mine'],
+    ['pagesA/mine/privacy/contact', 'pagesA/mine/privacy/privacy'],
+    ['pagesA/mine/privacy/privacy', 'pagesA/mine/settings/settings'],
+    ['pagesV/voter/detail/player', 'pagesV/voter/list/list'],
+    ['pagesV/voter/list/list', 'pages/tabbar/index/index'],
+    ['pages/some/unknown', 'pages/tabbar/index/index'],
+    ['pages/tabbar/index/index', undefined],
+  ])('the natural parent of %s is %s', (route, parent) => {
+    expect(naturalParent(route)).toBe(parent)
   })
 
   it('refuses a route without a screen and leaves the stack as it was', async () => {

@@ -38,6 +38,8 @@ export interface PageStackOptions {
   wrapEntry?(entry: StackEntry): StackEntry
   /** False when the view calls ready() once it is on screen; otherwise ready follows show at once. */
   readyOnShow?: boolean
+  /** Where a lone page goes back to (its natural parent); without it going back from it does nothing. */
+  parentOf?(route: string): string | undefined
   /** Told after each operation, for browser history. */
   onOperation?(op: 'push' | 'replace' | 'restart' | 'back', entries: StackEntry[], delta?: number): void
 }
@@ -151,11 +153,25 @@ export class PageStack {
   private back(delta: number, tell: boolean): Promise<void> {
     return this.serial(async () => {
       const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.entries.length - 1)
-      if (count <= 0) return
+      if (count <= 0) return this.backToParent()
       for (let i = 0; i < count; i++) this.unload(this.entries.pop()!)
       if (tell) this.opts.onOperation?.('back', this.entries, count)
       this.show(this.top)
     })
+  }
+
+  /** Going back from the only page: it makes way for its natural parent (a tab is shown as a tab). */
+  private async backToParent(): Promise<void> {
+    const only = this.top
+    const parent = only && !only.isTab ? this.opts.parentOf?.(only.route) : undefined
+    if (!only || !parent) return
+    const kept = this.tabs.get(parent)
+    const entry = kept ?? (await this.create(`/${parent}`))
+    this.unload(this.entries.pop()!)
+    this.entries.push(entry)
+    this.opts.onOperation?.('replace', this.entries)
+    if (kept) this.show(kept)
+    else this.start(entry)
   }
 
   /** Called by the view once the entry is first on screen. */

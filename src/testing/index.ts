@@ -1,6 +1,7 @@
 import { vi } from 'vitest'
 import { createAppCore } from '~/app/boot'
 import { joinUrl, PageStack } from '~/app/pageStack'
+import { naturalParent } from '~/app/parents'
 import { createScreenModel } from '~/app/screens'
 import { readBuildSettings } from '~/app/settings'
 import { TAB_ROUTES } from '~/community/tabbar'
@@ -47,6 +48,7 @@ export function createTestApp(options: TestAppOptions = {}) {
   const stack = new PageStack({
     createModel: (route) => (options.livePages || opened.has(route) ? createScreenModel(route, ctx) : Promise.resolve(undefined)),
     isTab: (route) => TAB_ROUTES.includes(route),
+    parentOf: naturalParent,
   })
   platform.stackRef.stack = stack
 

@@ -100,7 +100,8 @@ export function postV20(ctx: AppContext, path: string, data?: AnyRecord | null, 
   void send(ctx, ctx.common.requestUrlV20 + path, record).then((outcome) => {
     if ('failure' in outcome) {
       hide()
-      fail?.(outcome.failure)
+      if (fail) fail(outcome.failure)
+      else errorCallback?.(outcome.failure)
       return
     }
     const body = outcome.body

@@ -257,3 +257,35 @@ describe('sender form', () => {
     expect(vm.info.detail).toHaveLength(30)
   })
 })
+
+describe('saving once', () => {
+  const filled = (vm: AddressForm) => Object.assign(vm.info, { name: '张三', phone: '13812345678', detail: '文三路90号' })
+
+  it('goes back to the address list when the form is the only page, and a second tap saves nothing', async () => {
+    const { t, vm } = await openForm({ navCur: '1', type: 'add', id: '' })
+    filled(vm)
+    vm.formSubmit()
+    vm.formSubmit()
+    await t.flush()
+    vm.formSubmit()
+    await t.flush()
+    expect(saved(t)).toHaveLength(1)
+    expect(t.platform.stack.map((p) => p.route)).toEqual(['pages/delivery/address_kd/list'])
+  })
+
+  it.each([
+    ['a refusal', (t: ReturnType<typeof createTestApp>) => t.http.reply(`${ADDR}saveAddr`, () => ({ status: 1001, msg: '地址保存失败', data: null }))],
+    ['a network failure', (t: ReturnType<typeof createTestApp>) => t.http.failNext(`${ADDR}saveAddr`)],
+  ])('after %s the user may tap again', async (_name, answer) => {
+    const { t, vm } = await openForm({ navCur: '1', type: 'add', id: '' })
+    filled(vm)
+    answer(t)
+    vm.formSubmit()
+    await t.flush()
+    expect(vm.saving).toBe(false)
+    t.http.reply(`${ADDR}saveAddr`, () => ok(null))
+    vm.formSubmit()
+    await t.flush()
+    expect(saved(t)).toHaveLength(2)
+  })
+})

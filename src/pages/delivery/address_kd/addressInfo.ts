@@ -44,6 +44,8 @@ export default class AddressForm extends Page {
   tipsText = ''
   /** Set once the region tree has arrived and the picker is initialised. */
   regionReady = false
+  /** A save is on its way or done. */
+  saving = false
   private tree: RegionProvince[] = []
 
   get navigationBarTitleText(): string {
@@ -268,12 +270,15 @@ export default class AddressForm extends Page {
   }
 
   formSubmit() {
+    if (this.saving) return
     const error = this.firstError()
     if (error) {
       this.ctx.platform.feedback.showToast({ title: this.ctx.L(error), icon: 'none', duration: 2000 })
       return
     }
-    KdAddress.saveAddr(this.ctx, this.saveBody(), () => {
+    // Held from the first tap until the form is left: a second tap must not save a second address.
+    this.saving = true
+    KdAddress.saveAddr(this.ctx, { ...this.saveBody(), error_callback: () => (this.saving = false) }, () => {
       void this.ctx.platform.nav.navigateBack(1)
     })
   }

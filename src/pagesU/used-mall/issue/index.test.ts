@@ -122,6 +122,9 @@ describe('publishing', () => {
     expect(t.platform.navigations.at(-1)).toEqual({ op: 'redirectTo', url: '/pagesU/used-mall/detail/index?id=42' })
     expect(t.globalData.usedMallVersion).toBe(1)
     expect(t.platform.storage.get(DRAFT_KEY)).toBe('')
+    // a tap while the page makes way publishes nothing more
+    await vm.submit()
+    expect(t.http.to('used/issue')).toHaveLength(1)
   })
 
   it('keeps everything typed when publishing fails, and can send again', async () => {

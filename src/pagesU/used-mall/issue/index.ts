@@ -230,8 +230,11 @@ export default class UsedMallIssue extends CommunityPage {
     if (this.withLocation && this.location) Object.assign(body, this.location, { location_name: this.location_name.trim() })
     const reply = await request<AnyRecord>(this.ctx, 'used/issue', body)
     feedback.hideLoading()
-    this.submitting = false
-    if (!isOk(reply) || !isRecord(reply.data)) return this.showToast(reply.message || '发布失败，请稍后重试')
+    if (!isOk(reply) || !isRecord(reply.data)) {
+      this.submitting = false
+      return this.showToast(reply.message || '发布失败，请稍后重试')
+    }
+    // stays held while the page makes way for the item: a tap now would publish twice
     this.published = true
     this.ctx.platform.storage.remove(DRAFT_KEY)
     marketChanged(this.ctx.globalData)

@@ -75,6 +75,9 @@ describe('create poll', () => {
     })
     expect(t.http.to('app/vote/save')[0].body).not.toHaveProperty('id')
     expect(t.platform.navigations.at(-1)).toEqual({ op: 'redirectTo', url: '/pagesV/voter/detail/detail?id=42' })
+    // a tap while the page makes way publishes nothing more
+    await vm.submit()
+    expect(t.http.to('app/vote/save')).toHaveLength(1)
   })
 
   it('stops at the first failing check with a toast and sends nothing', async () => {

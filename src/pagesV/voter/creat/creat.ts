@@ -252,8 +252,11 @@ export default class VoterCreat extends CommunityPage {
             organizer_name: this.organizer_name.trim(),
             organizer_avatar: this.organizer_avatar,
           })
-    this.submitting = false
-    if (!isOk(reply)) return toast(this.ctx, reply.message || '提交失败，请重试')
+    if (!isOk(reply)) {
+      this.submitting = false
+      return toast(this.ctx, reply.message || '提交失败，请重试')
+    }
+    // stays held while the page makes way: a tap now would publish twice
     const done = this.mode === 'player' ? '报名成功' : this.isEdit ? '保存成功' : '发布成功'
     this.ctx.platform.feedback.showToast({ title: done, icon: 'success' })
     if (this.mode === 'poll' && !this.isEdit && isRecord(reply.data) && reply.data.id) {

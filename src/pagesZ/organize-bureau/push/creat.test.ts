@@ -76,6 +76,9 @@ describe('publishing an activity', () => {
       images: ['/static/images/bureau/cover-study.svg'],
     })
     expect(t.platform.navigations.at(-1)).toEqual({ op: 'redirectTo', url: '/pagesZ/organize-bureau/details/index?id=42' })
+    // a tap while the page makes way publishes nothing more
+    await vm.submit()
+    expect(t.http.to('bureau/create')).toHaveLength(1)
   })
 
   it('keeps what was typed when the server refuses', async () => {

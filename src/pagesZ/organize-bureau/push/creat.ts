@@ -120,11 +120,12 @@ export default class BureauPublish extends CommunityPage {
       images: [this.covers[this.coverIndex] ?? this.covers[0]],
     })
     this.ctx.platform.feedback.hideLoading()
-    this.submitting = false
     if (!isOk(reply) || !isRecord(reply.data)) {
+      this.submitting = false
       this.ctx.platform.feedback.showToast({ title: reply.message || '发布失败，请重试', icon: 'none' })
       return
     }
+    // stays held while the page makes way for the details: a tap now would publish twice
     this.ctx.platform.feedback.showToast({ title: '发布成功', icon: 'success' })
     await this.ctx.platform.nav.redirectTo(`/pagesZ/organize-bureau/details/index?id=${reply.data.id}`)
   }
