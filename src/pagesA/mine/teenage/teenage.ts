@@ -1,3 +1,4 @@
+import { TEENAGE_FORGET_ROUTE } from '~/areas/verification/api'
 import { settingOf, TEENAGE_CLOSE_PATH, TEENAGE_OPEN_PATH, teenageLabel } from '~/community/account'
 import { CommunityPage } from '~/community/frame'
 import { isOk, request } from '~/community/request'
@@ -50,5 +51,10 @@ export default class Teenage extends CommunityPage {
     } finally {
       this.saving = false
     }
+  }
+
+  /** "忘记密码": how to get the mode turned off without the password (while it is on, locked out or not). */
+  forgetPassword(): Promise<void> {
+    return this.toSliderUrl(6, TEENAGE_FORGET_ROUTE)
   }
 }
