@@ -90,11 +90,17 @@ const location_: Location = {
   },
 }
 
+/**
+ * A drawing canvas whose coordinates are layout pixels, backed at the screen's pixel ratio and at
+ * least twice the size, so that a poster exported at scale 2 holds real detail, not an enlargement.
+ */
 function htmlCanvas(width: number, height: number): Canvas2D {
+  const ratio = Math.max(2, Math.ceil(window.devicePixelRatio || 1))
   const canvas = document.createElement('canvas')
-  canvas.width = width
-  canvas.height = height
+  canvas.width = width * ratio
+  canvas.height = height * ratio
   const g = canvas.getContext('2d')!
+  g.scale(ratio, ratio)
   return {
     width,
     height,
@@ -128,7 +134,9 @@ function htmlCanvas(width: number, height: number): Canvas2D {
       const out = document.createElement('canvas')
       out.width = Math.round(area.width * area.scale)
       out.height = Math.round(area.height * area.scale)
-      out.getContext('2d')!.drawImage(canvas, area.x, area.y, area.width, area.height, 0, 0, out.width, out.height)
+      const copy = out.getContext('2d')!
+      copy.imageSmoothingQuality = 'high'
+      copy.drawImage(canvas, area.x * ratio, area.y * ratio, area.width * ratio, area.height * ratio, 0, 0, out.width, out.height)
       const blob = await new Promise<Blob | null>((resolve) => out.toBlob(resolve, 'image/png'))
       if (!blob) throw { errMsg: 'canvasToTempFilePath:fail' }
       return URL.createObjectURL(blob)
@@ -201,10 +209,8 @@ const device: Device = {
       return URL.createObjectURL(await response.blob())
     },
     async saveImageToPhotosAlbum(path) {
-      const link = document.createElement('a')
-      link.href = path
-      link.download = `tessaly-${Date.now()}.png`
-      link.click()
+      const album = await import('./album')
+      return album.saveImageToPhotosAlbum(path)
     },
   },
   settings: { openSetting: async () => ({}) },
