@@ -15,7 +15,7 @@ import { createDevSms } from './domain/sms'
 import { registerStatic } from './static'
 
 export interface ServerOptions {
-  /** A file path or ':memory:'. */
+  /** A file path, ':memory:' or a postgres:// address. */
   db: string
   clock?: Clock
   /** Defaults to the development sender, which logs the code. */
@@ -51,7 +51,7 @@ function clientMessage(code: string | undefined, statusCode: number): string {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? realClock
-  const database = openDatabase(options.db, clock.now())
+  const database = await openDatabase(options.db, clock.now())
   const app = Fastify({
     logger: options.logger ?? false,
     // Request lines would carry addresses of every call; errors are logged where they happen.
@@ -81,9 +81,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(compress, { global: true, threshold: 1024 })
 
   const sms = options.sms ?? createDevSms(app.log)
-  const pay = options.pay ?? createSandboxPay(paySecret(database.sqlite, options.paySecret))
+  const pay = options.pay ?? createSandboxPay(await paySecret(database.db, options.paySecret))
   registerApi(app, [...allRoutes(), ...(options.routes ?? [])], {
-    db: database.kysely,
+    db: database.db,
     sqlite: database.sqlite,
     clock,
     sms,
@@ -91,7 +91,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     demoCode: options.demoCode || undefined,
   })
 
-  registerFootTips(app, database)
+  registerFootTips(app, database.db)
   registerUploadFiles(app, database)
 
   const staticDir = options.staticDir ?? resolve(import.meta.dirname, '..', 'dist')

@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3'
 import { z } from 'zod'
+import { transaction } from '../db/transaction'
+import { siteConfig } from '../domain/config'
 import { NotLoggedIn, ReplyError } from '../domain/errors'
 import { issueTicket, maskPhone, resolveTicket, userById, type UserRow } from '../domain/identity'
 import { yuan } from '../domain/money'
@@ -20,11 +21,6 @@ export function platformUser(user: UserRow) {
     now_money: yuan(user.balance_fen),
     school_id: user.school_id ?? 0,
   }
-}
-
-function siteConfig(db: Database, name: string): unknown {
-  const value = db.prepare('SELECT value FROM site_config WHERE name = ?').pluck().get(name) as string | undefined
-  return value === undefined ? null : JSON.parse(value)
 }
 
 /** Growth limits for tables that anyone may write to. */
@@ -48,47 +44,45 @@ export const routes = [
    * Turns a logged-in community account into platform tickets. The community token must be
    * live and belong to the account named by `uuid`, so nobody can mint tickets for others.
    */
-  appapiRoute('Login&a=zidingyisanfang', loginExchange, (ctx, body) => {
+  appapiRoute('Login&a=zidingyisanfang', loginExchange, async (ctx, body) => {
     const now = ctx.clock.now()
-    const userId = resolveTicket(ctx.sqlite, body.token, ['community'], now)
-    const user = userId === null ? undefined : userById(ctx.sqlite, userId)
+    const userId = await resolveTicket(ctx.db, body.token, ['community'], now)
+    const user = userId === null ? undefined : await userById(ctx.db, userId)
     if (!user) throw new NotLoggedIn('请先登录')
     if (String(body.uuid) !== String(user.id) || (body.phone !== '' && body.phone !== user.phone)) {
       throw new ReplyError('登录信息不一致，请重新登录')
     }
-    return ctx.sqlite.transaction(() => ({
-      ticket: issueTicket(ctx.sqlite, user.id, 'app', now),
-      v20_ticket: issueTicket(ctx.sqlite, user.id, 'v20', now),
+    return transaction(ctx.db, async (trx) => ({
+      ticket: await issueTicket(trx, user.id, 'app', now),
+      v20_ticket: await issueTicket(trx, user.id, 'v20', now),
       user: platformUser(user),
-    }))()
+    }))
   }),
 
   /** The user of a stored ticket; `emptyUser` when the ticket is unknown or expired. */
-  appapiRoute('Wxapp&a=login', z.object({ ticket: z.string().max(256).optional(), code: looseText(256) }), (ctx, body) => {
+  appapiRoute('Wxapp&a=login', z.object({ ticket: z.string().max(256).optional(), code: looseText(256) }), async (ctx, body) => {
     if (!body.ticket && body.code) throw new ReplyError('暂不支持微信登录，请使用手机号登录')
-    const user = body.ticket ? ctx.optionalUser() : null
+    const user = body.ticket ? await ctx.optionalUser() : null
     if (!user) return { emptyUser: true }
     return { ticket: body.ticket, user: platformUser(user) }
   }),
 
   /** The my-page record: the user with the display form of the phone, the self-service tools and the service link. */
-  appapiRoute('My&a=my_new', z.object({}), (ctx) => {
-    const user = ctx.requireUser()
-    const tools = ctx.sqlite.prepare('SELECT title, image, url FROM help_tools ORDER BY sort, id').all()
+  appapiRoute('My&a=my_new', z.object({}), async (ctx) => {
+    const user = await ctx.requireUser()
+    const tools = await ctx.db.selectFrom('help_tools').select(['title', 'image', 'url']).orderBy('sort').orderBy('id').execute()
     return {
       user: { ...platformUser(user), phone_s: maskPhone(user.phone) },
       my_bangzhu: tools,
-      kefu: { url: (siteConfig(ctx.sqlite, 'kefu_url') as string | null) ?? '' },
+      kefu: { url: ((await siteConfig(ctx.db, 'kefu_url')) as string | null) ?? '' },
     }
   }),
 
   /** The configuration record loaded at start-up. */
-  appapiRoute('Config&a=index', z.object({}), (ctx) => ({
-    config: siteConfig(ctx.sqlite, 'config') ?? {},
-    url_rules: siteConfig(ctx.sqlite, 'url_rules') ?? { regExps: [] },
-    h5_url_matches: siteConfig(ctx.sqlite, 'h5_url_matches') ?? [],
-    city: siteConfig(ctx.sqlite, 'city') ?? {},
-  })),
+  appapiRoute('Config&a=index', z.object({}), async (ctx) => {
+    const [config, urlRules, h5, city] = await Promise.all(['config', 'url_rules', 'h5_url_matches', 'city'].map((name) => siteConfig(ctx.db, name)))
+    return { config: config ?? {}, url_rules: urlRules ?? { regExps: [] }, h5_url_matches: h5 ?? [], city: city ?? {} }
+  }),
 
   /**
    * A display text missing from the app's text table. Texts are Chinese and only Chinese is
@@ -97,13 +91,24 @@ export const routes = [
   appapiRoute(
     'Lang&a=report',
     z.object({ keywords: z.string({ error: '缺少文字' }).min(1, { error: '缺少文字' }).max(500, { error: '文字过长' }), from: looseText(20) }),
-    (ctx, body) => {
-      const db = ctx.sqlite
-      const updated = db.prepare('UPDATE lang_keys SET reports = reports + 1 WHERE keyword = ?').run(body.keywords)
-      if (updated.changes === 0) {
-        const count = db.prepare('SELECT COUNT(*) FROM lang_keys').pluck().get() as number
+    async (ctx, body) => {
+      const db = ctx.db
+      const updated = await db
+        .updateTable('lang_keys')
+        .set((eb) => ({ reports: eb('reports', '+', 1) }))
+        .where('keyword', '=', body.keywords)
+        .executeTakeFirst()
+      if (Number(updated.numUpdatedRows) === 0) {
+        const { count } = await db
+          .selectFrom('lang_keys')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .executeTakeFirstOrThrow()
         if (count < MAX_LANG_KEYS) {
-          db.prepare('INSERT INTO lang_keys (keyword, source, first_at) VALUES (?, ?, ?)').run(body.keywords, body.from, ctx.clock.now())
+          await db
+            .insertInto('lang_keys')
+            .values({ keyword: body.keywords, source: body.from, first_at: ctx.clock.now() })
+            .onConflict((oc) => oc.column('keyword').doUpdateSet((eb) => ({ reports: eb('lang_keys.reports', '+', 1) })))
+            .execute()
         }
       }
       return [{ key: body.keywords }]
@@ -111,21 +116,25 @@ export const routes = [
   ),
 
   /** Referral: the first referrer of a user is kept. */
-  appapiRoute('Spread&a=spread', z.object({ spread_uid: id() }), (ctx, body) => {
-    const user = ctx.requireUser()
+  appapiRoute('Spread&a=spread', z.object({ spread_uid: id() }), async (ctx, body) => {
+    const user = await ctx.requireUser()
     if (body.spread_uid === user.id) throw new ReplyError('不能推荐自己')
-    if (!userById(ctx.sqlite, body.spread_uid)) throw new ReplyError('推荐人不存在')
-    ctx.sqlite
-      .prepare('INSERT OR IGNORE INTO spread_relations (user_id, spread_uid, created_at) VALUES (?, ?, ?)')
-      .run(user.id, body.spread_uid, ctx.clock.now())
+    if (!(await userById(ctx.db, body.spread_uid))) throw new ReplyError('推荐人不存在')
+    await ctx.db
+      .insertInto('spread_relations')
+      .values({ user_id: user.id, spread_uid: body.spread_uid, created_at: ctx.clock.now() })
+      .onConflict((oc) => oc.column('user_id').doNothing())
+      .execute()
     return true
   }),
 
-  appapiRoute('Merchant&a=add_merchant_user_relation', z.object({ store_id: id() }), (ctx, body) => {
-    const user = ctx.requireUser()
-    ctx.sqlite
-      .prepare('INSERT OR IGNORE INTO merchant_user_relations (user_id, store_id, created_at) VALUES (?, ?, ?)')
-      .run(user.id, body.store_id, ctx.clock.now())
+  appapiRoute('Merchant&a=add_merchant_user_relation', z.object({ store_id: id() }), async (ctx, body) => {
+    const user = await ctx.requireUser()
+    await ctx.db
+      .insertInto('merchant_user_relations')
+      .values({ user_id: user.id, store_id: body.store_id, created_at: ctx.clock.now() })
+      .onConflict((oc) => oc.columns(['user_id', 'store_id']).doNothing())
+      .execute()
     return true
   }),
 
@@ -137,46 +146,53 @@ export const routes = [
       lat: num().refine((v) => v >= -90 && v <= 90, { error: '纬度不正确' }),
       type: looseText(20),
     }),
-    (ctx, body) => {
-      const user = ctx.requireUser()
-      ctx.sqlite
-        .prepare(
-          `INSERT INTO user_locations (user_id, lng, lat, type, reported_at) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT(user_id) DO UPDATE SET lng = excluded.lng, lat = excluded.lat, type = excluded.type, reported_at = excluded.reported_at`,
-        )
-        .run(user.id, body.lng, body.lat, body.type, ctx.clock.now())
+    async (ctx, body) => {
+      const user = await ctx.requireUser()
+      const row = { lng: body.lng, lat: body.lat, type: body.type, reported_at: ctx.clock.now() }
+      await ctx.db
+        .insertInto('user_locations')
+        .values({ user_id: user.id, ...row })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet(row))
+        .execute()
       return true
     },
   ),
 
   /** Diagnostic report from the app; kept bounded, the oldest go first. */
-  appapiRoute('Config&a=wxapp_door_report', z.object({ msg: z.unknown(), systemInfo: z.unknown(), file: looseText(200) }), (ctx, body) => {
-    const db = ctx.sqlite
-    const user = ctx.optionalUser()
-    db.transaction(() => {
-      db.prepare('INSERT INTO client_reports (user_id, msg, file, system_info, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        user?.id ?? null,
-        jsonText(body.msg, 2000),
-        body.file,
-        jsonText(body.systemInfo, 4000),
-        ctx.clock.now(),
-      )
-      db.prepare('DELETE FROM client_reports WHERE id <= (SELECT MAX(id) FROM client_reports) - ?').run(MAX_CLIENT_REPORTS)
-    })()
+  appapiRoute('Config&a=wxapp_door_report', z.object({ msg: z.unknown(), systemInfo: z.unknown(), file: looseText(200) }), async (ctx, body) => {
+    const user = await ctx.optionalUser()
+    await transaction(ctx.db, async (trx) => {
+      const { id } = await trx
+        .insertInto('client_reports')
+        .values({
+          user_id: user?.id ?? null,
+          msg: jsonText(body.msg, 2000),
+          file: body.file,
+          system_info: jsonText(body.systemInfo, 4000),
+          created_at: ctx.clock.now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await trx
+        .deleteFrom('client_reports')
+        .where('id', '<=', id - MAX_CLIENT_REPORTS)
+        .execute()
+    })
     return true
   }),
 
-  appapiRoute('Wxapp&a=post_formid', z.object({ formid: z.union([text(128), z.number()]).transform(String) }), (ctx, body) => {
-    const user = ctx.requireUser()
-    const db = ctx.sqlite
-    db.transaction(() => {
-      db.prepare('INSERT INTO form_ids (user_id, formid, created_at) VALUES (?, ?, ?)').run(user.id, body.formid, ctx.clock.now())
-      db.prepare('DELETE FROM form_ids WHERE user_id = ? AND id NOT IN (SELECT id FROM form_ids WHERE user_id = ? ORDER BY id DESC LIMIT ?)').run(
-        user.id,
-        user.id,
-        MAX_FORM_IDS_PER_USER,
-      )
-    })()
+  appapiRoute('Wxapp&a=post_formid', z.object({ formid: z.union([text(128), z.number()]).transform(String) }), async (ctx, body) => {
+    const user = await ctx.requireUser()
+    await transaction(ctx.db, async (trx) => {
+      await trx.insertInto('form_ids').values({ user_id: user.id, formid: body.formid, created_at: ctx.clock.now() }).execute()
+      const kept = trx.selectFrom('form_ids').select('id').where('user_id', '=', user.id).orderBy('id', 'desc').limit(MAX_FORM_IDS_PER_USER)
+      // PostgreSQL and SQLite both take a LIMIT inside IN when the subquery is wrapped once more.
+      await trx
+        .deleteFrom('form_ids')
+        .where('user_id', '=', user.id)
+        .where('id', 'not in', trx.selectFrom(kept.as('k')).select('k.id'))
+        .execute()
+    })
     return true
   }),
 ]

@@ -7,8 +7,8 @@ import { ReplyError } from './reply'
 import { appapiRoute, communityRoute, pluginRoute, v20Route } from './routes'
 
 const probeRoutes = [
-  v20Route('/test/whoami', z.object({ openid: text(64) }), (ctx) => ({ uid: ctx.requireOpenid().id })),
-  v20Route('/test/user', z.object({}), (ctx) => ({ uid: ctx.requireUser().id })),
+  v20Route('/test/whoami', z.object({ openid: text(64) }), async (ctx) => ({ uid: (await ctx.requireOpenid()).id })),
+  v20Route('/test/user', z.object({}), async (ctx) => ({ uid: (await ctx.requireUser()).id })),
   v20Route('/test/echo', z.object({ n: id(), name: text(10) }), (_ctx, body) => body),
   v20Route('/test/refuse', z.object({}), () => {
     throw new ReplyError('余额不足', 1001, 'cz')
@@ -16,7 +16,7 @@ const probeRoutes = [
   appapiRoute('Test&a=crash', z.object({}), () => {
     throw new Error('SQLITE_ERROR: near "SELECT secret FROM users"')
   }),
-  appapiRoute('Test&a=user', z.object({}), (ctx) => ctx.requireUser().id),
+  appapiRoute('Test&a=user', z.object({}), async (ctx) => (await ctx.requireUser()).id),
   pluginRoute('vote', 'Vote&a=detail', z.object({}), () => ({ poll: 1 })),
   communityRoute('GET', 'test/query', z.object({ q: text(5) }), (_ctx, body) => body.q),
 ]

@@ -59,17 +59,17 @@ const ticketKinds: Record<Family, { field: string; kinds: TicketKind[] }[]> = {
 }
 
 function makeContext(deps: Deps, family: Family, request: FastifyRequest, rawBody: AnyRecord): HandlerContext {
-  const resolve = (body: AnyRecord): UserRow | null => {
+  const resolve = async (body: AnyRecord): Promise<UserRow | null> => {
     const now = deps.clock.now()
     let found: number | null = null
     for (const { field, kinds } of ticketKinds[family]) {
-      const id = resolveTicket(deps.sqlite, body[field], kinds, now)
+      const id = await resolveTicket(deps.db, body[field], kinds, now)
       if (id === null) continue
       // Two tickets of two different users in one request identify nobody.
       if (found !== null && found !== id) return null
       found = id
     }
-    return found === null ? null : (userById(deps.sqlite, found) ?? null)
+    return found === null ? null : ((await userById(deps.db, found)) ?? null)
   }
   const ctx: HandlerContext = {
     ...deps,
@@ -78,13 +78,13 @@ function makeContext(deps: Deps, family: Family, request: FastifyRequest, rawBod
     request,
     rawBody,
     optionalUser: (body = rawBody) => resolve(body),
-    requireUser(body = rawBody) {
-      const user = resolve(body)
+    async requireUser(body = rawBody) {
+      const user = await resolve(body)
       if (!user) throw new NotLoggedIn()
       return user
     },
-    requireOpenid(body = rawBody) {
-      const user = ctx.requireUser(body)
+    async requireOpenid(body = rawBody) {
+      const user = await ctx.requireUser(body)
       if (typeof body.openid !== 'string' || body.openid !== user.wxapp_openid) {
         throw new NotLoggedIn('登录信息已失效，请重新登录')
       }

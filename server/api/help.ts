@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { containsPattern } from '../db/like'
+import { containsText } from '../domain/textSearch'
 import { id, looseText } from './fields'
 import { v20Route } from './routes'
 
@@ -16,25 +16,17 @@ const optionalCategory = z
 
 export const routes = [
   /** Help categories, in their order. Public. */
-  v20Route(`${KD}getHelp_news`, z.object({}), (ctx) => ctx.sqlite.prepare('SELECT id, name FROM help_categories ORDER BY sort, id').all()),
+  v20Route(`${KD}getHelp_news`, z.object({}), (ctx) => ctx.db.selectFrom('help_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute()),
 
   /**
    * Articles of a category (or of all), whose title contains the search text. `name` is
    * accepted for the app's sake and filters nothing.
    */
   v20Route(`${KD}getHelp_newsList`, z.object({ category_id: optionalCategory, name: looseText(50), title: looseText(50) }), (ctx, body) => {
-    const where: string[] = []
-    const params: unknown[] = []
-    if (body.category_id !== undefined) {
-      where.push('category_id = ?')
-      params.push(body.category_id)
-    }
+    let q = ctx.db.selectFrom('help_articles').select(['id', 'category_id', 'title', 'content'])
+    if (body.category_id !== undefined) q = q.where('category_id', '=', body.category_id)
     const search = body.title.trim()
-    if (search) {
-      where.push("title LIKE ? ESCAPE '\\'")
-      params.push(containsPattern(search))
-    }
-    const sql = `SELECT id, category_id, title, content FROM help_articles ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY sort, id LIMIT ${MAX_ARTICLES}`
-    return ctx.sqlite.prepare(sql).all(...params)
+    if (search) q = q.where(containsText('title', search))
+    return q.orderBy('sort').orderBy('id').limit(MAX_ARTICLES).execute()
   }),
 ]

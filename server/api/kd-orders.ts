@@ -1,5 +1,7 @@
-import type { Database } from 'better-sqlite3'
+import type { Kysely } from 'kysely'
 import { z } from 'zod'
+import type { DB } from '../db/schema'
+import { transaction } from '../db/transaction'
 import { credit, debit } from '../domain/balance'
 import { ReplyError } from '../domain/errors'
 import { yuan } from '../domain/money'
@@ -67,8 +69,8 @@ function listItem(o: OrderListRow) {
   }
 }
 
-function detail(ctx: HandlerContext, o: OrderRow) {
-  const fees = orderFees(ctx.sqlite, o.id)
+async function detail(ctx: HandlerContext, o: OrderRow) {
+  const [fees, traces, photos] = await Promise.all([orderFees(ctx.db, o.id), orderTraces(ctx.db, o.id), orderPhotos(ctx.db, o.id)])
   return {
     id: o.id,
     statetext: stateText(o),
@@ -76,7 +78,7 @@ function detail(ctx: HandlerContext, o: OrderRow) {
     state: o.state,
     status: o.status,
     refund_status: o.refund_status,
-    traces: orderTraces(ctx.sqlite, o.id).map((t) => ({ time: timeText(t.time), desc: t.description })),
+    traces: traces.map((t) => ({ time: timeText(t.time), desc: t.description })),
     kdcompany: o.kdcompany,
     yunnum: o.yunnum,
     name1: o.name1,
@@ -88,7 +90,7 @@ function detail(ctx: HandlerContext, o: OrderRow) {
     reviaddr: o.reviaddr,
     address2: o.address2,
     ridername: o.ridername,
-    imglist: orderPhotos(ctx.sqlite, o.id).map((u) => photoUrl(ctx, u)),
+    imglist: photos.map((u) => photoUrl(ctx, u)),
     objtype: o.objtype,
     getobjtime: o.getobjtime,
     weight: o.weight,
@@ -131,21 +133,25 @@ function feeItem(o: FeeOrderRow) {
 }
 
 /** A cancelled order's money goes back where it came from: the balance, or the WeChat payment. */
-function refundTo(db: Database, order: OrderRow, now: number): void {
+async function refundTo(db: Kysely<DB>, order: OrderRow, now: number): Promise<void> {
   const reason = `寄件订单${order.ordersn}取消退款`
-  if (order.paytype === PAYTYPE.balance) credit(db, order.uid, order.price_fen, { ref: `refund:order:${order.id}`, reason }, now)
-  else refundWxPayment(db, 'order', order.id, reason, now)
+  if (order.paytype === PAYTYPE.balance) await credit(db, order.uid, order.price_fen, { ref: `refund:order:${order.id}`, reason }, now)
+  else await refundWxPayment(db, 'order', order.id, reason, now)
 }
 
 export const routes = [
-  v20Route(KD + 'getkdsorderlist', z.object({ openid: openid(), status: code(1, 5, '订单分类不正确'), page: page(), keywords: keywords() }), (ctx, body) => {
-    const user = ctx.requireOpenid()
-    return listUserOrders(ctx.sqlite, user.id, { filter: body.status, page: body.page, keywords: body.keywords }).map(listItem)
-  }),
+  v20Route(
+    KD + 'getkdsorderlist',
+    z.object({ openid: openid(), status: code(1, 5, '订单分类不正确'), page: page(), keywords: keywords() }),
+    async (ctx, body) => {
+      const user = await ctx.requireOpenid()
+      return (await listUserOrders(ctx.db, user.id, { filter: body.status, page: body.page, keywords: body.keywords })).map(listItem)
+    },
+  ),
 
-  v20Route(KD + 'getorderinfo', z.object({ orderid: id(), openid: openid() }), (ctx, body) => {
-    const user = ctx.requireOpenid()
-    const order = getUserOrder(ctx.sqlite, user.id, body.orderid)
+  v20Route(KD + 'getorderinfo', z.object({ orderid: id(), openid: openid() }), async (ctx, body) => {
+    const user = await ctx.requireOpenid()
+    const order = await getUserOrder(ctx.db, user.id, body.orderid)
     if (!order) throw new ReplyError('订单不存在')
     return detail(ctx, order)
   }),
@@ -153,50 +159,54 @@ export const routes = [
   v20Route(
     KD + 'setcancelorder',
     z.object({ openid: openid(), cancelremark: z.string({ error: '请填写取消原因' }).max(100, { error: '取消原因不能超过100个字' }), id: id() }),
-    (ctx, body) => {
-      const user = ctx.requireOpenid()
-      cancelOrder(ctx.sqlite, user.id, body.id, body.cancelremark, refundTo, ctx.clock.now())
+    async (ctx, body) => {
+      const user = await ctx.requireOpenid()
+      await cancelOrder(ctx.db, user.id, body.id, body.cancelremark, refundTo, ctx.clock.now())
       return 1
     },
   ),
 
-  v20Route(KD + 'setdelorder', z.object({ openid: openid(), id: id() }), (ctx, body) => {
-    const user = ctx.requireOpenid()
-    deleteOrder(ctx.sqlite, user.id, body.id, ctx.clock.now())
+  v20Route(KD + 'setdelorder', z.object({ openid: openid(), id: id() }), async (ctx, body) => {
+    const user = await ctx.requireOpenid()
+    await deleteOrder(ctx.db, user.id, body.id, ctx.clock.now())
     return 1
   }),
 
   v20Route(
     KD + 'getthirdorderlist',
     z.object({ openid: openid(), queryback: code(1, 2, '补差价分类不正确'), keywords: keywords(), page: page() }),
-    (ctx, body) => {
-      const user = ctx.requireOpenid()
-      return listFeeOrders(ctx.sqlite, user.id, body).map(feeItem)
+    async (ctx, body) => {
+      const user = await ctx.requireOpenid()
+      return (await listFeeOrders(ctx.db, user.id, body)).map(feeItem)
     },
   ),
 
-  v20Route(KD + 'getthirdordernum', z.object({ openid: openid(), queryback: code(1, 2, '补差价分类不正确').optional(), keywords: keywords() }), (ctx, body) => {
-    const user = ctx.requireOpenid()
-    return countFeeOrders(ctx.sqlite, user.id, body.keywords)
-  }),
+  v20Route(
+    KD + 'getthirdordernum',
+    z.object({ openid: openid(), queryback: code(1, 2, '补差价分类不正确').optional(), keywords: keywords() }),
+    async (ctx, body) => {
+      const user = await ctx.requireOpenid()
+      return countFeeOrders(ctx.db, user.id, body.keywords)
+    },
+  ),
 
   /**
    * Pays an order's supplementary difference by its route: from the balance at
    * once, or through WeChat Pay parameters that the cashier settles. Either way
    * the fee is charged once, however often this is asked.
    */
-  v20Route(KD + 'paylastpostfee', z.object({ openid: openid(), id: id(), type: code(1, 2, '补差价分类不正确') }), (ctx, body) => {
-    const user = ctx.requireOpenid()
+  v20Route(KD + 'paylastpostfee', z.object({ openid: openid(), id: id(), type: code(1, 2, '补差价分类不正确') }), async (ctx, body) => {
+    const user = await ctx.requireOpenid()
     const now = ctx.clock.now()
-    const db = ctx.sqlite
-    const { order, fee } = dueFee(db, user.id, body.id)
+    const db = ctx.db
+    const { order, fee } = await dueFee(db, user.id, body.id)
     if (fee.paytype === 'weixin') return issueWxPayment(db, ctx.pay, { purpose: 'fee', target_id: fee.id, uid: user.id, amount_fen: fee.amount_fen }, now)
-    return db.transaction(() => {
+    return transaction(db, async (trx) => {
       const ref = `fee:${fee.id}`
-      if (!markFeePaid(db, fee.id, ref, now)) throw new ReplyError('该订单的差价已支付')
-      debit(db, user.id, fee.amount_fen, { ref, reason: `寄件订单${order.ordersn}补差价` }, now)
-      closeOpenPayments(db, 'fee', fee.id)
+      if (!(await markFeePaid(trx, fee.id, ref, now))) throw new ReplyError('该订单的差价已支付')
+      await debit(trx, user.id, fee.amount_fen, { ref, reason: `寄件订单${order.ordersn}补差价` }, now)
+      await closeOpenPayments(trx, 'fee', fee.id)
       return { msg: `差价${yuan(fee.amount_fen)}元已从余额支付` }
-    })()
+    })
   }),
 ]

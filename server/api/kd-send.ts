@@ -85,54 +85,54 @@ const presented = z.object({
 })
 
 export const routes = [
-  v20Route(`${KD}getmemberinfo`, z.object(openid), (ctx) => {
-    const user = ctx.requireOpenid()
-    const member = memberOf(ctx.sqlite, user.id)
+  v20Route(`${KD}getmemberinfo`, z.object(openid), async (ctx) => {
+    const user = await ctx.requireOpenid()
+    const member = await memberOf(ctx.db, user.id)
     return { offermoney: member.offer_fen > 0 ? yuan(member.offer_fen) : 0, levelname: member.levelname }
   }),
 
   /** Prices every channel for the parcel and keeps the quote under a new pre-order number. */
-  v20Route(`${KD}getpricebyweight`, priceQuery, (ctx, body) => {
-    const user = ctx.requireOpenid()
+  v20Route(`${KD}getpricebyweight`, priceQuery, async (ctx, body) => {
+    const user = await ctx.requireOpenid()
     const parcel = { weight: body.weight, long: body.long, wide: body.wide, high: body.high }
-    const quote = createQuote(ctx.sqlite, user.id, parcel, body.pcc1, body.pcc2, ctx.clock.now())
+    const quote = await createQuote(ctx.db, user.id, parcel, body.pcc1, body.pcc2, ctx.clock.now())
     return { kd_pricelist: quote.channels.map(channelRecord), pre_orderno: quote.pre_orderno }
   }),
 
-  v20Route(`${KD}get_can_use_coupon_num`, z.object({ ...openid, price: num() }), (ctx, body) => {
-    const user = ctx.requireOpenid()
+  v20Route(`${KD}get_can_use_coupon_num`, z.object({ ...openid, price: num() }), async (ctx, body) => {
+    const user = await ctx.requireOpenid()
     const fen = toFen(Math.round(body.price * 100) / 100)
-    return usableCount(ctx.sqlite, user.id, fen ?? 0, ctx.clock.now())
+    return usableCount(ctx.db, user.id, fen ?? 0, ctx.clock.now())
   }),
 
-  v20Route(`${KD}save_kdorder`, order, (ctx, body) => {
-    const user = ctx.requireOpenid()
-    return placeOrder(ctx.sqlite, ctx.pay, user.id, body, ctx.clock.now())
+  v20Route(`${KD}save_kdorder`, order, async (ctx, body) => {
+    const user = await ctx.requireOpenid()
+    return placeOrder(ctx.db, ctx.pay, user.id, body, ctx.clock.now())
   }),
 
-  v20Route(`${KD}getMyCoupons`, z.object({ ...openid, tab: z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')]).optional() }), (ctx) => {
-    const user = ctx.requireOpenid()
-    return myCoupons(ctx.sqlite, user.id, ctx.clock.now())
+  v20Route(`${KD}getMyCoupons`, z.object({ ...openid, tab: z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')]).optional() }), async (ctx) => {
+    const user = await ctx.requireOpenid()
+    return myCoupons(ctx.db, user.id, ctx.clock.now())
   }),
 
-  v20Route(`${KD}getsinglecoupon`, couponId, (ctx, body) => {
-    const user = ctx.requireUser()
-    return singleCoupon(ctx.sqlite, user.id, body.coupons_id, ctx.clock.now())
+  v20Route(`${KD}getsinglecoupon`, couponId, async (ctx, body) => {
+    const user = await ctx.requireUser()
+    return singleCoupon(ctx.db, user.id, body.coupons_id, ctx.clock.now())
   }),
 
-  v20Route(`${KD}delCoupons`, couponId, (ctx, body) => {
-    const user = ctx.requireUser()
-    return deleteCoupon(ctx.sqlite, user.id, body.coupons_id, ctx.clock.now())
+  v20Route(`${KD}delCoupons`, couponId, async (ctx, body) => {
+    const user = await ctx.requireUser()
+    return deleteCoupon(ctx.db, user.id, body.coupons_id, ctx.clock.now())
   }),
 
-  v20Route(`${KD}getCoupons`, z.object(openid), (ctx) => {
-    const user = ctx.requireOpenid()
-    return claimableCoupons(ctx.sqlite, user.id, ctx.clock.now())
+  v20Route(`${KD}getCoupons`, z.object(openid), async (ctx) => {
+    const user = await ctx.requireOpenid()
+    return claimableCoupons(ctx.db, user.id, ctx.clock.now())
   }),
 
-  v20Route(`${KD}lqcoupons`, z.object({ ...openid, coupons_id: id() }), (ctx, body) => {
-    const user = ctx.requireOpenid()
-    return claimCoupon(ctx.sqlite, user.id, body.coupons_id, ctx.clock.now())
+  v20Route(`${KD}lqcoupons`, z.object({ ...openid, coupons_id: id() }), async (ctx, body) => {
+    const user = await ctx.requireOpenid()
+    return claimCoupon(ctx.db, user.id, body.coupons_id, ctx.clock.now())
   }),
 
   /**
@@ -141,9 +141,9 @@ export const routes = [
    */
   v20Route(`${KD}sandbox_pay`, presented, (ctx, body) => {
     if (body.signType !== 'MD5') throw new ReplyError('支付签名无效')
-    return settleWxPayment(ctx.sqlite, ctx.pay, body, ctx.clock.now())
+    return settleWxPayment(ctx.db, ctx.pay, body, ctx.clock.now())
   }),
 
   /** Whether a payment has been settled (asked after WeChat's own cashier reported success). */
-  v20Route(`${KD}pay_status`, z.object({ package: text(128) }), (ctx, body) => ({ paid: paymentPaid(ctx.sqlite, body.package) })),
+  v20Route(`${KD}pay_status`, z.object({ package: text(128) }), async (ctx, body) => ({ paid: await paymentPaid(ctx.db, body.package) })),
 ]

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import type { Database } from '../db/index'
+import type { Kysely } from 'kysely'
+import type { DB } from '../db/schema'
 import { formatInfo } from '../domain/addressParse'
 import { addressRecord, deleteAddresses, listAddresses, ownAddress, saveAddress, setDefaultAddress } from '../domain/addresses'
 import { footTips, sendTexts } from '../domain/addressTexts'
@@ -44,72 +45,69 @@ const saveBody = z.object({
     .transform((v) => (v === undefined ? undefined : Number(v))),
 })
 
-interface SchoolRow {
-  id: number
-  name: string
-  address: string
-  send_open: number
-}
-
-function areasOf(db: Database['sqlite'], parentId: number | null, level: 'school' | 'campus' | 'building') {
-  const rows =
-    parentId === null
-      ? db.prepare('SELECT id, name, address, send_open FROM school_areas WHERE level = ? AND parent_id IS NULL ORDER BY sort, id').all(level)
-      : db.prepare('SELECT id, name, address, send_open FROM school_areas WHERE level = ? AND parent_id = ? ORDER BY sort, id').all(level, parentId)
-  return (rows as SchoolRow[]).map((r) =>
+async function areasOf(db: Kysely<DB>, parentId: number | null, level: 'school' | 'campus' | 'building') {
+  const rows = await db
+    .selectFrom('school_areas')
+    .select(['id', 'name', 'address', 'send_open'])
+    .where('level', '=', level)
+    .where('parent_id', parentId === null ? 'is' : '=', parentId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return rows.map((r) =>
     level === 'school' ? { area_id: r.id, area_name: r.name, school_address: r.address, cat_status_a: r.send_open } : { area_id: r.id, area_name: r.name },
   )
 }
 
 export const routes = [
   /** The parcel profile: the school the user has bound (0 when none). */
-  v20Route(`${KD}getUserInfo`, openidOnly, (ctx) => {
-    const user = ctx.requireOpenid()
+  v20Route(`${KD}getUserInfo`, openidOnly, async (ctx) => {
+    const user = await ctx.requireOpenid()
     return { school_id: user.school_id ?? 0 }
   }),
 
-  v20Route(`${KD}getSchoolList`, openidOnly, (ctx) => {
-    ctx.requireOpenid()
-    return areasOf(ctx.sqlite, null, 'school')
+  v20Route(`${KD}getSchoolList`, openidOnly, async (ctx) => {
+    await ctx.requireOpenid()
+    return areasOf(ctx.db, null, 'school')
   }),
 
-  v20Route(`${KD}getSchoolParkList`, z.object({ schoolId: id() }), (ctx, body) => {
-    ctx.requireUser()
-    return areasOf(ctx.sqlite, body.schoolId, 'campus')
+  v20Route(`${KD}getSchoolParkList`, z.object({ schoolId: id() }), async (ctx, body) => {
+    await ctx.requireUser()
+    return areasOf(ctx.db, body.schoolId, 'campus')
   }),
 
-  v20Route(`${KD}getSchoolBuildingList`, z.object({ campusId: id() }), (ctx, body) => {
-    ctx.requireUser()
-    return areasOf(ctx.sqlite, body.campusId, 'building')
+  v20Route(`${KD}getSchoolBuildingList`, z.object({ campusId: id() }), async (ctx, body) => {
+    await ctx.requireUser()
+    return areasOf(ctx.db, body.campusId, 'building')
   }),
 
   /** The send page's texts; the send form names the user by openid, the address form only by ticket. */
-  v20Route(`${KD}getsendbottomtext`, z.object({ openid: z.string().max(64).optional() }), (ctx, body) => {
-    if (body.openid !== undefined) ctx.requireOpenid()
-    else ctx.requireUser()
-    return sendTexts(ctx.sqlite, ctx.clock.now())
+  v20Route(`${KD}getsendbottomtext`, z.object({ openid: z.string().max(64).optional() }), async (ctx, body) => {
+    if (body.openid !== undefined) await ctx.requireOpenid()
+    else await ctx.requireUser()
+    return sendTexts(ctx.db, ctx.clock.now())
   }),
 
-  v20Route(`${ADDR}getList`, z.object({ type: addressType }), (ctx, body) => {
-    const user = ctx.requireUser()
-    return listAddresses(ctx.sqlite, user.id, body.type).map(addressRecord)
+  v20Route(`${ADDR}getList`, z.object({ type: addressType }), async (ctx, body) => {
+    const user = await ctx.requireUser()
+    return (await listAddresses(ctx.db, user.id, body.type)).map(addressRecord)
   }),
 
-  v20Route(`${ADDR}getDetail`, z.object({ address_id: id() }), (ctx, body) => {
-    const user = ctx.requireUser()
-    const row = ownAddress(ctx.sqlite, user.id, body.address_id)
+  v20Route(`${ADDR}getDetail`, z.object({ address_id: id() }), async (ctx, body) => {
+    const user = await ctx.requireUser()
+    const row = await ownAddress(ctx.db, user.id, body.address_id)
     if (!row) throw new ReplyError('地址不存在或已删除')
     return addressRecord(row)
   }),
 
-  v20Route(`${ADDR}saveAddr`, saveBody, (ctx, body) => {
-    const user = ctx.requireUser()
-    return addressRecord(saveAddress(ctx.sqlite, user.id, body, ctx.clock.now()))
+  v20Route(`${ADDR}saveAddr`, saveBody, async (ctx, body) => {
+    const user = await ctx.requireUser()
+    return addressRecord(await saveAddress(ctx.db, user.id, body, ctx.clock.now()))
   }),
 
-  v20Route(`${ADDR}setDefault`, z.object({ address_id: id() }), (ctx, body) => {
-    const user = ctx.requireUser()
-    setDefaultAddress(ctx.sqlite, user.id, body.address_id, ctx.clock.now())
+  v20Route(`${ADDR}setDefault`, z.object({ address_id: id() }), async (ctx, body) => {
+    const user = await ctx.requireUser()
+    await setDefaultAddress(ctx.db, user.id, body.address_id, ctx.clock.now())
     return true
   }),
 
@@ -121,9 +119,9 @@ export const routes = [
   v20Route(
     `${ADDR}delAddr`,
     z.object({ id_arr: z.array(id(), { error: '请选择要删除地址' }).min(1, { error: '请选择要删除地址' }).max(200, { error: '一次最多删除200个地址' }) }),
-    (ctx, body) => {
-      const user = ctx.requireUser()
-      const result = deleteAddresses(ctx.sqlite, user.id, body.id_arr)
+    async (ctx, body) => {
+      const user = await ctx.requireUser()
+      const result = await deleteAddresses(ctx.db, user.id, body.id_arr)
       if (result.deleted.length === 0) throw new ReplyError('地址不存在或已删除')
       return { ...result, message: result.skipped.length ? `已删除${result.deleted.length}个地址，${result.skipped.length}个地址不存在或不属于您，未删除` : '' }
     },
@@ -132,8 +130,8 @@ export const routes = [
   v20Route(
     `${ADDR}formatInfo`,
     z.object({ info: z.string({ error: '请粘贴地址' }).max(500, { error: '识别内容不能超过500字' }), type: addressType.optional() }),
-    (ctx, body) => {
-      ctx.requireUser()
+    async (ctx, body) => {
+      await ctx.requireUser()
       return formatInfo(body.info)
     },
   ),
@@ -143,9 +141,9 @@ export const routes = [
  * The parcel details tips: a plain GET outside the API families, with no envelope and so no
  * ticket. The tips are the same for everyone; the `openid` of the query is not needed.
  */
-export function registerFootTips(app: FastifyInstance, database: Database): void {
+export function registerFootTips(app: FastifyInstance, db: Kysely<DB>): void {
   app.get('/entry/wxapp/getfoottel', async (_request, reply) => {
     reply.header('Cache-Control', 'no-cache')
-    return { status: 1000, msg: '', data: footTips(database.sqlite) }
+    return { status: 1000, msg: '', data: await footTips(db) }
   })
 }

@@ -15,6 +15,10 @@ export interface Clock {
 /** Everything a handler may use. Identity helpers read the raw body unless given one. */
 export interface HandlerContext {
   db: Kysely<DB>
+  /**
+   * @deprecated The raw SQLite connection, only while handlers still move to `db`; undefined on
+   * PostgreSQL. Goes away once nothing reads it.
+   */
   sqlite: SqliteDatabase
   clock: Clock
   sms: SmsSender
@@ -31,11 +35,11 @@ export interface HandlerContext {
    * errorCode "1002", community status false). v20 accepts `v20_ticket` and `ticket`, appapi
    * `ticket`, the community API its `token`.
    */
-  requireUser(body?: Record<string, unknown>): UserRow
+  requireUser(body?: Record<string, unknown>): Promise<UserRow>
   /** As `requireUser`, but null instead of a refusal. */
-  optionalUser(body?: Record<string, unknown>): UserRow | null
+  optionalUser(body?: Record<string, unknown>): Promise<UserRow | null>
   /** `requireUser`, and the body's `openid` must be that user's `wxapp_openid`, else status 1002. */
-  requireOpenid(body?: Record<string, unknown>): UserRow
+  requireOpenid(body?: Record<string, unknown>): Promise<UserRow>
 }
 
 export type Handler<S extends z.ZodType> = (ctx: HandlerContext, body: z.output<S>) => unknown

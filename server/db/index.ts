@@ -2,12 +2,15 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Sqlite from 'better-sqlite3'
 import type { Database as SqliteDatabase } from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import pg from 'pg'
 import { runMigrations } from './migrations/index'
 import type { DB } from './schema'
 import { runSeeds } from './seed/index'
+import type { Engine } from './transaction'
 
 export type { DB } from './schema'
+export type { Engine } from './transaction'
 
 /**
  * The log is copied back into the file once a second rather than whenever it reaches SQLite's
@@ -19,30 +22,71 @@ export const CHECKPOINT_INTERVAL_MS = 1000
 const AUTO_CHECKPOINT_PAGES = 20_000
 
 export interface Database {
-  /** Raw connection: synchronous, use `sqlite.transaction()` for multi-statement changes such as money. */
+  /** The typed query builder every query goes through. */
+  db: Kysely<DB>
+  engine: Engine
+  /**
+   * @deprecated The raw SQLite connection (undefined on PostgreSQL), only while the last handlers
+   * move to `db`.
+   */
   sqlite: SqliteDatabase
-  /** Typed query builder over the same connection. */
-  kysely: Kysely<DB>
   close(): Promise<void>
 }
 
-/** Opens (creating when needed) the database, migrates it and seeds a fresh one. */
-export function openDatabase(path: string, now: number): Database {
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url)
+}
+
+// int8 (COUNT, SUM of integers, BIGINT columns) and numeric (SUM, AVG) as JS numbers: ids, fen
+// amounts and millisecond times stay far below 2^53.
+const PG_INT8 = 20
+const PG_NUMERIC = 1700
+let parsersSet = false
+function setPgParsers() {
+  if (parsersSet) return
+  parsersSet = true
+  pg.types.setTypeParser(PG_INT8, (value) => Number(value))
+  pg.types.setTypeParser(PG_NUMERIC, (value) => Number(value))
+}
+
+/** A pg pool on `url`, with the number parsers the data layer expects. */
+export function createPgPool(url: string, max = 10): pg.Pool {
+  setPgParsers()
+  const pool = new pg.Pool({ connectionString: url, max })
+  // An idle client losing its server must not take the process down; the next query reconnects.
+  pool.on('error', (err) => process.emitWarning(`postgres pool: ${err.message}`))
+  return pool
+}
+
+/**
+ * Opens (creating when needed) the database, migrates it and seeds a fresh one. `url` is a
+ * file path or ':memory:' for SQLite, or a postgres:// address.
+ */
+export async function openDatabase(url: string, now: number): Promise<Database> {
+  return isPostgresUrl(url) ? openPostgres(url, now) : openSqlite(url, now)
+}
+
+async function openSqlite(path: string, now: number): Promise<Database> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const sqlite = new Sqlite(path)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('synchronous = NORMAL')
-  runMigrations(sqlite, now)
-  runSeeds(sqlite, now)
-  const kysely = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
+  try {
+    await runMigrations(db, now)
+    await runSeeds(db, now)
+  } catch (err) {
+    await db.destroy()
+    throw err
+  }
   let checkpoints: NodeJS.Timeout | undefined
   if (path !== ':memory:') {
     sqlite.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`)
     checkpoints = setInterval(() => {
       try {
-        if (sqlite.open) sqlite.pragma('wal_checkpoint(PASSIVE)')
+        if (sqlite.open && !sqlite.inTransaction) sqlite.pragma('wal_checkpoint(PASSIVE)')
       } catch (err) {
         process.emitWarning(`checkpoint failed: ${(err as Error).message}`)
       }
@@ -51,15 +95,55 @@ export function openDatabase(path: string, now: number): Database {
   }
   let closed = false
   return {
+    db,
+    engine: 'sqlite',
     sqlite,
-    kysely,
     async close() {
       if (closed) return
       closed = true
       clearInterval(checkpoints)
       // Kysely's sqlite driver closes the underlying connection when destroyed.
-      await kysely.destroy()
+      await db.destroy()
       if (sqlite.open) sqlite.close()
     },
   }
+}
+
+/** Any fixed number: it only has to be the same in every server process. */
+const MIGRATION_LOCK = 7_130_013
+
+async function openPostgres(url: string, now: number): Promise<Database> {
+  const pool = createPgPool(url)
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
+  try {
+    // Several processes may start at once: one migrates and seeds while the others wait.
+    await db.connection().execute(async (conn) => {
+      await sqlLock(conn, true)
+      try {
+        await runMigrations(conn, now)
+        await runSeeds(conn, now)
+      } finally {
+        await sqlLock(conn, false)
+      }
+    })
+  } catch (err) {
+    await db.destroy()
+    throw err
+  }
+  let closed = false
+  return {
+    db,
+    engine: 'postgres',
+    sqlite: undefined as unknown as SqliteDatabase,
+    async close() {
+      if (closed) return
+      closed = true
+      await db.destroy()
+    },
+  }
+}
+
+async function sqlLock(db: Kysely<DB>, take: boolean) {
+  if (take) await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK})`.execute(db)
+  else await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`.execute(db)
 }

@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3'
+import type { Kysely } from 'kysely'
+import type { DB } from '../db/schema'
 
 /** The parcel screens' texts, kept as site settings (see migration 010). */
 
@@ -8,11 +9,11 @@ interface PickupSettings {
   lead_hours: number
 }
 
-function setting<T>(db: Database, name: string, fallback: T): T {
-  const value = db.prepare('SELECT value FROM site_config WHERE name = ?').pluck().get(name) as string | undefined
-  if (value === undefined) return fallback
+async function setting<T>(db: Kysely<DB>, name: string, fallback: T): Promise<T> {
+  const row = await db.selectFrom('site_config').select('value').where('name', '=', name).executeTakeFirst()
+  if (row === undefined) return fallback
   try {
-    return JSON.parse(value) as T
+    return JSON.parse(row.value) as T
   } catch {
     return fallback
   }
@@ -30,8 +31,8 @@ function minutesOf(hhmm: string): number {
  * the slots that start after now plus the lead time, and a day without slots
  * is left out.
  */
-export function pickupDays(db: Database, now: number): { name: string; classes: { name: string }[] }[] {
-  const s = setting<PickupSettings>(db, 'kd_pickup_slots', { days: [], slots: [], lead_hours: 0 })
+export async function pickupDays(db: Kysely<DB>, now: number): Promise<{ name: string; classes: { name: string }[] }[]> {
+  const s = await setting<PickupSettings>(db, 'kd_pickup_slots', { days: [], slots: [], lead_hours: 0 })
   const local = new Date(now + CHINA_OFFSET_MS)
   const minuteNow = local.getUTCHours() * 60 + local.getUTCMinutes() + (s.lead_hours ?? 0) * 60
   const days: { name: string; classes: { name: string }[] }[] = []
@@ -44,10 +45,10 @@ export function pickupDays(db: Database, now: number): { name: string; classes: 
   return days
 }
 
-export function sendTexts(db: Database, now: number) {
-  return { ...setting<Record<string, unknown>>(db, 'kd_send_texts', {}), yuyuetime: pickupDays(db, now) }
+export async function sendTexts(db: Kysely<DB>, now: number) {
+  return { ...(await setting<Record<string, unknown>>(db, 'kd_send_texts', {})), yuyuetime: await pickupDays(db, now) }
 }
 
-export function footTips(db: Database) {
+export function footTips(db: Kysely<DB>) {
   return setting<Record<string, unknown>>(db, 'kd_foot_tips', {})
 }

@@ -1,4 +1,6 @@
-import type { Database } from 'better-sqlite3'
+import type { Kysely, Selectable } from 'kysely'
+import type { DB, KdAddressesTable } from '../db/schema'
+import { transaction } from '../db/transaction'
 import { ReplyError } from './errors'
 import { isKnownRegionText, regionIndex } from './addressRegions'
 
@@ -14,23 +16,7 @@ export const NAME_MAX = 30
 /** The phone rule of the address form: mobile, landline of 10 to 12 digits, or a 400 number. */
 export const ADDRESS_PHONE_RE = /^(1[3-9]\d{9}|\d{3,4}\d{7,8}|400\d{6,7})$/
 
-export interface AddressRow {
-  id: number
-  uid: number
-  type: number
-  name: string
-  phone: string
-  province: string
-  city: string
-  area: string
-  adress: string
-  detail: string
-  school_id: number | null
-  campus_id: number | null
-  building_id: number | null
-  school_detail: string
-  is_default: number
-}
+export type AddressRow = Selectable<KdAddressesTable>
 
 /** The address record as the app reads it. */
 export function addressRecord(row: AddressRow) {
@@ -52,12 +38,12 @@ export function addressRecord(row: AddressRow) {
   }
 }
 
-export function listAddresses(db: Database, uid: number, type: 0 | 1): AddressRow[] {
-  return db.prepare('SELECT * FROM kd_addresses WHERE uid = ? AND type = ? ORDER BY is_default DESC, id DESC').all(uid, type) as AddressRow[]
+export function listAddresses(db: Kysely<DB>, uid: number, type: 0 | 1): Promise<AddressRow[]> {
+  return db.selectFrom('kd_addresses').selectAll().where('uid', '=', uid).where('type', '=', type).orderBy('is_default', 'desc').orderBy('id', 'desc').execute()
 }
 
-export function ownAddress(db: Database, uid: number, id: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM kd_addresses WHERE id = ? AND uid = ?').get(id, uid) as AddressRow | undefined
+export function ownAddress(db: Kysely<DB>, uid: number, id: number): Promise<AddressRow | undefined> {
+  return db.selectFrom('kd_addresses').selectAll().where('id', '=', id).where('uid', '=', uid).executeTakeFirst()
 }
 
 export interface AddressInput {
@@ -78,17 +64,16 @@ export interface AddressInput {
   default?: number
 }
 
-interface AreaRow {
-  id: number
-  parent_id: number | null
-  level: string
-  name: string
-  address: string
-}
+type AreaRow = Pick<Selectable<DB['school_areas']>, 'id' | 'parent_id' | 'level' | 'name' | 'address'>
 
-function area(db: Database, id: number | undefined, level: string): AreaRow | undefined {
+async function area(db: Kysely<DB>, id: number | undefined, level: AreaRow['level']): Promise<AreaRow | undefined> {
   if (id === undefined) return undefined
-  return db.prepare('SELECT id, parent_id, level, name, address FROM school_areas WHERE id = ? AND level = ?').get(id, level) as AreaRow | undefined
+  return db
+    .selectFrom('school_areas')
+    .select(['id', 'parent_id', 'level', 'name', 'address'])
+    .where('id', '=', id)
+    .where('level', '=', level)
+    .executeTakeFirst()
 }
 
 function isKnownProvinceCity(province: string, city: string): boolean {
@@ -98,7 +83,7 @@ function isKnownProvinceCity(province: string, city: string): boolean {
 }
 
 /** Checks the input and works out what is stored; throws a refusal naming the first fault. */
-function prepare(db: Database, input: AddressInput) {
+async function prepare(db: Kysely<DB>, input: AddressInput) {
   const name = input.name.trim()
   if (!name) throw new ReplyError('收货人姓名不能为空')
   if (name.length > NAME_MAX) throw new ReplyError(`姓名不能超过${NAME_MAX}个字`)
@@ -127,11 +112,11 @@ function prepare(db: Database, input: AddressInput) {
     }
   }
 
-  const school = area(db, input.school_id, 'school')
+  const school = await area(db, input.school_id, 'school')
   if (!school) throw new ReplyError('请选择学校')
-  const campus = area(db, input.campus_id, 'campus')
+  const campus = await area(db, input.campus_id, 'campus')
   if (!campus || campus.parent_id !== school.id) throw new ReplyError('请选择园区')
-  const building = area(db, input.building_id, 'building')
+  const building = await area(db, input.building_id, 'building')
   if (!building || building.parent_id !== campus.id) throw new ReplyError('请选择楼栋')
   if (input.adress.length > 100) throw new ReplyError('学校地址过长')
   return {
@@ -149,56 +134,63 @@ function prepare(db: Database, input: AddressInput) {
 }
 
 /** Adds or updates an address of the user. A user's first sender address becomes the default. */
-export function saveAddress(db: Database, uid: number, input: AddressInput, now: number): AddressRow {
-  return db.transaction(() => {
-    const values = prepare(db, input)
-    const existing = input.address_id === undefined ? undefined : ownAddress(db, uid, input.address_id)
+export async function saveAddress(db: Kysely<DB>, uid: number, input: AddressInput, now: number): Promise<AddressRow> {
+  return transaction(db, async (trx) => {
+    const values = await prepare(trx, input)
+    const existing = input.address_id === undefined ? undefined : await ownAddress(trx, uid, input.address_id)
     if (input.address_id !== undefined && !existing) throw new ReplyError('地址不存在或已删除')
     if (existing && existing.type !== input.type) throw new ReplyError('不能更改地址类型')
     let isDefault = values.is_default
     if (input.type === 0 && !existing) {
-      const hasDefault = db.prepare('SELECT 1 FROM kd_addresses WHERE uid = ? AND type = 0 AND is_default = 1').get(uid)
+      const hasDefault = await trx
+        .selectFrom('kd_addresses')
+        .select('id')
+        .where('uid', '=', uid)
+        .where('type', '=', 0)
+        .where('is_default', '=', 1)
+        .executeTakeFirst()
       if (!hasDefault) isDefault = 1
     }
     if (existing && input.default === undefined) isDefault = existing.is_default
-    if (isDefault === 1) db.prepare('UPDATE kd_addresses SET is_default = 0 WHERE uid = ? AND is_default = 1').run(uid)
-    const row = { ...values, is_default: isDefault, uid, type: input.type, phone: input.phone, detail: input.detail, now }
+    if (isDefault === 1) await clearDefault(trx, uid)
+    const row = { ...values, is_default: isDefault, phone: input.phone, detail: input.detail, updated_at: now }
     if (existing) {
-      db.prepare(
-        `UPDATE kd_addresses SET name = @name, phone = @phone, province = @province, city = @city, area = @area, adress = @adress,
-           detail = @detail, school_id = @school_id, campus_id = @campus_id, building_id = @building_id, school_detail = @school_detail,
-           is_default = @is_default, updated_at = @now WHERE id = @id AND uid = @uid`,
-      ).run({ ...row, id: existing.id })
-      return ownAddress(db, uid, existing.id)!
+      await trx.updateTable('kd_addresses').set(row).where('id', '=', existing.id).where('uid', '=', uid).execute()
+      return (await ownAddress(trx, uid, existing.id))!
     }
-    const info = db
-      .prepare(
-        `INSERT INTO kd_addresses (uid, type, name, phone, province, city, area, adress, detail, school_id, campus_id, building_id, school_detail, is_default, created_at, updated_at)
-         VALUES (@uid, @type, @name, @phone, @province, @city, @area, @adress, @detail, @school_id, @campus_id, @building_id, @school_detail, @is_default, @now, @now)`,
-      )
-      .run(row)
-    return ownAddress(db, uid, Number(info.lastInsertRowid))!
-  })()
+    const { id } = await trx
+      .insertInto('kd_addresses')
+      .values({ ...row, uid, type: input.type, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return (await ownAddress(trx, uid, id))!
+  })
+}
+
+async function clearDefault(db: Kysely<DB>, uid: number): Promise<void> {
+  await db.updateTable('kd_addresses').set({ is_default: 0 }).where('uid', '=', uid).where('is_default', '=', 1).execute()
 }
 
 /** Makes one of the user's sender addresses the default, and every other one not. */
-export function setDefaultAddress(db: Database, uid: number, id: number, now: number): void {
-  db.transaction(() => {
-    const row = ownAddress(db, uid, id)
+export async function setDefaultAddress(db: Kysely<DB>, uid: number, id: number, now: number): Promise<void> {
+  await transaction(db, async (trx) => {
+    const row = await ownAddress(trx, uid, id)
     if (!row) throw new ReplyError('地址不存在或已删除')
     if (row.type !== 0) throw new ReplyError('只有寄件地址可以设为默认')
-    db.prepare('UPDATE kd_addresses SET is_default = 0 WHERE uid = ? AND is_default = 1').run(uid)
-    db.prepare('UPDATE kd_addresses SET is_default = 1, updated_at = ? WHERE id = ? AND uid = ?').run(now, id, uid)
-  })()
+    await clearDefault(trx, uid)
+    await trx.updateTable('kd_addresses').set({ is_default: 1, updated_at: now }).where('id', '=', id).where('uid', '=', uid).execute()
+  })
 }
 
 /** Deletes those of the ids that are the user's; the others are left alone and reported back. */
-export function deleteAddresses(db: Database, uid: number, ids: number[]): { deleted: number[]; skipped: number[] } {
-  return db.transaction(() => {
+export async function deleteAddresses(db: Kysely<DB>, uid: number, ids: number[]): Promise<{ deleted: number[]; skipped: number[] }> {
+  return transaction(db, async (trx) => {
     const deleted: number[] = []
     const skipped: number[] = []
-    const del = db.prepare('DELETE FROM kd_addresses WHERE id = ? AND uid = ?')
-    for (const id of new Set(ids)) (del.run(id, uid).changes > 0 ? deleted : skipped).push(id)
+    for (const id of new Set(ids)) {
+      const result = await trx.deleteFrom('kd_addresses').where('id', '=', id).where('uid', '=', uid).executeTakeFirst()
+      ;(Number(result.numDeletedRows) > 0 ? deleted : skipped).push(id)
+    }
     return { deleted, skipped }
-  })()
+  })
 }

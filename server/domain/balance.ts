@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3'
-import { pluckStmt, stmt } from '../db/statements'
+import type { Kysely } from 'kysely'
+import type { DB } from '../db/schema'
+import { transaction } from '../db/transaction'
 import { ReplyError } from './errors'
 
 /**
@@ -24,14 +25,14 @@ export interface Movement {
   reason: string
 }
 
-export function balanceOf(db: Database, userId: number): number {
-  const fen = pluckStmt(db, 'SELECT balance_fen FROM users WHERE id = ?').get(userId) as number | undefined
-  if (fen === undefined) throw new ReplyError('用户不存在')
-  return fen
+export async function balanceOf(db: Kysely<DB>, userId: number): Promise<number> {
+  const row = await db.selectFrom('users').select('balance_fen').where('id', '=', userId).executeTakeFirst()
+  if (row === undefined) throw new ReplyError('用户不存在')
+  return row.balance_fen
 }
 
-function applied(db: Database, ref: string): boolean {
-  return stmt(db, 'SELECT 1 FROM balance_ledger WHERE ref = ?').get(ref) !== undefined
+async function applied(db: Kysely<DB>, ref: string): Promise<boolean> {
+  return (await db.selectFrom('balance_ledger').select('id').where('ref', '=', ref).executeTakeFirst()) !== undefined
 }
 
 function checkAmount(amountFen: number): void {
@@ -42,39 +43,45 @@ function checkAmount(amountFen: number): void {
  * Takes money from a balance. Refuses an overdraft with InsufficientBalance and changes
  * nothing; returns false (and changes nothing) when `ref` was applied before.
  */
-export function debit(db: Database, userId: number, amountFen: number, movement: Movement, now: number): boolean {
+export async function debit(db: Kysely<DB>, userId: number, amountFen: number, movement: Movement, now: number): Promise<boolean> {
   checkAmount(amountFen)
-  return db.transaction(() => {
-    if (applied(db, movement.ref)) return false
-    const changed = stmt(db, 'UPDATE users SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?').run(amountFen, userId, amountFen)
-    if (changed.changes !== 1) {
-      balanceOf(db, userId)
+  return transaction(db, async (trx) => {
+    if (await applied(trx, movement.ref)) return false
+    const changed = await trx
+      .updateTable('users')
+      .set((eb) => ({ balance_fen: eb('balance_fen', '-', amountFen) }))
+      .where('id', '=', userId)
+      .where('balance_fen', '>=', amountFen)
+      .executeTakeFirst()
+    if (Number(changed.numUpdatedRows) !== 1) {
+      await balanceOf(trx, userId)
       throw new InsufficientBalance()
     }
-    record(db, userId, -amountFen, movement, now)
+    await record(trx, userId, -amountFen, movement, now)
     return true
-  })()
+  })
 }
 
 /** Gives money to a balance (refunds, top-ups); false when `ref` was applied before. */
-export function credit(db: Database, userId: number, amountFen: number, movement: Movement, now: number): boolean {
+export async function credit(db: Kysely<DB>, userId: number, amountFen: number, movement: Movement, now: number): Promise<boolean> {
   checkAmount(amountFen)
-  return db.transaction(() => {
-    if (applied(db, movement.ref)) return false
-    const changed = stmt(db, 'UPDATE users SET balance_fen = balance_fen + ? WHERE id = ?').run(amountFen, userId)
-    if (changed.changes !== 1) throw new ReplyError('用户不存在')
-    record(db, userId, amountFen, movement, now)
+  return transaction(db, async (trx) => {
+    if (await applied(trx, movement.ref)) return false
+    const changed = await trx
+      .updateTable('users')
+      .set((eb) => ({ balance_fen: eb('balance_fen', '+', amountFen) }))
+      .where('id', '=', userId)
+      .executeTakeFirst()
+    if (Number(changed.numUpdatedRows) !== 1) throw new ReplyError('用户不存在')
+    await record(trx, userId, amountFen, movement, now)
     return true
-  })()
+  })
 }
 
-function record(db: Database, userId: number, delta: number, movement: Movement, now: number): void {
-  stmt(db, 'INSERT INTO balance_ledger (user_id, delta_fen, balance_after_fen, reason, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    userId,
-    delta,
-    balanceOf(db, userId),
-    movement.reason,
-    movement.ref,
-    now,
-  )
+/** The ledger line; its unique `ref` makes a concurrent second movement of one event fail and roll back. */
+async function record(db: Kysely<DB>, userId: number, delta: number, movement: Movement, now: number): Promise<void> {
+  await db
+    .insertInto('balance_ledger')
+    .values({ user_id: userId, delta_fen: delta, balance_after_fen: await balanceOf(db, userId), reason: movement.reason, ref: movement.ref, created_at: now })
+    .execute()
 }

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3'
-import { stmt } from '../db/statements'
+import type { Kysely } from 'kysely'
+import type { DB } from '../db/schema'
 import { ReplyError } from './errors'
 import { yuan } from './money'
 
@@ -10,24 +10,26 @@ import { yuan } from './money'
  * A coupon is used by exactly one paid order.
  */
 
-interface UserCouponRow {
-  cid: number
-  user_id: number
-  coupon_id: number
-  title: string
-  conditions_fen: number
-  cost_fen: number
-  start_at: number
-  end_at: number
-  md_id: number
-  used_at: number | null
-  used_order_id: number | null
-  deleted_at: number | null
+/** A user's coupon with its coupon's terms. */
+function userCoupons(db: Kysely<DB>) {
+  return db
+    .selectFrom('kd_user_coupons as u')
+    .innerJoin('kd_coupons as c', 'c.id', 'u.coupon_id')
+    .select([
+      'u.id as cid',
+      'u.user_id',
+      'u.coupon_id',
+      'c.title',
+      'c.conditions_fen',
+      'c.cost_fen',
+      'c.start_at',
+      'c.end_at',
+      'c.md_id',
+      'u.used_at',
+      'u.used_order_id',
+      'u.deleted_at',
+    ])
 }
-
-const USER_COUPON = `SELECT u.id AS cid, u.user_id, u.coupon_id, c.title, c.conditions_fen, c.cost_fen, c.start_at, c.end_at,
-  c.md_id, u.used_at, u.used_order_id, u.deleted_at
-  FROM kd_user_coupons u JOIN kd_coupons c ON c.id = u.coupon_id`
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -46,10 +48,14 @@ export function couponApplies(priceFen: number, coupon: { conditions_fen: number
 }
 
 /** The user's coupons, not deleted and not used, newest claim first; valid and expired alike. */
-export function myCoupons(db: Database, uid: number, now: number) {
-  const rows = stmt(db, `${USER_COUPON} WHERE u.user_id = ? AND u.deleted_at IS NULL AND u.used_at IS NULL ORDER BY u.claimed_at DESC, u.id DESC`).all(
-    uid,
-  ) as UserCouponRow[]
+export async function myCoupons(db: Kysely<DB>, uid: number, now: number) {
+  const rows = await userCoupons(db)
+    .where('u.user_id', '=', uid)
+    .where('u.deleted_at', 'is', null)
+    .where('u.used_at', 'is', null)
+    .orderBy('u.claimed_at', 'desc')
+    .orderBy('u.id', 'desc')
+    .execute()
   return rows.map((r) => ({
     cid: r.cid,
     fadelable: r.title,
@@ -63,31 +69,41 @@ export function myCoupons(db: Database, uid: number, now: number) {
   }))
 }
 
-function ownCoupon(db: Database, uid: number, cid: number): UserCouponRow | undefined {
-  return stmt(db, `${USER_COUPON} WHERE u.id = ? AND u.user_id = ? AND u.deleted_at IS NULL`).get(cid, uid) as UserCouponRow | undefined
+function ownCoupon(db: Kysely<DB>, uid: number, cid: number) {
+  return userCoupons(db).where('u.id', '=', cid).where('u.user_id', '=', uid).where('u.deleted_at', 'is', null).executeTakeFirst()
 }
 
 /** One of the user's usable coupons as { id, cost, conditions }; '' for anything else. */
-export function singleCoupon(db: Database, uid: number, cid: number, now: number) {
-  const row = ownCoupon(db, uid, cid)
+export async function singleCoupon(db: Kysely<DB>, uid: number, cid: number, now: number) {
+  const row = await ownCoupon(db, uid, cid)
   if (!row || row.used_at !== null || row.start_at > now || row.end_at < now) return ''
   return { id: row.cid, cost: yuan(row.cost_fen), conditions: yuan(row.conditions_fen) }
 }
 
 /** Deletes one of the user's coupons; a coupon of someone else's is refused. */
-export function deleteCoupon(db: Database, uid: number, cid: number, now: number): 1 {
-  const changed = stmt(db, 'UPDATE kd_user_coupons SET deleted_at = ? WHERE id = ? AND user_id = ? AND deleted_at IS NULL').run(now, cid, uid)
-  if (changed.changes !== 1) throw new ReplyError('优惠券不存在或已删除')
+export async function deleteCoupon(db: Kysely<DB>, uid: number, cid: number, now: number): Promise<1> {
+  const changed = await db
+    .updateTable('kd_user_coupons')
+    .set({ deleted_at: now })
+    .where('id', '=', cid)
+    .where('user_id', '=', uid)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+  if (Number(changed.numUpdatedRows) !== 1) throw new ReplyError('优惠券不存在或已删除')
   return 1
 }
 
 /** Coupons on offer now, each with whether the user claimed it already. */
-export function claimableCoupons(db: Database, uid: number, now: number) {
-  const rows = stmt(
-    db,
-    `SELECT c.*, EXISTS (SELECT 1 FROM kd_user_coupons u WHERE u.coupon_id = c.id AND u.user_id = ?) AS has
-       FROM kd_coupons c WHERE c.claimable = 1 AND c.end_at >= ? ORDER BY c.sort, c.id`,
-  ).all(uid, now) as { id: number; title: string; conditions_fen: number; cost_fen: number; start_at: number; end_at: number; has: number }[]
+export async function claimableCoupons(db: Kysely<DB>, uid: number, now: number) {
+  const rows = await db
+    .selectFrom('kd_coupons as c')
+    .selectAll('c')
+    .select((eb) => eb.exists(eb.selectFrom('kd_user_coupons as u').select('u.id').whereRef('u.coupon_id', '=', 'c.id').where('u.user_id', '=', uid)).as('has'))
+    .where('c.claimable', '=', 1)
+    .where('c.end_at', '>=', now)
+    .orderBy('c.sort')
+    .orderBy('c.id')
+    .execute()
   return rows.map((c) => ({
     id: c.id,
     fadelable: c.title,
@@ -95,27 +111,34 @@ export function claimableCoupons(db: Database, uid: number, now: number) {
     cost: yuan(c.cost_fen),
     start_time: day(c.start_at),
     end_time: day(c.end_at),
+    // SQLite answers EXISTS as 0/1, PostgreSQL as a boolean
     has: c.has ? 1 : 0,
   }))
 }
 
 /** Claims a coupon on offer, once per user. */
-export function claimCoupon(db: Database, uid: number, couponId: number, now: number): 1 {
-  const coupon = stmt(db, 'SELECT * FROM kd_coupons WHERE id = ? AND claimable = 1').get(couponId) as { end_at: number } | undefined
+export async function claimCoupon(db: Kysely<DB>, uid: number, couponId: number, now: number): Promise<1> {
+  const coupon = await db.selectFrom('kd_coupons').select('end_at').where('id', '=', couponId).where('claimable', '=', 1).executeTakeFirst()
   if (!coupon) throw new ReplyError('优惠券不存在')
   if (coupon.end_at < now) throw new ReplyError('该优惠券已过期')
-  const result = stmt(db, 'INSERT OR IGNORE INTO kd_user_coupons (user_id, coupon_id, claimed_at) VALUES (?, ?, ?)').run(uid, couponId, now)
-  if (result.changes !== 1) throw new ReplyError('您已领取过此券')
+  const result = await db
+    .insertInto('kd_user_coupons')
+    .values({ user_id: uid, coupon_id: couponId, claimed_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'coupon_id']).doNothing())
+    .executeTakeFirst()
+  if (Number(result.numInsertedOrUpdatedRows ?? 0) !== 1) throw new ReplyError('您已领取过此券')
   return 1
 }
 
 /** How many of the user's valid coupons apply at a price. */
-export function usableCount(db: Database, uid: number, priceFen: number, now: number): number {
-  const rows = stmt(db, `${USER_COUPON} WHERE u.user_id = ? AND u.deleted_at IS NULL AND u.used_at IS NULL AND c.start_at <= ? AND c.end_at >= ?`).all(
-    uid,
-    now,
-    now,
-  ) as UserCouponRow[]
+export async function usableCount(db: Kysely<DB>, uid: number, priceFen: number, now: number): Promise<number> {
+  const rows = await userCoupons(db)
+    .where('u.user_id', '=', uid)
+    .where('u.deleted_at', 'is', null)
+    .where('u.used_at', 'is', null)
+    .where('c.start_at', '<=', now)
+    .where('c.end_at', '>=', now)
+    .execute()
   return rows.filter((r) => couponApplies(priceFen, r)).length
 }
 
@@ -125,8 +148,8 @@ export interface CouponUse {
 }
 
 /** The user's coupon for an order at a price, or a refusal saying why it cannot be used. */
-export function couponForOrder(db: Database, uid: number, cid: number, priceFen: number, now: number): CouponUse {
-  const row = ownCoupon(db, uid, cid)
+export async function couponForOrder(db: Kysely<DB>, uid: number, cid: number, priceFen: number, now: number): Promise<CouponUse> {
+  const row = await ownCoupon(db, uid, cid)
   if (!row) throw new ReplyError('优惠券不存在，请重新选择')
   if (row.used_at !== null) throw new ReplyError('优惠券已使用，请重新选择')
   if (row.start_at > now || row.end_at < now) throw new ReplyError('优惠券不在有效期内，请重新选择')
@@ -135,10 +158,14 @@ export function couponForOrder(db: Database, uid: number, cid: number, priceFen:
 }
 
 /** Uses a coupon for a paid order; refuses when another order used it first. */
-export function useCoupon(db: Database, uid: number, cid: number, orderId: number, now: number): void {
-  const changed = stmt(
-    db,
-    'UPDATE kd_user_coupons SET used_at = ?, used_order_id = ? WHERE id = ? AND user_id = ? AND used_at IS NULL AND deleted_at IS NULL',
-  ).run(now, orderId, cid, uid)
-  if (changed.changes !== 1) throw new ReplyError('优惠券已使用，请重新选择')
+export async function useCoupon(db: Kysely<DB>, uid: number, cid: number, orderId: number, now: number): Promise<void> {
+  const changed = await db
+    .updateTable('kd_user_coupons')
+    .set({ used_at: now, used_order_id: orderId })
+    .where('id', '=', cid)
+    .where('user_id', '=', uid)
+    .where('used_at', 'is', null)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+  if (Number(changed.numUpdatedRows) !== 1) throw new ReplyError('优惠券已使用，请重新选择')
 }

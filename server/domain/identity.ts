@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
-import { stmt } from '../db/statements'
+import type { Kysely, Selectable } from 'kysely'
+import type { DB, UsersTable } from '../db/schema'
 import { ReplyError } from './errors'
 
 export type TicketKind = 'app' | 'v20' | 'community'
@@ -11,22 +11,7 @@ export const CODE_RESEND_MS = 60 * 1000
 export const CODE_MAX_ATTEMPTS = 5
 export const PHONE_RE = /^1[3-9]\d{9}$/
 
-export interface UserRow {
-  id: number
-  phone: string
-  country_code: string
-  nickname: string
-  avatar: string
-  introduce: string
-  gender: number
-  wxapp_openid: string
-  openid: string
-  union_id: string
-  school_id: number | null
-  balance_fen: number
-  is_demo: number
-  created_at: number
-}
+export type UserRow = Selectable<UsersTable>
 
 export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex')
@@ -47,52 +32,47 @@ function plausibleTicket(value: unknown): value is string {
   return typeof value === 'string' && value.length >= 20 && value.length <= 128
 }
 
-export function issueTicket(db: Database, userId: number, kind: TicketKind, now: number): string {
+export async function issueTicket(db: Kysely<DB>, userId: number, kind: TicketKind, now: number): Promise<string> {
   const ticket = randomBytes(32).toString('base64url')
-  stmt(db, 'DELETE FROM tickets WHERE user_id = ? AND expires_at <= ?').run(userId, now)
-  stmt(db, 'INSERT INTO tickets (hash, kind, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    sha256(ticket),
-    kind,
-    userId,
-    now,
-    now + TICKET_TTL_MS,
-  )
+  await db.deleteFrom('tickets').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
+  await db
+    .insertInto('tickets')
+    .values({ hash: sha256(ticket), kind, user_id: userId, created_at: now, expires_at: now + TICKET_TTL_MS })
+    .execute()
   return ticket
 }
 
 /** The user id of a live ticket of one of the given kinds, or null. */
-export function resolveTicket(db: Database, ticket: unknown, kinds: TicketKind[], now: number): number | null {
+export async function resolveTicket(db: Kysely<DB>, ticket: unknown, kinds: TicketKind[], now: number): Promise<number | null> {
   if (!plausibleTicket(ticket)) return null
-  const row = stmt(db, 'SELECT kind, user_id, expires_at FROM tickets WHERE hash = ?').get(sha256(ticket)) as
-    { kind: TicketKind; user_id: number; expires_at: number } | undefined
+  const row = await db.selectFrom('tickets').select(['kind', 'user_id', 'expires_at']).where('hash', '=', sha256(ticket)).executeTakeFirst()
   if (!row || row.expires_at <= now || !kinds.includes(row.kind)) return null
   return row.user_id
 }
 
-export function revokeTicket(db: Database, ticket: unknown): void {
-  if (plausibleTicket(ticket)) stmt(db, 'DELETE FROM tickets WHERE hash = ?').run(sha256(ticket))
+export async function revokeTicket(db: Kysely<DB>, ticket: unknown): Promise<void> {
+  if (plausibleTicket(ticket)) await db.deleteFrom('tickets').where('hash', '=', sha256(ticket)).execute()
 }
 
-export function userById(db: Database, id: number): UserRow | undefined {
-  return stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+export function userById(db: Kysely<DB>, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-export function userByPhone(db: Database, phone: string): UserRow | undefined {
-  return stmt(db, 'SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+export function userByPhone(db: Kysely<DB>, phone: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
 }
 
 /** The account of a phone number, created on its first login. */
-export function findOrCreateUser(db: Database, phone: string, now: number): UserRow {
-  const existing = userByPhone(db, phone)
+export async function findOrCreateUser(db: Kysely<DB>, phone: string, now: number): Promise<UserRow> {
+  const existing = await userByPhone(db, phone)
   if (existing) return existing
-  const info = stmt(db, 'INSERT INTO users (phone, nickname, wxapp_openid, openid, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    phone,
-    `用户${phone.slice(-4)}`,
-    newOpenid(),
-    newOpenid(),
-    now,
-  )
-  return userById(db, Number(info.lastInsertRowid))!
+  // Two first logins of one number at once: the second insert does nothing and both read the one row.
+  await db
+    .insertInto('users')
+    .values({ phone, nickname: `用户${phone.slice(-4)}`, wxapp_openid: newOpenid(), openid: newOpenid(), created_at: now })
+    .onConflict((oc) => oc.column('phone').doNothing())
+    .execute()
+  return (await userByPhone(db, phone))!
 }
 
 export interface SmsSender {
@@ -100,19 +80,19 @@ export interface SmsSender {
 }
 
 /** Sends a fresh login code, refusing a second one within the resend interval. */
-export function sendLoginCode(db: Database, sms: SmsSender, phone: string, now: number): void {
-  const last = stmt(db, 'SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined
+export async function sendLoginCode(db: Kysely<DB>, sms: SmsSender, phone: string, now: number): Promise<void> {
+  const last = await db.selectFrom('sms_codes').select('sent_at').where('phone', '=', phone).executeTakeFirst()
   if (last && now - last.sent_at < CODE_RESEND_MS) {
     const wait = Math.ceil((CODE_RESEND_MS - (now - last.sent_at)) / 1000)
     throw new ReplyError(`发送过于频繁，请${wait}秒后再试`)
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  stmt(
-    db,
-    `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
-     ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-       expires_at = excluded.expires_at, attempts = 0`,
-  ).run(phone, sha256(`${phone}:${code}`), now, now + CODE_TTL_MS)
+  const row = { phone, code_hash: sha256(`${phone}:${code}`), sent_at: now, expires_at: now + CODE_TTL_MS, attempts: 0 }
+  await db
+    .insertInto('sms_codes')
+    .values(row)
+    .onConflict((oc) => oc.column('phone').doUpdateSet({ code_hash: row.code_hash, sent_at: now, expires_at: row.expires_at, attempts: 0 }))
+    .execute()
   sms.send(phone, code)
 }
 
@@ -126,19 +106,22 @@ function sameText(a: string, b: string): boolean {
  * Checks a login code and uses it up. The demo code, when configured, is accepted for seeded
  * demo accounts only. Wrong codes count against the code; after too many it is void.
  */
-export function checkLoginCode(db: Database, phone: string, code: string, now: number, demoCode?: string): void {
+export async function checkLoginCode(db: Kysely<DB>, phone: string, code: string, now: number, demoCode?: string): Promise<void> {
   if (demoCode && sameText(code, demoCode)) {
-    const user = userByPhone(db, phone)
+    const user = await userByPhone(db, phone)
     if (user?.is_demo === 1) return
   }
-  const row = stmt(db, 'SELECT code_hash, expires_at, attempts FROM sms_codes WHERE phone = ?').get(phone) as
-    { code_hash: string; expires_at: number; attempts: number } | undefined
+  const row = await db.selectFrom('sms_codes').select(['code_hash', 'expires_at', 'attempts']).where('phone', '=', phone).executeTakeFirst()
   if (!row) throw new ReplyError('验证码错误')
   if (row.expires_at <= now) throw new ReplyError('验证码已过期，请重新获取')
   if (row.attempts >= CODE_MAX_ATTEMPTS) throw new ReplyError('验证码错误次数过多，请重新获取')
   if (!sameText(sha256(`${phone}:${code}`), row.code_hash)) {
-    stmt(db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone)
+    await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('phone', '=', phone)
+      .execute()
     throw new ReplyError('验证码错误')
   }
-  stmt(db, 'DELETE FROM sms_codes WHERE phone = ?').run(phone)
+  await db.deleteFrom('sms_codes').where('phone', '=', phone).execute()
 }

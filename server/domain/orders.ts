@@ -1,8 +1,9 @@
-import type { Database } from 'better-sqlite3'
-import { containsPattern } from '../db/like'
-import { pluckStmt, stmt } from '../db/statements'
+import { type ExpressionBuilder, type Kysely, type Selectable, sql } from 'kysely'
+import type { DB, KdOrderFeesTable, KdOrdersTable } from '../db/schema'
+import { transaction } from '../db/transaction'
 import { ReplyError } from './errors'
 import { yuan } from './money'
+import { containsText } from './textSearch'
 
 /**
  * Parcel orders: repository and state rules. No HTTP in here; money in fen.
@@ -29,126 +30,13 @@ export const FEE_STATUS = { due: 1, paid: 2 } as const
 /** Orders per page of every list. */
 export const PAGE_SIZE = 10
 
-export interface OrderRow {
-  id: number
-  uid: number
-  ordersn: string
-  pre_orderno: string
-  yunnum: string
-  kdid: string
-  channelid: string
-  channelinfo: string
-  kdcompany: string
-  logo: string
-  name1: string
-  tel1: string
-  sendaddr: string
-  address1: string
-  sendcity: string
-  name2: string
-  tel2: string
-  reviaddr: string
-  address2: string
-  revicity: string
-  objtype: string
-  weight: number
-  long: number | null
-  wide: number | null
-  high: number | null
-  remark: string
-  getobjtime: string
-  paytype: number
-  oriprice_fen: number
-  couponfee_fen: number
-  price_fen: number
-  coupon_id: number | null
-  status: number
-  state: number
-  yd_status: number
-  refund_status: number
-  ridername: string
-  ridertel: string
-  real_weight: number
-  real_volume: number
-  calc_fee_weight: number
-  cancelremark: string
-  user_cancelremark: string
-  pay_ref: string | null
-  created_at: number
-  paid_at: number | null
-  cancelled_at: number | null
-  refunded_at: number | null
-  deleted_at: number | null
-}
-
-export type FeeKind = 'last' | 'adjust'
-export type FeeRoute = 'weixin' | 'yue'
-
-export interface FeeRow {
-  id: number
-  order_id: number
-  kind: FeeKind
-  amount_fen: number
-  status: number
-  paytype: FeeRoute
-  pay_ref: string | null
-  created_at: number
-  paid_at: number | null
-}
+export type OrderRow = Selectable<KdOrdersTable>
+export type FeeRow = Selectable<KdOrderFeesTable>
+export type FeeKind = FeeRow['kind']
+export type FeeRoute = FeeRow['paytype']
 
 /** What an insert must name; everything else has a default. */
 export type NewOrder = Pick<OrderRow, 'uid' | 'name1' | 'tel1' | 'name2' | 'tel2'> & Partial<Omit<OrderRow, 'id'>>
-
-const COLUMNS = new Set([
-  'uid',
-  'ordersn',
-  'pre_orderno',
-  'yunnum',
-  'kdid',
-  'channelid',
-  'channelinfo',
-  'kdcompany',
-  'logo',
-  'name1',
-  'tel1',
-  'sendaddr',
-  'address1',
-  'sendcity',
-  'name2',
-  'tel2',
-  'reviaddr',
-  'address2',
-  'revicity',
-  'objtype',
-  'weight',
-  'long',
-  'wide',
-  'high',
-  'remark',
-  'getobjtime',
-  'paytype',
-  'oriprice_fen',
-  'couponfee_fen',
-  'price_fen',
-  'coupon_id',
-  'status',
-  'state',
-  'yd_status',
-  'refund_status',
-  'ridername',
-  'ridertel',
-  'real_weight',
-  'real_volume',
-  'calc_fee_weight',
-  'cancelremark',
-  'user_cancelremark',
-  'pay_ref',
-  'created_at',
-  'paid_at',
-  'cancelled_at',
-  'refunded_at',
-  'deleted_at',
-])
 
 let snCounter = 0
 
@@ -162,60 +50,81 @@ export function newOrderSn(now: number): string {
 }
 
 /** Inserts an order and returns its id. Unpaid (status 1, state 0) unless the caller says otherwise. */
-export function insertOrder(db: Database, order: NewOrder, now = Date.now()): number {
-  const row: Record<string, unknown> = { created_at: now, ordersn: newOrderSn(order.created_at ?? now), ...order }
-  const keys = Object.keys(row).filter((k) => COLUMNS.has(k) && row[k] !== undefined)
-  const sql = `INSERT INTO kd_orders (${keys.join(', ')}) VALUES (${keys.map((k) => `@${k}`).join(', ')})`
-  const result = stmt(db, sql).run(Object.fromEntries(keys.map((k) => [k, row[k]])))
-  return Number(result.lastInsertRowid)
+export async function insertOrder(db: Kysely<DB>, order: NewOrder, now = Date.now()): Promise<number> {
+  const row = Object.fromEntries(Object.entries({ created_at: now, ordersn: newOrderSn(order.created_at ?? now), ...order }).filter(([, v]) => v !== undefined))
+  const { id } = await db
+    .insertInto('kd_orders')
+    .values(row as NewOrder & { created_at: number })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
 }
 
 /** One order by id, whoever owns it (for payment settlement); requests go through `getUserOrder`. */
-export function getOrder(db: Database, id: number): OrderRow | undefined {
-  return stmt(db, 'SELECT * FROM kd_orders WHERE id = ?').get(id) as OrderRow | undefined
+export function getOrder(db: Kysely<DB>, id: number): Promise<OrderRow | undefined> {
+  return db.selectFrom('kd_orders').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-export function getOrderBySn(db: Database, ordersn: string): OrderRow | undefined {
+export async function getOrderBySn(db: Kysely<DB>, ordersn: string): Promise<OrderRow | undefined> {
   if (!ordersn) return undefined
-  return stmt(db, 'SELECT * FROM kd_orders WHERE ordersn = ?').get(ordersn) as OrderRow | undefined
+  return db.selectFrom('kd_orders').selectAll().where('ordersn', '=', ordersn).executeTakeFirst()
 }
 
 /** One order of a user that they have not deleted; undefined for anyone else's. */
-export function getUserOrder(db: Database, uid: number, id: number): OrderRow | undefined {
-  return stmt(db, 'SELECT * FROM kd_orders WHERE id = ? AND uid = ? AND deleted_at IS NULL').get(id, uid) as OrderRow | undefined
+export function getUserOrder(db: Kysely<DB>, uid: number, id: number): Promise<OrderRow | undefined> {
+  return db.selectFrom('kd_orders').selectAll().where('id', '=', id).where('uid', '=', uid).where('deleted_at', 'is', null).executeTakeFirst()
 }
 
 /**
  * Marks an unpaid order paid. Idempotent: only the first call changes the
  * order and returns true. `ref` is the payment's reference, kept for the refund.
  */
-export function markOrderPaid(db: Database, id: number, ref: string, now = Date.now()): boolean {
-  const result = stmt(
-    db,
-    `UPDATE kd_orders SET status = @paid, state = @waiting, yd_status = @awaiting, paid_at = @now, pay_ref = @ref
-       WHERE id = @id AND status = @unpaid`,
-  ).run({ paid: ORDER_STATUS.paid, waiting: ORDER_STATE.waiting, awaiting: YD_STATUS.awaitingPickup, now, ref, id, unpaid: ORDER_STATUS.unpaid })
-  if (result.changes === 1) addTrace(db, id, now, '订单已支付，等待快递员接单')
-  return result.changes === 1
+export async function markOrderPaid(db: Kysely<DB>, id: number, ref: string, now = Date.now()): Promise<boolean> {
+  const result = await db
+    .updateTable('kd_orders')
+    .set({ status: ORDER_STATUS.paid, state: ORDER_STATE.waiting, yd_status: YD_STATUS.awaitingPickup, paid_at: now, pay_ref: ref })
+    .where('id', '=', id)
+    .where('status', '=', ORDER_STATUS.unpaid)
+    .executeTakeFirst()
+  const changed = Number(result.numUpdatedRows) === 1
+  if (changed) await addTrace(db, id, now, '订单已支付，等待快递员接单')
+  return changed
 }
 
-export function addTrace(db: Database, orderId: number, time: number, description: string): void {
-  stmt(db, 'INSERT INTO kd_order_traces (order_id, time, description) VALUES (?, ?, ?)').run(orderId, time, description)
+export async function addTrace(db: Kysely<DB>, orderId: number, time: number, description: string): Promise<void> {
+  await db.insertInto('kd_order_traces').values({ order_id: orderId, time, description }).execute()
 }
 
-export function addPhoto(db: Database, orderId: number, url: string, sort = 0): void {
-  stmt(db, 'INSERT INTO kd_order_photos (order_id, url, sort) VALUES (?, ?, ?)').run(orderId, url, sort)
+export async function addPhoto(db: Kysely<DB>, orderId: number, url: string, sort = 0): Promise<void> {
+  await db.insertInto('kd_order_photos').values({ order_id: orderId, url, sort }).execute()
 }
 
 /** Adds (or replaces while still due) the order's fee of one kind. */
-export function setFee(db: Database, orderId: number, fee: { kind: FeeKind; amount_fen: number; paytype: FeeRoute; status?: number }, now = Date.now()): void {
-  stmt(
-    db,
-    `INSERT INTO kd_order_fees (order_id, kind, amount_fen, status, paytype, created_at, paid_at)
-     VALUES (@order_id, @kind, @amount_fen, @status, @paytype, @now, @paid_at)
-     ON CONFLICT (order_id, kind) DO UPDATE SET amount_fen = excluded.amount_fen, paytype = excluded.paytype, status = excluded.status
-     WHERE kd_order_fees.status = ${FEE_STATUS.due}`,
-  ).run({ order_id: orderId, ...fee, status: fee.status ?? FEE_STATUS.due, now, paid_at: fee.status === FEE_STATUS.paid ? now : null })
+export async function setFee(
+  db: Kysely<DB>,
+  orderId: number,
+  fee: { kind: FeeKind; amount_fen: number; paytype: FeeRoute; status?: number },
+  now = Date.now(),
+): Promise<void> {
+  const status = fee.status ?? FEE_STATUS.due
+  await db
+    .insertInto('kd_order_fees')
+    .values({
+      order_id: orderId,
+      kind: fee.kind,
+      amount_fen: fee.amount_fen,
+      status,
+      paytype: fee.paytype,
+      created_at: now,
+      paid_at: status === FEE_STATUS.paid ? now : null,
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['order_id', 'kind'])
+        .doUpdateSet({ amount_fen: fee.amount_fen, paytype: fee.paytype, status })
+        .where('kd_order_fees.status', '=', FEE_STATUS.due),
+    )
+    .execute()
 }
 
 // ---- presentation helpers --------------------------------------------------------------
@@ -267,13 +176,15 @@ export function deletable(order: Pick<OrderRow, 'status' | 'state'>): boolean {
   return order.state === ORDER_STATE.waiting && order.status === ORDER_STATUS.unpaid
 }
 
+type OrdersBuilder = ExpressionBuilder<DB & { o: DB['kd_orders'] }, 'o'>
+
 /** Where each list filter looks (filter codes 1–5). */
-const FILTERS: Record<number, string> = {
-  1: '1 = 1',
-  2: `o.status = ${ORDER_STATUS.paid} AND o.state IN (${ORDER_STATE.waiting}, ${ORDER_STATE.pickingUp})`,
-  3: `o.status >= 0 AND o.state IN (${ORDER_STATE.inTransit}, ${ORDER_STATE.delivering})`,
-  4: `o.status >= 0 AND o.state = ${ORDER_STATE.signed}`,
-  5: `(o.status < 0 OR o.state = ${ORDER_STATE.cancelled})`,
+const FILTERS: Record<number, (eb: OrdersBuilder) => ReturnType<OrdersBuilder['and']>> = {
+  1: (eb) => eb.and([]),
+  2: (eb) => eb.and([eb('o.status', '=', ORDER_STATUS.paid), eb('o.state', 'in', [ORDER_STATE.waiting, ORDER_STATE.pickingUp])]),
+  3: (eb) => eb.and([eb('o.status', '>=', 0), eb('o.state', 'in', [ORDER_STATE.inTransit, ORDER_STATE.delivering])]),
+  4: (eb) => eb.and([eb('o.status', '>=', 0), eb('o.state', '=', ORDER_STATE.signed)]),
+  5: (eb) => eb.or([eb('o.status', '<', 0), eb('o.state', '=', ORDER_STATE.cancelled)]),
 }
 
 export const FILTER_CODES = Object.keys(FILTERS).map(Number)
@@ -290,44 +201,67 @@ export type OrderListRow = Pick<
   'id' | 'yunnum' | 'yd_status' | 'status' | 'state' | 'logo' | 'sendcity' | 'name1' | 'revicity' | 'name2' | 'price_fen'
 >
 
-const LIST_COLUMNS = 'o.id, o.yunnum, o.yd_status, o.status, o.state, o.logo, o.sendcity, o.name1, o.revicity, o.name2, o.price_fen'
+const LIST_COLUMNS = [
+  'o.id',
+  'o.yunnum',
+  'o.yd_status',
+  'o.status',
+  'o.state',
+  'o.logo',
+  'o.sendcity',
+  'o.name1',
+  'o.revicity',
+  'o.name2',
+  'o.price_fen',
+] as const
 
 /** One page of a user's orders, newest first; search by waybill number or either phone. */
-export function listUserOrders(db: Database, uid: number, query: ListQuery): OrderListRow[] {
-  const where = FILTERS[query.filter]
-  if (!where) throw new ReplyError('订单分类不存在')
+export function listUserOrders(db: Kysely<DB>, uid: number, query: ListQuery): Promise<OrderListRow[]> {
+  const filter = FILTERS[query.filter]
+  if (!filter) throw new ReplyError('订单分类不存在')
   const keywords = (query.keywords ?? '').trim()
-  const search = keywords ? "AND (o.yunnum LIKE @kw ESCAPE '\\' OR o.tel1 LIKE @kw ESCAPE '\\' OR o.tel2 LIKE @kw ESCAPE '\\' OR o.ordersn = @exact)" : ''
-  const sql = `SELECT ${LIST_COLUMNS} FROM kd_orders o WHERE o.uid = @uid AND o.deleted_at IS NULL AND ${where} ${search}
-    ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`
-  return stmt(db, sql).all({
-    uid,
-    kw: containsPattern(keywords),
-    exact: keywords,
-    limit: PAGE_SIZE,
-    offset: (query.page - 1) * PAGE_SIZE,
-  }) as OrderListRow[]
+  let q = db.selectFrom('kd_orders as o').select(LIST_COLUMNS).where('o.uid', '=', uid).where('o.deleted_at', 'is', null).where(filter)
+  if (keywords) {
+    q = q.where((eb) =>
+      eb.or([
+        containsText('o.yunnum', keywords)(eb),
+        containsText('o.tel1', keywords)(eb),
+        containsText('o.tel2', keywords)(eb),
+        eb('o.ordersn', '=', keywords),
+      ]),
+    )
+  }
+  return q
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset((query.page - 1) * PAGE_SIZE)
+    .execute()
 }
 
-export function orderTraces(db: Database, orderId: number): { time: number; description: string }[] {
-  return stmt(db, 'SELECT time, description FROM kd_order_traces WHERE order_id = ? ORDER BY time DESC, id DESC').all(orderId) as {
-    time: number
-    description: string
-  }[]
+export function orderTraces(db: Kysely<DB>, orderId: number): Promise<{ time: number; description: string }[]> {
+  return db
+    .selectFrom('kd_order_traces')
+    .select(['time', 'description'])
+    .where('order_id', '=', orderId)
+    .orderBy('time', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
 }
 
-export function orderPhotos(db: Database, orderId: number): string[] {
-  return pluckStmt(db, 'SELECT url FROM kd_order_photos WHERE order_id = ? ORDER BY sort, id').all(orderId) as string[]
+export async function orderPhotos(db: Kysely<DB>, orderId: number): Promise<string[]> {
+  const rows = await db.selectFrom('kd_order_photos').select('url').where('order_id', '=', orderId).orderBy('sort').orderBy('id').execute()
+  return rows.map((r) => r.url)
 }
 
-export function orderFees(db: Database, orderId: number): Partial<Record<FeeKind, FeeRow>> {
-  const rows = stmt(db, 'SELECT * FROM kd_order_fees WHERE order_id = ?').all(orderId) as FeeRow[]
+export async function orderFees(db: Kysely<DB>, orderId: number): Promise<Partial<Record<FeeKind, FeeRow>>> {
+  const rows = await db.selectFrom('kd_order_fees').selectAll().where('order_id', '=', orderId).execute()
   return Object.fromEntries(rows.map((r) => [r.kind, r]))
 }
 
-/** Gives the money of a cancelled order back to where it was paid from. */
+/** Gives the money of a cancelled order back to where it was paid from (inside the cancel's transaction). */
 export interface Refunder {
-  (db: Database, order: OrderRow, now: number): void
+  (db: Kysely<DB>, order: OrderRow, now: number): Promise<void>
 }
 
 /**
@@ -335,46 +269,46 @@ export interface Refunder {
  * not yet picked up, no refund under way); a paid amount is refunded exactly
  * once, inside the same transaction as the cancel.
  */
-export function cancelOrder(db: Database, uid: number, id: number, reason: string, refund: Refunder, now = Date.now()): OrderRow {
+export async function cancelOrder(db: Kysely<DB>, uid: number, id: number, reason: string, refund: Refunder, now = Date.now()): Promise<OrderRow> {
   const text = reason.trim()
   if (!text) throw new ReplyError('请填写取消原因')
-  return db.transaction(() => {
-    const order = getUserOrder(db, uid, id)
+  return transaction(db, async (trx) => {
+    const order = await getUserOrder(trx, uid, id)
     if (!order) throw new ReplyError('订单不存在')
     if (!cancellable(order)) throw new ReplyError('当前订单状态不能取消')
-    const changed = stmt(
-      db,
-      `UPDATE kd_orders SET status = @cancelled, state = @stateCancelled, yd_status = @ydCancelled,
-           cancelremark = '用户取消：', user_cancelremark = @text, cancelled_at = @now
-         WHERE id = @id AND status = @paid AND refund_status = @none`,
-    ).run({
-      cancelled: ORDER_STATUS.cancelled,
-      stateCancelled: ORDER_STATE.cancelled,
-      ydCancelled: YD_STATUS.cancelled,
-      text,
-      now,
-      id,
-      paid: ORDER_STATUS.paid,
-      none: REFUND.none,
-    })
-    if (changed.changes !== 1) throw new ReplyError('当前订单状态不能取消')
+    // Only the one cancel that finds the order still paid and unrefunded goes on to the refund.
+    const changed = await trx
+      .updateTable('kd_orders')
+      .set({
+        status: ORDER_STATUS.cancelled,
+        state: ORDER_STATE.cancelled,
+        yd_status: YD_STATUS.cancelled,
+        cancelremark: '用户取消：',
+        user_cancelremark: text,
+        cancelled_at: now,
+      })
+      .where('id', '=', id)
+      .where('status', '=', ORDER_STATUS.paid)
+      .where('refund_status', '=', REFUND.none)
+      .executeTakeFirst()
+    if (Number(changed.numUpdatedRows) !== 1) throw new ReplyError('当前订单状态不能取消')
     if (order.price_fen > 0) {
-      refund(db, order, now)
-      stmt(db, 'UPDATE kd_orders SET refund_status = ?, refunded_at = ? WHERE id = ?').run(REFUND.refunded, now, id)
-      addTrace(db, id, now, `订单已取消，${yuan(order.price_fen)}元已原路退回`)
+      await refund(trx, order, now)
+      await trx.updateTable('kd_orders').set({ refund_status: REFUND.refunded, refunded_at: now }).where('id', '=', id).execute()
+      await addTrace(trx, id, now, `订单已取消，${yuan(order.price_fen)}元已原路退回`)
     } else {
-      addTrace(db, id, now, '订单已取消')
+      await addTrace(trx, id, now, '订单已取消')
     }
-    return getOrder(db, id)!
-  })()
+    return (await getOrder(trx, id))!
+  })
 }
 
 /** Hides a user's order from their lists, where its state allows it. */
-export function deleteOrder(db: Database, uid: number, id: number, now = Date.now()): void {
-  const order = getUserOrder(db, uid, id)
+export async function deleteOrder(db: Kysely<DB>, uid: number, id: number, now = Date.now()): Promise<void> {
+  const order = await getUserOrder(db, uid, id)
   if (!order) throw new ReplyError('订单不存在')
   if (!deletable(order)) throw new ReplyError('当前订单状态不能删除，请先取消订单')
-  stmt(db, 'UPDATE kd_orders SET deleted_at = ? WHERE id = ? AND uid = ? AND deleted_at IS NULL').run(now, id, uid)
+  await db.updateTable('kd_orders').set({ deleted_at: now }).where('id', '=', id).where('uid', '=', uid).where('deleted_at', 'is', null).execute()
 }
 
 // ---- supplementary fees ------------------------------------------------------------------
@@ -385,54 +319,57 @@ export interface FeeOrderRow extends OrderRow {
   fee_paytype: FeeRoute
 }
 
-function feeSearch(keywords: string): string {
-  return keywords ? "AND o.yunnum LIKE @kw ESCAPE '\\'" : ''
+function feeOrders(db: Kysely<DB>, uid: number, keywords: string) {
+  let q = db
+    .selectFrom('kd_orders as o')
+    .innerJoin('kd_order_fees as f', (join) => join.onRef('f.order_id', '=', 'o.id').on('f.kind', '=', 'last'))
+    .where('o.uid', '=', uid)
+    .where('o.deleted_at', 'is', null)
+  if (keywords) q = q.where(containsText('o.yunnum', keywords))
+  return q
 }
 
 /** One page of a user's orders with a supplementary difference due (1) or paid (2). */
-export function listFeeOrders(db: Database, uid: number, query: { queryback: number; keywords?: string; page: number }): FeeOrderRow[] {
-  const keywords = (query.keywords ?? '').trim()
-  const sql = `SELECT o.*, f.amount_fen AS fee_amount_fen, f.status AS fee_status, f.paytype AS fee_paytype
-    FROM kd_orders o JOIN kd_order_fees f ON f.order_id = o.id AND f.kind = 'last'
-    WHERE o.uid = @uid AND o.deleted_at IS NULL AND f.status = @status ${feeSearch(keywords)}
-    ORDER BY f.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`
-  return stmt(db, sql).all({
-    uid,
-    status: query.queryback,
-    kw: containsPattern(keywords),
-    limit: PAGE_SIZE,
-    offset: (query.page - 1) * PAGE_SIZE,
-  }) as FeeOrderRow[]
+export function listFeeOrders(db: Kysely<DB>, uid: number, query: { queryback: number; keywords?: string; page: number }): Promise<FeeOrderRow[]> {
+  return feeOrders(db, uid, (query.keywords ?? '').trim())
+    .selectAll('o')
+    .select(['f.amount_fen as fee_amount_fen', 'f.status as fee_status', 'f.paytype as fee_paytype'])
+    .where('f.status', '=', query.queryback)
+    .orderBy('f.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset((query.page - 1) * PAGE_SIZE)
+    .execute()
 }
 
 /** How many of a user's orders have a difference due and paid, for the same search. */
-export function countFeeOrders(db: Database, uid: number, keywords = ''): { num1: number; num2: number } {
-  const text = keywords.trim()
-  const row = stmt(
-    db,
-    `SELECT COALESCE(SUM(f.status = ${FEE_STATUS.due}), 0) AS num1, COALESCE(SUM(f.status = ${FEE_STATUS.paid}), 0) AS num2
-       FROM kd_orders o JOIN kd_order_fees f ON f.order_id = o.id AND f.kind = 'last'
-       WHERE o.uid = @uid AND o.deleted_at IS NULL ${feeSearch(text)}`,
-  ).get({ uid, kw: containsPattern(text) }) as { num1: number; num2: number }
+export async function countFeeOrders(db: Kysely<DB>, uid: number, keywords = ''): Promise<{ num1: number; num2: number }> {
+  const row = await feeOrders(db, uid, keywords.trim())
+    .select([
+      sql<number>`COALESCE(SUM(CASE WHEN f.status = ${FEE_STATUS.due} THEN 1 ELSE 0 END), 0)`.as('num1'),
+      sql<number>`COALESCE(SUM(CASE WHEN f.status = ${FEE_STATUS.paid} THEN 1 ELSE 0 END), 0)`.as('num2'),
+    ])
+    .executeTakeFirstOrThrow()
   return { num1: Number(row.num1), num2: Number(row.num2) }
 }
 
 /** The due supplementary fee of a user's order, or a refusal saying why there is none. */
-export function dueFee(db: Database, uid: number, orderId: number): { order: OrderRow; fee: FeeRow } {
-  const order = getUserOrder(db, uid, orderId)
+export async function dueFee(db: Kysely<DB>, uid: number, orderId: number): Promise<{ order: OrderRow; fee: FeeRow }> {
+  const order = await getUserOrder(db, uid, orderId)
   if (!order) throw new ReplyError('订单不存在')
-  const fee = orderFees(db, orderId).last
+  const fee = (await orderFees(db, orderId)).last
   if (!fee) throw new ReplyError('该订单没有需要补缴的差价')
   if (fee.status === FEE_STATUS.paid) throw new ReplyError('该订单的差价已支付')
   return { order, fee }
 }
 
 /** Marks a due fee paid; only the first call for a fee returns true. */
-export function markFeePaid(db: Database, feeId: number, ref: string, now = Date.now()): boolean {
-  const result = stmt(db, `UPDATE kd_order_fees SET status = ${FEE_STATUS.paid}, paid_at = ?, pay_ref = ? WHERE id = ? AND status = ${FEE_STATUS.due}`).run(
-    now,
-    ref,
-    feeId,
-  )
-  return result.changes === 1
+export async function markFeePaid(db: Kysely<DB>, feeId: number, ref: string, now = Date.now()): Promise<boolean> {
+  const result = await db
+    .updateTable('kd_order_fees')
+    .set({ status: FEE_STATUS.paid, paid_at: now, pay_ref: ref })
+    .where('id', '=', feeId)
+    .where('status', '=', FEE_STATUS.due)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Kysely } from 'kysely'
+import type { DB } from '../db/schema'
 
 /** WeChat Pay parameters handed to the phone's payment service. */
 export interface WxPayParams {
@@ -53,11 +54,14 @@ export function createSandboxPay(secret: string): PaySandbox {
 }
 
 /** The secret from the environment, else one generated on first start and kept in the database. */
-export function paySecret(db: Database, fromEnv: string | undefined): string {
+export async function paySecret(db: Kysely<DB>, fromEnv: string | undefined): Promise<string> {
   if (fromEnv) return fromEnv
-  const stored = db.prepare("SELECT value FROM settings WHERE key = 'pay_secret'").pluck().get() as string | undefined
-  if (stored) return stored
-  const secret = randomBytes(32).toString('hex')
-  db.prepare("INSERT INTO settings (key, value) VALUES ('pay_secret', ?)").run(secret)
-  return secret
+  // Several processes may start at once: the first secret written is the one everybody uses.
+  await db
+    .insertInto('settings')
+    .values({ key: 'pay_secret', value: randomBytes(32).toString('hex') })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute()
+  const row = await db.selectFrom('settings').select('value').where('key', '=', 'pay_secret').executeTakeFirstOrThrow()
+  return row.value
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
-import { pluckStmt, stmt } from '../db/statements'
+import type { Kysely, Selectable } from 'kysely'
+import type { DB, KdPaymentsTable } from '../db/schema'
+import { transaction } from '../db/transaction'
 import { useCoupon } from './coupons'
 import { ReplyError } from './errors'
 import { getOrder, markFeePaid, markOrderPaid } from './orders'
@@ -15,82 +16,92 @@ import type { PaySandbox, WxPayParams } from './pay'
 
 export type Purpose = 'order' | 'fee'
 
-export interface PaymentRow {
-  id: number
-  purpose: Purpose
-  target_id: number
-  uid: number
-  amount_fen: number
-  pay_no: string
-  package: string
-  status: 'pending' | 'paid' | 'closed'
-  created_at: number
-  paid_at: number | null
-}
+export type PaymentRow = Selectable<KdPaymentsTable>
 
 /** What a paid payment does to its target, inside the settling transaction; throw to refuse. */
-const onPaid: Record<Purpose, (db: Database, payment: PaymentRow, now: number) => void> = {
-  order(db, payment, now) {
-    const order = getOrder(db, payment.target_id)
-    if (!order || !markOrderPaid(db, payment.target_id, `wx:${payment.pay_no}`, now)) throw new ReplyError('订单已支付或已关闭')
-    if (order.coupon_id) useCoupon(db, order.uid, order.coupon_id, order.id, now)
+const onPaid: Record<Purpose, (db: Kysely<DB>, payment: PaymentRow, now: number) => Promise<void>> = {
+  async order(db, payment, now) {
+    const order = await getOrder(db, payment.target_id)
+    if (!order || !(await markOrderPaid(db, payment.target_id, `wx:${payment.pay_no}`, now))) throw new ReplyError('订单已支付或已关闭')
+    if (order.coupon_id) await useCoupon(db, order.uid, order.coupon_id, order.id, now)
   },
-  fee(db, payment, now) {
-    if (!markFeePaid(db, payment.target_id, `wx:${payment.pay_no}`, now)) throw new ReplyError('该差价已支付')
+  async fee(db, payment, now) {
+    if (!(await markFeePaid(db, payment.target_id, `wx:${payment.pay_no}`, now))) throw new ReplyError('该差价已支付')
   },
 }
 
-function paidPayment(db: Database, purpose: Purpose, targetId: number): PaymentRow | undefined {
-  return stmt(db, "SELECT * FROM kd_payments WHERE purpose = ? AND target_id = ? AND status = 'paid'").get(purpose, targetId) as PaymentRow | undefined
+function paidPayment(db: Kysely<DB>, purpose: Purpose, targetId: number): Promise<PaymentRow | undefined> {
+  return db
+    .selectFrom('kd_payments')
+    .selectAll()
+    .where('purpose', '=', purpose)
+    .where('target_id', '=', targetId)
+    .where('status', '=', 'paid')
+    .executeTakeFirst()
 }
 
 /**
  * Signed WeChat parameters (and the amount in yuan for the cashier) for paying a target. An
  * open payment of the same amount is handed out again; one of another amount is closed first.
  */
-export function issueWxPayment(
-  db: Database,
+export async function issueWxPayment(
+  db: Kysely<DB>,
   pay: PaySandbox,
   target: { purpose: Purpose; target_id: number; uid: number; amount_fen: number },
   now: number,
-): WxPayParams {
-  return db.transaction(() => {
-    if (paidPayment(db, target.purpose, target.target_id)) throw new ReplyError('该订单已支付，请勿重复支付')
-    const open = stmt(db, "SELECT * FROM kd_payments WHERE purpose = ? AND target_id = ? AND status = 'pending' ORDER BY id DESC").all(
-      target.purpose,
-      target.target_id,
-    ) as PaymentRow[]
+): Promise<WxPayParams> {
+  // The pay number is drawn outside the transaction, which may run again on a conflict.
+  const payNo = randomBytes(8).toString('hex')
+  return transaction(db, async (trx) => {
+    if (await paidPayment(trx, target.purpose, target.target_id)) throw new ReplyError('该订单已支付，请勿重复支付')
+    const open = await trx
+      .selectFrom('kd_payments')
+      .selectAll()
+      .where('purpose', '=', target.purpose)
+      .where('target_id', '=', target.target_id)
+      .where('status', '=', 'pending')
+      .orderBy('id', 'desc')
+      .execute()
     const reuse = open.find((p) => p.amount_fen === target.amount_fen && p.uid === target.uid)
-    for (const p of open) if (p !== reuse) stmt(db, "UPDATE kd_payments SET status = 'closed' WHERE id = ? AND status = 'pending'").run(p.id)
+    const stale = open.filter((p) => p !== reuse).map((p) => p.id)
+    if (stale.length) await trx.updateTable('kd_payments').set({ status: 'closed' }).where('id', 'in', stale).where('status', '=', 'pending').execute()
     if (reuse) return pay.wxpayParams(reuse.pay_no, reuse.amount_fen, now)
-    const payNo = randomBytes(8).toString('hex')
     const params = pay.wxpayParams(payNo, target.amount_fen, now)
-    stmt(db, 'INSERT INTO kd_payments (purpose, target_id, uid, amount_fen, pay_no, package, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      target.purpose,
-      target.target_id,
-      target.uid,
-      target.amount_fen,
-      payNo,
-      params.package,
-      now,
-    )
+    await trx
+      .insertInto('kd_payments')
+      .values({
+        purpose: target.purpose,
+        target_id: target.target_id,
+        uid: target.uid,
+        amount_fen: target.amount_fen,
+        pay_no: payNo,
+        package: params.package,
+        created_at: now,
+      })
+      .execute()
     return params
-  })()
+  })
 }
 
 /**
  * Refunds the paid WeChat payment of a target in the sandbox: the refund is recorded against the
  * payment, once; a second refund of the same payment is refused by the table itself.
  */
-export function refundWxPayment(db: Database, purpose: Purpose, targetId: number, reason: string, now: number): void {
-  const payment = paidPayment(db, purpose, targetId)
+export async function refundWxPayment(db: Kysely<DB>, purpose: Purpose, targetId: number, reason: string, now: number): Promise<void> {
+  const payment = await paidPayment(db, purpose, targetId)
   if (!payment) throw new ReplyError('未找到该订单的微信支付记录，无法退款')
-  stmt(db, 'INSERT INTO kd_payment_refunds (payment_id, amount_fen, reason, created_at) VALUES (?, ?, ?, ?)').run(payment.id, payment.amount_fen, reason, now)
+  await db.insertInto('kd_payment_refunds').values({ payment_id: payment.id, amount_fen: payment.amount_fen, reason, created_at: now }).execute()
 }
 
 /** Closes the open payments of a target, e.g. when it is paid another way. */
-export function closeOpenPayments(db: Database, purpose: Purpose, targetId: number): void {
-  stmt(db, "UPDATE kd_payments SET status = 'closed' WHERE purpose = ? AND target_id = ? AND status = 'pending'").run(purpose, targetId)
+export async function closeOpenPayments(db: Kysely<DB>, purpose: Purpose, targetId: number): Promise<void> {
+  await db
+    .updateTable('kd_payments')
+    .set({ status: 'closed' })
+    .where('purpose', '=', purpose)
+    .where('target_id', '=', targetId)
+    .where('status', '=', 'pending')
+    .execute()
 }
 
 export interface PresentedPayment {
@@ -102,23 +113,28 @@ export interface PresentedPayment {
 }
 
 /** Settles a payment presented by the cashier; only parameters this server signed are accepted. */
-export function settleWxPayment(db: Database, pay: PaySandbox, presented: PresentedPayment, now: number): { paid: true } {
+export async function settleWxPayment(db: Kysely<DB>, pay: PaySandbox, presented: PresentedPayment, now: number): Promise<{ paid: true }> {
   const members = { timeStamp: presented.timeStamp, nonceStr: presented.nonceStr, package: presented.package, signType: presented.signType }
   if (!pay.verify(members, presented.paySign)) throw new ReplyError('支付签名无效')
-  return db.transaction(() => {
-    const payment = stmt(db, 'SELECT * FROM kd_payments WHERE package = ?').get(presented.package) as PaymentRow | undefined
+  return transaction(db, async (trx) => {
+    const payment = await trx.selectFrom('kd_payments').selectAll().where('package', '=', presented.package).executeTakeFirst()
     if (!payment) throw new ReplyError('支付单不存在')
     if (payment.status === 'paid') return { paid: true as const }
     if (payment.status === 'closed') throw new ReplyError('支付单已失效，请重新提交订单')
-    const changed = stmt(db, "UPDATE kd_payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(now, payment.id)
-    if (changed.changes !== 1) throw new ReplyError('支付单已失效，请重新提交订单')
-    onPaid[payment.purpose](db, payment, now)
+    const changed = await trx
+      .updateTable('kd_payments')
+      .set({ status: 'paid', paid_at: now })
+      .where('id', '=', payment.id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst()
+    if (Number(changed.numUpdatedRows) !== 1) throw new ReplyError('支付单已失效，请重新提交订单')
+    await onPaid[payment.purpose](trx, payment, now)
     return { paid: true as const }
-  })()
+  })
 }
 
 /** Whether the payment of a package has been paid (asked after a payment in WeChat's browser). */
-export function paymentPaid(db: Database, pkg: string): boolean {
-  const status = pluckStmt(db, 'SELECT status FROM kd_payments WHERE package = ?').get(pkg) as string | undefined
-  return status === 'paid'
+export async function paymentPaid(db: Kysely<DB>, pkg: string): Promise<boolean> {
+  const row = await db.selectFrom('kd_payments').select('status').where('package', '=', pkg).executeTakeFirst()
+  return row?.status === 'paid'
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
-import { stmt } from '../db/statements'
+import type { Kysely, Selectable } from 'kysely'
+import type { DB, KdQuotesTable } from '../db/schema'
 import { ReplyError } from './errors'
 
 /**
@@ -111,7 +111,7 @@ function parseTags(text: string): string[] {
 }
 
 /** Prices every enabled channel that serves the zone of the two region texts. */
-export function priceChannels(db: Database, parcel: Parcel, pcc1: string, pcc2: string): QuotedChannel[] {
+export async function priceChannels(db: Kysely<DB>, parcel: Parcel, pcc1: string, pcc2: string): Promise<QuotedChannel[]> {
   const from = provinceOf(pcc1)
   const to = provinceOf(pcc2)
   if (!from) throw new ReplyError('无法识别寄件地区，请重新选择寄件地址')
@@ -122,14 +122,29 @@ export function priceChannels(db: Database, parcel: Parcel, pcc1: string, pcc2: 
     if (side !== null && (side < 0 || side > MAX_SIDE_CM)) throw new ReplyError(`包裹尺寸需在${MAX_SIDE_CM}厘米以内`)
   }
   const zone = zoneBetween(from, to)
-  const rows = stmt(
-    db,
-    `SELECT c.id, c.courier_id, k.name AS courier, k.logo, c.name, c.vol_divisor, c.yue_off_fen, c.tags, c.bj_rule,
-              p.first_fen, p.xu_fen, p.orig_first_fen, p.orig_xu_fen
-       FROM kd_channels c JOIN kd_couriers k ON k.id = c.courier_id
-       JOIN kd_channel_prices p ON p.channel_id = c.id AND p.zone = ?
-       WHERE c.enabled = 1 ORDER BY c.sort, c.id`,
-  ).all(zone) as ChannelRow[]
+  const rows: ChannelRow[] = await db
+    .selectFrom('kd_channels as c')
+    .innerJoin('kd_couriers as k', 'k.id', 'c.courier_id')
+    .innerJoin('kd_channel_prices as p', (join) => join.onRef('p.channel_id', '=', 'c.id').on('p.zone', '=', zone))
+    .select([
+      'c.id',
+      'c.courier_id',
+      'k.name as courier',
+      'k.logo',
+      'c.name',
+      'c.vol_divisor',
+      'c.yue_off_fen',
+      'c.tags',
+      'c.bj_rule',
+      'p.first_fen',
+      'p.xu_fen',
+      'p.orig_first_fen',
+      'p.orig_xu_fen',
+    ])
+    .where('c.enabled', '=', 1)
+    .orderBy('c.sort')
+    .orderBy('c.id')
+    .execute()
   return rows.map((row) => {
     const kg = chargeableWeight(parcel, row.vol_divisor)
     const fee = priceFen(row.first_fen, row.xu_fen, kg)
@@ -152,48 +167,45 @@ export function priceChannels(db: Database, parcel: Parcel, pcc1: string, pcc2: 
   })
 }
 
-export interface QuoteRow {
-  id: number
-  pre_orderno: string
-  uid: number
-  weight: number
-  long: number | null
-  wide: number | null
-  high: number | null
-  pcc1: string
-  pcc2: string
-  channels: string
-  order_id: number | null
-  created_at: number
-  expires_at: number
-}
+export type QuoteRow = Selectable<KdQuotesTable>
 
 export function newPreOrderNo(now: number): string {
   return `PO${now.toString(36).toUpperCase()}${randomBytes(6).toString('hex').toUpperCase()}`
 }
 
 /** Prices the parcel and keeps the quote with its prices under a fresh pre-order number. */
-export function createQuote(
-  db: Database,
+export async function createQuote(
+  db: Kysely<DB>,
   uid: number,
   parcel: Parcel,
   pcc1: string,
   pcc2: string,
   now: number,
-): { pre_orderno: string; channels: QuotedChannel[] } {
-  const channels = priceChannels(db, parcel, pcc1, pcc2)
+): Promise<{ pre_orderno: string; channels: QuotedChannel[] }> {
+  const channels = await priceChannels(db, parcel, pcc1, pcc2)
   const pre_orderno = newPreOrderNo(now)
-  stmt(
-    db,
-    `INSERT INTO kd_quotes (pre_orderno, uid, weight, long, wide, high, pcc1, pcc2, channels, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(pre_orderno, uid, parcel.weight, parcel.long, parcel.wide, parcel.high, pcc1, pcc2, JSON.stringify(channels), now, now + QUOTE_TTL_MS)
+  await db
+    .insertInto('kd_quotes')
+    .values({
+      pre_orderno,
+      uid,
+      weight: parcel.weight,
+      long: parcel.long,
+      wide: parcel.wide,
+      high: parcel.high,
+      pcc1,
+      pcc2,
+      channels: JSON.stringify(channels),
+      created_at: now,
+      expires_at: now + QUOTE_TTL_MS,
+    })
+    .execute()
   return { pre_orderno, channels }
 }
 
 /** A live quote of the user; another user's, an unknown or an expired one is refused alike. */
-export function userQuote(db: Database, uid: number, pre_orderno: string, now: number): { quote: QuoteRow; channels: QuotedChannel[] } {
-  const quote = stmt(db, 'SELECT * FROM kd_quotes WHERE pre_orderno = ? AND uid = ?').get(pre_orderno, uid) as QuoteRow | undefined
+export async function userQuote(db: Kysely<DB>, uid: number, pre_orderno: string, now: number): Promise<{ quote: QuoteRow; channels: QuotedChannel[] }> {
+  const quote = await db.selectFrom('kd_quotes').selectAll().where('pre_orderno', '=', pre_orderno).where('uid', '=', uid).executeTakeFirst()
   if (!quote || quote.expires_at <= now) throw new ReplyError('报价已失效，请重新选择快递')
   return { quote, channels: JSON.parse(quote.channels) as QuotedChannel[] }
 }
@@ -204,9 +216,13 @@ export interface Member {
 }
 
 /** The user's member discount; none when the user has no level. */
-export function memberOf(db: Database, uid: number): Member {
-  const row = stmt(db, 'SELECT l.name, l.offer_fen FROM kd_user_members m JOIN kd_member_levels l ON l.id = m.level_id WHERE m.user_id = ?').get(uid) as
-    { name: string; offer_fen: number } | undefined
+export async function memberOf(db: Kysely<DB>, uid: number): Promise<Member> {
+  const row = await db
+    .selectFrom('kd_user_members as m')
+    .innerJoin('kd_member_levels as l', 'l.id', 'm.level_id')
+    .select(['l.name', 'l.offer_fen'])
+    .where('m.user_id', '=', uid)
+    .executeTakeFirst()
   return row ? { offer_fen: row.offer_fen, levelname: row.name } : { offer_fen: 0, levelname: '' }
 }
 

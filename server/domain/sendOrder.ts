@@ -1,9 +1,11 @@
-import type { Database } from 'better-sqlite3'
+import type { Kysely } from 'kysely'
+import type { DB } from '../db/schema'
+import { transaction } from '../db/transaction'
 import { InsufficientBalance, INSUFFICIENT, debit } from './balance'
 import { couponForOrder, useCoupon, type CouponUse } from './coupons'
 import { ReplyError } from './errors'
 import { yuan } from './money'
-import { getOrder, insertOrder, markOrderPaid, ORDER_STATUS, PAYTYPE } from './orders'
+import { getOrder, insertOrder, markOrderPaid, type NewOrder, ORDER_STATUS, PAYTYPE } from './orders'
 import type { PaySandbox } from './pay'
 import { closeOpenPayments, issueWxPayment } from './payments'
 import { channelRecord, memberOf, payableAmounts, provinceOf, userQuote } from './pricing'
@@ -55,86 +57,86 @@ function chosenCouponId(text: string): number | null {
 
 const sameSize = (a: number | null, b: number | null) => (a || null) === (b || null)
 
+type OrderFields = Omit<NewOrder, 'uid' | 'pre_orderno'>
+
 /** Writes the order's fields into an unpaid order placed from the same quote. */
-function updateUnpaidOrder(db: Database, id: number, fields: Record<string, unknown>): void {
-  const keys = Object.keys(fields)
-  const changed = db
-    .prepare(`UPDATE kd_orders SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id AND status = @unpaid`)
-    .run({ ...fields, id, unpaid: ORDER_STATUS.unpaid })
-  if (changed.changes !== 1) throw new ReplyError('该订单已支付，请勿重复提交')
+async function updateUnpaidOrder(db: Kysely<DB>, id: number, fields: OrderFields): Promise<void> {
+  const changed = await db.updateTable('kd_orders').set(fields).where('id', '=', id).where('status', '=', ORDER_STATUS.unpaid).executeTakeFirst()
+  if (Number(changed.numUpdatedRows) !== 1) throw new ReplyError('该订单已支付，请勿重复提交')
 }
 
-export function placeOrder(db: Database, pay: PaySandbox, uid: number, input: OrderInput, now: number): OrderAnswer {
-  const { quote, channels } = userQuote(db, uid, input.pre_orderno, now)
-  const placed = quote.order_id ? getOrder(db, quote.order_id) : undefined
-  if (placed && placed.status !== ORDER_STATUS.unpaid) throw new ReplyError('该订单已支付，请勿重复提交')
-  const parcelChanged =
-    input.weight !== quote.weight ||
-    !sameSize(input.long, quote.long) ||
-    !sameSize(input.wide, quote.wide) ||
-    !sameSize(input.high, quote.high) ||
-    input.des1 !== quote.pcc1 ||
-    input.des2 !== quote.pcc2
-  if (parcelChanged) throw new ReplyError('包裹或地址信息已变更，请重新选择快递')
-  const channel = channels.find((c) => c.channel_id === input.channelid)
-  if (!channel || (input.kdid !== '' && input.kdid !== String(channel.courier_id))) throw new ReplyError('请重新选择快递')
-
+export async function placeOrder(db: Kysely<DB>, pay: PaySandbox, uid: number, input: OrderInput, now: number): Promise<OrderAnswer> {
   const cid = chosenCouponId(input.use_coupon)
-  const coupon: CouponUse | null = cid === null ? null : couponForOrder(db, uid, cid, channel.fee_fen, now)
-  const amounts = payableAmounts(channel, coupon?.cost_fen ?? 0, memberOf(db, uid))
-  const price = input.paytype === PAYTYPE.balance ? amounts.yue_fen : amounts.wx_fen
-
-  const fields = {
-    kdid: String(channel.courier_id),
-    channelid: String(channel.channel_id),
-    channelinfo: JSON.stringify(channelRecord(channel)),
-    kdcompany: channel.kdcompany,
-    logo: channel.logo,
-    name1: input.name1,
-    tel1: input.tel1,
-    sendaddr: input.des1,
-    address1: input.address1,
-    sendcity: provinceOf(input.des1) ?? '',
-    name2: input.name2,
-    tel2: input.tel2,
-    reviaddr: input.des2,
-    address2: input.address2,
-    revicity: provinceOf(input.des2) ?? '',
-    objtype: input.typename,
-    weight: input.weight,
-    long: input.long || null,
-    wide: input.wide || null,
-    high: input.high || null,
-    remark: input.remark,
-    getobjtime: input.sendinfo,
-    paytype: input.paytype,
-    oriprice_fen: channel.fee_fen,
-    couponfee_fen: coupon?.cost_fen ?? 0,
-    price_fen: price,
-    coupon_id: coupon?.cid ?? null,
-  }
-
   try {
-    return db.transaction((): OrderAnswer => {
+    // One transaction from reading the quote to the charge: two submissions of one quote (or two
+    // server processes) see each other's order and never pay twice.
+    return await transaction(db, async (trx): Promise<OrderAnswer> => {
+      const { quote, channels } = await userQuote(trx, uid, input.pre_orderno, now)
+      const placed = quote.order_id ? await getOrder(trx, quote.order_id) : undefined
+      if (placed && placed.status !== ORDER_STATUS.unpaid) throw new ReplyError('该订单已支付，请勿重复提交')
+      const parcelChanged =
+        input.weight !== quote.weight ||
+        !sameSize(input.long, quote.long) ||
+        !sameSize(input.wide, quote.wide) ||
+        !sameSize(input.high, quote.high) ||
+        input.des1 !== quote.pcc1 ||
+        input.des2 !== quote.pcc2
+      if (parcelChanged) throw new ReplyError('包裹或地址信息已变更，请重新选择快递')
+      const channel = channels.find((c) => c.channel_id === input.channelid)
+      if (!channel || (input.kdid !== '' && input.kdid !== String(channel.courier_id))) throw new ReplyError('请重新选择快递')
+
+      const coupon: CouponUse | null = cid === null ? null : await couponForOrder(trx, uid, cid, channel.fee_fen, now)
+      const amounts = payableAmounts(channel, coupon?.cost_fen ?? 0, await memberOf(trx, uid))
+      const price = input.paytype === PAYTYPE.balance ? amounts.yue_fen : amounts.wx_fen
+
+      const fields: OrderFields = {
+        kdid: String(channel.courier_id),
+        channelid: String(channel.channel_id),
+        channelinfo: JSON.stringify(channelRecord(channel)),
+        kdcompany: channel.kdcompany,
+        logo: channel.logo,
+        name1: input.name1,
+        tel1: input.tel1,
+        sendaddr: input.des1,
+        address1: input.address1,
+        sendcity: provinceOf(input.des1) ?? '',
+        name2: input.name2,
+        tel2: input.tel2,
+        reviaddr: input.des2,
+        address2: input.address2,
+        revicity: provinceOf(input.des2) ?? '',
+        objtype: input.typename,
+        weight: input.weight,
+        long: input.long || null,
+        wide: input.wide || null,
+        high: input.high || null,
+        remark: input.remark,
+        getobjtime: input.sendinfo,
+        paytype: input.paytype,
+        oriprice_fen: channel.fee_fen,
+        couponfee_fen: coupon?.cost_fen ?? 0,
+        price_fen: price,
+        coupon_id: coupon?.cid ?? null,
+      }
+
       let orderId = quote.order_id
-      const existing = orderId ? getOrder(db, orderId) : undefined
-      if (existing && existing.status !== ORDER_STATUS.unpaid) throw new ReplyError('该订单已支付，请勿重复提交')
-      if (existing && orderId) {
-        updateUnpaidOrder(db, orderId, fields)
+      if (placed && orderId) {
+        await updateUnpaidOrder(trx, orderId, fields)
       } else {
-        orderId = insertOrder(db, { uid, pre_orderno: quote.pre_orderno, ...fields }, now)
-        db.prepare('UPDATE kd_quotes SET order_id = ? WHERE id = ?').run(orderId, quote.id)
+        orderId = await insertOrder(trx, { uid, pre_orderno: quote.pre_orderno, ...fields }, now)
+        const linked = await trx.updateTable('kd_quotes').set({ order_id: orderId }).where('id', '=', quote.id).where('order_id', 'is', null).executeTakeFirst()
+        if (Number(linked.numUpdatedRows) !== 1) throw new ReplyError('该订单已提交，请勿重复提交')
       }
       if (input.paytype === PAYTYPE.weixin) {
-        const params = issueWxPayment(db, pay, { purpose: 'order', target_id: orderId, uid, amount_fen: price }, now)
+        const params = await issueWxPayment(trx, pay, { purpose: 'order', target_id: orderId, uid, amount_fen: price }, now)
         return { ...params, amount: yuan(price) }
       }
-      if (price > 0) debit(db, uid, price, { ref: `order:${orderId}`, reason: '寄件订单余额支付' }, now)
-      if (!markOrderPaid(db, orderId, `yue:${orderId}`, now)) throw new ReplyError('该订单已支付，请勿重复提交')
-      if (coupon) useCoupon(db, uid, coupon.cid, orderId, now)
-      closeOpenPayments(db, 'order', orderId)
-      return { msg: '支付成功', data: getOrder(db, orderId)!.ordersn }
-    })()
+      if (price > 0) await debit(trx, uid, price, { ref: `order:${orderId}`, reason: '寄件订单余额支付' }, now)
+      if (!(await markOrderPaid(trx, orderId, `yue:${orderId}`, now))) throw new ReplyError('该订单已支付，请勿重复提交')
+      if (coupon) await useCoupon(trx, uid, coupon.cid, orderId, now)
+      await closeOpenPayments(trx, 'order', orderId)
+      return { msg: '支付成功', data: (await getOrder(trx, orderId))!.ordersn }
+    })
   } catch (err) {
     // An overdraft leaves nothing behind: no order, no charge, and the form stays as it is.
     if (err instanceof InsufficientBalance) return { msg: INSUFFICIENT, data: 'cz' }

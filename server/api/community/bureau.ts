@@ -206,7 +206,7 @@ const byId = z.object({ token, id: id() })
 
 export const routes = [
   /** Operator configuration of the activity screens and the city the viewer starts in. */
-  communityRoute('POST', 'bureau/config', z.object({ token }), (ctx) => {
+  communityRoute('POST', 'bureau/config', z.object({ token }), async (ctx) => {
     const db = ctx.sqlite
     const tags = db.prepare('SELECT id, name FROM bureau_tags ORDER BY sort, id').all() as { id: number; name: string }[]
     const banners = db.prepare('SELECT poster, type, target_id FROM bureau_banners ORDER BY sort, id').all()
@@ -215,7 +215,7 @@ export const routes = [
       page_bureau_index_banner: banners,
       page_bureau_index_header: headerConfig(db),
       lineBg: LINE_BG,
-      city: defaultCity(db, ctx.optionalUser(), ctx.clock.now()),
+      city: defaultCity(db, await ctx.optionalUser(), ctx.clock.now()),
     }
   }),
 
@@ -223,10 +223,10 @@ export const routes = [
   communityRoute('GET', 'bureau/cities', z.object({}), (ctx) => citiesWithActivities(ctx.sqlite, ctx.clock.now())),
 
   /** Activities of a city, optionally of one tag and matching a keyword: those to come first, soonest first. */
-  communityRoute('POST', 'bureau/list', listSchema, (ctx, body) => {
+  communityRoute('POST', 'bureau/list', listSchema, async (ctx, body) => {
     const db = ctx.sqlite
     const now = ctx.clock.now()
-    const viewer = ctx.optionalUser()
+    const viewer = await ctx.optionalUser()
     const where = ['city = ?']
     const params: unknown[] = [body.city.trim()]
     if (body.tag_id > 0) {
@@ -260,9 +260,9 @@ export const routes = [
   }),
 
   /** One activity with its description, photos, participants and whether the viewer saved it. */
-  communityRoute('POST', 'bureau/detail', byId, (ctx, body) => {
+  communityRoute('POST', 'bureau/detail', byId, async (ctx, body) => {
     const db = ctx.sqlite
-    const viewer = ctx.optionalUser()
+    const viewer = await ctx.optionalUser()
     const row = findActivity(db, body.id)
     const view = viewOf(db, row, viewer, ctx.clock.now())
     const members = db
@@ -286,8 +286,8 @@ export const routes = [
   }),
 
   /** The viewer joins an activity that is open to them; answers the card as they now see it. */
-  communityRoute('POST', 'bureau/join', byId, (ctx, body) => {
-    const user = ctx.requireUser()
+  communityRoute('POST', 'bureau/join', byId, async (ctx, body) => {
+    const user = await ctx.requireUser()
     const db = ctx.sqlite
     const now = ctx.clock.now()
     return db.transaction(() => {
@@ -300,8 +300,8 @@ export const routes = [
   }),
 
   /** The viewer leaves an activity they joined, before it begins. */
-  communityRoute('POST', 'bureau/quit', byId, (ctx, body) => {
-    const user = ctx.requireUser()
+  communityRoute('POST', 'bureau/quit', byId, async (ctx, body) => {
+    const user = await ctx.requireUser()
     const db = ctx.sqlite
     const now = ctx.clock.now()
     return db.transaction(() => {
@@ -314,8 +314,8 @@ export const routes = [
   }),
 
   /** Saves or unsaves an activity for the viewer. */
-  communityRoute('POST', 'bureau/collect', byId, (ctx, body) => {
-    const user = ctx.requireUser()
+  communityRoute('POST', 'bureau/collect', byId, async (ctx, body) => {
+    const user = await ctx.requireUser()
     const db = ctx.sqlite
     const now = ctx.clock.now()
     return db.transaction(() => {
@@ -330,8 +330,8 @@ export const routes = [
   }),
 
   /** Publishes an activity of the viewer. */
-  communityRoute('POST', 'bureau/create', createSchema, (ctx, body) => {
-    const user = ctx.requireUser()
+  communityRoute('POST', 'bureau/create', createSchema, async (ctx, body) => {
+    const user = await ctx.requireUser()
     const db = ctx.sqlite
     const now = ctx.clock.now()
     const startAt = chinaMoment(body.service_date_start, body.service_time_start)
@@ -366,10 +366,10 @@ export const routes = [
     'POST',
     'bureau/process',
     z.object({ token, type: z.literal('bureau_poster', { error: '不支持的操作类型' }), bureau_id: id() }),
-    (ctx, body) => {
+    async (ctx, body) => {
       const db = ctx.sqlite
       const row = findActivity(db, body.bureau_id)
-      const view = viewOf(db, row, ctx.optionalUser(), ctx.clock.now())
+      const view = viewOf(db, row, await ctx.optionalUser(), ctx.clock.now())
       const origin = `${ctx.request.protocol}://${ctx.request.host}`
       return {
         title: row.title,

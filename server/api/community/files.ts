@@ -18,8 +18,8 @@ export const routes = [
       file: z.string({ error: '请选择要上传的文件' }).max(1_000_000, { error: '文件过大，请选择小于700KB的图片' }),
       type: z.coerce.number().int().min(0).max(1000).default(0),
     }),
-    (ctx, body) => {
-      const user = ctx.requireUser()
+    async (ctx, body) => {
+      const user = await ctx.requireUser()
       const match = DATA_URL.exec(body.file)
       if (!match) throw new ReplyError('文件格式不正确')
       const mime = match[1]
@@ -28,9 +28,7 @@ export const routes = [
       if (bytes.length === 0) throw new ReplyError('文件内容为空')
       if (bytes.length > MAX_BYTES) throw new ReplyError('文件过大，请选择小于700KB的图片')
       const token = randomBytes(12).toString('hex')
-      ctx.sqlite
-        .prepare('INSERT INTO uploads (token, user_id, kind, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(token, user.id, body.type, mime, bytes, ctx.clock.now())
+      await ctx.db.insertInto('uploads').values({ token, user_id: user.id, kind: body.type, mime, bytes, created_at: ctx.clock.now() }).execute()
       return { url: `/community/files/${token}.${TYPES[mime]}`, type: body.type, size: bytes.length, mime }
     },
   ),
@@ -38,10 +36,9 @@ export const routes = [
 
 /** Serves stored uploads by their unguessable name. */
 export function registerUploadFiles(app: FastifyInstance, database: Database): void {
-  const find = database.sqlite.prepare('SELECT mime, bytes FROM uploads WHERE token = ?')
   app.get<{ Params: { name: string } }>('/community/files/:name', async (request, reply) => {
     const token = /^([0-9a-f]{24})\.[a-z]+$/.exec(request.params.name)?.[1]
-    const row = token ? (find.get(token) as { mime: string; bytes: Buffer } | undefined) : undefined
+    const row = token ? await database.db.selectFrom('uploads').select(['mime', 'bytes']).where('token', '=', token).executeTakeFirst() : undefined
     if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
     return reply.header('Cache-Control', 'public, max-age=31536000, immutable').header('X-Content-Type-Options', 'nosniff').type(row.mime).send(row.bytes)
   })

@@ -70,12 +70,12 @@ export const routes = [
    * The directory: every school, nearest first when the phone's position is given, and the
    * viewer's current school when a token is given.
    */
-  communityRoute('POST', 'app/tenants', position, (ctx, body) => {
+  communityRoute('POST', 'app/tenants', position, async (ctx, body) => {
     const db = ctx.sqlite
     const rows = db.prepare(`SELECT ${COLUMNS} FROM tenants ORDER BY sort, id`).all() as TenantRow[]
     const here = body.latitude !== undefined && body.longitude !== undefined ? { latitude: body.latitude, longitude: body.longitude } : null
     const ordered = here ? [...rows].sort((a, b) => arc(here, a) - arc(here, b)) : rows
-    const current = currentTenant(db, ctx.optionalUser())
+    const current = currentTenant(db, await ctx.optionalUser())
     return { list: ordered.map((row) => tenantEntry(row, here)), current: current ? tenantCard(current) : null }
   }),
 
@@ -83,8 +83,8 @@ export const routes = [
    * Chooses the user's school. The campus profile follows: the parcel screens see the school
    * of the chosen entry, or none when the school has no campus services yet.
    */
-  communityRoute('POST', 'app/tenant/choose', z.object({ tenant_id: id() }), (ctx, body) => {
-    const user = ctx.requireUser()
+  communityRoute('POST', 'app/tenant/choose', z.object({ tenant_id: id() }), async (ctx, body) => {
+    const user = await ctx.requireUser()
     const db = ctx.sqlite
     const tenant = db.prepare(`SELECT ${COLUMNS} FROM tenants WHERE id = ?`).get(body.tenant_id) as TenantRow | undefined
     if (!tenant) throw new ReplyError('该学校不存在，请刷新后重试')
@@ -95,6 +95,6 @@ export const routes = [
       ).run(user.id, tenant.id, ctx.clock.now())
       db.prepare('UPDATE users SET school_id = ? WHERE id = ?').run(tenant.school_id, user.id)
     })()
-    return { current: tenantCard(tenant), school_id: tenant.school_id ?? 0, user: communityUser(db, userById(db, user.id)!) }
+    return { current: tenantCard(tenant), school_id: tenant.school_id ?? 0, user: await communityUser(ctx.db, (await userById(ctx.db, user.id))!) }
   }),
 ]

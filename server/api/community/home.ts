@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { z } from 'zod'
 import type { UserRow } from '../../domain/identity'
 import { toFen, yuan } from '../../domain/money'
-import { schoolName } from '../../domain/schools'
+import { schoolNameSync as schoolName } from '../../domain/schools'
 import { id, text } from '../fields'
 import { ReplyError } from '../reply'
 import { communityRoute } from '../routes'
@@ -137,9 +137,9 @@ const kinds = z.enum(['wechat', 'phone'], { error: '申请的联系方式不正�
 
 export const routes = [
   /** A user's home: the logged-in user's own without an id. */
-  communityRoute('POST', 'user/home', z.object({ token: token(), id: optionalId() }), (ctx, body) => {
-    const viewer = ctx.optionalUser()
-    if (!body.id && !viewer) return ctx.requireUser()
+  communityRoute('POST', 'user/home', z.object({ token: token(), id: optionalId() }), async (ctx, body) => {
+    const viewer = await ctx.optionalUser()
+    if (!body.id && !viewer) return await ctx.requireUser()
     const shown = body.id ? findUser(ctx.sqlite, body.id) : viewer!
     return homeRecord(ctx.sqlite, shown, viewer)
   }),
@@ -193,8 +193,8 @@ export const routes = [
         .max(REMARK_MAX, { error: `申请说明最多${REMARK_MAX}字` })
         .default(''),
     }),
-    (ctx, body) => {
-      const applicant = ctx.requireUser()
+    async (ctx, body) => {
+      const applicant = await ctx.requireUser()
       const db = ctx.sqlite
       if (body.id === applicant.id) throw new ReplyError('不能向自己申请联系方式')
       const owner = findUser(db, body.id)

@@ -66,8 +66,8 @@ export const routes = [
   communityRoute('POST', 'used/classify', z.object({}), (ctx) => ctx.sqlite.prepare('SELECT id, name FROM used_classify ORDER BY sort, id').all()),
 
   /** The market list: a channel or category of the viewer's school, a search, or one user's items. */
-  communityRoute('POST', 'used/list', listSchema, (ctx, body) => {
-    const viewer = ctx.optionalUser()
+  communityRoute('POST', 'used/list', listSchema, async (ctx, body) => {
+    const viewer = await ctx.optionalUser()
     return listItems(ctx.sqlite, {
       channel: body.channel as Channel,
       classifyId: body.classify_id,
@@ -79,8 +79,8 @@ export const routes = [
     })
   }),
 
-  communityRoute('POST', 'used/detail', z.object({ token: token(), id: id() }), (ctx, body) => {
-    const viewer = ctx.optionalUser()
+  communityRoute('POST', 'used/detail', z.object({ token: token(), id: id() }), async (ctx, body) => {
+    const viewer = await ctx.optionalUser()
     const row = findItem(ctx.sqlite, body.id)
     if (!row || row.status === REMOVED) throw new ReplyError('该闲置不存在或已下架')
     if (viewer?.id !== row.user_id) {
@@ -90,8 +90,8 @@ export const routes = [
     return itemDetail(ctx.sqlite, row, viewer?.id ?? null)
   }),
 
-  communityRoute('POST', 'used/issue', issueSchema, (ctx, body) => {
-    const user = ctx.requireUser()
+  communityRoute('POST', 'used/issue', issueSchema, async (ctx, body) => {
+    const user = await ctx.requireUser()
     const db = ctx.sqlite
     if (!body.classify_id || !db.prepare('SELECT 1 FROM used_classify WHERE id = ?').get(body.classify_id)) throw new ReplyError('请选择分类')
     const priceFen = fenOf(body.price, '价格', true)
@@ -135,8 +135,8 @@ export const routes = [
   }),
 
   /** The seller marks an item as sold: it moves to the sold channel. */
-  communityRoute('POST', 'used/sold', z.object({ token: token(), id: id() }), (ctx, body) => {
-    const user = ctx.requireUser()
+  communityRoute('POST', 'used/sold', z.object({ token: token(), id: id() }), async (ctx, body) => {
+    const user = await ctx.requireUser()
     const row = findItem(ctx.sqlite, body.id)
     if (!row || row.status === REMOVED || row.user_id !== user.id) throw new ReplyError('该闲置不存在或不属于你')
     if (row.status === SOLD) throw new ReplyError('该闲置已经标记为已成交')
@@ -145,8 +145,8 @@ export const routes = [
   }),
 
   /** The seller takes an item down: it leaves every list. */
-  communityRoute('POST', 'used/remove', z.object({ token: token(), id: id() }), (ctx, body) => {
-    const user = ctx.requireUser()
+  communityRoute('POST', 'used/remove', z.object({ token: token(), id: id() }), async (ctx, body) => {
+    const user = await ctx.requireUser()
     const row = findItem(ctx.sqlite, body.id)
     if (!row || row.status === REMOVED || row.user_id !== user.id) throw new ReplyError('该闲置不存在或不属于你')
     ctx.sqlite.prepare('UPDATE used_items SET status = ? WHERE id = ?').run(REMOVED, row.id)

@@ -69,8 +69,8 @@ const password = () => z.string({ error: '请输入4位数字密码' }).regex(/^
 
 export const routes = [
   /** Ends the login on this device: the community token and the platform tickets given, when they are the same user's. */
-  communityRoute('POST', 'user/logout', z.object({ token: token(), ticket: text(128).optional(), v20_ticket: text(128).optional() }), (ctx, body) => {
-    const user = ctx.requireUser()
+  communityRoute('POST', 'user/logout', z.object({ token: token(), ticket: text(128).optional(), v20_ticket: text(128).optional() }), async (ctx, body) => {
+    const user = await ctx.requireUser()
     const drop = ctx.sqlite.prepare('DELETE FROM tickets WHERE hash = ? AND user_id = ?')
     ctx.sqlite.transaction(() => {
       for (const ticket of [body.token, body.ticket, body.v20_ticket]) if (ticket) drop.run(sha256(ticket), user.id)
@@ -79,8 +79,8 @@ export const routes = [
   }),
 
   /** Users the logged-in user has blocked, newest first. */
-  communityRoute('POST', 'user/block/list', z.object({ token: token() }), (ctx) => {
-    const user = ctx.requireUser()
+  communityRoute('POST', 'user/block/list', z.object({ token: token() }), async (ctx) => {
+    const user = await ctx.requireUser()
     const rows = ctx.sqlite
       .prepare(
         `SELECT u.id, u.nickname, u.avatar, b.created_at FROM user_blocks b JOIN users u ON u.id = b.blocked_id
@@ -90,8 +90,8 @@ export const routes = [
     return { list: rows.map((r) => ({ id: r.id, user_name: r.nickname, user_avatar: r.avatar, created_at: r.created_at })) }
   }),
 
-  communityRoute('POST', 'user/block/add', z.object({ token: token(), user_id: id() }), (ctx, body) => {
-    const user = ctx.requireUser()
+  communityRoute('POST', 'user/block/add', z.object({ token: token(), user_id: id() }), async (ctx, body) => {
+    const user = await ctx.requireUser()
     if (body.user_id === user.id) throw new ReplyError('不能屏蔽自己')
     const db = ctx.sqlite
     db.transaction(() => {
@@ -104,15 +104,15 @@ export const routes = [
     return null
   }),
 
-  communityRoute('POST', 'user/block/remove', z.object({ token: token(), user_id: id() }), (ctx, body) => {
-    const user = ctx.requireUser()
+  communityRoute('POST', 'user/block/remove', z.object({ token: token(), user_id: id() }), async (ctx, body) => {
+    const user = await ctx.requireUser()
     ctx.sqlite.prepare('DELETE FROM user_blocks WHERE user_id = ? AND blocked_id = ?').run(user.id, body.user_id)
     return null
   }),
 
   /** Turns teenage mode on, locked by a 4-digit password that is needed to turn it off. */
-  communityRoute('POST', 'user/teenage/open', z.object({ token: token(), password: password() }), (ctx, body) => {
-    const user = ctx.requireUser()
+  communityRoute('POST', 'user/teenage/open', z.object({ token: token(), password: password() }), async (ctx, body) => {
+    const user = await ctx.requireUser()
     const db = ctx.sqlite
     db.transaction(() => {
       if (db.prepare('SELECT 1 FROM teenage_locks WHERE user_id = ?').get(user.id)) throw new ReplyError('青少年模式已开启')
@@ -128,8 +128,8 @@ export const routes = [
     return { teenage_mode_state: 1 }
   }),
 
-  communityRoute('POST', 'user/teenage/close', z.object({ token: token(), password: password() }), (ctx, body) => {
-    const user = ctx.requireUser()
+  communityRoute('POST', 'user/teenage/close', z.object({ token: token(), password: password() }), async (ctx, body) => {
+    const user = await ctx.requireUser()
     const db = ctx.sqlite
     const now = ctx.clock.now()
     const lock = db.prepare('SELECT * FROM teenage_locks WHERE user_id = ?').get(user.id) as
@@ -157,8 +157,8 @@ export const routes = [
   }),
 
   /** Whether a deletion request is open, and the balance that would block one. */
-  communityRoute('POST', 'user/logoff/info', z.object({ token: token() }), (ctx) => {
-    const user = ctx.requireUser()
+  communityRoute('POST', 'user/logoff/info', z.object({ token: token() }), async (ctx) => {
+    const user = await ctx.requireUser()
     const row = ctx.sqlite.prepare('SELECT reason, requested_at FROM account_logoffs WHERE user_id = ?').get(user.id) as
       { reason: string; requested_at: number } | undefined
     return { state: row ? 1 : 0, reason: row?.reason ?? '', requested_at: row?.requested_at ?? 0, balance: yuan(user.balance_fen) }
@@ -172,8 +172,8 @@ export const routes = [
     'POST',
     'user/logoff/apply',
     z.object({ token: token(), reason: z.string().max(200, { error: '注销原因最多200字' }).optional() }),
-    (ctx, body) => {
-      const user = ctx.requireUser()
+    async (ctx, body) => {
+      const user = await ctx.requireUser()
       const db = ctx.sqlite
       if (user.balance_fen > 0) throw new ReplyError(`账户还有余额${yuan(user.balance_fen)}元，请先用完或提现后再注销`)
       db.transaction(() => {
@@ -185,8 +185,8 @@ export const routes = [
     },
   ),
 
-  communityRoute('POST', 'user/logoff/cancel', z.object({ token: token() }), (ctx) => {
-    const user = ctx.requireUser()
+  communityRoute('POST', 'user/logoff/cancel', z.object({ token: token() }), async (ctx) => {
+    const user = await ctx.requireUser()
     const gone = ctx.sqlite.prepare('DELETE FROM account_logoffs WHERE user_id = ?').run(user.id).changes
     if (!gone) throw new ReplyError('没有待审核的注销申请')
     return { state: 0 }

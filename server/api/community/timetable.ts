@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { schoolName } from '../../domain/schools'
+import { schoolNameSync as schoolName } from '../../domain/schools'
 import { coursesOf, importTimetable, pendingCaptcha, SYSTEMS, termOf } from '../../domain/timetable'
 import { num, text } from '../fields'
 import { communityRoute } from '../routes'
@@ -14,8 +14,8 @@ export const routes = [
    * The timetable of the token's student: the school's term (its first Monday, number of weeks,
    * class times) and the courses. A visitor gets the default term and no courses.
    */
-  communityRoute('POST', 'timetable/index', z.object({ token }), (ctx) => {
-    const user = ctx.optionalUser()
+  communityRoute('POST', 'timetable/index', z.object({ token }), async (ctx) => {
+    const user = await ctx.optionalUser()
     const schoolId = user?.school_id ?? null
     const term = termOf(ctx.sqlite, schoolId, ctx.clock.now())
     return {
@@ -25,8 +25,8 @@ export const routes = [
   }),
 
   /** The captcha picture the student's next academic-system login needs; '' when it needs none. */
-  communityRoute('POST', 'timetable/captcha', z.object({ token }), (ctx) => ({
-    captcha: pendingCaptcha(ctx.sqlite, ctx.requireUser().id, ctx.clock.now()),
+  communityRoute('POST', 'timetable/captcha', z.object({ token }), async (ctx) => ({
+    captcha: pendingCaptcha(ctx.sqlite, (await ctx.requireUser()).id, ctx.clock.now()),
   })),
 
   /** Imports the timetable from the school's academic system with the student's account there. */
@@ -40,8 +40,8 @@ export const routes = [
       password: z.string({ error: '请输入教务系统密码' }).min(1, { error: '请输入教务系统密码' }).max(64, { error: '教务系统密码不正确' }),
       verify_code: z.string().max(8, { error: '验证码错误，请重新输入' }).optional().default(''),
     }),
-    (ctx, body) => {
-      const user = ctx.requireUser()
+    async (ctx, body) => {
+      const user = await ctx.requireUser()
       const count = importTimetable(ctx.sqlite, user.id, user.school_id, body, ctx.clock.now(), ctx.demoCode)
       return { count }
     },

@@ -188,8 +188,8 @@ export const routes = [
       type: z.enum(LIST_TYPES, { error: '分类不正确' }).default('all'),
       page: page(),
     }),
-    (ctx, body) => {
-      const user = ctx.requireUser()
+    async (ctx, body) => {
+      const user = await ctx.requireUser()
       const now = ctx.clock.now()
       const where: string[] = []
       const params: Record<string, unknown> = {
@@ -213,8 +213,8 @@ export const routes = [
     },
   ),
 
-  communityRoute('POST', 'app/vote/detail', z.object({ token, id: id() }), (ctx, body) => {
-    const user = ctx.requireUser()
+  communityRoute('POST', 'app/vote/detail', z.object({ token, id: id() }), async (ctx, body) => {
+    const user = await ctx.requireUser()
     const now = ctx.clock.now()
     const db = ctx.sqlite
     db.prepare('UPDATE vote_polls SET views = views + 1 WHERE id = ?').run(body.id)
@@ -254,8 +254,8 @@ export const routes = [
     'POST',
     'app/vote/players',
     z.object({ token, poll_id: id(), keyword: z.string().trim().max(20, { error: '搜索内容最多20个字' }).default(''), page: page() }),
-    (ctx, body) => {
-      ctx.requireUser()
+    async (ctx, body) => {
+      await ctx.requireUser()
       const db = ctx.sqlite
       findPoll(db, body.poll_id)
       const number = /^\d{1,6}$/.test(body.keyword) ? Number(body.keyword) : -1
@@ -270,8 +270,8 @@ export const routes = [
     },
   ),
 
-  communityRoute('POST', 'app/vote/ranking', z.object({ token, poll_id: id(), page: page() }), (ctx, body) => {
-    ctx.requireUser()
+  communityRoute('POST', 'app/vote/ranking', z.object({ token, poll_id: id(), page: page() }), async (ctx, body) => {
+    await ctx.requireUser()
     const db = ctx.sqlite
     findPoll(db, body.poll_id)
     const rows = db
@@ -281,8 +281,8 @@ export const routes = [
     return { ...result, list: result.list.map((p) => ({ id: p.id, rank: rankOf(db, p), number: p.number, name: p.name, avatar: coverOf(p), votes: p.votes })) }
   }),
 
-  communityRoute('POST', 'app/vote/player', z.object({ token, id: id() }), (ctx, body) => {
-    const user = ctx.requireUser()
+  communityRoute('POST', 'app/vote/player', z.object({ token, id: id() }), async (ctx, body) => {
+    const user = await ctx.requireUser()
     const db = ctx.sqlite
     const now = ctx.clock.now()
     const player = findPlayer(db, body.id)
@@ -317,8 +317,8 @@ export const routes = [
       player_id: id(),
       count: z.coerce.number({ error: '请选择投票数' }).int({ error: '投票数须为整数' }).min(1, { error: '至少投1票' }).max(100, { error: '投票数过多' }),
     }),
-    (ctx, body) => {
-      const user = ctx.requireUser()
+    async (ctx, body) => {
+      const user = await ctx.requireUser()
       const db = ctx.sqlite
       const now = ctx.clock.now()
       return db.transaction(() => {
@@ -348,13 +348,13 @@ export const routes = [
     },
   ),
 
-  communityRoute('POST', 'app/vote/templates', z.object({ token }), (ctx) => {
-    ctx.requireUser()
+  communityRoute('POST', 'app/vote/templates', z.object({ token }), async (ctx) => {
+    await ctx.requireUser()
     return COVER_TEMPLATES
   }),
 
-  communityRoute('POST', 'app/vote/save', pollForm, (ctx, body) => {
-    const user = ctx.requireUser()
+  communityRoute('POST', 'app/vote/save', pollForm, async (ctx, body) => {
+    const user = await ctx.requireUser()
     const db = ctx.sqlite
     const now = ctx.clock.now()
     const template = COVER_TEMPLATES.find((t) => t.id === body.template_id)
@@ -398,8 +398,8 @@ export const routes = [
     })()
   }),
 
-  communityRoute('POST', 'app/vote/delete', z.object({ token, id: id() }), (ctx, body) => {
-    const user = ctx.requireUser()
+  communityRoute('POST', 'app/vote/delete', z.object({ token, id: id() }), async (ctx, body) => {
+    const user = await ctx.requireUser()
     const poll = findPoll(ctx.sqlite, body.id)
     requireOwner(poll, user)
     ctx.sqlite.prepare('DELETE FROM vote_polls WHERE id = ?').run(poll.id)
@@ -420,8 +420,8 @@ export const routes = [
         .min(1, { error: '请上传至少一张图片' })
         .max(MAX_IMAGES, { error: `最多上传${MAX_IMAGES}张图片` }),
     }),
-    (ctx, body) => {
-      const user = ctx.requireUser()
+    async (ctx, body) => {
+      const user = await ctx.requireUser()
       const db = ctx.sqlite
       const now = ctx.clock.now()
       return db.transaction(() => {
@@ -444,8 +444,8 @@ export const routes = [
     'POST',
     'app/vote/report',
     z.object({ token, player_id: id(), reason: z.enum(REPORT_REASONS as [string, ...string[]], { error: '请选择举报原因' }) }),
-    (ctx, body) => {
-      const user = ctx.requireUser()
+    async (ctx, body) => {
+      const user = await ctx.requireUser()
       const player = findPlayer(ctx.sqlite, body.player_id)
       const info = ctx.sqlite
         .prepare('INSERT OR IGNORE INTO vote_reports (player_id, user_id, reason, created_at) VALUES (?, ?, ?, ?)')
@@ -456,8 +456,8 @@ export const routes = [
   ),
 
   /** People the user can send a poll to: the other students of the user's school. */
-  communityRoute('POST', 'app/vote/contacts', z.object({ token, page: page() }), (ctx, body) => {
-    const user = ctx.requireUser()
+  communityRoute('POST', 'app/vote/contacts', z.object({ token, page: page() }), async (ctx, body) => {
+    const user = await ctx.requireUser()
     if (user.school_id === null) return { list: [], page: body.page, last_page: true }
     const rows = ctx.sqlite
       .prepare('SELECT id, nickname, avatar FROM users WHERE school_id = ? AND id != ? ORDER BY id LIMIT ? OFFSET ?')
@@ -466,8 +466,8 @@ export const routes = [
     return { ...result, list: result.list.map((u) => ({ id: u.id, user_name: u.nickname || '同学', user_avatar: u.avatar || DEFAULT_AVATAR })) }
   }),
 
-  communityRoute('POST', 'app/vote/share', z.object({ token, poll_id: id(), to_user_id: id() }), (ctx, body) => {
-    const user = ctx.requireUser()
+  communityRoute('POST', 'app/vote/share', z.object({ token, poll_id: id(), to_user_id: id() }), async (ctx, body) => {
+    const user = await ctx.requireUser()
     const db = ctx.sqlite
     const poll = findPoll(db, body.poll_id)
     const to = db.prepare('SELECT id, nickname, school_id FROM users WHERE id = ?').get(body.to_user_id) as
@@ -486,8 +486,8 @@ export const routes = [
       content: z.string().max(1000, { error: '转发内容最多1000个字' }).default(''),
       image: z.union([uploaded(), z.literal('')]).default(''),
     }),
-    (ctx, body) => {
-      const user = ctx.requireUser()
+    async (ctx, body) => {
+      const user = await ctx.requireUser()
       const db = ctx.sqlite
       const poll = findPoll(db, body.poll_id)
       const info = db

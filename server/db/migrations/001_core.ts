@@ -3,8 +3,7 @@ import type { Migration } from './index'
 /** Users, their login credentials, settings and the school directory. */
 export const migration: Migration = {
   id: '001_core',
-  up(db) {
-    db.exec(`
+  sql: `
       CREATE TABLE settings (
         key TEXT PRIMARY KEY,
         value TEXT NOT NULL
@@ -126,6 +125,5 @@ export const migration: Migration = {
         reports INTEGER NOT NULL DEFAULT 1,
         first_at INTEGER NOT NULL
       );
-    `)
-  },
+    `,
 }

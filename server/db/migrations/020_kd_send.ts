@@ -6,8 +6,7 @@ import type { Migration } from './index'
  */
 export const migration: Migration = {
   id: '020_kd_send',
-  up(db) {
-    db.exec(`
+  sql: `
       CREATE TABLE kd_couriers (
         id INTEGER PRIMARY KEY,
         name TEXT NOT NULL,
@@ -126,6 +125,5 @@ export const migration: Migration = {
       );
       CREATE INDEX kd_payments_target ON kd_payments(purpose, target_id);
       CREATE UNIQUE INDEX kd_payments_one_paid ON kd_payments(purpose, target_id) WHERE status = 'paid';
-    `)
-  },
+    `,
 }

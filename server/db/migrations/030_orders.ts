@@ -6,8 +6,7 @@ import type { Migration } from './index'
  */
 export const migration: Migration = {
   id: '030_orders',
-  up(db) {
-    db.exec(`
+  sql: `
       CREATE TABLE kd_orders (
         id INTEGER PRIMARY KEY,
         uid INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -95,6 +94,5 @@ export const migration: Migration = {
         paid_at INTEGER,
         UNIQUE (order_id, kind)
       );
-    `)
-  },
+    `,
 }

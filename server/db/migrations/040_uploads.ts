@@ -3,8 +3,7 @@ import type { Migration } from './index'
 /** Files users upload (pictures of posts and the like), kept in the database with their type. */
 export const migration: Migration = {
   id: '040_uploads',
-  up(db) {
-    db.exec(`
+  sql: `
       CREATE TABLE uploads (
         id INTEGER PRIMARY KEY,
         token TEXT NOT NULL UNIQUE,
@@ -15,6 +14,5 @@ export const migration: Migration = {
         created_at INTEGER NOT NULL
       );
       CREATE INDEX uploads_user ON uploads(user_id);
-    `)
-  },
+    `,
 }

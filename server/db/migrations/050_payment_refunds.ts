@@ -3,8 +3,7 @@ import type { Migration } from './index'
 /** Refunds of WeChat payments: at most one per payment, for the amount that was paid. */
 export const migration: Migration = {
   id: '050_payment_refunds',
-  up(db) {
-    db.exec(`
+  sql: `
       CREATE TABLE kd_payment_refunds (
         id INTEGER PRIMARY KEY,
         payment_id INTEGER NOT NULL UNIQUE REFERENCES kd_payments(id) ON DELETE CASCADE,
@@ -12,6 +11,5 @@ export const migration: Migration = {
         reason TEXT NOT NULL DEFAULT '',
         created_at INTEGER NOT NULL
       );
-    `)
-  },
+    `,
 }

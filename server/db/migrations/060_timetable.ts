@@ -6,8 +6,7 @@ import type { Migration } from './index'
  */
 export const migration: Migration = {
   id: '060_timetable',
-  up(db) {
-    db.exec(`
+  sql: `
       CREATE TABLE timetable_terms (
         school_id INTEGER PRIMARY KEY REFERENCES school_areas(id) ON DELETE CASCADE,
         term_start TEXT NOT NULL,
@@ -39,6 +38,5 @@ export const migration: Migration = {
         code_hash TEXT NOT NULL,
         expires_at INTEGER NOT NULL
       );
-    `)
-  },
+    `,
 }

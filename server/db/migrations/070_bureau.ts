@@ -3,8 +3,7 @@ import type { Migration } from './index'
 /** Group activities: tags, operator banners, the activities, who joined and who saved them. */
 export const migration: Migration = {
   id: '070_bureau',
-  up(db) {
-    db.exec(`
+  sql: `
       CREATE TABLE bureau_tags (
         id INTEGER PRIMARY KEY,
         name TEXT NOT NULL,
@@ -59,6 +58,5 @@ export const migration: Migration = {
         created_at INTEGER NOT NULL,
         PRIMARY KEY (activity_id, user_id)
       );
-    `)
-  },
+    `,
 }

@@ -3,8 +3,7 @@ import type { Migration } from './index'
 /** Polls at a school, their players, the ballots cast, and where polls were shared or forwarded. */
 export const migration: Migration = {
   id: '080_vote',
-  up(db) {
-    db.exec(`
+  sql: `
       CREATE TABLE vote_polls (
         id INTEGER PRIMARY KEY,
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -79,6 +78,5 @@ export const migration: Migration = {
         created_at INTEGER NOT NULL,
         UNIQUE (player_id, user_id)
       );
-    `)
-  },
+    `,
 }

@@ -3,8 +3,7 @@ import type { Migration } from './index'
 /** Account settings kept apart from the public settings record: blocked users, the teenage-mode lock, deletion requests. */
 export const migration: Migration = {
   id: '090_account_settings',
-  up(db) {
-    db.exec(`
+  sql: `
       CREATE TABLE user_blocks (
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         blocked_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -29,6 +28,5 @@ export const migration: Migration = {
         reason TEXT NOT NULL DEFAULT '',
         requested_at INTEGER NOT NULL
       );
-    `)
-  },
+    `,
 }

@@ -6,8 +6,7 @@ import type { Migration } from './index'
  */
 export const migration: Migration = {
   id: '100_tenants_help',
-  up(db) {
-    db.exec(`
+  sql: `
       -- A school of the directory. school_id links it to the campus tree when its campus
       -- services exist; a planned school may have none yet.
       CREATE TABLE tenants (
@@ -46,6 +45,5 @@ export const migration: Migration = {
         created_at INTEGER NOT NULL
       );
       CREATE INDEX help_articles_category ON help_articles(category_id, sort);
-    `)
-  },
+    `,
 }

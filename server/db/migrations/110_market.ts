@@ -6,8 +6,7 @@ import type { Migration } from './index'
  */
 export const migration: Migration = {
   id: '110_market',
-  up(db) {
-    db.exec(`
+  sql: `
       CREATE TABLE used_classify (
         id INTEGER PRIMARY KEY,
         name TEXT NOT NULL,
@@ -42,6 +41,5 @@ export const migration: Migration = {
         sort INTEGER NOT NULL DEFAULT 0
       );
       CREATE INDEX used_pictures_item ON used_pictures(item_id, sort);
-    `)
-  },
+    `,
 }

@@ -6,12 +6,10 @@ import type { Migration } from './index'
  */
 export const migration: Migration = {
   id: '110_page_config',
-  up(db) {
-    db.exec(`
+  sql: `
       CREATE TABLE IF NOT EXISTS page_config (
         path TEXT PRIMARY KEY,
         value TEXT NOT NULL
       );
-    `)
-  },
+    `,
 }

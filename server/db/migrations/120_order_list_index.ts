@@ -7,7 +7,5 @@ import type { Migration } from './index'
  */
 export const migration: Migration = {
   id: '120_order_list_index',
-  up(db) {
-    db.exec('CREATE INDEX kd_orders_user_list ON kd_orders(uid, created_at, id) WHERE deleted_at IS NULL')
-  },
+  sql: 'CREATE INDEX kd_orders_user_list ON kd_orders(uid, created_at, id) WHERE deleted_at IS NULL',
 }

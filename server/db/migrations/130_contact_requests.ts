@@ -6,8 +6,7 @@ import type { Migration } from './index'
  */
 export const migration: Migration = {
   id: '130_contact_requests',
-  up(db) {
-    db.exec(`
+  sql: `
       CREATE TABLE contact_requests (
         id INTEGER PRIMARY KEY,
         applicant_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -20,6 +19,5 @@ export const migration: Migration = {
         UNIQUE (applicant_id, owner_id, kind)
       );
       CREATE INDEX contact_requests_owner ON contact_requests(owner_id, state);
-    `)
-  },
+    `,
 }

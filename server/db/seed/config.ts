@@ -3,8 +3,7 @@ import type { Seed } from './index'
 /** The configuration record answered at start-up, the my-page tools and the service link. */
 export const seed: Seed = {
   name: 'config',
-  run(db) {
-    const put = db.prepare('INSERT INTO site_config (name, value) VALUES (?, ?)')
+  async run(db) {
     const parts: Record<string, unknown> = {
       config: {
         mobile_head_color: '#06c1ae',
@@ -21,12 +20,19 @@ export const seed: Seed = {
       city: { area_id: 1101, area_name: '天枢市' },
       kefu_url: '/pages/helpCenter/plan',
     }
-    for (const [name, value] of Object.entries(parts)) put.run(name, JSON.stringify(value))
+    await db
+      .insertInto('site_config')
+      .values(Object.entries(parts).map(([name, value]) => ({ name, value: JSON.stringify(value) })))
+      .execute()
 
-    const tool = db.prepare('INSERT INTO help_tools (title, image, url, sort) VALUES (?, ?, ?, ?)')
-    tool.run('寄快递', '/static/images/help/tool_send.png', '/pages/delivery/kdsend', 1)
-    tool.run('我的订单', '/static/images/help/tool_orders.png', '/pages/delivery/myorders', 2)
-    tool.run('身份码', '/static/images/help/tool_code.png', '/pages/delivery/shenfenma', 3)
-    tool.run('更多服务', '/static/images/help/tool_more.png', '', 4)
+    await db
+      .insertInto('help_tools')
+      .values([
+        { title: '寄快递', image: '/static/images/help/tool_send.png', url: '/pages/delivery/kdsend', sort: 1 },
+        { title: '我的订单', image: '/static/images/help/tool_orders.png', url: '/pages/delivery/myorders', sort: 2 },
+        { title: '身份码', image: '/static/images/help/tool_code.png', url: '/pages/delivery/shenfenma', sort: 3 },
+        { title: '更多服务', image: '/static/images/help/tool_more.png', url: '', sort: 4 },
+      ])
+      .execute()
   },
 }

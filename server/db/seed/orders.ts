@@ -1,4 +1,6 @@
-import type { Database } from 'better-sqlite3'
+import type { Kysely } from 'kysely'
+import type { DB } from '../schema'
+import { transaction } from '../transaction'
 import { addPhoto, addTrace, insertOrder, ORDER_STATE, ORDER_STATUS, PAYTYPE, REFUND, setFee, YD_STATUS, FEE_STATUS, type NewOrder } from '../../domain/orders'
 import type { Seed } from './index'
 import { DEMO_PHONE, SECOND_PHONE } from './users'
@@ -9,8 +11,8 @@ const DAY = 24 * HOUR
 
 export const PARCEL_PHOTOS = ['static/images/kd/parcel-1.svg', 'static/images/kd/parcel-2.svg']
 
-function userId(db: Database, phone: string): number {
-  return db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number
+async function userId(db: Kysely<DB>, phone: string): Promise<number> {
+  return (await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id
 }
 
 /** The demo student's sender address and a few recipients, as orders carry them. */
@@ -207,23 +209,23 @@ function sampleOrder(uid: number, n: number, sample: Sample, createdAt: number):
 }
 
 /** Adds the sample orders to a user; the newest first in their lists. */
-export function seedSampleOrders(db: Database, uid: number, now: number): number[] {
+export async function seedSampleOrders(db: Kysely<DB>, uid: number, now: number): Promise<number[]> {
   const ids: number[] = []
-  SAMPLES.forEach((sample, i) => {
+  for (const [i, sample] of SAMPLES.entries()) {
     const createdAt = now - (SAMPLES.length - i) * 3 * DAY
-    const id = insertOrder(db, sampleOrder(uid, ids.length + uid * 100, sample, createdAt), now)
-    for (const [minutes, text] of sample.traces ?? []) addTrace(db, id, createdAt + minutes * MIN, text)
-    if (sample.photos) PARCEL_PHOTOS.forEach((url, k) => addPhoto(db, id, url, k))
+    const id = await insertOrder(db, sampleOrder(uid, ids.length + uid * 100, sample, createdAt), now)
+    for (const [minutes, text] of sample.traces ?? []) await addTrace(db, id, createdAt + minutes * MIN, text)
+    if (sample.photos) for (const [k, url] of PARCEL_PHOTOS.entries()) await addPhoto(db, id, url, k)
     if (sample.last)
-      setFee(
+      await setFee(
         db,
         id,
         { kind: 'last', amount_fen: sample.last.fen, paytype: sample.last.paytype, status: sample.last.paid ? FEE_STATUS.paid : FEE_STATUS.due },
         createdAt + DAY,
       )
-    if (sample.adjust) setFee(db, id, { kind: 'adjust', amount_fen: sample.adjust, paytype: 'yue', status: FEE_STATUS.paid }, createdAt + DAY)
+    if (sample.adjust) await setFee(db, id, { kind: 'adjust', amount_fen: sample.adjust, paytype: 'yue', status: FEE_STATUS.paid }, createdAt + DAY)
     ids.push(id)
-  })
+  }
   return ids
 }
 
@@ -231,29 +233,29 @@ export function seedSampleOrders(db: Database, uid: number, now: number): number
  * Gives a user `count` orders spread over every state, with tracking, one in
  * ten with a supplementary fee; for benchmarks of the order lists.
  */
-export function seedManyOrders(db: Database, uid: number, count = 1000, now = Date.now()): void {
-  db.transaction(() => {
+export async function seedManyOrders(db: Kysely<DB>, uid: number, count = 1000, now = Date.now()): Promise<void> {
+  await transaction(db, async (trx) => {
     for (let i = 0; i < count; i++) {
       const sample = SAMPLES[i % SAMPLES.length]
       const createdAt = now - (count - i) * 7 * MIN
-      const id = insertOrder(db, sampleOrder(uid, 10_000 + i, sample, createdAt), now)
-      for (const [minutes, text] of (sample.traces ?? []).slice(-3)) addTrace(db, id, createdAt + minutes * MIN, text)
+      const id = await insertOrder(trx, sampleOrder(uid, 10_000 + i, sample, createdAt), now)
+      for (const [minutes, text] of (sample.traces ?? []).slice(-3)) await addTrace(trx, id, createdAt + minutes * MIN, text)
       if (sample.last)
-        setFee(
-          db,
+        await setFee(
+          trx,
           id,
           { kind: 'last', amount_fen: sample.last.fen, paytype: sample.last.paytype, status: sample.last.paid ? FEE_STATUS.paid : FEE_STATUS.due },
           createdAt,
         )
     }
-  })()
+  })
 }
 
 export const seed: Seed = {
   name: 'orders',
-  run(db, now) {
-    seedSampleOrders(db, userId(db, DEMO_PHONE), now)
+  async run(db, now) {
+    await seedSampleOrders(db, await userId(db, DEMO_PHONE), now)
     // another student's orders, which the demo student must never see
-    seedSampleOrders(db, userId(db, SECOND_PHONE), now)
+    await seedSampleOrders(db, await userId(db, SECOND_PHONE), now)
   },
 }

@@ -1,5 +1,5 @@
 import type { Seed } from './index'
-import { DEMO_PHONE } from './users'
+import { DEMO_PHONE, seededUserId } from './users'
 
 /** Fixed ids so that tests can refer to them. */
 export const CHANNEL = { sdStandard: 1, ytEconomy: 2, zyStandard: 3, yjSaver: 4 } as const
@@ -67,18 +67,49 @@ const channels: {
 
 export const seed: Seed = {
   name: 'pricing',
-  run(db) {
-    const courier = db.prepare('INSERT INTO kd_couriers (id, name, logo, sort) VALUES (?, ?, ?, ?)')
-    couriers.forEach((c, i) => courier.run(c.id, c.name, c.logo, i))
-    const channel = db.prepare('INSERT INTO kd_channels (id, courier_id, name, vol_divisor, yue_off_fen, tags, bj_rule, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    const price = db.prepare('INSERT INTO kd_channel_prices (channel_id, zone, first_fen, xu_fen, orig_first_fen, orig_xu_fen) VALUES (?, ?, ?, ?, ?, ?)')
-    channels.forEach((c, i) => {
-      channel.run(c.id, c.courier, c.name, c.divisor, c.yueOff, JSON.stringify(c.tags), c.bj, i)
-      for (const [zone, z] of Object.entries(c.zones)) price.run(c.id, Number(zone), ...z)
-    })
-    db.prepare('INSERT INTO kd_member_levels (id, name, offer_fen, sort) VALUES (?, ?, ?, ?)').run(1, '普通会员', 0, 1)
-    db.prepare('INSERT INTO kd_member_levels (id, name, offer_fen, sort) VALUES (?, ?, ?, ?)').run(2, '黄金会员', 100, 2)
-    const demo = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO_PHONE) as number | undefined
-    if (demo) db.prepare('INSERT INTO kd_user_members (user_id, level_id) VALUES (?, ?)').run(demo, 2)
+  async run(db) {
+    await db
+      .insertInto('kd_couriers')
+      .values(couriers.map((c, i) => ({ id: c.id, name: c.name, logo: c.logo, sort: i })))
+      .execute()
+    await db
+      .insertInto('kd_channels')
+      .values(
+        channels.map((c, i) => ({
+          id: c.id,
+          courier_id: c.courier,
+          name: c.name,
+          vol_divisor: c.divisor,
+          yue_off_fen: c.yueOff,
+          tags: JSON.stringify(c.tags),
+          bj_rule: c.bj,
+          sort: i,
+        })),
+      )
+      .execute()
+    await db
+      .insertInto('kd_channel_prices')
+      .values(
+        channels.flatMap((c) =>
+          Object.entries(c.zones).map(([zone, [first, xu, origFirst, origXu]]) => ({
+            channel_id: c.id,
+            zone: Number(zone),
+            first_fen: first,
+            xu_fen: xu,
+            orig_first_fen: origFirst,
+            orig_xu_fen: origXu,
+          })),
+        ),
+      )
+      .execute()
+    await db
+      .insertInto('kd_member_levels')
+      .values([
+        { id: 1, name: '普通会员', offer_fen: 0, sort: 1 },
+        { id: 2, name: '黄金会员', offer_fen: 100, sort: 2 },
+      ])
+      .execute()
+    const demo = await seededUserId(db, DEMO_PHONE)
+    if (demo) await db.insertInto('kd_user_members').values({ user_id: demo, level_id: 2 }).execute()
   },
 }

@@ -1,24 +1,28 @@
+import type { Insertable } from 'kysely'
+import type { SchoolAreasTable } from '../schema'
 import type { Seed } from './index'
 
 /** Fixed ids so that other seeds and tests can refer to them. */
 export const DEMO_SCHOOL_ID = 1
 export const CLOSED_SCHOOL_ID = 2
 
+const areas: Insertable<SchoolAreasTable>[] = [
+  { id: DEMO_SCHOOL_ID, parent_id: null, level: 'school', name: '天枢大学', address: '江苏省-南京市-栖霞区', send_open: 1, sort: 1 },
+  { id: 11, parent_id: DEMO_SCHOOL_ID, level: 'campus', name: '仙林校区', address: '', send_open: 0, sort: 1 },
+  { id: 12, parent_id: DEMO_SCHOOL_ID, level: 'campus', name: '鼓楼校区', address: '', send_open: 0, sort: 2 },
+  { id: 111, parent_id: 11, level: 'building', name: '1号宿舍楼', address: '', send_open: 0, sort: 1 },
+  { id: 112, parent_id: 11, level: 'building', name: '2号宿舍楼', address: '', send_open: 0, sort: 2 },
+  { id: 113, parent_id: 11, level: 'building', name: '图书馆', address: '', send_open: 0, sort: 3 },
+  { id: 121, parent_id: 12, level: 'building', name: '南苑3栋', address: '', send_open: 0, sort: 1 },
+  { id: 122, parent_id: 12, level: 'building', name: '北苑5栋', address: '', send_open: 0, sort: 2 },
+  { id: CLOSED_SCHOOL_ID, parent_id: null, level: 'school', name: '云麓学院', address: '湖南省-长沙市-岳麓区', send_open: 0, sort: 2 },
+  { id: 21, parent_id: CLOSED_SCHOOL_ID, level: 'campus', name: '主校区', address: '', send_open: 0, sort: 1 },
+  { id: 211, parent_id: 21, level: 'building', name: '学生公寓A座', address: '', send_open: 0, sort: 1 },
+]
+
 export const seed: Seed = {
   name: 'schools',
-  run(db) {
-    const add = db.prepare('INSERT INTO school_areas (id, parent_id, level, name, address, send_open, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    add.run(DEMO_SCHOOL_ID, null, 'school', '天枢大学', '江苏省-南京市-栖霞区', 1, 1)
-    add.run(11, DEMO_SCHOOL_ID, 'campus', '仙林校区', '', 0, 1)
-    add.run(12, DEMO_SCHOOL_ID, 'campus', '鼓楼校区', '', 0, 2)
-    add.run(111, 11, 'building', '1号宿舍楼', '', 0, 1)
-    add.run(112, 11, 'building', '2号宿舍楼', '', 0, 2)
-    add.run(113, 11, 'building', '图书馆', '', 0, 3)
-    add.run(121, 12, 'building', '南苑3栋', '', 0, 1)
-    add.run(122, 12, 'building', '北苑5栋', '', 0, 2)
-
-    add.run(CLOSED_SCHOOL_ID, null, 'school', '云麓学院', '湖南省-长沙市-岳麓区', 0, 2)
-    add.run(21, CLOSED_SCHOOL_ID, 'campus', '主校区', '', 0, 1)
-    add.run(211, 21, 'building', '学生公寓A座', '', 0, 1)
+  async run(db) {
+    await db.insertInto('school_areas').values(areas).execute()
   },
 }

@@ -1,9 +1,7 @@
 import type { Generated } from 'kysely'
 
-/**
- * Kysely table types. Keep in step with the migrations: add an interface and an
- * entry in `DB` for each table a new migration creates.
- */
+/** Accounts, tickets and login codes, settings, the school tree and the operator configuration. One interface per table, kept in step with the migrations. */
+
 export interface SettingsTable {
   key: string
   value: string
@@ -27,6 +25,7 @@ export interface UsersTable {
   avatar: Generated<string>
   introduce: Generated<string>
   gender: Generated<number>
+  /** platform keys handed to the app: wxapp_openid is what parcel requests send as openid */
   wxapp_openid: string
   openid: string
   union_id: Generated<string>
@@ -34,6 +33,8 @@ export interface UsersTable {
   balance_fen: Generated<number>
   is_demo: Generated<number>
   created_at: number
+  /** 1 once the account's verification was accepted: the verified mark shown with the name. */
+  verified: Generated<number>
 }
 
 export interface TicketsTable {
@@ -66,7 +67,7 @@ export interface HelpToolsTable {
 }
 
 export interface SpreadRelationsTable {
-  user_id: number
+  user_id: Generated<number>
   spread_uid: number
   created_at: number
 }
@@ -78,7 +79,7 @@ export interface MerchantUserRelationsTable {
 }
 
 export interface UserLocationsTable {
-  user_id: number
+  user_id: Generated<number>
   lng: number
   lat: number
   type: Generated<string>
@@ -101,6 +102,12 @@ export interface FormIdsTable {
   created_at: number
 }
 
+export interface UserSettingsTable {
+  user_id: number
+  key: string
+  value: string
+}
+
 export interface LangKeysTable {
   keyword: string
   source: Generated<string>
@@ -108,35 +115,14 @@ export interface LangKeysTable {
   first_at: number
 }
 
-export interface UserSettingsTable {
-  user_id: number
-  key: string
+export interface PageConfigTable {
+  path: string
   value: string
 }
 
-export interface KdAddressesTable {
-  id: Generated<number>
-  uid: number
-  /** 0 = sender, 1 = recipient */
-  type: number
-  name: string
-  phone: string
-  province: Generated<string>
-  city: Generated<string>
-  area: Generated<string>
-  adress: Generated<string>
-  detail: Generated<string>
-  school_id: number | null
-  campus_id: number | null
-  building_id: number | null
-  school_detail: Generated<string>
-  is_default: Generated<number>
-  created_at: number
-  updated_at: number
-}
-
-export interface DB {
-  user_settings: UserSettingsTable
+export interface CoreTables {
+  schema_migrations: SchemaMigrationsTable
+  seed_runs: SeedRunsTable
   settings: SettingsTable
   school_areas: SchoolAreasTable
   users: UsersTable
@@ -149,6 +135,17 @@ export interface DB {
   user_locations: UserLocationsTable
   client_reports: ClientReportsTable
   form_ids: FormIdsTable
+  user_settings: UserSettingsTable
   lang_keys: LangKeysTable
-  kd_addresses: KdAddressesTable
+  page_config: PageConfigTable
+}
+
+export interface SchemaMigrationsTable {
+  id: string
+  applied_at: number
+}
+
+export interface SeedRunsTable {
+  name: string
+  applied_at: number
 }

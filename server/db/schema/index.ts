@@ -1,0 +1,28 @@
+import type { AccountTables } from './account'
+import type { BureauTables } from './bureau'
+import type { CoreTables } from './core'
+import type { DeliveryTables } from './delivery'
+import type { DirectoryTables } from './directory'
+import type { MarketTables } from './market'
+import type { OperatorTables } from './operator'
+import type { TimetableTables } from './timetable'
+import type { UploadsTables } from './uploads'
+import type { VoteTables } from './vote'
+
+export type * from './account'
+export type * from './bureau'
+export type * from './core'
+export type * from './delivery'
+export type * from './directory'
+export type * from './market'
+export type * from './operator'
+export type * from './timetable'
+export type * from './uploads'
+export type * from './vote'
+
+/**
+ * Every table of the database, one row type each: an area's file under schema/ exports its
+ * tables as `<Area>Tables`, joined here. Keep in step with the migrations.
+ */
+export interface DB
+  extends CoreTables, DeliveryTables, UploadsTables, AccountTables, BureauTables, DirectoryTables, MarketTables, OperatorTables, TimetableTables, VoteTables {}
