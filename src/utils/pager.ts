@@ -1,3 +1,12 @@
+/** What a failed load says when the loader gives no reason of its own. */
+export const LOAD_FAILED = '网络连接失败，请检查网络后重试'
+
+/** A rejection's text when it is one of the app's own (Chinese) messages; a stray English one gives way to LOAD_FAILED. */
+function reasonOf(err: unknown): string {
+  const text = typeof err === 'string' ? err : err instanceof Error ? err.message : ''
+  return /[\u4e00-\u9fff]/.test(text) ? text : ''
+}
+
 /** Where a paged list stands: nothing asked yet, a page on its way, every page in, or the last ask failed. */
 export type PagerState = 'idle' | 'loading' | 'done' | 'error'
 
@@ -70,16 +79,19 @@ export class Pager<T> {
     try {
       result = await this.load(page)
     } catch (err) {
-      result = { error: err instanceof Error && err.message ? err.message : '加载失败，请稍后重试' }
+      result = { error: reasonOf(err) }
     }
     if (seq !== this.seq) return
     if ('error' in result) {
       this.state = 'error'
-      this.error = result.error || '加载失败，请稍后重试'
+      this.error = result.error || LOAD_FAILED
       return
     }
-    this.items = page === 1 ? result.items : [...this.items, ...result.items]
+    const items = Array.isArray(result.items) ? result.items : []
+    this.items = page === 1 ? items : [...this.items, ...items]
     this.page = page
-    this.state = result.hasMore ? 'idle' : 'done'
+    // A page with nothing on it ends the list even when the server says more may follow:
+    // otherwise a list footer in view would ask for empty pages forever.
+    this.state = result.hasMore && items.length > 0 ? 'idle' : 'done'
   }
 }
