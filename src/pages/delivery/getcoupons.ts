@@ -1,7 +1,7 @@
 import { Page } from '~/app/page'
 import type { Query } from '~/platform/platform'
-import type { ClaimableCoupon, Id } from '~/pages/delivery/records'
-import { currentOpenid, Kd } from '~/pages/delivery/records'
+import type { ClaimableCoupon, Id } from '~/areas/delivery/records'
+import { currentOpenid, Kd } from '~/areas/delivery/endpoints'
 import { isRecord, sameId } from '~/utils/values'
 
 /** Coupon claim page: the coupons on offer, each claimable once. */

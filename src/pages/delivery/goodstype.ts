@@ -1,5 +1,6 @@
 import { Page } from '~/app/page'
-import { getfoottel, PARCEL_KEYS } from './records'
+import { getfoottel } from '~/areas/delivery/endpoints'
+import { PARCEL_KEYS } from '~/areas/delivery/keys'
 
 export const REMARK_MAX = 20
 export const WEIGHT_MAX = 60

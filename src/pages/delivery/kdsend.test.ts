@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type KdSend from '~/pages/delivery/kdsend'
-import type { ChannelRecord } from '~/pages/delivery/records'
+import type { ChannelRecord } from '~/areas/delivery/records'
 import { createTestApp, type TestApp } from '~/testing'
 
 afterEach(() => vi.useRealTimers())

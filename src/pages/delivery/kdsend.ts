@@ -1,21 +1,9 @@
 import { Page } from '~/app/page'
 import type { AnyRecord, Query } from '~/platform/platform'
-import { decimal, findChannel, lineAmount, marqueeDuration, noticeDue, rewriteLogo, secureOrigin, startOfNextDay, workOutLines } from '~/pages/delivery/quote'
-import type {
-  AddressChoice,
-  AddressRecord,
-  BalanceResult,
-  ChannelRecord,
-  CouponChoice,
-  Id,
-  MemberRecord,
-  PickupDay,
-  PickupSlot,
-  PriceQuote,
-  SendTexts,
-  WxPayParams,
-} from '~/pages/delivery/records'
-import { currentOpenid, Kd, KdAddress, PARCEL_KEYS } from '~/pages/delivery/records'
+import { decimal, findChannel, lineAmount, marqueeDuration, noticeDue, rewriteLogo, secureOrigin, startOfNextDay, workOutLines } from '~/areas/delivery/quote'
+import type { AddressChoice, AddressRecord, BalanceResult, ChannelRecord, CouponChoice, Id, MemberRecord, PickupDay, PickupSlot, PriceQuote, SendTexts, WxPayParams } from '~/areas/delivery/records'
+import { currentOpenid, Kd, KdAddress } from '~/areas/delivery/endpoints'
+import { PARCEL_KEYS } from '~/areas/delivery/keys'
 import { isRecord } from '~/utils/values'
 
 export const STATION_SEND_TAB = '/pages/delivery/yizhan?activeTab=send'

@@ -1,5 +1,7 @@
 import { Page } from '~/app/page'
-import { asList, copyText, openOrderDetails, feeDue, feePaid, KdOrders, type FeeOrder } from '~/pages/delivery/orders'
+import { asList, KdOrders } from '~/areas/delivery/endpoints'
+import { copyText, openOrderDetails, feeDue, feePaid } from '~/areas/delivery/orders'
+import { type FeeOrder } from '~/areas/delivery/records'
 import { sameId } from '~/utils/values'
 
 /** Orders whose parcel weighed more than declared: the difference to pay and the differences paid. */

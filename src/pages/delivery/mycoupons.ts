@@ -1,8 +1,8 @@
 import { Page } from '~/app/page'
 import type { AnyRecord, Query } from '~/platform/platform'
-import { canOfferCoupon, couponHandBack, decimal, swipeAngle } from '~/pages/delivery/quote'
-import type { Id, SingleCoupon, UserCoupon } from '~/pages/delivery/records'
-import { Kd } from '~/pages/delivery/records'
+import { canOfferCoupon, couponHandBack, decimal, swipeAngle } from '~/areas/delivery/quote'
+import type { Id, SingleCoupon, UserCoupon } from '~/areas/delivery/records'
+import { Kd } from '~/areas/delivery/endpoints'
 import { isRecord, sameId } from '~/utils/values'
 
 export type CardCoupon = UserCoupon & { isTouchMove?: boolean }

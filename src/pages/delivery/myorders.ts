@@ -1,6 +1,8 @@
 import { Page } from '~/app/page'
 import type { Query } from '~/platform/platform'
-import { asList, canDelete, cardLabels, copyText, openOrderDetails, KdOrders, LIST_FILTERS, logoUrl, type OrderListItem } from '~/pages/delivery/orders'
+import { asList, KdOrders } from '~/areas/delivery/endpoints'
+import { canDelete, cardLabels, copyText, openOrderDetails, LIST_FILTERS, logoUrl } from '~/areas/delivery/orders'
+import { type OrderListItem } from '~/areas/delivery/records'
 
 /** The user's sent parcel orders by status tab, searchable by waybill number or phone. */
 export default class MyOrders extends Page {

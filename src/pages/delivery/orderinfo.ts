@@ -1,18 +1,9 @@
 import { Page } from '~/app/page'
 import type { Query } from '~/platform/platform'
-import { closeCancelDialog, confirmCancelDialog } from '~/components/delivery/cancelDialog'
-import {
-  canCancel,
-  copyText,
-  finalFreightTerms,
-  isFilled,
-  KdOrders,
-  progressOf,
-  showsCancelRemarks,
-  showsPaidLines,
-  STAGES,
-  type OrderDetail,
-} from '~/pages/delivery/orders'
+import { closeCancelDialog, confirmCancelDialog } from '~/areas/delivery/cancel'
+import { isFilled, KdOrders } from '~/areas/delivery/endpoints'
+import { canCancel, copyText, finalFreightTerms, progressOf, showsCancelRemarks, showsPaidLines, STAGES } from '~/areas/delivery/orders'
+import { type OrderDetail } from '~/areas/delivery/records'
 
 function above0(value: unknown): boolean {
   return value !== '' && value !== null && value !== undefined && Number(value) > 0

@@ -1,8 +1,11 @@
 import { Page } from '~/app/page'
 import type { Query } from '~/platform/platform'
-import { closeCancelDialog, confirmCancelDialog } from '~/components/delivery/cancelDialog'
-import { asList, canDelete, cardLabels, copyText, isCode, openOrderDetails, KdOrders, logoUrl, type OrderListItem } from '~/pages/delivery/orders'
-import { Kd, type ParcelProfile, type SchoolArea } from '~/pages/delivery/records'
+import { closeCancelDialog, confirmCancelDialog } from '~/areas/delivery/cancel'
+import { asList, KdOrders } from '~/areas/delivery/endpoints'
+import { canDelete, cardLabels, copyText, isCode, openOrderDetails, logoUrl } from '~/areas/delivery/orders'
+import { type OrderListItem } from '~/areas/delivery/records'
+import { Kd } from '~/areas/delivery/endpoints'
+import { type ParcelProfile, type SchoolArea } from '~/areas/delivery/records'
 
 export type HubTab = 'receive' | 'send'
 

@@ -2,7 +2,8 @@ import { Page } from '~/app/page'
 import type { AnyRecord, Query } from '~/platform/platform'
 import { sameId } from '~/utils/values'
 import { loadRegionTree, regionText, type RegionProvince } from '~/components/delivery/AddressRegions'
-import { Kd, KdAddress, type Id, type SchoolArea } from '../records'
+import { Kd, KdAddress } from '~/areas/delivery/endpoints'
+import { type Id, type SchoolArea } from '~/areas/delivery/records'
 
 /** The phone rule: an 11-digit mobile, a 10-12 digit landline, or "400" and 6 or 7 digits. */
 export function isValidPhone(phone: string): boolean {

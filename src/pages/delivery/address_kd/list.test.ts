@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '~/testing'
-import type { AddressRecord } from '../records'
+import type { AddressRecord } from '~/areas/delivery/records'
 import type AddressBook from './list'
 
 afterEach(() => vi.useRealTimers())

@@ -1,7 +1,10 @@
 import { Page } from '~/app/page'
 import type { Query } from '~/platform/platform'
 import { sameId } from '~/utils/values'
-import { addressChoiceOf, KdAddress, PARCEL_KEYS, type AddressRecord } from '../records'
+import { addressChoiceOf } from '~/areas/delivery/addresses'
+import { KdAddress } from '~/areas/delivery/endpoints'
+import { PARCEL_KEYS } from '~/areas/delivery/keys'
+import { type AddressRecord } from '~/areas/delivery/records'
 
 export interface AddressCard extends AddressRecord {
   checked?: boolean

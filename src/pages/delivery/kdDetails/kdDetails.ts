@@ -1,7 +1,7 @@
 import { Page } from '~/app/page'
 import type { Query } from '~/platform/platform'
-import type { ChannelRecord } from '~/pages/delivery/records'
-import { PARCEL_KEYS } from '~/pages/delivery/records'
+import type { ChannelRecord } from '~/areas/delivery/records'
+import { PARCEL_KEYS } from '~/areas/delivery/keys'
 
 /** Courier channel list: every quoted channel as a card; the tapped one goes back to the send form. */
 export default class KdDetails extends Page {

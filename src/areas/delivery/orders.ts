@@ -1,110 +1,11 @@
 /**
- * Order side of the parcel service: the order records as the screens receive
- * them, the endpoint calls, and every status code with the label or condition
- * the screens derive from it. The screens read the tables here and never keep
- * their own copies.
+ * Order rules of the parcel service: every status code with the label or condition the
+ * screens derive from it. The screens read the tables here and never keep their own copies.
  *
- * Codes compare loosely (3 equals "3"); `refund_status` counts only as the
- * number 0. Not a screen: there is no orders.vue beside this file.
+ * Codes compare loosely (3 equals "3"); `refund_status` counts only as the number 0.
  */
-import type { AnyRecord } from '~/platform/platform'
-import { currentOpenid, KD_PATH, type Id, type Money, type ParcelContext } from '~/pages/delivery/records'
-import { isRecord } from '~/utils/values'
-
-// ---- records ------------------------------------------------------------------------
-
-/** One card of the order lists (answer of getkdsorderlist). */
-export interface OrderListItem {
-  id: Id
-  yunnum: string
-  ydOrderStatus: Id
-  status: Id
-  state: Id
-  logo: string
-  sendcity: string
-  name1: string
-  revicity: string
-  name2: string
-  price: Money
-  [extra: string]: unknown
-}
-
-/** One card of the supplementary-fee page (answer of getthirdorderlist). */
-export interface FeeOrder {
-  id: Id
-  kdcompany: string
-  yunnum: string
-  sendcity: string
-  name1: string
-  tel1: string
-  revicity: string
-  name2: string
-  tel2: string
-  timestr: string
-  lastpaystatus: Id
-  lastprice: Money
-  /** "weixin" or "yue": the route the difference is paid by. */
-  paytype: string
-  [extra: string]: unknown
-}
-
-export interface Trace {
-  time: string
-  desc: string
-}
-
-/** The whole order (answer of getorderinfo). */
-export interface OrderDetail {
-  id: Id
-  statetext: string
-  ridertel: string
-  state: Id
-  status: Id
-  refund_status: Id
-  traces: Trace[]
-  kdcompany: string
-  yunnum: string
-  name1: string
-  tel1: string
-  sendaddr: string
-  address1: string
-  name2: string
-  tel2: string
-  reviaddr: string
-  address2: string
-  ridername: string
-  imglist: string[]
-  objtype: string
-  getobjtime: string
-  weight: Money
-  long: Money
-  wide: Money
-  high: Money
-  realWeight: Money
-  realVolume: Money
-  calcFeeWeight: Money
-  addtime: string
-  ordersn: string
-  oriprice: Money
-  couponfee: Money
-  price: Money
-  cancelremark: string
-  user_cancelremark: string
-  lastpaystatus: Id
-  lastprice: Money
-  chapaystatus: Id
-  chaprice: Money
-  [extra: string]: unknown
-}
-
-/** Answer of getthirdordernum. */
-export interface FeeCounts {
-  num1: number | string
-  num2: number | string
-}
-
-/** Answer of paylastpostfee: WeChat Pay parameters, or the balance payment's result text. */
-export type FeePayAnswer = { timeStamp: string; nonceStr: string; package: string; paySign: string } | { msg: string }
+import type { OrderDetail, OrderListItem } from '~/areas/delivery/records'
+import type { ParcelContext } from '~/areas/delivery/endpoints'
 
 // ---- code comparison -------------------------------------------------------------------
 
@@ -270,52 +171,4 @@ export function copyText(ctx: Pick<ParcelContext, 'platform'> & { L(key: string)
 export function openOrderDetails(ctx: Pick<ParcelContext, 'platform'>, id: unknown): void {
   if (id === '' || id === null || id === undefined) return
   void ctx.platform.nav.navigateTo(`/pages/delivery/orderinfo?id=${id}`)
-}
-
-// ---- endpoint calls ----------------------------------------------------------------------------
-
-type Success<T> = (answer: T) => void
-
-function kd<T>(ctx: ParcelContext, name: string, data: AnyRecord, success: Success<T>): void {
-  ctx.$request(KD_PATH + name, data, success)
-}
-
-/** Lists arrive as arrays; anything else counts as an empty page. */
-export function asList<T>(answer: unknown): T[] {
-  return Array.isArray(answer) ? (answer as T[]) : []
-}
-
-export function isFilled(answer: unknown): answer is AnyRecord {
-  return isRecord(answer) && Object.keys(answer).length > 0
-}
-
-/** `/common/common.Kd/...` endpoints of the order side. */
-export const KdOrders = {
-  /** `keywords` is sent only when given (My orders sends it, the station hub does not). */
-  getkdsorderlist(ctx: ParcelContext, query: { status: number; page: number; keywords?: string }, success: Success<OrderListItem[]>) {
-    const body: AnyRecord = { openid: currentOpenid(ctx), status: query.status, page: query.page }
-    if (query.keywords !== undefined) body.keywords = query.keywords
-    kd(ctx, 'getkdsorderlist', body, success)
-  },
-  getorderinfo(ctx: ParcelContext, orderid: Id, success: Success<OrderDetail | '' | null | []>) {
-    kd(ctx, 'getorderinfo', { orderid, openid: currentOpenid(ctx) }, success)
-  },
-  setcancelorder(ctx: ParcelContext, cancelremark: string, id: Id, success: Success<unknown>) {
-    kd(ctx, 'setcancelorder', { openid: currentOpenid(ctx), cancelremark, id }, success)
-  },
-  setdelorder(ctx: ParcelContext, id: Id, success: Success<unknown>) {
-    kd(ctx, 'setdelorder', { openid: currentOpenid(ctx), id }, success)
-  },
-  getthirdorderlist(ctx: ParcelContext, query: { queryback: Id; keywords: string; page: number }, success: Success<FeeOrder[]>) {
-    kd(ctx, 'getthirdorderlist', { openid: currentOpenid(ctx), queryback: query.queryback, keywords: query.keywords, page: query.page }, success)
-  },
-  /** `keywords` is sent only when given (the supplementary-fee page sends it, the station hub does not). */
-  getthirdordernum(ctx: ParcelContext, query: { queryback: Id; keywords?: string }, success: Success<FeeCounts>) {
-    const body: AnyRecord = { openid: currentOpenid(ctx), queryback: query.queryback }
-    if (query.keywords !== undefined) body.keywords = query.keywords
-    kd(ctx, 'getthirdordernum', body, success)
-  },
-  paylastpostfee(ctx: ParcelContext, id: Id, type: Id, success: Success<FeePayAnswer>) {
-    kd(ctx, 'paylastpostfee', { openid: currentOpenid(ctx), id, type }, success)
-  },
 }

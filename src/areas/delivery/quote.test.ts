@@ -9,8 +9,8 @@ import {
   startOfNextDay,
   swipeAngle,
   workOutLines,
-} from '~/pages/delivery/quote'
-import type { ChannelRecord, CouponChoice, MemberRecord } from '~/pages/delivery/records'
+} from '~/areas/delivery/quote'
+import type { ChannelRecord, CouponChoice, MemberRecord } from '~/areas/delivery/records'
 
 function channel(overrides: Partial<ChannelRecord> = {}): ChannelRecord {
   return {

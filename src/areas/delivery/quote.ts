@@ -3,7 +3,7 @@
  * channel with the chosen coupon and the member discount, the coupon hand-back
  * of the coupons page, and the small text rules around them. Pure functions.
  */
-import type { ChannelRecord, CouponChoice, MemberRecord, Money, SingleCoupon } from '~/pages/delivery/records'
+import type { ChannelRecord, CouponChoice, MemberRecord, Money, SingleCoupon } from '~/areas/delivery/records'
 import { roundMoney, sameId } from '~/utils/values'
 
 /** The leading decimal number of an amount's text; NaN when it has none. */

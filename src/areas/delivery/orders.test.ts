@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { canCancel, canDelete, cardLabels, finalFreightTerms, progressOf, showsCancelRemarks, showsPaidLines } from '~/pages/delivery/orders'
+import { canCancel, canDelete, cardLabels, finalFreightTerms, progressOf, showsCancelRemarks, showsPaidLines } from '~/areas/delivery/orders'
 
 describe('card status labels', () => {
   it.each([

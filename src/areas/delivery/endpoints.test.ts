@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '~/testing'
-import { addressChoiceOf, getfoottel, Kd, KdAddress, type AddressRecord } from './records'
+import { addressChoiceOf } from '~/areas/delivery/addresses'
+import { getfoottel, Kd, KdAddress } from '~/areas/delivery/endpoints'
+import { type AddressRecord } from '~/areas/delivery/records'
 
 afterEach(() => vi.useRealTimers())
 

@@ -4,8 +4,8 @@
  * these functions run the dialog's buttons against that state.
  */
 import type { PageContext } from '~/app/page'
-import { KdOrders } from '~/pages/delivery/orders'
-import type { Id } from '~/pages/delivery/records'
+import { KdOrders } from '~/areas/delivery/endpoints'
+import type { Id } from '~/areas/delivery/records'
 import { sameId } from '~/utils/values'
 
 export interface CancelDialogState {

@@ -1,0 +1,214 @@
+/**
+ * Endpoint calls of the parcel service (`/common/common.Kd/...`, `/common/common.KdAddress/...`
+ * and the getfoottel GET). Each call sends exactly its own fields; the transport adds the envelope.
+ */
+import type { PageContext } from '~/app/page'
+import type { AnyRecord } from '~/platform/platform'
+import { isRecord } from '~/utils/values'
+import type {
+  AddressRecord,
+  ClaimableCoupon,
+  FeeCounts,
+  FeeOrder,
+  FeePayAnswer,
+  FootTips,
+  Id,
+  MemberRecord,
+  OrderDetail,
+  OrderListItem,
+  OrderSubmission,
+  ParcelProfile,
+  PriceQuery,
+  PriceQuote,
+  RecognisedAddress,
+  SchoolArea,
+  SendTexts,
+  SingleCoupon,
+  UserCoupon,
+  WxPayParams,
+  BalanceResult,
+} from '~/areas/delivery/records'
+
+export const KD_PATH = '/common/common.Kd/'
+export const KD_ADDRESS_PATH = '/common/common.KdAddress/'
+export const FOOTTEL_PATH = 'entry/wxapp/getfoottel'
+
+/** What the calls need from a screen's context. */
+export type ParcelContext = Pick<PageContext, '$request' | 'platform' | 'common'>
+type Success<T> = (answer: T) => void
+
+/** The user's open id as stored at this moment (empty text when absent). */
+export function currentOpenid(ctx: ParcelContext): string {
+  const value = ctx.platform.storage.get('openid')
+  return value === null || value === undefined ? '' : String(value)
+}
+
+function kd<T>(ctx: ParcelContext, name: string, data: AnyRecord, success: Success<T>): void {
+  ctx.$request(KD_PATH + name, data, success)
+}
+
+function kdAddress<T>(ctx: ParcelContext, name: string, data: AnyRecord, success: Success<T>): void {
+  ctx.$request(KD_ADDRESS_PATH + name, data, success)
+}
+
+/** `/common/common.Kd/...` endpoints. */
+export const Kd = {
+  getUserInfo(ctx: ParcelContext, success: Success<ParcelProfile>) {
+    kd(ctx, 'getUserInfo', { openid: currentOpenid(ctx) }, success)
+  },
+  getSchoolList(ctx: ParcelContext, success: Success<SchoolArea[]>) {
+    kd(ctx, 'getSchoolList', { openid: currentOpenid(ctx) }, success)
+  },
+  getSchoolParkList(ctx: ParcelContext, schoolId: Id, success: Success<SchoolArea[]>) {
+    kd(ctx, 'getSchoolParkList', { schoolId }, success)
+  },
+  getSchoolBuildingList(ctx: ParcelContext, campusId: Id, success: Success<SchoolArea[]>) {
+    kd(ctx, 'getSchoolBuildingList', { campusId }, success)
+  },
+  /** The send form sends `openid`; the address form sends no field at all. */
+  getsendbottomtext(ctx: ParcelContext, success: Success<SendTexts>, options: { withOpenid?: boolean } = {}) {
+    kd(ctx, 'getsendbottomtext', options.withOpenid ? { openid: currentOpenid(ctx) } : {}, success)
+  },
+  getmemberinfo(ctx: ParcelContext, success: Success<MemberRecord>) {
+    kd(ctx, 'getmemberinfo', { openid: currentOpenid(ctx) }, success)
+  },
+  getpricebyweight(ctx: ParcelContext, query: PriceQuery, success: Success<PriceQuote>) {
+    const { weight, long, wide, high, kdid, pcc1, pcc2, address1, address2, name1, tel1, name2, tel2, objtype } = query
+    kd(
+      ctx,
+      'getpricebyweight',
+      { weight, long, wide, high, kdid, pcc1, pcc2, address1, address2, name1, tel1, name2, tel2, objtype, openid: currentOpenid(ctx) },
+      success,
+    )
+  },
+  /** `price` is 0 when no price is known yet. */
+  get_can_use_coupon_num(ctx: ParcelContext, price: number, success: Success<number | string>) {
+    kd(ctx, 'get_can_use_coupon_num', { price, openid: currentOpenid(ctx) }, success)
+  },
+  save_kdorder(ctx: ParcelContext, order: OrderSubmission, success: Success<WxPayParams | BalanceResult>) {
+    const o = order
+    const body = {
+      name1: o.name1,
+      tel1: o.tel1,
+      des1: o.des1,
+      address1: o.address1,
+      name2: o.name2,
+      tel2: o.tel2,
+      des2: o.des2,
+      address2: o.address2,
+      typename: o.typename,
+      weight: o.weight,
+      long: o.long,
+      wide: o.wide,
+      high: o.high,
+      remark: o.remark,
+      kdid: o.kdid,
+      sendinfo: o.sendinfo,
+      pre_orderno: o.pre_orderno,
+      channelid: o.channelid,
+      channelinfo: o.channelinfo,
+      paytype: o.paytype,
+      use_coupon: o.use_coupon,
+      openid: currentOpenid(ctx),
+    }
+    kd(ctx, 'save_kdorder', body, success)
+  },
+  /** `tab` 0 = valid coupons, 1 = expired ones. */
+  getMyCoupons(ctx: ParcelContext, tab: 0 | 1, success: Success<UserCoupon[]>) {
+    kd(ctx, 'getMyCoupons', { openid: currentOpenid(ctx), tab }, success)
+  },
+  getsinglecoupon(ctx: ParcelContext, coupons_id: Id, success: Success<SingleCoupon | '' | null | []>) {
+    kd(ctx, 'getsinglecoupon', { coupons_id }, success)
+  },
+  delCoupons(ctx: ParcelContext, coupons_id: Id, success: Success<number | string>) {
+    kd(ctx, 'delCoupons', { coupons_id }, success)
+  },
+  getCoupons(ctx: ParcelContext, success: Success<ClaimableCoupon[]>) {
+    kd(ctx, 'getCoupons', { openid: currentOpenid(ctx) }, success)
+  },
+  lqcoupons(ctx: ParcelContext, coupons_id: Id, success: Success<number | string>) {
+    kd(ctx, 'lqcoupons', { openid: currentOpenid(ctx), coupons_id }, success)
+  },
+}
+
+/** `/common/common.KdAddress/...` endpoints. */
+export const KdAddress = {
+  getList(ctx: ParcelContext, type: 0 | 1, success: Success<AddressRecord[]>) {
+    kdAddress(ctx, 'getList', { type }, success)
+  },
+  getDetail(ctx: ParcelContext, address_id: Id, success: Success<AddressRecord>) {
+    kdAddress(ctx, 'getDetail', { address_id: Number(address_id) }, success)
+  },
+  /** Sends the record as the address form built it (a copy: the transport writes its envelope into the body). */
+  saveAddr(ctx: ParcelContext, record: AnyRecord, success: Success<unknown>) {
+    kdAddress(ctx, 'saveAddr', { ...record }, success)
+  },
+  setDefault(ctx: ParcelContext, address_id: Id, success: Success<unknown>) {
+    kdAddress(ctx, 'setDefault', { address_id }, success)
+  },
+  delAddr(ctx: ParcelContext, id_arr: Id[], success: Success<unknown>) {
+    kdAddress(ctx, 'delAddr', { id_arr: [...id_arr] }, success)
+  },
+  /** `type` is the form's address type: always 1, only the recipient form recognises. */
+  formatInfo(ctx: ParcelContext, info: string, type: Id, success: Success<RecognisedAddress>) {
+    kdAddress(ctx, 'formatInfo', { info, type }, success)
+  },
+}
+
+/**
+ * The one parcel request outside the transport: a plain GET of
+ * `entry/wxapp/getfoottel?openid=...` against the platform server's base, with
+ * no envelope, no loading indicator and no status handling. Only a completed
+ * request whose body carries a `data` record reaches `success`; anything else
+ * is dropped and the page keeps its empty tips.
+ */
+export function getfoottel(ctx: ParcelContext, success: (body: { data: FootTips } & AnyRecord) => void): void {
+  const url = `${ctx.common.requestDomain}${FOOTTEL_PATH}?openid=${encodeURIComponent(currentOpenid(ctx))}`
+  ctx.platform.http.get(url).then(
+    (answer) => {
+      const body = answer.data
+      if (answer.statusCode >= 200 && answer.statusCode < 300 && isRecord(body) && isRecord(body.data)) success(body as { data: FootTips })
+    },
+    () => ctx.platform.log('delivery/records', 'getfoottel failed; tips stay empty'),
+  )
+}
+
+/** Lists arrive as arrays; anything else counts as an empty page. */
+export function asList<T>(answer: unknown): T[] {
+  return Array.isArray(answer) ? (answer as T[]) : []
+}
+
+export function isFilled(answer: unknown): answer is AnyRecord {
+  return isRecord(answer) && Object.keys(answer).length > 0
+}
+
+/** `/common/common.Kd/...` endpoints of the order side. */
+export const KdOrders = {
+  /** `keywords` is sent only when given (My orders sends it, the station hub does not). */
+  getkdsorderlist(ctx: ParcelContext, query: { status: number; page: number; keywords?: string }, success: Success<OrderListItem[]>) {
+    const body: AnyRecord = { openid: currentOpenid(ctx), status: query.status, page: query.page }
+    if (query.keywords !== undefined) body.keywords = query.keywords
+    kd(ctx, 'getkdsorderlist', body, success)
+  },
+  getorderinfo(ctx: ParcelContext, orderid: Id, success: Success<OrderDetail | '' | null | []>) {
+    kd(ctx, 'getorderinfo', { orderid, openid: currentOpenid(ctx) }, success)
+  },
+  setcancelorder(ctx: ParcelContext, cancelremark: string, id: Id, success: Success<unknown>) {
+    kd(ctx, 'setcancelorder', { openid: currentOpenid(ctx), cancelremark, id }, success)
+  },
+  setdelorder(ctx: ParcelContext, id: Id, success: Success<unknown>) {
+    kd(ctx, 'setdelorder', { openid: currentOpenid(ctx), id }, success)
+  },
+  getthirdorderlist(ctx: ParcelContext, query: { queryback: Id; keywords: string; page: number }, success: Success<FeeOrder[]>) {
+    kd(ctx, 'getthirdorderlist', { openid: currentOpenid(ctx), queryback: query.queryback, keywords: query.keywords, page: query.page }, success)
+  },
+  /** `keywords` is sent only when given (the supplementary-fee page sends it, the station hub does not). */
+  getthirdordernum(ctx: ParcelContext, query: { queryback: Id; keywords?: string }, success: Success<FeeCounts>) {
+    const body: AnyRecord = { openid: currentOpenid(ctx), queryback: query.queryback }
+    if (query.keywords !== undefined) body.keywords = query.keywords
+    kd(ctx, 'getthirdordernum', body, success)
+  },
+  paylastpostfee(ctx: ParcelContext, id: Id, type: Id, success: Success<FeePayAnswer>) {
+    kd(ctx, 'paylastpostfee', { openid: currentOpenid(ctx), id, type }, success)
+  },
+}
