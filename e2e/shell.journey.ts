@@ -11,7 +11,7 @@ describe('app shell', () => {
     await expect.poll(() => page.getByRole('navigation', { name: '底部导航' }).isVisible()).toBe(true)
     await shot(page, 'first-screen')
     await page.getByRole('button', { name: '发布' }).click()
-    await expect.poll(() => page.getByText('发布功能暂未开放').isVisible()).toBe(true)
+    await page.waitForURL(/pages\/creat\/index\/creat/)
     expect(errors).toEqual([])
     await context.close()
   })

@@ -14,15 +14,67 @@ export interface ToastRequest {
   [option: string]: unknown
 }
 
+/** Names of the payment way codes a "payway" request offers; 3 pays with community coins. */
+export const PAYWAY_NAMES: Record<number, string> = { 0: '余额支付', 1: '微信支付', 2: '支付宝支付', 3: '社区币支付' }
+/** Payment ways this build cannot take: drawn, but not offered for choosing. */
+export const PAYWAY_UNAVAILABLE: Record<number, string> = { 2: '当前版本暂不支持' }
+
+/** One entry the overlay draws: a menu entry or a payment way. */
+export interface OverlayEntry {
+  text: string
+  /** The payment way code, for "payway". */
+  code?: number
+  /** Why it cannot be chosen; empty when it can. */
+  disabled?: string
+  [member: string]: unknown
+}
+
 /**
  * The toast overlay `myToast` of one community page: menus at a screen position,
- * the payment-way chooser and short messages. The view draws `current`.
+ * the payment-way chooser and short messages. The view draws `current` and `entries`;
+ * a choice goes to the request's `onSelect`, else to the page's `onChoose`.
  */
 export class ToastOverlay {
   current: ToastRequest | null = null
+  /** The page's handler of a choice, given the entry and the request it came from. */
+  onChoose: ((entry: OverlayEntry, request: ToastRequest) => void) | null = null
   private timer: ReturnType<typeof setTimeout> | undefined
 
   constructor(readonly name: string) {}
+
+  /** Title of the chooser: the request's content for a payment way, its title otherwise. */
+  get title(): string {
+    const request = this.current
+    if (!request) return ''
+    if (request.type === 'payway') return String(request.content ?? '')
+    return String(request.title ?? '请选择')
+  }
+
+  /** A "payway" request draws its `paywaylist`; a menu its `popList`. */
+  get entries(): OverlayEntry[] {
+    const request = this.current
+    if (!request) return []
+    if (request.type === 'payway') {
+      const codes = Array.isArray(request.paywaylist) ? request.paywaylist : []
+      return codes.map((code) => {
+        const n = Number(code)
+        return { text: PAYWAY_NAMES[n] ?? `支付方式${n}`, code: n, disabled: PAYWAY_UNAVAILABLE[n] ?? '' }
+      })
+    }
+    const list = request.popList
+    return Array.isArray(list)
+      ? list.filter((e): e is OverlayEntry => typeof e === 'object' && e !== null).map((e) => ({ ...e, text: String(e.text ?? e.name ?? '') }))
+      : []
+  }
+
+  /** The user chose an entry: the overlay closes and the choice is handed on. */
+  choose(entry: OverlayEntry): void {
+    const request = this.current
+    if (!request || entry.disabled) return
+    this.close()
+    if (typeof request.onSelect === 'function') request.onSelect(entry)
+    else this.onChoose?.(entry, request)
+  }
 
   open(request: ToastRequest): void {
     this.close()

@@ -28,6 +28,8 @@ export const useAppStore = defineStore('app', {
     popop: false,
     /** Raised when the user changes how note lists are shown. */
     displayVersion: 0,
+    /** Unread messages of the 消息 tab, shown as its badge. */
+    noticeUnread: 0,
     tenant: { tenant_id: null, name: '', logo: '', desc: '' } as Tenant,
   }),
   getters: {

@@ -1,6 +1,7 @@
 import type { AppContext } from '~/app/context'
 import { isOk, request, type CommunityReply } from '~/community/request'
 import type { AnyRecord } from '~/platform/platform'
+import type { TouchLike } from '~/areas/posts/contextual'
 import type { PageResult } from '~/utils/pager'
 import { isRecord } from '~/utils/values'
 
@@ -19,6 +20,7 @@ export const POST_PATHS = {
   reward: 'posts/reward',
   pins: 'posts/pins',
   pin: 'posts/pin',
+  pinStats: 'posts/pins/stats',
   comments: 'comments/list',
   replies: 'comments/replies',
   comment: 'comments/create',
@@ -204,4 +206,15 @@ export function keysetLoader<T>(
 
 export function toast(ctx: AppContext, title: string): void {
   ctx.platform.feedback.showToast({ title, icon: 'none' })
+}
+
+/** What the comment scroll asks of the screen that holds it. */
+export interface CommentHost {
+  repliesOf(comment: CommentRecord): CommentRecord[]
+  hasMoreReplies(comment: CommentRecord): boolean
+  moreReplies(comment: CommentRecord): void
+  startReply(comment: CommentRecord): void
+  openUser(user: PostUser): unknown
+  longpressComment(comment: CommentRecord, event: TouchLike): boolean
+  moveChange(value: boolean): void
 }

@@ -1,8 +1,101 @@
 import { CommunityPage } from '~/community/frame'
+import { isOk, request } from '~/community/request'
+import type { Query } from '~/platform/platform'
+import {
+  asMessage,
+  MESSAGE_CATEGORIES,
+  MESSAGE_DETAIL_PAGE,
+  MESSAGE_PATHS,
+  refreshUnread,
+  totalUnread,
+  type MessageKind,
+  type MessageRecord,
+  type UnreadCounts,
+} from '~/areas/messages/api'
+import { keysetLoader } from '~/areas/posts/api'
+import { Pager } from '~/utils/pager'
 
-/** The 消息 tab; its feature screens are not built yet, and the screen says so. */
+/** The 消息 tab: comments, replies, likes, rewards, follows, private messages and system notices, with unread counts. */
 export default class Notice extends CommunityPage {
   override frameTitle = '消息'
   override page__scene__ = 5
-  readonly notice = '功能暂未开放'
+  override pagebgcolorClass = 'pagebg_gray'
+  counts: UnreadCounts = { comment: 0, reply: 0, like: 0, reward: 0, follow: 0, system: 0, private: 0 }
+  /** The chosen category; empty for every message. */
+  category = ''
+  pager: Pager<MessageRecord> | null = null
+
+  get isLogin(): boolean {
+    return Number(this.myUserInfo.id) > 0
+  }
+
+  get total(): number {
+    return totalUnread(this.counts)
+  }
+
+  get categories() {
+    return MESSAGE_CATEGORIES.map((c) => ({ ...c, unread: c.kinds.reduce((sum, kind) => sum + this.counts[kind], 0) }))
+  }
+
+  get kinds(): MessageKind[] {
+    return MESSAGE_CATEGORIES.find((c) => c.key === this.category)?.kinds ?? []
+  }
+
+  override onLoad(query: Query): void {
+    super.onLoad(query)
+    this.pager = new Pager(keysetLoader(this.ctx, MESSAGE_PATHS.list, () => ({ kinds: this.kinds.length ? this.kinds : undefined }), asMessage))
+  }
+
+  override onShow(): void {
+    super.onShow()
+    void this.refresh()
+  }
+
+  override onPullDownRefresh(): void {
+    super.onPullDownRefresh()
+    void this.refresh()
+  }
+
+  onReachBottom(): void {
+    if (this.isLogin) void this.pager?.next()
+  }
+
+  async refresh(): Promise<void> {
+    if (!this.isLogin) {
+      this.ctx.$store.noticeUnread = 0
+      return
+    }
+    const [counts] = await Promise.all([refreshUnread(this.ctx), this.pager?.reload()])
+    if (counts) this.counts = counts
+  }
+
+  chooseCategory(key: string): void {
+    this.category = this.category === key ? '' : key
+    void this.pager?.reload()
+  }
+
+  /** Opens a message; it counts as read from here on. */
+  open(message: MessageRecord): Promise<void> {
+    if (!message.is_read) {
+      message.is_read = true
+      this.counts[message.kind] = Math.max(0, (this.counts[message.kind] ?? 0) - 1)
+      this.ctx.$store.noticeUnread = this.total
+    }
+    return this.toSliderUrl(6, `${MESSAGE_DETAIL_PAGE}?id=${encodeURIComponent(String(message.id))}`)
+  }
+
+  async readAll(): Promise<void> {
+    if (!this.total) return
+    const reply = await request(this.ctx, MESSAGE_PATHS.readAll, { kinds: this.kinds.length ? this.kinds : undefined })
+    if (!isOk(reply)) {
+      this.ctx.platform.feedback.showToast({ title: reply.message || '操作失败，请稍后重试', icon: 'none' })
+      return
+    }
+    this.pager?.update((items) => items.map((m) => (this.kinds.length === 0 || this.kinds.includes(m.kind) ? { ...m, is_read: true } : m)))
+    await this.refresh()
+  }
+
+  login(): Promise<void> {
+    return this.toSliderUrl(-4)
+  }
 }

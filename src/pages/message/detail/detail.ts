@@ -1,0 +1,88 @@
+import { CommunityPage } from '~/community/frame'
+import { isOk, request } from '~/community/request'
+import type { Query } from '~/platform/platform'
+import { asMessage, MESSAGE_PATHS, refreshUnread, type MessageRecord } from '~/areas/messages/api'
+import { LIMITS, textLength } from '~/areas/posts/rules'
+
+const KIND_ICONS: Record<string, string> = {
+  comment: 'chat-o',
+  reply: 'chat-o',
+  like: 'good-job-o',
+  reward: 'gold-coin-o',
+  follow: 'friends-o',
+  private: 'envelop-o',
+  system: 'volume-o',
+}
+
+/** One message or notification; opening it marks it read. A private message can be answered here. */
+export default class MessageDetail extends CommunityPage {
+  override page__scene__ = 26
+  override frameTitle = '消息详情'
+  override pagebgcolorClass = 'pagebg_gray'
+  id = ''
+  message: MessageRecord | null = null
+  loadError = ''
+  answer = ''
+  sending = false
+  readonly answerMax = LIMITS.message
+
+  get icon(): string {
+    return KIND_ICONS[this.message?.kind ?? 'system'] ?? 'volume-o'
+  }
+
+  get canAnswer(): boolean {
+    return this.message?.kind === 'private' && !!this.message.from_user
+  }
+
+  get answerLength(): string {
+    return `${textLength(this.answer)}/${this.answerMax}`
+  }
+
+  override onLoad(query: Query): void {
+    super.onLoad(query)
+    this.id = String(query.id ?? '').trim()
+    if (!/^[1-9]\d{0,15}$/.test(this.id)) {
+      this.loadError = '消息不存在'
+      return
+    }
+    void this.load()
+  }
+
+  async load(): Promise<void> {
+    const reply = await request(this.ctx, MESSAGE_PATHS.detail, { id: this.id })
+    const message = isOk(reply) ? asMessage(reply.data) : null
+    if (!message) {
+      this.loadError = reply.message || '消息加载失败，请稍后重试'
+      return
+    }
+    this.message = message
+    this.loadError = ''
+    // the server marked it read: the tab's badge follows
+    await refreshUnread(this.ctx)
+  }
+
+  openLink(): Promise<void> | void {
+    if (this.message?.link) return this.toSliderUrl(6, this.message.link)
+  }
+
+  openSender(): Promise<void> | void {
+    const from = this.message?.from_user
+    if (from && Number(from.id) > 0) return this.toSliderUrl(4, from.id)
+  }
+
+  /** Answers a private message; the text stays when the server refuses. */
+  async sendAnswer(): Promise<void> {
+    const to = this.message?.from_user
+    if (!to || this.sending) return
+    const content = this.answer.trim()
+    const { feedback } = this.ctx.platform
+    if (!content) return feedback.showToast({ title: '请输入私信内容', icon: 'none' })
+    if (textLength(content) > this.answerMax) return feedback.showToast({ title: `私信最多${this.answerMax}字`, icon: 'none' })
+    this.sending = true
+    const reply = await request(this.ctx, MESSAGE_PATHS.send, { to_user_id: to.id, content })
+    this.sending = false
+    if (!isOk(reply)) return feedback.showToast({ title: reply.message || '发送失败，请稍后重试', icon: 'none' })
+    this.answer = ''
+    feedback.showToast({ title: '已发送', icon: 'success' })
+  }
+}

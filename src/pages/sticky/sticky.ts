@@ -1,0 +1,137 @@
+import { CommunityPage } from '~/community/frame'
+import { isOk, request } from '~/community/request'
+import type { AnyRecord, Query } from '~/platform/platform'
+import { asPost, CREATE_PAGE, POST_PATHS, toast, type PostRecord } from '~/areas/posts/api'
+import { PostFeed } from '~/areas/posts/feed'
+import { postOverlayHandler } from '~/areas/posts/menu'
+import { isRecord, sameId } from '~/utils/values'
+
+export interface PinStats {
+  pinned: number
+  views: number
+  today: number
+  /** Pins a user may hold at once, and how long one lasts. */
+  limit: number
+  days: number
+}
+
+/**
+ * Pinned posts: the pinned-post home with its counters, the pinned posts of every circle, and a
+ * bottom sheet where the user pins one of their own posts or takes a pin off.
+ */
+export default class Sticky extends CommunityPage {
+  override page__scene__ = 25
+  override frameTitle = '置顶帖子'
+  override pagebgcolorClass = 'pagebg_gray'
+  stats: PinStats = { pinned: 0, views: 0, today: 0, limit: 3, days: 3 }
+  feed: PostFeed | null = null
+  sheetShow = false
+  mine: PostRecord[] = []
+  mineLoading = false
+  mineError = ''
+  pinning = false
+
+  get isLogin(): boolean {
+    return Number(this.myUserInfo.id) > 0
+  }
+
+  get counters(): { key: keyof PinStats; text: string; value: number }[] {
+    return [
+      { key: 'pinned', text: '置顶中', value: this.stats.pinned },
+      { key: 'views', text: '累计阅读', value: this.stats.views },
+      { key: 'today', text: '今日新增', value: this.stats.today },
+    ]
+  }
+
+  get minePinned(): number {
+    return this.mine.filter((p) => p.pinned).length
+  }
+
+  override onLoad(query: Query): void {
+    super.onLoad(query)
+    this.feed = new PostFeed(
+      this.ctx,
+      () => ({}),
+      (req) => this.toast?.open(req),
+      POST_PATHS.pins,
+    )
+    const feed = this.feed
+    if (this.toast)
+      this.toast.onChoose = postOverlayHandler(this.ctx, {
+        removed: (_s, id) => feed.removed(id),
+        blocked: (userId) => feed.blocked(userId),
+        reward: (para) => feed.reward.open({ id: para.id ?? '', user: { id: para.userId ?? '' } }),
+      })
+    void this.refresh()
+  }
+
+  override onPullDownRefresh(): void {
+    super.onPullDownRefresh()
+    void this.refresh()
+  }
+
+  onReachBottom(): void {
+    void this.feed?.pager.next()
+  }
+
+  async refresh(): Promise<void> {
+    await Promise.all([this.loadStats(), this.feed?.pager.reload()])
+  }
+
+  async loadStats(): Promise<void> {
+    const reply = await request<AnyRecord>(this.ctx, POST_PATHS.pinStats, {})
+    if (!isOk(reply) || !isRecord(reply.data)) return
+    const d = reply.data
+    this.stats = {
+      pinned: Number(d.pinned) || 0,
+      views: Number(d.views) || 0,
+      today: Number(d.today) || 0,
+      limit: Number(d.limit) || 3,
+      days: Number(d.days) || 3,
+    }
+  }
+
+  /** The sheet of one's own posts, to pin one or take a pin off. */
+  async openSheet(): Promise<void> {
+    if (!this.isLogin) {
+      toast(this.ctx, '请先登录')
+      void this.toSliderUrl(-4)
+      return
+    }
+    this.sheetShow = true
+    this.ctx.$store.popopChange(true)
+    this.mineLoading = true
+    const reply = await request<AnyRecord>(this.ctx, POST_PATHS.posts, { user_id: this.myUserInfo.id })
+    this.mineLoading = false
+    if (!isOk(reply) || !isRecord(reply.data)) {
+      this.mineError = reply.message || '加载失败，请稍后重试'
+      return
+    }
+    this.mineError = ''
+    const rows = Array.isArray(reply.data.data) ? reply.data.data : []
+    this.mine = rows.map(asPost).filter((p): p is PostRecord => p !== null)
+  }
+
+  closeSheet(): void {
+    this.sheetShow = false
+    this.ctx.$store.popopChange(false)
+  }
+
+  async togglePin(post: PostRecord): Promise<void> {
+    if (this.pinning) return
+    const on = !post.pinned
+    this.pinning = true
+    const reply = await request(this.ctx, POST_PATHS.pin, { id: post.id, on: on ? 1 : 0 })
+    this.pinning = false
+    if (!isOk(reply)) return toast(this.ctx, reply.message || '操作失败，请稍后重试')
+    post.pinned = on
+    toast(this.ctx, on ? `已置顶${this.stats.days}天` : '已取消置顶')
+    const shown = this.feed?.list.some((p) => sameId(p.id, post.id))
+    if (on || shown) void this.refresh()
+  }
+
+  openCreate(): Promise<void> {
+    this.closeSheet()
+    return this.toSliderUrl(6, CREATE_PAGE)
+  }
+}
