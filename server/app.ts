@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController
 import { registerBenchPages } from './api/bench'
 import { registerApi } from './api/dispatch'
 import { registerUploadFiles } from './api/community/files'
+import { registerPosterCodes } from './api/community/posters'
 import { registerFootTips } from './api/kdaddress'
 import { allRoutes } from './api/index'
 import { fail, familyOf } from './api/reply'
@@ -93,6 +94,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerFootTips(app, database.db)
   registerUploadFiles(app, database)
+  registerPosterCodes(app)
 
   const staticDir = options.staticDir ?? resolve(import.meta.dirname, '..', 'dist')
   const appPage = await registerStatic(app, staticDir)

@@ -14,10 +14,12 @@ import { routes as kdSend } from './kd-send'
 import { routes as help } from './help'
 import { routes as map } from './map'
 import { routes as bench } from './bench'
+import { routes as communityPosters } from './community/posters'
 import type { RouteDef } from './routes'
 
 /** Every endpoint module. A new module exports `routes` and is listed here. */
 export const routeModules: RouteDef[][] = [
+  communityPosters,
   appapi,
   communityAuth,
   communityBureau,

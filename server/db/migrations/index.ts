@@ -17,6 +17,7 @@ import { migration as pageConfig } from './110_page_config'
 import { migration as orderListIndex } from './120_order_list_index'
 import { migration as contactRequests } from './130_contact_requests'
 import { migration as operatorConfig } from './140_operator_config'
+import { migration as posters } from './350_posters'
 
 export interface Migration {
   /** Unique and sortable: a number prefix followed by a name, e.g. `002_parcels`. */
@@ -46,6 +47,7 @@ export const migrations: Migration[] = [
   orderListIndex,
   contactRequests,
   operatorConfig,
+  posters,
 ]
 
 /**

@@ -5,6 +5,7 @@ import type { DeliveryTables } from './delivery'
 import type { DirectoryTables } from './directory'
 import type { MarketTables } from './market'
 import type { OperatorTables } from './operator'
+import type { PostersTables } from './posters'
 import type { TimetableTables } from './timetable'
 import type { UploadsTables } from './uploads'
 import type { VoteTables } from './vote'
@@ -16,6 +17,7 @@ export type * from './delivery'
 export type * from './directory'
 export type * from './market'
 export type * from './operator'
+export type * from './posters'
 export type * from './timetable'
 export type * from './uploads'
 export type * from './vote'
@@ -25,4 +27,4 @@ export type * from './vote'
  * tables as `<Area>Tables`, joined here. Keep in step with the migrations.
  */
 export interface DB
-  extends CoreTables, DeliveryTables, UploadsTables, AccountTables, BureauTables, DirectoryTables, MarketTables, OperatorTables, TimetableTables, VoteTables {}
+  extends CoreTables, DeliveryTables, UploadsTables, AccountTables, BureauTables, DirectoryTables, MarketTables, OperatorTables, TimetableTables, VoteTables, PostersTables {}

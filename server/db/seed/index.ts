@@ -17,6 +17,7 @@ import { seed as accountSettings } from './account_settings'
 import { seed as vote } from './vote'
 import { seed as home } from './home'
 import { seed as operator } from './operator'
+import { seed as posters } from './posters'
 
 export interface Seed {
   /** Unique name, recorded once applied. */
@@ -43,6 +44,7 @@ export const seeds: Seed[] = [
   vote,
   home,
   operator,
+  posters,
 ]
 
 /**
