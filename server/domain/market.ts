@@ -1,7 +1,9 @@
-import type { Database } from 'better-sqlite3'
-import { containsPattern } from '../db/like'
+import type { Insertable, Kysely, Selectable } from 'kysely'
+import type { DB } from '../db/schema'
+import { transaction } from '../db/transaction'
 import { ReplyError } from './errors'
 import { yuan } from './money'
+import { containsText } from './textSearch'
 
 export const PAGE_SIZE = 10
 export const MAX_PICTURES = 9
@@ -12,31 +14,9 @@ export const REMOVED = 3
 /** Channels of the market list; a category id above 0 overrides the channel. */
 export type Channel = 0 | 1 | 2
 
-export interface ItemRow {
-  id: number
-  user_id: number
-  school_id: number | null
-  classify_id: number
-  title: string
-  description: string
-  price_fen: number
-  original_price_fen: number
-  contact: string
-  location_name: string
-  latitude: number | null
-  longitude: number | null
-  status: number
-  views: number
-  created_at: number
-  sold_at: number | null
-}
+export type ItemRow = Selectable<DB['used_items']>
 
-interface PictureRow {
-  item_id: number
-  url: string
-  width: number
-  height: number
-}
+type PictureRow = Pick<Selectable<DB['used_pictures']>, 'item_id' | 'url' | 'width' | 'height'>
 
 interface SellerRow {
   id: number
@@ -87,19 +67,27 @@ export function imageSize(bytes: Buffer): { width: number; height: number } | nu
   return null
 }
 
-function sellers(db: Database, ids: number[]): Map<number, SellerRow> {
+async function sellers(db: Kysely<DB>, ids: number[]): Promise<Map<number, SellerRow>> {
   if (!ids.length) return new Map()
-  const unique = [...new Set(ids)]
-  const rows = db.prepare(`SELECT id, nickname, avatar FROM users WHERE id IN (${unique.map(() => '?').join(',')})`).all(...unique) as SellerRow[]
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'nickname', 'avatar'])
+    .where('id', 'in', [...new Set(ids)])
+    .execute()
   return new Map(rows.map((r) => [r.id, r]))
 }
 
-function pictures(db: Database, itemIds: number[]): Map<number, PictureRow[]> {
+async function pictures(db: Kysely<DB>, itemIds: number[]): Promise<Map<number, PictureRow[]>> {
   const byItem = new Map<number, PictureRow[]>()
   if (!itemIds.length) return byItem
-  const rows = db
-    .prepare(`SELECT item_id, url, width, height FROM used_pictures WHERE item_id IN (${itemIds.map(() => '?').join(',')}) ORDER BY item_id, sort, id`)
-    .all(...itemIds) as PictureRow[]
+  const rows = await db
+    .selectFrom('used_pictures')
+    .select(['item_id', 'url', 'width', 'height'])
+    .where('item_id', 'in', itemIds)
+    .orderBy('item_id')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
   for (const row of rows) byItem.set(row.item_id, [...(byItem.get(row.item_id) ?? []), row])
   return byItem
 }
@@ -109,12 +97,12 @@ function sellerOf(row: SellerRow | undefined) {
 }
 
 /** The card form of items, in the order given; `distance` in metres when known. */
-export function itemCards(db: Database, rows: (ItemRow & { distance?: number })[]) {
-  const people = sellers(
+export async function itemCards(db: Kysely<DB>, rows: (ItemRow & { distance?: number })[]) {
+  const people = await sellers(
     db,
     rows.map((r) => r.user_id),
   )
-  const pics = pictures(
+  const pics = await pictures(
     db,
     rows.map((r) => r.id),
   )
@@ -152,72 +140,118 @@ export interface ListQuery {
 }
 
 /** One page of the market list and whether more pages follow. */
-export function listItems(db: Database, q: ListQuery) {
-  const where: string[] = []
-  const args: unknown[] = []
-  let order = 'created_at DESC, id DESC'
+export async function listItems(db: Kysely<DB>, q: ListQuery) {
+  let base = db.selectFrom('used_items')
+  let order: [keyof ItemRow, 'asc' | 'desc'][] = [
+    ['created_at', 'desc'],
+    ['id', 'desc'],
+  ]
+  const nearby = !q.userId && !q.keyword && q.classifyId <= 0 && q.channel === 1
   if (q.userId) {
-    where.push('user_id = ?', 'status IN (1, 2)')
-    args.push(q.userId)
-    order = 'status ASC, created_at DESC, id DESC'
+    base = base.where('user_id', '=', q.userId).where('status', 'in', [ON_SALE, SOLD])
+    order = [['status', 'asc'], ...order]
   } else {
-    if (q.schoolId) {
-      where.push('school_id = ?')
-      args.push(q.schoolId)
-    }
+    if (q.schoolId) base = base.where('school_id', '=', q.schoolId)
     if (q.keyword) {
-      where.push('status = 1', "(title LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\')")
-      const like = containsPattern(q.keyword)
-      args.push(like, like)
+      base = base.where('status', '=', ON_SALE).where((eb) => eb.or([containsText('title', q.keyword)(eb), containsText('description', q.keyword)(eb)]))
     } else if (q.classifyId > 0) {
-      where.push('status = 1', 'classify_id = ?')
-      args.push(q.classifyId)
+      base = base.where('status', '=', ON_SALE).where('classify_id', '=', q.classifyId)
     } else if (q.channel === 2) {
-      where.push('status = 2')
-      order = 'sold_at DESC, id DESC'
+      base = base.where('status', '=', SOLD)
+      order = [
+        ['sold_at', 'desc'],
+        ['id', 'desc'],
+      ]
     } else {
-      where.push('status = 1')
-      if (q.channel === 1) where.push('latitude IS NOT NULL', 'longitude IS NOT NULL')
+      base = base.where('status', '=', ON_SALE)
+      if (q.channel === 1) base = base.where('latitude', 'is not', null).where('longitude', 'is not', null)
     }
   }
-  const sql = `FROM used_items WHERE ${where.join(' AND ')}`
   const offset = (q.page - 1) * PAGE_SIZE
   let rows: (ItemRow & { distance?: number })[]
   let total: number
-  if (!q.userId && !q.keyword && q.classifyId <= 0 && q.channel === 1) {
+  if (nearby) {
     if (!q.position) throw new ReplyError('需要你的位置才能查看附近的闲置')
     const here = q.position
-    const all = (db.prepare(`SELECT * ${sql}`).all(...args) as ItemRow[])
+    const all = (await base.selectAll().execute())
       .map((row) => ({ ...row, distance: distanceMeters(here, { lat: row.latitude!, lng: row.longitude! }) }))
       .sort((a, b) => a.distance - b.distance || b.created_at - a.created_at)
     total = all.length
     rows = all.slice(offset, offset + PAGE_SIZE)
   } else {
-    total = db
-      .prepare(`SELECT COUNT(*) ${sql}`)
-      .pluck()
-      .get(...args) as number
-    rows = db.prepare(`SELECT * ${sql} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, PAGE_SIZE, offset) as ItemRow[]
+    total = Number((await base.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+    let page = base.selectAll()
+    for (const [column, direction] of order) page = page.orderBy(column, direction)
+    rows = await page.limit(PAGE_SIZE).offset(offset).execute()
   }
-  return { data: itemCards(db, rows), page: q.page, total, has_more: offset + rows.length < total }
+  return { data: await itemCards(db, rows), page: q.page, total, has_more: offset + rows.length < total }
 }
 
-export function findItem(db: Database, id: number): ItemRow | undefined {
-  return db.prepare('SELECT * FROM used_items WHERE id = ?').get(id) as ItemRow | undefined
+export async function findItem(db: Kysely<DB>, id: number): Promise<ItemRow | undefined> {
+  return db.selectFrom('used_items').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
 /** The detail form: every picture and the description; the contact only for a logged-in viewer. */
-export function itemDetail(db: Database, row: ItemRow, viewerId: number | null) {
-  const [card] = itemCards(db, [row])
-  const classify = db.prepare('SELECT name FROM used_classify WHERE id = ?').pluck().get(row.classify_id) as string | undefined
-  const school = row.school_id ? (db.prepare('SELECT name FROM school_areas WHERE id = ?').pluck().get(row.school_id) as string | undefined) : undefined
+export async function itemDetail(db: Kysely<DB>, row: ItemRow, viewerId: number | null) {
+  const [card] = await itemCards(db, [row])
+  const classify = await db.selectFrom('used_classify').select('name').where('id', '=', row.classify_id).executeTakeFirst()
+  const school = row.school_id ? await db.selectFrom('school_areas').select('name').where('id', '=', row.school_id).executeTakeFirst() : undefined
   return {
     ...card,
     description: row.description,
-    classify_name: classify ?? '',
-    school_name: school ?? '',
-    pictures: (pictures(db, [row.id]).get(row.id) ?? []).map(({ url, width, height }) => ({ url, width, height })),
+    classify_name: classify?.name ?? '',
+    school_name: school?.name ?? '',
+    pictures: ((await pictures(db, [row.id])).get(row.id) ?? []).map(({ url, width, height }) => ({ url, width, height })),
     contact: viewerId ? row.contact : '',
     is_mine: viewerId === row.user_id,
   }
+}
+
+export async function listClassify(db: Kysely<DB>) {
+  return db.selectFrom('used_classify').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+}
+
+export async function classifyExists(db: Kysely<DB>, classifyId: number): Promise<boolean> {
+  return (await db.selectFrom('used_classify').select('id').where('id', '=', classifyId).executeTakeFirst()) !== undefined
+}
+
+/** The bytes of an upload of this user, to measure a picture it attaches. */
+export async function uploadOf(db: Kysely<DB>, token: string, userId: number): Promise<Buffer | undefined> {
+  const row = await db.selectFrom('uploads').select('bytes').where('token', '=', token).where('user_id', '=', userId).executeTakeFirst()
+  return row?.bytes
+}
+
+export interface NewItem {
+  item: Omit<Insertable<DB['used_items']>, 'id'>
+  pictures: { url: string; width: number; height: number }[]
+}
+
+/** Puts an item on sale with its pictures, in their order. */
+export async function createItem(db: Kysely<DB>, { item, pictures: pics }: NewItem): Promise<number> {
+  return transaction(db, async (trx) => {
+    const { id } = await trx.insertInto('used_items').values(item).returning('id').executeTakeFirstOrThrow()
+    if (pics.length) {
+      await trx
+        .insertInto('used_pictures')
+        .values(pics.map((p, sort) => ({ item_id: id, url: p.url, width: p.width, height: p.height, sort })))
+        .execute()
+    }
+    return id
+  })
+}
+
+export async function countItemView(db: Kysely<DB>, id: number): Promise<void> {
+  await db
+    .updateTable('used_items')
+    .set((eb) => ({ views: eb('views', '+', 1) }))
+    .where('id', '=', id)
+    .execute()
+}
+
+export async function setItemStatus(db: Kysely<DB>, id: number, status: number, soldAt?: number): Promise<void> {
+  await db
+    .updateTable('used_items')
+    .set(soldAt === undefined ? { status } : { status, sold_at: soldAt })
+    .where('id', '=', id)
+    .execute()
 }

@@ -1,6 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
-import { stmt } from '../db/statements'
+import type { Kysely, Selectable } from 'kysely'
+import type { DB } from '../db/schema'
+import { transaction } from '../db/transaction'
 import { ReplyError } from './errors'
 import { sha256 } from './identity'
 
@@ -106,32 +107,26 @@ export function weeksText(weeks: number[]): string {
   return `${ranges.join(',')}周`
 }
 
-export function termOf(db: Database, schoolId: number | null, now: number): Term {
+export async function termOf(db: Kysely<DB>, schoolId: number | null, now: number): Promise<Term> {
   const row = schoolId
-    ? (stmt(db, 'SELECT term_start, weeks, class_time FROM timetable_terms WHERE school_id = ?').get(schoolId) as
-        { term_start: string; weeks: number; class_time: string } | undefined)
+    ? await db.selectFrom('timetable_terms').select(['term_start', 'weeks', 'class_time']).where('school_id', '=', schoolId).executeTakeFirst()
     : undefined
   if (!row) return { term_start: defaultTermStart(now), weeks: TERM_WEEKS, class_time: DEFAULT_CLASS_TIME }
   return { term_start: row.term_start, weeks: row.weeks, class_time: JSON.parse(row.class_time) as ClassTime[] }
 }
 
-interface CourseRow {
-  id: number
-  name: string
-  teacher: string
-  address: string
-  weekday: number
-  start_section: number
-  section_count: number
-  weeks: string
-}
+type CourseRow = Omit<Selectable<DB['timetable_courses']>, 'user_id'>
 
 /** The courses of one student, as the timetable screen reads them. */
-export function coursesOf(db: Database, userId: number) {
-  const rows = stmt(
-    db,
-    'SELECT id, name, teacher, address, weekday, start_section, section_count, weeks FROM timetable_courses WHERE user_id = ? ORDER BY weekday, start_section, id',
-  ).all(userId) as CourseRow[]
+export async function coursesOf(db: Kysely<DB>, userId: number) {
+  const rows: CourseRow[] = await db
+    .selectFrom('timetable_courses')
+    .select(['id', 'name', 'teacher', 'address', 'weekday', 'start_section', 'section_count', 'weeks'])
+    .where('user_id', '=', userId)
+    .orderBy('weekday')
+    .orderBy('start_section')
+    .orderBy('id')
+    .execute()
   return rows.map((r) => {
     const weeks = JSON.parse(r.weeks) as number[]
     return {
@@ -149,13 +144,24 @@ export function coursesOf(db: Database, userId: number) {
 }
 
 /** Replaces a student's timetable with the given courses; call it inside a transaction. */
-export function replaceCourses(db: Database, userId: number, courses: Course[]): void {
-  stmt(db, 'DELETE FROM timetable_courses WHERE user_id = ?').run(userId)
-  const add = stmt(
-    db,
-    'INSERT INTO timetable_courses (user_id, name, teacher, address, weekday, start_section, section_count, weeks) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  )
-  for (const c of courses) add.run(userId, c.name, c.teacher, c.address, c.weekday, c.start, c.count, JSON.stringify(c.weeks))
+export async function replaceCourses(db: Kysely<DB>, userId: number, courses: Course[]): Promise<void> {
+  await db.deleteFrom('timetable_courses').where('user_id', '=', userId).execute()
+  if (!courses.length) return
+  await db
+    .insertInto('timetable_courses')
+    .values(
+      courses.map((c) => ({
+        user_id: userId,
+        name: c.name,
+        teacher: c.teacher,
+        address: c.address,
+        weekday: c.weekday,
+        start_section: c.start,
+        section_count: c.count,
+        weeks: JSON.stringify(c.weeks),
+      })),
+    )
+    .execute()
 }
 
 // ---- academic-system login ---------------------------------------------------------------
@@ -184,20 +190,24 @@ export function drawCaptcha(code: string): string {
 }
 
 /** Issues a fresh captcha for a student's next academic-system login and answers its picture. */
-export function issueCaptcha(db: Database, userId: number, now: number): string {
+export async function issueCaptcha(db: Kysely<DB>, userId: number, now: number): Promise<string> {
   const code = String(randomInt(0, 10_000)).padStart(4, '0')
-  stmt(
-    db,
-    `INSERT INTO timetable_captchas (user_id, code_hash, expires_at) VALUES (?, ?, ?)
-     ON CONFLICT(user_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at`,
-  ).run(userId, sha256(`${userId}:${code}`), now + CAPTCHA_TTL_MS)
+  const row = { user_id: userId, code_hash: sha256(`${userId}:${code}`), expires_at: now + CAPTCHA_TTL_MS }
+  await db
+    .insertInto('timetable_captchas')
+    .values(row)
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ code_hash: row.code_hash, expires_at: row.expires_at }))
+    .execute()
   return drawCaptcha(code)
 }
 
+async function captchaOf(db: Kysely<DB>, userId: number) {
+  return db.selectFrom('timetable_captchas').select(['code_hash', 'expires_at']).where('user_id', '=', userId).executeTakeFirst()
+}
+
 /** The picture of a captcha the student must solve, a fresh one each time; '' when none is due. */
-export function pendingCaptcha(db: Database, userId: number, now: number): string {
-  const due = stmt(db, 'SELECT 1 FROM timetable_captchas WHERE user_id = ?').get(userId)
-  return due ? issueCaptcha(db, userId, now) : ''
+export async function pendingCaptcha(db: Kysely<DB>, userId: number, now: number): Promise<string> {
+  return (await captchaOf(db, userId)) ? issueCaptcha(db, userId, now) : ''
 }
 
 export interface ImportRequest {
@@ -214,37 +224,38 @@ export interface ImportRequest {
  * a refusal carries the next captcha picture in `data.captcha`. The password is only compared,
  * never stored. Call it outside a transaction: a refused attempt must keep its new captcha.
  */
-export function importTimetable(
-  db: Database,
+export async function importTimetable(
+  db: Kysely<DB>,
   userId: number,
   schoolId: number | null,
   input: ImportRequest,
   now: number,
   demoCode: string | undefined,
-): number {
+): Promise<number> {
   if (!schoolId) throw new ReplyError('请先完成学生认证，再导入课表')
-  const refuse = (message: string): never => {
-    throw new ReplyError(message, undefined, { captcha: issueCaptcha(db, userId, now) })
+  const refuse = async (message: string): Promise<never> => {
+    throw new ReplyError(message, undefined, { captcha: await issueCaptcha(db, userId, now) })
   }
-  const captcha = stmt(db, 'SELECT code_hash, expires_at FROM timetable_captchas WHERE user_id = ?').get(userId) as
-    { code_hash: string; expires_at: number } | undefined
+  const captcha = await captchaOf(db, userId)
   if (captcha) {
     const code = input.verify_code.trim()
-    if (!code) refuse('请输入验证码')
-    if (captcha.expires_at <= now) refuse('验证码已过期，请输入新的验证码')
-    if (!sameHash(sha256(`${userId}:${code}`), captcha.code_hash)) refuse('验证码错误，请重新输入')
+    if (!code) await refuse('请输入验证码')
+    if (captcha.expires_at <= now) await refuse('验证码已过期，请输入新的验证码')
+    if (!sameHash(sha256(`${userId}:${code}`), captcha.code_hash)) await refuse('验证码错误，请重新输入')
   }
-  const source = stmt(db, 'SELECT courses FROM timetable_sources WHERE school_id = ? AND system = ? AND account = ?').get(
-    schoolId,
-    input.system,
-    input.account.trim(),
-  ) as { courses: string } | undefined
+  const source = await db
+    .selectFrom('timetable_sources')
+    .select('courses')
+    .where('school_id', '=', schoolId)
+    .where('system', '=', input.system)
+    .where('account', '=', input.account.trim())
+    .executeTakeFirst()
   const passwordOk = demoCode !== undefined && demoCode !== '' && sameHash(sha256(input.password), sha256(demoCode))
-  if (!source || !passwordOk) refuse('账号或密码错误')
-  const courses = JSON.parse(source!.courses) as Course[]
-  db.transaction(() => {
-    replaceCourses(db, userId, courses)
-    stmt(db, 'DELETE FROM timetable_captchas WHERE user_id = ?').run(userId)
-  })()
+  if (!source || !passwordOk) return refuse('账号或密码错误')
+  const courses = JSON.parse(source.courses) as Course[]
+  await transaction(db, async (trx) => {
+    await replaceCourses(trx, userId, courses)
+    await trx.deleteFrom('timetable_captchas').where('user_id', '=', userId).execute()
+  })
   return courses.length
 }

@@ -80,6 +80,23 @@ describe('activity list', () => {
     expect(await card(id, token)).toMatchObject({ activity_state: state, status_text: label })
   })
 
+  it("marks the publisher verified by the account's verified mark, not by having a school", async () => {
+    const db = s.app.database.db
+    const hike = await db.selectFrom('bureau_activities').select('user_id').where('id', '=', BUREAU.hike).executeTakeFirstOrThrow()
+    const publisher = await db.selectFrom('users').select(['school_id', 'verified']).where('id', '=', hike.user_id).executeTakeFirstOrThrow()
+    expect(publisher).toMatchObject({ verified: 1, school_id: expect.any(Number) })
+    await db.updateTable('users').set({ verified: 0 }).where('id', '=', hike.user_id).execute()
+    expect((await card(BUREAU.hike)).user.is_authentication).toBe(0)
+    // a publisher without any school, once verified, carries the mark
+    const werewolf = await db.selectFrom('bureau_activities').select('user_id').where('id', '=', BUREAU.werewolf).executeTakeFirstOrThrow()
+    const before = await db.selectFrom('users').select(['school_id', 'verified']).where('id', '=', werewolf.user_id).executeTakeFirstOrThrow()
+    await db.updateTable('users').set({ verified: 1, school_id: null }).where('id', '=', werewolf.user_id).execute()
+    expect((await card(BUREAU.werewolf)).user.is_authentication).toBe(1)
+    // the other cases of this file share the server
+    await db.updateTable('users').set(publisher).where('id', '=', hike.user_id).execute()
+    await db.updateTable('users').set(before).where('id', '=', werewolf.user_id).execute()
+  })
+
   it('answers the card record: counts, publisher and the avatars behind the larger count', async () => {
     const werewolf = await card(BUREAU.werewolf)
     expect(werewolf).toMatchObject({

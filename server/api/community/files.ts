@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Database } from '../../db/index'
+import { findUpload, storeUpload } from '../../domain/uploads'
 import { ReplyError } from '../reply'
 import { communityRoute } from '../routes'
 
@@ -27,8 +27,7 @@ export const routes = [
       const bytes = Buffer.from(match[2], 'base64')
       if (bytes.length === 0) throw new ReplyError('文件内容为空')
       if (bytes.length > MAX_BYTES) throw new ReplyError('文件过大，请选择小于700KB的图片')
-      const token = randomBytes(12).toString('hex')
-      await ctx.db.insertInto('uploads').values({ token, user_id: user.id, kind: body.type, mime, bytes, created_at: ctx.clock.now() }).execute()
+      const token = await storeUpload(ctx.db, user.id, body.type, mime, bytes, ctx.clock.now())
       return { url: `/community/files/${token}.${TYPES[mime]}`, type: body.type, size: bytes.length, mime }
     },
   ),
@@ -38,7 +37,7 @@ export const routes = [
 export function registerUploadFiles(app: FastifyInstance, database: Database): void {
   app.get<{ Params: { name: string } }>('/community/files/:name', async (request, reply) => {
     const token = /^([0-9a-f]{24})\.[a-z]+$/.exec(request.params.name)?.[1]
-    const row = token ? await database.db.selectFrom('uploads').select(['mime', 'bytes']).where('token', '=', token).executeTakeFirst() : undefined
+    const row = token ? await findUpload(database.db, token) : undefined
     if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
     return reply.header('Cache-Control', 'public, max-age=31536000, immutable').header('X-Content-Type-Options', 'nosniff').type(row.mime).send(row.bytes)
   })

@@ -1,39 +1,14 @@
-import type { Database } from 'better-sqlite3'
 import { z } from 'zod'
 import { distanceText } from '../../domain/bureau'
-import { userById, type UserRow } from '../../domain/identity'
+import { userById } from '../../domain/identity'
+import { chooseTenant, currentTenant, findTenant, listTenants, type TenantRow } from '../../domain/tenants'
 import { id, num } from '../fields'
-import { ReplyError } from '../reply'
 import { communityRoute } from '../routes'
 import { communityUser } from './auth'
 
 /** Community side of the school directory: the schools with their distance, and the user's choice. */
 
-interface TenantRow {
-  id: number
-  school_id: number | null
-  name: string
-  logo: string
-  description: string
-  opened: number
-  is_hot: number
-  latitude: number | null
-  longitude: number | null
-}
-
 type Position = { latitude: number; longitude: number }
-
-const COLUMNS = 'id, school_id, name, logo, description, opened, is_hot, latitude, longitude'
-
-/** The school a user chose; before any choice, the school of their campus profile. */
-function currentTenant(db: Database, user: UserRow | null): TenantRow | undefined {
-  if (!user) return undefined
-  const chosen = db.prepare(`SELECT ${COLUMNS} FROM tenants WHERE id = (SELECT tenant_id FROM user_tenants WHERE user_id = ?)`).get(user.id) as
-    TenantRow | undefined
-  if (chosen) return chosen
-  if (user.school_id === null) return undefined
-  return db.prepare(`SELECT ${COLUMNS} FROM tenants WHERE school_id = ?`).get(user.school_id) as TenantRow | undefined
-}
 
 function tenantCard(row: TenantRow) {
   return { tenant_id: row.id, name: row.name, logo: row.logo, desc: row.description }
@@ -71,11 +46,10 @@ export const routes = [
    * viewer's current school when a token is given.
    */
   communityRoute('POST', 'app/tenants', position, async (ctx, body) => {
-    const db = ctx.sqlite
-    const rows = db.prepare(`SELECT ${COLUMNS} FROM tenants ORDER BY sort, id`).all() as TenantRow[]
+    const rows = await listTenants(ctx.db)
     const here = body.latitude !== undefined && body.longitude !== undefined ? { latitude: body.latitude, longitude: body.longitude } : null
     const ordered = here ? [...rows].sort((a, b) => arc(here, a) - arc(here, b)) : rows
-    const current = currentTenant(db, await ctx.optionalUser())
+    const current = await currentTenant(ctx.db, await ctx.optionalUser())
     return { list: ordered.map((row) => tenantEntry(row, here)), current: current ? tenantCard(current) : null }
   }),
 
@@ -85,16 +59,8 @@ export const routes = [
    */
   communityRoute('POST', 'app/tenant/choose', z.object({ tenant_id: id() }), async (ctx, body) => {
     const user = await ctx.requireUser()
-    const db = ctx.sqlite
-    const tenant = db.prepare(`SELECT ${COLUMNS} FROM tenants WHERE id = ?`).get(body.tenant_id) as TenantRow | undefined
-    if (!tenant) throw new ReplyError('该学校不存在，请刷新后重试')
-    db.transaction(() => {
-      db.prepare(
-        `INSERT INTO user_tenants (user_id, tenant_id, chosen_at) VALUES (?, ?, ?)
-         ON CONFLICT(user_id) DO UPDATE SET tenant_id = excluded.tenant_id, chosen_at = excluded.chosen_at`,
-      ).run(user.id, tenant.id, ctx.clock.now())
-      db.prepare('UPDATE users SET school_id = ? WHERE id = ?').run(tenant.school_id, user.id)
-    })()
+    const tenant = await findTenant(ctx.db, body.tenant_id)
+    await chooseTenant(ctx.db, user.id, tenant, ctx.clock.now())
     return { current: tenantCard(tenant), school_id: tenant.school_id ?? 0, user: await communityUser(ctx.db, (await userById(ctx.db, user.id))!) }
   }),
 ]

@@ -31,6 +31,16 @@ describe('user home record', () => {
     ])
   })
 
+  it('shows the verified mark of the account, whatever its school', async () => {
+    const { token } = await s.communityLogin()
+    const ajie = await idOf(AJIE)
+    expect((await home({ token, id: ajie })).body.data.is_authentication).toBe(1)
+    await s.app.database.db.updateTable('users').set({ verified: 0 }).where('id', '=', ajie).execute()
+    const data = (await home({ token, id: ajie })).body.data
+    expect(data.university).not.toBe('')
+    expect(data.is_authentication).toBe(0)
+  })
+
   it('answers the own home without an id, with the account state and counts', async () => {
     const { token, user } = await s.communityLogin()
     const own = (await home({ token })).body.data

@@ -1,25 +1,26 @@
-import type { Database } from 'better-sqlite3'
+import type { Kysely } from 'kysely'
 import { z } from 'zod'
-import type { UserRow } from '../../domain/identity'
-import { toFen, yuan } from '../../domain/money'
-import { schoolNameSync as schoolName } from '../../domain/schools'
+import type { DB } from '../../db/schema'
+import {
+  CONTACT_KINDS,
+  contactTerms,
+  hasLogoffRequest,
+  homeCounts,
+  isBlocked,
+  openContactRequests,
+  requestContacts,
+  type ContactKind,
+} from '../../domain/account'
+import { publishedActivities } from '../../domain/bureau'
+import { userById, type UserRow } from '../../domain/identity'
+import { schoolName } from '../../domain/schools'
 import { id, text } from '../fields'
 import { ReplyError } from '../reply'
 import { communityRoute } from '../routes'
 
+export { CONTACT_KINDS, type ContactKind } from '../../domain/account'
 export const PAGE_SIZE = 10
 export const REMARK_MAX = 100
-
-/** The two contacts another user may ask for, with the settings keys that govern them. */
-export const CONTACT_KINDS = {
-  wechat: { title: '微信', key: 'privacy_get_my_wechat', feeKey: 'privacy_get_my_wechat_pay' },
-  phone: { title: '手机号', key: 'privacy_get_my_phone', feeKey: 'privacy_get_my_phone_pay' },
-} as const
-export type ContactKind = keyof typeof CONTACT_KINDS
-
-const MODE_LABELS: Record<number, string> = { 1: '关注我的人', 2: '我关注的人', 3: '互相关注的人', 4: '禁止获取', 5: '付费获取' }
-const FORBIDDEN = 4
-const PAID = 5
 
 /** Account states told to the account's own user. */
 export const STATE_NORMAL = 0
@@ -34,41 +35,19 @@ const optionalId = () =>
     .optional()
     .transform((v) => (v ? Number(v) : 0))
 
-function findUser(db: Database, userId: number): UserRow {
-  const row = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined
+async function findUser(db: Kysely<DB>, userId: number): Promise<UserRow> {
+  const row = await userById(db, userId)
   if (!row) throw new ReplyError('用户不存在')
   return row
-}
-
-function settingOf(db: Database, userId: number, key: string): unknown {
-  const value = db.prepare('SELECT value FROM user_settings WHERE user_id = ? AND key = ?').pluck().get(userId, key) as string | undefined
-  return value === undefined ? undefined : (JSON.parse(value) as unknown)
-}
-
-/** What a viewer may ask of one contact of the owner: nothing when unset or forbidden; paid requests are not taken yet. */
-export function contactTerms(db: Database, ownerId: number, kind: ContactKind) {
-  const { title, key, feeKey } = CONTACT_KINDS[kind]
-  const raw = Number(settingOf(db, ownerId, key))
-  const mode = MODE_LABELS[raw] ? raw : 0
-  const fen = mode === PAID ? toFen(settingOf(db, ownerId, feeKey)) : null
-  const fee = fen && fen > 0 ? yuan(fen) : ''
-  let reason = ''
-  if (mode === 0 || mode === FORBIDDEN) reason = `对方不允许他人获取${title}`
-  else if (mode === PAID) reason = `对方设置了付费获取${title}，付费申请暂未开放`
-  return { kind, title, mode, label: mode ? MODE_LABELS[mode] : '未开放', fee, open: reason === '', reason }
-}
-
-function countOf(db: Database, sql: string, userId: number): number {
-  return db.prepare(sql).pluck().get(userId) as number
 }
 
 /**
  * The public record of a user's home. Phone, balance and settings never leave here; the only
  * settings told to others are the terms of their contacts. The account state is told to its owner only.
  */
-export function homeRecord(db: Database, shown: UserRow, viewer: UserRow | null) {
+export async function homeRecord(db: Kysely<DB>, shown: UserRow, viewer: UserRow | null) {
   const mine = viewer?.id === shown.id
-  const university = schoolName(db, shown.school_id)
+  const university = await schoolName(db, shown.school_id)
   const labels = [shown.gender === 1 ? '男生' : shown.gender === 2 ? '女生' : '', university].filter(Boolean)
   const record = {
     id: shown.id,
@@ -77,51 +56,29 @@ export function homeRecord(db: Database, shown: UserRow, viewer: UserRow | null)
     user_introduce: shown.introduce,
     gender: shown.gender,
     university,
-    // a user who belongs to a school on record counts as verified, as on activity cards
-    is_authentication: shown.school_id ? 1 : 0,
+    // the verified mark of the account, as on activity cards
+    is_authentication: shown.verified === 1 ? 1 : 0,
     labels,
     is_mine: mine,
-    counts: {
-      used: countOf(db, 'SELECT COUNT(*) FROM used_items WHERE user_id = ? AND status IN (1, 2)', shown.id),
-      bureau: countOf(db, 'SELECT COUNT(*) FROM bureau_activities WHERE user_id = ?', shown.id),
-      joined: countOf(db, 'SELECT COUNT(*) FROM bureau_members WHERE user_id = ?', shown.id),
-    },
+    counts: await homeCounts(db, shown.id),
     state: STATE_NORMAL,
     state_text: '',
     is_blocked: false,
-    contact: [] as (ReturnType<typeof contactTerms> & { requested: boolean })[],
+    contact: [] as (Awaited<ReturnType<typeof contactTerms>> & { requested: boolean })[],
   }
   if (mine) {
-    if (db.prepare('SELECT 1 FROM account_logoffs WHERE user_id = ?').get(shown.id)) {
+    if (await hasLogoffRequest(db, shown.id)) {
       record.state = STATE_LOGOFF
       record.state_text = '账号注销申请审核中，审核期间可在设置中撤销'
     }
     return record
   }
-  if (viewer) {
-    record.is_blocked = db.prepare('SELECT 1 FROM user_blocks WHERE user_id = ? AND blocked_id = ?').get(viewer.id, shown.id) !== undefined
+  if (viewer) record.is_blocked = await isBlocked(db, viewer.id, shown.id)
+  const asked = viewer ? await openContactRequests(db, viewer.id, shown.id) : new Set<string>()
+  for (const kind of Object.keys(CONTACT_KINDS) as ContactKind[]) {
+    record.contact.push({ ...(await contactTerms(db, shown.id, kind)), requested: asked.has(kind) })
   }
-  const asked = viewer
-    ? new Set(
-        db.prepare('SELECT kind FROM contact_requests WHERE applicant_id = ? AND owner_id = ? AND state = 0').pluck().all(viewer.id, shown.id) as string[],
-      )
-    : new Set<string>()
-  record.contact = (Object.keys(CONTACT_KINDS) as ContactKind[]).map((kind) => ({ ...contactTerms(db, shown.id, kind), requested: asked.has(kind) }))
   return record
-}
-
-interface ActivityRow {
-  id: number
-  title: string
-  city: string
-  images: string
-  service_date_start: string
-  service_time_start: string
-  start_at: number
-  address_detailed: string
-  max_members: number
-  open: number
-  members: number
 }
 
 function coverOf(images: string): string {
@@ -139,25 +96,16 @@ export const routes = [
   /** A user's home: the logged-in user's own without an id. */
   communityRoute('POST', 'user/home', z.object({ token: token(), id: optionalId() }), async (ctx, body) => {
     const viewer = await ctx.optionalUser()
-    if (!body.id && !viewer) return await ctx.requireUser()
-    const shown = body.id ? findUser(ctx.sqlite, body.id) : viewer!
-    return homeRecord(ctx.sqlite, shown, viewer)
+    if (!body.id && !viewer) return ctx.requireUser()
+    const shown = body.id ? await findUser(ctx.db, body.id) : viewer!
+    return homeRecord(ctx.db, shown, viewer)
   }),
 
   /** Activities a user published, those to come first. */
-  communityRoute('POST', 'user/home/bureau', z.object({ token: token(), id: id(), page: page() }), (ctx, body) => {
-    const db = ctx.sqlite
+  communityRoute('POST', 'user/home/bureau', z.object({ token: token(), id: id(), page: page() }), async (ctx, body) => {
     const now = ctx.clock.now()
-    findUser(db, body.id)
-    const total = countOf(db, 'SELECT COUNT(*) FROM bureau_activities WHERE user_id = ?', body.id)
-    const rows = db
-      .prepare(
-        `SELECT a.*, (SELECT COUNT(*) FROM bureau_members m WHERE m.activity_id = a.id) AS members
-         FROM bureau_activities a WHERE a.user_id = ?
-         ORDER BY (a.start_at > ?) DESC, CASE WHEN a.start_at > ? THEN a.start_at ELSE -a.start_at END, a.id
-         LIMIT ? OFFSET ?`,
-      )
-      .all(body.id, now, now, PAGE_SIZE, (body.page - 1) * PAGE_SIZE) as ActivityRow[]
+    await findUser(ctx.db, body.id)
+    const { rows, total } = await publishedActivities(ctx.db, body.id, now, PAGE_SIZE, (body.page - 1) * PAGE_SIZE)
     return {
       list: rows.map((r) => ({
         id: r.id,
@@ -195,29 +143,11 @@ export const routes = [
     }),
     async (ctx, body) => {
       const applicant = await ctx.requireUser()
-      const db = ctx.sqlite
       if (body.id === applicant.id) throw new ReplyError('不能向自己申请联系方式')
-      const owner = findUser(db, body.id)
+      const owner = await findUser(ctx.db, body.id)
       const wanted = [...new Set(body.kinds)]
-      return db.transaction(() => {
-        if (db.prepare('SELECT 1 FROM user_blocks WHERE user_id = ? AND blocked_id = ?').get(owner.id, applicant.id))
-          throw new ReplyError('对方暂不接受你的申请')
-        for (const kind of wanted) {
-          const terms = contactTerms(db, owner.id, kind)
-          if (!terms.open) throw new ReplyError(terms.reason)
-          if (
-            db.prepare('SELECT 1 FROM contact_requests WHERE applicant_id = ? AND owner_id = ? AND kind = ? AND state = 0').get(applicant.id, owner.id, kind)
-          ) {
-            throw new ReplyError(`你已申请过TA的${terms.title}，请等待对方处理`)
-          }
-        }
-        const add = db.prepare(
-          `INSERT INTO contact_requests (applicant_id, owner_id, kind, remark, state, created_at) VALUES (?, ?, ?, ?, 0, ?)
-           ON CONFLICT(applicant_id, owner_id, kind) DO UPDATE SET remark = excluded.remark, state = 0, created_at = excluded.created_at`,
-        )
-        for (const kind of wanted) add.run(applicant.id, owner.id, kind, body.remark, ctx.clock.now())
-        return { kinds: wanted, state: 0 }
-      })()
+      await requestContacts(ctx.db, applicant.id, owner.id, wanted, body.remark, ctx.clock.now())
+      return { kinds: wanted, state: 0 }
     },
   ),
 ]

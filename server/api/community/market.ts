@@ -1,5 +1,21 @@
 import { z } from 'zod'
-import { findItem, imageSize, itemDetail, listItems, MAX_PICTURES, ON_SALE, REMOVED, SOLD, type Channel } from '../../domain/market'
+import {
+  classifyExists,
+  countItemView,
+  createItem,
+  findItem,
+  imageSize,
+  itemDetail,
+  listClassify,
+  listItems,
+  MAX_PICTURES,
+  ON_SALE,
+  REMOVED,
+  setItemStatus,
+  SOLD,
+  uploadOf,
+  type Channel,
+} from '../../domain/market'
 import { toFen } from '../../domain/money'
 import { id, text } from '../fields'
 import { ReplyError } from '../reply'
@@ -63,12 +79,12 @@ function positionOf(body: { latitude?: number; longitude?: number }) {
 }
 
 export const routes = [
-  communityRoute('POST', 'used/classify', z.object({}), (ctx) => ctx.sqlite.prepare('SELECT id, name FROM used_classify ORDER BY sort, id').all()),
+  communityRoute('POST', 'used/classify', z.object({}), (ctx) => listClassify(ctx.db)),
 
   /** The market list: a channel or category of the viewer's school, a search, or one user's items. */
   communityRoute('POST', 'used/list', listSchema, async (ctx, body) => {
     const viewer = await ctx.optionalUser()
-    return listItems(ctx.sqlite, {
+    return listItems(ctx.db, {
       channel: body.channel as Channel,
       classifyId: body.classify_id,
       keyword: body.keyword,
@@ -81,75 +97,68 @@ export const routes = [
 
   communityRoute('POST', 'used/detail', z.object({ token: token(), id: id() }), async (ctx, body) => {
     const viewer = await ctx.optionalUser()
-    const row = findItem(ctx.sqlite, body.id)
+    const row = await findItem(ctx.db, body.id)
     if (!row || row.status === REMOVED) throw new ReplyError('该闲置不存在或已下架')
     if (viewer?.id !== row.user_id) {
-      ctx.sqlite.prepare('UPDATE used_items SET views = views + 1 WHERE id = ?').run(row.id)
+      await countItemView(ctx.db, row.id)
       row.views += 1
     }
-    return itemDetail(ctx.sqlite, row, viewer?.id ?? null)
+    return itemDetail(ctx.db, row, viewer?.id ?? null)
   }),
 
   communityRoute('POST', 'used/issue', issueSchema, async (ctx, body) => {
     const user = await ctx.requireUser()
-    const db = ctx.sqlite
-    if (!body.classify_id || !db.prepare('SELECT 1 FROM used_classify WHERE id = ?').get(body.classify_id)) throw new ReplyError('请选择分类')
+    const db = ctx.db
+    if (!body.classify_id || !(await classifyExists(db, body.classify_id))) throw new ReplyError('请选择分类')
     const priceFen = fenOf(body.price, '价格', true)
     const originalFen = fenOf(body.original_price, '原价', false)
     const position = positionOf(body)
     // Only pictures this user uploaded may be attached; their size drives the list layout.
-    const findUpload = db.prepare('SELECT bytes FROM uploads WHERE token = ? AND user_id = ?')
-    const pictures = body.pictures.map((url) => {
+    const pictures = []
+    for (const url of body.pictures) {
       const token = UPLOAD_URL.exec(url)?.[1]
-      const row = token ? (findUpload.get(token, user.id) as { bytes: Buffer } | undefined) : undefined
-      if (!row) throw new ReplyError('图片不存在，请重新上传')
-      return { url, ...(imageSize(row.bytes) ?? { width: 0, height: 0 }) }
+      const bytes = token ? await uploadOf(db, token, user.id) : undefined
+      if (!bytes) throw new ReplyError('图片不存在，请重新上传')
+      pictures.push({ url, ...(imageSize(bytes) ?? { width: 0, height: 0 }) })
+    }
+    const itemId = await createItem(db, {
+      item: {
+        user_id: user.id,
+        school_id: user.school_id,
+        classify_id: body.classify_id,
+        title: body.title,
+        description: body.description,
+        price_fen: priceFen,
+        original_price_fen: originalFen,
+        contact: body.contact,
+        location_name: position ? body.location_name : '',
+        latitude: position?.lat ?? null,
+        longitude: position?.lng ?? null,
+        status: ON_SALE,
+        created_at: ctx.clock.now(),
+      },
+      pictures,
     })
-    const now = ctx.clock.now()
-    const itemId = db.transaction(() => {
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO used_items (user_id, school_id, classify_id, title, description, price_fen, original_price_fen, contact, location_name, latitude, longitude, status, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          user.id,
-          user.school_id,
-          body.classify_id,
-          body.title,
-          body.description,
-          priceFen,
-          originalFen,
-          body.contact,
-          position ? body.location_name : '',
-          position?.lat ?? null,
-          position?.lng ?? null,
-          ON_SALE,
-          now,
-        )
-      const add = db.prepare('INSERT INTO used_pictures (item_id, url, width, height, sort) VALUES (?, ?, ?, ?, ?)')
-      pictures.forEach((p, i) => add.run(lastInsertRowid, p.url, p.width, p.height, i))
-      return Number(lastInsertRowid)
-    })()
     return { id: itemId }
   }),
 
   /** The seller marks an item as sold: it moves to the sold channel. */
   communityRoute('POST', 'used/sold', z.object({ token: token(), id: id() }), async (ctx, body) => {
     const user = await ctx.requireUser()
-    const row = findItem(ctx.sqlite, body.id)
+    const row = await findItem(ctx.db, body.id)
     if (!row || row.status === REMOVED || row.user_id !== user.id) throw new ReplyError('该闲置不存在或不属于你')
     if (row.status === SOLD) throw new ReplyError('该闲置已经标记为已成交')
-    ctx.sqlite.prepare('UPDATE used_items SET status = ?, sold_at = ? WHERE id = ?').run(SOLD, ctx.clock.now(), row.id)
-    return itemDetail(ctx.sqlite, { ...row, status: SOLD, sold_at: ctx.clock.now() }, user.id)
+    const now = ctx.clock.now()
+    await setItemStatus(ctx.db, row.id, SOLD, now)
+    return itemDetail(ctx.db, { ...row, status: SOLD, sold_at: now }, user.id)
   }),
 
   /** The seller takes an item down: it leaves every list. */
   communityRoute('POST', 'used/remove', z.object({ token: token(), id: id() }), async (ctx, body) => {
     const user = await ctx.requireUser()
-    const row = findItem(ctx.sqlite, body.id)
+    const row = await findItem(ctx.db, body.id)
     if (!row || row.status === REMOVED || row.user_id !== user.id) throw new ReplyError('该闲置不存在或不属于你')
-    ctx.sqlite.prepare('UPDATE used_items SET status = ? WHERE id = ?').run(REMOVED, row.id)
+    await setItemStatus(ctx.db, row.id, REMOVED)
     return { id: row.id }
   }),
 ]

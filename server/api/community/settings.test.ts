@@ -20,7 +20,10 @@ describe('settings values', () => {
     ['privacy_get_my_phone_pay', 0.01],
     ['privacy_get_my_phone_pay', 500],
     ['privacy_personal_geo_title', 1],
-    ['some_other_screen_key', 'free text'],
+    ['schedule_day_tip', 1],
+    ['schedule_day_tip', 2],
+    ['dark_mode', 3],
+    ['social_sph_id', 'sphA1b2C3d4E5f6g'],
   ])('stores %s = %j', async (key, value) => {
     const { token } = await s.communityLogin()
     const res = await setting(token, key, value)
@@ -30,6 +33,13 @@ describe('settings values', () => {
 
   it.each([
     ['diy_scene_1_post_list_style', 4, '设置值不正确'],
+    ['schedule_day_tip', 'abc', '设置值不正确'],
+    ['schedule_day_tip', 0, '设置值不正确'],
+    ['schedule_day_tip', 3, '设置值不正确'],
+    ['some_other_screen_key', 'free text', '设置项不正确'],
+    ['social_sph_id', 'short', '请输入正确的视频号id，长度为16位'],
+    ['social_sph_id', 'sphA1b2C3d4E5f6gX', '请输入正确的视频号id，长度为16位'],
+    ['social_sph_id', 1234567890123456, '请输入正确的视频号id，长度为16位'],
     ['diy_short_vibrate_feedback', '1', '设置值不正确'],
     ['privacy_message_me', 0, '设置值不正确'],
     ['privacy_get_my_wechat', 6, '设置值不正确'],
@@ -44,6 +54,14 @@ describe('settings values', () => {
     const { token } = await s.communityLogin()
     expect((await setting(token, key, value)).body).toEqual({ status: false, data: null, message })
     expect((await info(token)).data.setting).toEqual({})
+  })
+})
+
+describe('video-channel binding', () => {
+  it('binds an id and unbinding with "close" leaves it empty', async () => {
+    const { token } = await s.communityLogin()
+    expect((await setting(token, 'social_sph_id', 'sphA1b2C3d4E5f6g')).body.data.setting.social_sph_id).toBe('sphA1b2C3d4E5f6g')
+    expect((await setting(token, 'social_sph_id', 'close')).body.data.setting.social_sph_id).toBe('')
   })
 })
 

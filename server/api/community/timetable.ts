@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { schoolNameSync as schoolName } from '../../domain/schools'
+import { schoolName } from '../../domain/schools'
 import { coursesOf, importTimetable, pendingCaptcha, SYSTEMS, termOf } from '../../domain/timetable'
 import { num, text } from '../fields'
 import { communityRoute } from '../routes'
@@ -17,16 +17,16 @@ export const routes = [
   communityRoute('POST', 'timetable/index', z.object({ token }), async (ctx) => {
     const user = await ctx.optionalUser()
     const schoolId = user?.school_id ?? null
-    const term = termOf(ctx.sqlite, schoolId, ctx.clock.now())
+    const term = await termOf(ctx.db, schoolId, ctx.clock.now())
     return {
-      university: { name: schoolName(ctx.sqlite, schoolId), start_day: START_DAY, ...term },
-      courses: user ? coursesOf(ctx.sqlite, user.id) : [],
+      university: { name: await schoolName(ctx.db, schoolId), start_day: START_DAY, ...term },
+      courses: user ? await coursesOf(ctx.db, user.id) : [],
     }
   }),
 
   /** The captcha picture the student's next academic-system login needs; '' when it needs none. */
   communityRoute('POST', 'timetable/captcha', z.object({ token }), async (ctx) => ({
-    captcha: pendingCaptcha(ctx.sqlite, (await ctx.requireUser()).id, ctx.clock.now()),
+    captcha: await pendingCaptcha(ctx.db, (await ctx.requireUser()).id, ctx.clock.now()),
   })),
 
   /** Imports the timetable from the school's academic system with the student's account there. */
@@ -42,7 +42,7 @@ export const routes = [
     }),
     async (ctx, body) => {
       const user = await ctx.requireUser()
-      const count = importTimetable(ctx.sqlite, user.id, user.school_id, body, ctx.clock.now(), ctx.demoCode)
+      const count = await importTimetable(ctx.db, user.id, user.school_id, body, ctx.clock.now(), ctx.demoCode)
       return { count }
     },
   ),

@@ -1,7 +1,34 @@
-import type { Database } from 'better-sqlite3'
+import type { Kysely } from 'kysely'
 import { z } from 'zod'
+import type { DB } from '../../db/schema'
 import type { UserRow } from '../../domain/identity'
-import { ballotRefusal, chinaDay, chinaTime, parseChinaTime, pollState, type PollState } from '../../domain/vote'
+import {
+  castBallots,
+  chinaTime,
+  countView,
+  createPoll,
+  deletePoll,
+  findPerson,
+  findPlayer,
+  findPoll,
+  hasSignedUp,
+  LIST_TYPES,
+  listPlayers,
+  listPolls,
+  parseChinaTime,
+  pollCounts,
+  pollState,
+  rankedPlayers,
+  rankOf,
+  recordShare,
+  reportPlayer,
+  schoolmates,
+  signUpPlayer,
+  updatePoll,
+  votesLeft,
+  type PlayerRow,
+  type PollRow,
+} from '../../domain/vote'
 import { id, text } from '../fields'
 import { ReplyError } from '../reply'
 import { communityRoute } from '../routes'
@@ -19,43 +46,10 @@ export const COVER_TEMPLATES = [
   { id: 4, url: '/static/images/vote/cover-4.svg', name: '活力' },
 ]
 
-export const LIST_TYPES = ['all', 'ongoing', 'ended', 'mine'] as const
+export { LIST_TYPES }
 
 /** Reasons a player can be reported for. */
 export const REPORT_REASONS = ['内容违规', '虚假信息', '刷票行为', '侵犯他人权益', '其他']
-
-interface PollRow {
-  id: number
-  user_id: number
-  school_id: number | null
-  title: string
-  description: string
-  images: string
-  banners: string
-  notice: string
-  organizer_name: string
-  organizer_avatar: string
-  start_at: number
-  end_at: number
-  daily_limit: number
-  signup_open: number
-  is_sticky: number
-  views: number
-  created_at: number
-}
-
-interface PlayerRow {
-  id: number
-  poll_id: number
-  user_id: number
-  number: number
-  name: string
-  title: string
-  description: string
-  images: string
-  video: string
-  votes: number
-}
 
 const token = text(128)
 const page = () =>
@@ -78,43 +72,9 @@ function listOf(json: string): string[] {
   }
 }
 
-function findPoll(db: Database, pollId: number): PollRow {
-  const row = db.prepare('SELECT * FROM vote_polls WHERE id = ?').get(pollId) as PollRow | undefined
-  if (!row) throw new ReplyError('投票不存在或已删除')
-  return row
-}
-
-function findPlayer(db: Database, playerId: number): PlayerRow {
-  const row = db.prepare('SELECT * FROM vote_players WHERE id = ?').get(playerId) as PlayerRow | undefined
-  if (!row) throw new ReplyError('选手不存在或已删除')
-  return row
-}
-
-function counts(db: Database, pollId: number) {
-  return db
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM vote_players WHERE poll_id = @id) AS player_count,
-              (SELECT COUNT(DISTINCT user_id) FROM vote_ballots WHERE poll_id = @id) AS user_count,
-              (SELECT COALESCE(SUM(votes), 0) FROM vote_players WHERE poll_id = @id) AS vote_count`,
-    )
-    .get({ id: pollId }) as { player_count: number; user_count: number; vote_count: number }
-}
-
-function castToday(db: Database, pollId: number, userId: number, now: number): number {
-  return db
-    .prepare('SELECT COALESCE(SUM(count), 0) FROM vote_ballots WHERE poll_id = ? AND user_id = ? AND day = ?')
-    .pluck()
-    .get(pollId, userId, chinaDay(now)) as number
-}
-
-function votesLeft(db: Database, poll: PollRow, user: UserRow, now: number): number {
-  if (pollState(poll.start_at, poll.end_at, now) !== 1) return 0
-  return Math.max(0, poll.daily_limit - castToday(db, poll.id, user.id, now))
-}
-
 /** One card of the poll list. */
-function summaryOf(db: Database, row: PollRow) {
-  const c = counts(db, row.id)
+async function summaryOf(db: Kysely<DB>, row: PollRow) {
+  const c = await pollCounts(db, row.id)
   const banners = listOf(row.banners)
   return {
     id: row.id,
@@ -131,22 +91,15 @@ function coverOf(player: PlayerRow): string {
   return listOf(player.images)[0] ?? DEFAULT_COVER
 }
 
-/** Competition rank: 1 + the players of the poll with more votes. */
-function rankOf(db: Database, player: PlayerRow): number {
-  return 1 + (db.prepare('SELECT COUNT(*) FROM vote_players WHERE poll_id = ? AND votes > ?').pluck().get(player.poll_id, player.votes) as number)
-}
-
+/** A page of rows fetched one beyond the page size, which tells whether it is the last. */
 function paged<T>(rows: T[], pageNo: number) {
   return { list: rows.slice(0, PAGE_SIZE), page: pageNo, last_page: rows.length <= PAGE_SIZE }
 }
 
+const pageWindow = (pageNo: number) => ({ limit: PAGE_SIZE + 1, offset: (pageNo - 1) * PAGE_SIZE })
+
 function requireOwner(poll: PollRow, user: UserRow): void {
   if (poll.user_id !== user.id) throw new ReplyError('只有发起人可以管理该投票')
-}
-
-function userBrief(db: Database, userId: number) {
-  const u = db.prepare('SELECT id, nickname, avatar FROM users WHERE id = ?').get(userId) as { id: number; nickname: string; avatar: string } | undefined
-  return { id: userId, user_name: u?.nickname || '同学', user_avatar: u?.avatar || DEFAULT_AVATAR }
 }
 
 function timeOf(value: string, missing: string): number {
@@ -190,38 +143,31 @@ export const routes = [
     }),
     async (ctx, body) => {
       const user = await ctx.requireUser()
-      const now = ctx.clock.now()
-      const where: string[] = []
-      const params: Record<string, unknown> = {
-        now,
-        me: user.id,
-        school: user.school_id,
+      const rows = await listPolls(ctx.db, {
+        type: body.type,
+        userId: user.id,
+        schoolId: user.school_id,
         keyword: body.keyword,
-        limit: PAGE_SIZE + 1,
-        offset: (body.page - 1) * PAGE_SIZE,
-      }
-      if (body.type === 'mine') where.push('user_id = @me')
-      else where.push('school_id IS @school')
-      if (body.type === 'ongoing') where.push('start_at <= @now AND end_at > @now')
-      if (body.type === 'ended') where.push('end_at <= @now')
-      if (body.keyword) where.push('instr(title, @keyword) > 0')
-      const rows = ctx.sqlite
-        .prepare(`SELECT * FROM vote_polls WHERE ${where.join(' AND ')} ORDER BY is_sticky DESC, created_at DESC, id DESC LIMIT @limit OFFSET @offset`)
-        .all(params) as PollRow[]
+        now: ctx.clock.now(),
+        ...pageWindow(body.page),
+      })
       const result = paged(rows, body.page)
-      return { ...result, list: result.list.map((row) => summaryOf(ctx.sqlite, row)) }
+      const list = []
+      for (const row of result.list) list.push(await summaryOf(ctx.db, row))
+      return { ...result, list }
     },
   ),
 
   communityRoute('POST', 'app/vote/detail', z.object({ token, id: id() }), async (ctx, body) => {
     const user = await ctx.requireUser()
     const now = ctx.clock.now()
-    const db = ctx.sqlite
-    db.prepare('UPDATE vote_polls SET views = views + 1 WHERE id = ?').run(body.id)
-    const poll = findPoll(db, body.id)
+    const db = ctx.db
+    await countView(db, body.id)
+    const poll = await findPoll(db, body.id)
     const state = pollState(poll.start_at, poll.end_at, now)
-    const signedUp = db.prepare('SELECT 1 FROM vote_players WHERE poll_id = ? AND user_id = ?').get(poll.id, user.id) !== undefined
+    const signedUp = await hasSignedUp(db, poll.id, user.id)
     const owner = poll.user_id === user.id
+    const organizer = poll.organizer_avatar ? undefined : await findPerson(db, poll.user_id)
     return {
       id: poll.id,
       title: poll.title,
@@ -230,14 +176,14 @@ export const routes = [
       banners: listOf(poll.banners),
       notice: poll.notice,
       organizer_name: poll.organizer_name,
-      organizer_avatar: poll.organizer_avatar || userBrief(db, poll.user_id).user_avatar,
+      organizer_avatar: poll.organizer_avatar || organizer?.avatar || DEFAULT_AVATAR,
       start_time: chinaTime(poll.start_at),
       end_time: chinaTime(poll.end_at),
       start_at: poll.start_at,
       end_at: poll.end_at,
       now,
       state,
-      ...counts(db, poll.id),
+      ...(await pollCounts(db, poll.id)),
       views: poll.views,
       daily_limit: poll.daily_limit,
       signup_open: poll.signup_open,
@@ -246,7 +192,7 @@ export const routes = [
       // the organiser adds players until the end; others sign up once while sign-up is open
       can_signup: state !== 2 && (owner || (poll.signup_open === 1 && !signedUp)) ? 1 : 0,
       signed_up: signedUp ? 1 : 0,
-      votes_left: votesLeft(db, poll, user, now),
+      votes_left: await votesLeft(db, poll, user.id, now),
     }
   }),
 
@@ -256,37 +202,29 @@ export const routes = [
     z.object({ token, poll_id: id(), keyword: z.string().trim().max(20, { error: '搜索内容最多20个字' }).default(''), page: page() }),
     async (ctx, body) => {
       await ctx.requireUser()
-      const db = ctx.sqlite
-      findPoll(db, body.poll_id)
-      const number = /^\d{1,6}$/.test(body.keyword) ? Number(body.keyword) : -1
-      const rows = db
-        .prepare(
-          `SELECT * FROM vote_players WHERE poll_id = @poll AND (@keyword = '' OR instr(name, @keyword) > 0 OR number = @number)
-           ORDER BY number LIMIT @limit OFFSET @offset`,
-        )
-        .all({ poll: body.poll_id, keyword: body.keyword, number, limit: PAGE_SIZE + 1, offset: (body.page - 1) * PAGE_SIZE }) as PlayerRow[]
-      const result = paged(rows, body.page)
+      await findPoll(ctx.db, body.poll_id)
+      const { limit, offset } = pageWindow(body.page)
+      const result = paged(await listPlayers(ctx.db, body.poll_id, body.keyword, limit, offset), body.page)
       return { ...result, list: result.list.map((p) => ({ id: p.id, number: p.number, name: p.name, cover: coverOf(p), votes: p.votes })) }
     },
   ),
 
   communityRoute('POST', 'app/vote/ranking', z.object({ token, poll_id: id(), page: page() }), async (ctx, body) => {
     await ctx.requireUser()
-    const db = ctx.sqlite
-    findPoll(db, body.poll_id)
-    const rows = db
-      .prepare('SELECT * FROM vote_players WHERE poll_id = ? ORDER BY votes DESC, number LIMIT ? OFFSET ?')
-      .all(body.poll_id, PAGE_SIZE + 1, (body.page - 1) * PAGE_SIZE) as PlayerRow[]
-    const result = paged(rows, body.page)
-    return { ...result, list: result.list.map((p) => ({ id: p.id, rank: rankOf(db, p), number: p.number, name: p.name, avatar: coverOf(p), votes: p.votes })) }
+    await findPoll(ctx.db, body.poll_id)
+    const { limit, offset } = pageWindow(body.page)
+    const result = paged(await rankedPlayers(ctx.db, body.poll_id, limit, offset), body.page)
+    const list = []
+    for (const p of result.list) list.push({ id: p.id, rank: await rankOf(ctx.db, p), number: p.number, name: p.name, avatar: coverOf(p), votes: p.votes })
+    return { ...result, list }
   }),
 
   communityRoute('POST', 'app/vote/player', z.object({ token, id: id() }), async (ctx, body) => {
     const user = await ctx.requireUser()
-    const db = ctx.sqlite
+    const db = ctx.db
     const now = ctx.clock.now()
-    const player = findPlayer(db, body.id)
-    const poll = findPoll(db, player.poll_id)
+    const player = await findPlayer(db, body.id)
+    const poll = await findPoll(db, player.poll_id)
     return {
       id: player.id,
       number: player.number,
@@ -297,7 +235,7 @@ export const routes = [
       video: player.video,
       cover: coverOf(player),
       votes: player.votes,
-      rank: rankOf(db, player),
+      rank: await rankOf(db, player),
       poll: {
         id: poll.id,
         title: poll.title,
@@ -305,7 +243,7 @@ export const routes = [
         daily_limit: poll.daily_limit,
         banner: listOf(poll.banners)[0] ?? '',
       },
-      votes_left: votesLeft(db, poll, user, now),
+      votes_left: await votesLeft(db, poll, user.id, now),
     }
   }),
 
@@ -319,32 +257,7 @@ export const routes = [
     }),
     async (ctx, body) => {
       const user = await ctx.requireUser()
-      const db = ctx.sqlite
-      const now = ctx.clock.now()
-      return db.transaction(() => {
-        const player = findPlayer(db, body.player_id)
-        const poll = findPoll(db, player.poll_id)
-        const state: PollState = pollState(poll.start_at, poll.end_at, now)
-        const refusal = ballotRefusal(state, poll.daily_limit, castToday(db, poll.id, user.id, now), body.count)
-        if (refusal) throw new ReplyError(refusal)
-        db.prepare('INSERT INTO vote_ballots (poll_id, player_id, user_id, count, day, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-          poll.id,
-          player.id,
-          user.id,
-          body.count,
-          chinaDay(now),
-          now,
-        )
-        db.prepare('UPDATE vote_players SET votes = votes + ? WHERE id = ?').run(body.count, player.id)
-        const c = counts(db, poll.id)
-        return {
-          player_id: player.id,
-          votes: player.votes + body.count,
-          votes_left: votesLeft(db, poll, user, now),
-          vote_count: c.vote_count,
-          user_count: c.user_count,
-        }
-      })()
+      return castBallots(ctx.db, body.player_id, user.id, body.count, ctx.clock.now())
     },
   ),
 
@@ -355,7 +268,7 @@ export const routes = [
 
   communityRoute('POST', 'app/vote/save', pollForm, async (ctx, body) => {
     const user = await ctx.requireUser()
-    const db = ctx.sqlite
+    const db = ctx.db
     const now = ctx.clock.now()
     const template = COVER_TEMPLATES.find((t) => t.id === body.template_id)
     if (!template) throw new ReplyError('请选择封面模板')
@@ -375,34 +288,22 @@ export const routes = [
       daily_limit: body.daily_limit,
       signup_open: body.signup_open,
     }
-    return db.transaction(() => {
-      if (body.id !== undefined) {
-        const poll = findPoll(db, body.id)
-        requireOwner(poll, user)
-        // the template replaces the first carousel picture; the others stay
-        const banners = [template.url, ...listOf(poll.banners).slice(1)]
-        db.prepare(
-          `UPDATE vote_polls SET title = @title, description = @description, images = @images, notice = @notice, organizer_name = @organizer_name,
-             organizer_avatar = @organizer_avatar, start_at = @start_at, end_at = @end_at, daily_limit = @daily_limit, signup_open = @signup_open,
-             banners = @banners WHERE id = @id`,
-        ).run({ ...fields, banners: JSON.stringify(banners), id: poll.id })
-        return { id: poll.id }
-      }
-      const info = db
-        .prepare(
-          `INSERT INTO vote_polls (user_id, school_id, title, description, images, banners, notice, organizer_name, organizer_avatar, start_at, end_at, daily_limit, signup_open, created_at)
-           VALUES (@user_id, @school_id, @title, @description, @images, @banners, @notice, @organizer_name, @organizer_avatar, @start_at, @end_at, @daily_limit, @signup_open, @now)`,
-        )
-        .run({ ...fields, user_id: user.id, school_id: user.school_id, banners: JSON.stringify([template.url]), now })
-      return { id: Number(info.lastInsertRowid) }
-    })()
+    if (body.id !== undefined) {
+      const poll = await findPoll(db, body.id)
+      requireOwner(poll, user)
+      // the template replaces the first carousel picture; the others stay
+      await updatePoll(db, poll.id, { ...fields, banners: JSON.stringify([template.url, ...listOf(poll.banners).slice(1)]) })
+      return { id: poll.id }
+    }
+    const pollId = await createPoll(db, { ...fields, user_id: user.id, school_id: user.school_id, banners: JSON.stringify([template.url]), created_at: now })
+    return { id: pollId }
   }),
 
   communityRoute('POST', 'app/vote/delete', z.object({ token, id: id() }), async (ctx, body) => {
     const user = await ctx.requireUser()
-    const poll = findPoll(ctx.sqlite, body.id)
+    const poll = await findPoll(ctx.db, body.id)
     requireOwner(poll, user)
-    ctx.sqlite.prepare('DELETE FROM vote_polls WHERE id = ?').run(poll.id)
+    await deletePoll(ctx.db, poll.id)
     return null
   }),
 
@@ -422,21 +323,11 @@ export const routes = [
     }),
     async (ctx, body) => {
       const user = await ctx.requireUser()
-      const db = ctx.sqlite
-      const now = ctx.clock.now()
-      return db.transaction(() => {
-        const poll = findPoll(db, body.poll_id)
-        if (pollState(poll.start_at, poll.end_at, now) === 2) throw new ReplyError('投票已结束，不能再报名')
-        if (poll.user_id !== user.id) {
-          if (poll.signup_open !== 1) throw new ReplyError('该投票不接受报名')
-          if (db.prepare('SELECT 1 FROM vote_players WHERE poll_id = ? AND user_id = ?').get(poll.id, user.id)) throw new ReplyError('你已报名该投票')
-        }
-        const number = 1 + (db.prepare('SELECT COALESCE(MAX(number), 0) FROM vote_players WHERE poll_id = ?').pluck().get(poll.id) as number)
-        const info = db
-          .prepare('INSERT INTO vote_players (poll_id, user_id, number, name, title, description, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-          .run(poll.id, user.id, number, body.name, body.title, body.description, JSON.stringify(body.images), now)
-        return { id: Number(info.lastInsertRowid), number }
-      })()
+      return signUpPlayer(
+        ctx.db,
+        { poll_id: body.poll_id, user_id: user.id, name: body.name, title: body.title, description: body.description, images: body.images },
+        ctx.clock.now(),
+      )
     },
   ),
 
@@ -446,11 +337,8 @@ export const routes = [
     z.object({ token, player_id: id(), reason: z.enum(REPORT_REASONS as [string, ...string[]], { error: '请选择举报原因' }) }),
     async (ctx, body) => {
       const user = await ctx.requireUser()
-      const player = findPlayer(ctx.sqlite, body.player_id)
-      const info = ctx.sqlite
-        .prepare('INSERT OR IGNORE INTO vote_reports (player_id, user_id, reason, created_at) VALUES (?, ?, ?, ?)')
-        .run(player.id, user.id, body.reason, ctx.clock.now())
-      if (info.changes === 0) throw new ReplyError('你已举报过该选手，我们会尽快处理')
+      const player = await findPlayer(ctx.db, body.player_id)
+      if (!(await reportPlayer(ctx.db, player.id, user.id, body.reason, ctx.clock.now()))) throw new ReplyError('你已举报过该选手，我们会尽快处理')
       return null
     },
   ),
@@ -459,21 +347,17 @@ export const routes = [
   communityRoute('POST', 'app/vote/contacts', z.object({ token, page: page() }), async (ctx, body) => {
     const user = await ctx.requireUser()
     if (user.school_id === null) return { list: [], page: body.page, last_page: true }
-    const rows = ctx.sqlite
-      .prepare('SELECT id, nickname, avatar FROM users WHERE school_id = ? AND id != ? ORDER BY id LIMIT ? OFFSET ?')
-      .all(user.school_id, user.id, PAGE_SIZE + 1, (body.page - 1) * PAGE_SIZE) as { id: number; nickname: string; avatar: string }[]
-    const result = paged(rows, body.page)
+    const { limit, offset } = pageWindow(body.page)
+    const result = paged(await schoolmates(ctx.db, user.school_id, user.id, limit, offset), body.page)
     return { ...result, list: result.list.map((u) => ({ id: u.id, user_name: u.nickname || '同学', user_avatar: u.avatar || DEFAULT_AVATAR })) }
   }),
 
   communityRoute('POST', 'app/vote/share', z.object({ token, poll_id: id(), to_user_id: id() }), async (ctx, body) => {
     const user = await ctx.requireUser()
-    const db = ctx.sqlite
-    const poll = findPoll(db, body.poll_id)
-    const to = db.prepare('SELECT id, nickname, school_id FROM users WHERE id = ?').get(body.to_user_id) as
-      { id: number; nickname: string; school_id: number | null } | undefined
+    const poll = await findPoll(ctx.db, body.poll_id)
+    const to = await findPerson(ctx.db, body.to_user_id)
     if (!to || to.id === user.id || user.school_id === null || to.school_id !== user.school_id) throw new ReplyError('只能分享给同校的同学')
-    db.prepare('INSERT INTO vote_shares (poll_id, user_id, to_user_id, created_at) VALUES (?, ?, ?, ?)').run(poll.id, user.id, to.id, ctx.clock.now())
+    await recordShare(ctx.db, { poll_id: poll.id, user_id: user.id, to_user_id: to.id, created_at: ctx.clock.now() })
     return { to_user_name: to.nickname || '同学' }
   }),
 
@@ -488,12 +372,15 @@ export const routes = [
     }),
     async (ctx, body) => {
       const user = await ctx.requireUser()
-      const db = ctx.sqlite
-      const poll = findPoll(db, body.poll_id)
-      const info = db
-        .prepare('INSERT INTO vote_shares (poll_id, user_id, content, image, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(poll.id, user.id, body.content.trim(), body.image, ctx.clock.now())
-      return { id: Number(info.lastInsertRowid) }
+      const poll = await findPoll(ctx.db, body.poll_id)
+      const shareId = await recordShare(ctx.db, {
+        poll_id: poll.id,
+        user_id: user.id,
+        content: body.content.trim(),
+        image: body.image,
+        created_at: ctx.clock.now(),
+      })
+      return { id: shareId }
     },
   ),
 ]

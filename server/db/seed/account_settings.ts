@@ -1,15 +1,19 @@
 import type { Seed } from './index'
+import { userIdOf } from './people'
 import { DEMO_PHONE, SECOND_PHONE } from './users'
 
 /** The demo student has blocked 小林; 小林 has a full set of privacy and display choices, paid contact included. */
 export const seed: Seed = {
   name: 'account_settings',
-  run(db, now) {
-    const idOf = (phone: string) => db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number | undefined
-    const demo = idOf(DEMO_PHONE)
-    const second = idOf(SECOND_PHONE)
+  async run(db, now) {
+    const demo = await userIdOf(db, DEMO_PHONE)
+    const second = await userIdOf(db, SECOND_PHONE)
     if (!demo || !second) return
-    db.prepare('INSERT OR IGNORE INTO user_blocks (user_id, blocked_id, created_at) VALUES (?, ?, ?)').run(demo, second, now)
+    await db
+      .insertInto('user_blocks')
+      .values({ user_id: demo, blocked_id: second, created_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'blocked_id']).doNothing())
+      .execute()
     const settings: Record<string, number> = {
       diy_scene_1_post_list_style: 3,
       diy_scene_6_post_list_style: 2,
@@ -24,7 +28,10 @@ export const seed: Seed = {
       privacy_personal_geo_title: 1,
       teenage_mode_state: 0,
     }
-    const put = db.prepare('INSERT OR IGNORE INTO user_settings (user_id, key, value) VALUES (?, ?, ?)')
-    for (const [key, value] of Object.entries(settings)) put.run(second, key, JSON.stringify(value))
+    await db
+      .insertInto('user_settings')
+      .values(Object.entries(settings).map(([key, value]) => ({ user_id: second, key, value: JSON.stringify(value) })))
+      .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+      .execute()
   },
 }

@@ -1,6 +1,6 @@
 import { chinaDateTime } from '../../domain/bureau'
-import { newOpenid } from '../../domain/identity'
 import type { Seed } from './index'
+import { addPerson, userIdOf } from './people'
 import { DEMO_SCHOOL_ID } from './schools'
 import { DEMO_PHONE, SECOND_PHONE } from './users'
 
@@ -22,7 +22,7 @@ export const BUREAU_CITY = '南京市'
 /** Demo activities in the demo school's city, of which all but one are still to come. */
 export const BUREAU_CITY_TOTAL = 12
 
-/** People who publish and join the demo activities (they have no login of their own). */
+/** People who publish and join the demo activities (they have no login of their own); the odd ones are verified students. */
 const PEOPLE = [
   ['17700000001', '阿杰', 1],
   ['17700000002', '林小满', 2],
@@ -280,56 +280,66 @@ const ACTIVITIES: DemoActivity[] = [
 
 export const seed: Seed = {
   name: 'bureau',
-  run(db, now) {
-    const addUser = db.prepare(`
-      INSERT INTO users (phone, nickname, avatar, introduce, gender, wxapp_openid, openid, school_id, balance_fen, is_demo, created_at)
-      VALUES (?, ?, ?, '', 0, ?, ?, ?, 0, 0, ?)`)
+  async run(db, now) {
     for (const [phone, nickname, avatar] of PEOPLE) {
-      addUser.run(phone, nickname, `${IMG}avatar-${avatar}.svg`, newOpenid(), newOpenid(), avatar % 2 ? DEMO_SCHOOL_ID : null, now)
+      await addPerson(db, { phone, nickname, avatar: `${IMG}avatar-${avatar}.svg`, school_id: avatar % 2 ? DEMO_SCHOOL_ID : null, verified: avatar % 2 }, now)
     }
-    const userId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck()
+    const ids = new Map<string, number>()
+    for (const phone of new Set(ACTIVITIES.flatMap((a) => [a.by, ...a.members, ...a.collects]))) {
+      const id = await userIdOf(db, phone)
+      if (id !== undefined) ids.set(phone, id)
+    }
+    const userId = (phone: string): number => {
+      const id = ids.get(phone)
+      if (id === undefined) throw new Error(`demo user ${phone} missing`)
+      return id
+    }
 
-    const addTag = db.prepare('INSERT INTO bureau_tags (id, name, sort) VALUES (?, ?, ?)')
-    TAGS.forEach((name, i) => addTag.run(i + 1, name, i + 1))
+    await db
+      .insertInto('bureau_tags')
+      .values(TAGS.map((name, i) => ({ id: i + 1, name, sort: i + 1 })))
+      .execute()
+    await db
+      .insertInto('bureau_banners')
+      .values([
+        { poster: `${IMG}banner-1.svg`, type: 34, target_id: String(BUREAU.hike), sort: 1 },
+        { poster: `${IMG}banner-2.svg`, type: 6, target_id: '/pagesZ/organize-bureau/push/creat', sort: 2 },
+      ])
+      .execute()
+    await db
+      .insertInto('settings')
+      .values({ key: 'bureau_header', value: JSON.stringify({ right: { icon: 'add-o', type: 6, target_id: '/pagesZ/organize-bureau/push/creat' } }) })
+      .execute()
 
-    const addBanner = db.prepare('INSERT INTO bureau_banners (poster, type, target_id, sort) VALUES (?, ?, ?, ?)')
-    addBanner.run(`${IMG}banner-1.svg`, 34, String(BUREAU.hike), 1)
-    addBanner.run(`${IMG}banner-2.svg`, 6, '/pagesZ/organize-bureau/push/creat', 2)
-    db.prepare("INSERT INTO settings (key, value) VALUES ('bureau_header', ?)").run(
-      JSON.stringify({ right: { icon: 'add-o', type: 6, target_id: '/pagesZ/organize-bureau/push/creat' } }),
-    )
-
-    const addActivity = db.prepare(`
-      INSERT INTO bureau_activities (id, user_id, city, tag_id, title, intro, images, service_date_start, service_time_start, start_at,
-        address_detailed, latitude, longitude, max_members, club_name, club_avatar, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    const addMember = db.prepare('INSERT INTO bureau_members (activity_id, user_id, created_at) VALUES (?, ?, ?)')
-    const addCollect = db.prepare('INSERT INTO bureau_collects (activity_id, user_id, created_at) VALUES (?, ?, ?)')
     for (const a of ACTIVITIES) {
       const date = chinaDateTime(now + a.day * DAY).date
       const [h, m] = a.time.split(':').map(Number)
       const startAt = Date.parse(`${date}T00:00:00+08:00`) + (h * 60 + m) * 60_000
-      addActivity.run(
-        a.id,
-        userId.get(a.by),
-        a.city,
-        a.tag,
-        a.title,
-        a.intro,
-        JSON.stringify(a.photos.map((p) => `${IMG}${p}.svg`)),
-        date,
-        a.time,
-        startAt,
-        a.place,
-        a.at[0],
-        a.at[1],
-        a.max ?? 0,
-        a.club?.[0] ?? '',
-        a.club ? `${IMG}${a.club[1]}.svg` : '',
-        now - DAY,
-      )
-      a.members.forEach((phone, i) => addMember.run(a.id, userId.get(phone), now - DAY + i * 60_000))
-      a.collects.forEach((phone, i) => addCollect.run(a.id, userId.get(phone), now - DAY + i * 60_000))
+      await db
+        .insertInto('bureau_activities')
+        .values({
+          id: a.id,
+          user_id: userId(a.by),
+          city: a.city,
+          tag_id: a.tag,
+          title: a.title,
+          intro: a.intro,
+          images: JSON.stringify(a.photos.map((p) => `${IMG}${p}.svg`)),
+          service_date_start: date,
+          service_time_start: a.time,
+          start_at: startAt,
+          address_detailed: a.place,
+          latitude: a.at[0],
+          longitude: a.at[1],
+          max_members: a.max ?? 0,
+          club_name: a.club?.[0] ?? '',
+          club_avatar: a.club ? `${IMG}${a.club[1]}.svg` : '',
+          created_at: now - DAY,
+        })
+        .execute()
+      const rows = (phones: string[]) => phones.map((phone, i) => ({ activity_id: a.id, user_id: userId(phone), created_at: now - DAY + i * 60_000 }))
+      if (a.members.length) await db.insertInto('bureau_members').values(rows(a.members)).execute()
+      if (a.collects.length) await db.insertInto('bureau_collects').values(rows(a.collects)).execute()
     }
   },
 }

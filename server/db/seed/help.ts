@@ -3,12 +3,15 @@ import type { Seed } from './index'
 /** Help categories and their articles (rich text). */
 export const seed: Seed = {
   name: 'help',
-  run(db, now) {
-    const category = db.prepare('INSERT INTO help_categories (id, name, sort) VALUES (?, ?, ?)')
-    const article = db.prepare('INSERT INTO help_articles (category_id, title, content, sort, created_at) VALUES (?, ?, ?, ?, ?)')
-    category.run(1, '寄件问题', 1)
-    category.run(2, '订单与支付', 2)
-    category.run(3, '账号与学校', 3)
+  async run(db, now) {
+    await db
+      .insertInto('help_categories')
+      .values([
+        { id: 1, name: '寄件问题', sort: 1 },
+        { id: 2, name: '订单与支付', sort: 2 },
+        { id: 3, name: '账号与学校', sort: 3 },
+      ])
+      .execute()
 
     const articles: [number, string, string][] = [
       [
@@ -36,6 +39,9 @@ export const seed: Seed = {
       ],
       [3, '收不到验证码怎么办？', '<p>请确认手机号填写正确、手机信号正常；同一号码每 60 秒只能获取一次验证码，验证码 5 分钟内有效。</p>'],
     ]
-    articles.forEach(([categoryId, title, content], index) => article.run(categoryId, title, content, index + 1, now))
+    await db
+      .insertInto('help_articles')
+      .values(articles.map(([category_id, title, content], index) => ({ category_id, title, content, sort: index + 1, created_at: now })))
+      .execute()
   },
 }

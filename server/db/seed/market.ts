@@ -1,5 +1,7 @@
-import { newOpenid } from '../../domain/identity'
+import type { Insertable } from 'kysely'
+import type { DB } from '../schema'
 import type { Seed } from './index'
+import { addPerson, userIdOf } from './people'
 import { CLOSED_SCHOOL_ID, DEMO_SCHOOL_ID } from './schools'
 import { DEMO_PHONE } from './users'
 
@@ -11,8 +13,7 @@ const HOUR = 3600 * 1000
 /** Market categories, banners and header of the market home, and items at the demo school in every state. */
 export const seed: Seed = {
   name: 'market',
-  run(db, now) {
-    const classify = db.prepare('INSERT INTO used_classify (id, name, sort) VALUES (?, ?, ?)')
+  async run(db, now) {
     const categories: [number, string][] = [
       [1, '数码'],
       [2, '书籍'],
@@ -20,36 +21,45 @@ export const seed: Seed = {
       [4, '运动户外'],
       [5, '服饰鞋包'],
     ]
-    categories.forEach(([id, name], i) => classify.run(id, name, i + 1))
+    await db
+      .insertInto('used_classify')
+      .values(categories.map(([id, name], i) => ({ id, name, sort: i + 1 })))
+      .execute()
 
-    db.prepare('INSERT INTO page_config (path, value) VALUES (?, ?)').run(
-      'page.used_index',
-      JSON.stringify({
-        header: {
-          left: { icon: 'question-o', type: 6, target_id: '/pages/helpCenter/helpCenter' },
-          right: { img: '/static/used/my-items.png', type: 6, target_id: '/pages/user/used/used' },
-        },
-        banner: [
-          { poster: '/static/used/banner-graduation.png', slideshow_type: 6, target_id: '/pagesU/used-mall/search/search?keyword=书' },
-          { poster: '/static/used/banner-issue.png', slideshow_type: 6, target_id: '/pagesU/used-mall/issue/index' },
-        ],
-      }),
-    )
+    await db
+      .insertInto('page_config')
+      .values({
+        path: 'page.used_index',
+        value: JSON.stringify({
+          header: {
+            left: { icon: 'question-o', type: 6, target_id: '/pages/helpCenter/helpCenter' },
+            right: { img: '/static/used/my-items.png', type: 6, target_id: '/pages/user/used/used' },
+          },
+          banner: [
+            { poster: '/static/used/banner-graduation.png', slideshow_type: 6, target_id: '/pagesU/used-mall/search/search?keyword=书' },
+            { poster: '/static/used/banner-issue.png', slideshow_type: 6, target_id: '/pagesU/used-mall/issue/index' },
+          ],
+        }),
+      })
+      .execute()
 
-    const addUser = db.prepare(`
-      INSERT INTO users (phone, nickname, avatar, introduce, gender, wxapp_openid, openid, school_id, balance_fen, is_demo, created_at)
-      VALUES (?, ?, '', '', ?, ?, ?, ?, 0, 0, ?)`)
-    const seller = (phone: string, name: string, gender: number, school: number) =>
-      Number(addUser.run(phone, name, gender, newOpenid(), newOpenid(), school, now).lastInsertRowid)
-    const chen = seller('13700137001', '陈学长', 1, DEMO_SCHOOL_ID)
-    const zhou = seller('13700137002', '周同学', 2, DEMO_SCHOOL_ID)
-    const yun = seller('13700137003', '云麓小王', 1, CLOSED_SCHOOL_ID)
-    const demo = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO_PHONE) as number
+    const seller = (phone: string, nickname: string, gender: number, school: number) =>
+      addPerson(db, { phone, nickname, avatar: '', gender, school_id: school }, now)
+    const chen = await seller('13700137001', '陈学长', 1, DEMO_SCHOOL_ID)
+    const zhou = await seller('13700137002', '周同学', 2, DEMO_SCHOOL_ID)
+    const yun = await seller('13700137003', '云麓小王', 1, CLOSED_SCHOOL_ID)
+    const demo = (await userIdOf(db, DEMO_PHONE))!
 
-    const addItem = db.prepare(`
-      INSERT INTO used_items (user_id, school_id, classify_id, title, description, price_fen, original_price_fen, contact, location_name, latitude, longitude, status, views, created_at, sold_at)
-      VALUES (@user, @school, @classify, @title, @description, @price, @original, @contact, @place, @lat, @lng, @status, @views, @created, @sold)`)
-    const addPicture = db.prepare('INSERT INTO used_pictures (item_id, url, width, height, sort) VALUES (?, ?, ?, ?, ?)')
+    const addItem = async (item: Insertable<DB['used_items']>, pics: [string, number, number][]) => {
+      const { id } = await db.insertInto('used_items').values(item).returning('id').executeTakeFirstOrThrow()
+      if (pics.length) {
+        await db
+          .insertInto('used_pictures')
+          .values(pics.map(([name, width, height], sort) => ({ item_id: id, url: `/static/used/${name}.png`, width, height, sort })))
+          .execute()
+      }
+      return id
+    }
 
     // [seller, category, title, description, price, original, picture(s) with size, hours ago, sold hours ago, metres east and north, place]
     type Row = [number, number, string, string, number, number, [string, number, number][], number, number | null, [number, number] | null, string]
@@ -122,52 +132,49 @@ export const seed: Seed = {
     ]
     const metresPerDegreeLat = 111_320
     const metresPerDegreeLng = 111_320 * Math.cos((MARKET_CENTRE.lat * Math.PI) / 180)
-    const place = (row: Row) => {
-      const [user, classifyId, title, description, price, original, pics, ago, soldAgo, offset, where] = row
-      const item = Number(
-        addItem.run({
-          user,
-          school: DEMO_SCHOOL_ID,
-          classify: classifyId,
+    for (const [user, classifyId, title, description, price, original, pics, ago, soldAgo, offset, where] of rows) {
+      await addItem(
+        {
+          user_id: user,
+          school_id: DEMO_SCHOOL_ID,
+          classify_id: classifyId,
           title,
           description,
-          price,
-          original,
+          price_fen: price,
+          original_price_fen: original,
           contact: '微信：tessaly_demo',
-          place: offset ? where : '',
-          lat: offset ? MARKET_CENTRE.lat + offset[1] / metresPerDegreeLat : null,
-          lng: offset ? MARKET_CENTRE.lng + offset[0] / metresPerDegreeLng : null,
+          location_name: offset ? where : '',
+          latitude: offset ? MARKET_CENTRE.lat + offset[1] / metresPerDegreeLat : null,
+          longitude: offset ? MARKET_CENTRE.lng + offset[0] / metresPerDegreeLng : null,
           status: soldAgo === null ? 1 : 2,
           views: 10 + ago * 3,
-          created: now - ago * HOUR,
-          sold: soldAgo === null ? null : now - soldAgo * HOUR,
-        }).lastInsertRowid,
+          created_at: now - ago * HOUR,
+          sold_at: soldAgo === null ? null : now - soldAgo * HOUR,
+        },
+        pics,
       )
-      pics.forEach(([name, w, h], i) => addPicture.run(item, `/static/used/${name}.png`, w, h, i))
-      return item
     }
-    for (const row of rows) place(row)
 
     // An item of another school: never listed at the demo school.
-    const other = Number(
-      addItem.run({
-        user: yun,
-        school: CLOSED_SCHOOL_ID,
-        classify: 2,
+    await addItem(
+      {
+        user_id: yun,
+        school_id: CLOSED_SCHOOL_ID,
+        classify_id: 2,
         title: '云麓学院教材一套',
         description: '大一上学期全套教材。',
-        price: 5000,
-        original: 0,
+        price_fen: 5000,
+        original_price_fen: 0,
         contact: '微信：yunlu_demo',
-        place: '',
-        lat: null,
-        lng: null,
+        location_name: '',
+        latitude: null,
+        longitude: null,
         status: 1,
         views: 3,
-        created: now - HOUR,
-        sold: null,
-      }).lastInsertRowid,
+        created_at: now - HOUR,
+        sold_at: null,
+      },
+      [['book-math', 300, 400]],
     )
-    addPicture.run(other, '/static/used/book-math.png', 300, 400, 0)
   },
 }

@@ -9,11 +9,7 @@ export const TENANT_XINGHE = 3
 /** The school directory: schools opened on the service and schools still planned. */
 export const seed: Seed = {
   name: 'tenants',
-  run(db) {
-    const add = db.prepare(
-      `INSERT INTO tenants (id, school_id, name, logo, description, opened, is_hot, latitude, longitude, sort)
-       VALUES (@id, @school_id, @name, @logo, @description, @opened, @is_hot, @latitude, @longitude, @sort)`,
-    )
+  async run(db) {
     const logo = (name: string) => `/static/images/tenants/${name}.svg`
     const rows = [
       {
@@ -89,6 +85,6 @@ export const seed: Seed = {
         sort: 6,
       },
     ]
-    for (const row of rows) add.run(row)
+    await db.insertInto('tenants').values(rows).execute()
   },
 }

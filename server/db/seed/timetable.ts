@@ -1,6 +1,6 @@
 import { addDays, chinaDate, DEFAULT_CLASS_TIME, mondayOf, replaceCourses, TERM_WEEKS, type Course } from '../../domain/timetable'
-import { userByPhone } from '../../domain/identity'
 import type { Seed } from './index'
+import { userIdOf } from './people'
 import { DEMO_SCHOOL_ID } from './schools'
 import { DEMO_PHONE } from './users'
 
@@ -45,20 +45,17 @@ export const DEMO_JIAOWU_COURSES: Course[] = [
 
 export const seed: Seed = {
   name: 'timetable',
-  run(db, now) {
+  async run(db, now) {
     const termStart = addDays(mondayOf(chinaDate(now)), -7 * (DEMO_TERM_WEEK - 1))
-    db.prepare('INSERT INTO timetable_terms (school_id, term_start, weeks, class_time) VALUES (?, ?, ?, ?)').run(
-      DEMO_SCHOOL_ID,
-      termStart,
-      TERM_WEEKS,
-      JSON.stringify(DEFAULT_CLASS_TIME),
-    )
-    db.prepare('INSERT INTO timetable_sources (school_id, system, account, courses) VALUES (?, 1, ?, ?)').run(
-      DEMO_SCHOOL_ID,
-      DEMO_JIAOWU_ACCOUNT,
-      JSON.stringify(DEMO_JIAOWU_COURSES),
-    )
-    const student = userByPhone(db, DEMO_PHONE)
-    if (student) replaceCourses(db, student.id, DEMO_COURSES)
+    await db
+      .insertInto('timetable_terms')
+      .values({ school_id: DEMO_SCHOOL_ID, term_start: termStart, weeks: TERM_WEEKS, class_time: JSON.stringify(DEFAULT_CLASS_TIME) })
+      .execute()
+    await db
+      .insertInto('timetable_sources')
+      .values({ school_id: DEMO_SCHOOL_ID, system: 1, account: DEMO_JIAOWU_ACCOUNT, courses: JSON.stringify(DEMO_JIAOWU_COURSES) })
+      .execute()
+    const student = await userIdOf(db, DEMO_PHONE)
+    if (student) await replaceCourses(db, student, DEMO_COURSES)
   },
 }

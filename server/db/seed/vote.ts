@@ -1,6 +1,6 @@
-import { newOpenid } from '../../domain/identity'
 import { chinaDay } from '../../domain/vote'
 import type { Seed } from './index'
+import { addPerson, userIdOf } from './people'
 import { DEMO_SCHOOL_ID } from './schools'
 import { DEMO_PHONE } from './users'
 
@@ -44,14 +44,10 @@ const pic = (n: number) => `${IMG}/player-${n}.svg`
 
 export const seed: Seed = {
   name: 'vote',
-  run(db, now) {
-    const addUser = db.prepare(`
-      INSERT INTO users (phone, nickname, avatar, introduce, gender, wxapp_openid, openid, school_id, balance_fen, is_demo, created_at)
-      VALUES (?, ?, ?, '', 0, ?, ?, ?, 0, 0, ?)`)
-    const classmates = VOTE_CLASSMATES.map((c) =>
-      Number(addUser.run(c.phone, c.nickname, c.avatar, newOpenid(), newOpenid(), DEMO_SCHOOL_ID, now).lastInsertRowid),
-    )
-    const demo = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO_PHONE) as number
+  async run(db, now) {
+    const classmates: number[] = []
+    for (const c of VOTE_CLASSMATES) classmates.push(await addPerson(db, { ...c, school_id: DEMO_SCHOOL_ID }, now))
+    const demo = (await userIdOf(db, DEMO_PHONE))!
 
     const polls: PollSeed[] = [
       {
@@ -154,57 +150,57 @@ export const seed: Seed = {
       },
     ]
 
-    const addPoll = db.prepare(`
-      INSERT INTO vote_polls (user_id, school_id, title, description, images, banners, notice, organizer_name, organizer_avatar, start_at, end_at, daily_limit, signup_open, is_sticky, views, created_at)
-      VALUES (@user_id, @school_id, @title, @description, '[]', @banners, @notice, @organizer, '', @start, @end, @daily, @signup, @sticky, @views, @created)`)
-    const addPlayer = db.prepare(`
-      INSERT INTO vote_players (poll_id, user_id, number, name, title, description, images, video, votes, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    const addBallot = db.prepare('INSERT INTO vote_ballots (poll_id, player_id, user_id, count, day, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-
-    polls.forEach((p, index) => {
+    for (const [index, p] of polls.entries()) {
       const owner = p.owner === 'demo' ? demo : classmates[p.owner]
-      const pollId = Number(
-        addPoll.run({
+      const { id: pollId } = await db
+        .insertInto('vote_polls')
+        .values({
           user_id: owner,
           school_id: DEMO_SCHOOL_ID,
           title: p.title,
           description: p.description,
+          images: '[]',
           banners: JSON.stringify(p.banners),
           notice: p.notice,
-          organizer: p.organizer,
-          start: p.start,
-          end: p.end,
-          daily: p.daily,
-          signup: p.signup,
-          sticky: p.sticky,
+          organizer_name: p.organizer,
+          organizer_avatar: '',
+          start_at: p.start,
+          end_at: p.end,
+          daily_limit: p.daily,
+          signup_open: p.signup,
+          is_sticky: p.sticky,
           views: p.views,
-          created: now - (index + 1) * 3600_000,
-        }).lastInsertRowid,
-      )
-      p.players.forEach((player, i) => {
-        const playerId = Number(
-          addPlayer.run(
-            pollId,
-            owner,
-            i + 1,
-            player.name,
-            player.title ?? '',
-            player.description,
-            JSON.stringify(player.images),
-            player.video ?? '',
-            player.votes,
-            p.start,
-          ).lastInsertRowid,
-        )
+          created_at: now - (index + 1) * 3600_000,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      for (const [i, player] of p.players.entries()) {
+        const { id: playerId } = await db
+          .insertInto('vote_players')
+          .values({
+            poll_id: pollId,
+            user_id: owner,
+            number: i + 1,
+            name: player.name,
+            title: player.title ?? '',
+            description: player.description,
+            images: JSON.stringify(player.images),
+            video: player.video ?? '',
+            votes: player.votes,
+            created_at: p.start,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
         // The ballots behind the count, cast by the classmates on the poll's first day.
         let left = player.votes
-        classmates.forEach((voter, k) => {
+        const ballots = classmates.map((voter, k) => {
           const count = k === classmates.length - 1 ? left : Math.floor(player.votes / classmates.length)
           left -= count
-          if (count > 0) addBallot.run(pollId, playerId, voter, count, chinaDay(p.start), p.start + 60_000)
+          return { poll_id: pollId, player_id: playerId, user_id: voter, count, day: chinaDay(p.start), created_at: p.start + 60_000 }
         })
-      })
-    })
+        const cast = ballots.filter((b) => b.count > 0)
+        if (cast.length) await db.insertInto('vote_ballots').values(cast).execute()
+      }
+    }
   },
 }
