@@ -1,6 +1,10 @@
 import { routes as appapi } from './appapi'
 import { routes as communityAuth } from './community/auth'
 import { routes as communityBureau } from './community/bureau'
+import { routes as communityAdmin } from './community/admin'
+import { routes as communityEarnings } from './community/earnings'
+import { routes as communityFeedback } from './community/feedback'
+import { routes as communityMall } from './community/mall'
 import { routes as communityHelp } from './community/help'
 import { routes as communityHome } from './community/home'
 import { routes as communityFiles } from './community/files'
@@ -23,6 +27,10 @@ export const routeModules: RouteDef[][] = [
   appapi,
   communityAuth,
   communityBureau,
+  communityAdmin,
+  communityEarnings,
+  communityFeedback,
+  communityMall,
   communityFiles,
   communityHelp,
   communityHome,

@@ -34,6 +34,8 @@ export async function communityUser(db: Kysely<DB>, user: UserRow) {
     platform: 'android',
     device_id: '',
     setting: await settingsOf(db, user.id),
+    // above 1: a site administrator; the server checks the right again on every administration request
+    isOfficial: user.is_official,
   }
 }
 

@@ -3,6 +3,9 @@ import type { BureauTables } from './bureau'
 import type { CoreTables } from './core'
 import type { DeliveryTables } from './delivery'
 import type { DirectoryTables } from './directory'
+import type { EarningsTables } from './earnings'
+import type { FeedbackTables } from './feedback'
+import type { MallTables } from './mall'
 import type { MarketTables } from './market'
 import type { OperatorTables } from './operator'
 import type { PostersTables } from './posters'
@@ -15,6 +18,9 @@ export type * from './bureau'
 export type * from './core'
 export type * from './delivery'
 export type * from './directory'
+export type * from './earnings'
+export type * from './feedback'
+export type * from './mall'
 export type * from './market'
 export type * from './operator'
 export type * from './posters'
@@ -27,4 +33,4 @@ export type * from './vote'
  * tables as `<Area>Tables`, joined here. Keep in step with the migrations.
  */
 export interface DB
-  extends CoreTables, DeliveryTables, UploadsTables, AccountTables, BureauTables, DirectoryTables, MarketTables, OperatorTables, TimetableTables, VoteTables, PostersTables {}
+  extends CoreTables, DeliveryTables, UploadsTables, AccountTables, BureauTables, DirectoryTables, MarketTables, OperatorTables, TimetableTables, VoteTables, EarningsTables, MallTables, FeedbackTables, PostersTables {}

@@ -17,6 +17,7 @@ import { seed as accountSettings } from './account_settings'
 import { seed as vote } from './vote'
 import { seed as home } from './home'
 import { seed as operator } from './operator'
+import { seed as earnings } from './earnings'
 import { seed as posters } from './posters'
 
 export interface Seed {
@@ -44,6 +45,7 @@ export const seeds: Seed[] = [
   vote,
   home,
   operator,
+  earnings,
   posters,
 ]
 
