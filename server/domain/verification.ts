@@ -369,7 +369,7 @@ export interface ReviewOutcome {
 /** Approves (verifying the student at the request's school) or refuses with a reason; once per request. */
 export async function reviewVerification(
   db: Kysely<DB>,
-  reviewerId: number,
+  reviewerId: number | null,
   requestId: number,
   approve: boolean,
   reason: string,
@@ -437,7 +437,7 @@ export async function listResets(db: Kysely<DB>, state: 'pending' | 'reset' | 'r
 }
 
 /** Resolves a reset request: "reset" removes the password and turns the mode off; "refused" keeps it, with a reason. */
-export async function resolveReset(db: Kysely<DB>, resolverId: number, id: number, reset: boolean, reason: string, now: number) {
+export async function resolveReset(db: Kysely<DB>, resolverId: number | null, id: number, reset: boolean, reason: string, now: number) {
   const why = reason.trim()
   if (!reset && !why) throw new ReplyError('请填写拒绝原因')
   return transaction(db, async (trx) => {

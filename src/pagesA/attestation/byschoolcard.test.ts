@@ -21,7 +21,7 @@ async function open() {
 
 /** The upload endpoint, answering each part with the upload's id. */
 function acceptParts(t: Awaited<ReturnType<typeof open>>['t'], failAt = -1) {
-  t.http.reply('verification/card/upload', (body) =>
+  t.http.reply('verification/card/upload', (body: Record<string, unknown>) =>
     body.index === failAt ? refused('上传失败，请重试') : ok({ upload: 'pic1', received: Number(body.index) + 1 }),
   )
 }
