@@ -58,12 +58,17 @@ export class Pager<T> {
 
   /** Starts again from the first page; answers still on their way for the old list are dropped. */
   async reload(): Promise<void> {
+    this.reset()
+    await this.fetch(1)
+  }
+
+  /** Empties the list without asking for anything (a tab without this list); answers on their way are dropped. */
+  reset(): void {
     this.seq++
     this.items = []
     this.page = 0
     this.state = 'idle'
     this.error = ''
-    await this.fetch(1)
   }
 
   /** Replaces the items in place (an item removed or edited) without touching the paging. */

@@ -4,6 +4,7 @@
  */
 import type { PageContext } from '~/app/page'
 import type { AnyRecord } from '~/platform/platform'
+import { LOAD_FAILED, type PageResult } from '~/utils/pager'
 import { isRecord } from '~/utils/values'
 import type {
   AddressRecord,
@@ -173,6 +174,35 @@ export function getfoottel(ctx: ParcelContext, success: (body: { data: FootTips 
   )
 }
 
+/** What a refused or failed call says: the server's own message when it gave one, else the app's network wording. */
+export function failureText(failure: unknown): string {
+  return isRecord(failure) && typeof failure.msg === 'string' && failure.msg.trim() ? failure.msg : LOAD_FAILED
+}
+
+/**
+ * One call of the parcel service as a promise: the answer's `data`, or the reason it failed
+ * (network down, a proxy's error page, a refusal). Lists use this so a failure is told apart
+ * from an empty answer; the reason is shown in the list, not in a modal.
+ */
+export function askKd<T>(ctx: ParcelContext, path: string, body: AnyRecord): Promise<{ data: T } | { error: string }> {
+  return new Promise((resolve) => {
+    ctx.$request(
+      path,
+      body,
+      (data: T) => resolve({ data }),
+      (failure: unknown) => resolve({ error: failureText(failure) }),
+    )
+  })
+}
+
+/** A list call as one page for a Pager: the list ends with the first empty page. */
+export async function kdPage<T>(ctx: ParcelContext, path: string, body: AnyRecord): Promise<PageResult<T> | { error: string }> {
+  const answer = await askKd<unknown>(ctx, path, body)
+  if ('error' in answer) return answer
+  const items = asList<T>(answer.data)
+  return { items, hasMore: items.length > 0 }
+}
+
 /** Lists arrive as arrays; anything else counts as an empty page. */
 export function asList<T>(answer: unknown): T[] {
   return Array.isArray(answer) ? (answer as T[]) : []
@@ -184,6 +214,12 @@ export function isFilled(answer: unknown): answer is AnyRecord {
 
 /** `/common/common.Kd/...` endpoints of the order side. */
 export const KdOrders = {
+  /** One page of the sent orders for a Pager; `keywords` is sent only when given (My orders sends it, the station hub does not). */
+  orderPage(ctx: ParcelContext, query: { status: number; page: number; keywords?: string }): Promise<PageResult<OrderListItem> | { error: string }> {
+    const body: AnyRecord = { openid: currentOpenid(ctx), status: query.status, page: query.page }
+    if (query.keywords !== undefined) body.keywords = query.keywords
+    return kdPage(ctx, KD_PATH + 'getkdsorderlist', body)
+  },
   /** `keywords` is sent only when given (My orders sends it, the station hub does not). */
   getkdsorderlist(ctx: ParcelContext, query: { status: number; page: number; keywords?: string }, success: Success<OrderListItem[]>) {
     const body: AnyRecord = { openid: currentOpenid(ctx), status: query.status, page: query.page }

@@ -114,6 +114,7 @@ describe('send list', () => {
     t.http.reply(KD + 'getkdsorderlist', (body: AnyRecord) => ok([card({ id: `${body.status}-${body.page}` })]))
     const vm = await t.open<StationHub>('pages/delivery/yizhan', { activeTab: 'send' })
     vm.changeFilter(2)
+    await t.flush()
     vm.onReachBottom()
     await t.flush()
     expect(vm.renderData.map((c) => c.id)).toEqual(['3-1', '3-2'])
@@ -137,14 +138,33 @@ describe('send list', () => {
     ])
   })
 
-  it('keeps its cards when a page fails', async () => {
+  it('keeps its cards when a page fails, shows the reason under them and asks the same page again', async () => {
     const t = app()
-    t.http.reply(KD + 'getkdsorderlist', ok([card()])).reply(KD + 'getkdsorderlist', { status: 1001, msg: '服务繁忙' })
+    t.http
+      .reply(KD + 'getkdsorderlist', ok([card()]))
+      .reply(KD + 'getkdsorderlist', { status: 1001, msg: '服务繁忙' })
+      .reply(KD + 'getkdsorderlist', ok([card({ id: 8 })]))
     const vm = await t.open<StationHub>('pages/delivery/yizhan', { activeTab: 'send' })
     vm.onReachBottom()
     await t.flush()
     expect(vm.renderData).toHaveLength(1)
-    expect(t.platform.modals.map((m) => m.content)).toEqual(['服务繁忙'])
+    expect(vm.pager).toMatchObject({ state: 'error', error: '服务繁忙' })
+    await vm.getList()
+    await t.flush()
+    expect(vm.renderData.map((c) => c.id)).toEqual([7, 8])
+    expect(t.http.to(KD + 'getkdsorderlist').map((r) => r.body.page)).toEqual([1, 2, 2])
+  })
+
+  it('drops the late answer of a filter the user has left', async () => {
+    const t = app()
+    const held: ((answer: unknown) => void)[] = []
+    t.http.reply(KD + 'getkdsorderlist', (body: AnyRecord) => (body.status === 1 ? new Promise((resolve) => held.push(resolve)) : ok([card({ id: 2 })])))
+    const vm = await t.open<StationHub>('pages/delivery/yizhan', { activeTab: 'send' })
+    vm.changeFilter(1)
+    await t.flush()
+    held[0](ok([card({ id: 1 })]))
+    await t.flush()
+    expect(vm.renderData.map((c) => c.id)).toEqual([2])
   })
 
   it('copies the waybill number and says so', async () => {

@@ -1,11 +1,10 @@
 import { Page } from '~/app/page'
+import { Pager } from '~/utils/pager'
 import type { Query } from '~/platform/platform'
 import { closeCancelDialog, confirmCancelDialog } from '~/areas/delivery/cancel'
-import { asList, KdOrders } from '~/areas/delivery/endpoints'
+import { Kd, KdOrders } from '~/areas/delivery/endpoints'
 import { canDelete, cardLabels, copyText, isCode, openOrderDetails, logoUrl } from '~/areas/delivery/orders'
-import { type OrderListItem } from '~/areas/delivery/records'
-import { Kd } from '~/areas/delivery/endpoints'
-import { type ParcelProfile, type SchoolArea } from '~/areas/delivery/records'
+import type { OrderListItem, ParcelProfile, SchoolArea } from '~/areas/delivery/records'
 
 export type HubTab = 'receive' | 'send'
 
@@ -19,14 +18,23 @@ export default class StationHub extends Page {
     send: ['全部', '待取件', '运输中', '已完成', '已取消'],
   }
   cur = 0
-  renderData: OrderListItem[] = []
+  /** The send tab's orders of the current filter. */
+  readonly pager = new Pager<OrderListItem>((page) => KdOrders.orderPage(this.ctx, { status: this.cur + 1, page }))
   currentSchool: ParcelProfile = {}
   schoolList: SchoolArea[] = []
   num1 = 0
-  currentPage = 1
   cancelremark = ''
   completed = false
   completedInfo: Partial<OrderListItem> = {}
+
+  get renderData(): OrderListItem[] {
+    return this.pager.items
+  }
+
+  /** The last page of the send list asked for. */
+  get currentPage(): number {
+    return Math.max(this.pager.page, 1)
+  }
 
   get currentData(): string[] {
     return this.tabData[this.activeTab]
@@ -61,44 +69,34 @@ export default class StationHub extends Page {
     KdOrders.getthirdordernum(this.ctx, { queryback: 1 }, (counts) => {
       this.num1 = Number(counts?.num1) || 0
     })
-    if (this.activeTab === 'send') this.getList()
+    if (this.activeTab === 'send') void this.pager.reload()
   }
 
   onPullDownRefresh() {
-    if (this.activeTab === 'send') {
-      this.currentPage = 1
-      this.renderData = []
-      this.getList()
-    }
+    if (this.activeTab === 'send') void this.pager.reload()
     this.ctx.platform.nav.stopPullDownRefresh()
   }
 
   onReachBottom() {
-    if (this.activeTab !== 'send') return
-    this.currentPage += 1
-    this.getList()
+    if (this.activeTab === 'send') void this.getList()
   }
 
-  /** One page of the send list, appended. */
-  getList() {
-    KdOrders.getkdsorderlist(this.ctx, { status: this.cur + 1, page: this.currentPage }, (list) => {
-      this.renderData = this.renderData.concat(asList<OrderListItem>(list))
-    })
+  /** The next page of the send list, appended; after a failure the same page again. */
+  getList(): Promise<void> {
+    return this.pager.next()
   }
 
   switchTab(tab: HubTab) {
     this.activeTab = tab
-    this.renderData = []
-    this.currentPage = 1
     this.cur = 0
-    if (tab === 'send') this.getList()
+    if (tab === 'send') void this.pager.reload()
+    else this.pager.reset()
   }
 
   changeFilter(index: number) {
     this.cur = index
-    this.renderData = []
-    this.currentPage = 1
-    if (this.activeTab === 'send') this.getList()
+    if (this.activeTab === 'send') void this.pager.reload()
+    else this.pager.reset()
   }
 
   labelsOf(item: OrderListItem): string[] {

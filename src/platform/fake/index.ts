@@ -81,6 +81,7 @@ export class FakeHttp implements Http {
   private readonly queued = new Map<string, unknown[]>()
   private readonly handlers = new Map<string, (body: AnyRecord, request: RecordedRequest) => unknown>()
   private readonly failures = new Map<string, number>()
+  private readonly statuses = new Map<string, { statusCode: number; data: unknown }[]>()
   private readonly pending: { path: string; resolve: (a: HttpAnswer) => void }[] = []
 
   /** Queue a one-off answer body for a path, or answer every request to it with a handler. */
@@ -93,6 +94,12 @@ export class FakeHttp implements Http {
   /** The next request to the path fails in transport (no answer). */
   failNext(path: string): this {
     this.failures.set(path, (this.failures.get(path) ?? 0) + 1)
+    return this
+  }
+
+  /** The next request to the path gets an answer with this HTTP status and body (a proxy's 502 page, say). */
+  replyStatus(path: string, statusCode: number, data: unknown): this {
+    this.statuses.set(path, [...(this.statuses.get(path) ?? []), { statusCode, data }])
     return this
   }
 
@@ -123,10 +130,13 @@ export class FakeHttp implements Http {
       return Promise.reject({ errMsg: 'request:fail' })
     }
     const wrap = (data: unknown): HttpAnswer => ({ statusCode: 200, header: { 'content-type': 'application/json' }, data })
+    const status = this.statuses.get(path)?.shift()
+    if (status) return Promise.resolve({ statusCode: status.statusCode, header: { 'content-type': 'text/html' }, data: status.data })
     const queue = this.queued.get(path)
     if (queue && queue.length) return Promise.resolve(wrap(structuredClone(queue.shift())))
     const handler = this.handlers.get(path)
-    if (handler) return Promise.resolve().then(() => wrap(handler(request.body, request)))
+    // a handler may answer with a promise, so a test can settle answers in any order
+    if (handler) return Promise.resolve().then(async () => wrap(await handler(request.body, request)))
     return new Promise((resolve) => this.pending.push({ path, resolve: (a) => resolve(a) }))
   }
 }
