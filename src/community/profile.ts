@@ -103,6 +103,7 @@ export const ENTRY_CARDS: ScreenEntry[] = [
   { title: '优惠券', desc: '寄件优惠', icon: 'coupon-o', route: 'pages/delivery/mycoupons' },
   { title: '身份码', desc: '取件时出示', icon: 'qr', route: 'pages/delivery/shenfenma' },
   { title: '补差价', desc: '超重补缴费用', icon: 'balance-o', route: 'pages/delivery/lastorders' },
+  { title: '推广海报', desc: '邀请同学来主页', icon: 'photo-o', route: 'pagesB/playbill/userPoster' },
 ]
 
 export const DRAWER_ENTRIES: ScreenEntry[] = [
@@ -298,6 +299,7 @@ export class ProfilePage extends CommunityPage {
     if (key === 'share') await this.shareHome()
     else if (key === 'copy') await this.copyId()
     else if (key === 'home' && this.home) await this.toSliderUrl(4, this.home.id)
+    else if (key === 'poster' && this.home) await this.toSliderUrl(6, `/pagesB/playbill/userPoster?id=${this.home.id}`)
   }
 
   async shareHome(): Promise<void> {
@@ -340,6 +342,7 @@ export class MinePage extends ProfilePage {
     return [
       { name: '查看我的主页', key: 'home' },
       { name: '分享我的主页', key: 'share' },
+      { name: '生成推广海报', key: 'poster' },
       { name: '复制账号ID', key: 'copy' },
     ]
   }

@@ -49,7 +49,14 @@ describe('user home', () => {
     expect(vm.pageTitle).toBe('阿杰的主页')
     expect(vm.isMine).toBe(false)
     expect(vm.activeList.loaded).toBe(true)
-    expect(vm.sheetActions.map((a) => a.key)).toEqual(['share', 'copy', 'contact', 'block'])
+    expect(vm.sheetActions.map((a) => a.key)).toEqual(['share', 'poster', 'copy', 'contact', 'block'])
+  })
+
+  it('opens the invitation poster of the shown user from the sheet', async () => {
+    const { t, vm } = await opened()
+    await vm.chooseSheet({ name: '生成推广海报', key: 'poster' })
+    await t.flush()
+    expect(t.platform.stack.at(-1)).toMatchObject({ route: 'pagesB/playbill/userPoster', query: { id: '9' } })
   })
 
   it.each([[{}], [{ id: 'abc' }], [{ id: '0' }]])('refuses the link %j without asking the server', async (query) => {
@@ -70,7 +77,7 @@ describe('user home', () => {
     expect(vm.pageTitle).toBe('我的主页')
     vm.applyContact()
     expect(vm.contactShow).toBe(false)
-    expect(vm.sheetActions.map((a) => a.key)).toEqual(['share', 'copy'])
+    expect(vm.sheetActions.map((a) => a.key)).toEqual(['share', 'poster', 'copy'])
   })
 })
 

@@ -40,6 +40,7 @@ export default class UserHome extends ProfilePage {
     if (!this.home) return []
     const actions = [
       { name: this.isMine ? '分享我的主页' : '分享TA的主页', key: 'share' },
+      { name: '生成推广海报', key: 'poster' },
       { name: '复制账号ID', key: 'copy' },
     ]
     if (this.isMine) return actions

@@ -107,7 +107,7 @@ describe('mine tab', () => {
 
   it('offers entry cards only for screens that exist', async () => {
     const { vm } = await opened()
-    expect(vm.entryCards.map((c) => c.title)).toEqual(['我的订单', '校园驿站', '地址薄', '优惠券', '身份码', '补差价'])
+    expect(vm.entryCards.map((c) => c.title)).toEqual(['我的订单', '校园驿站', '地址薄', '优惠券', '身份码', '补差价', '推广海报'])
     expect(availableEntries(ENTRY_CARDS, (route) => route !== 'pages/delivery/lastorders').map((c) => c.title)).not.toContain('补差价')
   })
 
