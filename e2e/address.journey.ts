@@ -104,4 +104,45 @@ describe('address book', () => {
     expect(errors.filter((e) => !e.includes('404'))).toEqual([])
     await context.close()
   })
+
+  it('a reload of the address form keeps what was typed and the list below it, and one save makes one address', async () => {
+    const { page, errors, context } = await openPhone(journey.browser, journey.server.url)
+    await loginAsDemo(page, journey.server.url)
+    await page.goto(`${journey.server.url}pages/delivery/address_kd/list`)
+    await page.getByRole('tab', { name: '收件地址' }).click()
+    await page.getByText('新增收件地址').click()
+    await page.getByPlaceholder('请输入姓名').fill('赵六')
+    await page.getByPlaceholder('请输入电话').fill('13900000006')
+    await page.getByPlaceholder('请输入详细地址，30字以内').fill('中山路6号')
+
+    await page.reload()
+    await expect.poll(() => page.getByPlaceholder('请输入姓名').inputValue()).toBe('赵六')
+    expect(await page.getByPlaceholder('请输入电话').inputValue()).toBe('13900000006')
+    expect(await page.getByPlaceholder('请输入详细地址，30字以内').inputValue()).toBe('中山路6号')
+    await shot(page, 'address-form-reloaded')
+
+    // Two quick taps: one address, and the list below the form is shown again.
+    const submit = page.getByRole('button', { name: '确定' }).filter({ visible: true }).last()
+    await submit.click()
+    await submit.click({ timeout: 1000 }).catch(() => undefined)
+    await expect.poll(() => page.url()).toMatch(/address_kd\/list/)
+    await page.getByRole('tab', { name: '收件地址' }).click()
+    await expect.poll(visible(page, '中山路6号')).toBe(true)
+    const stored = await page.evaluate(async () => {
+      const ticket = JSON.parse(localStorage.getItem('ticket') ?? '""')
+      const openid = JSON.parse(localStorage.getItem('openid') ?? '""')
+      const res = await fetch('/v20/public/index.php/common/common.KdAddress/getList', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ ticket, openid, type: 1 }),
+      })
+      return JSON.stringify(await res.json())
+    })
+    expect(stored.split('赵六').length - 1).toBe(1)
+    // what was typed is gone from the tab's session once saved
+    expect(await page.evaluate(() => JSON.stringify(sessionStorage))).not.toContain('赵六')
+
+    expect(errors.filter((e) => !e.includes('404'))).toEqual([])
+    await context.close()
+  })
 })

@@ -17,7 +17,8 @@ async function swipeGrid(page: Page, direction: -1 | 1): Promise<void> {
   const y = box.y + box.height / 2
   const from = box.x + box.width / 2 - (direction * box.width) / 3
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
   await touch('touchStart', from)
   for (let step = 1; step <= 8; step++) await touch('touchMove', from + (direction * step * box.width) / 12)
   await touch('touchEnd', from)

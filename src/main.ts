@@ -4,6 +4,7 @@ import AppShell from '~/app/AppShell.vue'
 import { createAppCore } from '~/app/boot'
 import { PageStack, splitUrl } from '~/app/pageStack'
 import { naturalParent } from '~/app/parents'
+import { keepStack, keptStack } from '~/app/stackSession'
 import { createScreenModel, hasScreen, viewLoader } from '~/app/screens'
 import { readBuildSettings } from '~/app/settings'
 import { TAB_ROUTES } from '~/community/tabbar'
@@ -14,6 +15,19 @@ import '~/app/app.css'
 const HOME = `/${TAB_ROUTES[0]}`
 const settings = readBuildSettings(import.meta.env, window.location.origin)
 const views = new Map<string, Component>()
+
+/** The first screen: the stack kept in this tab before a reload when it ends at the address, else the address. */
+async function start(url: string): Promise<void> {
+  const kept = keptStack(platform.session, url, (window.history.state as { depth?: number } | null)?.depth ?? 0)
+  if (kept.length) {
+    try {
+      return await stack.restore(kept)
+    } catch {
+      // a kept page that no longer exists: open the address alone
+    }
+  }
+  return open(url)
+}
 
 function open(url: string): Promise<void> {
   const { route } = splitUrl(url)
@@ -44,7 +58,10 @@ const stack: PageStack = reactive(
     parentOf: naturalParent,
     wrapEntry: (entry) => reactive(entry),
     readyOnShow: false,
-    onOperation: (op, entries, delta) => history.onOperation(op, entries, delta),
+    onOperation: (op, entries, delta) => {
+      history.onOperation(op, entries, delta)
+      keepStack(platform.session, entries)
+    },
   }),
 ) as PageStack
 
@@ -59,4 +76,9 @@ const app = createApp(AppShell, { stack, views, ctx: core.ctx })
 app.use(core.community.pinia)
 app.mount('#app')
 
-void open(window.location.pathname === '/' ? HOME : window.location.pathname + window.location.search)
+// What was typed is written to the tab's session when the page may go away (reload, tab in background).
+const keepNow = () => keepStack(platform.session, stack.entries)
+window.addEventListener('pagehide', keepNow)
+document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && keepNow())
+
+void start(window.location.pathname === '/' ? HOME : window.location.pathname + window.location.search)

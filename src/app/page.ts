@@ -22,6 +22,8 @@ export class Page implements ScreenModel {
   options: Query = {}
   /** Set to hide the shell's navigation bar on screens that draw their own. */
   navigationStyle: 'default' | 'custom' = 'default'
+  /** What was typed in this page before a reload of the tab (see keptInput), set before onLoad. */
+  restoredInput?: AnyRecord
 
   constructor(protected readonly ctx: PageContext) {}
 }

@@ -12,6 +12,16 @@ export interface ScreenModel {
   onUnload?(): unknown
   onPullDownRefresh?(): unknown
   onReachBottom?(): unknown
+  /** What the user has typed, kept for the tab's session; undefined when there is nothing. */
+  keptInput?(): AnyRecord | undefined
+  /** Set before onLoad when the page comes back after a reload with what was typed in it. */
+  restoredInput?: AnyRecord
+}
+
+/** A page as it is kept across a reload. */
+export interface KeptPage {
+  url: string
+  input?: AnyRecord
 }
 
 export interface NavBarState {
@@ -28,6 +38,8 @@ export interface StackEntry extends StackPage {
   refreshing: boolean
 }
 
+export type StackOperation = 'push' | 'replace' | 'restart' | 'back' | 'restore'
+
 export interface PageStackOptions {
   /** Creates the screen's view-model for a route; undefined leaves the entry without one. */
   createModel(route: string): Promise<(AnyRecord & ScreenModel) | undefined>
@@ -41,7 +53,7 @@ export interface PageStackOptions {
   /** Where a lone page goes back to (its natural parent); without it going back from it does nothing. */
   parentOf?(route: string): string | undefined
   /** Told after each operation, for browser history. */
-  onOperation?(op: 'push' | 'replace' | 'restart' | 'back', entries: StackEntry[], delta?: number): void
+  onOperation?(op: StackOperation, entries: StackEntry[], delta?: number): void
 }
 
 export function splitUrl(url: string): { route: string; query: Query } {
@@ -141,6 +153,24 @@ export class PageStack {
     })
   }
 
+  /** Rebuilds the stack kept before a reload, bottom first, each page with what was typed in it. */
+  restore(pages: KeptPage[]): Promise<void> {
+    return this.serial(async () => {
+      const entries: StackEntry[] = []
+      for (const page of pages) entries.push(await this.create(page.url, page.input))
+      // the new tab entries are not loaded yet: closing the old stack must not unload them
+      for (const entry of entries) if (this.tabs.get(entry.route) === entry) this.tabs.delete(entry.route)
+      this.closeAll(true)
+      for (const entry of entries) {
+        if (entry.isTab) this.tabs.set(entry.route, entry)
+        this.hide(this.top)
+        this.entries.push(entry)
+        this.start(entry)
+      }
+      this.opts.onOperation?.('restore', this.entries)
+    })
+  }
+
   navigateBack(delta = 1): Promise<void> {
     return this.back(delta, true)
   }
@@ -199,13 +229,14 @@ export class PageStack {
     return run
   }
 
-  private async create(url: string): Promise<StackEntry> {
+  private async create(url: string, input?: AnyRecord): Promise<StackEntry> {
     const { route, query } = splitUrl(url)
     if (this.opts.exists && !this.opts.exists(route)) throw { errMsg: `navigateTo:fail page "${route}" is not found` }
     const vm = await this.opts.createModel(route)
     if (vm) {
       vm.route = route
       vm.options = query
+      if (input) vm.restoredInput = input
     }
     const isTab = this.opts.isTab(route)
     const raw: StackEntry = {

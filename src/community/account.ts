@@ -84,6 +84,8 @@ export async function endLogin(ctx: StoreContext): Promise<void> {
   ctx.globalData.userInfo = null
   ctx.globalData.is_login = false
   ctx.globalData.short_vibrate = 1
+  // the kept pages and what was typed in them belong to the account too
+  for (const key of ctx.platform.session.keys()) ctx.platform.session.remove(key)
   await ctx.platform.nav.reLaunch(`/${TAB_ROUTES[0]}`)
 }
 

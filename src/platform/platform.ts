@@ -41,6 +41,8 @@ export interface KeyValueStore {
   get(key: string): any
   set(key: string, value: unknown): void
   remove(key: string): void
+  /** Every key held now. */
+  keys(): string[]
 }
 
 // ---- screen stack and navigation bar ------------------------------------------
@@ -255,6 +257,8 @@ export interface Device {
 export interface Platform {
   http: Http
   storage: KeyValueStore
+  /** Held for this tab only (across reloads), gone when the tab closes. */
+  session: KeyValueStore
   nav: Navigation
   feedback: Feedback
   location: Location

@@ -2,6 +2,7 @@ import { vi } from 'vitest'
 import { createAppCore } from '~/app/boot'
 import { joinUrl, PageStack } from '~/app/pageStack'
 import { naturalParent } from '~/app/parents'
+import { keepStack } from '~/app/stackSession'
 import { createScreenModel } from '~/app/screens'
 import { readBuildSettings } from '~/app/settings'
 import { TAB_ROUTES } from '~/community/tabbar'
@@ -49,6 +50,8 @@ export function createTestApp(options: TestAppOptions = {}) {
     createModel: (route) => (options.livePages || opened.has(route) ? createScreenModel(route, ctx) : Promise.resolve(undefined)),
     isTab: (route) => TAB_ROUTES.includes(route),
     parentOf: naturalParent,
+    // as the web shell does: the stack and what was typed are kept for the tab's session
+    onOperation: (_op, entries) => keepStack(platform.session, entries),
   })
   platform.stackRef.stack = stack
 

@@ -43,6 +43,10 @@ export class MemoryStorage implements KeyValueStore {
     this.data.delete(key)
   }
 
+  keys(): string[] {
+    return [...this.data.keys()]
+  }
+
   /** Everything stored, as records and texts. */
   dump(): Record<string, unknown> {
     return Object.fromEntries([...this.data.keys()].map((k) => [k, this.get(k)]))
@@ -403,6 +407,7 @@ export class FakePayment implements Payment {
 
 export interface FakePlatform extends Platform {
   storage: MemoryStorage
+  session: MemoryStorage
   http: FakeHttp
   feedback: FakeFeedback
   location: FakeLocation
@@ -449,6 +454,7 @@ export function createFakePlatform(options: FakeDeviceOptions = {}): FakePlatfor
   return {
     http: new FakeHttp(),
     storage: new MemoryStorage(),
+    session: new MemoryStorage(),
     nav,
     feedback: new FakeFeedback(),
     location: new FakeLocation(),

@@ -1,4 +1,4 @@
-import { joinUrl, splitUrl, type PageStack, type StackEntry } from '~/app/pageStack'
+import { joinUrl, splitUrl, type PageStack, type StackEntry, type StackOperation } from '~/app/pageStack'
 
 interface HistoryState {
   depth: number
@@ -14,9 +14,11 @@ export function syncHistory(getStack: () => PageStack, openAddress: (url: string
   let ignorePops = 0
   const urlOf = (entry: StackEntry) => joinUrl(entry.route, entry.options)
 
-  function onOperation(op: 'push' | 'replace' | 'restart' | 'back', entries: StackEntry[], delta?: number) {
+  function onOperation(op: StackOperation, entries: StackEntry[], delta?: number) {
     const top = entries[entries.length - 1]
     if (!top) return
+    // pages rebuilt after a reload sit on the history entries they had before it
+    if (op === 'restore') base = Math.max(0, base - (entries.length - 1))
     const depth = base + entries.length - 1
     if (op === 'push') history.pushState({ depth } satisfies HistoryState, '', urlOf(top))
     else if (op === 'back') {

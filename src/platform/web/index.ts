@@ -275,6 +275,7 @@ export function createWebPlatform(stack: PageStack, platformBase: string): Platf
   return {
     http,
     storage: createWebStorage(localStorage),
+    session: createWebStorage(sessionStorage),
     nav,
     feedback,
     location: location_,

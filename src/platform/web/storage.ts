@@ -22,5 +22,8 @@ export function createWebStorage(backing: Storage): KeyValueStore {
     remove(key) {
       backing.removeItem(key)
     },
+    keys() {
+      return Array.from({ length: backing.length }, (_, i) => backing.key(i)).filter((k): k is string => k !== null)
+    },
   }
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { loadRegionTree } from '~/components/delivery/AddressRegions'
+import type { KeptPage } from '~/app/pageStack'
+import { keepStack, keptStack, STACK_KEY } from '~/app/stackSession'
 import { createTestApp } from '~/testing'
 import type AddressForm from './addressInfo'
 import { isValidPhone } from './addressInfo'
@@ -287,5 +289,62 @@ describe('saving once', () => {
     vm.formSubmit()
     await t.flush()
     expect(saved(t)).toHaveLength(2)
+  })
+})
+
+describe('typed input across a reload', () => {
+  const FORM = 'pages/delivery/address_kd/addressInfo'
+
+  async function reloaded(kept: KeptPage[]) {
+    const t = createTestApp({ storage: { openid: 'o1', ticket: 't1' }, livePages: true })
+    serve(t)
+    t.platform.session.set(STACK_KEY, kept)
+    await t.pageStack.restore(keptStack(t.platform.session, kept.at(-1)!.url, 3))
+    await t.flush()
+    return { t, vm: t.pageStack.top!.vm as unknown as AddressForm }
+  }
+
+  it('brings back the sender form as typed, with its school, campus and building, and one save empties the kept input', async () => {
+    const { t, vm } = await openForm({ navCur: '0', type: 'add', id: '' })
+    vm.campusChange(0)
+    await t.flush()
+    vm.buildingChange(0)
+    Object.assign(vm.info, { name: '李四', phone: '13912345678' })
+    const kept = t.platform.session.get(STACK_KEY)
+    expect(kept).toEqual([{ url: `/${FORM}?navCur=0&type=add&id=` }])
+    keepStack(t.platform.session, t.pageStack.entries)
+
+    const again = await reloaded(t.platform.session.get(STACK_KEY))
+    expect(again.vm.info).toMatchObject({ name: '李四', phone: '13912345678', adress: '浙江省杭州市西湖区示范路1号' })
+    expect([again.vm.schoolName, again.vm.campusName, again.vm.buildingName]).toEqual(['示范大学', '东区', '1号楼'])
+    // nothing asked the profile again, so nothing typed was overwritten
+    expect(again.t.http.to(`${KD}getUserInfo`)).toHaveLength(0)
+
+    again.vm.formSubmit()
+    await again.t.flush()
+    expect(saved(again.t)).toHaveLength(1)
+    expect(saved(again.t)[0].body).toMatchObject({ name: '李四', school_id: 1, campus_id: 11, building_id: 111, school_detail: '示范大学东区1号楼' })
+    expect(JSON.stringify(again.t.platform.session.get(STACK_KEY))).not.toContain('李四')
+  })
+
+  it('brings back the recipient form with the region scrolled to and the recognition text', async () => {
+    const { vm } = await openForm({ navCur: '1', type: 'add', id: '' })
+    const zj = vm.provinces.indexOf('浙江省')
+    vm.toggleRegion()
+    vm.regionChange([zj, 0, 0])
+    vm.regionChange([zj, 1, 0])
+    vm.regionConfirm()
+    Object.assign(vm.info, { name: '张三', detail: '文三路90号' })
+    vm.jieXiAddr = '张三 138'
+    const input = vm.keptInput()
+    const again = await reloaded([{ url: `/${FORM}?navCur=1&type=add&id=`, input }])
+    expect(again.vm).toMatchObject({ province: '浙江省', city: '宁波市', value: [zj, 1, 0], jieXiAddr: '张三 138' })
+    expect(again.vm.info).toMatchObject({ name: '张三', detail: '文三路90号', adress: '浙江省-宁波市-海曙区' })
+    expect(again.vm.citys).toContain('宁波市')
+  })
+
+  it('keeps nothing for a form nobody typed in', async () => {
+    const { vm } = await openForm({ navCur: '1', type: 'add', id: '' })
+    expect(vm.keptInput()).toBeUndefined()
   })
 })

@@ -1,6 +1,6 @@
 import { Page } from '~/app/page'
 import type { AnyRecord, Query } from '~/platform/platform'
-import { sameId } from '~/utils/values'
+import { isRecord, sameId } from '~/utils/values'
 import { loadRegionTree, regionText, type RegionProvince } from '~/components/delivery/AddressRegions'
 import { Kd, KdAddress } from '~/areas/delivery/endpoints'
 import { type Id, type SchoolArea } from '~/areas/delivery/records'
@@ -65,16 +65,20 @@ export default class AddressForm extends Page {
 
     this.initRegions(await loadRegionTree())
 
-    if (this.isSender) {
-      Kd.getSchoolList(this.ctx, (list) => {
-        this.schoolList = Array.isArray(list) ? list : []
-        this.lookupSchool()
-      })
-    }
-    if (this.type === 'add') {
-      if (this.isSender) this.lookupSchool()
+    if (this.restoredInput) {
+      this.restoreInput(this.restoredInput)
     } else {
-      this.loadDetail()
+      if (this.isSender) {
+        Kd.getSchoolList(this.ctx, (list) => {
+          this.schoolList = Array.isArray(list) ? list : []
+          this.lookupSchool()
+        })
+      }
+      if (this.type === 'add') {
+        if (this.isSender) this.lookupSchool()
+      } else {
+        this.loadDetail()
+      }
     }
     Kd.getsendbottomtext(this.ctx, (texts) => {
       this.tipsText = texts?.sendaddresstext ?? ''
@@ -93,6 +97,48 @@ export default class AddressForm extends Page {
     // A recognition that finished while the table was still loading keeps its region text.
     if (!this.info.adress) this.info.adress = regionText(this.province, this.city, this.county)
     this.regionReady = true
+  }
+
+  /** The form as typed, kept across a reload of the tab; undefined while nothing was typed. */
+  keptInput(): AnyRecord | undefined {
+    const info = this.info
+    const typed = [info.name, info.phone, info.detail, this.jieXiAddr].some((v) => String(v ?? '') !== '')
+    if (!typed) return undefined
+    return {
+      info: { ...info },
+      region: [this.province, this.city, this.county],
+      value: [...this.values],
+      area: this.area,
+      ids: [this.selectedSchoolId, this.selectedCampusId, this.selectedBuildingId],
+      jieXiAddr: this.jieXiAddr,
+    }
+  }
+
+  /** Puts back what was typed before a reload, with the lists its choices come from. */
+  private restoreInput(input: AnyRecord) {
+    const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? v : '')
+    if (isRecord(input.info)) this.info = { ...this.info, ...input.info }
+    const [p, c, k] = Array.isArray(input.value) ? input.value.map((n: unknown) => Number(n) || 0) : [0, 0, 0]
+    const province = this.tree[p]
+    const city = province?.sub[c]
+    if (province && city) {
+      this.citys = province.sub.map((x) => x.name)
+      this.countys = city.sub.map((x) => x.name)
+      this.value = [p, c, k]
+      this.values = [p, c, k]
+    }
+    const region = Array.isArray(input.region) ? input.region.map((v: unknown) => String(text(v))) : []
+    if (region.length === 3) [this.province, this.city, this.county] = region
+    if (typeof input.area === 'string' || typeof input.area === 'number') this.area = String(input.area)
+    this.jieXiAddr = String(text(input.jieXiAddr))
+    const [school, campus, building] = Array.isArray(input.ids) ? input.ids.map(text) : []
+    this.selectedSchoolId = (school ?? '') as Id
+    this.selectedCampusId = (campus ?? '') as Id
+    this.selectedBuildingId = (building ?? '') as Id
+    if (!this.isSender) return
+    Kd.getSchoolList(this.ctx, (list) => (this.schoolList = Array.isArray(list) ? list : []))
+    if (hasId(school)) Kd.getSchoolParkList(this.ctx, school as Id, (list) => (this.campusList = Array.isArray(list) ? list : []))
+    if (hasId(campus)) Kd.getSchoolBuildingList(this.ctx, campus as Id, (list) => (this.buildingList = Array.isArray(list) ? list : []))
   }
 
   private loadDetail() {

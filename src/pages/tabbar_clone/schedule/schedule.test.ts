@@ -117,7 +117,7 @@ describe('weekly timetable', () => {
 describe('timetable view', () => {
   async function render(t: TestApp) {
     // the web stack hands views a reactive view-model
-    const vm = reactive(await open(t))
+    const vm = reactive(await open(t)) as Schedule
     const wrapper = mount(View, { props: { vm }, global: { plugins: [Vant] } })
     await t.flush()
     return wrapper

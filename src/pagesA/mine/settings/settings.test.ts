@@ -77,9 +77,11 @@ describe('logout', () => {
     ['the token has already expired', () => ({ status: false, data: null, message: '请先登录' })],
   ])('when %s, asks the server to revoke token and tickets, forgets them and returns home', async (_name, answer) => {
     const { t, vm } = await open()
+    t.platform.session.set('page_stack', [{ url: '/pages/delivery/address_kd/addressInfo', input: { info: { name: '小林' } } }])
     t.http.reply('user/logout', answer)
     t.platform.answerModal(true)
     await vm.shutLogin()
+    expect(t.platform.session.dump()).toEqual({ page_stack: [{ url: '/pages/tabbar/index/index' }] })
     expect(t.platform.modals.at(-1)?.content).toBe('确定退出登录吗？')
     expect(t.http.to('user/logout')[0].body).toEqual({ token: 'tk', ticket: 'T7', v20_ticket: 'V7' })
     const s = t.platform.storage

@@ -186,3 +186,19 @@ describe('draft', () => {
     expect(t.platform.storage.get(DRAFT_KEY)).toBe('')
   })
 })
+
+describe('typed input across a reload', () => {
+  it('comes back from the tab’s copy, which is newer than the draft kept when the form was last left', async () => {
+    const { vm } = await form()
+    expect(vm.keptInput()).toBeUndefined()
+    fill(vm)
+    const input = vm.keptInput()!
+    const t = createTestApp({ user: { id: 7 }, storage: { token: 'tk', [DRAFT_KEY]: { title: '旧草稿' } }, livePages: true })
+    t.http.reply('used/classify', ok(categories))
+    await t.pageStack.restore([{ url: `/${ISSUE}`, input }])
+    await t.flush()
+    const again = t.pageStack.top!.vm as unknown as UsedMallIssue
+    expect(again).toMatchObject({ title: ' 台灯 ', price: '25.5', classify_id: 3, contact: '微信 abc' })
+    expect(again.fileList.map((p) => p.url)).toEqual(['/community/files/a.png'])
+  })
+})

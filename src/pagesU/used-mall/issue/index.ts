@@ -29,6 +29,10 @@ interface Draft {
   pictures: string[]
 }
 
+function draftEmpty(d: Draft): boolean {
+  return !d.title && !d.description && !d.price && !d.original_price && !d.classify_id && !d.contact && !d.pictures.length
+}
+
 function validMoney(text: string): boolean {
   return MONEY.test(text) && Number(text) > 0
 }
@@ -82,8 +86,15 @@ export default class UsedMallIssue extends CommunityPage {
     super.onUnload()
   }
 
+  /** The form as typed, kept across a reload of the tab; undefined while nothing was typed. */
+  keptInput(): AnyRecord | undefined {
+    const draft = this.draft()
+    return this.published || draftEmpty(draft) ? undefined : { ...draft }
+  }
+
   private restoreDraft(): void {
-    const draft: unknown = this.ctx.platform.storage.get(DRAFT_KEY)
+    // after a reload the tab's own copy is the newest; else the draft kept when the form was left
+    const draft: unknown = this.restoredInput ?? this.ctx.platform.storage.get(DRAFT_KEY)
     if (!isRecord(draft)) return
     const text = (v: unknown) => (typeof v === 'string' ? v : '')
     this.title = text(draft.title)
@@ -99,9 +110,8 @@ export default class UsedMallIssue extends CommunityPage {
       .map((url) => ({ url, status: 'done', message: '' }))
   }
 
-  private saveDraft(): void {
-    if (this.published) return
-    const draft: Draft = {
+  private draft(): Draft {
+    return {
       title: this.title,
       description: this.description,
       price: this.price,
@@ -110,8 +120,12 @@ export default class UsedMallIssue extends CommunityPage {
       contact: this.contact,
       pictures: this.fileList.filter((p) => p.status === 'done' && p.url).map((p) => p.url!),
     }
-    const empty = !draft.title && !draft.description && !draft.price && !draft.original_price && !draft.classify_id && !draft.contact && !draft.pictures.length
-    if (empty) this.ctx.platform.storage.remove(DRAFT_KEY)
+  }
+
+  private saveDraft(): void {
+    if (this.published) return
+    const draft = this.draft()
+    if (draftEmpty(draft)) this.ctx.platform.storage.remove(DRAFT_KEY)
     else this.ctx.platform.storage.set(DRAFT_KEY, draft)
   }
 

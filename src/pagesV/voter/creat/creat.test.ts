@@ -145,3 +145,29 @@ describe('player sign-up', () => {
     expect(t.platform.stack.map((p) => p.route)).toEqual(['pagesV/voter/detail/detail'])
   })
 })
+
+describe('typed input across a reload', () => {
+  it.each([
+    ['a new poll', {}, (vm: VoterCreat) => (vm.form = filled()), (vm: VoterCreat) => expect(vm.form).toEqual(filled())],
+    [
+      'a player entry',
+      { type: 'player', poll_id: '5' },
+      (vm: VoterCreat) => (vm.playerForm = { name: '小林', title: '', description: '唱歌', images: ['/p.png'] }),
+      (vm: VoterCreat) => expect(vm.playerForm).toEqual({ name: '小林', title: '', description: '唱歌', images: ['/p.png'] }),
+    ],
+  ])('%s comes back as typed in a page rebuilt with the kept input', async (_name, query, type, check) => {
+    const { vm } = await open(query as Record<string, string>)
+    expect(vm.keptInput()).toBeUndefined()
+    type(vm)
+    vm.chooseTemplate(templates[1])
+    const input = vm.keptInput()!
+    const t = createTestApp({ user: { id: 7, user_name: '演示同学' }, livePages: true })
+    t.http.reply('app/vote/templates', ok(templates))
+    const search = new URLSearchParams(query as Record<string, string>).toString()
+    await t.pageStack.restore([{ url: `/pagesV/voter/creat/creat${search ? `?${search}` : ''}`, input }])
+    await t.flush()
+    const again = t.pageStack.top!.vm as unknown as VoterCreat
+    check(again)
+    if (!('type' in query)) expect(again.template_id).toBe(2)
+  })
+})

@@ -84,6 +84,7 @@ export default class VoterCreat extends CommunityPage {
     if (query.type === 'player') {
       this.mode = 'player'
       this.pollId = String(query.poll_id ?? '')
+      this.putBackInput()
       this.loaded = true
       return
     }
@@ -124,7 +125,40 @@ export default class VoterCreat extends CommunityPage {
     else toast(this.ctx, reply.message || '封面模板加载失败')
     if (!this.template_id && this.templates[0]) this.template_id = this.templates[0].id
     if (this.isEdit) await this.fillFromPoll()
+    this.putBackInput()
     this.loaded = true
+  }
+
+  /** The form as typed, kept across a reload of the tab; undefined while nothing was typed. */
+  keptInput(): AnyRecord | undefined {
+    if (!this.loaded) return undefined
+    if (this.mode === 'player') {
+      const p = this.playerForm
+      return p.name || p.title || p.description || p.images.length ? { playerForm: { ...p, images: [...p.images] } } : undefined
+    }
+    const f = this.form
+    const typed = f.title || f.start_time || f.end_time || f.notice || f.description || f.images.length
+    if (!typed) return undefined
+    return {
+      form: { ...f, images: [...f.images] },
+      organizer_name: this.organizer_name,
+      organizer_avatar: this.organizer_avatar,
+      template_id: this.template_id,
+    }
+  }
+
+  /** What was typed before a reload goes over what was loaded. */
+  private putBackInput(): void {
+    const input = this.restoredInput
+    if (!input) return
+    if (this.mode === 'player') {
+      if (isRecord(input.playerForm)) this.playerForm = { ...this.playerForm, ...input.playerForm, images: listOf<string>(input.playerForm.images) }
+      return
+    }
+    if (isRecord(input.form)) this.form = { ...this.form, ...input.form, images: listOf<string>(input.form.images) }
+    if (typeof input.organizer_name === 'string') this.organizer_name = input.organizer_name
+    if (typeof input.organizer_avatar === 'string') this.organizer_avatar = input.organizer_avatar
+    if (Number(input.template_id) > 0) this.template_id = Number(input.template_id)
   }
 
   private async fillFromPoll(): Promise<void> {

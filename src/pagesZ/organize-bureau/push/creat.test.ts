@@ -107,3 +107,27 @@ describe('publishing an activity', () => {
     expect((t.http.to('bureau/config')[0].body as AnyRecord).token).toBe('ctk')
   })
 })
+
+describe('typed input across a reload', () => {
+  it('comes back as typed in a page rebuilt with the kept input, and nothing is kept for an untouched form', async () => {
+    const { vm } = await form()
+    expect(vm.keptInput()).toBeUndefined()
+    fill(vm)
+    vm.coverIndex = 2
+    const input = vm.keptInput()!
+    const t = createTestApp({ storage: { token: 'ctk' }, user: { id: 7 }, livePages: true })
+    t.http.reply('bureau/config', () => ok({ bureau_tags: [{ id: 4, name: '户外' }], city: '南京市' }))
+    await t.pageStack.restore([{ url: `/${ROUTE}`, input: { ...input, title: 42 } }])
+    await t.flush()
+    const again = t.pageStack.top!.vm as unknown as BureauPublish
+    expect(again).toMatchObject({
+      title: '',
+      tagIndex: 0,
+      service_date_start: '2026-09-04',
+      service_time_start: '19:00',
+      address_detailed: '仙林影城',
+      max_members: 5,
+      coverIndex: 2,
+    })
+  })
+})

@@ -30,6 +30,15 @@ export function formProblem(form: PublishForm): string {
   return ''
 }
 
+const KEPT_FIELDS = ['title', 'intro', 'tagIndex', 'city', 'service_date_start', 'service_time_start', 'address_detailed', 'max_members', 'coverIndex'] as const
+
+/** The kept fields of a record, each only when it has the type of the form's own field. */
+function pickKept(from: AnyRecord, form: AnyRecord): AnyRecord {
+  const kept: AnyRecord = {}
+  for (const key of KEPT_FIELDS) if (typeof from[key] === typeof form[key]) kept[key] = from[key]
+  return kept
+}
+
 /** Publishing a new activity. */
 export default class BureauPublish extends CommunityPage {
   override page__scene__ = 175
@@ -53,7 +62,14 @@ export default class BureauPublish extends CommunityPage {
 
   override onLoad(query: Query): void {
     super.onLoad(query)
+    if (this.restoredInput) Object.assign(this, pickKept(this.restoredInput, this))
     void this.loadTags()
+  }
+
+  /** The form as typed, kept across a reload of the tab; undefined while nothing was typed. */
+  keptInput(): AnyRecord | undefined {
+    const typed = this.title || this.intro || this.address_detailed || this.tagIndex >= 0 || this.service_date_start || Number(this.max_members) > 0
+    return typed ? pickKept(this as unknown as AnyRecord, this) : undefined
   }
 
   override onShow(): void {
