@@ -220,12 +220,6 @@ export const KdOrders = {
     if (query.keywords !== undefined) body.keywords = query.keywords
     return kdPage(ctx, KD_PATH + 'getkdsorderlist', body)
   },
-  /** `keywords` is sent only when given (My orders sends it, the station hub does not). */
-  getkdsorderlist(ctx: ParcelContext, query: { status: number; page: number; keywords?: string }, success: Success<OrderListItem[]>) {
-    const body: AnyRecord = { openid: currentOpenid(ctx), status: query.status, page: query.page }
-    if (query.keywords !== undefined) body.keywords = query.keywords
-    kd(ctx, 'getkdsorderlist', body, success)
-  },
   getorderinfo(ctx: ParcelContext, orderid: Id, success: Success<OrderDetail | '' | null | []>) {
     kd(ctx, 'getorderinfo', { orderid, openid: currentOpenid(ctx) }, success)
   },

@@ -45,7 +45,9 @@ describe('My orders', () => {
     t.http.reply(LIST, (body: AnyRecord) => ok([card({ id: `${body.keywords || 'all'}-${body.page}` })]))
     const vm = await t.open<MyOrders>('pages/delivery/myorders')
     vm.switchTab(5)
+    await t.flush()
     vm.onReachBottom()
+    await t.flush()
     vm.onReachBottom()
     await t.flush()
     expect(vm.items.map((c) => c.id)).toEqual(['all-1', 'all-2', 'all-3'])
@@ -92,13 +94,34 @@ describe('My orders', () => {
     expect(vm.items.map((c) => c.id)).toEqual([1])
   })
 
-  it('keeps an empty list after a failed search', async () => {
+  it('after a failed search shows the reason, not an empty list, and retries the search', async () => {
     const t = app()
-    t.http.reply(LIST, ok([card()])).reply(LIST, { status: 1001, msg: '服务繁忙' })
+    t.http
+      .reply(LIST, ok([card()]))
+      .reply(LIST, { status: 1001, msg: '服务繁忙' })
+      .reply(LIST, ok([card({ id: 5 })]))
     const vm = await t.open<MyOrders>('pages/delivery/myorders')
+    vm.keywords = 'YT5'
     vm.search()
     await t.flush()
     expect(vm.items).toEqual([])
+    expect(vm.pager).toMatchObject({ state: 'error', error: '服务繁忙', empty: false })
+    await vm.getList()
+    await t.flush()
+    expect(vm.items.map((c) => c.id)).toEqual([5])
+    expect(t.http.to(LIST).at(-1)!.body).toMatchObject({ keywords: 'YT5', page: 1 })
+  })
+
+  it('drops the late answer of a tab the user has left', async () => {
+    const t = app()
+    const held: ((answer: unknown) => void)[] = []
+    t.http.reply(LIST, (body: AnyRecord) => (body.status === 1 ? new Promise((resolve) => held.push(resolve)) : ok([card({ id: 2 })])))
+    const vm = await t.open<MyOrders>('pages/delivery/myorders')
+    vm.switchTab(2)
+    await t.flush()
+    held[0](ok([card({ id: 1 })]))
+    await t.flush()
+    expect(vm.items.map((c) => c.id)).toEqual([2])
   })
 
   it('copies the waybill number without opening details; empty ids open nothing', async () => {

@@ -1,19 +1,29 @@
 import { Page } from '~/app/page'
+import { Pager } from '~/utils/pager'
 import type { Query } from '~/platform/platform'
-import { asList, KdOrders } from '~/areas/delivery/endpoints'
+import { KdOrders } from '~/areas/delivery/endpoints'
 import { canDelete, cardLabels, copyText, openOrderDetails, LIST_FILTERS, logoUrl } from '~/areas/delivery/orders'
-import { type OrderListItem } from '~/areas/delivery/records'
+import type { OrderListItem } from '~/areas/delivery/records'
 
 /** The user's sent parcel orders by status tab, searchable by waybill number or phone. */
 export default class MyOrders extends Page {
   navigationBarTitleText = '我的订单'
 
   currentTab = 1
-  items: OrderListItem[] = []
   keywords = ''
-  currentPage = 1
+  /** The orders of the current tab and search text. */
+  readonly pager = new Pager<OrderListItem>((page) => KdOrders.orderPage(this.ctx, { status: this.currentTab, page, keywords: this.keywords }))
 
   readonly tabs = LIST_FILTERS
+
+  get items(): OrderListItem[] {
+    return this.pager.items
+  }
+
+  /** The last page asked for. */
+  get currentPage(): number {
+    return Math.max(this.pager.page, 1)
+  }
 
   onLoad(query: Query) {
     const tab = String(query.tab ?? '').trim()
@@ -31,20 +41,16 @@ export default class MyOrders extends Page {
   }
 
   onReachBottom() {
-    this.currentPage += 1
-    this.getList()
+    void this.getList()
   }
 
-  getList() {
-    KdOrders.getkdsorderlist(this.ctx, { status: this.currentTab, page: this.currentPage, keywords: this.keywords }, (list) => {
-      this.items = this.items.concat(asList<OrderListItem>(list))
-    })
+  /** The next page, appended; after a failure the same page again. */
+  getList(): Promise<void> {
+    return this.pager.next()
   }
 
   private reload() {
-    this.currentPage = 1
-    this.items = []
-    this.getList()
+    void this.pager.reload()
   }
 
   switchTab(code: number) {
