@@ -3,11 +3,12 @@ import { z } from 'zod'
 import type { DB } from '../../db/schema'
 import { transaction } from '../../db/transaction'
 import { CODE_RESEND_MS, CODE_TTL_MS, checkLoginCode, findOrCreateUser, issueTicket, revokeTicket, sendLoginCode, type UserRow } from '../../domain/identity'
+import { saveUserSetting } from '../../domain/account'
+import { operatorConfig, pageConfig } from '../../domain/operatorConfig'
 import { schoolName } from '../../domain/schools'
 import { phone, text } from '../fields'
 import { ReplyError } from '../reply'
 import { communityRoute } from '../routes'
-import { checkSetting } from './settings'
 
 const MAX_SETTINGS = 100
 
@@ -37,18 +38,6 @@ export async function communityUser(db: Kysely<DB>, user: UserRow) {
     // above 1: a site administrator; the server checks the right again on every administration request
     isOfficial: user.is_official,
   }
-}
-
-/** The operator page configuration: rows of `page_config` placed at their dotted paths. */
-async function pageConfig(db: Kysely<DB>): Promise<Record<string, unknown>> {
-  const root: Record<string, unknown> = {}
-  for (const { path, value } of await db.selectFrom('page_config').select(['path', 'value']).orderBy('path').execute()) {
-    const keys = path.split('.')
-    let at = root
-    for (const key of keys.slice(0, -1)) at = (at[key] ??= {}) as Record<string, unknown>
-    at[keys[keys.length - 1]] = JSON.parse(value) as unknown
-  }
-  return root
 }
 
 const token = () => text(128)
@@ -86,8 +75,6 @@ export const routes = [
     }),
     async (ctx, body) => {
       const user = await ctx.requireUser()
-      checkSetting(body.key, body.value)
-      const value = JSON.stringify(body.value)
       await transaction(ctx.db, async (trx) => {
         const { count } = await trx
           .selectFrom('user_settings')
@@ -96,11 +83,8 @@ export const routes = [
           .where('key', '!=', body.key)
           .executeTakeFirstOrThrow()
         if (count >= MAX_SETTINGS) throw new ReplyError('设置项过多')
-        await trx
-          .insertInto('user_settings')
-          .values({ user_id: user.id, key: body.key, value })
-          .onConflict((oc) => oc.columns(['user_id', 'key']).doUpdateSet({ value }))
-          .execute()
+        // only the keys the app writes, each with its allowed values
+        await saveUserSetting(trx, user.id, body.key, body.value)
       })
       return { setting: await settingsOf(ctx.db, user.id) }
     },
@@ -111,9 +95,9 @@ export const routes = [
     return null
   }),
 
-  /** Community configuration: review mode, coin payments, the intro page; and the operator page configuration. */
+  /** The operator configuration as it stands in the database: review mode, coins and coin payment, the intro page; and the page configuration. */
   communityRoute('GET', 'app/config', z.object({}), async (ctx) => ({
-    config: { app: { mode: 'normal', coins: { pay: 0 }, basic: { intro_page: '' } } },
+    config: await operatorConfig(ctx.db),
     config2: await pageConfig(ctx.db),
   })),
 ]
