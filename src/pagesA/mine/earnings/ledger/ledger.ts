@@ -30,7 +30,7 @@ export default class Ledger extends CommunityPage {
     void this.pager.reload()
   }
 
-  override onReachBottom(): void {
+  onReachBottom(): void {
     void this.pager.next()
   }
 

@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO_AD_UNIT } from '../../db/seed/earnings'
+import { AD_MIN_MS, AD_REWARD_COINS } from '../../domain/ads'
+import { startServer, type TestServer } from '../../test/harness'
+
+let s: TestServer
+let token: string
+beforeEach(async () => {
+  s = await startServer()
+  token = (await s.communityLogin()).token
+})
+afterEach(() => s.close())
+
+const call = async (path: string, body: Record<string, unknown> = {}) => (await s.post(`/community/${path}`, { token, ...body })).body
+const start = () => call('earnings/ad/start', { unit: DEMO_AD_UNIT })
+const reward = (view_token: string) => call('earnings/ad/reward', { view_token })
+const coins = async () => (await call('earnings/summary')).data.coins as number
+
+describe('rewarded ad views', () => {
+  it('credit once, only after the minimum viewing time', async () => {
+    const before = await coins()
+    const view = await start()
+    expect(view.status).toBe(true)
+    expect(view.data).toMatchObject({ min_seconds: AD_MIN_MS / 1000, creative: { kind: 'images', seconds: 15 } })
+    expect(view.data.creative.urls.length).toBeGreaterThan(0)
+    s.clock.advance(AD_MIN_MS - 1000)
+    expect(await reward(view.data.view_token)).toMatchObject({ status: false, message: '观看时间不足，未获得奖励' })
+    s.clock.advance(1000)
+    const paid = await reward(view.data.view_token)
+    expect(paid).toMatchObject({ status: true, data: { coins: AD_REWARD_COINS, today_times: 1, total_times: 1, total_coins: AD_REWARD_COINS } })
+    expect(await reward(view.data.view_token)).toMatchObject({ status: false, message: '这次观看已领取过奖励' })
+    expect(await coins()).toBe(before + AD_REWARD_COINS)
+    const ledger = await call('earnings/ledger', { kind: 'coins' })
+    expect(ledger.data.list[0]).toMatchObject({ amount: String(AD_REWARD_COINS), reason: '观看激励广告' })
+  })
+
+  it("credit nothing for a forged token or another user's token", async () => {
+    const before = await coins()
+    await start()
+    s.clock.advance(AD_MIN_MS)
+    expect(await reward('forged-token-0123456789abcdef')).toMatchObject({ status: false, message: '广告凭证无效，未获得奖励' })
+    const other = await s.communityLogin('17700000011')
+    const theirs = (await s.post('/community/earnings/ad/start', { token: other.token, unit: DEMO_AD_UNIT })).body.data.view_token
+    s.clock.advance(AD_MIN_MS)
+    expect(await reward(theirs)).toMatchObject({ status: false, message: '广告凭证无效，未获得奖励' })
+    expect(await coins()).toBe(before)
+  })
+
+  it('stop at the daily limit of the China day and start again the next day', async () => {
+    const before = await coins()
+    // 2026-09-01 15:30 UTC is 23:30 in China: the next China day begins half an hour later
+    s.clock.t = Date.UTC(2026, 8, 1, 15, 30)
+    const views: string[] = []
+    for (let i = 0; i < 6; i++) {
+      const v = await start()
+      if (v.status) views.push(v.data.view_token)
+      else expect(v).toMatchObject({ message: '今日奖励次数已用完，明天再来吧', data: { today_times: 5, reward_times: 5 } })
+      s.clock.advance(AD_MIN_MS)
+      if (v.status) expect((await reward(v.data.view_token)).status).toBe(true)
+    }
+    expect(views).toHaveLength(5)
+    // a view opened before the limit was reached is not paid beyond it either
+    const stats = (await call('earnings/inspire')).data
+    expect(stats).toMatchObject({ today_times: 5, reward_times: 5, total_times: 5 })
+    s.clock.t = Date.UTC(2026, 8, 1, 16, 0)
+    const next = await start()
+    expect(next.status).toBe(true)
+    s.clock.advance(AD_MIN_MS)
+    expect((await reward(next.data.view_token)).data).toMatchObject({ today_times: 1, total_times: 6 })
+    expect(await coins()).toBe(before + 6 * AD_REWARD_COINS)
+  })
+
+  it('pay no view beyond the limit even when several were opened before it was reached', async () => {
+    const opened = [] as string[]
+    for (let i = 0; i < 5; i++) opened.push((await start()).data.view_token)
+    s.clock.advance(AD_MIN_MS)
+    const early = (await start()).data.view_token as string
+    s.clock.advance(AD_MIN_MS)
+    const answers = await Promise.all([...opened, early].map((t) => reward(t)))
+    expect(answers.filter((a) => a.status)).toHaveLength(5)
+    expect(answers.find((a) => !a.status)).toMatchObject({ message: '今日奖励次数已用完，明天再来吧' })
+  })
+
+  it('refuse an ad unit the operator did not configure', async () => {
+    expect(await call('earnings/ad/start', { unit: 'someone-else' })).toMatchObject({ status: false, message: '暂无可观看的广告，请稍后再试' })
+  })
+})
+
+describe('ranking and summary', () => {
+  it('rank users by coins earned and give the own place', async () => {
+    const v = await start()
+    s.clock.advance(AD_MIN_MS)
+    await reward(v.data.view_token)
+    const rank = (await call('earnings/rank')).data
+    const coinsInOrder = rank.list.map((r: { coins: number }) => r.coins)
+    expect(coinsInOrder).toEqual([...coinsInOrder].sort((a: number, b: number) => b - a))
+    const mine = rank.list.find((r: { user_name: string }) => r.user_name === '演示同学')
+    expect(rank.mine).toEqual({ rank: mine.rank, coins: mine.coins })
+    const fresh = await s.communityLogin('17700000012')
+    expect((await s.post('/community/earnings/rank', { token: fresh.token })).body.data.mine).toEqual({ rank: 0, coins: 0 })
+  })
+
+  it('answer the money balance and its ledger in yuan', async () => {
+    const summary = (await call('earnings/summary')).data
+    expect(summary.balance).toBe('100.00')
+    expect((await call('earnings/ledger', { kind: 'money' })).data).toMatchObject({ has_more: false })
+  })
+
+  it('refuse a caller without a login', async () => {
+    expect((await s.post('/community/earnings/summary', { token: 'nobody' })).body).toMatchObject({ status: false })
+  })
+})
