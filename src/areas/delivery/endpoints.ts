@@ -229,8 +229,9 @@ export const KdOrders = {
   setdelorder(ctx: ParcelContext, id: Id, success: Success<unknown>) {
     kd(ctx, 'setdelorder', { openid: currentOpenid(ctx), id }, success)
   },
-  getthirdorderlist(ctx: ParcelContext, query: { queryback: Id; keywords: string; page: number }, success: Success<FeeOrder[]>) {
-    kd(ctx, 'getthirdorderlist', { openid: currentOpenid(ctx), queryback: query.queryback, keywords: query.keywords, page: query.page }, success)
+  /** One page of the supplementary-fee orders for a Pager. */
+  feeOrderPage(ctx: ParcelContext, query: { queryback: Id; keywords: string; page: number }): Promise<PageResult<FeeOrder> | { error: string }> {
+    return kdPage(ctx, KD_PATH + 'getthirdorderlist', { openid: currentOpenid(ctx), queryback: query.queryback, keywords: query.keywords, page: query.page })
   },
   /** `keywords` is sent only when given (the supplementary-fee page sends it, the station hub does not). */
   getthirdordernum(ctx: ParcelContext, query: { queryback: Id; keywords?: string }, success: Success<FeeCounts>) {

@@ -1,7 +1,8 @@
 import { Page } from '~/app/page'
-import { asList, KdOrders } from '~/areas/delivery/endpoints'
+import { KdOrders } from '~/areas/delivery/endpoints'
 import { copyText, openOrderDetails, feeDue, feePaid } from '~/areas/delivery/orders'
-import { type FeeOrder } from '~/areas/delivery/records'
+import type { FeeOrder } from '~/areas/delivery/records'
+import { Pager } from '~/utils/pager'
 import { sameId } from '~/utils/values'
 
 /** Orders whose parcel weighed more than declared: the difference to pay and the differences paid. */
@@ -10,11 +11,31 @@ export default class LastOrders extends Page {
 
   /** The number 1 at first; after a tab tap the tab's code as text. */
   currentTab: number | string = 1
-  items: FeeOrder[] = []
   keywords = ''
   num1 = 0
   num2 = 0
-  currentPage = 1
+  /** The orders of the current tab and search; each page that arrives refreshes the counts of the same tab and search. */
+  readonly pager = new Pager<FeeOrder>(async (page) => {
+    const queryback = this.currentTab
+    const keywords = this.keywords
+    const result = await KdOrders.feeOrderPage(this.ctx, { queryback, keywords, page })
+    if (!('error' in result)) {
+      KdOrders.getthirdordernum(this.ctx, { queryback, keywords }, (counts) => {
+        this.num1 = Number(counts?.num1) || 0
+        this.num2 = Number(counts?.num2) || 0
+      })
+    }
+    return result
+  })
+
+  get items(): FeeOrder[] {
+    return this.pager.items
+  }
+
+  /** The last page asked for. */
+  get currentPage(): number {
+    return Math.max(this.pager.page, 1)
+  }
   /** Held while a pay request is pending. */
   flag = false
 
@@ -23,27 +44,16 @@ export default class LastOrders extends Page {
   }
 
   onReachBottom() {
-    this.currentPage += 1
-    this.getList()
+    void this.getList()
   }
 
-  /** One page of the list, then the counts for the same tab and search. */
-  getList() {
-    const queryback = this.currentTab
-    const keywords = this.keywords
-    KdOrders.getthirdorderlist(this.ctx, { queryback, keywords, page: this.currentPage }, (list) => {
-      this.items = this.items.concat(asList<FeeOrder>(list))
-      KdOrders.getthirdordernum(this.ctx, { queryback, keywords }, (counts) => {
-        this.num1 = Number(counts?.num1) || 0
-        this.num2 = Number(counts?.num2) || 0
-      })
-    })
+  /** The next page of the list, appended; after a failure the same page again. */
+  getList(): Promise<void> {
+    return this.pager.next()
   }
 
   private reload() {
-    this.currentPage = 1
-    this.items = []
-    this.getList()
+    void this.pager.reload()
   }
 
   isTab(code: number): boolean {
