@@ -1,6 +1,7 @@
 import { hasScreen } from '~/app/screens'
 import { CommunityPage } from '~/community/frame'
 import { USER_HOME } from '~/community/links'
+import { openVideoChannel } from '~/areas/verification/sph'
 import { inviteUser, isOk, request } from '~/community/request'
 import type { AnyRecord } from '~/platform/platform'
 import { isRecord, sameId } from '~/utils/values'
@@ -51,6 +52,8 @@ export interface HomeRecord {
   state_text: string
   is_blocked: boolean
   contact: ContactTerms[]
+  /** The bound video-channel id; empty when none is bound. */
+  social_sph_id: string
 }
 
 export type TabKey = 'used' | 'bureau'
@@ -152,6 +155,7 @@ function asHome(data: unknown): HomeRecord | null {
     state_text: String(data.state_text ?? ''),
     is_blocked: data.is_blocked === true,
     contact: Array.isArray(data.contact) ? (data.contact.filter(isRecord) as unknown as ContactTerms[]) : [],
+    social_sph_id: typeof data.social_sph_id === 'string' ? data.social_sph_id : '',
   }
 }
 
@@ -193,6 +197,17 @@ export class ProfilePage extends CommunityPage {
       { key: 'bureau', text: '组局', value: counts.bureau, tab: 1 },
       { key: 'joined', text: '参与组局', value: counts.joined, tab: -1 },
     ]
+  }
+
+  /** A tap on the avatar leads to the bound video channel; without one it opens the sheet. */
+  tapAvatar(): Promise<void> | void {
+    if (this.home?.social_sph_id) return openVideoChannel(this.ctx, this.home.social_sph_id)
+    return this.openSheet()
+  }
+
+  /** The video-channel entry of the home. */
+  openSph(): Promise<void> {
+    return openVideoChannel(this.ctx, this.home?.social_sph_id ?? '')
   }
 
   tabCount(tab: ContentTab): number {

@@ -9,6 +9,8 @@ import {
   isBlocked,
   openContactRequests,
   requestContacts,
+  settingOf,
+  SPH_KEY,
   type ContactKind,
 } from '../../domain/account'
 import { publishedActivities } from '../../domain/bureau'
@@ -41,9 +43,16 @@ async function findUser(db: Kysely<DB>, userId: number): Promise<UserRow> {
   return row
 }
 
+/** The user's bound video-channel id; '' when none is bound. */
+async function sphIdOf(db: Kysely<DB>, userId: number): Promise<string> {
+  const value = await settingOf(db, userId, SPH_KEY)
+  return typeof value === 'string' ? value : ''
+}
+
 /**
  * The public record of a user's home. Phone, balance and settings never leave here; the only
- * settings told to others are the terms of their contacts. The account state is told to its owner only.
+ * settings told to others are the terms of their contacts and the bound video channel. The account state
+ * is told to its owner only.
  */
 export async function homeRecord(db: Kysely<DB>, shown: UserRow, viewer: UserRow | null) {
   const mine = viewer?.id === shown.id
@@ -65,6 +74,8 @@ export async function homeRecord(db: Kysely<DB>, shown: UserRow, viewer: UserRow
     state_text: '',
     is_blocked: false,
     contact: [] as (Awaited<ReturnType<typeof contactTerms>> & { requested: boolean })[],
+    // the bound video channel, which the home offers as an entry
+    social_sph_id: await sphIdOf(db, shown.id),
   }
   if (mine) {
     if (await hasLogoffRequest(db, shown.id)) {

@@ -229,3 +229,17 @@ describe('teenage-mode reset requests', () => {
     expect((await call('user/teenage/open', { token, password: '4321' })).status).toBe(true)
   })
 })
+
+describe("the video channel on a user's home", () => {
+  it('a bound id is shown to others, and unbinding ("close") takes it away', async () => {
+    const owner = await s.communityLogin(`1351111${String(++phoneSeq).padStart(4, '0')}`)
+    const visitor = await student()
+    const homeOf = async () => (await call('user/home', { token: visitor, id: owner.user.id })).data.social_sph_id
+    expect(await homeOf()).toBe('')
+    expect((await call('user/setting', { token: owner.token, key: 'social_sph_id', value: 'sphAbCdEfGh1234' })).status).toBe(false)
+    await call('user/setting', { token: owner.token, key: 'social_sph_id', value: 'sphAbCdEfGh12345' })
+    expect(await homeOf()).toBe('sphAbCdEfGh12345')
+    await call('user/setting', { token: owner.token, key: 'social_sph_id', value: 'close' })
+    expect(await homeOf()).toBe('')
+  })
+})
