@@ -1,4 +1,7 @@
+import { mount } from '@vue/test-utils'
+import Vant, { Swipe } from 'vant'
 import { afterEach, describe, expect, it } from 'vitest'
+import View from '~/pagesZ/organize-bureau/poster/poster.vue'
 import type { AnyRecord, Canvas2D } from '~/platform/platform'
 import type BureauPoster from '~/pagesZ/organize-bureau/poster/poster'
 import { photoIndex } from '~/pagesZ/organize-bureau/poster/poster'
@@ -207,5 +210,27 @@ describe('activity poster: saving and inviting', () => {
     [0, 0, null],
   ])('carousel index %o of %s photos reads %s', (value, count, index) => {
     expect(photoIndex(value, count)).toBe(index)
+  })
+})
+
+describe('activity poster view', () => {
+  it('shows a circular carousel of three photos, the tapped one drawn and marked', async () => {
+    const { t, vm } = await open()
+    const wrapper = mount(View, { props: { vm }, global: { plugins: [Vant] } })
+    await t.flush()
+    const swipe = wrapper.findComponent(Swipe)
+    expect(swipe.props('loop')).toBe(true)
+    expect(wrapper.findAll('.poster__photo')).toHaveLength(3)
+    await wrapper.findAll('.van-swipe-item')[2].trigger('click')
+    await t.flush()
+    expect(vm.img_current).toBe(2)
+    expect(wrapper.findAll('.poster__photo')[2].classes()).toContain('poster__photo--on')
+  })
+
+  it('shows no carousel for one photo', async () => {
+    const { t, vm } = await open(poster({ image_urls: [{ url: '/p1.svg' }] }))
+    const wrapper = mount(View, { props: { vm }, global: { plugins: [Vant] } })
+    await t.flush()
+    expect(wrapper.find('.poster__carousel').exists()).toBe(false)
   })
 })
