@@ -1,4 +1,5 @@
 import { mount } from '@vue/test-utils'
+import { reactive } from 'vue'
 import Vant, { Swipe } from 'vant'
 import { afterEach, describe, expect, it } from 'vitest'
 import View from '~/pagesZ/organize-bureau/poster/poster.vue'
@@ -215,7 +216,8 @@ describe('activity poster: saving and inviting', () => {
 
 describe('activity poster view', () => {
   it('shows a circular carousel of three photos, the tapped one drawn and marked', async () => {
-    const { t, vm } = await open()
+    const { t, vm: model } = await open()
+    const vm = reactive(model)
     const wrapper = mount(View, { props: { vm }, global: { plugins: [Vant] } })
     await t.flush()
     const swipe = wrapper.findComponent(Swipe)
