@@ -114,9 +114,9 @@ export const Kd = {
     }
     kd(ctx, 'save_kdorder', body, success)
   },
-  /** `tab` 0 = valid coupons, 1 = expired ones. */
-  getMyCoupons(ctx: ParcelContext, tab: 0 | 1, success: Success<UserCoupon[]>) {
-    kd(ctx, 'getMyCoupons', { openid: currentOpenid(ctx), tab }, success)
+  /** `tab` 0 = valid coupons, 1 = expired ones; the whole list as one page. */
+  getMyCoupons(ctx: ParcelContext, tab: 0 | 1): Promise<PageResult<UserCoupon> | { error: string }> {
+    return kdList(ctx, KD_PATH + 'getMyCoupons', { openid: currentOpenid(ctx), tab })
   },
   getsinglecoupon(ctx: ParcelContext, coupons_id: Id, success: Success<SingleCoupon | '' | null | []>) {
     kd(ctx, 'getsinglecoupon', { coupons_id }, success)
@@ -201,6 +201,12 @@ export async function kdPage<T>(ctx: ParcelContext, path: string, body: AnyRecor
   if ('error' in answer) return answer
   const items = asList<T>(answer.data)
   return { items, hasMore: items.length > 0 }
+}
+
+/** A list that comes in one answer, as the single page of a Pager. */
+export async function kdList<T>(ctx: ParcelContext, path: string, body: AnyRecord): Promise<PageResult<T> | { error: string }> {
+  const answer = await askKd<unknown>(ctx, path, body)
+  return 'error' in answer ? answer : { items: asList<T>(answer.data), hasMore: false }
 }
 
 /** Lists arrive as arrays; anything else counts as an empty page. */

@@ -3,6 +3,7 @@ import type { AnyRecord, Query } from '~/platform/platform'
 import { canOfferCoupon, couponHandBack, decimal, swipeAngle } from '~/areas/delivery/quote'
 import type { Id, SingleCoupon, UserCoupon } from '~/areas/delivery/records'
 import { Kd } from '~/areas/delivery/endpoints'
+import { Pager } from '~/utils/pager'
 import { isRecord, sameId } from '~/utils/values'
 
 export type CardCoupon = UserCoupon & { isTouchMove?: boolean }
@@ -25,13 +26,21 @@ export function resolveRoute(route: string, link: string): string {
   return parts.join('/')
 }
 
+function isExpired(coupon: UserCoupon): boolean {
+  return coupon.curr_time > coupon.end_time_str
+}
+
 /** My coupons: valid and expired coupons, delete, and "确认使用" for the send form below. */
 export default class MyCoupons extends Page {
   navigationBarTitleText = '我的优惠券'
   tabs = ['有效的', '失效的']
   activeIndex: 0 | 1 = 0
-  items1: CardCoupon[] = []
-  items: CardCoupon[] = []
+  /** The coupons of the tab, as one page. */
+  readonly pager = new Pager<CardCoupon>(async () => {
+    const result = await Kd.getMyCoupons(this.ctx, this.activeIndex)
+    if ('error' in result) return result
+    return { items: result.items.filter(isRecord).map((coupon) => (isExpired(coupon) ? { ...coupon, isTouchMove: false } : { ...coupon })), hasMore: false }
+  })
   from_str = ''
   price = 0
   startX = 0
@@ -47,6 +56,16 @@ export default class MyCoupons extends Page {
     this.reload()
   }
 
+  /** The valid coupons of the answer. */
+  get items1(): CardCoupon[] {
+    return this.pager.items.filter((coupon) => !isExpired(coupon))
+  }
+
+  /** The expired ones. */
+  get items(): CardCoupon[] {
+    return this.pager.items.filter(isExpired)
+  }
+
   get emptyImage(): string {
     return `${this.ctx.settings.platformBase}v30/static/schop/static/image/wsj.png`
   }
@@ -60,18 +79,8 @@ export default class MyCoupons extends Page {
     this.reload()
   }
 
-  reload() {
-    Kd.getMyCoupons(this.ctx, this.activeIndex, (answer) => {
-      const list: CardCoupon[] = Array.isArray(answer) ? (answer.filter(isRecord) as CardCoupon[]) : []
-      const valid: CardCoupon[] = []
-      const expired: CardCoupon[] = []
-      for (const coupon of list) {
-        if (coupon.curr_time > coupon.end_time_str) expired.push({ ...coupon, isTouchMove: false })
-        else valid.push({ ...coupon })
-      }
-      this.items1 = valid
-      this.items = expired
-    })
+  reload(): Promise<void> {
+    return this.pager.reload()
   }
 
   /** Whether a valid card offers "确认使用". */
