@@ -1,15 +1,22 @@
-// Prints the closing line that sums every test the run executed.
+// Prints the closing line that sums every test the run executed: `summary.mjs <vitest json>... <0|1>`,
+// the last argument saying whether a step outside the reports failed.
 import { existsSync, readFileSync } from 'node:fs'
 
-const [file, otherFailure] = process.argv.slice(2)
+const args = process.argv.slice(2)
+const otherFailure = args.at(-1) === '0' || args.at(-1) === '1' ? args.pop() : '0'
 let passed = 0
 let failed = 0
-if (existsSync(file)) {
+for (const file of args) {
+  if (!existsSync(file)) {
+    failed += 1
+    continue
+  }
   const report = JSON.parse(readFileSync(file, 'utf8'))
-  passed = report.numPassedTests ?? 0
-  failed = (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0)
+  const fileFailed = (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0)
+  passed += report.numPassedTests ?? 0
+  failed += fileFailed
   // a run that broke before or around its tests counts as a failure even when no test failed
-  if (report.success === false && failed === 0) failed = 1
-} else failed = 1
+  if (report.success === false && fileFailed === 0) failed += 1
+}
 console.log(`${passed} passed, ${failed} failed`)
 process.exit(failed > 0 || otherFailure === '1' ? 1 : 0)

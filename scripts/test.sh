@@ -1,7 +1,11 @@
 #!/usr/bin/env bash
-# Every check of the project: type check, lint, unit and server tests, then browser journeys on a fresh build.
+# Every check of the project: type check, lint, unit and server tests, then browser journeys on a fresh build;
+# then the server tests a second time on PostgreSQL (a throwaway cluster, see scripts/pg-cluster.sh).
 set -uo pipefail
 cd "$(dirname "$0")/.."
+# shellcheck source=scripts/pg-cluster.sh
+source scripts/pg-cluster.sh
+trap pg_cluster_stop EXIT
 
 need_chromium() { ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROME_PATH:-}" ]; }
 need_fonts() { ! fc-list 2>/dev/null | grep -qi 'WenQuanYi Micro Hei'; }
@@ -21,5 +25,13 @@ echo "== lint"; npm run --silent lint || failed=1
 echo "== build"; npx vite build --logLevel warn || failed=1
 mkdir -p .reports
 echo "== unit, server and browser tests"
-npx vitest run --reporter=default --reporter=json --outputFile.json=.reports/vitest.json || failed=1
-node scripts/summary.mjs .reports/vitest.json "$failed"
+rm -f .reports/vitest.json .reports/vitest-pg.json
+env -u TESSALY_TEST_PG npx vitest run --reporter=default --reporter=json --outputFile.json=.reports/vitest.json || failed=1
+echo "== server tests on PostgreSQL"
+if pg_cluster_start; then
+  npx vitest run --project server --reporter=default --reporter=json --outputFile.json=.reports/vitest-pg.json || failed=1
+  pg_cluster_stop
+else
+  failed=1
+fi
+node scripts/summary.mjs .reports/vitest.json .reports/vitest-pg.json "$failed"

@@ -2,10 +2,7 @@ import { resolve } from 'node:path'
 import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify'
 import { registerBenchPages } from './api/bench'
-import { registerApi } from './api/dispatch'
-import { registerUploadFiles } from './api/community/files'
-import { registerPosterCodes } from './api/community/posters'
-import { registerFootTips } from './api/kdaddress'
+import { appapiApi, communityApi, filesApi, v20Api } from './api/dispatch'
 import { allRoutes } from './api/index'
 import { fail, familyOf } from './api/reply'
 import type { Clock, RouteDef } from './api/routes'
@@ -83,18 +80,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const sms = options.sms ?? createDevSms(app.log)
   const pay = options.pay ?? createSandboxPay(await paySecret(database.db, options.paySecret))
-  registerApi(app, [...allRoutes(), ...(options.routes ?? [])], {
-    db: database.db,
-    sqlite: database.sqlite,
-    clock,
-    sms,
-    pay,
-    demoCode: options.demoCode || undefined,
-  })
-
-  registerFootTips(app, database.db)
-  registerUploadFiles(app, database)
-  registerPosterCodes(app)
+  const routes = [...allRoutes(), ...(options.routes ?? [])]
+  const deps = { db: database.db, sqlite: database.sqlite, clock, sms, pay, demoCode: options.demoCode || undefined }
+  // One plugin per API family, each with its routes; files served by name beside them.
+  await app.register(v20Api, { routes, deps })
+  await app.register(appapiApi, { routes, deps })
+  await app.register(communityApi, { routes, deps })
+  await app.register(filesApi, { db: database.db })
 
   const staticDir = options.staticDir ?? resolve(import.meta.dirname, '..', 'dist')
   const appPage = await registerStatic(app, staticDir)

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './test/harness'
 
@@ -141,8 +142,12 @@ describe('malformed requests', () => {
     console.log(`malformed requests: ${JSON.stringify(sent)}`)
     expect(sent.total).toBeGreaterThanOrEqual(1000)
     expect(sent.fiveHundreds).toEqual([])
-    expect(s.app.database.sqlite.pragma('integrity_check', { simple: true })).toBe('ok')
-    expect(s.app.database.sqlite.pragma('foreign_key_check')).toEqual([])
+    if (s.app.database.engine === 'sqlite') {
+      // PostgreSQL enforces its constraints on every statement; SQLite's file is checked here.
+      const db = s.app.database.db
+      expect((await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(db)).rows).toEqual([{ integrity_check: 'ok' }])
+      expect((await sql`PRAGMA foreign_key_check`.execute(db)).rows).toEqual([])
+    }
     // The server still answers a proper request afterwards.
     expect((await s.post('/appapi.php?c=Wxapp&a=login', { ticket })).body.result.ticket).toBe(ticket)
   }, 60_000)

@@ -121,7 +121,7 @@ describe('Lang&a=report', () => {
     const body = { keywords: '寄快递X1件', from: 'wxapp', noTip: true }
     expect((await app('Lang&a=report', body)).body).toEqual({ errorCode: '0', errorMsg: '', result: [{ key: '寄快递X1件' }] })
     await app('Lang&a=report', body)
-    const rows = s.app.database.sqlite.prepare('SELECT keyword, reports FROM lang_keys').all()
+    const rows = await s.app.database.db.selectFrom('lang_keys').select(['keyword', 'reports']).execute()
     expect(rows).toEqual([{ keyword: '寄快递X1件', reports: 2 }])
   })
 
@@ -138,7 +138,7 @@ describe('reports that ride on the login', () => {
     expect((await spread(String(other.user.uid))).body).toEqual({ errorCode: '0', errorMsg: '', result: true })
     expect((await spread(me.user.uid)).body).toEqual(refusal('1001', '不能推荐自己'))
     expect((await spread(99999)).body).toEqual(refusal('1001', '推荐人不存在'))
-    const row = s.app.database.sqlite.prepare('SELECT spread_uid FROM spread_relations WHERE user_id = ?').get(me.user.uid)
+    const row = await s.app.database.db.selectFrom('spread_relations').select('spread_uid').where('user_id', '=', me.user.uid).executeTakeFirst()
     expect(row).toEqual({ spread_uid: other.user.uid })
   })
 
@@ -147,14 +147,14 @@ describe('reports that ride on the login', () => {
     for (let i = 0; i < 2; i++) {
       expect((await app('Merchant&a=add_merchant_user_relation', { ticket, store_id: '12' })).body.result).toBe(true)
     }
-    expect(s.app.database.sqlite.prepare('SELECT COUNT(*) AS n FROM merchant_user_relations').get()).toEqual({ n: 1 })
+    expect(await s.app.database.db.selectFrom('merchant_user_relations').selectAll().execute()).toHaveLength(1)
   })
 
   it('keeps the last position and refuses coordinates out of range', async () => {
     const { ticket, user } = await s.login()
     await app('Userlonglat&a=report', { ticket, lng: 118.8, lat: 32.1, type: 'gcj02' })
     await app('Userlonglat&a=report', { ticket, lng: '118.9', lat: '32.05', type: 'gcj02' })
-    expect(s.app.database.sqlite.prepare('SELECT lng, lat FROM user_locations WHERE user_id = ?').get(user.uid)).toEqual({
+    expect(await s.app.database.db.selectFrom('user_locations').select(['lng', 'lat']).where('user_id', '=', user.uid).executeTakeFirst()).toEqual({
       lng: 118.9,
       lat: 32.05,
     })
@@ -164,8 +164,8 @@ describe('reports that ride on the login', () => {
   it('stores a diagnostic report from a logged-out app, truncated', async () => {
     const res = await app('Config&a=wxapp_door_report', { msg: 'x'.repeat(3000), systemInfo: { model: 'Pixel' }, file: 'app.ts' })
     expect(res.body.result).toBe(true)
-    const row = s.app.database.sqlite.prepare('SELECT user_id, length(msg) AS len, system_info FROM client_reports').get()
-    expect(row).toEqual({ user_id: null, len: 2000, system_info: '{"model":"Pixel"}' })
+    const row = await s.app.database.db.selectFrom('client_reports').select(['user_id', 'msg', 'system_info']).executeTakeFirstOrThrow()
+    expect({ ...row, msg: row.msg.length }).toEqual({ user_id: null, msg: 2000, system_info: '{"model":"Pixel"}' })
   })
 
   it('stores a form id for the ticket user', async () => {

@@ -1,7 +1,12 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
 import type { z } from 'zod'
+import type { DB } from '../db/schema'
 import { NotLoggedIn, ReplyError } from '../domain/errors'
 import { resolveTicket, type TicketKind, userById, type UserRow } from '../domain/identity'
+import { registerUploadFiles } from './community/files'
+import { registerPosterCodes } from './community/posters'
+import { registerFootTips } from './kdaddress'
 import { type Family, fail, failFromError, ok } from './reply'
 import type { HandlerContext, HttpMethod, RouteDef } from './routes'
 
@@ -126,20 +131,28 @@ function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null
 }
 
-/** Registers the three API families and routes each request to its definition by key. */
-export function registerApi(app: FastifyInstance, routes: RouteDef[], deps: Deps): void {
-  const v20 = new Map<string, RouteDef>()
-  const appapi = new Map<string, RouteDef>()
-  const plugin = new Map<string, RouteDef>()
-  const community = new Map<string, RouteDef>()
+/** Route definitions by key, one table per entry point; a key defined twice is a mistake. */
+function tableOf(routes: RouteDef[]): Map<string, RouteDef> {
+  const table = new Map<string, RouteDef>()
   for (const route of routes) {
-    const table = route.family === 'v20' ? v20 : route.family === 'community' ? community : route.key.includes(':') ? plugin : appapi
     if (table.has(route.key)) throw new Error(`route defined twice: ${route.family} ${route.key}`)
     table.set(route.key, route)
   }
-  const methods: HttpMethod[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE']
-  const method = (request: FastifyRequest) => request.method as HttpMethod
+  return table
+}
 
+const methods: HttpMethod[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE']
+const method = (request: FastifyRequest) => request.method as HttpMethod
+
+/** What every API family plugin is registered with: its route definitions and the handler dependencies. */
+export interface FamilyOptions {
+  routes: RouteDef[]
+  deps: Deps
+}
+
+/** The v20 family: POST v20/public/index.php/<path>. */
+export const v20Api: FastifyPluginAsync<FamilyOptions> = async (app, { routes, deps }) => {
+  const v20 = tableOf(routes.filter((r) => r.family === 'v20'))
   app.route({
     method: methods,
     url: '/v20/*',
@@ -150,7 +163,15 @@ export function registerApi(app: FastifyInstance, routes: RouteDef[], deps: Deps
       return run(deps, v20, 'v20', key, method(request), request, reply)
     },
   })
+  // A plain GET beside the family (no envelope, no ticket): the parcel details tips.
+  registerFootTips(app, deps.db)
+}
 
+/** The platform family: appapi.php?c=C&a=A (and index.php, its older entry), and plugin.php?plugin=P&c=C&a=A. */
+export const appapiApi: FastifyPluginAsync<FamilyOptions> = async (app, { routes, deps }) => {
+  const ofFamily = routes.filter((r) => r.family === 'appapi')
+  const appapi = tableOf(ofFamily.filter((r) => !r.key.includes(':')))
+  const plugin = tableOf(ofFamily.filter((r) => r.key.includes(':')))
   const appapiHandler = (request: FastifyRequest, reply: FastifyReply) => {
     const q = request.query as AnyRecord
     const c = text(q.c)
@@ -173,7 +194,11 @@ export function registerApi(app: FastifyInstance, routes: RouteDef[], deps: Deps
       return run(deps, plugin, 'appapi', name ? `${name}:${action}` : null, method(request), request, reply)
     },
   })
+}
 
+/** The community family: <method> /community/<path>. */
+export const communityApi: FastifyPluginAsync<FamilyOptions> = async (app, { routes, deps }) => {
+  const community = tableOf(routes.filter((r) => r.family === 'community'))
   const communityHandler = (request: FastifyRequest, reply: FastifyReply) => {
     const rest = ((request.params as { '*'?: string })['*'] ?? '').replace(/^\/+|\/+$/g, '')
     let key: string | null = `${request.method} ${rest}`
@@ -185,4 +210,10 @@ export function registerApi(app: FastifyInstance, routes: RouteDef[], deps: Deps
   }
   app.route({ method: methods, url: '/community/*', handler: communityHandler })
   app.route({ method: methods, url: '/community', handler: communityHandler })
+}
+
+/** Files served by name outside the API bodies: stored uploads and the poster codes. */
+export const filesApi: FastifyPluginAsync<{ db: Kysely<DB> }> = async (app, { db }) => {
+  registerUploadFiles(app, db)
+  registerPosterCodes(app)
 }

@@ -16,7 +16,7 @@ const v20 = (path: string) => `/v20/public/index.php/common/common.Kd/${path}`
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const as = (who: Who, path: string, body: Record<string, unknown> = {}): Promise<any> =>
   s.post(v20(path), { ticket: who.ticket, v20_ticket: who.v20_ticket, openid: who.openid, ...body }).then((r) => r.body)
-const db = () => s.app.database.sqlite
+const db = () => s.app.database.db
 
 async function allOrders(who: Who, filter = 1) {
   const found = []
@@ -29,9 +29,13 @@ async function allOrders(who: Who, filter = 1) {
 }
 
 /** A fresh paid order of a user, waiting for its courier. */
-function paidOrder(uid: number, over: Record<string, unknown> = {}) {
-  const id = insertOrder(db(), { uid, name1: '甲', tel1: DEMO_PHONE, name2: '乙', tel2: '13912345678', price_fen: 1250, paytype: 1, ...over }, s.clock.now())
-  markOrderPaid(db(), id, `test:${id}`, s.clock.now())
+async function paidOrder(uid: number, over: Record<string, unknown> = {}) {
+  const id = await await insertOrder(
+    db(),
+    { uid, name1: '甲', tel1: DEMO_PHONE, name2: '乙', tel2: '13912345678', price_fen: 1250, paytype: 1, ...over },
+    s.clock.now(),
+  )
+  await markOrderPaid(db(), id, `test:${id}`, s.clock.now())
   return id
 }
 
@@ -51,7 +55,9 @@ describe('order lists', () => {
     expect(mine.length).toBeGreaterThan(PAGE_SIZE)
     expect(mine.map((o) => o.id).filter((id) => theirs.some((t) => t.id === id))).toEqual([])
     const ids = mine.map((o) => o.id)
-    const created = ids.map((id) => db().prepare('SELECT created_at FROM kd_orders WHERE id = ?').pluck().get(id) as number)
+    const created = await Promise.all(
+      ids.map(async (id) => (await db().selectFrom('kd_orders').select('created_at').where('id', '=', id).executeTakeFirstOrThrow()).created_at),
+    )
     expect(created).toEqual([...created].sort((x, y) => y - x))
     expect((await as(me, 'getkdsorderlist', { status: 1, page: 99 })).data).toEqual([])
     expect(mine[0]).toEqual({
@@ -108,11 +114,17 @@ describe('order lists', () => {
   })
 
   it('seeds 1000 orders for one user (benchmarks)', async () => {
-    const uid = db()
-      .prepare("INSERT INTO users (phone, wxapp_openid, openid, created_at) VALUES ('13700009999', 'wx-bench', 'op-bench', 0)")
-      .run().lastInsertRowid
-    seedManyOrders(db(), Number(uid), 1000, s.clock.now())
-    const count = db().prepare('SELECT COUNT(*) FROM kd_orders WHERE uid = ?').pluck().get(uid)
+    const { id: uid } = await db()
+      .insertInto('users')
+      .values({ phone: '13700009999', wxapp_openid: 'wx-bench', openid: 'op-bench', created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await seedManyOrders(db(), uid, 1000, s.clock.now())
+    const { count } = await db()
+      .selectFrom('kd_orders')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('uid', '=', uid)
+      .executeTakeFirstOrThrow()
     expect(count).toBe(1000)
   })
 })
@@ -181,12 +193,12 @@ describe('order details', () => {
 
 describe('cancelling', () => {
   it('cancels a paid order with a reason and refunds the balance exactly once', async () => {
-    const id = paidOrder(me.uid)
-    const before = balanceOf(db(), me.uid)
+    const id = await paidOrder(me.uid)
+    const before = await balanceOf(db(), me.uid)
     expect(await as(me, 'setcancelorder', { id, cancelremark: '不想寄了' })).toMatchObject({ status: 1000, data: 1 })
-    expect(balanceOf(db(), me.uid)).toBe(before + 1250)
+    expect(await balanceOf(db(), me.uid)).toBe(before + 1250)
     expect(await as(me, 'setcancelorder', { id, cancelremark: '不想寄了' })).toMatchObject({ status: 1001, msg: '当前订单状态不能取消' })
-    expect(balanceOf(db(), me.uid)).toBe(before + 1250)
+    expect(await balanceOf(db(), me.uid)).toBe(before + 1250)
     const d = (await as(me, 'getorderinfo', { orderid: id })).data
     expect(d).toMatchObject({ statetext: '已取消', status: -1, state: 10, refund_status: 2, user_cancelremark: '不想寄了' })
     expect(d.traces[0].desc).toMatch(/退回/)
@@ -194,30 +206,43 @@ describe('cancelling', () => {
 
   it('refunds a WeChat-paid order to its payment once, leaving the balance alone', async () => {
     const pay = createSandboxPay('test-secret-0123456789abcdef')
-    const id = insertOrder(db(), { uid: me.uid, name1: '甲', tel1: DEMO_PHONE, name2: '乙', tel2: '13912345678', price_fen: 990, paytype: 0 }, s.clock.now())
-    settleWxPayment(db(), pay, issueWxPayment(db(), pay, { purpose: 'order', target_id: id, uid: me.uid, amount_fen: 990 }, s.clock.now()), s.clock.now())
-    const before = balanceOf(db(), me.uid)
+    const id = await insertOrder(
+      db(),
+      { uid: me.uid, name1: '甲', tel1: DEMO_PHONE, name2: '乙', tel2: '13912345678', price_fen: 990, paytype: 0 },
+      s.clock.now(),
+    )
+    await settleWxPayment(
+      db(),
+      pay,
+      await issueWxPayment(db(), pay, { purpose: 'order', target_id: id, uid: me.uid, amount_fen: 990 }, s.clock.now()),
+      s.clock.now(),
+    )
+    const before = await balanceOf(db(), me.uid)
     expect(await as(me, 'setcancelorder', { id, cancelremark: '地址错了' })).toMatchObject({ status: 1000 })
     expect(await as(me, 'setcancelorder', { id, cancelremark: '地址错了' })).toMatchObject({ status: 1001 })
-    const refunds = db()
-      .prepare("SELECT r.amount_fen FROM kd_payment_refunds r JOIN kd_payments p ON p.id = r.payment_id WHERE p.purpose = 'order' AND p.target_id = ?")
-      .all(id)
+    const refunds = await db()
+      .selectFrom('kd_payment_refunds as r')
+      .innerJoin('kd_payments as p', 'p.id', 'r.payment_id')
+      .select('r.amount_fen')
+      .where('p.purpose', '=', 'order')
+      .where('p.target_id', '=', id)
+      .execute()
     expect(refunds).toEqual([{ amount_fen: 990 }])
-    expect(balanceOf(db(), me.uid)).toBe(before)
+    expect(await balanceOf(db(), me.uid)).toBe(before)
   })
 
   it('refuses to cancel a WeChat order with no payment on record, changing nothing', async () => {
-    const id = paidOrder(me.uid, { paytype: 0 })
+    const id = await paidOrder(me.uid, { paytype: 0 })
     expect(await as(me, 'setcancelorder', { id, cancelremark: '不寄了' })).toMatchObject({ status: 1001, msg: '未找到该订单的微信支付记录，无法退款' })
     expect((await as(me, 'getorderinfo', { orderid: id })).data.status).toBe(3)
   })
 
   it('cancels concurrently requested twice with one refund', async () => {
-    const id = paidOrder(me.uid)
-    const before = balanceOf(db(), me.uid)
+    const id = await paidOrder(me.uid)
+    const before = await balanceOf(db(), me.uid)
     const answers = await Promise.all([as(me, 'setcancelorder', { id, cancelremark: 'a' }), as(me, 'setcancelorder', { id, cancelremark: 'b' })])
     expect(answers.map((a) => a.status).sort()).toEqual([1000, 1001])
-    expect(balanceOf(db(), me.uid)).toBe(before + 1250)
+    expect(await balanceOf(db(), me.uid)).toBe(before + 1250)
   })
 
   it.each([
@@ -226,33 +251,33 @@ describe('cancelling', () => {
     [{}, '请填写取消原因'],
     [{ cancelremark: 'x'.repeat(101) }, '取消原因不能超过100个字'],
   ])('refuses %j without cancelling', async (body, message) => {
-    const id = paidOrder(me.uid)
+    const id = await paidOrder(me.uid)
     expect(await as(me, 'setcancelorder', { id, ...body })).toMatchObject({ status: 1001, msg: message })
     expect((await as(me, 'getorderinfo', { orderid: id })).data.status).toBe(3)
   })
 
   it('refuses orders under way, unpaid orders and other users orders', async () => {
-    const inTransit = paidOrder(me.uid)
-    db().prepare('UPDATE kd_orders SET state = 2 WHERE id = ?').run(inTransit)
-    const unpaid = insertOrder(db(), { uid: me.uid, name1: 'a', tel1: '1', name2: 'b', tel2: '2', price_fen: 500 })
-    const theirs = paidOrder(other.uid)
-    const before = balanceOf(db(), other.uid)
+    const inTransit = await paidOrder(me.uid)
+    await db().updateTable('kd_orders').set({ state: 2 }).where('id', '=', inTransit).execute()
+    const unpaid = await insertOrder(db(), { uid: me.uid, name1: 'a', tel1: '1', name2: 'b', tel2: '2', price_fen: 500 })
+    const theirs = await paidOrder(other.uid)
+    const before = await balanceOf(db(), other.uid)
     expect(await as(me, 'setcancelorder', { id: inTransit, cancelremark: 'x' })).toMatchObject({ msg: '当前订单状态不能取消' })
     expect(await as(me, 'setcancelorder', { id: unpaid, cancelremark: 'x' })).toMatchObject({ msg: '当前订单状态不能取消' })
     expect(await as(me, 'setcancelorder', { id: theirs, cancelremark: 'x' })).toMatchObject({ msg: '订单不存在' })
-    expect(balanceOf(db(), other.uid)).toBe(before)
+    expect(await balanceOf(db(), other.uid)).toBe(before)
   })
 })
 
 describe('deleting', () => {
   it('hides signed, cancelled and unpaid orders, refuses a paid one still waiting, and never touches another user order', async () => {
-    const signed = paidOrder(me.uid)
-    db().prepare('UPDATE kd_orders SET state = 3, status = 4 WHERE id = ?').run(signed)
-    const cancelled = paidOrder(me.uid)
+    const signed = await paidOrder(me.uid)
+    await db().updateTable('kd_orders').set({ state: 3, status: 4 }).where('id', '=', signed).execute()
+    const cancelled = await paidOrder(me.uid)
     await as(me, 'setcancelorder', { id: cancelled, cancelremark: 'x' })
-    const unpaid = insertOrder(db(), { uid: me.uid, name1: 'a', tel1: '1', name2: 'b', tel2: '2' })
-    const waiting = paidOrder(me.uid)
-    const theirs = paidOrder(other.uid)
+    const unpaid = await insertOrder(db(), { uid: me.uid, name1: 'a', tel1: '1', name2: 'b', tel2: '2' })
+    const waiting = await paidOrder(me.uid)
+    const theirs = await paidOrder(other.uid)
     for (const id of [signed, cancelled, unpaid]) {
       expect(await as(me, 'setdelorder', { id })).toMatchObject({ status: 1000 })
       expect(await as(me, 'getorderinfo', { orderid: id })).toMatchObject({ msg: '订单不存在' })
@@ -285,39 +310,39 @@ describe('supplementary fees', () => {
   })
 
   it('pays a balance difference once and moves it to the paid tab', async () => {
-    const id = paidOrder(me.uid)
-    setFee(db(), id, { kind: 'last', amount_fen: 320, paytype: 'yue' })
-    const before = balanceOf(db(), me.uid)
+    const id = await paidOrder(me.uid)
+    await setFee(db(), id, { kind: 'last', amount_fen: 320, paytype: 'yue' })
+    const before = await balanceOf(db(), me.uid)
     const c = await counts(me)
     const answer = await as(me, 'paylastpostfee', { id, type: 1 })
     expect(answer).toMatchObject({ status: 1000, data: { msg: '差价3.20元已从余额支付' } })
-    expect(balanceOf(db(), me.uid)).toBe(before - 320)
+    expect(await balanceOf(db(), me.uid)).toBe(before - 320)
     expect(await counts(me)).toEqual({ num1: c.num1 - 1, num2: c.num2 + 1 })
     expect(await as(me, 'paylastpostfee', { id, type: 1 })).toMatchObject({ status: 1001, msg: '该订单的差价已支付' })
-    expect(balanceOf(db(), me.uid)).toBe(before - 320)
+    expect(await balanceOf(db(), me.uid)).toBe(before - 320)
     expect((await as(me, 'getorderinfo', { orderid: id })).data).toMatchObject({ lastpaystatus: 2, lastprice: '3.20' })
   })
 
   it('refuses an overdraft and leaves the difference due', async () => {
-    const id = paidOrder(other.uid)
-    setFee(db(), id, { kind: 'last', amount_fen: 99_999_00, paytype: 'yue' })
+    const id = await paidOrder(other.uid)
+    await setFee(db(), id, { kind: 'last', amount_fen: 99_999_00, paytype: 'yue' })
     expect(await as(other, 'paylastpostfee', { id, type: 1 })).toMatchObject({ status: 1001, msg: '余额不足，请充值' })
     expect((await as(other, 'getorderinfo', { orderid: id })).data.lastpaystatus).toBe(1)
   })
 
   it('hands out WeChat parameters whose settlement marks the difference paid', async () => {
-    const id = paidOrder(me.uid)
-    setFee(db(), id, { kind: 'last', amount_fen: 800, paytype: 'weixin' })
+    const id = await paidOrder(me.uid)
+    await setFee(db(), id, { kind: 'last', amount_fen: 800, paytype: 'weixin' })
     const answer = await as(me, 'paylastpostfee', { id, type: 1 })
     expect(answer.data).toMatchObject({ timeStamp: expect.any(String), nonceStr: expect.any(String), package: expect.any(String), paySign: expect.any(String) })
-    settleWxPayment(db(), createSandboxPay('test-secret-0123456789abcdef'), answer.data, s.clock.now())
+    await settleWxPayment(db(), createSandboxPay('test-secret-0123456789abcdef'), answer.data, s.clock.now())
     expect((await as(me, 'getorderinfo', { orderid: id })).data.lastpaystatus).toBe(2)
   })
 
   it('never pays another user difference and refuses orders without one', async () => {
-    const theirs = paidOrder(other.uid)
-    setFee(db(), theirs, { kind: 'last', amount_fen: 100, paytype: 'yue' })
-    const none = paidOrder(me.uid)
+    const theirs = await paidOrder(other.uid)
+    await setFee(db(), theirs, { kind: 'last', amount_fen: 100, paytype: 'yue' })
+    const none = await paidOrder(me.uid)
     expect(await as(me, 'paylastpostfee', { id: theirs, type: 1 })).toMatchObject({ status: 1001, msg: '订单不存在' })
     expect(await as(me, 'paylastpostfee', { id: none, type: 1 })).toMatchObject({ status: 1001, msg: '该订单没有需要补缴的差价' })
     expect((await as(me, 'paylastpostfee', { id: none, type: 3 })).status).toBe(1001)

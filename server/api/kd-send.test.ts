@@ -63,8 +63,9 @@ function orderBody(pre_orderno: string, over: Record<string, unknown> = {}) {
   }
 }
 
-const balance = () => s.app.database.sqlite.prepare('SELECT balance_fen FROM users WHERE phone = ?').pluck().get('13800138000') as number
-const orderOf = (pre: string) => s.app.database.sqlite.prepare('SELECT * FROM kd_orders WHERE pre_orderno = ?').all(pre) as Record<string, unknown>[]
+const db = () => s.app.database.db
+const balance = async () => (await db().selectFrom('users').select('balance_fen').where('phone', '=', '13800138000').executeTakeFirstOrThrow()).balance_fen
+const orderOf = (pre: string) => db().selectFrom('kd_orders').selectAll().where('pre_orderno', '=', pre).execute()
 
 describe('quotes', () => {
   it('prices each channel by zone and weight, with balance prices, list prices, tags and insurance rules', async () => {
@@ -180,13 +181,13 @@ describe('orders and payment', () => {
     const { me } = await setup()
     const q = await quote(me)
     const cid = await myCoupon(me, '新人寄件券')
-    const before = balance()
+    const before = await balance()
     const body = orderBody(q.pre_orderno, { use_coupon: JSON.stringify({ coupon_id: cid, coupon_price: 11, realprice: 0 }) })
     const answer = await call(me, 'save_kdorder', body)
     expect(answer.data).toMatchObject({ msg: '支付成功' })
     // 14.00 less 0.50 for the balance, less the 3.00 coupon
-    expect(before - balance()).toBe(1050)
-    const [order] = orderOf(q.pre_orderno)
+    expect(before - (await balance())).toBe(1050)
+    const [order] = await orderOf(q.pre_orderno)
     expect(order).toMatchObject({
       status: 3,
       price_fen: 1050,
@@ -198,8 +199,8 @@ describe('orders and payment', () => {
     })
     expect(JSON.parse(order.channelinfo as string).preOrderFee).toBe('14.00')
     expect(await call(me, 'save_kdorder', body)).toMatchObject({ status: 1001, msg: '该订单已支付，请勿重复提交' })
-    expect(before - balance()).toBe(1050)
-    expect(orderOf(q.pre_orderno)).toHaveLength(1)
+    expect(before - (await balance())).toBe(1050)
+    expect(await orderOf(q.pre_orderno)).toHaveLength(1)
     // the coupon is used up
     const again = await quote(me)
     expect(await call(me, 'save_kdorder', orderBody(again.pre_orderno, { use_coupon: JSON.stringify({ coupon_id: cid }) }))).toMatchObject({
@@ -213,10 +214,10 @@ describe('orders and payment', () => {
     const q = await quote(other)
     const answer = await call(other, 'save_kdorder', orderBody(q.pre_orderno))
     expect(answer).toMatchObject({ status: 1000, data: { msg: '余额不足，请充值', data: 'cz' } })
-    expect(orderOf(q.pre_orderno)).toEqual([])
-    credit(s.app.database.sqlite, other.id, 5000, { ref: 'topup:test', reason: '充值' }, Date.now())
+    expect(await orderOf(q.pre_orderno)).toEqual([])
+    await credit(db(), other.id, 5000, { ref: 'topup:test', reason: '充值' }, Date.now())
     expect((await call(other, 'save_kdorder', orderBody(q.pre_orderno))).data).toMatchObject({ msg: '支付成功' })
-    expect(s.app.database.sqlite.prepare('SELECT balance_fen FROM users WHERE id = ?').pluck().get(other.id)).toBe(5000 - 1350)
+    expect((await db().selectFrom('users').select('balance_fen').where('id', '=', other.id).executeTakeFirstOrThrow()).balance_fen).toBe(5000 - 1350)
   })
 
   it("refuses another user's quote and coupon, and a quote whose parcel changed", async () => {
@@ -258,13 +259,13 @@ describe('orders and payment', () => {
     expect(first).toMatchObject({ amount: '10.00', signType: 'MD5' })
     const second = (await call(me, 'save_kdorder', body)).data
     expect(second.package).toBe(first.package)
-    expect(orderOf(q.pre_orderno)).toHaveLength(1)
+    expect(await orderOf(q.pre_orderno)).toHaveLength(1)
     const presented = { timeStamp: second.timeStamp, nonceStr: second.nonceStr, package: second.package, signType: 'MD5', paySign: second.paySign }
     const [a, b] = await Promise.all([s.post(`${KD}sandbox_pay`, presented), s.post(`${KD}sandbox_pay`, presented)])
     expect([a.body.data, b.body.data]).toEqual([{ paid: true }, { paid: true }])
-    const payments = s.app.database.sqlite.prepare("SELECT COUNT(*) FROM kd_payments WHERE status = 'paid'").pluck().get()
+    const payments = (await db().selectFrom('kd_payments').select('id').where('status', '=', 'paid').execute()).length
     expect(payments).toBe(1)
-    expect(orderOf(q.pre_orderno)[0]).toMatchObject({ status: 3, price_fen: 1000 })
+    expect((await orderOf(q.pre_orderno))[0]).toMatchObject({ status: 3, price_fen: 1000 })
     expect((await s.post(`${KD}pay_status`, { package: second.package })).body.data).toEqual({ paid: true })
     expect(await call(me, 'save_kdorder', body)).toMatchObject({ status: 1001, msg: '该订单已支付，请勿重复提交' })
     expect(await call(me, 'save_kdorder', { ...body, paytype: 1 })).toMatchObject({ status: 1001, msg: '该订单已支付，请勿重复提交' })
@@ -280,6 +281,6 @@ describe('orders and payment', () => {
     expect(cheaper.package).not.toBe(plain.package)
     const stale = { timeStamp: plain.timeStamp, nonceStr: plain.nonceStr, package: plain.package, signType: 'MD5', paySign: plain.paySign }
     expect((await s.post(`${KD}sandbox_pay`, stale)).body).toMatchObject({ status: 1001, msg: '支付单已失效，请重新提交订单' })
-    expect(orderOf(q.pre_orderno)[0].status).toBe(1)
+    expect((await orderOf(q.pre_orderno))[0].status).toBe(1)
   })
 })

@@ -1,10 +1,11 @@
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Sqlite from 'better-sqlite3'
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
+import { openTestDatabase, testEngine } from '../test/database'
 import { openDatabase } from './index'
-import { migrations, runMigrations } from './migrations/index'
+import { forPostgres, migrations, runMigrations, splitStatements } from './migrations/index'
 import { runSeeds, type Seed } from './seed/index'
 import { DEMO_PHONE, SECOND_PHONE } from './seed/users'
 
@@ -18,48 +19,74 @@ afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
 })
 
+const count = async (db: Parameters<typeof runSeeds>[0], table: 'users' | 'schema_migrations') =>
+  table === 'users'
+    ? (await db.selectFrom('users').select('id').where('phone', 'in', [DEMO_PHONE, SECOND_PHONE]).execute()).length
+    : (await db.selectFrom('schema_migrations').select('id').execute()).length
+
 describe('opening the database', () => {
   it('migrates and seeds a new file once, in WAL mode with foreign keys on', async () => {
     const path = tempPath()
-    const first = openDatabase(path, 1)
+    const first = await openDatabase(path, 1)
+    expect(first.engine).toBe('sqlite')
     expect(first.sqlite.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(first.sqlite.pragma('foreign_keys', { simple: true })).toBe(1)
-    const count = () => first.sqlite.prepare('SELECT COUNT(*) FROM users WHERE is_demo = 1').pluck().get()
-    expect(count()).toBe(2)
+    expect(await count(first.db, 'users')).toBe(2)
     await first.close()
 
-    const again = openDatabase(path, 2)
-    expect(again.sqlite.prepare('SELECT COUNT(*) FROM users WHERE is_demo = 1').pluck().get()).toBe(2)
-    expect(again.sqlite.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(migrations.length)
+    const again = await openDatabase(path, 2)
+    expect(await count(again.db, 'users')).toBe(2)
+    expect(await count(again.db, 'schema_migrations')).toBe(migrations.length)
     await again.close()
   })
 
-  it('holds the demo school tree, the closed school and the demo students', async () => {
-    const db = openDatabase(':memory:', 1)
-    const schools = db.sqlite.prepare("SELECT id, name, send_open FROM school_areas WHERE level = 'school' ORDER BY id").all()
-    expect(schools).toEqual([
-      { id: 1, name: '天枢大学', send_open: 1 },
-      { id: 2, name: '云麓学院', send_open: 0 },
-    ])
-    const campuses = db.sqlite.prepare("SELECT COUNT(*) FROM school_areas WHERE level = 'campus' AND parent_id = 1").pluck().get()
-    const buildings = db.sqlite
-      .prepare("SELECT COUNT(*) FROM school_areas b JOIN school_areas c ON b.parent_id = c.id WHERE b.level = 'building' AND c.parent_id = 1")
-      .pluck()
-      .get()
-    expect([campuses, buildings]).toEqual([2, 5])
-    const demo = await db.kysely.selectFrom('users').select(['phone', 'school_id', 'balance_fen', 'is_demo']).where('is_demo', '=', 1).orderBy('id').execute()
-    expect(demo).toEqual([
-      { phone: DEMO_PHONE, school_id: 1, balance_fen: 10000, is_demo: 1 },
-      { phone: SECOND_PHONE, school_id: null, balance_fen: 0, is_demo: 1 },
-    ])
-    await db.close()
+  it(`holds the demo school tree, the closed school and the demo students (${testEngine})`, async () => {
+    const { db, close } = await openTestDatabase()
+    try {
+      const schools = await db.selectFrom('school_areas').select(['id', 'name', 'send_open']).where('level', '=', 'school').orderBy('id').execute()
+      expect(schools).toEqual([
+        { id: 1, name: '天枢大学', send_open: 1 },
+        { id: 2, name: '云麓学院', send_open: 0 },
+      ])
+      const campuses = await db.selectFrom('school_areas').select('id').where('level', '=', 'campus').where('parent_id', '=', 1).execute()
+      const buildings = await db
+        .selectFrom('school_areas as b')
+        .innerJoin('school_areas as c', 'b.parent_id', 'c.id')
+        .select('b.id')
+        .where('b.level', '=', 'building')
+        .where('c.parent_id', '=', 1)
+        .execute()
+      expect([campuses.length, buildings.length]).toEqual([2, 5])
+      const demo = await db
+        .selectFrom('users')
+        .select(['phone', 'school_id', 'balance_fen', 'is_demo'])
+        .where('phone', 'in', [DEMO_PHONE, SECOND_PHONE])
+        .orderBy('id')
+        .execute()
+      expect(demo).toEqual([
+        { phone: DEMO_PHONE, school_id: 1, balance_fen: 10000, is_demo: 1 },
+        { phone: SECOND_PHONE, school_id: null, balance_fen: 0, is_demo: 1 },
+      ])
+      // Seeds wrote explicit ids: a new row must still get a fresh one (identity sequences moved on).
+      const { id } = await db.insertInto('school_areas').values({ parent_id: null, level: 'school', name: '新学校' }).returning('id').executeTakeFirstOrThrow()
+      expect(id).toBeGreaterThan(211)
+      // Sums and counts are numbers on both engines.
+      const total = await db
+        .selectFrom('users')
+        .select((eb) => [eb.fn.sum<number>('balance_fen').as('sum'), eb.fn.countAll<number>().as('n')])
+        .where('phone', 'in', [DEMO_PHONE, SECOND_PHONE])
+        .executeTakeFirstOrThrow()
+      expect(total).toEqual({ sum: 10000, n: 2 })
+    } finally {
+      await close()
+    }
   })
 })
 
 describe('write-ahead log', () => {
   it('is copied into the file on a timer, below the automatic threshold, and gone after close', async () => {
     const path = tempPath()
-    const db = openDatabase(path, 1)
+    const db = await openDatabase(path, 1)
     const before = statSync(path).size
     db.sqlite.exec('CREATE TABLE filler (v TEXT)')
     const insert = db.sqlite.prepare('INSERT INTO filler (v) VALUES (?)')
@@ -70,41 +97,72 @@ describe('write-ahead log', () => {
     expect(statSync(path).size).toBeGreaterThanOrEqual(before + 1_900_000)
     await db.close()
     expect(existsSync(`${path}-wal`)).toBe(false)
-    const again = openDatabase(path, 2)
+    const again = await openDatabase(path, 2)
     expect(again.sqlite.prepare('SELECT COUNT(*) FROM filler').pluck().get()).toBe(500)
     await again.close()
   })
 })
 
-describe('seeding', () => {
-  const counting = (name: string, log: string[]): Seed => ({ name, run: () => void log.push(name) })
+describe(`seeding (${testEngine})`, () => {
+  const counting = (name: string, log: string[]): Seed => ({ name, run: async () => void log.push(name) })
 
-  it('applies seeds added later to a demo database, each once', () => {
-    const sqlite = new Sqlite(':memory:')
-    runMigrations(sqlite, 1)
-    const log: string[] = []
-    runSeeds(sqlite, 1, [counting('a', log)])
-    runSeeds(sqlite, 2, [counting('a', log), counting('b', log)])
-    runSeeds(sqlite, 3, [counting('a', log), counting('b', log)])
-    expect(log).toEqual(['a', 'b'])
+  it('applies seeds added later to a demo database, each once', async () => {
+    const { db, close } = await openTestDatabase(1, { seed: false })
+    try {
+      const log: string[] = []
+      await runSeeds(db, 1, [counting('a', log)])
+      await runSeeds(db, 2, [counting('a', log), counting('b', log)])
+      await runSeeds(db, 3, [counting('a', log), counting('b', log)])
+      expect(log).toEqual(['a', 'b'])
+    } finally {
+      await close()
+    }
   })
 
-  it('never seeds a database that held users before its first start', () => {
-    const sqlite = new Sqlite(':memory:')
-    runMigrations(sqlite, 1)
-    sqlite.prepare("INSERT INTO users (phone, wxapp_openid, openid, created_at) VALUES ('13500135000', 'w', 'o', 1)").run()
-    const log: string[] = []
-    expect(runSeeds(sqlite, 1, [counting('a', log)])).toEqual([])
-    sqlite.prepare('DELETE FROM users').run()
-    expect(runSeeds(sqlite, 2, [counting('a', log)])).toEqual([])
-    expect(log).toEqual([])
+  it('never seeds a database that held users before its first start', async () => {
+    const { db, close } = await openTestDatabase(1, { seed: false })
+    try {
+      await db.insertInto('users').values({ phone: '13500135000', wxapp_openid: 'w', openid: 'o', created_at: 1 }).execute()
+      const log: string[] = []
+      expect(await runSeeds(db, 1, [counting('a', log)])).toEqual([])
+      await db.deleteFrom('users').execute()
+      expect(await runSeeds(db, 2, [counting('a', log)])).toEqual([])
+      expect(log).toEqual([])
+    } finally {
+      await close()
+    }
   })
 
-  it('rolls a failing migration back and leaves it unrecorded', () => {
-    const sqlite = new Sqlite(':memory:')
-    const broken = { id: '900_broken', up: (db: Sqlite.Database) => db.exec('CREATE TABLE half (a); SELECT nope FROM missing') }
-    expect(() => runMigrations(sqlite, 1, [broken])).toThrow()
-    expect(sqlite.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined()
-    expect(sqlite.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(0)
+  it('rolls a failing migration back and leaves it unrecorded', async () => {
+    const { db, close } = await openTestDatabase(1, { seed: false })
+    try {
+      const before = await count(db, 'schema_migrations')
+      const broken = { id: '900_broken', sql: 'CREATE TABLE half (a INTEGER); SELECT nope FROM missing' }
+      await expect(runMigrations(db, 1, [...migrations, broken])).rejects.toThrow()
+      await expect(sql`SELECT a FROM half`.execute(db)).rejects.toThrow()
+      expect(await count(db, 'schema_migrations')).toBe(before)
+    } finally {
+      await close()
+    }
+  })
+})
+
+describe('portable migrations', () => {
+  it('splits statements at semicolons outside quotes and comments', () => {
+    const script = `
+      -- a comment; with a semicolon
+      CREATE TABLE a (x TEXT DEFAULT 'a;b');
+      /* block; comment */ INSERT INTO a (x) VALUES ('it''s; fine');
+      CREATE INDEX a_x ON a(x)`
+    expect(splitStatements(script)).toEqual(["CREATE TABLE a (x TEXT DEFAULT 'a;b')", "INSERT INTO a (x) VALUES ('it''s; fine')", 'CREATE INDEX a_x ON a(x)'])
+  })
+
+  it.each([
+    ['id INTEGER PRIMARY KEY,', 'id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,'],
+    ['user_id INTEGER NOT NULL PRIMARY KEY REFERENCES users(id)', 'user_id BIGINT NOT NULL PRIMARY KEY REFERENCES users(id)'],
+    ['lat REAL NOT NULL, bytes BLOB NOT NULL', 'lat DOUBLE PRECISION NOT NULL, bytes BYTEA NOT NULL'],
+    ["note TEXT DEFAULT 'INTEGER REAL'", "note TEXT DEFAULT 'INTEGER REAL'"],
+  ])('translates %s for PostgreSQL', (portable, postgres) => {
+    expect(forPostgres(portable)).toBe(postgres)
   })
 })

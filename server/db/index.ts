@@ -62,11 +62,16 @@ export function createPgPool(url: string, max = 10): pg.Pool {
  * Opens (creating when needed) the database, migrates it and seeds a fresh one. `url` is a
  * file path or ':memory:' for SQLite, or a postgres:// address.
  */
-export async function openDatabase(url: string, now: number): Promise<Database> {
-  return isPostgresUrl(url) ? openPostgres(url, now) : openSqlite(url, now)
+export async function openDatabase(url: string, now: number, options: OpenOptions = {}): Promise<Database> {
+  return isPostgresUrl(url) ? openPostgres(url, now, options) : openSqlite(url, now, options)
 }
 
-async function openSqlite(path: string, now: number): Promise<Database> {
+export interface OpenOptions {
+  /** false: migrate only, never seed (tests of the data layer itself). */
+  seed?: boolean
+}
+
+async function openSqlite(path: string, now: number, options: OpenOptions): Promise<Database> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const sqlite = new Sqlite(path)
   sqlite.pragma('journal_mode = WAL')
@@ -76,7 +81,7 @@ async function openSqlite(path: string, now: number): Promise<Database> {
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
   try {
     await runMigrations(db, now)
-    await runSeeds(db, now)
+    if (options.seed !== false) await runSeeds(db, now)
   } catch (err) {
     await db.destroy()
     throw err
@@ -112,7 +117,7 @@ async function openSqlite(path: string, now: number): Promise<Database> {
 /** Any fixed number: it only has to be the same in every server process. */
 const MIGRATION_LOCK = 7_130_013
 
-async function openPostgres(url: string, now: number): Promise<Database> {
+async function openPostgres(url: string, now: number, options: OpenOptions): Promise<Database> {
   const pool = createPgPool(url)
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
   try {
@@ -121,7 +126,7 @@ async function openPostgres(url: string, now: number): Promise<Database> {
       await sqlLock(conn, true)
       try {
         await runMigrations(conn, now)
-        await runSeeds(conn, now)
+        if (options.seed !== false) await runSeeds(conn, now)
       } finally {
         await sqlLock(conn, false)
       }

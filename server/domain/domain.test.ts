@@ -1,6 +1,5 @@
-import Sqlite from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { runMigrations } from '../db/migrations/index'
+import { openTestDatabase } from '../test/database'
 import { maskPhone } from './identity'
 import { toFen, yuan } from './money'
 import { createSandboxPay, paySecret } from './pay'
@@ -50,12 +49,15 @@ describe('sandbox pay', () => {
     expect(createSandboxPay('another-secret-5678').verify(members, paySign)).toBe(false)
   })
 
-  it('keeps a generated secret in the database unless the environment gives one', () => {
-    const db = new Sqlite(':memory:')
-    runMigrations(db, 1)
-    const first = paySecret(db, undefined)
-    expect(first).toMatch(/^[0-9a-f]{64}$/)
-    expect(paySecret(db, undefined)).toBe(first)
-    expect(paySecret(db, 'from-env-secret')).toBe('from-env-secret')
+  it('keeps a generated secret in the database unless the environment gives one', async () => {
+    const { db, close } = await openTestDatabase(1, { seed: false })
+    try {
+      const first = await paySecret(db, undefined)
+      expect(first).toMatch(/^[0-9a-f]{64}$/)
+      expect(await paySecret(db, undefined)).toBe(first)
+      expect(await paySecret(db, 'from-env-secret')).toBe('from-env-secret')
+    } finally {
+      await close()
+    }
   })
 })

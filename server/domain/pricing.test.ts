@@ -1,6 +1,6 @@
-import Sqlite from 'better-sqlite3'
-import { describe, expect, it } from 'vitest'
-import { runMigrations } from '../db/migrations/index'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Database } from '../db/index'
+import { openTestDatabase } from '../test/database'
 import { balanceOf, credit, debit, InsufficientBalance } from './balance'
 import { couponApplies } from './coupons'
 import { chargeableWeight, payableAmounts, priceFen, provinceOf, zoneBetween } from './pricing'
@@ -60,30 +60,31 @@ describe('price rules', () => {
 })
 
 describe('balance', () => {
-  function db() {
-    const sqlite = new Sqlite(':memory:')
-    runMigrations(sqlite, 0)
-    sqlite.prepare("INSERT INTO users (id, phone, wxapp_openid, openid, balance_fen, created_at) VALUES (1, '13800000000', 'w', 'o', 1000, 0)").run()
-    return sqlite
+  let open: Database | undefined
+  afterEach(() => open?.close())
+  async function db() {
+    open = await openTestDatabase(0, { seed: false })
+    await open.db.insertInto('users').values({ id: 1, phone: '13800000000', wxapp_openid: 'w', openid: 'o', balance_fen: 1000, created_at: 0 }).execute()
+    return open.db
   }
 
-  it('moves money once per ref and records it', () => {
-    const sqlite = db()
-    expect(debit(sqlite, 1, 300, { ref: 'order:1', reason: '支付' }, 1)).toBe(true)
-    expect(debit(sqlite, 1, 300, { ref: 'order:1', reason: '支付' }, 2)).toBe(false)
-    expect(credit(sqlite, 1, 300, { ref: 'refund:order:1', reason: '退款' }, 3)).toBe(true)
-    expect(credit(sqlite, 1, 300, { ref: 'refund:order:1', reason: '退款' }, 4)).toBe(false)
-    expect(balanceOf(sqlite, 1)).toBe(1000)
-    expect(sqlite.prepare('SELECT delta_fen, balance_after_fen FROM balance_ledger ORDER BY id').all()).toEqual([
+  it('moves money once per ref and records it', async () => {
+    const kdb = await db()
+    expect(await debit(kdb, 1, 300, { ref: 'order:1', reason: '支付' }, 1)).toBe(true)
+    expect(await debit(kdb, 1, 300, { ref: 'order:1', reason: '支付' }, 2)).toBe(false)
+    expect(await credit(kdb, 1, 300, { ref: 'refund:order:1', reason: '退款' }, 3)).toBe(true)
+    expect(await credit(kdb, 1, 300, { ref: 'refund:order:1', reason: '退款' }, 4)).toBe(false)
+    expect(await balanceOf(kdb, 1)).toBe(1000)
+    expect(await kdb.selectFrom('balance_ledger').select(['delta_fen', 'balance_after_fen']).orderBy('id').execute()).toEqual([
       { delta_fen: -300, balance_after_fen: 700 },
       { delta_fen: 300, balance_after_fen: 1000 },
     ])
   })
 
-  it('refuses an overdraft and changes nothing', () => {
-    const sqlite = db()
-    expect(() => debit(sqlite, 1, 1001, { ref: 'order:2', reason: '支付' }, 1)).toThrow(InsufficientBalance)
-    expect(balanceOf(sqlite, 1)).toBe(1000)
-    expect(sqlite.prepare('SELECT COUNT(*) FROM balance_ledger').pluck().get()).toBe(0)
+  it('refuses an overdraft and changes nothing', async () => {
+    const kdb = await db()
+    await expect(debit(kdb, 1, 1001, { ref: 'order:2', reason: '支付' }, 1)).rejects.toThrow(InsufficientBalance)
+    expect(await balanceOf(kdb, 1)).toBe(1000)
+    expect(await kdb.selectFrom('balance_ledger').selectAll().execute()).toEqual([])
   })
 })

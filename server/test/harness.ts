@@ -2,6 +2,9 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildServer, type ServerOptions } from '../app'
 import { DEMO_PHONE } from '../db/seed/users'
+import { testDatabaseUrl } from './database'
+
+export { testEngine } from './database'
 
 export interface TestClock {
   t: number
@@ -39,14 +42,19 @@ export interface TestServer {
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const clock = testClock()
   const sent: { phone: string; code: string }[] = []
+  const target = await testDatabaseUrl()
   const app = await buildServer({
-    db: ':memory:',
+    db: target.url,
     clock,
     sms: { send: (phone, code) => sent.push({ phone, code }) },
     paySecret: 'test-secret-0123456789abcdef',
     staticDir: '/nonexistent-dist',
     ...options,
+  }).catch(async (err: unknown) => {
+    await target.drop()
+    throw err
   })
+
   const parse = (payload: string) => {
     try {
       return JSON.parse(payload)
@@ -73,5 +81,10 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     if (res.body.errorCode !== '0') throw new Error(`exchange failed: ${JSON.stringify(res.body)}`)
     return { token, ...res.body.result }
   }
-  return { app, clock, sent, post, raw, communityLogin, login, close: () => app.close() }
+  const close = async () => {
+    // The server closes its pool first; the test database goes after it.
+    await app.close()
+    await target.drop()
+  }
+  return { app, clock, sent, post, raw, communityLogin, login, close }
 }

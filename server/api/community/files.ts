@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import type { Database } from '../../db/index'
+import type { Kysely } from 'kysely'
+import type { DB } from '../../db/schema'
 import { findUpload, storeUpload } from '../../domain/uploads'
 import { ReplyError } from '../reply'
 import { communityRoute } from '../routes'
@@ -34,10 +35,10 @@ export const routes = [
 ]
 
 /** Serves stored uploads by their unguessable name. */
-export function registerUploadFiles(app: FastifyInstance, database: Database): void {
+export function registerUploadFiles(app: FastifyInstance, db: Kysely<DB>): void {
   app.get<{ Params: { name: string } }>('/community/files/:name', async (request, reply) => {
     const token = /^([0-9a-f]{24})\.[a-z]+$/.exec(request.params.name)?.[1]
-    const row = token ? await findUpload(database.db, token) : undefined
+    const row = token ? await findUpload(db, token) : undefined
     if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
     return reply.header('Cache-Control', 'public, max-age=31536000, immutable').header('X-Content-Type-Options', 'nosniff').type(row.mime).send(row.bytes)
   })
