@@ -124,8 +124,9 @@ export const Kd = {
   delCoupons(ctx: ParcelContext, coupons_id: Id, success: Success<number | string>) {
     kd(ctx, 'delCoupons', { coupons_id }, success)
   },
-  getCoupons(ctx: ParcelContext, success: Success<ClaimableCoupon[]>) {
-    kd(ctx, 'getCoupons', { openid: currentOpenid(ctx) }, success)
+  /** The coupons on offer, as one page. */
+  getCoupons(ctx: ParcelContext): Promise<PageResult<ClaimableCoupon> | { error: string }> {
+    return kdList(ctx, KD_PATH + 'getCoupons', { openid: currentOpenid(ctx) })
   },
   lqcoupons(ctx: ParcelContext, coupons_id: Id, success: Success<number | string>) {
     kd(ctx, 'lqcoupons', { openid: currentOpenid(ctx), coupons_id }, success)

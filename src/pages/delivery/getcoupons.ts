@@ -2,12 +2,17 @@ import { Page } from '~/app/page'
 import type { Query } from '~/platform/platform'
 import type { ClaimableCoupon, Id } from '~/areas/delivery/records'
 import { currentOpenid, Kd } from '~/areas/delivery/endpoints'
+import { Pager } from '~/utils/pager'
 import { isRecord, sameId } from '~/utils/values'
 
 /** Coupon claim page: the coupons on offer, each claimable once. */
 export default class GetCoupons extends Page {
   navigationBarTitleText = '领取优惠券'
-  items1: ClaimableCoupon[] = []
+  /** The coupons on offer, as one page. */
+  readonly pager = new Pager<ClaimableCoupon>(async () => {
+    const result = await Kd.getCoupons(this.ctx)
+    return 'error' in result ? result : { items: result.items.filter(isRecord), hasMore: false }
+  })
   openid = ''
 
   onLoad(_query: Query) {
@@ -18,6 +23,10 @@ export default class GetCoupons extends Page {
     this.reload()
   }
 
+  get items1(): ClaimableCoupon[] {
+    return this.pager.items
+  }
+
   get emptyImage(): string {
     return `${this.ctx.settings.platformBase}v30/static/schop/static/image/wsj.png`
   }
@@ -26,10 +35,8 @@ export default class GetCoupons extends Page {
     return `${this.ctx.settings.platformBase}v30/static/schop/static/image/manjian.png`
   }
 
-  reload() {
-    Kd.getCoupons(this.ctx, (answer) => {
-      this.items1 = Array.isArray(answer) ? answer.filter(isRecord) : []
-    })
+  reload(): Promise<void> {
+    return this.pager.reload()
   }
 
   isClaimed(coupon: ClaimableCoupon): boolean {
