@@ -5,7 +5,7 @@ import { transaction } from '../../db/transaction'
 import { CODE_RESEND_MS, CODE_TTL_MS, checkLoginCode, findOrCreateUser, issueTicket, revokeTicket, sendLoginCode, type UserRow } from '../../domain/identity'
 import { saveUserSetting } from '../../domain/account'
 import { operatorConfig, pageConfig } from '../../domain/operatorConfig'
-import { schoolName } from '../../domain/schools'
+import { verifiedUniversity } from '../../domain/verification'
 import { phone, text } from '../fields'
 import { ReplyError } from '../reply'
 import { communityRoute } from '../routes'
@@ -30,8 +30,8 @@ export async function communityUser(db: Kysely<DB>, user: UserRow) {
     gender: user.gender,
     phone: user.phone,
     country_code: user.country_code,
-    // the user's school, for the campus home
-    university: await schoolName(db, user.school_id),
+    // the school a verification accepted; '' until the student has verified
+    university: await verifiedUniversity(db, user),
     platform: 'android',
     device_id: '',
     setting: await settingsOf(db, user.id),

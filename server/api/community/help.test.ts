@@ -59,13 +59,14 @@ describe('school directory', () => {
 
 describe('choosing a school', () => {
   it.each([
-    ['a planned school with a campus tree binds that school', TENANT_YUNLU, 2, '云麓学院'],
-    ['a school without campus services unbinds the parcel school', TENANT_XINGHE, 0, ''],
-    ['the demo school binds it again', TENANT_TIANSHU, 1, '天枢大学'],
-  ])('%s', async (_name, tenantId, schoolId, university) => {
+    ['a planned school with a campus tree binds that school', TENANT_YUNLU, 2],
+    ['a school without campus services unbinds the parcel school', TENANT_XINGHE, 0],
+    ['the demo school binds it again', TENANT_TIANSHU, 1],
+  ])('%s', async (_name, tenantId, schoolId) => {
     const { token } = await s.communityLogin()
     const answer = await choose({ token, tenant_id: String(tenantId) })
-    expect(answer).toMatchObject({ status: true, data: { current: { tenant_id: tenantId }, school_id: schoolId, user: { university } } })
+    // the user record keeps naming the school the student verified at, whichever the services are for
+    expect(answer).toMatchObject({ status: true, data: { current: { tenant_id: tenantId }, school_id: schoolId, user: { university: '天枢大学' } } })
     expect((await tenants({ token })).data.current.tenant_id).toBe(tenantId)
     expect(await schoolOf()).toBe(schoolId)
   })

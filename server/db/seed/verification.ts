@@ -4,7 +4,7 @@ import { CLOSED_SCHOOL_ID, DEMO_SCHOOL_ID } from './schools'
 import { DEMO_PHONE } from './users'
 
 /** A demo student who has not verified yet: logs in with the demo code and walks through verification. */
-export const NEW_STUDENT_PHONE = '13700137000'
+export const NEW_STUDENT_PHONE = '13300133000'
 
 /** Mail domains of the demo schools; demo domains also take the configured demo code. */
 export const DEMO_MAIL_DOMAINS = [
