@@ -138,6 +138,10 @@ export const KdAddress = {
   getList(ctx: ParcelContext, type: 0 | 1, success: Success<AddressRecord[]>) {
     kdAddress(ctx, 'getList', { type }, success)
   },
+  /** The addresses of a type, as one page. */
+  addressPage(ctx: ParcelContext, type: 0 | 1): Promise<PageResult<AddressRecord> | { error: string }> {
+    return kdList(ctx, KD_ADDRESS_PATH + 'getList', { type })
+  },
   getDetail(ctx: ParcelContext, address_id: Id, success: Success<AddressRecord>) {
     kdAddress(ctx, 'getDetail', { address_id: Number(address_id) }, success)
   },

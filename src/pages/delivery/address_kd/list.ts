@@ -1,10 +1,11 @@
 import { Page } from '~/app/page'
 import type { Query } from '~/platform/platform'
+import { Pager } from '~/utils/pager'
 import { sameId } from '~/utils/values'
 import { addressChoiceOf } from '~/areas/delivery/addresses'
 import { KdAddress } from '~/areas/delivery/endpoints'
 import { PARCEL_KEYS } from '~/areas/delivery/keys'
-import { type AddressRecord } from '~/areas/delivery/records'
+import type { AddressRecord } from '~/areas/delivery/records'
 
 export interface AddressCard extends AddressRecord {
   checked?: boolean
@@ -17,7 +18,8 @@ export default class AddressBook extends Page {
   navigationBarTitleText = '地址薄'
   navCur = 0
   navList = ['寄件地址', '收件地址']
-  addressList: AddressCard[] = []
+  /** The addresses of the current tab, as one page. */
+  readonly pager = new Pager<AddressCard>(() => KdAddress.addressPage(this.ctx, this.navCur as 0 | 1))
   detailAll = false
   selectAddr = false
   showTabber = true
@@ -32,13 +34,15 @@ export default class AddressBook extends Page {
   }
 
   onShow() {
-    this.getList()
+    void this.getList()
   }
 
-  getList() {
-    KdAddress.getList(this.ctx, this.navCur as 0 | 1, (list) => {
-      this.addressList = Array.isArray(list) ? list : []
-    })
+  get addressList(): AddressCard[] {
+    return this.pager.items
+  }
+
+  getList(): Promise<void> {
+    return this.pager.reload()
   }
 
   /** Whether the card shows the default picture: the number 1 or the text "1". */
@@ -63,8 +67,7 @@ export default class AddressBook extends Page {
 
   tabSelect(index: number) {
     this.navCur = index
-    this.addressList = []
-    this.getList()
+    void this.getList()
   }
 
   /** A tap on the card itself: in choose mode hand the address to the send form and go back. */
@@ -126,6 +129,6 @@ export default class AddressBook extends Page {
 
   private done() {
     this.ctx.platform.feedback.showToast({ title: this.ctx.L('设置成功'), icon: 'success' })
-    this.getList()
+    void this.getList()
   }
 }
