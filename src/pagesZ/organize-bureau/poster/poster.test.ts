@@ -217,7 +217,7 @@ describe('activity poster: saving and inviting', () => {
 describe('activity poster view', () => {
   it('shows a circular carousel of three photos, the tapped one drawn and marked', async () => {
     const { t, vm: model } = await open()
-    const vm = reactive(model)
+    const vm = reactive(model) as BureauPoster
     const wrapper = mount(View, { props: { vm }, global: { plugins: [Vant] } })
     await t.flush()
     const swipe = wrapper.findComponent(Swipe)
