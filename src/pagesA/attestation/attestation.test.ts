@@ -88,3 +88,21 @@ describe('verification hub', () => {
     expect(t.platform.stack.at(-1)?.route).toBe('pages/common/login')
   })
 })
+
+describe('back on the timetable after verifying', () => {
+  it('the verification sheet is gone and the term of the verified school is loaded', async () => {
+    const user = { id: 9, university: '', setting: {} }
+    const t = createTestApp({ user, storage: { token: 'tk', UserData: user } })
+    const term = { university: { name: '', start_day: 1, term_start: '2026-08-31', weeks: 20, class_time: [] }, courses: [] }
+    t.http.reply('timetable/index', ok(term))
+    const schedule = await t.open('pages/tabbar_clone/schedule/schedule')
+    expect(schedule.showVerify).toBe(true)
+    t.store.userInfo = { ...user, university: '天枢大学' }
+    t.http.reply('timetable/index', ok({ ...term, university: { ...term.university, name: '天枢大学' } }))
+    schedule.onShow()
+    await t.flush()
+    expect(schedule.showVerify).toBe(false)
+    expect(t.http.to('timetable/index')).toHaveLength(2)
+    expect(schedule.university.name).toBe('天枢大学')
+  })
+})

@@ -123,14 +123,15 @@ export default class Schedule extends CommunityPage {
 
   override onShow(): void {
     super.onShow()
-    // Coming back from the login (or after a logout) shows the timetable of whoever is logged in now.
-    const who = this.isLogin ? String(this.myUserInfo.id) : ''
+    // Coming back from the login (or after a logout) shows the timetable of whoever is logged in now;
+    // coming back from verification shows the term of the school just verified.
+    const who = this.isLogin ? `${this.myUserInfo.id}:${this.myUserInfo.university ?? ''}` : ''
     if (who !== this.loadedFor) void this.loadTimetable()
   }
 
   /** Loads the term, class times and courses, and lays out every week of the term. */
   async loadTimetable(): Promise<void> {
-    const who = this.isLogin ? String(this.myUserInfo.id) : ''
+    const who = this.isLogin ? `${this.myUserInfo.id}:${this.myUserInfo.university ?? ''}` : ''
     this.loading = true
     const reply = await request<AnyRecord>(this.ctx, TIMETABLE_PATH, {})
     this.loading = false
