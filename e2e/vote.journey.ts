@@ -102,4 +102,17 @@ describe('voting', () => {
     expect(errors).toEqual([])
     await page.context().close()
   })
+
+  it("a visitor on the poll list is asked to log in and then sees the school's polls", async () => {
+    const { page, errors, context } = await openPhone(journey.browser, journey.server.url)
+    await page.goto(`${journey.server.url}pagesV/voter/list/list`)
+    await expect.poll(visible(page, '登录后查看本校的投票')).toBe(true)
+    expect(await page.getByText('缺少参数').count()).toBe(0)
+    expect(await page.getByText('一个选票也没有').count()).toBe(0)
+    await shot(page, 'vote-list-visitor')
+    await page.getByRole('button', { name: '去登录' }).click()
+    await page.waitForURL(/pages\/common\/login/)
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })

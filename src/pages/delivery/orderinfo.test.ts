@@ -195,3 +195,15 @@ describe('cancelling on the details page', () => {
     expect(t.http.to(INFO)).toHaveLength(1)
   })
 })
+
+describe('a link without an order', () => {
+  it.each([[''], ['abc'], ['0'], ['31 or 1=1']])('"%s" asks nothing, shows "内容不存在" and leads home', async (id) => {
+    const t = createTestApp({ storage: { openid: 'o1', ticket: 't1' } })
+    const vm = await t.open<OrderInfo>('pages/delivery/orderinfo', id ? { id } : {})
+    expect(vm.missing).toBe(true)
+    expect(t.http.requests).toHaveLength(0)
+    expect(t.platform.modals).toHaveLength(0)
+    vm.goHome()
+    expect(t.platform.navigations.at(-1)).toEqual({ op: 'switchTab', url: '/pages/tabbar/index/index' })
+  })
+})

@@ -1,4 +1,5 @@
 import { Page } from '~/app/page'
+import { HOME_ROUTE } from '~/app/parents'
 import type { Query } from '~/platform/platform'
 import { closeCancelDialog, confirmCancelDialog } from '~/areas/delivery/cancel'
 import { isFilled, KdOrders } from '~/areas/delivery/endpoints'
@@ -97,12 +98,20 @@ export default class OrderInfo extends Page {
     return `${text(this.item.ridername)}/${text(this.item.ridertel)}`
   }
 
+  /** The link names no order: nothing is asked, the screen says so and offers the way home. */
+  missing = false
+
   onLoad(query: Query) {
     this.id = query.id ?? ''
+    this.missing = !/^[1-9]\d{0,17}$/.test(String(this.id).trim())
   }
 
   onShow() {
-    this.getInfo()
+    if (!this.missing) this.getInfo()
+  }
+
+  goHome() {
+    void this.ctx.platform.nav.switchTab(`/${HOME_ROUTE}`)
   }
 
   getInfo() {

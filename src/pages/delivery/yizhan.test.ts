@@ -92,6 +92,14 @@ describe('send entry', () => {
   })
 })
 
+it('sends a visitor to the login before the send form, and says nothing about the school', async () => {
+  const t = createTestApp()
+  const vm = await t.open<StationHub>('pages/delivery/yizhan')
+  vm.sendEntry()
+  expect(t.platform.navigations.at(-1)).toEqual({ op: 'navigateTo', url: `/pages/common/login?redirect=${encodeURIComponent('/pages/delivery/yizhan')}` })
+  expect(t.platform.toasts).toEqual([])
+})
+
 describe('second entry', () => {
   it.each([
     [0, '身份码', 'my_tiaoma_w.png', '/pages/delivery/shenfenma'],

@@ -2,7 +2,8 @@ import { Page } from '~/app/page'
 import { Pager } from '~/utils/pager'
 import type { Query } from '~/platform/platform'
 import { closeCancelDialog, confirmCancelDialog } from '~/areas/delivery/cancel'
-import { Kd, KdOrders } from '~/areas/delivery/endpoints'
+import { currentOpenid, Kd, KdOrders } from '~/areas/delivery/endpoints'
+import { loginUrl } from '~/community/links'
 import { canDelete, cardLabels, copyText, isCode, openOrderDetails, logoUrl } from '~/areas/delivery/orders'
 import type { OrderListItem, ParcelProfile, SchoolArea } from '~/areas/delivery/records'
 
@@ -117,7 +118,9 @@ export default class StationHub extends Page {
   }
 
   sendEntry() {
-    if (this.isKaiTong) void this.ctx.platform.nav.navigateTo('/pages/delivery/kdsend')
+    // a visitor has no school to be open or not: the login comes first
+    if (!currentOpenid(this.ctx)) void this.ctx.platform.nav.navigateTo(loginUrl(this.ctx))
+    else if (this.isKaiTong) void this.ctx.platform.nav.navigateTo('/pages/delivery/kdsend')
     else this.ctx.platform.feedback.showToast({ title: this.ctx.L('本校暂未开通寄件服务，请联系客服'), icon: 'none' })
   }
 

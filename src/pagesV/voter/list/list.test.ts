@@ -36,6 +36,26 @@ async function render(t: TestApp, vm: VoterList) {
   return wrapper
 }
 
+describe('a visitor', () => {
+  it('is asked to log in instead of being shown a server message, and sees the polls once back logged in', async () => {
+    const t = createTestApp()
+    const vm = await t.open<VoterList>('pagesV/voter/list/list')
+    expect(t.http.to('app/vote/list')).toHaveLength(0)
+    const wrapper = await render(t, vm)
+    expect(wrapper.text()).toContain('登录后查看本校的投票')
+    expect(wrapper.text()).not.toContain('一个选票也没有')
+    await wrapper.find('.voters__login').trigger('click')
+    await t.flush()
+    expect(t.platform.navigations.at(-1)!.url).toMatch(/^\/pages\/common\/login/)
+    t.store.userInfo = user
+    t.http.reply('app/vote/list', page([poll()]))
+    vm.onShow()
+    await t.flush()
+    expect(t.http.to('app/vote/list')).toHaveLength(1)
+    expect(vm.voterList).toHaveLength(1)
+  })
+})
+
 describe('poll list', () => {
   it('loads the first page of the first tab and takes the theme colour', async () => {
     const { t, vm } = await open()

@@ -70,8 +70,21 @@ export default class VoterList extends CommunityPage {
     void this.loadPage(this.page + 1)
   }
 
+  /** Polls are those of the user's school: a visitor is asked to log in instead. */
+  get needLogin(): boolean {
+    return !this.ctx.$store.isLogin
+  }
+
+  login(): Promise<void> {
+    return this.toSliderUrl(-4)
+  }
+
   /** The first page again for the current tab and keyword; `quiet` keeps the cards until the answer. */
   refresh(quiet = false): Promise<void> {
+    if (this.needLogin) {
+      this.loading = false
+      return Promise.resolve()
+    }
     if (!quiet) this.loading = true
     return this.loadPage(1)
   }
