@@ -1,0 +1,125 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type GoodsDetails from '~/pagesA/shop/goods-details/goods-details'
+import { createTestApp } from '~/testing'
+
+afterEach(() => vi.useRealTimers())
+
+const ok = (data: unknown = null) => ({ status: true, data, message: '' })
+const refuse = (message: string) => ({ status: false, data: null, message })
+const item = (over = {}) => ({
+  id: 3,
+  title: '保温杯',
+  cover: '/c.svg',
+  pictures: ['/c.svg'],
+  price: 120,
+  stock: 3,
+  limit: 2,
+  sold: 1,
+  description: '500 毫升',
+  ...over,
+})
+const receiver = { name: '演示同学', phone: '13800138000', address: '天枢大学东区 3 号楼 201' }
+const order = (over = {}) => ({
+  id: 9,
+  order_no: 'M1',
+  item_id: 3,
+  title: '保温杯',
+  cover: '/c.svg',
+  quantity: 1,
+  coins: 120,
+  state: 1,
+  state_text: '待发货',
+  receiver,
+  created_at: 0,
+  wlInfo: null,
+  ...over,
+})
+
+function app() {
+  const t = createTestApp({ user: { id: 7 }, storage: { token: 'tk' } })
+  t.store.config = { app: { coins: { name: '社区币' } } }
+  return t
+}
+
+async function details(itemAnswer: unknown = ok(item()), home: unknown = ok({ menu: [], coins: 500, receiver })) {
+  const t = app()
+  t.http.reply('mall/item', itemAnswer)
+  t.http.reply('mall/home', home)
+  const vm = await t.open<GoodsDetails>('pagesA/shop/goods-details/goods-details', { id: '3' })
+  return { t, vm }
+}
+
+describe('mall item details', () => {
+  it('shows the item, fills the receiver of the last order and keeps the stepper within the limit and the stock', async () => {
+    const { vm } = await details(ok(item({ stock: 1, limit: 2 })))
+    expect(vm.item).toMatchObject({ title: '保温杯', price: 120, stock: 1 })
+    expect(vm.receiver).toEqual(receiver)
+    vm.openSheet()
+    vm.setQuantity(5)
+    expect(vm.quantity).toBe(1)
+    expect(vm.confirmText).toBe('确认兑换（120社区币）')
+  })
+
+  it('buys with coins once per confirmation and opens the shipment of the order', async () => {
+    const { t, vm } = await details()
+    vm.openSheet()
+    vm.setQuantity(2)
+    t.http.reply('mall/buy', ok({ order: order({ quantity: 2, coins: 240 }), coins: 260 }))
+    t.http.reply('mall/item', ok(item({ stock: 1 })))
+    t.http.reply('mall/order', ok(order()))
+    await Promise.all([vm.buy(), vm.buy()])
+    await t.flush()
+    const sent = t.http.to('mall/buy')
+    expect(sent).toHaveLength(1)
+    expect(sent[0].body).toMatchObject({ item_id: 3, quantity: 2, receiver, token: 'tk' })
+    expect(String(sent[0].body.client_ref)).toMatch(/^[a-z0-9]{8,}$/)
+    expect(t.platform.toasts.at(-1)?.title).toBe('兑换成功')
+    expect([vm.sheetShow, vm.coins]).toEqual([false, 260])
+    expect(t.platform.navigations.at(-1)?.url).toBe('/pagesA/shop/logistics/logistics?id=9')
+  })
+
+  it('keeps what was typed and the same purchase key when the server refuses, and sends again with it', async () => {
+    const { t, vm } = await details()
+    vm.openSheet()
+    vm.receiver.address = '天枢大学西区 8 号楼'
+    t.http.reply('mall/buy', { status: false, data: null, message: '网络开小差了', offline: true })
+    await vm.buy()
+    t.http.reply('mall/buy', refuse('库存不足'))
+    t.http.reply('mall/item', ok(item({ stock: 0 })))
+    t.http.reply('mall/home', ok({ menu: [], coins: 500, receiver }))
+    await vm.buy()
+    await t.flush()
+    expect(t.platform.toasts.at(-1)?.title).toBe('库存不足')
+    const keys = t.http.to('mall/buy').map((r) => r.body.client_ref)
+    expect(keys[0]).toBe(keys[1])
+    expect([vm.sheetShow, vm.receiver.address, vm.soldOut, vm.buyText]).toEqual([true, '天枢大学西区 8 号楼', true, '已售罄'])
+  })
+
+  it.each([
+    ['no receiver', { name: '' }, '请填写收货人'],
+    ['a wrong phone number', { phone: '1380013' }, '请填写正确的手机号'],
+    ['a short address', { address: '东区' }, '请填写详细的收货地址'],
+  ])('refuses %s before asking the server', async (_name, change, message) => {
+    const { t, vm } = await details()
+    vm.openSheet()
+    Object.assign(vm.receiver, change)
+    await vm.buy()
+    expect(t.platform.toasts.at(-1)?.title).toBe(message)
+    expect(t.http.to('mall/buy')).toEqual([])
+  })
+
+  it('refuses more than the coins the user has before asking the server', async () => {
+    const { t, vm } = await details(ok(item()), ok({ menu: [], coins: 100, receiver }))
+    vm.openSheet()
+    await vm.buy()
+    expect(t.platform.toasts.at(-1)?.title).toBe('社区币不足')
+    expect(t.http.to('mall/buy')).toEqual([])
+  })
+
+  it('shows the empty state for an item that is gone', async () => {
+    const { vm } = await details(refuse('商品不存在或已下架'))
+    expect([vm.item, vm.state, vm.error]).toEqual([null, 'error', '商品不存在或已下架'])
+    vm.openSheet()
+    expect(vm.sheetShow).toBe(false)
+  })
+})

@@ -1,0 +1,55 @@
+import { asOrder, MALL_ORDER_PATH, type MallOrder, type WlInfo } from '~/areas/mall'
+import { CommunityPage } from '~/community/frame'
+import { isOk, request } from '~/community/request'
+import type { Query } from '~/platform/platform'
+import { isRecord } from '~/utils/values'
+
+/** The delivery progress of one mall order; the empty state until it has been shipped. */
+export default class Logistics extends CommunityPage {
+  // the navigation bar's title stays blank
+  override frameTitle = ''
+  override page__scene__ = 78
+  override pagebgcolorClass = 'pagebg_gray'
+  id = ''
+  order: MallOrder | null = null
+  state: 'idle' | 'loading' | 'done' | 'error' = 'idle'
+  error = ''
+
+  get wlInfo(): WlInfo | null {
+    return this.order?.wlInfo ?? null
+  }
+
+  /** The empty state's text: why there is no tracking yet. */
+  get emptyText(): string {
+    if (this.state === 'error') return this.error
+    return '暂无物流信息，商家发货后可在这里查看'
+  }
+
+  override onLoad(query: Query): void {
+    super.onLoad(query)
+    this.id = String(query.id ?? '')
+    void this.load()
+  }
+
+  override onPullDownRefresh(): void {
+    super.onPullDownRefresh()
+    void this.load()
+  }
+
+  async load(): Promise<void> {
+    if (!this.id) {
+      this.state = 'error'
+      this.error = '订单不存在'
+      return
+    }
+    this.state = 'loading'
+    const reply = await request(this.ctx, MALL_ORDER_PATH, { id: this.id })
+    if (!isOk(reply) || !isRecord(reply.data)) {
+      this.state = 'error'
+      this.error = reply.message || '物流信息加载失败，请下拉重试'
+      return
+    }
+    this.order = asOrder(reply.data)
+    this.state = 'done'
+  }
+}
