@@ -1,8 +1,9 @@
-import { settingOf, type Choice } from '~/community/account'
+import { DARK_MODE_KEY, darkModeOf, type DarkMode } from '~/areas/display/scheme'
+import type { Choice } from '~/community/account'
 import { CommunityPage } from '~/community/frame'
 import { userSettingUpdate } from '~/community/user'
 
-export const DARK_MODE_KEY = 'dark_mode'
+export { DARK_MODE_KEY }
 
 /** Dark mode preference: follow the system (1), always light (2), always dark (3). */
 export default class Theme extends CommunityPage {
@@ -17,9 +18,8 @@ export default class Theme extends CommunityPage {
   saving = false
 
   /** The stored choice; never set follows the system. */
-  get mode(): number {
-    const value = Number(settingOf(this.myUserInfo)[DARK_MODE_KEY])
-    return value === 2 || value === 3 ? value : 1
+  get mode(): DarkMode {
+    return darkModeOf(this.myUserInfo)
   }
 
   async choose(value: number): Promise<void> {
