@@ -216,6 +216,16 @@ describe('activity details and publishing', () => {
     expect(await call('bureau/create', { token: second, ...valid, ...change })).toMatchObject({ status: false, message })
   })
 
+  it('takes no more people than its places when they join together', async () => {
+    const created = await call('bureau/create', { token: second, ...valid, title: '两人羽毛球', max_members: 2 })
+    const joiners: string[] = []
+    for (let i = 0; i < 6; i++) joiners.push((await s.communityLogin(`1350013500${i}`)).token)
+    const answers = await Promise.all(joiners.map((t) => call('bureau/join', { token: t, id: created.data.id })))
+    expect(answers.filter((a) => a.status === true)).toHaveLength(2)
+    for (const refused of answers.filter((a) => a.status !== true)) expect(refused.message).toBe('该组局已满员')
+    expect((await call('bureau/detail', { id: created.data.id })).data.members).toHaveLength(2)
+  })
+
   it('publishes an activity that its publisher then sees as their own', async () => {
     expect((await call('bureau/create', valid)).status).toBe(false)
     const res = await call('bureau/create', { token: second, ...valid, images: ['/static/images/bureau/cover-night.svg'] })

@@ -106,6 +106,16 @@ describe('voting', () => {
     expect(ranking.data.list[0]).toMatchObject({ id: player.id, rank: 1, votes: player.votes + 6 })
   })
 
+  it('never counts more ballots than the daily limit when casts arrive together', async () => {
+    const { call } = await setup()
+    const { poll, player } = await firstPlayer(call, '十佳歌手')
+    const answers = await Promise.all(Array.from({ length: 8 }, () => call('cast', { player_id: player.id, count: 1 })))
+    expect(answers.filter((a) => a.status === true)).toHaveLength(3)
+    for (const refused of answers.filter((a) => a.status !== true)) expect(refused.message).toBe('今日票数已用完，明天再来吧')
+    expect((await call('player', { id: player.id })).data.votes).toBe(player.votes + 3)
+    expect((await call('detail', { id: poll.id })).data.votes_left).toBe(0)
+  })
+
   it.each([
     ['a poll that has not started', '食堂', '投票尚未开始'],
     ['an ended poll', '海报设计', '投票已结束'],
