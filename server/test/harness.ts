@@ -36,6 +36,8 @@ export interface TestServer {
   communityLogin(phone?: string): Promise<{ token: string; user: any }>
   /** Community login followed by the platform exchange: the tickets the app stores. */
   login(phone?: string): Promise<{ token: string; ticket: string; v20_ticket: string; user: any }>
+  /** Where its data lives: ':memory:' or the address of its own PostgreSQL database. */
+  databaseUrl: string
   close(): Promise<void>
 }
 
@@ -86,5 +88,5 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     await app.close()
     await target.drop()
   }
-  return { app, clock, sent, post, raw, communityLogin, login, close }
+  return { app, clock, sent, post, raw, communityLogin, login, databaseUrl: target.url, close }
 }
