@@ -131,3 +131,26 @@ describe('typed input across a reload', () => {
     })
   })
 })
+
+describe('start pickers', () => {
+  it.each([
+    ['the afternoon', new Date(2026, 8, 3, 14, 20), ['2026', '09', '03'], ['15', '00']],
+    ['late evening', new Date(2026, 8, 3, 23, 30), ['2026', '09', '04'], ['00', '00']],
+    ['a full hour', new Date(2026, 8, 3, 9, 0, 0), ['2026', '09', '03'], ['10', '00']],
+  ])('in %s start at the next full hour, so their defaults are a start after now', async (_name, now, date, time) => {
+    const { vm } = await form()
+    vi.setSystemTime(now)
+    expect(vm.pickerStart).toEqual({ date, time })
+    vm.setDate(vm.pickerStart.date)
+    vm.setTime(vm.pickerStart.time)
+    expect(new Date(`${vm.service_date_start}T${vm.service_time_start}:00`).getTime()).toBeGreaterThan(now.getTime())
+  })
+
+  it('start at what was chosen, and no category is chosen until the user picks one', async () => {
+    const { vm } = await form()
+    expect(vm.tagIndex).toBe(-1)
+    vm.setDate(['2026', '10', '01'])
+    vm.setTime(['19', '30'])
+    expect(vm.pickerStart).toEqual({ date: ['2026', '10', '01'], time: ['19', '30'] })
+  })
+})

@@ -1,3 +1,4 @@
+import dayjs from 'dayjs'
 import { BUREAU_PATHS, CITY_CHOOSER, CITY_KEY, type BureauTag } from '~/community/bureau/list'
 import { CommunityPage } from '~/community/frame'
 import { isOk, request } from '~/community/request'
@@ -91,6 +92,14 @@ export default class BureauPublish extends CommunityPage {
 
   pickTag(index: number): void {
     if (index >= 0 && index < this.tags.length) this.tagIndex = index
+  }
+
+  /** Where the date and time pickers start: what was chosen, else the next full hour. */
+  get pickerStart(): { date: string[]; time: string[] } {
+    const next = dayjs().add(1, 'hour').startOf('hour')
+    const date = /^\d{4}-\d{2}-\d{2}$/.test(this.service_date_start) ? this.service_date_start.split('-') : next.format('YYYY-MM-DD').split('-')
+    const time = /^\d{2}:\d{2}$/.test(this.service_time_start) ? this.service_time_start.split(':') : next.format('HH:mm').split(':')
+    return { date, time }
   }
 
   /** From the date picker: ["2026", "09", "05"]. */
