@@ -48,6 +48,9 @@ const MEMBERS: Record<string, z.ZodType> = {
   'about.name': name,
 }
 
+/** The members an operator may set. */
+export const OPERATOR_MEMBERS = Object.keys(MEMBERS)
+
 function isRecord(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

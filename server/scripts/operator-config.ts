@@ -1,0 +1,47 @@
+/**
+ * Shows and switches the operator configuration from the shell, on the database of TESSALY_DB
+ * (default data/tessaly.sqlite); the running server answers the change with its next app/config:
+ *
+ *   node --import tsx server/scripts/operator-config.ts show
+ *   node --import tsx server/scripts/operator-config.ts set app.mode examine
+ *   node --import tsx server/scripts/operator-config.ts set app.coins.pay 1
+ *
+ * A value is read as JSON when it is JSON (1, true, "text"), else as the text itself.
+ */
+import { openDatabase } from '../db/index'
+import { ReplyError } from '../domain/errors'
+import { OPERATOR_MEMBERS, operatorConfig, setOperatorConfig } from '../domain/operatorConfig'
+
+const USAGE = `usage: operator-config.ts show | set <member> <value>; members: ${OPERATOR_MEMBERS.join(', ')}`
+
+function valueOf(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [command, path, ...rest] = argv
+  if (command !== 'show' && !(command === 'set' && path && rest.length)) {
+    console.error(USAGE)
+    return 2
+  }
+  const database = await openDatabase(process.env.TESSALY_DB || 'data/tessaly.sqlite', Date.now())
+  try {
+    if (command === 'set') await setOperatorConfig(database.db, path, valueOf(rest.join(' ')))
+    console.log(JSON.stringify(await operatorConfig(database.db), null, 2))
+    return 0
+  } catch (err) {
+    if (err instanceof ReplyError) {
+      console.error(err.message)
+      return 1
+    }
+    throw err
+  } finally {
+    await database.close()
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2))
