@@ -1,0 +1,118 @@
+import {
+  CONTACT_MAX,
+  CONTENT_MAX,
+  CONTENT_MIN,
+  FEEDBACK_LIST_PAGE,
+  FEEDBACK_SUBMIT_PATH,
+  FEEDBACK_TYPES,
+  FEEDBACK_UPLOAD_KIND,
+  MAX_IMAGES,
+} from '~/areas/feedback'
+import { CommunityPage } from '~/community/frame'
+import { isOk, request, upload, UPLOAD_PATH } from '~/community/request'
+
+/** A picture of the form, in the shape the uploader control draws. */
+export interface FeedbackPicture {
+  content?: string
+  url?: string
+  status: '' | 'uploading' | 'failed' | 'done'
+  message?: string
+}
+
+/** Sending feedback: a type, what happened, up to four pictures and a way to reach the user. */
+export default class FeedbackForm extends CommunityPage {
+  override frameTitle = '我要反馈'
+  override page__scene__ = 110
+  override pagebgcolorClass = 'pagebg_gray'
+  readonly types = FEEDBACK_TYPES
+  type = ''
+  content = ''
+  contact = ''
+  fileList: FeedbackPicture[] = []
+  submitting = false
+
+  get isLogin(): boolean {
+    return Number(this.myUserInfo.id) > 0
+  }
+
+  private say(title: string): void {
+    this.ctx.platform.feedback.showToast({ title, icon: 'none' })
+  }
+
+  chooseType(type: string): void {
+    this.type = type
+  }
+
+  /** Picked pictures (data addresses) are uploaded at once; the form holds at most four. */
+  async addPictures(files: string[]): Promise<void> {
+    if (!this.isLogin) {
+      void this.toSliderUrl(-4)
+      return
+    }
+    const room = MAX_IMAGES - this.fileList.length
+    if (files.length > room) this.say(`最多上传${MAX_IMAGES}张图片`)
+    await Promise.all(files.slice(0, Math.max(0, room)).map((file) => this.uploadOne(file)))
+  }
+
+  private async uploadOne(file: string): Promise<void> {
+    this.fileList.push({ content: file, status: 'uploading', message: '上传中...' })
+    const entry = this.fileList[this.fileList.length - 1]
+    try {
+      const reply = await upload(this.ctx, UPLOAD_PATH, file, FEEDBACK_UPLOAD_KIND)
+      entry.url = String(reply.data.url ?? '')
+      entry.status = entry.url ? 'done' : 'failed'
+      entry.message = entry.url ? '' : '上传失败'
+    } catch (error) {
+      entry.status = 'failed'
+      entry.message = '上传失败'
+      this.say(typeof error === 'string' ? error : '上传失败，请重试')
+    }
+  }
+
+  removePicture(index: number): void {
+    this.fileList.splice(index, 1)
+  }
+
+  /** The form's checks in order; the first failing one is reported. */
+  problem(): string {
+    if (!this.type) return '请选择反馈类型'
+    const content = this.content.trim()
+    if (content.length < CONTENT_MIN) return `请详细描述问题，至少${CONTENT_MIN}个字`
+    if (content.length > CONTENT_MAX) return `反馈内容不能超过${CONTENT_MAX}字`
+    if (this.fileList.some((p) => p.status === 'uploading')) return '图片还在上传，请稍候'
+    if (this.fileList.some((p) => p.status === 'failed')) return '有图片上传失败，请删除后重新上传'
+    if (this.contact.trim().length > CONTACT_MAX) return `联系方式不能超过${CONTACT_MAX}字`
+    return ''
+  }
+
+  /** Sends the feedback; a refusal keeps everything typed; success leads to the feedback list. */
+  async formSubmit(): Promise<void> {
+    if (this.submitting) return
+    if (!this.isLogin) {
+      await this.toSliderUrl(-4)
+      return
+    }
+    const problem = this.problem()
+    if (problem) {
+      this.say(problem)
+      return
+    }
+    this.submitting = true
+    try {
+      const reply = await request(this.ctx, FEEDBACK_SUBMIT_PATH, {
+        type: this.type,
+        content: this.content.trim(),
+        images: this.fileList.map((p) => p.url),
+        contact: this.contact.trim(),
+      })
+      if (!isOk(reply)) {
+        this.say(reply.message || '提交失败，请稍后重试')
+        return
+      }
+      this.ctx.platform.feedback.showToast({ title: '提交成功，感谢您的反馈', icon: 'success' })
+      await this.ctx.platform.nav.redirectTo(FEEDBACK_LIST_PAGE)
+    } finally {
+      this.submitting = false
+    }
+  }
+}
