@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { canCancel, canDelete, cardLabels, finalFreightTerms, progressOf, showsCancelRemarks, showsPaidLines } from '~/areas/delivery/orders'
+import { afterEach, describe, expect, it } from 'vitest'
+import { canCancel, canDelete, cardLabels, copyText, finalFreightTerms, progressOf, showsCancelRemarks, showsPaidLines } from '~/areas/delivery/orders'
+import { createTestApp } from '~/testing'
 
 describe('card status labels', () => {
   it.each([
@@ -78,5 +79,30 @@ describe('final freight', () => {
     [-1, false],
   ])('status %j shows the discount and final-freight lines: %j', (status, shown) => {
     expect(showsPaidLines(status)).toBe(shown)
+  })
+})
+
+describe('copying', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['a waybill number', 'SF1234567890', ['SF1234567890'], '复制成功'],
+    ['an empty waybill number', '', [], '暂无可复制的内容'],
+    ['a missing waybill number', null, [], '暂无可复制的内容'],
+    ['blanks', '  ', [], '暂无可复制的内容'],
+  ])('%s: copies %j and says so', async (_name, text, copied, toast) => {
+    const t = createTestApp()
+    copyText(t.ctx, text)
+    await t.flush()
+    expect(t.platform.deviceLog.clipboard).toEqual(copied)
+    expect(t.platform.toasts.map((x) => x.title)).toEqual([toast])
+  })
+
+  it('says so when the phone refuses the clipboard', async () => {
+    const t = createTestApp()
+    t.platform.device.clipboard.setData = () => Promise.reject({ errMsg: 'setClipboardData:fail' })
+    copyText(t.ctx, 'SF1')
+    await t.flush()
+    expect(t.platform.toasts.map((x) => x.title)).toEqual(['复制失败，请长按文字手动复制'])
   })
 })

@@ -161,9 +161,15 @@ export function logoUrl(storageHost: string, logo: unknown): string {
 
 /** Puts a text on the clipboard and, once it is there, says so. */
 export function copyText(ctx: Pick<ParcelContext, 'platform'> & { L(key: string): string }, text: unknown): void {
-  ctx.platform.device.clipboard.setData(String(text ?? '')).then(
+  const value = String(text ?? '')
+  // a waybill number not given yet: there is nothing to copy, and saying "copied" would be untrue
+  if (!value.trim()) {
+    ctx.platform.feedback.showToast({ title: ctx.L('暂无可复制的内容'), icon: 'none' })
+    return
+  }
+  ctx.platform.device.clipboard.setData(value).then(
     () => ctx.platform.feedback.showToast({ title: ctx.L('复制成功'), icon: 'success' }),
-    () => ctx.platform.log('delivery/orders', 'clipboard refused the text'),
+    () => ctx.platform.feedback.showToast({ title: ctx.L('复制失败，请长按文字手动复制'), icon: 'none' }),
   )
 }
 
