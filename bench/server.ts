@@ -68,21 +68,20 @@ type AnyRecord = Record<string, unknown>
 async function prepareDatabase(dir: string): Promise<{ path: string; orders: number; note: string }> {
   const path = join(dir, 'bench.sqlite')
   const { openDatabase } = await import('../server/db/index')
-  const db = openDatabase(path, Date.now())
+  const database = await openDatabase(path, Date.now())
+  const db = database.db
   let note = ''
   try {
-    const uid = db.sqlite.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO_PHONE) as number
-    const seeds = (await import('../server/db/seed/orders').catch(() => ({}))) as {
-      seedManyOrders?: (db: unknown, uid: number, count?: number, now?: number) => void
-    }
-    if (seeds.seedManyOrders) seeds.seedManyOrders(db.sqlite, uid, 1000, Date.now())
-    else note = 'the 1000-order seed (seedManyOrders in server/db/seed/orders.ts) does not exist yet'
-    const orders = db.sqlite.prepare('SELECT COUNT(*) FROM kd_orders WHERE uid = ? AND deleted_at IS NULL').pluck().get(uid) as number
+    const uid = (await db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()).id
+    const { seedManyOrders } = await import('../server/db/seed/orders')
+    await seedManyOrders(db, uid, 1000, Date.now())
+    const orders = (await db.selectFrom('kd_orders').select('id').where('uid', '=', uid).where('deleted_at', 'is', null).execute()).length
     return { path, orders, note }
   } catch (error) {
-    return { path, orders: 0, note: `orders could not be seeded: ${(error as Error).message}` }
+    note = `orders could not be seeded: ${(error as Error).message}`
+    return { path, orders: 0, note }
   } finally {
-    await db.close()
+    await database.close()
   }
 }
 

@@ -1,4 +1,6 @@
 import { mkdirSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { Worker } from 'node:worker_threads'
 import { dirname } from 'node:path'
 import Sqlite from 'better-sqlite3'
 import type { Database as SqliteDatabase } from 'better-sqlite3'
@@ -13,10 +15,11 @@ export type { DB } from './schema'
 export type { Engine } from './transaction'
 
 /**
- * The log is copied back into the file once a second rather than whenever it reaches SQLite's
- * 1000 pages: each copy ends with a sync that holds the (single) thread for milliseconds, and
- * a busy write path would otherwise pay it every few hundred requests. The larger automatic
- * threshold only bounds the log should the timer fall behind.
+ * The log is copied back into the file once a second, by a worker thread on its own connection,
+ * rather than whenever it reaches SQLite's 1000 pages on the request path: each copy ends with a
+ * sync that would hold the server's one thread for milliseconds (tens on a slow disk). PASSIVE
+ * never waits for readers or writers. The larger automatic threshold only bounds the log should
+ * the worker fall behind.
  */
 export const CHECKPOINT_INTERVAL_MS = 1000
 const AUTO_CHECKPOINT_PAGES = 20_000
@@ -86,17 +89,10 @@ async function openSqlite(path: string, now: number, options: OpenOptions): Prom
     await db.destroy()
     throw err
   }
-  let checkpoints: NodeJS.Timeout | undefined
+  let checkpointer: Checkpointer | undefined
   if (path !== ':memory:') {
     sqlite.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`)
-    checkpoints = setInterval(() => {
-      try {
-        if (sqlite.open && !sqlite.inTransaction) sqlite.pragma('wal_checkpoint(PASSIVE)')
-      } catch (err) {
-        process.emitWarning(`checkpoint failed: ${(err as Error).message}`)
-      }
-    }, CHECKPOINT_INTERVAL_MS)
-    checkpoints.unref()
+    checkpointer = startCheckpointer(path)
   }
   let closed = false
   return {
@@ -106,10 +102,52 @@ async function openSqlite(path: string, now: number, options: OpenOptions): Prom
     async close() {
       if (closed) return
       closed = true
-      clearInterval(checkpoints)
+      // The worker's connection goes first, so that the last one to close folds the log back in.
+      await checkpointer?.stop()
       // Kysely's sqlite driver closes the underlying connection when destroyed.
       await db.destroy()
       if (sqlite.open) sqlite.close()
+    },
+  }
+}
+
+interface Checkpointer {
+  stop(): Promise<void>
+}
+
+const CHECKPOINT_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads')
+const Sqlite = require(workerData.module)
+const db = new Sqlite(workerData.path)
+db.pragma('busy_timeout = 1000')
+const timer = setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)')
+  } catch (err) {
+    parentPort.postMessage({ warning: String(err && err.message) })
+  }
+}, workerData.interval)
+parentPort.on('message', () => {
+  clearInterval(timer)
+  db.close()
+  process.exit(0)
+})
+`
+
+/** Copies the log into the file on a timer, off the server's thread. */
+function startCheckpointer(path: string): Checkpointer {
+  const module = createRequire(import.meta.url).resolve('better-sqlite3')
+  const worker = new Worker(CHECKPOINT_WORKER, { eval: true, workerData: { path, module, interval: CHECKPOINT_INTERVAL_MS } })
+  worker.on('message', (m: { warning?: string }) => m.warning && process.emitWarning(`checkpoint failed: ${m.warning}`))
+  worker.on('error', (err) => process.emitWarning(`checkpoint worker failed: ${err.message}`))
+  worker.unref()
+  const exited = new Promise<void>((done) => worker.once('exit', () => done()))
+  return {
+    async stop() {
+      // Held open until the worker has closed its connection, even when nothing else keeps the process alive.
+      worker.ref()
+      worker.postMessage('stop')
+      await exited
     },
   }
 }
