@@ -28,7 +28,14 @@ export function startDisplay(ctx: PageContext, root: HTMLElement, query: SchemeQ
   const systemDark = ref(!!query?.matches)
   query?.addEventListener('change', (event) => (systemDark.value = event.matches))
   const dark = computed(() => isDark(darkModeOf(ctx.$store.userInfo as AnyRecord | null), systemDark.value))
-  watch(dark, (on) => root.classList.toggle(DARK_CLASS, on), { immediate: true })
+  watch(
+    dark,
+    (on) => {
+      root.classList.toggle(DARK_CLASS, on)
+      ctx.$store.dark = on
+    },
+    { immediate: true },
+  )
 
   let painted = ''
   const paint = (record: unknown) => {

@@ -62,7 +62,7 @@ describe('colours of the views', () => {
 
   it('no view writes a colour of its own: each comes from the tokens or is fixed', () => {
     const offenders = views.flatMap((file) => rawColours(readFileSync(join(ROOT, file), 'utf8'), file).map((c) => `${file}: ${c}`))
-    expect(offenders).toEqual([])
+    expect(offenders, 'write a token of src/app/tokens.css (var(--color-...)) instead').toEqual([])
   })
 
   it('every design variable a view or sheet uses is defined in tokens.css', () => {

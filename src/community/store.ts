@@ -26,6 +26,8 @@ export const useAppStore = defineStore('app', {
     screenWidth: 390,
     screenLiHeight: 0,
     popop: false,
+    /** Screens are drawn dark (dark mode chosen, or followed from a dark system); kept by the shell. */
+    dark: false,
     /** Raised when the user changes how note lists are shown. */
     displayVersion: 0,
     /** Unread messages of the 消息 tab, shown as its badge. */

@@ -99,6 +99,13 @@ describe('school directory sections', () => {
     vm.pageTheme = pageTheme
     expect(vm.navColors).toEqual(colours)
   })
+
+  it('takes the dark colours while the app is drawn dark', async () => {
+    const t = createTestApp()
+    const vm = await open(t)
+    t.ctx.$store.dark = true
+    expect(vm.navColors).toEqual({ frontColor: '#ffffff', backgroundColor: '#19191e' })
+  })
 })
 
 describe('locating the phone', () => {

@@ -54,8 +54,9 @@ export default class Tenants extends CommunityPage {
     return this.ctx.$store.tenant
   }
 
+  /** "black" while the app is drawn dark. */
   get theme(): string {
-    return this.pageTheme
+    return this.ctx.$store.dark ? 'black' : this.pageTheme
   }
 
   get navColors(): { frontColor: string; backgroundColor: string } {

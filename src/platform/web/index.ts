@@ -33,6 +33,12 @@ async function request(url: string, init: RequestInit): Promise<HttpAnswer> {
   return { statusCode: response.status, header, data }
 }
 
+/** A modal's confirm colour: the one a caller passes (`confirmColor`), else the theme colour. */
+function confirmColorOf(options: object): string {
+  const color = (options as { confirmColor?: unknown }).confirmColor
+  return typeof color === 'string' && color ? color : 'var(--theme-color)'
+}
+
 const feedback: Feedback = {
   showLoading(options) {
     ui.loading = { visible: true, mask: options?.mask === true, title: options?.title ?? '' }
@@ -49,7 +55,8 @@ const feedback: Feedback = {
         confirmButtonText: options.confirmText || '确定',
         cancelButtonText: options.cancelText || '取消',
         showCancelButton: options.showCancel !== false,
-        confirmButtonColor: '#1989fa',
+        // the caller's colour, else the theme colour
+        confirmButtonColor: confirmColorOf(options),
       })
       return { confirm: true, cancel: false }
     } catch {
