@@ -3,6 +3,7 @@ import { createGlobalData } from '~/app/globalData'
 import type { PageContext } from '~/app/page'
 import { createPlatConfig } from '~/app/platConfig'
 import { createEventBus, createRelations } from '~/app/relations'
+import { hasScreen } from '~/app/screens'
 import type { BuildSettings } from '~/app/settings'
 import { createCommunity } from '~/community'
 import type { Platform } from '~/platform/platform'
@@ -20,7 +21,7 @@ export function createAppCore({ platform, settings, runStartActions = true }: Ap
   const globalData = createGlobalData()
   const platConfig = createPlatConfig(settings.platformBase)
   const instance: { app?: AppInstance } = {}
-  const ctx = { platform, settings, platConfig, globalData, getApp: () => instance.app } as AppContext & Partial<PageContext>
+  const ctx = { platform, settings, platConfig, globalData, getApp: () => instance.app, hasScreen } as AppContext & Partial<PageContext>
   const common = createCommon(ctx)
   const community = createCommunity(ctx)
   ctx.$store = community.store

@@ -22,4 +22,6 @@ export interface AppContext {
   common: Common
   /** The community module's app store, once installed. */
   store?: AnyRecord
+  /** Whether this build has a screen for a route (without a leading slash). */
+  hasScreen(route: string): boolean
 }

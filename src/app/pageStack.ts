@@ -1,4 +1,5 @@
 import type { AnyRecord, Query, StackPage } from '~/platform/platform'
+import { joinUrl } from '~/utils/url'
 
 /** Lifecycle a screen's view-model may implement. */
 export interface ScreenModel {
@@ -81,12 +82,7 @@ function safeDecode(text: string): string {
   }
 }
 
-export function joinUrl(route: string, query: Query): string {
-  const search = Object.entries(query)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-    .join('&')
-  return `/${route}${search ? `?${search}` : ''}`
-}
+export { joinUrl }
 
 /**
  * A mini-program page stack: every entry is its own live view-model; pages

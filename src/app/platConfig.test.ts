@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createCheckPlat, createDataStorage } from '~/app/checkPlat'
+import { createCheckPlat, createDataStorage } from '~/utils/checkPlat'
 import { createPlatConfig } from '~/app/platConfig'
 import { createFakeDevice } from '~/platform/fake'
 

@@ -1,8 +1,8 @@
-import { hasScreen } from '~/app/screens'
 import { CommunityPage } from '~/community/frame'
 import { USER_HOME } from '~/community/links'
 import { openVideoChannel } from '~/areas/verification/sph'
 import { inviteUser, isOk, request } from '~/community/request'
+import { coinsConfig, SUMMARY_PATH } from '~/areas/earnings'
 import type { AnyRecord } from '~/platform/platform'
 import { isRecord, sameId } from '~/utils/values'
 
@@ -16,6 +16,8 @@ export const BLOCK_REMOVE_PATH = 'user/block/remove'
 export const SETTINGS_PAGE = '/pagesA/mine/settings/settings'
 export const TENANTS_PAGE = '/pages/common/tenants'
 export const ITEM_DETAIL_PAGE = '/pagesU/used-mall/detail/index'
+/** The earnings entry card, whose line shows the user's coins once they are known. */
+export const EARNINGS_ROUTE = 'pagesA/mine/earnings/earnings'
 export const USER_ITEMS_PAGE = '/pages/user/used/used'
 /** Longest note of a contact request. */
 export const REMARK_MAX = 100
@@ -95,7 +97,7 @@ export interface ScreenEntry {
 }
 
 /** Only entries whose screen exists in this build are shown. */
-export function availableEntries(entries: ScreenEntry[], exists: (route: string) => boolean = hasScreen): ScreenEntry[] {
+export function availableEntries(entries: ScreenEntry[], exists: (route: string) => boolean): ScreenEntry[] {
   return entries.filter((entry) => exists(entry.route))
 }
 
@@ -107,6 +109,8 @@ export const ENTRY_CARDS: ScreenEntry[] = [
   { title: '身份码', desc: '取件时出示', icon: 'qr', route: 'pages/delivery/shenfenma' },
   { title: '补差价', desc: '超重补缴费用', icon: 'balance-o', route: 'pages/delivery/lastorders' },
   { title: '推广海报', desc: '邀请同学来主页', icon: 'photo-o', route: 'pagesB/playbill/userPoster' },
+  { title: '我的收益', desc: '余额与社区币', icon: 'gold-coin-o', route: EARNINGS_ROUTE },
+  { title: '积分商城', desc: '社区币兑换好物', icon: 'shop-o', route: 'pagesA/shop/mall/mall' },
 ]
 
 export const DRAWER_ENTRIES: ScreenEntry[] = [
@@ -339,9 +343,9 @@ export class MinePage extends ProfilePage {
   override frameTitle = '我的'
   override page__scene__ = 6
   override pagebgcolorClass = 'pagebg_gray'
-  entryCards: ScreenEntry[] = availableEntries(ENTRY_CARDS)
-  drawerEntries: ScreenEntry[] = availableEntries(DRAWER_ENTRIES)
-  drawerFoot: ScreenEntry[] = availableEntries(DRAWER_FOOT)
+  entryCards: ScreenEntry[] = availableEntries(ENTRY_CARDS, this.ctx.hasScreen)
+  drawerEntries: ScreenEntry[] = availableEntries(DRAWER_ENTRIES, this.ctx.hasScreen)
+  drawerFoot: ScreenEntry[] = availableEntries(DRAWER_FOOT, this.ctx.hasScreen)
   drawerShow = false
 
   get isLogin(): boolean {
@@ -380,7 +384,16 @@ export class MinePage extends ProfilePage {
       return
     }
     if (this.home && !sameId(this.home.id, this.myUserInfo.id)) this.home = null
+    void this.loadCoins()
     if (await this.loadHome()) await this.loadList(true)
+  }
+
+  /** The user's coins, shown on the earnings entry card. */
+  async loadCoins(): Promise<void> {
+    const reply = await request(this.ctx, SUMMARY_PATH, {})
+    if (!isOk(reply) || !isRecord(reply.data)) return
+    const line = `${coinsConfig(this.ctx.$store.config).name} ${Number(reply.data.coins) || 0}`
+    this.entryCards = this.entryCards.map((card) => (card.route === EARNINGS_ROUTE ? { ...card, desc: line } : card))
   }
 
   login(): Promise<void> {

@@ -1,4 +1,4 @@
-import { createCheckPlat, createDataStorage, type CheckPlat, type DataStorage } from '~/app/checkPlat'
+import { createCheckPlat, createDataStorage, type CheckPlat, type DataStorage } from '~/utils/checkPlat'
 import type { AppContext } from '~/app/context'
 import type { PlatConfig } from '~/app/platConfig'
 import type { AnyRecord } from '~/platform/platform'

@@ -129,3 +129,22 @@ describe('Pager', () => {
     expect(pager.items).toEqual([9])
   })
 })
+
+describe('Pager loader steps', () => {
+  it('tells a loader whether its load is still the current one', async () => {
+    const seen: boolean[] = []
+    let release: () => void = () => {}
+    let calls = 0
+    const pager = new Pager<number>(async (page, current) => {
+      if (calls++ === 0) await new Promise<void>((r) => (release = r))
+      seen.push(current())
+      return { items: [calls], hasMore: false }
+    })
+    void pager.next()
+    await pager.reload()
+    release()
+    await tick()
+    expect(seen).toEqual([true, false])
+    expect(pager.items).toEqual([2])
+  })
+})

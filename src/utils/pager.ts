@@ -17,8 +17,11 @@ export interface PageResult<T> {
   hasMore: boolean
 }
 
-/** Answers page `page` (1-based); rejects or answers `{ error }` when the load failed. */
-export type PageLoader<T> = (page: number) => Promise<PageResult<T> | { error: string }>
+/**
+ * Answers page `page` (1-based); rejects or answers `{ error }` when the load failed. A loader
+ * with steps of its own (a position to wait for) asks `current()` before sending anything more.
+ */
+export type PageLoader<T> = (page: number, current: () => boolean) => Promise<PageResult<T> | { error: string }>
 
 /**
  * The paging of one list: which page comes next, whether more may follow, and the items so far.
@@ -82,7 +85,7 @@ export class Pager<T> {
     this.error = ''
     let result: PageResult<T> | { error: string }
     try {
-      result = await this.load(page)
+      result = await this.load(page, () => seq === this.seq)
     } catch (err) {
       result = { error: reasonOf(err) }
     }

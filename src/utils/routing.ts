@@ -1,5 +1,5 @@
 import type { AppContext } from '~/app/context'
-import { joinUrl } from '~/app/pageStack'
+import { joinUrl } from '~/utils/url'
 import type { AnyRecord } from '~/platform/platform'
 import { bareRoute, changeURLArg, classifyLink, linkQuery, rewriteLink, type Classified, type ResolvedLink, type RewriteRule } from '~/utils/links'
 import { isRecord } from '~/utils/values'

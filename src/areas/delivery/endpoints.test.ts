@@ -19,7 +19,7 @@ describe('parcel endpoint calls', () => {
     t.platform.storage.set('openid', 'o2')
     Kd.getSchoolList(t.ctx, () => undefined)
     t.platform.storage.remove('openid')
-    Kd.getCoupons(t.ctx, () => undefined)
+    void Kd.getCoupons(t.ctx)
     await t.flush()
     expect(t.http.requests.map((r) => [r.path, own(r.body)])).toEqual([
       ['/common/common.Kd/getUserInfo', { openid: 'o1' }],

@@ -1,5 +1,8 @@
 import type { AnyRecord, Query } from '~/platform/platform'
-import { ISSUE_PAGE, isTabRoute, ItemListPage, loadClassifyList, SEARCH_PAGE, type Classify } from '~/pagesU/used-mall/market'
+import { loadClassifyList } from '~/areas/market/endpoints'
+import { ISSUE_PAGE, SEARCH_PAGE, type Classify } from '~/areas/market/records'
+import { isTabRoute } from '~/areas/market/rules'
+import { ItemListPage } from '~/pagesU/used-mall/market'
 import { isRecord } from '~/utils/values'
 
 /** A header button configured by the operator: a picture or an icon, and its link. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { item, page } from '~/components/used-mall/fixtures'
+import { item, page } from '~/testing/fixtures/market'
 import type UserUsed from '~/pages/user/used/used'
-import { marketChanged } from '~/pagesU/used-mall/market'
+import { marketChanged } from '~/areas/market/rules'
 import { createTestApp } from '~/testing'
 
 afterEach(() => vi.useRealTimers())

@@ -1,5 +1,6 @@
 import type { AnyRecord, Query } from '~/platform/platform'
-import { ISSUE_PAGE, ItemListPage } from '~/pagesU/used-mall/market'
+import { ISSUE_PAGE } from '~/areas/market/records'
+import { ItemListPage } from '~/pagesU/used-mall/market'
 import { sameId } from '~/utils/values'
 
 /** The items one user published, on sale first, then sold; without an id, the user's own. */

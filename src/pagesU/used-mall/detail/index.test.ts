@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { item, ok, page, refused } from '~/components/used-mall/fixtures'
+import { item, ok, page, refused } from '~/testing/fixtures/market'
 import type UsedMallDetail from '~/pagesU/used-mall/detail/index'
 import { createTestApp } from '~/testing'
 

@@ -1,6 +1,8 @@
 import { isOk, request } from '~/community/request'
 import type { AnyRecord, Query } from '~/platform/platform'
-import { ItemListPage, marketChanged, relativeTime, SOLD, USER_ITEMS_PAGE, type MarketItem } from '~/pagesU/used-mall/market'
+import { SOLD, USER_ITEMS_PAGE, type MarketItem } from '~/areas/market/records'
+import { marketChanged, relativeTime } from '~/areas/market/rules'
+import { ItemListPage } from '~/pagesU/used-mall/market'
 import { isRecord, sameId } from '~/utils/values'
 
 /** An item as the details show it. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { item, ok, page, refused } from '~/components/used-mall/fixtures'
-import { marketChanged } from '~/pagesU/used-mall/market'
+import { item, ok, page, refused } from '~/testing/fixtures/market'
+import { marketChanged } from '~/areas/market/rules'
 import type { MarketHome } from '~/pagesU/used-mall/marketHome'
 import { createTestApp } from '~/testing'
 
@@ -72,7 +72,7 @@ describe('market home list', () => {
     const vm = await t.open<MarketHome>(HOME)
     expect(vm.goodsWaterData.data).toEqual([])
     expect(vm.loadmoreShow).toBe(false)
-    expect(t.platform.toasts.at(-1)).toMatchObject({ title: '服务器繁忙，请稍后再试' })
+    expect(vm.pager).toMatchObject({ state: 'error', error: '服务器繁忙，请稍后再试', empty: false })
   })
 
   it('keeps the loaded cards and offers a retry when a later page fails', async () => {

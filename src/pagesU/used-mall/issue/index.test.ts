@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { ok, refused } from '~/components/used-mall/fixtures'
+import { ok, refused } from '~/testing/fixtures/market'
 import type UsedMallIssue from '~/pagesU/used-mall/issue/index'
 import { DRAFT_KEY } from '~/pagesU/used-mall/issue/index'
 import { createTestApp } from '~/testing'

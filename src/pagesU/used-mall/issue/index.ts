@@ -1,6 +1,8 @@
 import { isOk, request, upload, UPLOAD_PATH } from '~/community/request'
 import type { AnyRecord, Query } from '~/platform/platform'
-import { DETAIL_PAGE, loadClassifyList, marketChanged, UPLOAD_KIND, type Classify } from '~/pagesU/used-mall/market'
+import { loadClassifyList } from '~/areas/market/endpoints'
+import { DETAIL_PAGE, UPLOAD_KIND, type Classify } from '~/areas/market/records'
+import { marketChanged } from '~/areas/market/rules'
 import { CommunityPage } from '~/community/frame'
 import { isRecord } from '~/utils/values'
 

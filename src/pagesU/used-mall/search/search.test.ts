@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { item, page } from '~/components/used-mall/fixtures'
+import { item, page } from '~/testing/fixtures/market'
 import type UsedMallSearch from '~/pagesU/used-mall/search/search'
 import { HISTORY_KEY } from '~/pagesU/used-mall/search/search'
 import { createTestApp } from '~/testing'

@@ -7,7 +7,6 @@ const HISTORY_SIZE = 10
 /** Searching the market by words of the title or description; recent searches are kept on the phone. */
 export default class UsedMallSearch extends ItemListPage {
   override page__scene__ = 64
-  override goodsLoad = false
   keyword = ''
   /** The words of the list on show; empty before the first search. */
   searched = ''
@@ -15,6 +14,8 @@ export default class UsedMallSearch extends ItemListPage {
 
   override onLoad(query: Query): void {
     super.onLoad(query)
+    // no skeleton before the first search
+    this.goodsLoad = false
     const saved: unknown = this.ctx.platform.storage.get(HISTORY_KEY)
     this.history = Array.isArray(saved) ? saved.filter((w): w is string => typeof w === 'string').slice(0, HISTORY_SIZE) : []
     const keyword = String(query.keyword ?? '').trim()
@@ -56,8 +57,8 @@ export default class UsedMallSearch extends ItemListPage {
   clearSearch(): void {
     this.keyword = ''
     this.searched = ''
-    this.goodsWaterData = { data: [], page: 0, total: 0 }
-    this.loadmoreShow = false
+    this.pager.reset()
+    this.goodsLoad = false
   }
 
   protected listQuery(): AnyRecord | null {

@@ -2,7 +2,7 @@ import dayjs from 'dayjs'
 import { CommunityPage } from '~/community/frame'
 import { isOk, request, upload, UPLOAD_PATH } from '~/community/request'
 import type { AnyRecord, Query } from '~/platform/platform'
-import { listOf, themeColor, toast, UPLOAD_KIND, VOTE_PATHS } from '~/pagesV/voter/voter'
+import { listOf, themeColor, toast, UPLOAD_KIND, VOTE_PATHS } from '~/areas/voting/voter'
 import { isRecord } from '~/utils/values'
 
 export interface CoverTemplate {

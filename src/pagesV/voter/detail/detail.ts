@@ -1,4 +1,4 @@
-import { VoterShare, type SharedPoll } from '~/components/voter/voterShare'
+import { VoterShare, type SharedPoll } from '~/areas/voting/share'
 import { CommunityPage } from '~/community/frame'
 import { isOk, request } from '~/community/request'
 import type { AnyRecord, Query } from '~/platform/platform'
@@ -14,7 +14,7 @@ import {
   VOTE_PATHS,
   type BallotResult,
   type Countdown,
-} from '~/pagesV/voter/voter'
+} from '~/areas/voting/voter'
 import { isRecord, sameId } from '~/utils/values'
 
 export interface PollDetail {

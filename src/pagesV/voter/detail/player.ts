@@ -1,7 +1,7 @@
 import { CommunityPage } from '~/community/frame'
 import { isOk, request } from '~/community/request'
 import type { AnyRecord, Query } from '~/platform/platform'
-import { BallotSheet, listOf, themeColor, toast, VOTE_PATHS } from '~/pagesV/voter/voter'
+import { BallotSheet, listOf, themeColor, toast, VOTE_PATHS } from '~/areas/voting/voter'
 import { isRecord } from '~/utils/values'
 
 export interface PlayerEntry {

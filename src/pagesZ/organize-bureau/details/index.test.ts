@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { activity } from '~/community/bureau/fixtures'
+import { activity } from '~/testing/fixtures/bureau'
 import type { AnyRecord } from '~/platform/platform'
 import type BureauDetails from '~/pagesZ/organize-bureau/details/index'
 import { createTestApp, type TestApp } from '~/testing'

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import BureauCardView from '~/components/bureau/BureauCard.vue'
-import { activity } from '~/community/bureau/fixtures'
+import { activity } from '~/testing/fixtures/bureau'
 import type { BureauCard } from '~/community/bureau/list'
 import type { AnyRecord, HttpAnswer } from '~/platform/platform'
 import type BureauIndex from '~/pagesZ/organize-bureau/index/index'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { HOUR, item, NOW } from '~/components/used-mall/fixtures'
-import { coverRatio, formatDistance, isTabRoute, relativeTime, splitColumns, tipLine } from '~/pagesU/used-mall/market'
+import { HOUR, item, NOW } from '~/testing/fixtures/market'
+import { coverRatio, formatDistance, isTabRoute, relativeTime, splitColumns, tipLine } from '~/areas/market/rules'
 import { channelActive } from '~/pagesU/used-mall/marketHome'
 
 describe('card texts', () => {

@@ -1,7 +1,7 @@
 import type { AppContext } from '~/app/context'
 import { inviteUser, isOk, request, upload, UPLOAD_PATH, type LocalFile } from '~/community/request'
 import type { AnyRecord } from '~/platform/platform'
-import { DETAIL_PAGE, listOf, toast, UPLOAD_KIND, VOTE_PATHS } from '~/pagesV/voter/voter'
+import { DETAIL_PAGE, listOf, toast, UPLOAD_KIND, VOTE_PATHS } from '~/areas/voting/voter'
 import { isRecord } from '~/utils/values'
 
 export interface ShareContact {

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { afterEach, describe, expect, it } from 'vitest'
 import VoterShareView from '~/components/voter/VoterShare.vue'
-import { VoterShare, MAX_FORWARD } from '~/components/voter/voterShare'
+import { VoterShare, MAX_FORWARD } from '~/areas/voting/share'
 import { createTestApp } from '~/testing'
 
 afterEach(() => vi.useRealTimers())

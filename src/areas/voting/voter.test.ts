@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ballotBlock, countdown } from '~/pagesV/voter/voter'
+import { ballotBlock, countdown } from '~/areas/voting/voter'
 
 const start = Date.UTC(2026, 8, 1, 0, 0, 0)
 const end = start + 3 * 86400_000
