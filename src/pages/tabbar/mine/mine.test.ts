@@ -48,6 +48,17 @@ describe.each(['pages/tabbar/mine/mine', 'pages/tabbar_clone/mine/mine'])('the m
     expect(vm.activeList.data.map((i) => i.id)).toEqual([1, 2])
     expect(vm.notice).toBe('')
   })
+
+  it("shows the user's coins on the earnings card", async () => {
+    const t = createTestApp({ user: { id: 7 } })
+    t.store.config = { app: { coins: { name: '社区币' } } }
+    t.http.reply('earnings/summary', ok({ coins: 70 }))
+    t.http.reply('user/home', home())
+    t.http.reply('used/list', items([]))
+    const vm = await t.open<MinePage>(route)
+    await t.flush()
+    expect(vm.entryCards.find((c) => c.title === '我的收益')?.desc).toBe('社区币 70')
+  })
 })
 
 describe('mine tab', () => {
@@ -107,7 +118,7 @@ describe('mine tab', () => {
 
   it('offers entry cards only for screens that exist', async () => {
     const { vm } = await opened()
-    expect(vm.entryCards.map((c) => c.title)).toEqual(['我的订单', '校园驿站', '地址薄', '优惠券', '身份码', '补差价', '推广海报'])
+    expect(vm.entryCards.map((c) => c.title)).toEqual(['我的订单', '校园驿站', '地址薄', '优惠券', '身份码', '补差价', '推广海报', '我的收益', '积分商城'])
     expect(availableEntries(ENTRY_CARDS, (route) => route !== 'pages/delivery/lastorders').map((c) => c.title)).not.toContain('补差价')
   })
 
