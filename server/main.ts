@@ -15,6 +15,8 @@ const app = await buildServer({
   db: dbPath,
   demoCode: process.env.TESSALY_DEMO_CODE,
   paySecret: process.env.TESSALY_PAY_SECRET,
+  // the built app to serve; dist/ when unset
+  staticDir: process.env.TESSALY_STATIC || undefined,
   logger: { level: process.env.LOG_LEVEL || 'info', stream: process.stderr },
 })
 
