@@ -83,6 +83,21 @@ describe('poll list', () => {
   })
 })
 
+describe('poll search', () => {
+  it.each([
+    ['ignores case', 'ktv', ['校园KTV_100%大赛']],
+    ['takes an underscore literally', '_1', ['校园KTV_100%大赛']],
+    ['takes a percent sign literally', '0%大', ['校园KTV_100%大赛']],
+    ['does not let a wildcard match everything', '%%', []],
+    ['does not let an underscore match any letter', 'K_V', []],
+  ])('%s', async (_name, keyword, titles) => {
+    const { call } = await setup()
+    expect((await call('save', pollForm({ title: '校园KTV_100%大赛' }))).status).toBe(true)
+    const body = await call('list', { keyword })
+    expect(body.data.list.map((p: { title: string }) => p.title)).toEqual(titles)
+  })
+})
+
 describe('voting', () => {
   async function firstPlayer(call: Awaited<ReturnType<typeof setup>>['call'], title: string) {
     const poll = (await call('list', { keyword: title })).data.list[0]
