@@ -230,13 +230,18 @@ export interface CardPart {
 
 /**
  * Takes one part of a card picture. The first part opens an upload of the user's own (earlier
- * unfinished ones are dropped); each next part must follow the last one received; the last part
+ * pictures no request uses are dropped); each next part must follow the last one received; the last part
  * checks the whole picture.
  */
 export async function receiveCardPart(db: Kysely<DB>, userId: number, p: CardPart, now: number) {
   if (p.index >= p.count) throw new ReplyError('上传参数不正确')
   if (p.index === 0) {
-    await db.deleteFrom('verification_uploads').where('user_id', '=', userId).where('complete', '=', 0).execute()
+    // A user keeps only the pictures their requests use, besides the one now arriving.
+    await db
+      .deleteFrom('verification_uploads')
+      .where('user_id', '=', userId)
+      .where('token', 'not in', (eb) => eb.selectFrom('verification_requests').select('picture').where('user_id', '=', userId))
+      .execute()
     await db
       .deleteFrom('verification_uploads')
       .where('complete', '=', 0)
@@ -396,7 +401,8 @@ export async function reviewVerification(
       if (!row.school_id) throw new ReplyError('该申请的学校已不存在，无法通过')
       await markVerified(trx, row.user_id, row.school_id)
     }
-    return { id: requestId, user_id: row.user_id, state: decision, reason: approve ? '' : why, school_name: await schoolName(trx, row.school_id) }
+    const school = await schoolName(trx, row.school_id)
+    return { id: requestId, user_id: row.user_id, state: decision, reason: approve ? '' : why, school_name: school }
   })
 }
 

@@ -156,6 +156,16 @@ describe('verification by school card', () => {
     expect(skipped.message).toBe('上传中断，请重新选择图片')
   })
 
+  it('starting another picture drops the pictures no request uses', async () => {
+    const token = await student()
+    const first = (await uploadPicture(token)).data.upload
+    const second = (await uploadPicture(token)).data.upload
+    const kept = await s.app.database.db.selectFrom('verification_uploads').select('token').where('token', 'in', [first, second]).execute()
+    expect(kept.map((r) => r.token)).toEqual([second])
+    const res = await call('verification/card/submit', { token, name: '周小同', student_no: '2026010203', school_id: DEMO_SCHOOL_ID, picture: first })
+    expect(res.message).toBe('请先上传学生证照片')
+  })
+
   it('another user can neither read the picture nor use the upload', async () => {
     const owner = await student()
     const stranger = await student()
