@@ -4,6 +4,25 @@ import tseslint from 'typescript-eslint'
 
 const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'location', 'history']
 
+// Import boundaries. `allowTypeImports` keeps type-only imports legal: they vanish from the build.
+const noViews = { regex: '(^vant(/|$))|(\\.vue$)', message: 'Logic modules import no views and no Vant: the view layer renders them.' }
+const appAtRun = '^~/app/'
+const noAppAtRun = { regex: appAtRun, allowTypeImports: true, message: 'Only types come from src/app here; what the app provides arrives through the context.' }
+const noAppAtRunButPage = {
+  regex: '^~/app/(?!page$)',
+  allowTypeImports: true,
+  message: 'Only types come from src/app here (and the screen base class); what the app provides arrives through the context.',
+}
+const noCommunity = { regex: '^~/community(/|$)', message: 'src/utils sits below the community module and never imports it.' }
+const noAreas = { regex: '^~/areas/', message: 'src/utils sits below the areas and never imports them.' }
+const noScreens = { regex: '^~/pages[A-Z]?/', message: 'Screens import this folder, never the other way round: move the shared part into src/areas/<area>/.' }
+const noScreensAtRun = {
+  ...noScreens,
+  allowTypeImports: true,
+  message: "A component never imports a screen's module (types of the view-model it renders excepted): move the shared part into src/areas/<area>/.",
+}
+const noComponents = { regex: '^~/components/', message: 'Components sit above this folder: it never imports them.' }
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-bench/**', 'node_modules/**', 'data/**', '.reports/**', 'e2e/shots/**'] },
   ...tseslint.configs.recommended,
@@ -36,12 +55,56 @@ export default tseslint.config(
     },
   },
   {
-    // View-models and shared services reach the outside only through the platform layer.
-    files: ['src/utils/**/*.ts', 'src/pages*/**/*.ts', 'src/community/**/*.ts'],
+    // View-models, services and area modules reach the outside only through the platform layer.
+    files: ['src/utils/**/*.ts', 'src/pages*/**/*.ts', 'src/community/**/*.ts', 'src/components/**/*.ts', 'src/areas/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
-      'no-restricted-imports': ['error', { paths: ['vant'], patterns: ['*.vue', 'vant/*'] }],
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noViews] }],
+    },
+  },
+  // One-way imports between the top folders of src/ (each folder's README says why).
+  {
+    files: ['src/utils/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noViews, noAppAtRun, noCommunity, noAreas, noScreens, noComponents] }] },
+  },
+  {
+    files: ['src/community/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noViews, noAppAtRunButPage, noScreens, noComponents] }] },
+  },
+  {
+    files: ['src/areas/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noViews, noAppAtRun, noScreens, noComponents] }] },
+  },
+  {
+    files: ['src/components/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noViews, noScreensAtRun] }] },
+  },
+  {
+    files: ['src/components/**/*.vue'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noScreensAtRun] }] },
+  },
+  {
+    // Production code never reaches into the test kit or its fixtures.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts', 'src/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^~/testing(/|$)', message: 'The test kit and its fixtures are for tests only.' }] }] },
+  },
+  {
+    // Tests import Vitest's helpers (as most of them always did) instead of leaning on its globals.
+    files: ['**/*.test.ts', 'e2e/**/*.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['describe', 'it', 'test', 'expect', 'vi', 'beforeEach', 'afterEach', 'beforeAll', 'afterAll'].map((name) => ({
+          name,
+          message: `Import ${name} from 'vitest'.`,
+        })),
+      ],
     },
   },
   // Formatting belongs to Prettier (run by `npm run lint`), so no style rule fights it.

@@ -1,5 +1,5 @@
 import { nextTick } from 'vue'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DARK_CLASS, startDisplay, type SchemeQuery } from '~/app/display'
 import { isDark, themeColorOf, type DarkMode } from '~/areas/display/scheme'
 import type { AnyRecord } from '~/platform/platform'

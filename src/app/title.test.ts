@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive, type Component } from 'vue'
 import PageHost from '~/app/PageHost.vue'
 import type { StackEntry } from '~/app/pageStack'

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createCommunity } from '~/community'
 import { gridCell, vibrateShort } from '~/community/device'
 import { findOverlay, type CommunityPage } from '~/community/frame'

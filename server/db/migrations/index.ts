@@ -17,6 +17,7 @@ import { migration as pageConfig } from './110_page_config'
 import { migration as orderListIndex } from './120_order_list_index'
 import { migration as contactRequests } from './130_contact_requests'
 import { migration as operatorConfig } from './140_operator_config'
+import { migration as posts } from './200_posts'
 import { migration as coins } from './250_coins'
 import { migration as mall } from './260_mall'
 import { migration as feedback } from './270_feedback'
@@ -50,6 +51,7 @@ export const migrations: Migration[] = [
   orderListIndex,
   contactRequests,
   operatorConfig,
+  posts,
   coins,
   mall,
   feedback,

@@ -9,6 +9,7 @@ import type { MallTables } from './mall'
 import type { MarketTables } from './market'
 import type { OperatorTables } from './operator'
 import type { PostersTables } from './posters'
+import type { PostsTables } from './posts'
 import type { TimetableTables } from './timetable'
 import type { UploadsTables } from './uploads'
 import type { VoteTables } from './vote'
@@ -24,6 +25,7 @@ export type * from './mall'
 export type * from './market'
 export type * from './operator'
 export type * from './posters'
+export type * from './posts'
 export type * from './timetable'
 export type * from './uploads'
 export type * from './vote'
@@ -33,4 +35,4 @@ export type * from './vote'
  * tables as `<Area>Tables`, joined here. Keep in step with the migrations.
  */
 export interface DB
-  extends CoreTables, DeliveryTables, UploadsTables, AccountTables, BureauTables, DirectoryTables, MarketTables, OperatorTables, TimetableTables, VoteTables, EarningsTables, MallTables, FeedbackTables, PostersTables {}
+  extends CoreTables, DeliveryTables, UploadsTables, AccountTables, BureauTables, DirectoryTables, MarketTables, OperatorTables, TimetableTables, VoteTables, EarningsTables, MallTables, FeedbackTables, PostersTables, PostsTables {}

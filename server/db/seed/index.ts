@@ -19,6 +19,7 @@ import { seed as home } from './home'
 import { seed as operator } from './operator'
 import { seed as earnings } from './earnings'
 import { seed as posters } from './posters'
+import { seed as posts } from './posts'
 
 export interface Seed {
   /** Unique name, recorded once applied. */
@@ -47,6 +48,7 @@ export const seeds: Seed[] = [
   operator,
   earnings,
   posters,
+  posts,
 ]
 
 /**

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { canCancel, canDelete, cardLabels, copyText, finalFreightTerms, progressOf, showsCancelRemarks, showsPaidLines } from '~/areas/delivery/orders'
 import { createTestApp } from '~/testing'
 

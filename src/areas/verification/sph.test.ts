@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type UserHome from '~/pages/user/user'
 import { createTestApp } from '~/testing'
 

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import VoterShareView from '~/components/voter/VoterShare.vue'
 import { VoterShare, MAX_FORWARD } from '~/areas/voting/share'
 import { createTestApp } from '~/testing'

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type CityChooser from '~/pages/common/city'
 import { cityNames, matchCities } from '~/pages/common/city'
 import { createTestApp } from '~/testing'

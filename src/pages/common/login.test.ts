@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { safeRedirect } from '~/community/phoneLogin'
 import type Login from '~/pages/common/login'
 import type { AnyRecord } from '~/platform/platform'

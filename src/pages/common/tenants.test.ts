@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type Tenants from '~/pages/common/tenants'
 import { matchSchools, type School } from '~/pages/common/tenants'
 import type { AnyRecord } from '~/platform/platform'

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type HelpCenter from '~/pages/helpCenter/helpCenter'
 import type HelpDetail from '~/pages/helpCenter/helpDetail'
 import { createTestApp, type TestApp } from '~/testing'

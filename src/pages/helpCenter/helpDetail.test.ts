@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { cleanHtml } from '~/components/help/richText'
 import type HelpDetail from '~/pages/helpCenter/helpDetail'
 import { articleOf } from '~/pages/helpCenter/helpDetail'

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type Attestation from '~/pagesA/attestation/attestation'
 import type { AnyRecord } from '~/platform/platform'
 import { createTestApp } from '~/testing'

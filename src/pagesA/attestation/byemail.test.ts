@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type ByEmail from '~/pagesA/attestation/byemail'
 import { createTestApp } from '~/testing'
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PART_SIZE } from '~/areas/verification/upload'
 import type BySchoolCard from '~/pagesA/attestation/byschoolcard'
 import { createTestApp } from '~/testing'

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { availableEntries, ENTRY_CARDS, type MinePage } from '~/community/profile'
 import { createTestApp } from '~/testing'
 

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { AnyRecord } from '~/platform/platform'
 import TabView from '~/pages/tabbar_clone/bureau/bureau.vue'
 import type BureauTab from '~/pages/tabbar_clone/bureau/bureau'

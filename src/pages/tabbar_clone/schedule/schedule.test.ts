@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import type Schedule from '~/pages/tabbar_clone/schedule/schedule'
 import View from '~/pages/tabbar_clone/schedule/schedule.vue'

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { item, page } from '~/testing/fixtures/market'
 import type UserUsed from '~/pages/user/used/used'
 import { marketChanged } from '~/areas/market/rules'

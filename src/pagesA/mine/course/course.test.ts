@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type CourseReminder from '~/pagesA/mine/course/course'
 import type { AnyRecord } from '~/platform/platform'
 import { createTestApp } from '~/testing'

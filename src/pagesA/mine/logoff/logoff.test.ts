@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type Logoff from '~/pagesA/mine/logoff/logoff'
 import { createTestApp } from '~/testing'
 

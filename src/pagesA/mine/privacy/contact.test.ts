@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type Contact from '~/pagesA/mine/privacy/contact'
 import type { AnyRecord } from '~/platform/platform'
 import { createTestApp } from '~/testing'

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { SwitchSettingsPage } from '~/community/account'
 import type Privacy from '~/pagesA/mine/privacy/privacy'
 import type { AnyRecord } from '~/platform/platform'

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type Settings from '~/pagesA/mine/settings/settings'
 import type { AnyRecord } from '~/platform/platform'
 import { createTestApp } from '~/testing'

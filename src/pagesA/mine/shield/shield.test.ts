@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type Shield from '~/pagesA/mine/shield/shield'
 import { createTestApp } from '~/testing'
 

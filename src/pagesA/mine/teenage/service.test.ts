@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type Forget from '~/pagesA/mine/teenage/forget'
 import type Service from '~/pagesA/mine/teenage/service'
 import type Teenage from '~/pagesA/mine/teenage/teenage'

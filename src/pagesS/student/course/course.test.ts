@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { courseQuery } from '~/community/timetable'
 import type CourseDetails from '~/pagesS/student/course/course'
 import { createTestApp } from '~/testing'

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { item, ok, page, refused } from '~/testing/fixtures/market'
 import type UsedMallDetail from '~/pagesU/used-mall/detail/index'
 import { createTestApp } from '~/testing'

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { item, ok, page, refused } from '~/testing/fixtures/market'
 import { marketChanged } from '~/areas/market/rules'
 import type { MarketHome } from '~/pagesU/used-mall/marketHome'

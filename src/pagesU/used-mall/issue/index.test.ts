@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ok, refused } from '~/testing/fixtures/market'
 import type UsedMallIssue from '~/pagesU/used-mall/issue/index'
 import { DRAFT_KEY } from '~/pagesU/used-mall/issue/index'

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { item, page } from '~/testing/fixtures/market'
 import type UsedMallSearch from '~/pagesU/used-mall/search/search'
 import { HISTORY_KEY } from '~/pagesU/used-mall/search/search'

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type VoterCreat from '~/pagesV/voter/creat/creat'
 import { playerFormError, pollFormError, type PollForm } from '~/pagesV/voter/creat/creat'
 import { createTestApp } from '~/testing'

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type VoterDetail from '~/pagesV/voter/detail/detail'
 import type { PollDetail } from '~/pagesV/voter/detail/detail'
 import { createTestApp } from '~/testing'

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type VoterPlayer from '~/pagesV/voter/detail/player'
 import type { PlayerEntry } from '~/pagesV/voter/detail/player'
 import { createTestApp } from '~/testing'

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type VoterList from '~/pagesV/voter/list/list'
 import type { PollSummary } from '~/pagesV/voter/list/list'
 import View from '~/pagesV/voter/list/list.vue'

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { activity } from '~/testing/fixtures/bureau'
 import type { AnyRecord } from '~/platform/platform'
 import type BureauDetails from '~/pagesZ/organize-bureau/details/index'

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import BureauCardView from '~/components/bureau/BureauCard.vue'
 import { activity } from '~/testing/fixtures/bureau'
 import type { BureauCard } from '~/community/bureau/list'

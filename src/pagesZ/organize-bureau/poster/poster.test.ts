@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import Vant, { Swipe } from 'vant'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import View from '~/pagesZ/organize-bureau/poster/poster.vue'
 import type { AnyRecord, Canvas2D } from '~/platform/platform'
 import type BureauPoster from '~/pagesZ/organize-bureau/poster/poster'

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { AnyRecord } from '~/platform/platform'
 import type BureauPublish from '~/pagesZ/organize-bureau/push/creat'
 import { createTestApp } from '~/testing'
