@@ -14,12 +14,14 @@ import type { PaySandbox, WxPayParams } from './pay'
  * is paid by at most one payment, and repeated or concurrent confirms never charge again.
  */
 
-export type Purpose = 'order' | 'fee'
+export type Purpose = 'order' | 'fee' | 'reward' | 'promotion'
 
 export type PaymentRow = Selectable<KdPaymentsTable>
 
 /** What a paid payment does to its target, inside the settling transaction; throw to refuse. */
-const onPaid: Record<Purpose, (db: Kysely<DB>, payment: PaymentRow, now: number) => Promise<void>> = {
+export type OnPaid = (db: Kysely<DB>, payment: PaymentRow, now: number) => Promise<void>
+
+const onPaid: Partial<Record<Purpose, OnPaid>> = {
   async order(db, payment, now) {
     const order = await getOrder(db, payment.target_id)
     if (!order || !(await markOrderPaid(db, payment.target_id, `wx:${payment.pay_no}`, now))) throw new ReplyError('订单已支付或已关闭')
@@ -28,6 +30,11 @@ const onPaid: Record<Purpose, (db: Kysely<DB>, payment: PaymentRow, now: number)
   async fee(db, payment, now) {
     if (!(await markFeePaid(db, payment.target_id, `wx:${payment.pay_no}`, now))) throw new ReplyError('该差价已支付')
   },
+}
+
+/** Lets another area (post rewards, promotions) take WeChat payments of its own purpose. */
+export function onPaymentPaid(purpose: Purpose, handler: OnPaid): void {
+  onPaid[purpose] = handler
 }
 
 function paidPayment(db: Kysely<DB>, purpose: Purpose, targetId: number): Promise<PaymentRow | undefined> {
@@ -128,7 +135,9 @@ export async function settleWxPayment(db: Kysely<DB>, pay: PaySandbox, presented
       .where('status', '=', 'pending')
       .executeTakeFirst()
     if (Number(changed.numUpdatedRows) !== 1) throw new ReplyError('支付单已失效，请重新提交订单')
-    await onPaid[payment.purpose](trx, payment, now)
+    const settle = onPaid[payment.purpose]
+    if (!settle) throw new ReplyError('支付单不存在')
+    await settle(trx, payment, now)
     return { paid: true as const }
   })
 }

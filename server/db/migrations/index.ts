@@ -22,6 +22,7 @@ import { migration as coins } from './250_coins'
 import { migration as mall } from './260_mall'
 import { migration as feedback } from './270_feedback'
 import { migration as posters } from './350_posters'
+import { migration as paymentPurposes } from './360_payment_purposes'
 
 export interface Migration {
   /** Unique and sortable: a number prefix followed by a name, e.g. `002_parcels`. */
@@ -31,6 +32,8 @@ export interface Migration {
    * semicolons; runs in one transaction, translated for PostgreSQL.
    */
   sql: string
+  /** Used instead of `sql` on PostgreSQL, for the rare change that SQLite can only make by rebuilding a table. */
+  postgres?: string
 }
 
 /** Every migration, in the order it runs. Add new ones at the end. */
@@ -56,6 +59,7 @@ export const migrations: Migration[] = [
   mall,
   feedback,
   posters,
+  paymentPurposes,
 ]
 
 /**
@@ -147,7 +151,7 @@ export async function runMigrations(db: Kysely<DB>, now: number, list: Migration
   for (const m of list) {
     if (done.has(m.id)) continue
     await db.transaction().execute(async (trx) => {
-      await runScript(trx, m.sql)
+      await runScript(trx, engineOf(trx) === 'postgres' && m.postgres ? m.postgres : m.sql)
       await trx.insertInto('schema_migrations').values({ id: m.id, applied_at: now }).execute()
     })
     applied.push(m.id)

@@ -117,7 +117,7 @@ export interface BalanceLedgerTable {
 
 export interface KdPaymentsTable {
   id: Generated<number>
-  purpose: 'order' | 'fee'
+  purpose: 'order' | 'fee' | 'reward' | 'promotion'
   target_id: number
   uid: number
   amount_fen: number
