@@ -1,0 +1,247 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- tests read answer bodies member by member */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { POSTS_PHONE } from '../../db/seed/posts'
+import { SECOND_PHONE } from '../../db/seed/users'
+import { startServer, type TestServer } from '../../test/harness'
+
+let s: TestServer
+let demo: { token: string; user: any }
+let lin: { token: string; user: any }
+beforeEach(async () => {
+  s = await startServer()
+  demo = await s.communityLogin()
+  lin = await s.communityLogin(POSTS_PHONE)
+})
+afterEach(() => s.close())
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000030000000208060000000000', 'hex')
+const call = async (path: string, body: Record<string, unknown> = {}) => (await s.post(`/community/${path}`, body)).body
+const ok = async (path: string, body: Record<string, unknown> = {}) => {
+  const answer = await call(path, body)
+  if (answer.status !== true) throw new Error(`${path}: ${answer.message}`)
+  return answer.data
+}
+const refusal = async (path: string, body: Record<string, unknown>) => {
+  const answer = await call(path, body)
+  expect(answer.status).toBe(false)
+  return answer.message as string
+}
+const upload = async (token: string) => (await ok('files/uploads', { token, file: `data:image/png;base64,${PNG.toString('base64')}`, type: 3 })).url as string
+const publish = async (token: string, over: Record<string, unknown> = {}) =>
+  (await ok('posts/create', { token, content: '操场夜跑，一起吗', circle_id: 1, ...over })).id as number
+const balance = async (phone: string) =>
+  (await s.app.database.db.selectFrom('users').select('balance_fen').where('phone', '=', phone).executeTakeFirstOrThrow()).balance_fen
+
+describe('publishing and reading posts', () => {
+  it('publishes with own pictures; the post leads its circle list and the author’s list', async () => {
+    const pictures = [await upload(demo.token), await upload(demo.token)]
+    const id = await publish(demo.token, { images: pictures })
+    const circle = await ok('posts/list', { circle_id: 1 })
+    expect(circle.data[0]).toMatchObject({ id, images: pictures.map((img_url) => ({ img_url })), user: { user_name: '演示同学' }, view_count: 0 })
+    const mine = await ok('posts/list', { token: demo.token, user_id: demo.user.id })
+    expect(mine.data.map((p: any) => p.id)).toContain(id)
+    expect(await refusal('posts/create', { token: lin.token, content: '借图', circle_id: 1, images: [pictures[0]] })).toBe('图片不存在，请重新上传')
+  })
+
+  it('pages by id without repeats, promoted posts first and marked', async () => {
+    for (let i = 0; i < 12; i++) await publish(demo.token, { content: `第${i}帖`, circle_id: 4 })
+    const db = s.app.database.db
+    const promoted = await publish(lin.token, { content: '推广中的帖子', circle_id: 4 })
+    const firstOld = (await db.selectFrom('posts').select('id').where('circle_id', '=', 4).orderBy('id').executeTakeFirstOrThrow()).id
+    await db
+      .updateTable('posts')
+      .set({ promoted_until: s.clock.now() + 3600_000 })
+      .where('id', '=', firstOld)
+      .execute()
+    const one = await ok('posts/list', { circle_id: 4 })
+    expect(one.data[0]).toMatchObject({ id: firstOld, promoted: true })
+    const two = await ok('posts/list', { circle_id: 4, cursor: one.next })
+    const ids = [...one.data, ...two.data].map((p: any) => p.id)
+    expect(new Set(ids).size).toBe(ids.length)
+    expect(ids.length).toBe(14)
+    expect(ids).toContain(promoted)
+    expect(two.has_more).toBe(false)
+  })
+
+  it('hides an anonymous post’s author from others and from the author’s list', async () => {
+    const id = await publish(demo.token, { anonymous: 1 })
+    const seen = await ok('posts/detail', { token: lin.token, id })
+    expect(seen.user).toEqual({ id: 0, user_name: '匿名用户', user_avatar: '' })
+    expect((await ok('posts/list', { token: lin.token, user_id: demo.user.id })).data.map((p: any) => p.id)).not.toContain(id)
+    expect((await ok('posts/list', { token: demo.token, user_id: demo.user.id })).data.map((p: any) => p.id)).toContain(id)
+  })
+
+  it.each([
+    ['too long a text', { content: '字'.repeat(2001) }, '内容不能超过2000字'],
+    ['nothing at all', { content: '   ' }, '说点什么吧'],
+    ['no such circle', { circle_id: 99 }, '请选择圈子'],
+  ])('refuses %s', async (_name, over, message) => {
+    expect(await refusal('posts/create', { token: demo.token, content: '正文', circle_id: 1, ...over })).toBe(message)
+  })
+})
+
+describe('ownership', () => {
+  it('never lets another user delete a post or a comment', async () => {
+    const id = await publish(demo.token)
+    const comment = await ok('comments/create', { token: demo.token, post_id: id, content: '自己的评论' })
+    expect(await refusal('posts/delete', { token: lin.token, id })).toBe('帖子不存在或不属于你')
+    expect(await refusal('comments/delete', { token: lin.token, id: comment.id })).toBe('评论不存在或不属于你')
+    expect(await refusal('posts/pin', { token: lin.token, id, on: 1 })).toBe('只能置顶自己的帖子')
+    expect((await ok('posts/detail', { id })).comment_count).toBe(1)
+  })
+
+  it('lets the post’s author remove a comment under it, and counts follow', async () => {
+    const id = await publish(demo.token)
+    const comment = await ok('comments/create', { token: lin.token, post_id: id, content: '路过' })
+    await ok('comments/delete', { token: demo.token, id: comment.id })
+    expect((await ok('posts/detail', { id })).comment_count).toBe(0)
+    expect((await ok('comments/list', { post_id: id })).data).toEqual([])
+  })
+
+  it('never shows or opens another user’s message', async () => {
+    const id = await publish(demo.token)
+    await ok('comments/create', { token: lin.token, post_id: id, content: '好耶' })
+    const [message] = (await ok('messages/list', { token: demo.token })).data
+    expect(message).toMatchObject({ kind: 'comment', title: '同学小周评论了你的帖子', content: '好耶', link: `/pages/circle/detail?id=${id}` })
+    expect(await refusal('messages/detail', { token: lin.token, id: message.id })).toBe('消息不存在或已删除')
+    expect((await ok('messages/list', { token: lin.token })).data.map((m: any) => m.id)).not.toContain(message.id)
+    expect((await ok('messages/unread', { token: demo.token })).counts.comment).toBe(1)
+    await ok('messages/detail', { token: demo.token, id: message.id })
+    expect((await ok('messages/unread', { token: demo.token })).counts.comment).toBe(0)
+  })
+
+  it('keeps favourites and follow lists private as their owner chose', async () => {
+    const id = await publish(lin.token)
+    await ok('posts/favorite', { token: demo.token, id, on: 1 })
+    expect(await refusal('user/favorites', { token: lin.token, user_id: demo.user.id })).toBe('TA没有公开收藏')
+    expect((await ok('user/favorites', { token: demo.token, user_id: demo.user.id })).data.map((p: any) => p.id)).toEqual([id])
+    await ok('user/follow', { token: lin.token, user_id: demo.user.id, on: 1 })
+    expect((await ok('user/follows', { user_id: demo.user.id, kind: 'followers' })).data.map((u: any) => u.id)).toContain(lin.user.id)
+    await s.app.database.db.insertInto('user_settings').values({ user_id: demo.user.id, key: 'privacy_fans_show', value: '2' }).execute()
+    expect(await refusal('user/follows', { token: lin.token, user_id: demo.user.id, kind: 'followers' })).toBe('TA没有公开粉丝列表')
+  })
+})
+
+describe('privacy and blocks', () => {
+  it('keeps the demo student and the blocked 小林 apart both ways', async () => {
+    const xiaolin = await s.communityLogin(SECOND_PHONE)
+    const id = await publish(xiaolin.token)
+    expect((await ok('posts/list', { token: demo.token, circle_id: 1 })).data.map((p: any) => p.id)).not.toContain(id)
+    expect(await refusal('posts/like', { token: demo.token, id, on: 1 })).toBe('帖子不存在或已被删除')
+  })
+
+  async function block(blocker: string, blocked: number) {
+    await ok('user/block/add', { token: blocker, user_id: blocked })
+  }
+
+  it('a blocked user sees nothing of the blocker and cannot reach them', async () => {
+    const id = await publish(demo.token)
+    await block(demo.token, lin.user.id)
+    expect((await ok('posts/list', { token: lin.token, circle_id: 1 })).data.map((p: any) => p.id)).not.toContain(id)
+    expect(await refusal('posts/detail', { token: lin.token, id })).toBe('帖子不存在或已被删除')
+    expect(await refusal('comments/create', { token: lin.token, post_id: id, content: '嗨' })).toBe('帖子不存在或已被删除')
+    expect(await refusal('user/follow', { token: lin.token, user_id: demo.user.id, on: 1 })).toBe('由于对方的隐私设置，你无法进行此操作')
+    expect(await refusal('messages/send', { token: lin.token, to_user_id: demo.user.id, content: '在吗' })).toBe('由于对方的隐私设置，你无法进行此操作')
+    expect(await refusal('user/favorites', { token: lin.token, user_id: demo.user.id })).toBe('由于对方的隐私设置，你无法进行此操作')
+    const order = { token: lin.token, order_no: 'a'.repeat(32), rewardPrice: '1', postsId: id, postsUserId: demo.user.id, payway: 0 }
+    expect(await refusal('posts/reward', order)).toBe('帖子不存在或已被删除')
+  })
+
+  it.each([
+    [1, false, '对方设置了仅关注TA的人可私信'],
+    [4, false, '对方已关闭私信'],
+    [1, true, ''],
+  ])('private messages with setting %i (sender follows: %s)', async (mode, follow, message) => {
+    await s.app.database.db
+      .insertInto('user_settings')
+      .values({ user_id: demo.user.id, key: 'privacy_message_me', value: String(mode) })
+      .execute()
+    if (follow) await ok('user/follow', { token: lin.token, user_id: demo.user.id, on: 1 })
+    const answer = await call('messages/send', { token: lin.token, to_user_id: demo.user.id, content: '你好' })
+    expect(answer.status ? '' : answer.message).toBe(message)
+  })
+
+  it('takes the author’s comment setting: mutual followers only', async () => {
+    const id = await publish(demo.token)
+    await s.app.database.db.insertInto('user_settings').values({ user_id: demo.user.id, key: 'privacy_comment_me', value: '3' }).execute()
+    expect((await ok('posts/detail', { token: lin.token, id })).comment_refusal).toBe('作者设置了仅与TA互相关注的人可评论')
+    expect(await refusal('comments/create', { token: lin.token, post_id: id, content: '嗨' })).toBe('作者设置了仅与TA互相关注的人可评论')
+    await ok('user/follow', { token: lin.token, user_id: demo.user.id, on: 1 })
+    await ok('user/follow', { token: demo.token, user_id: lin.user.id, on: 1 })
+    expect((await ok('comments/create', { token: lin.token, post_id: id, content: '嗨' })).content).toBe('嗨')
+  })
+})
+
+describe('rewards', () => {
+  const order = (id: number, over: Record<string, unknown> = {}) => ({
+    token: lin.token,
+    order_no: 'f'.repeat(32),
+    type: 2,
+    rewardPrice: '1.00',
+    postsId: id,
+    postsUserId: demo.user.id,
+    payway: 0,
+    ...over,
+  })
+
+  it('charges once under concurrent confirms of one order and tells the author', async () => {
+    const id = await publish(demo.token)
+    const before = [await balance('13800138000'), await balance(POSTS_PHONE)]
+    const answers = await Promise.all(Array.from({ length: 5 }, () => call('posts/reward', order(id))))
+    expect(answers.every((a) => a.status === true && a.data.state === 'paid')).toBe(true)
+    expect([await balance('13800138000'), await balance(POSTS_PHONE)]).toEqual([before[0] + 100, before[1] - 100])
+    expect((await ok('posts/detail', { id })).reward_count).toBe(1)
+    const messages = (await ok('messages/list', { token: demo.token, kinds: ['reward'] })).data
+    expect(messages.map((m: any) => m.title)).toEqual(['同学小周为你的帖子充电1.00元'])
+  })
+
+  it('never overdraws: a reward beyond the balance changes nothing and may be paid later', async () => {
+    const id = await publish(demo.token)
+    const left = await balance(POSTS_PHONE)
+    const tooMuch = order(id, { rewardPrice: String(left / 100 + 1) })
+    expect(await refusal('posts/reward', tooMuch)).toBe('余额不足，请充值')
+    expect(await balance(POSTS_PHONE)).toBe(left)
+    expect(await s.app.database.db.selectFrom('post_rewards').selectAll().execute()).toEqual([])
+  })
+
+  it.each([
+    ['0.5', '充电金额必须在1-1000'],
+    ['1000.01', '充电金额必须在1-1000'],
+    ['01', '请输入一个正确的充电金额'],
+    ['12.345', '请输入一个正确的充电金额'],
+  ])('checks the amount %s on the server too', async (amount, message) => {
+    const id = await publish(demo.token)
+    expect(await refusal('posts/reward', order(id, { rewardPrice: amount }))).toBe(message)
+  })
+
+  it('refuses rewarding oneself and coins while the operator has them off, then takes coins when on', async () => {
+    const id = await publish(demo.token)
+    expect(await refusal('posts/reward', order(id, { token: demo.token }))).toBe('不能给自己充电哦')
+    expect(await refusal('posts/reward', order(id, { payway: 3 }))).toBe('社区币支付未开启')
+    const db = s.app.database.db
+    const { setOperatorConfig } = await import('../../domain/operatorConfig')
+    await setOperatorConfig(db, 'app.coins.pay', 1)
+    const { coinBalance } = await import('../../domain/coins')
+    const coins = await coinBalance(db, lin.user.id)
+    expect(await refusal('posts/reward', order(id, { payway: 3, rewardPrice: String(coins + 1) }))).toBe('社区币不足')
+    await ok('posts/reward', order(id, { payway: 3, rewardPrice: '2', order_no: 'c'.repeat(32) }))
+    expect(await coinBalance(db, lin.user.id)).toBe(coins - 2)
+  })
+})
+
+describe('reports and their administration', () => {
+  it('stores a report once and lets only administrators take the post down', async () => {
+    const id = await publish(lin.token)
+    const report = { token: demo.token, subject: 'posts', target_id: id, reason: '垃圾广告', content: '刷屏' }
+    await ok('report/create', report)
+    expect(await refusal('report/create', report)).toBe('你已举报过，我们会尽快处理')
+    expect(await refusal('admin/reports', { token: demo.token })).toBe('没有管理权限')
+    const db = s.app.database.db
+    await db.updateTable('users').set({ is_official: 2 }).where('id', '=', demo.user.id).execute()
+    const open = await ok('admin/reports', { token: demo.token })
+    expect(open.data[0]).toMatchObject({ subject: 'posts', target_id: id, reason: '垃圾广告', status: 'open', target: { text: '操场夜跑，一起吗' } })
+    await ok('admin/reports/resolve', { token: demo.token, id: open.data[0].id, action: 'remove' })
+    expect(await refusal('posts/detail', { id })).toBe('帖子不存在或已被删除')
+    expect((await ok('messages/list', { token: demo.token, kinds: ['system'] })).data[0].title).toBe('举报处理结果')
+  })
+})

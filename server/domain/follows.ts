@@ -1,0 +1,150 @@
+import type { Kysely } from 'kysely'
+import type { DB } from '../db/schema'
+import { settingOf } from './account'
+import { ReplyError } from './errors'
+
+/**
+ * Follows between users and the privacy rules built on them: who may comment, message or ask
+ * for a contact is decided by the owner's setting and how the two users follow each other, and
+ * a block (either way) keeps the two apart altogether.
+ */
+
+export const BLOCKED_REFUSAL = '由于对方的隐私设置，你无法进行此操作'
+
+/** Whether either user blocked the other. */
+export async function blockedBetween(db: Kysely<DB>, a: number, b: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('user_blocks')
+    .select('user_id')
+    .where((eb) => eb.or([eb.and([eb('user_id', '=', a), eb('blocked_id', '=', b)]), eb.and([eb('user_id', '=', b), eb('blocked_id', '=', a)])]))
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Refuses when either user blocked the other. */
+export async function requireNotBlocked(db: Kysely<DB>, a: number, b: number): Promise<void> {
+  if (a !== b && (await blockedBetween(db, a, b))) throw new ReplyError(BLOCKED_REFUSAL)
+}
+
+export async function follows(db: Kysely<DB>, followerId: number, followeeId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('user_follows')
+    .select('follower_id')
+    .where('follower_id', '=', followerId)
+    .where('followee_id', '=', followeeId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+async function isMember(db: Kysely<DB>, userId: number): Promise<boolean> {
+  return (await db.selectFrom('kd_user_members').select('user_id').where('user_id', '=', userId).executeTakeFirst()) !== undefined
+}
+
+/**
+ * Whether the owner's choice lets `otherId` through: 1 those who follow the owner, 2 those the
+ * owner follows, 3 mutual followers, 4 nobody, 5 members; anything else lets everyone through.
+ */
+export async function relationAllows(db: Kysely<DB>, ownerId: number, otherId: number, mode: number): Promise<boolean> {
+  if (ownerId === otherId) return true
+  switch (mode) {
+    case 1:
+      return follows(db, otherId, ownerId)
+    case 2:
+      return follows(db, ownerId, otherId)
+    case 3:
+      return (await follows(db, otherId, ownerId)) && (await follows(db, ownerId, otherId))
+    case 4:
+      return false
+    case 5:
+      return isMember(db, otherId)
+    default:
+      return true
+  }
+}
+
+const RANGE_TEXT: Record<number, string> = { 1: '关注TA的人', 2: 'TA关注的人', 3: '与TA互相关注的人', 5: '会员用户' }
+
+/** Refuses a comment the post's author does not allow (setting `privacy_comment_me`). */
+export async function commentRefusal(db: Kysely<DB>, authorId: number, viewerId: number | null): Promise<string> {
+  if (viewerId !== null && viewerId !== authorId && (await blockedBetween(db, authorId, viewerId))) return BLOCKED_REFUSAL
+  const mode = Number(await settingOf(db, authorId, 'privacy_comment_me')) || 0
+  if (viewerId === null || viewerId === authorId || mode < 1 || mode > 5) return ''
+  if (await relationAllows(db, authorId, viewerId, mode)) return ''
+  return mode === 4 ? '作者关闭了评论' : `作者设置了仅${RANGE_TEXT[mode]}可评论`
+}
+
+/** Refuses a private message the receiver does not allow (setting `privacy_message_me`). */
+export async function requireMessageAllowed(db: Kysely<DB>, receiverId: number, senderId: number): Promise<void> {
+  if (receiverId === senderId) throw new ReplyError('不能给自己发私信')
+  await requireNotBlocked(db, receiverId, senderId)
+  const mode = Number(await settingOf(db, receiverId, 'privacy_message_me')) || 0
+  if (await relationAllows(db, receiverId, senderId, mode)) return
+  throw new ReplyError(mode === 4 ? '对方已关闭私信' : `对方设置了仅${RANGE_TEXT[mode]}可私信`)
+}
+
+/** Starts or stops following; true when something changed. */
+export async function setFollow(db: Kysely<DB>, followerId: number, followeeId: number, on: boolean, now: number): Promise<boolean> {
+  if (followerId === followeeId) throw new ReplyError('不能关注自己')
+  if (!on) {
+    const removed = await db.deleteFrom('user_follows').where('follower_id', '=', followerId).where('followee_id', '=', followeeId).executeTakeFirst()
+    return Number(removed.numDeletedRows) > 0
+  }
+  await requireNotBlocked(db, followerId, followeeId)
+  if (!(await db.selectFrom('users').select('id').where('id', '=', followeeId).executeTakeFirst())) throw new ReplyError('用户不存在')
+  const added = await db
+    .insertInto('user_follows')
+    .values({ follower_id: followerId, followee_id: followeeId, created_at: now })
+    .onConflict((oc) => oc.columns(['follower_id', 'followee_id']).doNothing())
+    .executeTakeFirst()
+  return Number(added.numInsertedOrUpdatedRows ?? 0) > 0
+}
+
+/** How many a user follows and how many follow the user. */
+export async function followCounts(db: Kysely<DB>, userId: number): Promise<{ following: number; followers: number }> {
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('user_follows')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('follower_id', '=', userId)
+        .as('following'),
+      eb
+        .selectFrom('user_follows')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('followee_id', '=', userId)
+        .as('followers'),
+    ])
+    .executeTakeFirstOrThrow()
+  return { following: Number(row.following ?? 0), followers: Number(row.followers ?? 0) }
+}
+
+export const FOLLOW_PAGE = 20
+
+/** One page of the users a user follows, or of the user's followers, newest first, after a cursor (time and id). */
+export async function followList(db: Kysely<DB>, userId: number, kind: 'following' | 'followers', viewerId: number | null, cursor: [number, number] | null) {
+  const mine = kind === 'following' ? 'f.follower_id' : 'f.followee_id'
+  const other = kind === 'following' ? 'f.followee_id' : 'f.follower_id'
+  let query = db
+    .selectFrom('user_follows as f')
+    .innerJoin('users as u', 'u.id', other)
+    .select(['u.id', 'u.nickname', 'u.avatar', 'u.verified', 'f.created_at'])
+    .where(mine, '=', userId)
+  if (viewerId !== null) {
+    query = query
+      .where('u.id', 'not in', (eb) => eb.selectFrom('user_blocks').select('blocked_id').where('user_id', '=', viewerId))
+      .where('u.id', 'not in', (eb) => eb.selectFrom('user_blocks').select('user_id').where('blocked_id', '=', viewerId))
+  }
+  if (cursor) query = query.where((eb) => eb.or([eb('f.created_at', '<', cursor[0]), eb.and([eb('f.created_at', '=', cursor[0]), eb('u.id', '<', cursor[1])])]))
+  const rows = await query
+    .orderBy('f.created_at', 'desc')
+    .orderBy('u.id', 'desc')
+    .limit(FOLLOW_PAGE + 1)
+    .execute()
+  const page = rows.slice(0, FOLLOW_PAGE)
+  const last = page[page.length - 1]
+  return {
+    data: page.map((r) => ({ id: r.id, user_name: r.nickname || '同学', user_avatar: r.avatar, is_authentication: r.verified === 1 ? 1 : 0 })),
+    has_more: rows.length > FOLLOW_PAGE,
+    next: rows.length > FOLLOW_PAGE && last ? `${last.created_at}_${last.id}` : null,
+  }
+}
