@@ -1,11 +1,34 @@
 import { hasScreen } from '~/app/screens'
 import { CommunityPage } from '~/community/frame'
 import { homeEntries, type HomeEntry } from '~/community/home'
+import type { BureauCard } from '~/community/bureau/list'
+import { loadActivities, loadLatestPosts, loadNewItems, loadTodayCourses } from '~/areas/home/blocks'
+import type { TodayCourse } from '~/areas/home/today'
+import { DETAIL_PAGE } from '~/areas/market/records'
+import type { MarketItem } from '~/areas/market/records'
+import { CIRCLE_PAGE, POST_PAGE, type PostRecord } from '~/areas/posts/api'
+import type { Query } from '~/platform/platform'
+import { Pager } from '~/utils/pager'
 
-/** The home tab: the campus home of the current school. */
+export const SCHEDULE_PAGE = '/pages/tabbar_clone/schedule/schedule'
+export const BUREAU_PAGE = '/pagesZ/organize-bureau/index/index'
+export const MARKET_PAGE = '/pagesU/used-mall/home/index'
+
+/**
+ * The home tab: the campus home of the current school. Below the school header and the service
+ * entries, each block (today's courses, coming activities, new market items, latest posts) loads
+ * on its own and shows its own empty state, or its error with a retry.
+ */
 export default class Home extends CommunityPage {
   override page__scene__ = 3
   entries: HomeEntry[] = homeEntries(hasScreen)
+  courses = new Pager<TodayCourse>(() => loadTodayCourses(this.ctx))
+  activities = new Pager<BureauCard>(() => loadActivities(this.ctx))
+  items = new Pager<MarketItem>(() => loadNewItems(this.ctx))
+  posts = new Pager<PostRecord>(() => loadLatestPosts(this.ctx))
+  /** Whose courses are shown: a login or logout on another screen loads them again. */
+  private coursesFor: unknown = undefined
+  private loaded = false
 
   get schoolName(): string {
     const store = this.ctx.$store
@@ -24,11 +47,70 @@ export default class Home extends CommunityPage {
     return String(this.myUserInfo.user_name || this.myUserInfo.phone || '')
   }
 
+  override onLoad(query: Query): void {
+    super.onLoad(query)
+    this.loadBlocks()
+  }
+
+  override onShow(): void {
+    super.onShow()
+    if (this.loaded && this.coursesFor !== this.myUserInfo.id) this.loadCourses()
+  }
+
+  override onPullDownRefresh(): void {
+    super.onPullDownRefresh()
+    this.loadBlocks()
+    this.ctx.platform.nav.stopPullDownRefresh()
+  }
+
+  /** Every block, side by side; none waits for another. */
+  loadBlocks(): void {
+    this.loadCourses()
+    void this.activities.reload()
+    void this.items.reload()
+    void this.posts.reload()
+  }
+
+  private loadCourses(): void {
+    this.loaded = true
+    this.coursesFor = this.myUserInfo.id
+    if (this.isLogin) void this.courses.reload()
+    else this.courses.reset()
+  }
+
   open(entry: HomeEntry): Promise<void> {
     return this.toSliderUrl(6, `/${entry.route}`)
   }
 
   login(): Promise<void> {
     return this.toSliderUrl(-4)
+  }
+
+  openSchedule(): Promise<void> {
+    return this.toSliderUrl(6, SCHEDULE_PAGE)
+  }
+
+  openBureau(): Promise<void> {
+    return this.toSliderUrl(6, BUREAU_PAGE)
+  }
+
+  openActivity(card: BureauCard): Promise<void> {
+    return this.toSliderUrl(34, card.id)
+  }
+
+  openMarket(): Promise<void> {
+    return this.toSliderUrl(6, MARKET_PAGE)
+  }
+
+  openItem(item: MarketItem): Promise<void> {
+    return this.toSliderUrl(6, `${DETAIL_PAGE}?id=${encodeURIComponent(String(item.id))}`)
+  }
+
+  openCircle(): Promise<void> {
+    return this.toSliderUrl(6, CIRCLE_PAGE)
+  }
+
+  openPost(post: PostRecord): Promise<void> {
+    return this.toSliderUrl(6, `${POST_PAGE}?id=${encodeURIComponent(String(post.id))}`)
   }
 }
