@@ -195,6 +195,20 @@ describe('rewards', () => {
     expect(messages.map((m: any) => m.title)).toEqual(['同学小周为你的帖子充电1.00元'])
   })
 
+  it('pays by WeChat through the cashier: the author is credited once however often it is settled', async () => {
+    const id = await publish(demo.token)
+    const before = [await balance('13800138000'), await balance(POSTS_PHONE)]
+    const issued = await ok('posts/reward', order(id, { payway: 1 }))
+    expect(issued).toMatchObject({ state: 'pending', pay: { signType: 'MD5', amount: '1.00' } })
+    expect((await ok('posts/reward', order(id, { payway: 1 }))).pay.package).toBe(issued.pay.package)
+    const { amount: _amount, ...presented } = issued.pay
+    const settled = await Promise.all([1, 2, 3].map(() => s.post('/v20/public/index.php/common/common.Kd/sandbox_pay', presented)))
+    expect(settled.map((r) => r.body.data?.paid)).toEqual([true, true, true])
+    expect([await balance('13800138000'), await balance(POSTS_PHONE)]).toEqual([before[0] + 100, before[1]])
+    expect((await ok('posts/detail', { id })).reward_count).toBe(1)
+    expect((await ok('posts/reward', order(id, { payway: 1 }))).state).toBe('paid')
+  })
+
   it('never overdraws: a reward beyond the balance changes nothing and may be paid later', async () => {
     const id = await publish(demo.token)
     const left = await balance(POSTS_PHONE)

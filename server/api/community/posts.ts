@@ -217,6 +217,7 @@ export const routes = [
         { orderNo: body.order_no, postId: body.postsId, authorId: body.postsUserId, amountText: body.rewardPrice, payway: body.payway },
         await coinsOn(ctx.db),
         ctx.clock.now(),
+        ctx.pay,
       )
     },
   ),
