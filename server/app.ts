@@ -81,7 +81,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const sms = options.sms ?? createDevSms(app.log)
   const pay = options.pay ?? createSandboxPay(await paySecret(database.db, options.paySecret))
   const routes = [...allRoutes(), ...(options.routes ?? [])]
-  const deps = { db: database.db, sqlite: database.sqlite, clock, sms, pay, demoCode: options.demoCode || undefined }
+  const deps = { db: database.db, clock, sms, pay, demoCode: options.demoCode || undefined }
   // One plugin per API family, each with its routes; files served by name beside them.
   await app.register(v20Api, { routes, deps })
   await app.register(appapiApi, { routes, deps })

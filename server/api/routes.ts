@@ -1,4 +1,3 @@
-import type { Database as SqliteDatabase } from 'better-sqlite3'
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { z } from 'zod'
@@ -15,11 +14,6 @@ export interface Clock {
 /** Everything a handler may use. Identity helpers read the raw body unless given one. */
 export interface HandlerContext {
   db: Kysely<DB>
-  /**
-   * @deprecated The raw SQLite connection, only while handlers still move to `db`; undefined on
-   * PostgreSQL. Goes away once nothing reads it.
-   */
-  sqlite: SqliteDatabase
   clock: Clock
   sms: SmsSender
   pay: PaySandbox

@@ -29,8 +29,8 @@ describe('opening the database', () => {
     const path = tempPath()
     const first = await openDatabase(path, 1)
     expect(first.engine).toBe('sqlite')
-    expect(first.sqlite.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(first.sqlite.pragma('foreign_keys', { simple: true })).toBe(1)
+    expect((await sql`PRAGMA journal_mode`.execute(first.db)).rows).toEqual([{ journal_mode: 'wal' }])
+    expect((await sql`PRAGMA foreign_keys`.execute(first.db)).rows).toEqual([{ foreign_keys: 1 }])
     expect(await count(first.db, 'users')).toBe(2)
     await first.close()
 
@@ -88,9 +88,8 @@ describe('write-ahead log', () => {
     const path = tempPath()
     const db = await openDatabase(path, 1)
     const before = statSync(path).size
-    db.sqlite.exec('CREATE TABLE filler (v TEXT)')
-    const insert = db.sqlite.prepare('INSERT INTO filler (v) VALUES (?)')
-    for (let i = 0; i < 500; i++) insert.run('x'.repeat(4000))
+    await sql`CREATE TABLE filler (v TEXT)`.execute(db.db)
+    for (let i = 0; i < 500; i++) await sql`INSERT INTO filler (v) VALUES (${'x'.repeat(4000)})`.execute(db.db)
     // Two megabytes (500 pages, under the automatic threshold) sit in the log until the timer copies them.
     const deadline = Date.now() + 5000
     while (statSync(path).size < before + 1_900_000 && Date.now() < deadline) await new Promise((done) => setTimeout(done, 50))
@@ -98,7 +97,7 @@ describe('write-ahead log', () => {
     await db.close()
     expect(existsSync(`${path}-wal`)).toBe(false)
     const again = await openDatabase(path, 2)
-    expect(again.sqlite.prepare('SELECT COUNT(*) FROM filler').pluck().get()).toBe(500)
+    expect((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM filler`.execute(again.db)).rows).toEqual([{ n: 500 }])
     await again.close()
   })
 })

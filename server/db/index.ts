@@ -3,8 +3,7 @@ import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
 import { dirname } from 'node:path'
 import Sqlite from 'better-sqlite3'
-import type { Database as SqliteDatabase } from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement, sql } from 'kysely'
 import pg from 'pg'
 import { runMigrations } from './migrations/index'
 import type { DB } from './schema'
@@ -28,11 +27,6 @@ export interface Database {
   /** The typed query builder every query goes through. */
   db: Kysely<DB>
   engine: Engine
-  /**
-   * @deprecated The raw SQLite connection (undefined on PostgreSQL), only while the last handlers
-   * move to `db`.
-   */
-  sqlite: SqliteDatabase
   close(): Promise<void>
 }
 
@@ -81,7 +75,7 @@ async function openSqlite(path: string, now: number, options: OpenOptions): Prom
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('synchronous = NORMAL')
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
   try {
     await runMigrations(db, now)
     if (options.seed !== false) await runSeeds(db, now)
@@ -98,7 +92,6 @@ async function openSqlite(path: string, now: number, options: OpenOptions): Prom
   return {
     db,
     engine: 'sqlite',
-    sqlite,
     async close() {
       if (closed) return
       closed = true
@@ -152,6 +145,32 @@ function startCheckpointer(path: string): Checkpointer {
   }
 }
 
+/** Statements kept by SQL text; queries built from lists of varying length make more texts, hence the bound. */
+const STATEMENT_CACHE = 500
+
+/**
+ * The connection as Kysely's driver sees it, with compiled statements kept per SQL text: the
+ * driver prepares every query anew, which costs about as much as running a small one. Values
+ * are always parameters, so the texts repeat.
+ */
+function withStatementCache(sqlite: Sqlite.Database): SqliteDatabase {
+  const cache = new Map<string, SqliteStatement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(text: string) {
+      let statement = cache.get(text)
+      if (statement) return statement
+      statement = sqlite.prepare(text)
+      if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value!)
+      cache.set(text, statement)
+      return statement
+    },
+  }
+}
+
 /** Any fixed number: it only has to be the same in every server process. */
 const MIGRATION_LOCK = 7_130_013
 
@@ -177,7 +196,6 @@ async function openPostgres(url: string, now: number, options: OpenOptions): Pro
   return {
     db,
     engine: 'postgres',
-    sqlite: undefined as unknown as SqliteDatabase,
     async close() {
       if (closed) return
       closed = true

@@ -83,7 +83,7 @@ function isKnownProvinceCity(province: string, city: string): boolean {
 }
 
 /** Checks the input and works out what is stored; throws a refusal naming the first fault. */
-async function prepare(db: Kysely<DB>, input: AddressInput) {
+async function checkedValues(db: Kysely<DB>, input: AddressInput) {
   const name = input.name.trim()
   if (!name) throw new ReplyError('收货人姓名不能为空')
   if (name.length > NAME_MAX) throw new ReplyError(`姓名不能超过${NAME_MAX}个字`)
@@ -136,7 +136,7 @@ async function prepare(db: Kysely<DB>, input: AddressInput) {
 /** Adds or updates an address of the user. A user's first sender address becomes the default. */
 export async function saveAddress(db: Kysely<DB>, uid: number, input: AddressInput, now: number): Promise<AddressRow> {
   return transaction(db, async (trx) => {
-    const values = await prepare(trx, input)
+    const values = await checkedValues(trx, input)
     const existing = input.address_id === undefined ? undefined : await ownAddress(trx, uid, input.address_id)
     if (input.address_id !== undefined && !existing) throw new ReplyError('地址不存在或已删除')
     if (existing && existing.type !== input.type) throw new ReplyError('不能更改地址类型')

@@ -33,6 +33,7 @@ describe('SMS code login', () => {
       platform: 'android',
       device_id: '',
       setting: {},
+      isOfficial: 0,
     })
   })
 
@@ -91,7 +92,7 @@ describe('demo code', () => {
     try {
       const demo = await withCode.post('/community/auth/login', { phone: DEMO_PHONE, code: '246810' })
       expect(demo.body.status).toBe(true)
-      const stranger = await withCode.post('/community/auth/login', { phone: '13600136000', code: '246810' })
+      const stranger = await withCode.post('/community/auth/login', { phone: '13500135011', code: '246810' })
       expect(stranger.body.message).toBe('验证码错误')
     } finally {
       await withCode.close()
