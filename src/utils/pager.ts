@@ -59,9 +59,14 @@ export class Pager<T> {
     await this.fetch(this.page + 1)
   }
 
-  /** Starts again from the first page; answers still on their way for the old list are dropped. */
-  async reload(): Promise<void> {
-    this.reset()
+  /** Starts again from the first page; answers still on their way for the old list are dropped. `keep` leaves the items in view until then. */
+  async reload(options: { keep?: boolean } = {}): Promise<void> {
+    if (options.keep) {
+      // the old items stay on screen until the first page replaces them
+      this.seq++
+      this.page = 0
+      this.error = ''
+    } else this.reset()
     await this.fetch(1)
   }
 

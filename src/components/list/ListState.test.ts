@@ -86,6 +86,14 @@ const SCREENS: ListScreen[] = [
     good: community({ data: [{ id: 1, title: '台灯' }], has_more: false, total: 1 }),
     items: pagerItems,
   },
+  {
+    name: 'poll list',
+    route: 'pagesV/voter/list/list',
+    path: 'app/vote/list',
+    emptyText: '一个选票也没有',
+    good: community({ list: [{ id: 1, title: '最佳宿舍' }], last_page: true }),
+    items: pagerItems,
+  },
 ]
 
 function outage(t: ReturnType<typeof createTestApp>, path: string, kind: Outage) {
@@ -97,7 +105,7 @@ describe('a list whose load failed is told from an empty one', () => {
   const cases = SCREENS.flatMap((screen) => (['down', '502'] as Outage[]).map((kind) => [`${screen.name}, server ${kind}`, screen, kind] as const))
 
   it.each(cases)('%s: the error with a retry, never the empty state', async (_name, screen, kind) => {
-    const t = createTestApp({ storage: { openid: 'o1', ticket: 't1', token: 'k1' } })
+    const t = createTestApp({ storage: { openid: 'o1', ticket: 't1', token: 'k1' }, user: { id: 9 } })
     t.http.reply('used/classify', community([]))
     outage(t, screen.path, kind)
     const vm = await t.open(screen.route, screen.query)

@@ -104,7 +104,7 @@ describe('poll list', () => {
     const { t, vm } = await open()
     t.http.reply('app/vote/list', { status: false, data: null, message: '请先登录' })
     await vm.tabsClick(1)
-    expect(t.platform.toasts.at(-1)).toMatchObject({ title: '请先登录' })
+    expect(vm.pager).toMatchObject({ state: 'error', error: '请先登录' })
     expect(vm.voterList).toEqual([poll()])
   })
 })

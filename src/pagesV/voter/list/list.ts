@@ -1,7 +1,8 @@
 import { CommunityPage } from '~/community/frame'
 import { isOk, request } from '~/community/request'
 import type { AnyRecord, Query } from '~/platform/platform'
-import { CREATE_PAGE, listOf, themeColor, toast, VOTE_PATHS } from '~/areas/voting/voter'
+import { CREATE_PAGE, listOf, themeColor, VOTE_PATHS } from '~/areas/voting/voter'
+import { Pager } from '~/utils/pager'
 import { isRecord } from '~/utils/values'
 
 export interface VoterTab {
@@ -34,17 +35,43 @@ export default class VoterList extends CommunityPage {
   formData = { keyword: '' }
   voter_tabs: VoterTab[] = VOTER_TABS
   tabIndex = 0
-  voterList: PollSummary[] = []
-  isNull = false
-  loadmoreShow = false
-  isLastPage = false
   page_title = '校园投票'
   primaryColor = ''
+  /** The polls of the current tab and keyword. */
+  readonly pager = new Pager<PollSummary>(async (page) => {
+    const tab = this.voter_tabs[this.tabIndex] ?? this.voter_tabs[0]
+    const reply = await request<AnyRecord>(this.ctx, VOTE_PATHS.list, { keyword: this.formData.keyword.trim(), type: tab.type, page })
+    if (!isOk(reply) || !isRecord(reply.data)) return { error: reply.message || '投票加载失败，请下拉重试' }
+    const cards = listOf<PollSummary>(reply.data.list)
+    return { items: cards, hasMore: reply.data.last_page !== true }
+  })
+
+  get voterList(): PollSummary[] {
+    return this.pager.items
+  }
+
+  get isNull(): boolean {
+    return this.pager.empty
+  }
+
+  get loadmoreShow(): boolean {
+    return this.pager.items.length > 0
+  }
+
+  get isLastPage(): boolean {
+    return this.pager.state === 'done'
+  }
+
   /** The first page is being loaded (nothing to show yet). */
-  loading = false
+  get loading(): boolean {
+    return this.pager.state === 'loading' && this.pager.items.length === 0
+  }
+
   /** Last page loaded. */
-  page = 0
-  private requestNo = 0
+  get page(): number {
+    return this.pager.page
+  }
+
   private shown = false
 
   override onLoad(query: Query): void {
@@ -66,8 +93,8 @@ export default class VoterList extends CommunityPage {
   }
 
   onReachBottom(): void {
-    if (this.loading || this.isLastPage || this.page === 0 || this.isNull) return
-    void this.loadPage(this.page + 1)
+    if (this.page === 0) return
+    void this.pager.next()
   }
 
   /** Polls are those of the user's school: a visitor is asked to log in instead. */
@@ -79,33 +106,15 @@ export default class VoterList extends CommunityPage {
     return this.toSliderUrl(-4)
   }
 
-  /** The first page again for the current tab and keyword; `quiet` keeps the cards until the answer. */
-  refresh(quiet = false): Promise<void> {
-    if (this.needLogin) {
-      this.loading = false
-      return Promise.resolve()
-    }
-    if (!quiet) this.loading = true
-    return this.loadPage(1)
+  /** The first page again for the current tab and keyword; the cards stay until the answer (a spinner only over none). */
+  refresh(_quiet = false): Promise<void> {
+    if (this.needLogin) return Promise.resolve()
+    return this.pager.reload({ keep: true })
   }
 
-  private async loadPage(page: number): Promise<void> {
-    const no = ++this.requestNo
-    const tab = this.voter_tabs[this.tabIndex] ?? this.voter_tabs[0]
-    const reply = await request<AnyRecord>(this.ctx, VOTE_PATHS.list, { keyword: this.formData.keyword.trim(), type: tab.type, page })
-    // A newer search or tab answers for itself.
-    if (no !== this.requestNo) return
-    this.loading = false
-    if (!isOk(reply) || !isRecord(reply.data)) {
-      toast(this.ctx, reply.message || '投票加载失败，请下拉重试')
-      return
-    }
-    const cards = listOf<PollSummary>(reply.data.list)
-    this.voterList = page === 1 ? cards : [...this.voterList, ...cards]
-    this.page = page
-    this.isLastPage = reply.data.last_page === true || cards.length === 0
-    this.isNull = this.voterList.length === 0
-    this.loadmoreShow = !this.isNull
+  /** The list's retry: the page that failed again. */
+  retry(): Promise<void> {
+    return this.pager.page === 0 ? this.refresh() : this.pager.next()
   }
 
   // ---- handlers ----------------------------------------------------------------
