@@ -10,6 +10,7 @@ import { type Database, openDatabase } from './db/index'
 import type { SmsSender } from './domain/identity'
 import { createSandboxPay, type PaySandbox, paySecret } from './domain/pay'
 import { createDevSms } from './domain/sms'
+import { schedulePromotions } from './api/community/promotion'
 import { registerStatic } from './static'
 
 export interface ServerOptions {
@@ -87,6 +88,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(appapiApi, { routes, deps })
   await app.register(communityApi, { routes, deps })
   await app.register(filesApi, { db: database.db })
+  schedulePromotions(app, database.db, clock)
 
   const staticDir = options.staticDir ?? resolve(import.meta.dirname, '..', 'dist')
   const appPage = await registerStatic(app, staticDir)

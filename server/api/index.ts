@@ -19,6 +19,7 @@ import { routes as help } from './help'
 import { routes as map } from './map'
 import { routes as bench } from './bench'
 import { routes as communityPosters } from './community/posters'
+import { routes as communityPromotion } from './community/promotion'
 import { routes as communityPosts } from './community/posts'
 import { routes as communityMessages } from './community/messages'
 import type { RouteDef } from './routes'
@@ -26,6 +27,7 @@ import type { RouteDef } from './routes'
 /** Every endpoint module. A new module exports `routes` and is listed here. */
 export const routeModules: RouteDef[][] = [
   communityPosters,
+  communityPromotion,
   communityPosts,
   communityMessages,
   appapi,
