@@ -18,11 +18,7 @@ export type ItemRow = Selectable<DB['used_items']>
 
 type PictureRow = Pick<Selectable<DB['used_pictures']>, 'item_id' | 'url' | 'width' | 'height'>
 
-interface SellerRow {
-  id: number
-  nickname: string
-  avatar: string
-}
+type SellerRow = Pick<Selectable<DB['users']>, 'id' | 'nickname' | 'avatar'>
 
 /** Great-circle distance in metres. */
 export function distanceMeters(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
