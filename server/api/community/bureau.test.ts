@@ -4,6 +4,7 @@ import { BUREAU, BUREAU_CITY, BUREAU_CITY_TOTAL } from '../../db/seed/bureau'
 import { SECOND_PHONE } from '../../db/seed/users'
 import { chinaMoment, distanceText } from '../../domain/bureau'
 import { startServer, type TestServer } from '../../test/harness'
+import { decodeQr } from '../../test/qr'
 
 let s: TestServer
 let token: string
@@ -252,12 +253,15 @@ describe('activity poster data', () => {
       title: '周末紫金山徒步，一起看日出',
       address_tip: '地点：钟山风景区东门',
       bg: '/static/images/bureau/poster-bg.svg',
-      code: '/static/images/bureau/code.svg',
       club: { name: '户外徒步社' },
     })
     expect(res.data.service_time_tip).toMatch(/^时间：\d{4}-\d{2}-\d{2} 05:30$/)
     expect(res.data.image_urls.map((i: any) => i.url)).toEqual(['cover-hike-1', 'cover-hike-2', 'cover-hike-3'].map((n) => `/static/images/bureau/${n}.svg`))
-    expect(res.data.webUrl).toMatch(new RegExp(`/pagesZ/organize-bureau/details/index\\?id=${BUREAU.hike}$`))
+    // the code of the poster is the activity's own address, with the inviter
+    const inviter = (await s.communityLogin()).user.id
+    expect(res.data.webUrl).toBe(`http://localhost:80/pagesZ/organize-bureau/details/index?id=${BUREAU.hike}&invite_id=${inviter}`)
+    const code = await s.app.inject({ method: 'GET', url: res.data.code.replace('http://localhost:80', '') })
+    expect(decodeQr(code.rawPayload)).toBe(res.data.webUrl)
   })
 
   it.each([

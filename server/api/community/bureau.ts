@@ -23,11 +23,12 @@ import {
 import { id, num, text } from '../fields'
 import { ReplyError } from '../reply'
 import { communityRoute } from '../routes'
+import { posterCodePath, posterWebUrl } from '../../domain/qrcode'
+import { originOf } from './posters'
 
 export { DEFAULT_AVATAR } from '../../domain/bureau'
 export const PAGE_SIZE = 10
 export const POSTER_BG = '/static/images/bureau/poster-bg.svg'
-export const POSTER_CODE = '/static/images/bureau/code.svg'
 export const LINE_BG = '/static/images/bureau/line.svg'
 export const DETAILS_ROUTE = 'pagesZ/organize-bureau/details/index'
 const MAX_PHOTOS = 9
@@ -193,7 +194,7 @@ export const routes = [
       const row = await findActivity(db, body.bureau_id)
       const viewer = await ctx.optionalUser()
       const view = await activityView(db, row, viewer?.id ?? null, ctx.clock.now())
-      const origin = `${ctx.request.protocol}://${ctx.request.host}`
+      const origin = originOf(ctx)
       return {
         title: row.title,
         service_time_tip: `时间：${row.service_date_start} ${row.service_time_start}`,
@@ -201,8 +202,8 @@ export const routes = [
         bg: POSTER_BG,
         image_urls: view.photos.map((url) => ({ url })),
         club: { avatar: avatarOf(row.club_avatar || view.publisher.avatar), name: row.club_name || view.card.user.user_name },
-        code: POSTER_CODE,
-        webUrl: `${origin}/${DETAILS_ROUTE}?id=${row.id}`,
+        code: `${origin}${posterCodePath('bureau', row.id, viewer?.id)}`,
+        webUrl: posterWebUrl(origin, 'bureau', row.id, viewer?.id),
       }
     },
   ),
