@@ -7,6 +7,7 @@ import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema'
 import { transaction } from '../db/transaction'
 import { ReplyError } from './errors'
+import { relationAllows } from './follows'
 import { sha256 } from './identity'
 import { toFen, yuan } from './money'
 
@@ -31,6 +32,8 @@ const CHOICES: Record<string, number[]> = {
   dark_mode: [1, 2, 3],
   schedule_day_tip: onOff,
   privacy_message_me: oneToFive,
+  // who may comment on the user's posts: the five choices of private messages (0 or unset: everyone)
+  privacy_comment_me: oneToFive,
   privacy_collected_post_show: onOff,
   privacy_follow_show: onOff,
   privacy_fans_show: onOff,
@@ -283,6 +286,7 @@ export async function requestContacts(db: Kysely<DB>, applicantId: number, owner
     for (const kind of kinds) {
       const terms = await contactTerms(trx, ownerId, kind)
       if (!terms.open) throw new ReplyError(terms.reason)
+      if (!(await relationAllows(trx, ownerId, applicantId, terms.mode))) throw new ReplyError(`对方只允许${terms.label}获取${terms.title}`)
       if (asked.has(kind)) throw new ReplyError(`你已申请过TA的${terms.title}，请等待对方处理`)
     }
     for (const kind of kinds) {

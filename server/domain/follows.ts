@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema'
 import { settingOf } from './account'
 import { ReplyError } from './errors'
+import { notify } from './messages'
 
 /**
  * Follows between users and the privacy rules built on them: who may comment, message or ask
@@ -147,4 +148,73 @@ export async function followList(db: Kysely<DB>, userId: number, kind: 'followin
     has_more: rows.length > FOLLOW_PAGE,
     next: rows.length > FOLLOW_PAGE && last ? `${last.created_at}_${last.id}` : null,
   }
+}
+
+// ---- requests for contact sent to a user -----------------------------------------------------
+
+const CONTACT_TITLES: Record<string, string> = { wechat: '微信', phone: '手机号' }
+
+/** Requests waiting for the owner's answer, newest first. */
+export async function receivedContactRequests(db: Kysely<DB>, ownerId: number) {
+  const rows = await db
+    .selectFrom('contact_requests as c')
+    .innerJoin('users as u', 'u.id', 'c.applicant_id')
+    .select(['c.id', 'c.kind', 'c.remark', 'c.created_at', 'u.id as user_id', 'u.nickname', 'u.avatar'])
+    .where('c.owner_id', '=', ownerId)
+    .where('c.state', '=', 0)
+    .where('c.applicant_id', 'not in', (eb) => eb.selectFrom('user_blocks').select('blocked_id').where('user_id', '=', ownerId))
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(50)
+    .execute()
+  return rows.map((r) => ({
+    id: r.id,
+    kind: r.kind,
+    title: CONTACT_TITLES[r.kind] ?? r.kind,
+    remark: r.remark,
+    created_at: r.created_at,
+    user: { id: r.user_id, user_name: r.nickname || '同学', user_avatar: r.avatar },
+  }))
+}
+
+/**
+ * The owner accepts or refuses a request sent to them; only their own. An accepted phone request
+ * hands the applicant the number in a message; WeChat accounts are exchanged by private message.
+ */
+export async function answerContactRequest(db: Kysely<DB>, owner: { id: number; nickname: string; phone: string }, id: number, accept: boolean, now: number) {
+  const row = await db
+    .selectFrom('contact_requests')
+    .selectAll()
+    .where('id', '=', id)
+    .where('owner_id', '=', owner.id)
+    .where('state', '=', 0)
+    .executeTakeFirst()
+  if (!row) throw new ReplyError('申请不存在或已处理')
+  const changed = await db
+    .updateTable('contact_requests')
+    .set({ state: accept ? 1 : 2 })
+    .where('id', '=', id)
+    .where('state', '=', 0)
+    .executeTakeFirst()
+  if (Number(changed.numUpdatedRows) !== 1) throw new ReplyError('申请不存在或已处理')
+  const name = owner.nickname || '同学'
+  const title = CONTACT_TITLES[row.kind] ?? '联系方式'
+  const content = !accept
+    ? `${name}暂不方便提供${title}`
+    : row.kind === 'phone'
+      ? `${name}的手机号：${owner.phone}`
+      : `${name}同意与你交换微信，可以通过私信联系TA`
+  await notify(
+    db,
+    {
+      userId: row.applicant_id,
+      kind: 'system',
+      title: accept ? `${name}同意了你的${title}申请` : `${name}拒绝了你的${title}申请`,
+      content,
+      link: `/pages/user/user?id=${owner.id}`,
+      fromUserId: owner.id,
+    },
+    now,
+  )
+  return { id, state: accept ? 1 : 2 }
 }

@@ -622,3 +622,25 @@ export async function takeDownComment(db: Kysely<DB>, row: CommentRow, status: t
       .where('reply_count', '>', 0)
       .execute()
 }
+
+/**
+ * A forward from elsewhere (a poll's share sheet) published as a post of the first circle: the
+ * user's words and what was forwarded, as plain text, with the user's own picture if one came along.
+ */
+export async function publishForward(
+  db: Kysely<DB>,
+  userId: number,
+  forward: { words: string; what: string; image: string; source: string },
+  now: number,
+): Promise<number> {
+  const circle = await db.selectFrom('circles').select('id').orderBy('sort').orderBy('id').executeTakeFirst()
+  if (!circle) throw new ReplyError('暂无可发布的圈子')
+  const token = /^\/community\/files\/([0-9a-f]{24})\.\w+$/.exec(forward.image)?.[1]
+  const own = token ? await db.selectFrom('uploads').select('token').where('token', '=', token).where('user_id', '=', userId).executeTakeFirst() : undefined
+  const content = cut([forward.words.trim(), forward.what].filter(Boolean).join('\n\n'), CONTENT_MAX)
+  return createPost(
+    db,
+    { userId, circleId: circle.id, topicId: null, content, images: own ? [forward.image] : [], anonymous: false, source: forward.source },
+    now,
+  )
+}

@@ -14,6 +14,8 @@ import {
   type ContactKind,
 } from '../../domain/account'
 import { publishedActivities } from '../../domain/bureau'
+import { followCounts, follows } from '../../domain/follows'
+import { postCount } from '../../domain/posts'
 import { userById, type UserRow } from '../../domain/identity'
 import { schoolName } from '../../domain/schools'
 import { id, text } from '../fields'
@@ -69,7 +71,8 @@ export async function homeRecord(db: Kysely<DB>, shown: UserRow, viewer: UserRow
     is_authentication: shown.verified === 1 ? 1 : 0,
     labels,
     is_mine: mine,
-    counts: await homeCounts(db, shown.id),
+    counts: { ...(await homeCounts(db, shown.id)), posts: await postCount(db, shown.id, viewer?.id ?? null), ...(await followCounts(db, shown.id)) },
+    is_following: viewer && !mine ? await follows(db, viewer.id, shown.id) : false,
     state: STATE_NORMAL,
     state_text: '',
     is_blocked: false,

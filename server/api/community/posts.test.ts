@@ -80,6 +80,21 @@ describe('publishing and reading posts', () => {
   })
 })
 
+describe('forwarding a poll', () => {
+  it('publishes a real post into the circle list', async () => {
+    const poll = await s.app.database.db.selectFrom('vote_polls').select(['id', 'title']).orderBy('id').executeTakeFirstOrThrow()
+    const picture = await upload(demo.token)
+    const { post_id } = await ok('app/vote/forward', { token: demo.token, poll_id: poll.id, content: '快来给我投票', image: picture })
+    const [first] = (await ok('posts/list', {})).data
+    expect(first).toMatchObject({
+      id: post_id,
+      content: `快来给我投票\n\n转发投票「${poll.title}」`,
+      images: [{ img_url: picture }],
+      user: { user_name: '演示同学' },
+    })
+  })
+})
+
 describe('ownership', () => {
   it('never lets another user delete a post or a comment', async () => {
     const id = await publish(demo.token)
@@ -169,6 +184,23 @@ describe('privacy and blocks', () => {
     await ok('user/follow', { token: lin.token, user_id: demo.user.id, on: 1 })
     await ok('user/follow', { token: demo.token, user_id: lin.user.id, on: 1 })
     expect((await ok('comments/create', { token: lin.token, post_id: id, content: '嗨' })).content).toBe('嗨')
+  })
+})
+
+describe('requests for contact', () => {
+  it('takes the owner’s follower rule, then the owner answers and the applicant is told', async () => {
+    const db = s.app.database.db
+    await db.insertInto('user_settings').values({ user_id: demo.user.id, key: 'privacy_get_my_phone', value: '1' }).execute()
+    expect(await refusal('user/contact/apply', { token: lin.token, id: demo.user.id, kinds: ['phone'] })).toBe('对方只允许关注我的人获取手机号')
+    await ok('user/follow', { token: lin.token, user_id: demo.user.id, on: 1 })
+    await ok('user/contact/apply', { token: lin.token, id: demo.user.id, kinds: ['phone'], remark: '组队参赛' })
+    const [request] = (await ok('user/contact/received', { token: demo.token })).list
+    expect(request).toMatchObject({ kind: 'phone', remark: '组队参赛', user: { id: lin.user.id } })
+    expect(await refusal('user/contact/answer', { token: lin.token, id: request.id, accept: 1 })).toBe('申请不存在或已处理')
+    await ok('user/contact/answer', { token: demo.token, id: request.id, accept: 1 })
+    const [told] = (await ok('messages/list', { token: lin.token, kinds: ['system'] })).data
+    expect(told).toMatchObject({ title: '演示同学同意了你的手机号申请', content: '演示同学的手机号：13800138000' })
+    expect((await ok('user/contact/received', { token: demo.token })).list).toEqual([])
   })
 })
 

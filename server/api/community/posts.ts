@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import { z } from 'zod'
 import type { DB } from '../../db/schema'
 import { requireAdmin } from '../../domain/admin'
-import { followCounts, followList, requireNotBlocked, setFollow } from '../../domain/follows'
+import { answerContactRequest, followCounts, followList, receivedContactRequests, requireNotBlocked, setFollow } from '../../domain/follows'
 import { settingOf } from '../../domain/account'
 import { notify } from '../../domain/messages'
 import { operatorConfig } from '../../domain/operatorConfig'
@@ -308,6 +308,17 @@ export const routes = [
   communityRoute('POST', 'user/counts', z.object({ token: token(), user_id: id() }), async (ctx, body) => {
     const viewer = await ctx.optionalUser()
     return { posts: await postCount(ctx.db, body.user_id, viewer?.id ?? null), ...(await followCounts(ctx.db, body.user_id)) }
+  }),
+
+  // ---- requests for contact sent to the user ----------------------------------------------------
+  communityRoute('POST', 'user/contact/received', z.object({ token: token() }), async (ctx) => {
+    const user = await ctx.requireUser()
+    return { list: await receivedContactRequests(ctx.db, user.id) }
+  }),
+
+  communityRoute('POST', 'user/contact/answer', z.object({ token: token(), id: id(), accept: onOff() }), async (ctx, body) => {
+    const user = await ctx.requireUser()
+    return answerContactRequest(ctx.db, user, body.id, body.accept, ctx.clock.now())
   }),
 
   // ---- reports ---------------------------------------------------------------------------------

@@ -30,6 +30,7 @@ import {
   type PollRow,
 } from '../../domain/vote'
 import { id, text } from '../fields'
+import { publishForward } from '../../domain/posts'
 import { ReplyError } from '../reply'
 import { communityRoute } from '../routes'
 
@@ -380,7 +381,14 @@ export const routes = [
         image: body.image,
         created_at: ctx.clock.now(),
       })
-      return { id: shareId }
+      // the forward is published as a post of the circle list
+      const postId = await publishForward(
+        ctx.db,
+        user.id,
+        { words: body.content, what: `转发投票「${poll.title}」`, image: body.image, source: `vote:${poll.id}` },
+        ctx.clock.now(),
+      )
+      return { id: shareId, post_id: postId }
     },
   ),
 ]

@@ -19,6 +19,7 @@ export const seed: Seed = {
     const student = await userIdOf(db, DEMO_PHONE)
     const second = await userIdOf(db, SECOND_PHONE)
     if (!student || !second) return
+    const ajie = await userIdOf(db, '17700000001')
     const zhou = (
       await db
         .insertInto('users')
@@ -196,6 +197,8 @@ export const seed: Seed = {
       .values([
         { follower_id: student, followee_id: senior, created_at: now - 9 * 24 * HOUR },
         { follower_id: junior, followee_id: student, created_at: now - 3 * 24 * HOUR },
+        // 阿杰 lets his followers ask for his WeChat: the demo student follows him
+        ...(ajie ? [{ follower_id: student, followee_id: ajie, created_at: now - 12 * 24 * HOUR }] : []),
       ])
       .execute()
     await db
