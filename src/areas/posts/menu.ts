@@ -4,6 +4,7 @@ import { isOk, request } from '~/community/request'
 import type { AnyRecord } from '~/platform/platform'
 import { POST_PATHS, REPORT_PAGE, toast } from '~/areas/posts/api'
 import type { MenuEntry } from '~/areas/posts/contextual'
+import { PROMOTION_PAGE } from '~/areas/promotion/api'
 import { payReward, rewardChoice } from '~/areas/posts/reward'
 import { isRecord } from '~/utils/values'
 
@@ -14,6 +15,7 @@ export function menuFor(subject: string, own: boolean): MenuEntry[] {
   if (subject === 'img') entries.push({ text: '查看大图', action: 'view' })
   if (subject === 'posts' && !own) entries.push({ text: '充电', action: 'reward' })
   if (subject !== 'message' && !own) entries.push({ text: '举报', action: 'report' })
+  if (own && subject === 'posts') entries.push({ text: '推广', action: 'promote' })
   if (own && (subject === 'posts' || subject === 'comment')) entries.push({ text: '删除', action: 'delete' })
   if (!own && subject !== 'img' && subject !== 'message') entries.push({ text: '屏蔽TA', action: 'block' })
   return entries
@@ -60,6 +62,9 @@ export async function runMenuAction(ctx: AppContext, entry: OverlayEntry, reques
       return
     case 'reward':
       hooks.reward?.(para)
+      return
+    case 'promote':
+      if (para.id !== undefined) await nav.navigateTo(`${PROMOTION_PAGE}?id=${encodeURIComponent(String(para.id))}`)
       return
     case 'report':
       await nav.navigateTo(`${REPORT_PAGE}?subject=${encodeURIComponent(subject)}&id=${encodeURIComponent(String(para.id ?? ''))}`)
