@@ -4,6 +4,7 @@ import { openVideoChannel } from '~/areas/verification/sph'
 import { inviteUser, isOk, request } from '~/community/request'
 import { coinsConfig, SUMMARY_PATH } from '~/areas/earnings'
 import type { AnyRecord } from '~/platform/platform'
+import { Pager } from '~/utils/pager'
 import { isRecord, sameId } from '~/utils/values'
 
 export const HOME_PATH = 'user/home'
@@ -72,18 +73,24 @@ export const CONTENT_TABS: ContentTab[] = [
   { key: 'bureau', name: '组局', icon: 'friends-o' },
 ]
 
-export interface ContentList {
-  data: AnyRecord[]
-  page: number
-  hasMore: boolean
-  loading: boolean
-  /** The last page could not be loaded. */
-  failed: boolean
-  loaded: boolean
-}
+/** One content tab's list: a Pager under the names the profile views read. */
+export class ContentList extends Pager<AnyRecord> {
+  get data(): AnyRecord[] {
+    return this.items
+  }
 
-function emptyList(): ContentList {
-  return { data: [], page: 0, hasMore: true, loading: false, failed: false, loaded: false }
+  get hasMore(): boolean {
+    return this.state !== 'done'
+  }
+
+  /** The last page could not be loaded. */
+  get failed(): boolean {
+    return this.state === 'error'
+  }
+
+  get loaded(): boolean {
+    return this.page > 0
+  }
 }
 
 /** An entry that opens a screen: entry cards, drawer rows and drawer foot buttons. */
@@ -174,7 +181,7 @@ export class ProfilePage extends CommunityPage {
   homeError = ''
   tabs: ContentTab[] = CONTENT_TABS
   tabIndex = 0
-  lists: Record<TabKey, ContentList> = { used: emptyList(), bureau: emptyList() }
+  lists: Record<TabKey, ContentList> = this.emptyLists()
   sheetShow = false
 
   /** Id of the user shown; empty for none. */
@@ -244,37 +251,36 @@ export class ProfilePage extends CommunityPage {
     const changed = !this.home || !sameId(this.home.id, record.id)
     this.home = record
     this.homeError = ''
-    if (changed) this.lists = { used: emptyList(), bureau: emptyList() }
+    if (changed) this.lists = this.emptyLists()
     return true
   }
 
   /** Loads the next page of the active tab; `reset` starts again from the first. */
   async loadList(reset = false): Promise<void> {
+    if (!this.shownId) return
     const key = this.activeTab.key
-    const userId = this.shownId
-    if (!userId) return
-    if (reset) this.lists[key] = emptyList()
-    const list = this.lists[key]
-    if (list.loading || (!list.hasMore && !reset)) return
-    list.loading = true
-    list.failed = false
-    const page = list.page + 1
-    const reply =
-      key === 'used' ? await request(this.ctx, USED_LIST_PATH, { user_id: userId, page }) : await request(this.ctx, HOME_BUREAU_PATH, { id: userId, page })
-    const current = this.lists[key]
-    // the tab was reloaded or another user was shown meanwhile
-    if (current !== list || this.shownId !== userId) return
-    list.loading = false
-    if (!isOk(reply) || !isRecord(reply.data)) {
-      list.failed = true
-      this.ctx.platform.feedback.showToast({ title: reply.message || '加载失败，请稍后再试', icon: 'none' })
-      return
-    }
-    const rows = key === 'used' ? reply.data.data : reply.data.list
-    list.data = [...list.data, ...(Array.isArray(rows) ? rows.filter(isRecord) : [])]
-    list.page = page
-    list.hasMore = reply.data.has_more === true
-    list.loaded = true
+    if (reset) this.lists[key] = this.contentList(key)
+    await this.lists[key].next()
+  }
+
+  /** Fresh lists for the user shown; answers for the lists they replace are dropped with them. */
+  protected emptyLists(): Record<TabKey, ContentList> {
+    return { used: this.contentList('used'), bureau: this.contentList('bureau') }
+  }
+
+  private contentList(key: TabKey): ContentList {
+    return new ContentList(async (page) => {
+      const userId = this.shownId
+      const reply =
+        key === 'used' ? await request(this.ctx, USED_LIST_PATH, { user_id: userId, page }) : await request(this.ctx, HOME_BUREAU_PATH, { id: userId, page })
+      if (!isOk(reply) || !isRecord(reply.data)) {
+        const message = reply.message || '加载失败，请稍后再试'
+        this.ctx.platform.feedback.showToast({ title: message, icon: 'none' })
+        return { error: message }
+      }
+      const rows = key === 'used' ? reply.data.data : reply.data.list
+      return { items: Array.isArray(rows) ? rows.filter(isRecord) : [], hasMore: reply.data.has_more === true }
+    })
   }
 
   switchTab(index: number): void {
@@ -380,7 +386,7 @@ export class MinePage extends ProfilePage {
   async refresh(): Promise<void> {
     if (!this.isLogin) {
       this.home = null
-      this.lists = { used: emptyList(), bureau: emptyList() }
+      this.lists = this.emptyLists()
       return
     }
     if (this.home && !sameId(this.home.id, this.myUserInfo.id)) this.home = null
