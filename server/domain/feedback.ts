@@ -1,6 +1,8 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { DB, FeedbackTable } from '../db/schema'
+import { transaction } from '../db/transaction'
 import { ReplyError } from './errors'
+import { notify } from './messages'
 
 /** Users' feedback and the administrators' replies. */
 
@@ -11,6 +13,9 @@ export const CONTACT_MAX = 50
 export const MAX_IMAGES = 4
 export const REPLY_MAX = 500
 export const PAGE_SIZE = 10
+
+/** Where the reply's message leads. */
+export const FEEDBACK_LIST_LINK = '/pages/help/feedbackList/feedbackList'
 
 export const FEEDBACK_STATES: Record<number, string> = { 0: '待回复', 1: '已回复' }
 
@@ -95,17 +100,21 @@ export async function listFeedback(db: Kysely<DB>, filter: { userId?: number; st
   }
 }
 
-/** An administrator answers one feedback; a later reply replaces the earlier one. Answers the feedback's owner and record. */
+/** An administrator answers one feedback (a later reply replaces the earlier one) and the author gets a message about it. */
 export async function replyFeedback(db: Kysely<DB>, adminId: number, id: number, reply: string, now: number) {
   const text = reply.trim()
   if (!text) throw new ReplyError('请输入回复内容')
   if (text.length > REPLY_MAX) throw new ReplyError(`回复不能超过${REPLY_MAX}字`)
-  const row = await db
-    .updateTable('feedback')
-    .set({ reply: text, state: 1, replied_by: adminId, replied_at: now })
-    .where('id', '=', id)
-    .returningAll()
-    .executeTakeFirst()
-  if (!row) throw new ReplyError('反馈不存在')
-  return row
+  return transaction(db, async (trx) => {
+    const row = await trx
+      .updateTable('feedback')
+      .set({ reply: text, state: 1, replied_by: adminId, replied_at: now })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirst()
+    if (!row) throw new ReplyError('反馈不存在')
+    // the author learns of the reply in the message list as well as in the feedback list
+    await notify(trx, { userId: row.user_id, kind: 'system', title: '你的反馈有了回复', content: text, link: FEEDBACK_LIST_LINK, fromUserId: adminId }, now)
+    return row
+  })
 }

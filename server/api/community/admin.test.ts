@@ -48,5 +48,7 @@ describe('administration', () => {
     const mine = (await s.post('/community/feedback/list', { token: student.token })).body.data.list
     expect(mine[0]).toMatchObject({ id: sent.data.id, state: 1, state_text: '已回复', reply: '已修复，请更新后再试' })
     expect(mine[0]).not.toHaveProperty('user_name')
+    const messages = await s.app.database.db.selectFrom('messages').select(['title', 'content', 'link']).where('user_id', '=', student.user.id).execute()
+    expect(messages).toContainEqual({ title: '你的反馈有了回复', content: '已修复，请更新后再试', link: '/pages/help/feedbackList/feedbackList' })
   })
 })

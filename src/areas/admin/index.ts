@@ -34,11 +34,12 @@ export interface AdminRow {
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
-/** A page of a list answer, `{ list, has_more }` or `{ list, hasMore }`, for a Pager. */
+/** A page of a list answer (`list` or `data`, with `has_more` or `hasMore`) for a Pager. */
 export function adminPage(reply: CommunityReply<unknown>, decode: (row: AnyRecord) => AdminRow): PageResult<AdminRow> | { error: string } {
-  if (!isOk(reply) || !isRecord(reply.data) || !Array.isArray(reply.data.list)) return { error: reply.message || '加载失败，请稍后重试' }
+  const rows = isRecord(reply.data) ? (reply.data.list ?? reply.data.data) : undefined
+  if (!isOk(reply) || !isRecord(reply.data) || !Array.isArray(rows)) return { error: reply.message || '加载失败，请稍后重试' }
   const more = reply.data.has_more ?? reply.data.hasMore
-  return { items: reply.data.list.filter(isRecord).map(decode), hasMore: more === true }
+  return { items: rows.filter(isRecord).map(decode), hasMore: more === true }
 }
 
 function row(raw: AnyRecord, title: string, lines: string[], pictures: string[] = [], cardPicture = false): AdminRow {
@@ -57,14 +58,16 @@ export const SECTIONS: Record<SectionKey, { path: string; body: AnyRecord; decod
   },
   reports: {
     path: REPORTS_PATH,
-    body: { state: 'pending' },
-    decode: (r) =>
-      row(
+    body: { status: 'open' },
+    decode: (r) => {
+      const target = isRecord(r.target) ? r.target : {}
+      return row(
         r,
-        `${text(r.reporter_name ?? r.user_name)} 举报了${text(r.target_kind_text ?? r.target_type_text ?? (r.comment_id ? '评论' : '帖子'))}`,
-        [text(r.reason ? `理由：${text(r.reason)}` : ''), text((r.target_content ?? r.content) ? `内容：${text(r.target_content ?? r.content)}` : '')],
-        strings(r.target_images ?? r.images),
-      ),
+        `${text(r.reporter_name)} 举报了${text(r.subject_name)}`,
+        [r.reason ? `理由：${text(r.reason)}` : '', target.text ? `被举报内容：${text(target.text)}` : '', r.content ? `说明：${text(r.content)}` : ''],
+        strings(r.images),
+      )
+    },
   },
   teenage: {
     path: TEENAGE_RESETS_PATH,
@@ -90,7 +93,18 @@ export const SECTIONS: Record<SectionKey, { path: string; body: AnyRecord; decod
   },
 }
 
-export function loadSection(ctx: AppContext, key: SectionKey, page: number): Promise<PageResult<AdminRow> | { error: string }> {
+/**
+ * A loader of one section for a Pager. Reports page by cursor (the `next` of the page before),
+ * the other lists by page number.
+ */
+export function sectionLoader(ctx: AppContext, key: SectionKey): (page: number) => Promise<PageResult<AdminRow> | { error: string }> {
   const section = SECTIONS[key]
-  return request(ctx, section.path, { ...section.body, page }).then((reply) => adminPage(reply, section.decode))
+  let cursor: unknown = null
+  return async (page) => {
+    if (page === 1) cursor = null
+    const paging = key === 'reports' ? { cursor } : { page }
+    const reply = await request(ctx, section.path, { ...section.body, ...paging })
+    if (key === 'reports' && isRecord(reply.data)) cursor = reply.data.next ?? null
+    return adminPage(reply, section.decode)
+  }
 }

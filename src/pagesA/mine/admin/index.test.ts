@@ -84,9 +84,31 @@ describe('administration page', () => {
   it('takes a reported post down only after confirmation', async () => {
     const { t, vm } = await open(2, { tab: 'reports' })
     expect(vm.active).toBe('reports')
-    t.http.reply('admin/reports', ok({ list: [{ id: 2, reporter_name: '小林', reason: '广告', content: '加微信' }], has_more: false }))
+    const report = (id: number) => ({
+      id,
+      reporter_name: '小林',
+      subject_name: '帖子',
+      reason: '广告',
+      content: '',
+      images: [],
+      target: { text: '加微信领奖' },
+    })
+    t.http.reply('admin/reports', ok({ data: [report(2)], has_more: true, next: 2 }))
     void vm.pager.reload()
     await t.flush()
+    t.http.reply('admin/reports', ok({ data: [report(1)], has_more: false, next: null }))
+    vm.onReachBottom()
+    await t.flush()
+    expect(
+      t.http
+        .to('admin/reports')
+        .map((r) => r.body.cursor)
+        .slice(-2),
+    ).toEqual([null, 2])
+    expect(vm.pager.items.map((r) => [r.title, r.lines])).toEqual([
+      ['小林 举报了帖子', ['理由：广告', '被举报内容：加微信领奖']],
+      ['小林 举报了帖子', ['理由：广告', '被举报内容：加微信领奖']],
+    ])
     const remove = vm.section.actions[0]
     const pending = vm.act(vm.pager.items[0], remove)
     await t.flush()
@@ -94,6 +116,13 @@ describe('administration page', () => {
     await pending
     expect(t.platform.modals.at(-1)?.content).toBe('确定下架吗？')
     expect(t.http.to('admin/reports/resolve')).toEqual([])
+    t.http.reply('admin/reports/resolve', ok())
+    const again = vm.act(vm.pager.items[0], remove)
+    await t.flush()
+    t.platform.answerModal(true)
+    await again
+    expect(t.http.to('admin/reports/resolve')[0].body).toMatchObject({ id: 2, action: 'remove' })
+    expect(vm.pager.items.map((r) => r.id)).toEqual([1])
   })
 
   it('shows a verification card picture on demand', async () => {

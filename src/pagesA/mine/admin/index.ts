@@ -3,7 +3,7 @@ import {
   ADMIN_MALL_SHIP_PATH,
   ADMIN_SUMMARY_PATH,
   CARD_PICTURE_PATH,
-  loadSection,
+  sectionLoader,
   REPORT_RESOLVE_PATH,
   TEENAGE_RESOLVE_PATH,
   VERIFICATION_REVIEW_PATH,
@@ -127,10 +127,7 @@ export default class AdminIndex extends CommunityPage {
   override pagebgcolorClass = 'pagebg_gray'
   readonly sections = SECTION_LIST
   active: SectionKey = 'verify'
-  pagers = Object.fromEntries(SECTION_LIST.map((s) => [s.key, new Pager<AdminRow>((page) => loadSection(this.ctx, s.key, page))])) as Record<
-    SectionKey,
-    Pager<AdminRow>
-  >
+  pagers = Object.fromEntries(SECTION_LIST.map((s) => [s.key, new Pager<AdminRow>(sectionLoader(this.ctx, s.key))])) as Record<SectionKey, Pager<AdminRow>>
   waiting: Partial<Record<SectionKey, number>> = {}
   dialog: { section: SectionKey; action: RowAction; row: AdminRow; fields: DialogField[] } | null = null
   /** Id of the row whose action is on its way. */
