@@ -5,6 +5,7 @@ import { transaction } from '../db/transaction'
 import { isAdmin } from './admin'
 import { ReplyError } from './errors'
 import type { UserRow } from './identity'
+import { notify } from './messages'
 import { schoolName } from './schools'
 
 export const EMAIL_CODE_TTL_MS = 10 * 60 * 1000
@@ -402,6 +403,17 @@ export async function reviewVerification(
       await markVerified(trx, row.user_id, row.school_id)
     }
     const school = await schoolName(trx, row.school_id)
+    await notify(
+      trx,
+      {
+        userId: row.user_id,
+        kind: 'system',
+        title: approve ? '学生认证已通过' : '学生认证未通过',
+        content: approve ? `你已通过${school}的学生认证` : `你的学生证认证未通过，原因：${why}。请修改后重新提交`,
+        link: '/pagesA/attestation/attestation',
+      },
+      now,
+    )
     return { id: requestId, user_id: row.user_id, state: decision, reason: approve ? '' : why, school_name: school }
   })
 }
@@ -456,6 +468,17 @@ export async function resolveReset(db: Kysely<DB>, resolverId: number | null, id
       .where('state', '=', 'pending')
       .executeTakeFirst()
     if (Number(moved.numUpdatedRows) !== 1) throw new ReplyError('该申请已处理')
+    await notify(
+      trx,
+      {
+        userId: row.user_id,
+        kind: 'system',
+        title: reset ? '青少年模式已重置' : '青少年模式找回未通过',
+        content: reset ? '客服已为你关闭青少年模式，如需使用请重新设置密码' : `你的青少年模式密码找回申请未通过，原因：${why}`,
+        link: '/pagesA/mine/teenage/service',
+      },
+      now,
+    )
     if (reset) {
       await trx.deleteFrom('teenage_locks').where('user_id', '=', row.user_id).execute()
       await trx

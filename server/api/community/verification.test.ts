@@ -216,6 +216,11 @@ describe('verification by school card', () => {
     await call('admin/verifications/review', { token: reviewer, id: again.id, approve: true })
     expect((await call('verification/status', { token })).data).toMatchObject({ verified: true, university: '天枢大学', latest: { state: 'approved' } })
     expect((await call('user/info', { token })).data.university).toBe('天枢大学')
+
+    const studentId = (await call('user/info', { token })).data.id
+    const notices = await s.app.database.db.selectFrom('messages').select(['title', 'content']).where('user_id', '=', studentId).orderBy('id').execute()
+    expect(notices.map((n) => n.title)).toEqual(['学生认证未通过', '学生认证已通过'])
+    expect(notices[0].content).toContain('照片模糊，看不清学号')
   })
 })
 
