@@ -3,6 +3,7 @@ import { BLOCK_LIST_PATH, BLOCK_REMOVE_PATH } from '~/community/account'
 import { CommunityPage } from '~/community/frame'
 import { isOk, request } from '~/community/request'
 import type { AnyRecord, Query } from '~/platform/platform'
+import { Pager } from '~/utils/pager'
 import { isRecord, sameId } from '~/utils/values'
 
 export interface BlockedUser {
@@ -17,9 +18,12 @@ export default class Shield extends CommunityPage {
   override frameTitle = '屏蔽设置'
   override page__scene__ = 96
   override pagebgcolorClass = 'pagebg_gray'
-  list: BlockedUser[] = []
-  state: 'idle' | 'loading' | 'done' | 'error' = 'idle'
-  error = ''
+  /** The blocked users, as one page. */
+  readonly pager = new Pager<BlockedUser>(async () => {
+    const reply = await request<AnyRecord>(this.ctx, BLOCK_LIST_PATH, {})
+    if (!isOk(reply) || !isRecord(reply.data) || !Array.isArray(reply.data.list)) return { error: reply.message || '加载失败，请下拉重试' }
+    return { items: reply.data.list as BlockedUser[], hasMore: false }
+  })
   /** Id of the user being removed. */
   removing: number | string | null = null
 
@@ -33,16 +37,20 @@ export default class Shield extends CommunityPage {
     void this.load()
   }
 
-  async load(): Promise<void> {
-    this.state = 'loading'
-    const reply = await request<AnyRecord>(this.ctx, BLOCK_LIST_PATH, {})
-    if (!isOk(reply) || !isRecord(reply.data) || !Array.isArray(reply.data.list)) {
-      this.state = 'error'
-      this.error = reply.message || '加载失败，请下拉重试'
-      return
-    }
-    this.list = reply.data.list as BlockedUser[]
-    this.state = 'done'
+  get list(): BlockedUser[] {
+    return this.pager.items
+  }
+
+  get state(): Pager<BlockedUser>['state'] {
+    return this.pager.state
+  }
+
+  get error(): string {
+    return this.pager.error
+  }
+
+  load(): Promise<void> {
+    return this.pager.reload()
   }
 
   since(user: BlockedUser): string {
@@ -58,7 +66,7 @@ export default class Shield extends CommunityPage {
         this.ctx.platform.feedback.showToast({ title: reply.message || '移除失败，请稍后重试', icon: 'none' })
         return
       }
-      this.list = this.list.filter((u) => !sameId(u.id, user.id))
+      this.pager.update((list) => list.filter((u) => !sameId(u.id, user.id)))
       this.ctx.platform.feedback.showToast({ title: '已移除', icon: 'none' })
     } finally {
       this.removing = null
