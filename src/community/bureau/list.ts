@@ -1,6 +1,7 @@
 import { CommunityPage } from '~/community/frame'
 import { isOk, request } from '~/community/request'
 import type { AnyRecord, Position, Query } from '~/platform/platform'
+import { Pager } from '~/utils/pager'
 import { isRecord, sameId } from '~/utils/values'
 
 /** Community paths of the activity screens. */
@@ -99,18 +100,52 @@ export class BureauListPage extends CommunityPage {
   config2_page_bureau_index_banner: BureauBanner[] = []
   config2_page_bureau_index_header: AnyRecord = {}
   lineBg = ''
-  topicload = false
-  bureauList: BureauCard[] = []
-  loadmoreShow = false
-  isLastPage = false
   primaryColor = '#06c1ae'
-  /** Last page loaded. */
-  page = 0
-  paging: Paging = 'idle'
-  private requestNo = 0
+  /** The activities of the current city, tag and keyword. */
+  readonly pager = new Pager<BureauCard>(async (page, current) => {
+    await this.askPosition()
+    if (!current()) return { items: [], hasMore: false }
+    const tag = this.config2_bureau_tags[this.tabSwiperIdx]
+    const body: AnyRecord = { city: this.last_city, tag_id: Number(tag?.id) || 0, keyword: this.keyword.trim(), page }
+    if (this.position) Object.assign(body, { latitude: this.position.latitude, longitude: this.position.longitude })
+    const reply = await request<AnyRecord>(this.ctx, BUREAU_PATHS.list, body)
+    if (!isOk(reply) || !isRecord(reply.data)) {
+      const error = reply.message || '组局加载失败，请下拉重试'
+      if (current()) this.ctx.platform.feedback.showToast({ title: error, icon: 'none' })
+      return { error }
+    }
+    const cards = listOf<BureauCard>(reply.data.list)
+    return { items: cards, hasMore: reply.data.last_page !== true }
+  })
   private configured = false
   private position: Position | null = null
   private positionAsked = false
+
+  get bureauList(): BureauCard[] {
+    return this.pager.items
+  }
+
+  /** The skeleton while a first page is on its way. */
+  get topicload(): boolean {
+    return this.pager.state === 'loading' && this.pager.page === 0
+  }
+
+  get loadmoreShow(): boolean {
+    return this.pager.items.length > 0
+  }
+
+  get isLastPage(): boolean {
+    return this.pager.state === 'done'
+  }
+
+  /** Last page loaded. */
+  get page(): number {
+    return this.pager.page
+  }
+
+  get paging(): Paging {
+    return this.pager.state
+  }
 
   override onLoad(query: Query): void {
     super.onLoad(query)
@@ -136,8 +171,8 @@ export class BureauListPage extends CommunityPage {
   }
 
   onReachBottom(): void {
-    if (this.paging === 'loading' || this.isLastPage || this.page === 0) return
-    void this.loadPage(this.page + 1)
+    if (this.page === 0) return
+    void this.pager.next()
   }
 
   /** Tags, banners and the header button, then the first page of the starting city. */
@@ -157,9 +192,12 @@ export class BureauListPage extends CommunityPage {
 
   /** The first page again, for the current city, tag and keyword. */
   refresh(): Promise<void> {
-    this.topicload = true
-    this.isLastPage = false
-    return this.loadPage(1)
+    return this.pager.reload({ keep: true })
+  }
+
+  /** The list's retry: the page that failed again. */
+  retry(): Promise<void> {
+    return this.page === 0 ? this.refresh() : this.pager.next()
   }
 
   private async askPosition(): Promise<void> {
@@ -170,31 +208,6 @@ export class BureauListPage extends CommunityPage {
     const fix = this.ctx.platform.location.getLocation('gcj02').catch(() => null)
     this.position = await Promise.race([fix, wait])
     clearTimeout(timer)
-  }
-
-  private async loadPage(page: number): Promise<void> {
-    const no = ++this.requestNo
-    this.paging = 'loading'
-    if (page > 1) this.loadmoreShow = true
-    await this.askPosition()
-    const tag = this.config2_bureau_tags[this.tabSwiperIdx]
-    const body: AnyRecord = { city: this.last_city, tag_id: Number(tag?.id) || 0, keyword: this.keyword.trim(), page }
-    if (this.position) Object.assign(body, { latitude: this.position.latitude, longitude: this.position.longitude })
-    const reply = await request<AnyRecord>(this.ctx, BUREAU_PATHS.list, body)
-    if (no !== this.requestNo) return
-    this.topicload = false
-    if (!isOk(reply) || !isRecord(reply.data)) {
-      this.paging = 'error'
-      this.loadmoreShow = this.bureauList.length > 0
-      this.ctx.platform.feedback.showToast({ title: reply.message || '组局加载失败，请下拉重试', icon: 'none' })
-      return
-    }
-    const cards = listOf<BureauCard>(reply.data.list)
-    this.bureauList = page === 1 ? cards : [...this.bureauList, ...cards]
-    this.page = page
-    this.isLastPage = reply.data.last_page === true || cards.length === 0
-    this.loadmoreShow = this.bureauList.length > 0
-    this.paging = this.isLastPage ? 'done' : 'idle'
   }
 
   // ---- handlers of the screen ------------------------------------------------
@@ -236,7 +249,7 @@ export class BureauListPage extends CommunityPage {
       return
     }
     const joined = reply.data
-    this.bureauList = this.bureauList.map((c) => (sameId(c.id, id) ? { ...c, ...joined } : c))
+    this.pager.update((list) => list.map((c) => (sameId(c.id, id) ? { ...c, ...joined } : c)))
     this.ctx.platform.feedback.showToast({ title: '参加成功', icon: 'success' })
   }
 

@@ -94,6 +94,14 @@ const SCREENS: ListScreen[] = [
     good: community({ list: [{ id: 1, title: '最佳宿舍' }], last_page: true }),
     items: pagerItems,
   },
+  {
+    name: 'activity list',
+    route: 'pagesZ/organize-bureau/index/index',
+    path: 'bureau/list',
+    emptyText: '一个组局活动也没有',
+    good: community({ list: [{ id: 1, title: '夜跑' }], last_page: true }),
+    items: pagerItems,
+  },
 ]
 
 function outage(t: ReturnType<typeof createTestApp>, path: string, kind: Outage) {
@@ -106,7 +114,7 @@ describe('a list whose load failed is told from an empty one', () => {
 
   it.each(cases)('%s: the error with a retry, never the empty state', async (_name, screen, kind) => {
     const t = createTestApp({ storage: { openid: 'o1', ticket: 't1', token: 'k1' }, user: { id: 9 } })
-    t.http.reply('used/classify', community([]))
+    t.http.reply('used/classify', community([])).reply('bureau/config', community({}))
     outage(t, screen.path, kind)
     const vm = await t.open(screen.route, screen.query)
     await t.flush()
