@@ -30,7 +30,7 @@ async function brightness(page: Page, name: string): Promise<number> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) })
   const hide = await page.addStyleTag({ content: 'img, canvas, video, .van-image, .van-swipe { visibility: hidden !important; }' })
   const png = PNG.sync.read(await page.screenshot())
-  await hide.evaluate((el) => el.remove())
+  await hide.evaluate((el) => (el as Element).remove())
   let sum = 0
   for (let i = 0; i < png.data.length; i += 4) sum += 0.2126 * png.data[i] + 0.7152 * png.data[i + 1] + 0.0722 * png.data[i + 2]
   return sum / (png.data.length / 4) / 255
