@@ -4,7 +4,8 @@
  */
 import type { PageContext } from '~/app/page'
 import type { AnyRecord } from '~/platform/platform'
-import { LOAD_FAILED, type PageResult } from '~/utils/pager'
+import { askV20 } from '~/utils/ask'
+import type { PageResult } from '~/utils/pager'
 import { isRecord } from '~/utils/values'
 import type {
   AddressRecord,
@@ -179,25 +180,9 @@ export function getfoottel(ctx: ParcelContext, success: (body: { data: FootTips 
   )
 }
 
-/** What a refused or failed call says: the server's own message when it gave one, else the app's network wording. */
-export function failureText(failure: unknown): string {
-  return isRecord(failure) && typeof failure.msg === 'string' && failure.msg.trim() ? failure.msg : LOAD_FAILED
-}
-
-/**
- * One call of the parcel service as a promise: the answer's `data`, or the reason it failed
- * (network down, a proxy's error page, a refusal). Lists use this so a failure is told apart
- * from an empty answer; the reason is shown in the list, not in a modal.
- */
+/** One call of the parcel service as a promise: the answer's `data`, or the reason it failed. */
 export function askKd<T>(ctx: ParcelContext, path: string, body: AnyRecord): Promise<{ data: T } | { error: string }> {
-  return new Promise((resolve) => {
-    ctx.$request(
-      path,
-      body,
-      (data: T) => resolve({ data }),
-      (failure: unknown) => resolve({ error: failureText(failure) }),
-    )
-  })
+  return askV20<T>(ctx, path, body)
 }
 
 /** A list call as one page for a Pager: the list ends with the first empty page. */

@@ -26,6 +26,8 @@ interface ListScreen {
   good: unknown
   /** The items the screen shows. */
   items(vm: { pager: Pager<unknown> }): unknown[]
+  /** The pager whose failure the screen shows, when it is not `pager`. */
+  pager?(vm: { pager: Pager<unknown> }): Pager<unknown>
 }
 
 const vant = { components: { VanButton: Button, VanEmpty: Empty, VanLoading: Loading } }
@@ -102,6 +104,15 @@ const SCREENS: ListScreen[] = [
     good: community({ list: [{ id: 1, title: '夜跑' }], last_page: true }),
     items: pagerItems,
   },
+  {
+    name: 'help centre',
+    route: 'pages/helpCenter/helpCenter',
+    path: '/common/common.Kd/getHelp_news',
+    emptyText: '',
+    good: v20([{ id: 1, name: '寄件' }]),
+    items: (vm) => (vm as unknown as { categories: Pager<unknown> }).categories.items,
+    pager: (vm) => (vm as unknown as { categories: Pager<unknown> }).categories,
+  },
 ]
 
 function outage(t: ReturnType<typeof createTestApp>, path: string, kind: Outage) {
@@ -116,8 +127,9 @@ describe('a list whose load failed is told from an empty one', () => {
     const t = createTestApp({ storage: { openid: 'o1', ticket: 't1', token: 'k1' }, user: { id: 9 } })
     t.http.reply('used/classify', community([])).reply('bureau/config', community({}))
     outage(t, screen.path, kind)
-    const vm = await t.open(screen.route, screen.query)
+    const screenVm = await t.open(screen.route, screen.query)
     await t.flush()
+    const vm = { pager: screen.pager ? screen.pager(screenVm) : screenVm.pager }
 
     expect(vm.pager.state).toBe('error')
     expect(vm.pager.empty).toBe(false)
@@ -134,7 +146,7 @@ describe('a list whose load failed is told from an empty one', () => {
     await vm.pager.next()
     await t.flush()
     expect(vm.pager.state).not.toBe('error')
-    expect(screen.items(vm)).toHaveLength(1)
+    expect(screen.items(screenVm)).toHaveLength(1)
   })
 })
 

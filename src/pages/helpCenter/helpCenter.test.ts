@@ -86,13 +86,17 @@ describe('help centre', () => {
     expect([vm.navCur, vm.title]).toEqual([1, '退款'])
   })
 
-  it('leaves a failed category request to the central message and shows no articles', async () => {
+  it('shows why the categories did not load, asks for no articles, and loads both on retry', async () => {
     const t = createTestApp()
     t.http.reply(NEWS, { status: 1001, msg: '帮助中心维护中', data: null })
     const vm = await t.open<HelpCenter>('pages/helpCenter/helpCenter')
-    expect(t.platform.modals.at(-1)).toMatchObject({ title: '提示', content: '帮助中心维护中', showCancel: false })
+    expect(vm.categories).toMatchObject({ state: 'error', error: '帮助中心维护中' })
     expect(t.http.to(LIST)).toEqual([])
     expect(vm.newsList).toEqual([])
+    serve(t)
+    await vm.getHelpNews()
+    await t.flush()
+    expect(vm.newsList).toEqual(articles)
   })
 
   it.each([

@@ -1,5 +1,7 @@
 import { CommunityPage } from '~/community/frame'
 import type { AnyRecord, Query } from '~/platform/platform'
+import { askV20 } from '~/utils/ask'
+import { Pager } from '~/utils/pager'
 import { isRecord } from '~/utils/values'
 
 export const HELP_NEWS_PATH = '/common/common.Kd/getHelp_news'
@@ -32,7 +34,23 @@ export default class HelpCenter extends CommunityPage {
   navCur = 0
   title = ''
   name = ''
-  newsList: AnyRecord[] = []
+  /** The help categories, as one page; once in, the articles of the selected one follow. */
+  readonly categories = new Pager<AnyRecord>(async () => {
+    const nav = await askV20<unknown>(this.ctx, HELP_NEWS_PATH, {})
+    if ('error' in nav) return nav
+    return { items: Array.isArray(nav.data) ? nav.data.filter(isRecord) : [], hasMore: false }
+  })
+  /** The articles of the selected category whose title contains the search text, as one page. */
+  readonly pager = new Pager<AnyRecord>(async () => {
+    const category = this.navList[this.navCur]
+    const data: AnyRecord = {}
+    if (isRecord(category) && category.id !== undefined) data.category_id = category.id
+    data.name = this.name
+    data.title = this.title
+    const list = await askV20<unknown>(this.ctx, HELP_NEWS_LIST_PATH, data)
+    if ('error' in list) return list
+    return { items: Array.isArray(list.data) ? list.data.filter(isRecord) : [], hasMore: false }
+  })
 
   image(path: string): string {
     return platformImage(this.ctx.common.requestDomain, path)
@@ -52,28 +70,25 @@ export default class HelpCenter extends CommunityPage {
 
   override onLoad(query: Query): void {
     super.onLoad(query)
-    this.getHelpNews()
+    void this.getHelpNews()
     if (this.ctx.platform.storage.get('token')) this.getTools()
   }
 
   /** The categories; the articles of the first follow. */
-  getHelpNews(): void {
-    this.ctx.$request(HELP_NEWS_PATH, {}, (data: unknown) => {
-      this.navList = Array.isArray(data) ? data.filter(isRecord) : []
-      if (this.navList.length) this.getNewsList()
-    })
+  get newsList(): AnyRecord[] {
+    return this.pager.items
+  }
+
+  async getHelpNews(): Promise<void> {
+    await this.categories.reload()
+    if (this.categories.state !== 'done') return
+    this.navList = this.categories.items
+    if (this.navList.length) this.getNewsList()
   }
 
   /** Articles of the selected category whose title contains the search text. */
   getNewsList(): void {
-    const category = this.navList[this.navCur]
-    const data: AnyRecord = {}
-    if (isRecord(category) && category.id !== undefined) data.category_id = category.id
-    data.name = this.name
-    data.title = this.title
-    this.ctx.$request(HELP_NEWS_LIST_PATH, data, (list: unknown) => {
-      this.newsList = Array.isArray(list) ? list.filter(isRecord) : []
-    })
+    void this.pager.reload()
   }
 
   getTools(): void {
