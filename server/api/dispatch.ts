@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type { z } from 'zod'
 import type { DB } from '../db/schema'
 import { NotLoggedIn, ReplyError } from '../domain/errors'
-import { resolveTicket, type TicketKind, userById, type UserRow } from '../domain/identity'
+import { type TicketKind, type UserRow, userOfTickets } from '../domain/identity'
 import { registerUploadFiles } from './community/files'
 import { registerPosterCodes } from './community/posters'
 import { registerFootTips } from './kdaddress'
@@ -64,18 +64,12 @@ const ticketKinds: Record<Family, { field: string; kinds: TicketKind[] }[]> = {
 }
 
 function makeContext(deps: Deps, family: Family, request: FastifyRequest, rawBody: AnyRecord): HandlerContext {
-  const resolve = async (body: AnyRecord): Promise<UserRow | null> => {
-    const now = deps.clock.now()
-    let found: number | null = null
-    for (const { field, kinds } of ticketKinds[family]) {
-      const id = await resolveTicket(deps.db, body[field], kinds, now)
-      if (id === null) continue
-      // Two tickets of two different users in one request identify nobody.
-      if (found !== null && found !== id) return null
-      found = id
-    }
-    return found === null ? null : ((await userById(deps.db, found)) ?? null)
-  }
+  const resolve = (body: AnyRecord): Promise<UserRow | null> =>
+    userOfTickets(
+      deps.db,
+      ticketKinds[family].map(({ field, kinds }) => [body[field], kinds]),
+      deps.clock.now(),
+    )
   const ctx: HandlerContext = {
     ...deps,
     log: request.log,

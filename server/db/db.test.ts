@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { openTestDatabase, testEngine } from '../test/database'
 import { openDatabase } from './index'
 import { forPostgres, migrations, runMigrations, splitStatements } from './migrations/index'
+import { prepared } from './prepared'
 import { runSeeds, type Seed } from './seed/index'
 import { DEMO_PHONE, SECOND_PHONE } from './seed/users'
 
@@ -163,5 +164,31 @@ describe('portable migrations', () => {
     ["note TEXT DEFAULT 'INTEGER REAL'", "note TEXT DEFAULT 'INTEGER REAL'"],
   ])('translates %s for PostgreSQL', (portable, postgres) => {
     expect(forPostgres(portable)).toBe(postgres)
+  })
+})
+
+describe(`prepared queries (${testEngine})`, () => {
+  it('run with each call its own values, lists of any length, inside a transaction too, and refuse an argument left out', async () => {
+    const { db, close } = await openTestDatabase(1, { seed: false })
+    try {
+      await db
+        .insertInto('settings')
+        .values(['a', 'b', 'c'].map((key, i) => ({ key, value: String(i) })))
+        .execute()
+      const byKeys = prepared((kdb, keys: string[], above: string) =>
+        kdb.selectFrom('settings').select('key').where('key', 'in', keys).where('value', '>', above).orderBy('key'),
+      )
+      expect(await byKeys(db, ['a', 'b'], '')).toEqual([{ key: 'a' }, { key: 'b' }])
+      expect(await byKeys(db, ['a', 'b', 'c'], '0')).toEqual([{ key: 'b' }, { key: 'c' }])
+      expect(await byKeys(db, ['c'], '')).toEqual([{ key: 'c' }])
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('settings').set({ value: '9' }).where('key', '=', 'a').execute()
+        expect(await byKeys(trx, ['a'], '5')).toEqual([{ key: 'a' }])
+      })
+      const ignoring = prepared((kdb, _key: string) => kdb.selectFrom('settings').select('key'))
+      await expect(ignoring(db, 'a')).rejects.toThrow(/prepared query/)
+    } finally {
+      await close()
+    }
   })
 })

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Kysely, Selectable } from 'kysely'
+import { prepared } from '../db/prepared'
 import type { DB, UsersTable } from '../db/schema'
 import { ReplyError } from './errors'
 
@@ -48,6 +49,37 @@ export async function resolveTicket(db: Kysely<DB>, ticket: unknown, kinds: Tick
   const row = await db.selectFrom('tickets').select(['kind', 'user_id', 'expires_at']).where('hash', '=', sha256(ticket)).executeTakeFirst()
   if (!row || row.expires_at <= now || !kinds.includes(row.kind)) return null
   return row.user_id
+}
+
+const ticketUsers = prepared((db, hashes: string[]) =>
+  db
+    .selectFrom('tickets as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .selectAll('u')
+    .select(['t.hash as ticket_hash', 't.kind as ticket_kind', 't.expires_at as ticket_expires_at'])
+    .where('t.hash', 'in', hashes),
+)
+
+/**
+ * The user a request's tickets name, in one query: each `[ticket, kinds]` pair counts when the
+ * ticket is live and of one of its kinds; tickets of two different users identify nobody.
+ */
+export async function userOfTickets(db: Kysely<DB>, tickets: [ticket: unknown, kinds: TicketKind[]][], now: number): Promise<UserRow | null> {
+  const wanted = tickets.filter((t): t is [string, TicketKind[]] => plausibleTicket(t[0])).map(([ticket, kinds]) => ({ hash: sha256(ticket), kinds }))
+  if (!wanted.length) return null
+  const rows = await ticketUsers(
+    db,
+    wanted.map((w) => w.hash),
+  )
+  let found: UserRow | null = null
+  for (const { hash, kinds } of wanted) {
+    const row = rows.find((r) => r.ticket_hash === hash)
+    if (!row || row.ticket_expires_at <= now || !kinds.includes(row.ticket_kind)) continue
+    if (found !== null && found.id !== row.id) return null
+    const { ticket_hash: _h, ticket_kind: _k, ticket_expires_at: _e, ...user } = row
+    found = user
+  }
+  return found
 }
 
 export async function revokeTicket(db: Kysely<DB>, ticket: unknown): Promise<void> {

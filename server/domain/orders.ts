@@ -1,8 +1,10 @@
 import { type ExpressionBuilder, type Kysely, type Selectable, sql } from 'kysely'
+import { prepared } from '../db/prepared'
 import type { DB, KdOrderFeesTable, KdOrdersTable } from '../db/schema'
 import { transaction } from '../db/transaction'
 import { ReplyError } from './errors'
 import { yuan } from './money'
+import { containsPattern } from '../db/like'
 import { containsText } from './textSearch'
 
 /**
@@ -71,8 +73,12 @@ export async function getOrderBySn(db: Kysely<DB>, ordersn: string): Promise<Ord
 }
 
 /** One order of a user that they have not deleted; undefined for anyone else's. */
-export function getUserOrder(db: Kysely<DB>, uid: number, id: number): Promise<OrderRow | undefined> {
-  return db.selectFrom('kd_orders').selectAll().where('id', '=', id).where('uid', '=', uid).where('deleted_at', 'is', null).executeTakeFirst()
+const userOrder = prepared((db, uid: number, id: number) =>
+  db.selectFrom('kd_orders').selectAll().where('id', '=', id).where('uid', '=', uid).where('deleted_at', 'is', null),
+)
+
+export async function getUserOrder(db: Kysely<DB>, uid: number, id: number): Promise<OrderRow | undefined> {
+  return (await userOrder(db, uid, id))[0]
 }
 
 /**
@@ -215,28 +221,49 @@ const LIST_COLUMNS = [
   'o.price_fen',
 ] as const
 
-/** One page of a user's orders, newest first; search by waybill number or either phone. */
-export function listUserOrders(db: Kysely<DB>, uid: number, query: ListQuery): Promise<OrderListRow[]> {
-  const filter = FILTERS[query.filter]
-  if (!filter) throw new ReplyError('订单分类不存在')
-  const keywords = (query.keywords ?? '').trim()
-  let q = db.selectFrom('kd_orders as o').select(LIST_COLUMNS).where('o.uid', '=', uid).where('o.deleted_at', 'is', null).where(filter)
-  if (keywords) {
-    q = q.where((eb) =>
-      eb.or([
-        containsText('o.yunnum', keywords)(eb),
-        containsText('o.tel1', keywords)(eb),
-        containsText('o.tel2', keywords)(eb),
-        eb('o.ordersn', '=', keywords),
-      ]),
-    )
+type ListPage = (db: Kysely<DB>, uid: number, limit: number, offset: number) => Promise<OrderListRow[]>
+type SearchPage = (db: Kysely<DB>, uid: number, pattern: string, exact: string, limit: number, offset: number) => Promise<OrderListRow[]>
+
+function ordersOf(db: Kysely<DB>, uid: number, filter: number) {
+  return db.selectFrom('kd_orders as o').select(LIST_COLUMNS).where('o.uid', '=', uid).where('o.deleted_at', 'is', null).where(FILTERS[filter])
+}
+
+/** The list queries of each filter, with and without a search: prepared queries of their own shapes. */
+const listPages = new Map<number, { plain: ListPage; search: SearchPage }>()
+
+function listPage(filter: number) {
+  let pages = listPages.get(filter)
+  if (!pages) {
+    pages = {
+      plain: prepared((db, uid: number, limit: number, offset: number) =>
+        ordersOf(db, uid, filter).orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(limit).offset(offset),
+      ),
+      search: prepared((db, uid: number, pattern: string, exact: string, limit: number, offset: number) =>
+        ordersOf(db, uid, filter)
+          .where((eb) => eb.or([likeLower('o.yunnum', pattern), likeLower('o.tel1', pattern), likeLower('o.tel2', pattern), eb('o.ordersn', '=', exact)]))
+          .orderBy('o.created_at', 'desc')
+          .orderBy('o.id', 'desc')
+          .limit(limit)
+          .offset(offset),
+      ),
+    }
+    listPages.set(filter, pages)
   }
-  return q
-    .orderBy('o.created_at', 'desc')
-    .orderBy('o.id', 'desc')
-    .limit(PAGE_SIZE)
-    .offset((query.page - 1) * PAGE_SIZE)
-    .execute()
+  return pages
+}
+
+/** `lower(column) LIKE pattern`, the pattern already lowered and escaped (see containsPattern). */
+function likeLower(column: string, pattern: string) {
+  return sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`
+}
+
+/** One page of a user's orders, newest first; search by waybill number or either phone. */
+export async function listUserOrders(db: Kysely<DB>, uid: number, query: ListQuery): Promise<OrderListRow[]> {
+  if (!FILTERS[query.filter]) throw new ReplyError('订单分类不存在')
+  const keywords = (query.keywords ?? '').trim()
+  const pages = listPage(query.filter)
+  const offset = (query.page - 1) * PAGE_SIZE
+  return keywords ? pages.search(db, uid, containsPattern(keywords.toLowerCase()), keywords, PAGE_SIZE, offset) : pages.plain(db, uid, PAGE_SIZE, offset)
 }
 
 export function orderTraces(db: Kysely<DB>, orderId: number): Promise<{ time: number; description: string }[]> {

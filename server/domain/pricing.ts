@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Kysely, Selectable } from 'kysely'
+import { prepared } from '../db/prepared'
 import type { DB, KdQuotesTable } from '../db/schema'
 import { ReplyError } from './errors'
 
@@ -110,19 +111,8 @@ function parseTags(text: string): string[] {
   }
 }
 
-/** Prices every enabled channel that serves the zone of the two region texts. */
-export async function priceChannels(db: Kysely<DB>, parcel: Parcel, pcc1: string, pcc2: string): Promise<QuotedChannel[]> {
-  const from = provinceOf(pcc1)
-  const to = provinceOf(pcc2)
-  if (!from) throw new ReplyError('无法识别寄件地区，请重新选择寄件地址')
-  if (!to) throw new ReplyError('无法识别收件地区，请重新选择收件地址')
-  if (NOT_SERVED.includes(from) || NOT_SERVED.includes(to)) throw new ReplyError('暂不支持港澳台地区寄件')
-  if (!(parcel.weight > 0) || parcel.weight > MAX_WEIGHT_KG) throw new ReplyError(`物品重量需在0到${MAX_WEIGHT_KG}公斤之间`)
-  for (const side of [parcel.long, parcel.wide, parcel.high]) {
-    if (side !== null && (side < 0 || side > MAX_SIDE_CM)) throw new ReplyError(`包裹尺寸需在${MAX_SIDE_CM}厘米以内`)
-  }
-  const zone = zoneBetween(from, to)
-  const rows: ChannelRow[] = await db
+const channelsOfZone = prepared((db, zone: number) =>
+  db
     .selectFrom('kd_channels as c')
     .innerJoin('kd_couriers as k', 'k.id', 'c.courier_id')
     .innerJoin('kd_channel_prices as p', (join) => join.onRef('p.channel_id', '=', 'c.id').on('p.zone', '=', zone))
@@ -143,8 +133,22 @@ export async function priceChannels(db: Kysely<DB>, parcel: Parcel, pcc1: string
     ])
     .where('c.enabled', '=', 1)
     .orderBy('c.sort')
-    .orderBy('c.id')
-    .execute()
+    .orderBy('c.id'),
+)
+
+/** Prices every enabled channel that serves the zone of the two region texts. */
+export async function priceChannels(db: Kysely<DB>, parcel: Parcel, pcc1: string, pcc2: string): Promise<QuotedChannel[]> {
+  const from = provinceOf(pcc1)
+  const to = provinceOf(pcc2)
+  if (!from) throw new ReplyError('无法识别寄件地区，请重新选择寄件地址')
+  if (!to) throw new ReplyError('无法识别收件地区，请重新选择收件地址')
+  if (NOT_SERVED.includes(from) || NOT_SERVED.includes(to)) throw new ReplyError('暂不支持港澳台地区寄件')
+  if (!(parcel.weight > 0) || parcel.weight > MAX_WEIGHT_KG) throw new ReplyError(`物品重量需在0到${MAX_WEIGHT_KG}公斤之间`)
+  for (const side of [parcel.long, parcel.wide, parcel.high]) {
+    if (side !== null && (side < 0 || side > MAX_SIDE_CM)) throw new ReplyError(`包裹尺寸需在${MAX_SIDE_CM}厘米以内`)
+  }
+  const zone = zoneBetween(from, to)
+  const rows: ChannelRow[] = await channelsOfZone(db, zone)
   return rows.map((row) => {
     const kg = chargeableWeight(parcel, row.vol_divisor)
     const fee = priceFen(row.first_fen, row.xu_fen, kg)
@@ -173,6 +177,23 @@ export function newPreOrderNo(now: number): string {
   return `PO${now.toString(36).toUpperCase()}${randomBytes(6).toString('hex').toUpperCase()}`
 }
 
+const insertQuote = prepared(
+  (
+    db,
+    pre_orderno: string,
+    uid: number,
+    weight: number,
+    long: number | null,
+    wide: number | null,
+    high: number | null,
+    pcc1: string,
+    pcc2: string,
+    channels: string,
+    created_at: number,
+    expires_at: number,
+  ) => db.insertInto('kd_quotes').values({ pre_orderno, uid, weight, long, wide, high, pcc1, pcc2, channels, created_at, expires_at }),
+)
+
 /** Prices the parcel and keeps the quote with its prices under a fresh pre-order number. */
 export async function createQuote(
   db: Kysely<DB>,
@@ -184,22 +205,7 @@ export async function createQuote(
 ): Promise<{ pre_orderno: string; channels: QuotedChannel[] }> {
   const channels = await priceChannels(db, parcel, pcc1, pcc2)
   const pre_orderno = newPreOrderNo(now)
-  await db
-    .insertInto('kd_quotes')
-    .values({
-      pre_orderno,
-      uid,
-      weight: parcel.weight,
-      long: parcel.long,
-      wide: parcel.wide,
-      high: parcel.high,
-      pcc1,
-      pcc2,
-      channels: JSON.stringify(channels),
-      created_at: now,
-      expires_at: now + QUOTE_TTL_MS,
-    })
-    .execute()
+  await insertQuote(db, pre_orderno, uid, parcel.weight, parcel.long, parcel.wide, parcel.high, pcc1, pcc2, JSON.stringify(channels), now, now + QUOTE_TTL_MS)
   return { pre_orderno, channels }
 }
 
@@ -215,14 +221,13 @@ export interface Member {
   levelname: string
 }
 
+const memberLevel = prepared((db, uid: number) =>
+  db.selectFrom('kd_user_members as m').innerJoin('kd_member_levels as l', 'l.id', 'm.level_id').select(['l.name', 'l.offer_fen']).where('m.user_id', '=', uid),
+)
+
 /** The user's member discount; none when the user has no level. */
 export async function memberOf(db: Kysely<DB>, uid: number): Promise<Member> {
-  const row = await db
-    .selectFrom('kd_user_members as m')
-    .innerJoin('kd_member_levels as l', 'l.id', 'm.level_id')
-    .select(['l.name', 'l.offer_fen'])
-    .where('m.user_id', '=', uid)
-    .executeTakeFirst()
+  const [row] = await memberLevel(db, uid)
   return row ? { offer_fen: row.offer_fen, levelname: row.name } : { offer_fen: 0, levelname: '' }
 }
 
