@@ -3,8 +3,11 @@ import { USER_HOME } from '~/community/links'
 import { openVideoChannel } from '~/areas/verification/sph'
 import { inviteUser, isOk, request } from '~/community/request'
 import { coinsConfig, SUMMARY_PATH } from '~/areas/earnings'
-import type { AnyRecord } from '~/platform/platform'
-import { Pager } from '~/utils/pager'
+import { keysetLoader, POST_PATHS, type PostRecord } from '~/areas/posts/api'
+import { PostFeed } from '~/areas/posts/feed'
+import { postOverlayHandler } from '~/areas/posts/menu'
+import type { AnyRecord, Query } from '~/platform/platform'
+import { Pager, type PageLoader } from '~/utils/pager'
 import { isRecord, sameId } from '~/utils/values'
 
 export const HOME_PATH = 'user/home'
@@ -49,7 +52,9 @@ export interface HomeRecord {
   is_authentication: number
   labels: string[]
   is_mine: boolean
-  counts: { used: number; bureau: number; joined: number }
+  counts: HomeCounts
+  /** The viewer follows the user shown. */
+  is_following: boolean
   /** 0 normal; anything else comes with `state_text`. */
   state: number
   state_text: string
@@ -59,7 +64,18 @@ export interface HomeRecord {
   social_sph_id: string
 }
 
-export type TabKey = 'used' | 'bureau'
+export interface HomeCounts {
+  used: number
+  bureau: number
+  joined: number
+  posts: number
+  followers: number
+  following: number
+}
+
+export type TabKey = 'posts' | 'favorites' | 'used' | 'bureau'
+/** Tabs whose list is the post list (cards, reward, long-press menu). */
+export type FeedKey = 'posts' | 'favorites'
 
 export interface ContentTab {
   key: TabKey
@@ -67,8 +83,10 @@ export interface ContentTab {
   icon: string
 }
 
-/** The user's content that this build has: second-hand items and published activities. */
+/** The user's content: posts first, favourites, second-hand items and published activities. */
 export const CONTENT_TABS: ContentTab[] = [
+  { key: 'posts', name: '帖子', icon: 'notes-o' },
+  { key: 'favorites', name: '收藏', icon: 'star-o' },
   { key: 'used', name: '闲置', icon: 'bag-o' },
   { key: 'bureau', name: '组局', icon: 'friends-o' },
 ]
@@ -161,7 +179,15 @@ function asHome(data: unknown): HomeRecord | null {
     is_authentication: Number(data.is_authentication) || 0,
     labels: Array.isArray(data.labels) ? data.labels.map(String) : [],
     is_mine: data.is_mine === true,
-    counts: { used: Number(counts.used) || 0, bureau: Number(counts.bureau) || 0, joined: Number(counts.joined) || 0 },
+    counts: {
+      used: Number(counts.used) || 0,
+      bureau: Number(counts.bureau) || 0,
+      joined: Number(counts.joined) || 0,
+      posts: Number(counts.posts) || 0,
+      followers: Number(counts.followers) || 0,
+      following: Number(counts.following) || 0,
+    },
+    is_following: data.is_following === true,
     state: Number(data.state) || 0,
     state_text: String(data.state_text ?? ''),
     is_blocked: data.is_blocked === true,
@@ -181,7 +207,12 @@ export class ProfilePage extends CommunityPage {
   homeError = ''
   tabs: ContentTab[] = CONTENT_TABS
   tabIndex = 0
-  lists: Record<TabKey, ContentList> = this.emptyLists()
+  lists: Record<'used' | 'bureau', ContentList> = this.emptyLists()
+  /** The post lists of the posts and favourites tabs, made when the screen loads. */
+  feeds: Record<FeedKey, PostFeed> | null = null
+  /** The open follow-list sheet, and its list. */
+  followSheet: '' | 'following' | 'followers' = ''
+  followPager: Pager<AnyRecord> | null = null
   sheetShow = false
 
   /** Id of the user shown; empty for none. */
@@ -197,17 +228,54 @@ export class ProfilePage extends CommunityPage {
     return this.tabs[this.tabIndex] ?? this.tabs[0]
   }
 
+  /** The list of the active tab: a post list's pager, or the list of items or activities. */
   get activeList(): ContentList {
-    return this.lists[this.activeTab.key]
+    const key = this.activeTab.key
+    return key === 'posts' || key === 'favorites' ? (this.feeds?.[key].pager as unknown as ContentList) : this.lists[key]
+  }
+
+  /** The post list of the active tab, when it is one. */
+  get activeFeed(): PostFeed | null {
+    const key = this.activeTab.key
+    return key === 'posts' || key === 'favorites' ? (this.feeds?.[key] ?? null) : null
   }
 
   get counters(): { key: string; text: string; value: number; tab: number }[] {
-    const counts = this.home?.counts ?? { used: 0, bureau: 0, joined: 0 }
+    const counts = this.home?.counts ?? { used: 0, bureau: 0, joined: 0, posts: 0, followers: 0, following: 0 }
     return [
-      { key: 'used', text: '闲置', value: counts.used, tab: 0 },
-      { key: 'bureau', text: '组局', value: counts.bureau, tab: 1 },
-      { key: 'joined', text: '参与组局', value: counts.joined, tab: -1 },
+      { key: 'posts', text: '帖子', value: counts.posts, tab: 0 },
+      { key: 'following', text: '关注', value: counts.following, tab: -1 },
+      { key: 'followers', text: '粉丝', value: counts.followers, tab: -1 },
+      { key: 'used', text: '闲置', value: counts.used, tab: 2 },
+      { key: 'bureau', text: '组局', value: counts.bureau, tab: 3 },
     ]
+  }
+
+  override onLoad(query: Query): void {
+    super.onLoad(query)
+    const feed = (path: string) =>
+      new PostFeed(
+        this.ctx,
+        () => ({ user_id: this.shownId }),
+        (req) => this.toast?.open(req),
+        path,
+        ContentList as unknown as new (load: PageLoader<PostRecord>) => Pager<PostRecord>,
+      )
+    const feeds = { posts: feed(POST_PATHS.posts), favorites: feed(POST_PATHS.favorites) }
+    this.feeds = feeds
+    if (this.toast)
+      this.toast.onChoose = postOverlayHandler(this.ctx, {
+        removed: (_subject, id) => {
+          feeds.posts.removed(id)
+          feeds.favorites.removed(id)
+          if (this.home) this.home.counts.posts = Math.max(0, this.home.counts.posts - 1)
+        },
+        blocked: (userId) => {
+          feeds.posts.blocked(userId)
+          feeds.favorites.blocked(userId)
+        },
+        reward: (para) => this.activeFeed?.reward.open({ id: para.id ?? '', user: { id: para.userId ?? '' } }),
+      })
   }
 
   /** A tap on the avatar leads to the bound video channel; without one it opens the sheet. */
@@ -222,6 +290,7 @@ export class ProfilePage extends CommunityPage {
   }
 
   tabCount(tab: ContentTab): number {
+    if (tab.key === 'favorites') return 0
     return this.home?.counts[tab.key] ?? 0
   }
 
@@ -251,7 +320,10 @@ export class ProfilePage extends CommunityPage {
     const changed = !this.home || !sameId(this.home.id, record.id)
     this.home = record
     this.homeError = ''
-    if (changed) this.lists = this.emptyLists()
+    if (changed) {
+      this.lists = this.emptyLists()
+      if (this.feeds) for (const feed of Object.values(this.feeds)) feed.pager.update(() => [])
+    }
     return true
   }
 
@@ -259,16 +331,21 @@ export class ProfilePage extends CommunityPage {
   async loadList(reset = false): Promise<void> {
     if (!this.shownId) return
     const key = this.activeTab.key
+    if (key === 'posts' || key === 'favorites') {
+      const pager = this.feeds?.[key].pager
+      if (pager) await (reset || pager.page === 0 ? pager.reload() : pager.next())
+      return
+    }
     if (reset) this.lists[key] = this.contentList(key)
     await this.lists[key].next()
   }
 
   /** Fresh lists for the user shown; answers for the lists they replace are dropped with them. */
-  protected emptyLists(): Record<TabKey, ContentList> {
+  protected emptyLists(): Record<'used' | 'bureau', ContentList> {
     return { used: this.contentList('used'), bureau: this.contentList('bureau') }
   }
 
-  private contentList(key: TabKey): ContentList {
+  private contentList(key: 'used' | 'bureau'): ContentList {
     return new ContentList(async (page) => {
       const userId = this.shownId
       const reply =
@@ -286,11 +363,39 @@ export class ProfilePage extends CommunityPage {
   switchTab(index: number): void {
     if (index < 0 || index >= this.tabs.length) return
     this.tabIndex = index
-    if (!this.activeList.loaded) void this.loadList()
+    if (!(this.activeList.page > 0)) void this.loadList()
   }
 
-  tapCounter(counter: { tab: number }): void {
+  tapCounter(counter: { key: string; tab: number }): void {
     if (counter.tab >= 0) this.switchTab(counter.tab)
+    else if (counter.key === 'following' || counter.key === 'followers') void this.openFollows(counter.key)
+  }
+
+  /** The sheet listing whom the user follows, or the user's followers (as far as the user lets others see). */
+  async openFollows(kind: 'following' | 'followers'): Promise<void> {
+    if (!this.home) return
+    const userId = this.shownId
+    this.followSheet = kind
+    this.ctx.$store.popopChange(true)
+    this.followPager = new Pager(
+      keysetLoader(
+        this.ctx,
+        POST_PATHS.follows,
+        () => ({ user_id: userId, kind }),
+        (row) => (isRecord(row) ? row : null),
+      ),
+    )
+    await this.followPager.reload()
+  }
+
+  closeFollows(): void {
+    this.followSheet = ''
+    this.ctx.$store.popopChange(false)
+  }
+
+  openFollowUser(user: AnyRecord): Promise<void> {
+    this.closeFollows()
+    return this.toSliderUrl(4, user.id)
   }
 
   onReachBottom(): void {

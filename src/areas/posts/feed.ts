@@ -6,7 +6,7 @@ import { ContextualPopup, type TouchLike } from '~/areas/posts/contextual'
 import { menuFor } from '~/areas/posts/menu'
 import { RewardPopup } from '~/areas/posts/reward'
 import type { AnyRecord } from '~/platform/platform'
-import { Pager } from '~/utils/pager'
+import { Pager, type PageLoader } from '~/utils/pager'
 import { sameId } from '~/utils/values'
 
 /** The post list (`postList`): post cards paged off the server, with the reward popup and the long-press menu. */
@@ -20,8 +20,10 @@ export class PostFeed {
     filter: () => AnyRecord,
     onToast: (request: ToastRequest) => void,
     path: string = POST_PATHS.posts,
+    /** The pager class, for screens that read their lists under names of their own. */
+    PagerClass: new (load: PageLoader<PostRecord>) => Pager<PostRecord> = Pager,
   ) {
-    this.pager = new Pager(keysetLoader(ctx, path, filter, asPost))
+    this.pager = new PagerClass(keysetLoader(ctx, path, filter, asPost))
     this.reward = new RewardPopup(ctx, (_event, request) => onToast(request))
     this.trigger = new ContextualPopup(ctx, { subject: 'posts' })
   }

@@ -37,6 +37,7 @@ async function opened(user: Record<string, unknown> | null = { id: 7 }, reply = 
   const t = createTestApp(user ? { user } : {})
   t.http.reply('user/home', reply)
   t.http.reply('used/list', ok({ data: [], has_more: false }))
+  t.http.reply('posts/list', () => ok({ data: [], has_more: false, next: null }))
   const vm = await t.open<UserHome>(ROUTE, { id: '9' })
   await t.flush()
   return { t, vm }
@@ -148,5 +149,36 @@ describe('blocking from the sheet', () => {
     await vm.toggleBlock()
     expect(vm.home!.is_blocked).toBe(true)
     expect(t.platform.toasts.at(-1)!.title).toBe('网络连接失败，请检查网络后重试')
+  })
+})
+
+describe('follows and requests for contact', () => {
+  it('follows the shown user and keeps the state when the server refuses to undo it', async () => {
+    const { t, vm } = await opened({ id: 7 }, home({ counts: { used: 0, bureau: 0, joined: 0, posts: 1, followers: 2, following: 0 } }))
+    t.http.reply('user/follow', ok({ is_following: true }))
+    await vm.toggleFollow()
+    expect(t.http.to('user/follow')[0].body).toMatchObject({ user_id: 9, on: 1 })
+    expect(vm.home).toMatchObject({ is_following: true, counts: { followers: 3 } })
+    t.http.reply('user/follow', { status: false, data: null, message: '由于对方的隐私设置，你无法进行此操作' })
+    await vm.toggleFollow()
+    expect(vm.home!.is_following).toBe(true)
+    expect(t.platform.toasts.at(-1)!.title).toBe('由于对方的隐私设置，你无法进行此操作')
+  })
+
+  it('lists the requests sent to the own home and answers one', async () => {
+    const t = createTestApp({ user: { id: 9 } })
+    t.http.reply('user/home', home({ is_mine: true, contact: [] }))
+    t.http.reply('posts/list', () => ok({ data: [], has_more: false, next: null }))
+    t.http.reply(
+      'user/contact/received',
+      ok({ list: [{ id: 5, kind: 'phone', title: '手机号', remark: '组队', user: { id: 7, user_name: '小周', user_avatar: '' } }] }),
+    )
+    const vm = await t.open<UserHome>(ROUTE, { id: '9' })
+    await t.flush()
+    expect(vm.contactRequests.map((r) => r.user.user_name)).toEqual(['小周'])
+    t.http.reply('user/contact/answer', ok({ id: 5, state: 1 }))
+    await vm.answerRequest(vm.contactRequests[0], true)
+    expect(t.http.to('user/contact/answer')[0].body).toMatchObject({ id: 5, accept: 1 })
+    expect(vm.contactRequests).toEqual([])
   })
 })

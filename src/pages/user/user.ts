@@ -1,6 +1,17 @@
 import { BLOCK_ADD_PATH, BLOCK_REMOVE_PATH, CONTACT_APPLY_PATH, ProfilePage, REMARK_MAX, type ContactTerms, type SheetAction } from '~/community/profile'
 import { isOk, request } from '~/community/request'
 import type { Query } from '~/platform/platform'
+import { POST_PATHS } from '~/areas/posts/api'
+import { isRecord, sameId } from '~/utils/values'
+
+/** A request for contact sent to the logged-in user. */
+export interface ReceivedRequest {
+  id: number | string
+  kind: string
+  title: string
+  remark: string
+  user: { id: number | string; user_name: string; user_avatar: string }
+}
 
 /** Any user's home, by the `id` in the query; others may ask here for the contacts the user allows. */
 export default class UserHome extends ProfilePage {
@@ -12,6 +23,11 @@ export default class UserHome extends ProfilePage {
   contactChecked: string[] = []
   contactRemark = ''
   contactSending = false
+  /** Follow or unfollow on its way. */
+  following = false
+  /** Requests for contact sent to the user, on one's own home. */
+  contactRequests: ReceivedRequest[] = []
+  answering = false
   readonly remarkMax = REMARK_MAX
 
   /** Title of the navigation bar: follows the shown user. */
@@ -54,12 +70,59 @@ export default class UserHome extends ProfilePage {
       this.homeError = '用户不存在'
       return
     }
-    void this.loadHome(this.userId).then((ok) => (ok ? this.loadList(true) : undefined))
+    void this.loadHome(this.userId).then((ok) => (ok ? this.afterHome() : undefined))
+  }
+
+  /** The lists of the home once it is known; one's own home also lists the requests sent to one. */
+  private async afterHome(): Promise<void> {
+    if (this.isMine) void this.loadContactRequests()
+    await this.loadList(true)
+  }
+
+  /** Follows the shown user, or stops following. */
+  async toggleFollow(): Promise<void> {
+    const home = this.home
+    if (!home || this.isMine || this.following) return
+    if (!(Number(this.myUserInfo.id) > 0)) {
+      await this.toSliderUrl(-4)
+      return
+    }
+    const on = !home.is_following
+    this.following = true
+    const reply = await request(this.ctx, POST_PATHS.follow, { user_id: home.id, on: on ? 1 : 0 })
+    this.following = false
+    if (!isOk(reply)) {
+      this.ctx.platform.feedback.showToast({ title: reply.message || '操作失败，请稍后再试', icon: 'none' })
+      return
+    }
+    home.is_following = on
+    home.counts.followers = Math.max(0, home.counts.followers + (on ? 1 : -1))
+    this.ctx.platform.feedback.showToast({ title: on ? '已关注' : '已取消关注', icon: 'none' })
+  }
+
+  async loadContactRequests(): Promise<void> {
+    const reply = await request(this.ctx, POST_PATHS.contactReceived, {})
+    const rows = isOk(reply) && reply.data && Array.isArray(reply.data.list) ? reply.data.list : []
+    this.contactRequests = rows.filter(isRecord) as unknown as ReceivedRequest[]
+  }
+
+  /** Accepts or refuses a request sent to the user; it leaves the list once answered. */
+  async answerRequest(item: ReceivedRequest, accept: boolean): Promise<void> {
+    if (this.answering) return
+    this.answering = true
+    const reply = await request(this.ctx, POST_PATHS.contactAnswer, { id: item.id, accept: accept ? 1 : 0 })
+    this.answering = false
+    if (!isOk(reply)) {
+      this.ctx.platform.feedback.showToast({ title: reply.message || '操作失败，请稍后再试', icon: 'none' })
+      return
+    }
+    this.contactRequests = this.contactRequests.filter((r) => !sameId(r.id, item.id))
+    this.ctx.platform.feedback.showToast({ title: accept ? '已同意，对方会收到通知' : '已拒绝', icon: 'none' })
   }
 
   override onPullDownRefresh(): void {
     super.onPullDownRefresh()
-    if (this.userId && !this.homeError) void this.loadHome(this.userId).then((ok) => (ok ? this.loadList(true) : undefined))
+    if (this.userId && !this.homeError) void this.loadHome(this.userId).then((ok) => (ok ? this.afterHome() : undefined))
   }
 
   protected override async onSheetAction(key: string): Promise<void> {

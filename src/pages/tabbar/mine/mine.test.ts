@@ -34,17 +34,25 @@ describe.each(['pages/tabbar/mine/mine', 'pages/tabbar_clone/mine/mine'])('the m
 
   it("shows the own home with counters and the user's items", async () => {
     const t = createTestApp({ user: { id: 7 } })
-    t.http.reply('user/home', home())
+    t.http.reply('user/home', home({ counts: { used: 3, bureau: 1, joined: 2, posts: 4, following: 5, followers: 6 } }))
+    t.http.reply('posts/list', ok({ data: [{ id: 31, posts_title: '帖子', user: { id: 7 } }], has_more: false, next: null }))
     t.http.reply('used/list', items([1, 2]))
     const vm = await t.open<MinePage>(route)
     await t.flush()
     expect(t.http.to('user/home')[0].body).not.toHaveProperty('id')
-    expect(t.http.to('used/list')[0].body).toMatchObject({ user_id: '7', page: 1 })
+    expect(t.http.to('posts/list')[0].body).toMatchObject({ user_id: '7' })
+    expect(vm.activeTab.name).toBe('帖子')
+    expect(vm.activeFeed!.list.map((p) => p.id)).toEqual([31])
     expect(vm.counters.map((c) => [c.text, c.value])).toEqual([
+      ['帖子', 4],
+      ['关注', 5],
+      ['粉丝', 6],
       ['闲置', 3],
       ['组局', 1],
-      ['参与组局', 2],
     ])
+    vm.switchTab(2)
+    await t.flush()
+    expect(t.http.to('used/list')[0].body).toMatchObject({ user_id: '7', page: 1 })
     expect(vm.activeList.data.map((i) => i.id)).toEqual([1, 2])
     expect(vm.notice).toBe('')
   })
@@ -81,7 +89,7 @@ describe('mine tab', () => {
   it('pages through the activities tab and stops at the end', async () => {
     const { t, vm } = await opened()
     t.http.reply('user/home/bureau', ok({ list: [{ id: 11 }], has_more: true }))
-    vm.switchTab(1)
+    vm.switchTab(3)
     await t.flush()
     t.http.reply('user/home/bureau', ok({ list: [{ id: 12 }], has_more: false }))
     vm.onReachBottom()
@@ -97,7 +105,7 @@ describe('mine tab', () => {
   it('tells a failed page and loads it again on retry', async () => {
     const { t, vm } = await opened()
     t.http.reply('user/home/bureau', { status: false, data: null, message: '页码不正确' })
-    vm.switchTab(1)
+    vm.switchTab(3)
     await t.flush()
     expect(vm.activeList.failed).toBe(true)
     expect(t.platform.toasts.at(-1)!.title).toBe('页码不正确')
@@ -143,11 +151,11 @@ describe('mine tab', () => {
     const { t, vm } = await opened()
     t.store.userInfo = { id: 8 }
     t.http.reply('user/home', home({ id: 8, user_name: '另一位' }))
-    t.http.reply('used/list', items([]))
+    t.http.reply('posts/list', () => ok({ data: [], has_more: false, next: null }))
     vm.onShow()
     await t.flush()
     expect(vm.home!.user_name).toBe('另一位')
-    expect(t.http.to('used/list').at(-1)!.body).toMatchObject({ user_id: '8' })
+    expect(t.http.to('posts/list').at(-1)!.body).toMatchObject({ user_id: '8' })
     t.store.userInfo = null
     vm.onShow()
     await t.flush()
