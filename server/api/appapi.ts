@@ -1,8 +1,8 @@
 import { z } from 'zod'
-import { transaction } from '../db/transaction'
+import { helpTools, recordClientReport, recordFormId, recordLocation, recordMerchantRelation, recordReferral, reportLangKey } from '../domain/clientReports'
 import { siteConfig } from '../domain/config'
 import { NotLoggedIn, ReplyError } from '../domain/errors'
-import { issueTicket, maskPhone, resolveTicket, userById, type UserRow } from '../domain/identity'
+import { issuePlatformTickets, maskPhone, resolveTicket, userById, type UserRow } from '../domain/identity'
 import { yuan } from '../domain/money'
 import { id, looseText, num, text } from './fields'
 import { appapiRoute } from './routes'
@@ -22,11 +22,6 @@ export function platformUser(user: UserRow) {
     school_id: user.school_id ?? 0,
   }
 }
-
-/** Growth limits for tables that anyone may write to. */
-const MAX_LANG_KEYS = 20_000
-const MAX_CLIENT_REPORTS = 5_000
-const MAX_FORM_IDS_PER_USER = 200
 
 function jsonText(value: unknown, max: number): string {
   const t = typeof value === 'string' ? value : JSON.stringify(value ?? '')
@@ -52,11 +47,7 @@ export const routes = [
     if (String(body.uuid) !== String(user.id) || (body.phone !== '' && body.phone !== user.phone)) {
       throw new ReplyError('登录信息不一致，请重新登录')
     }
-    return transaction(ctx.db, async (trx) => ({
-      ticket: await issueTicket(trx, user.id, 'app', now),
-      v20_ticket: await issueTicket(trx, user.id, 'v20', now),
-      user: platformUser(user),
-    }))
+    return { ...(await issuePlatformTickets(ctx.db, user.id, now)), user: platformUser(user) }
   }),
 
   /** The user of a stored ticket; `emptyUser` when the ticket is unknown or expired. */
@@ -70,7 +61,7 @@ export const routes = [
   /** The my-page record: the user with the display form of the phone, the self-service tools and the service link. */
   appapiRoute('My&a=my_new', z.object({}), async (ctx) => {
     const user = await ctx.requireUser()
-    const tools = await ctx.db.selectFrom('help_tools').select(['title', 'image', 'url']).orderBy('sort').orderBy('id').execute()
+    const tools = await helpTools(ctx.db)
     return {
       user: { ...platformUser(user), phone_s: maskPhone(user.phone) },
       my_bangzhu: tools,
@@ -92,25 +83,7 @@ export const routes = [
     'Lang&a=report',
     z.object({ keywords: z.string({ error: '缺少文字' }).min(1, { error: '缺少文字' }).max(500, { error: '文字过长' }), from: looseText(20) }),
     async (ctx, body) => {
-      const db = ctx.db
-      const updated = await db
-        .updateTable('lang_keys')
-        .set((eb) => ({ reports: eb('reports', '+', 1) }))
-        .where('keyword', '=', body.keywords)
-        .executeTakeFirst()
-      if (Number(updated.numUpdatedRows) === 0) {
-        const { count } = await db
-          .selectFrom('lang_keys')
-          .select((eb) => eb.fn.countAll<number>().as('count'))
-          .executeTakeFirstOrThrow()
-        if (count < MAX_LANG_KEYS) {
-          await db
-            .insertInto('lang_keys')
-            .values({ keyword: body.keywords, source: body.from, first_at: ctx.clock.now() })
-            .onConflict((oc) => oc.column('keyword').doUpdateSet((eb) => ({ reports: eb('lang_keys.reports', '+', 1) })))
-            .execute()
-        }
-      }
+      await reportLangKey(ctx.db, body.keywords, body.from, ctx.clock.now())
       return [{ key: body.keywords }]
     },
   ),
@@ -120,21 +93,13 @@ export const routes = [
     const user = await ctx.requireUser()
     if (body.spread_uid === user.id) throw new ReplyError('不能推荐自己')
     if (!(await userById(ctx.db, body.spread_uid))) throw new ReplyError('推荐人不存在')
-    await ctx.db
-      .insertInto('spread_relations')
-      .values({ user_id: user.id, spread_uid: body.spread_uid, created_at: ctx.clock.now() })
-      .onConflict((oc) => oc.column('user_id').doNothing())
-      .execute()
+    await recordReferral(ctx.db, user.id, body.spread_uid, ctx.clock.now())
     return true
   }),
 
   appapiRoute('Merchant&a=add_merchant_user_relation', z.object({ store_id: id() }), async (ctx, body) => {
     const user = await ctx.requireUser()
-    await ctx.db
-      .insertInto('merchant_user_relations')
-      .values({ user_id: user.id, store_id: body.store_id, created_at: ctx.clock.now() })
-      .onConflict((oc) => oc.columns(['user_id', 'store_id']).doNothing())
-      .execute()
+    await recordMerchantRelation(ctx.db, user.id, body.store_id, ctx.clock.now())
     return true
   }),
 
@@ -148,12 +113,7 @@ export const routes = [
     }),
     async (ctx, body) => {
       const user = await ctx.requireUser()
-      const row = { lng: body.lng, lat: body.lat, type: body.type, reported_at: ctx.clock.now() }
-      await ctx.db
-        .insertInto('user_locations')
-        .values({ user_id: user.id, ...row })
-        .onConflict((oc) => oc.column('user_id').doUpdateSet(row))
-        .execute()
+      await recordLocation(ctx.db, user.id, body, ctx.clock.now())
       return true
     },
   ),
@@ -161,38 +121,17 @@ export const routes = [
   /** Diagnostic report from the app; kept bounded, the oldest go first. */
   appapiRoute('Config&a=wxapp_door_report', z.object({ msg: z.unknown(), systemInfo: z.unknown(), file: looseText(200) }), async (ctx, body) => {
     const user = await ctx.optionalUser()
-    await transaction(ctx.db, async (trx) => {
-      const { id } = await trx
-        .insertInto('client_reports')
-        .values({
-          user_id: user?.id ?? null,
-          msg: jsonText(body.msg, 2000),
-          file: body.file,
-          system_info: jsonText(body.systemInfo, 4000),
-          created_at: ctx.clock.now(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      await trx
-        .deleteFrom('client_reports')
-        .where('id', '<=', id - MAX_CLIENT_REPORTS)
-        .execute()
-    })
+    await recordClientReport(
+      ctx.db,
+      { user_id: user?.id ?? null, msg: jsonText(body.msg, 2000), file: body.file, system_info: jsonText(body.systemInfo, 4000) },
+      ctx.clock.now(),
+    )
     return true
   }),
 
   appapiRoute('Wxapp&a=post_formid', z.object({ formid: z.union([text(128), z.number()]).transform(String) }), async (ctx, body) => {
     const user = await ctx.requireUser()
-    await transaction(ctx.db, async (trx) => {
-      await trx.insertInto('form_ids').values({ user_id: user.id, formid: body.formid, created_at: ctx.clock.now() }).execute()
-      const kept = trx.selectFrom('form_ids').select('id').where('user_id', '=', user.id).orderBy('id', 'desc').limit(MAX_FORM_IDS_PER_USER)
-      // PostgreSQL and SQLite both take a LIMIT inside IN when the subquery is wrapped once more.
-      await trx
-        .deleteFrom('form_ids')
-        .where('user_id', '=', user.id)
-        .where('id', 'not in', trx.selectFrom(kept.as('k')).select('k.id'))
-        .execute()
-    })
+    await recordFormId(ctx.db, user.id, body.formid, ctx.clock.now())
     return true
   }),
 ]

@@ -1,22 +1,15 @@
-import type { Kysely } from 'kysely'
 import { z } from 'zod'
-import type { DB } from '../db/schema'
-import { transaction } from '../db/transaction'
-import { credit, debit } from '../domain/balance'
 import { ReplyError } from '../domain/errors'
 import { yuan } from '../domain/money'
+import { cancelAndRefund, payDueFee } from '../domain/orderMoney'
 import {
-  cancelOrder,
   countFeeOrders,
   deleteOrder,
-  dueFee,
   listFeeOrders,
   listUserOrders,
-  markFeePaid,
   orderFees,
   orderPhotos,
   orderTraces,
-  PAYTYPE,
   getUserOrder,
   stateText,
   timeText,
@@ -24,7 +17,6 @@ import {
   type OrderListRow,
   type OrderRow,
 } from '../domain/orders'
-import { closeOpenPayments, issueWxPayment, refundWxPayment } from '../domain/payments'
 import { id, looseText, text } from './fields'
 import type { HandlerContext } from './routes'
 import { v20Route } from './routes'
@@ -132,13 +124,6 @@ function feeItem(o: FeeOrderRow) {
   }
 }
 
-/** A cancelled order's money goes back where it came from: the balance, or the WeChat payment. */
-async function refundTo(db: Kysely<DB>, order: OrderRow, now: number): Promise<void> {
-  const reason = `寄件订单${order.ordersn}取消退款`
-  if (order.paytype === PAYTYPE.balance) await credit(db, order.uid, order.price_fen, { ref: `refund:order:${order.id}`, reason }, now)
-  else await refundWxPayment(db, 'order', order.id, reason, now)
-}
-
 export const routes = [
   v20Route(
     KD + 'getkdsorderlist',
@@ -161,7 +146,7 @@ export const routes = [
     z.object({ openid: openid(), cancelremark: z.string({ error: '请填写取消原因' }).max(100, { error: '取消原因不能超过100个字' }), id: id() }),
     async (ctx, body) => {
       const user = await ctx.requireOpenid()
-      await cancelOrder(ctx.db, user.id, body.id, body.cancelremark, refundTo, ctx.clock.now())
+      await cancelAndRefund(ctx.db, user.id, body.id, body.cancelremark, ctx.clock.now())
       return 1
     },
   ),
@@ -197,16 +182,6 @@ export const routes = [
    */
   v20Route(KD + 'paylastpostfee', z.object({ openid: openid(), id: id(), type: code(1, 2, '补差价分类不正确') }), async (ctx, body) => {
     const user = await ctx.requireOpenid()
-    const now = ctx.clock.now()
-    const db = ctx.db
-    const { order, fee } = await dueFee(db, user.id, body.id)
-    if (fee.paytype === 'weixin') return issueWxPayment(db, ctx.pay, { purpose: 'fee', target_id: fee.id, uid: user.id, amount_fen: fee.amount_fen }, now)
-    return transaction(db, async (trx) => {
-      const ref = `fee:${fee.id}`
-      if (!(await markFeePaid(trx, fee.id, ref, now))) throw new ReplyError('该订单的差价已支付')
-      await debit(trx, user.id, fee.amount_fen, { ref, reason: `寄件订单${order.ordersn}补差价` }, now)
-      await closeOpenPayments(trx, 'fee', fee.id)
-      return { msg: `差价${yuan(fee.amount_fen)}元已从余额支付` }
-    })
+    return payDueFee(ctx.db, ctx.pay, user.id, body.id, ctx.clock.now())
   }),
 ]

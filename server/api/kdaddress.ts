@@ -6,6 +6,7 @@ import { formatInfo } from '../domain/addressParse'
 import { addressRecord, deleteAddresses, listAddresses, ownAddress, saveAddress, setDefaultAddress } from '../domain/addresses'
 import { footTips, sendTexts } from '../domain/addressTexts'
 import { ReplyError } from '../domain/errors'
+import { areasUnder } from '../domain/schools'
 import { id, looseText } from './fields'
 import { v20Route } from './routes'
 
@@ -46,14 +47,7 @@ const saveBody = z.object({
 })
 
 async function areasOf(db: Kysely<DB>, parentId: number | null, level: 'school' | 'campus' | 'building') {
-  const rows = await db
-    .selectFrom('school_areas')
-    .select(['id', 'name', 'address', 'send_open'])
-    .where('level', '=', level)
-    .where('parent_id', parentId === null ? 'is' : '=', parentId)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
+  const rows = await areasUnder(db, parentId, level)
   return rows.map((r) =>
     level === 'school' ? { area_id: r.id, area_name: r.name, school_address: r.address, cat_status_a: r.send_open } : { area_id: r.id, area_name: r.name },
   )

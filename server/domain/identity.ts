@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Kysely, Selectable } from 'kysely'
 import { prepared } from '../db/prepared'
 import type { DB, UsersTable } from '../db/schema'
+import { transaction } from '../db/transaction'
 import { ReplyError } from './errors'
 
 export type TicketKind = 'app' | 'v20' | 'community'
@@ -105,6 +106,19 @@ export async function findOrCreateUser(db: Kysely<DB>, phone: string, now: numbe
     .onConflict((oc) => oc.column('phone').doNothing())
     .execute()
   return (await userByPhone(db, phone))!
+}
+
+/** The account of a phone number (created on its first login) with a fresh community token. */
+export function loginByPhone(db: Kysely<DB>, phone: string, now: number): Promise<{ user: UserRow; token: string }> {
+  return transaction(db, async (trx) => {
+    const user = await findOrCreateUser(trx, phone, now)
+    return { user, token: await issueTicket(trx, user.id, 'community', now) }
+  })
+}
+
+/** The platform's two tickets for a user, issued together. */
+export function issuePlatformTickets(db: Kysely<DB>, userId: number, now: number): Promise<{ ticket: string; v20_ticket: string }> {
+  return transaction(db, async (trx) => ({ ticket: await issueTicket(trx, userId, 'app', now), v20_ticket: await issueTicket(trx, userId, 'v20', now) }))
 }
 
 export interface SmsSender {

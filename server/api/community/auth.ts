@@ -2,8 +2,8 @@ import type { Kysely } from 'kysely'
 import { z } from 'zod'
 import type { DB } from '../../db/schema'
 import { transaction } from '../../db/transaction'
-import { CODE_RESEND_MS, CODE_TTL_MS, checkLoginCode, findOrCreateUser, issueTicket, revokeTicket, sendLoginCode, type UserRow } from '../../domain/identity'
-import { saveUserSetting } from '../../domain/account'
+import { CODE_RESEND_MS, CODE_TTL_MS, checkLoginCode, loginByPhone, revokeTicket, sendLoginCode, type UserRow } from '../../domain/identity'
+import { saveUserSetting, settingsOf } from '../../domain/account'
 import { operatorConfig, pageConfig } from '../../domain/operatorConfig'
 import { verifiedUniversity } from '../../domain/verification'
 import { phone, text } from '../fields'
@@ -11,11 +11,6 @@ import { ReplyError } from '../reply'
 import { communityRoute } from '../routes'
 
 const MAX_SETTINGS = 100
-
-async function settingsOf(db: Kysely<DB>, userId: number): Promise<Record<string, unknown>> {
-  const rows = await db.selectFrom('user_settings').select(['key', 'value']).where('user_id', '=', userId).orderBy('key').execute()
-  return Object.fromEntries(rows.map((r) => [r.key, JSON.parse(r.value) as unknown]))
-}
 
 /** The community user record, under the names the app maps onto the platform login. */
 export async function communityUser(db: Kysely<DB>, user: UserRow) {
@@ -56,10 +51,8 @@ export const routes = [
       const now = ctx.clock.now()
       // Outside the transaction: a wrong code must still count as an attempt.
       await checkLoginCode(ctx.db, body.phone, body.code.trim(), now, ctx.demoCode)
-      return transaction(ctx.db, async (trx) => {
-        const user = await findOrCreateUser(trx, body.phone, now)
-        return { token: await issueTicket(trx, user.id, 'community', now), user: await communityUser(trx, user) }
-      })
+      const { user, token } = await loginByPhone(ctx.db, body.phone, now)
+      return { token, user: await communityUser(ctx.db, user) }
     },
   ),
 
