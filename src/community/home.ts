@@ -13,6 +13,7 @@ export const HOME_ENTRIES: HomeEntry[] = [
   { text: '组局', route: 'pagesZ/organize-bureau/index/index', icon: 'friends-o', color: '#10b981' },
   { text: '投票', route: 'pagesV/voter/list/list', icon: 'like-o', color: '#ef4444' },
   { text: '二手市场', route: 'pagesU/used-mall/home/index', icon: 'shop-o', color: '#8b5cf6' },
+  { text: '圈子', route: 'pages/circle/list', icon: 'chat-o', color: '#f97316' },
   { text: '选择学校', route: 'pages/common/tenants', icon: 'location-o', color: '#0ea5e9' },
   { text: '帮助中心', route: 'pages/helpCenter/helpCenter', icon: 'question-o', color: '#64748b' },
 ]

@@ -14,7 +14,7 @@ export function longPressHandlers(press: (event: TouchLike) => void, move: (drag
     timer = undefined
   }
   return {
-    onTouchstart(event: TouchEvent) {
+    touchstart(event: TouchEvent) {
       cancel()
       const touch = event.touches[0]
       if (!touch) return
@@ -24,21 +24,21 @@ export function longPressHandlers(press: (event: TouchLike) => void, move: (drag
         press({ changedTouches: [point] })
       }, HOLD_MS)
     },
-    onTouchmove() {
+    touchmove() {
       cancel()
       if (!dragging) {
         dragging = true
         move(true)
       }
     },
-    onTouchend() {
+    touchend() {
       cancel()
       if (dragging) {
         dragging = false
         move(false)
       }
     },
-    onContextmenu(event: MouseEvent) {
+    contextmenu(event: MouseEvent) {
       event.preventDefault()
       cancel()
       press({ changedTouches: [{ clientX: event.clientX, clientY: event.clientY }] })

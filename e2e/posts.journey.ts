@@ -1,0 +1,135 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { DEMO_CODE, loginAsDemo, openPhone, shot, useJourney, visible } from './helpers'
+
+const journey = useJourney()
+/** The second demo account of the posts area. */
+const SECOND = '13600136200'
+/** A 2x2 PNG: a picture the upload accepts. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGNk+M/wn4GBgYGJAQoAAB0EAwHi6J4vAAAAAElFTkSuQmCC', 'base64')
+const TEXT = '今天在图书馆四楼发现了超安静的自习角，还有插座，推荐给大家！'
+
+async function loginAs(page: Page, base: string, phone: string) {
+  await page.goto(`${base}pages/common/login`)
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByText('获取验证码').click()
+  await page.getByPlaceholder('请输入验证码').fill(DEMO_CODE)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.waitForURL((url) => !url.pathname.includes('pages/common/login'), { timeout: 15_000 })
+}
+
+async function api(page: Page, base: string, path: string, body: Record<string, unknown> = {}) {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
+  const answer = await page.request.post(`${base}community/${path}`, { data: { token, ...body } })
+  return (await answer.json()) as { status: boolean; data: Record<string, unknown> & { data?: Record<string, unknown>[] } }
+}
+
+const balanceOf = async (page: Page, base: string) => String((await api(page, base, 'earnings/summary')).data.balance)
+
+describe('posts, circles and messages', () => {
+  it('a student publishes a post with two pictures, a classmate comments and rewards it, and the student reads both in 消息', async () => {
+    const base = journey.server.url
+    const student = await openPhone(journey.browser, base)
+    const { page } = student
+    await loginAsDemo(page, base)
+    const studentBefore = await balanceOf(page, base)
+
+    // publish from the raised + of the bottom bar
+    await page.goto(`${base}pages/tabbar/index/index`)
+    await page.getByRole('button', { name: '发布' }).click()
+    await page.waitForURL(/pages\/creat\/index\/creat/)
+    await page.getByLabel('帖子内容').fill(TEXT)
+    await page.getByLabel('添加图片').setInputFiles([
+      { name: 'a.png', mimeType: 'image/png', buffer: PNG },
+      { name: 'b.png', mimeType: 'image/png', buffer: PNG },
+    ])
+    await expect.poll(() => page.locator('.pic .pic__img').count()).toBe(2)
+    await expect.poll(() => page.locator('.pic__state').count(), { timeout: 10_000 }).toBe(0)
+    await page.getByText('选择圈子').click()
+    await page.locator('.sheet__row').filter({ hasText: '校园生活' }).click()
+    await expect.poll(visible(page, `${[...TEXT].length}/2000`)).toBe(true)
+    await shot(page, 'posts-create')
+    await page.getByRole('button', { name: '发布' }).filter({ visible: true }).click()
+    await page.waitForURL(/pages\/circle\/detail\?id=\d+/)
+    const postId = new URL(page.url()).searchParams.get('id')!
+    await expect.poll(visible(page, TEXT)).toBe(true)
+    await expect.poll(() => page.locator('.content__img:visible').count()).toBe(2)
+    await shot(page, 'posts-detail')
+
+    // it leads the circle list and shows on the mine tab
+    await page.goto(`${base}pages/circle/list`)
+    await expect.poll(() => page.locator('.card:visible').first().textContent()).toContain(TEXT)
+    await expect.poll(() => page.locator('.card:visible').first().locator('.card__side').count()).toBe(1)
+    await shot(page, 'posts-circle-list')
+    await page.locator('.card:visible').first().click({ button: 'right', position: { x: 5, y: 20 } })
+    await expect.poll(() => page.getByRole('menu').isVisible()).toBe(true)
+    await shot(page, 'posts-long-press')
+    await page.getByRole('menuitem', { name: '复制' }).click()
+    await page.goto(`${base}pages/tabbar/mine/mine`)
+    await expect.poll(() => page.locator('.card:visible').first().textContent(), { timeout: 10_000 }).toContain(TEXT)
+    await shot(page, 'posts-mine-tab')
+
+    // a classmate comments and rewards 1.00 from the balance
+    const classmate = await openPhone(journey.browser, base)
+    const other = classmate.page
+    await loginAs(other, base, SECOND)
+    const classmateBefore = await balanceOf(other, base)
+    await other.goto(`${base}pages/circle/detail?id=${postId}`)
+    await expect.poll(visible(other, TEXT)).toBe(true)
+    await other.getByLabel('评论内容').fill('收藏了，明天就去占座')
+    await other.getByRole('button', { name: '发送' }).click()
+    await expect.poll(visible(other, '收藏了，明天就去占座')).toBe(true)
+    await other.getByRole('button', { name: '充电' }).filter({ visible: true }).first().click()
+    await other.getByRole('button', { name: '1元' }).click()
+    await shot(other, 'posts-reward-popup')
+    await other.locator('.reward__go').click()
+    await expect.poll(() => other.getByRole('dialog', { name: '充电' }).isVisible()).toBe(true)
+    await shot(other, 'posts-payway')
+    await other.getByRole('button', { name: '余额支付' }).click()
+    await expect.poll(visible(other, '1人充电')).toBe(true)
+
+    // the student sees both in 消息 with an unread badge; opening them clears it
+    await page.goto(`${base}pages/tabbar/index/index`)
+    const badge = page.getByRole('navigation', { name: '底部导航' }).locator('.van-badge')
+    await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toBe('2')
+    await shot(page, 'posts-badge')
+    await page.getByRole('navigation', { name: '底部导航' }).getByText('消息').click()
+    await page.waitForURL(/pages\/tabbar\/notice\/notice/)
+    await expect.poll(visible(page, '同学小周评论了你的帖子')).toBe(true)
+    await expect.poll(visible(page, '同学小周为你的帖子充电1.00元')).toBe(true)
+    await shot(page, 'posts-notice')
+    await page.getByText('同学小周为你的帖子充电1.00元').click()
+    await page.waitForURL(/pages\/message\/detail\/detail\?id=\d+/)
+    await expect.poll(visible(page, '查看详情')).toBe(true)
+    await shot(page, 'posts-message-detail')
+    await page.goBack()
+    await page.getByText('同学小周评论了你的帖子').click()
+    await page.waitForURL(/pages\/message\/detail\/detail/)
+    await expect.poll(visible(page, '收藏了，明天就去占座')).toBe(true)
+    await page.goBack()
+    await page.waitForURL(/pages\/tabbar\/notice\/notice/)
+    await expect.poll(() => badge.count()).toBe(0)
+
+    // exactly 1.00 moved, once
+    const cents = (text: string) => Math.round(Number(text) * 100)
+    expect(cents(await balanceOf(page, base)) - cents(studentBefore)).toBe(100)
+    expect(cents(classmateBefore) - cents(await balanceOf(other, base))).toBe(100)
+    const ledger = await api(page, base, 'earnings/ledger', { kind: 'money', page: 1 })
+    const rows = (ledger.data.list ?? ledger.data.data ?? []) as Record<string, unknown>[]
+    expect(rows.filter((r) => String(r.reason) === '收到充电')).toHaveLength(1)
+
+    // the other new screens
+    await page.goto(`${base}pages/sticky/sticky`)
+    await expect.poll(visible(page, '周四晚上八点操场夜跑，配速六分左右，跑完一起去吃宵夜，欢迎新手！')).toBe(true)
+    await page.waitForTimeout(1200)
+    await shot(page, 'posts-sticky')
+    await page.goto(`${base}pages/common/report?subject=posts&id=${postId}`)
+    await expect.poll(visible(page, '举报帖子，请选择原因')).toBe(true)
+    await shot(page, 'posts-report')
+
+    expect(student.errors).toEqual([])
+    expect(classmate.errors).toEqual([])
+    await classmate.context.close()
+    await student.context.close()
+  })
+})
