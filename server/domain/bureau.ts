@@ -76,6 +76,10 @@ export function cityOfAddress(address: string): string {
 // ---- repositories ------------------------------------------------------------------------
 
 export const DEFAULT_AVATAR = '/static/images/bureau/avatar.svg'
+/** Covers the publishing form offers, besides the user's own uploads. */
+export const ACTIVITY_COVERS = ['hike-1', 'boardgame', 'study', 'badminton', 'night', 'music', 'run', 'cycle'].map(
+  (n) => `/static/images/bureau/cover-${n}.svg`,
+)
 /** Avatars shown in a row on a card. */
 const ROW_AVATARS = 5
 

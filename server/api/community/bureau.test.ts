@@ -211,7 +211,10 @@ describe('activity details and publishing', () => {
     [{ address_detailed: '' }, '请填写集合地点'],
     [{ city: ' ' }, '请选择城市'],
     [{ tag_id: 99 }, '请选择组局分类'],
-    [{ images: ['https://evil.test/x.png'] }, '图片地址不正确'],
+    [{ images: ['https://evil.test/x.png'] }, '图片不存在，请重新上传'],
+    [{ images: ['/static/images/../../community/app/config'] }, '图片不存在，请重新上传'],
+    [{ images: ['/static/images/bureau/not-a-cover.svg'] }, '图片不存在，请重新上传'],
+    [{ images: ['/community/files/0123456789abcdef01234567.png'] }, '图片不存在，请重新上传'],
     [{ max_members: -1 }, '人数上限不正确'],
   ])('refuses to publish %o', async (change, message) => {
     expect(await call('bureau/create', { token: second, ...valid, ...change })).toMatchObject({ status: false, message })

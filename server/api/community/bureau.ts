@@ -5,6 +5,7 @@ import {
   avatarOf,
   chinaMoment,
   citiesWithActivities,
+  ACTIVITY_COVERS,
   createActivity,
   defaultCity,
   findActivity,
@@ -25,6 +26,7 @@ import { ReplyError } from '../reply'
 import { communityRoute } from '../routes'
 import { posterCodePath, posterWebUrl } from '../../domain/qrcode'
 import { originOf } from './posters'
+import { requireOwnPictures } from '../../domain/uploads'
 
 export { DEFAULT_AVATAR } from '../../domain/bureau'
 export const PAGE_SIZE = 10
@@ -42,11 +44,8 @@ function positionOf(body: { latitude?: number; longitude?: number }): Position {
   return { latitude, longitude }
 }
 
-/** Photos of a new activity: the app's own uploads or pictures it ships with, never outside addresses. */
-const photo = z
-  .string()
-  .max(300)
-  .regex(/^\/(community\/files\/[0-9a-f]{24}\.[a-z]+|static\/images\/[A-Za-z0-9/_.-]+)$/, { error: '图片地址不正确' })
+/** Photos of a new activity: the user's own uploads or the covers the app offers (checked in the handler). */
+const photo = z.string().max(300)
 
 const listSchema = z.object({
   token,
@@ -167,6 +166,7 @@ export const routes = [
     if (startAt === null) throw new ReplyError('开始时间不正确')
     if (startAt <= now) throw new ReplyError('开始时间需晚于现在')
     if (body.tag_id !== undefined && !(await tagExists(ctx.db, body.tag_id))) throw new ReplyError('请选择组局分类')
+    await requireOwnPictures(ctx.db, user.id, body.images, ACTIVITY_COVERS)
     const activityId = await createActivity(ctx.db, {
       user_id: user.id,
       city: body.city,

@@ -32,6 +32,7 @@ import {
 import { createReport, listReports, REPORT_IMAGES, REPORT_MAX, resolveReport } from '../../domain/reports'
 import { payReward } from '../../domain/rewards'
 import { userById } from '../../domain/identity'
+import { requireOwnPictures, UPLOAD_URL } from '../../domain/uploads'
 import { id, text } from '../fields'
 import { ReplyError } from '../reply'
 import { communityRoute, type HandlerContext } from '../routes'
@@ -42,7 +43,6 @@ import { communityRoute, type HandlerContext } from '../routes'
  */
 
 const token = () => text(128).optional()
-const UPLOAD_URL = /^\/community\/files\/([0-9a-f]{24})\.(png|jpg|gif|webp)$/
 const uploaded = () => z.string({ error: '图片地址不正确' }).max(200).regex(UPLOAD_URL, { error: '图片地址不正确' })
 const optionalId = () =>
   z
@@ -66,15 +66,6 @@ const plain = (max: number, tooLong: string) =>
     .string({ error: '内容不正确' })
     .max(max * 2, { error: tooLong })
     .refine((v) => [...v].length <= max, { error: tooLong })
-
-/** Only pictures the user uploaded may be attached. */
-async function ownUploads(db: Kysely<DB>, userId: number, urls: string[]): Promise<void> {
-  for (const url of urls) {
-    const token = UPLOAD_URL.exec(url)?.[1]
-    const row = token ? await db.selectFrom('uploads').select('token').where('token', '=', token).where('user_id', '=', userId).executeTakeFirst() : undefined
-    if (!row) throw new ReplyError('图片不存在，请重新上传')
-  }
-}
 
 async function coinsOn(db: Kysely<DB>): Promise<boolean> {
   const config = (await operatorConfig(db)) as { app?: { coins?: { pay?: unknown } } }
@@ -169,7 +160,7 @@ export const routes = [
     }),
     async (ctx, body) => {
       const user = await ctx.requireUser()
-      await ownUploads(ctx.db, user.id, body.images)
+      await requireOwnPictures(ctx.db, user.id, body.images)
       const postId = await createPost(
         ctx.db,
         { userId: user.id, circleId: body.circle_id, topicId: body.topic_id || null, content: body.content, images: body.images, anonymous: body.anonymous },
@@ -340,7 +331,7 @@ export const routes = [
     }),
     async (ctx, body) => {
       const user = await ctx.requireUser()
-      await ownUploads(ctx.db, user.id, body.images)
+      await requireOwnPictures(ctx.db, user.id, body.images)
       if (body.subject === 'posts' || body.subject === 'img') await visiblePost(ctx.db, body.target_id, user.id)
       const reportId = await createReport(
         ctx.db,

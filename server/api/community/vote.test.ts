@@ -228,6 +228,35 @@ describe('creating and managing polls', () => {
     expect((await call('player/save', { poll_id: open, ...entry, images: [] })).message).toBe('请上传至少一张图片')
   })
 
+  it("attaches only the organiser's own uploads, never another's upload or an address that looks like one", async () => {
+    const { call } = await setup()
+    const other = await server.communityLogin(VOTE_CLASSMATES[0].phone)
+    const theirs = await uploadPicture(other.token)
+    for (const picture of [theirs, '/community/files/0123456789abcdef01234567.png']) {
+      expect((await call('save', pollForm({ images: [picture] }))).message).toBe('图片不存在，请重新上传')
+      expect((await call('save', pollForm({ organizer_avatar: picture }))).message).toBe('图片不存在，请重新上传')
+    }
+    const poll = (await call('save', pollForm())).data.id
+    expect((await call('player/save', { poll_id: poll, name: '三班', description: '我们最团结', images: [theirs] })).message).toBe('图片不存在，请重新上传')
+  })
+
+  it('keeps what an edit leaves out: sign-up, notice, pictures and avatar', async () => {
+    const { call, token } = await setup()
+    const picture = await uploadPicture(token)
+    const id = (await call('save', pollForm({ signup_open: true, notice: '决赛周五开始', images: [picture], organizer_avatar: picture }))).data.id
+    const { signup_open: _s, notice: _n, images: _i, organizer_avatar: _a, ...rest } = pollForm({ id, title: '运动会最佳班级（决赛）' })
+    expect((await call('save', rest)).status).toBe(true)
+    expect((await call('detail', { id })).data).toMatchObject({
+      title: '运动会最佳班级（决赛）',
+      signup_open: 1,
+      notice: '决赛周五开始',
+      images: [picture],
+      organizer_avatar: picture,
+    })
+    expect((await call('save', { ...rest, signup_open: false })).status).toBe(true)
+    expect((await call('detail', { id })).data.signup_open).toBe(0)
+  })
+
   it('takes one report per player from each student', async () => {
     const { call } = await setup()
     const poll = (await call('list', { keyword: '宿舍' })).data.list[0]

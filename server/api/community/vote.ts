@@ -31,6 +31,7 @@ import {
 } from '../../domain/vote'
 import { id, text } from '../fields'
 import { publishForward } from '../../domain/posts'
+import { requireOwnPictures, UPLOAD_URL } from '../../domain/uploads'
 import { ReplyError } from '../reply'
 import { communityRoute } from '../routes'
 
@@ -56,11 +57,7 @@ const token = text(128)
 const page = () =>
   z.coerce.number({ error: '页码不正确' }).int({ error: '页码不正确' }).min(1, { error: '页码不正确' }).max(10_000, { error: '页码不正确' }).default(1)
 /** A picture the user uploaded through the community upload endpoint. */
-const uploaded = () =>
-  z
-    .string({ error: '图片地址不正确' })
-    .max(200)
-    .regex(/^\/community\/files\/[0-9a-f]{24}\.(png|jpg|gif|webp)$/, { error: '图片地址不正确' })
+const uploaded = () => z.string({ error: '图片地址不正确' }).max(200).regex(UPLOAD_URL, { error: '图片地址不正确' })
 const flag = () =>
   z.union([z.boolean(), z.literal(0), z.literal(1), z.literal('0'), z.literal('1')]).transform((v) => (v === true || v === 1 || v === '1' ? 1 : 0))
 
@@ -121,15 +118,15 @@ const pollForm = z.object({
     .int({ error: '每人每天可投票数须为整数' })
     .min(1, { error: '每人每天至少可投1票' })
     .max(100, { error: '每人每天最多可投100票' }),
-  signup_open: flag().default(0),
-  notice: z.string().trim().max(100, { error: '公告最多100个字' }).default(''),
+  signup_open: flag().optional(),
+  notice: z.string().trim().max(100, { error: '公告最多100个字' }).optional(),
   description: z.string({ error: '请输入投票说明' }).trim().min(1, { error: '请输入投票说明' }).max(2000, { error: '投票说明最多2000个字' }),
   images: z
     .array(uploaded(), { error: '图片不正确' })
     .max(MAX_IMAGES, { error: `最多上传${MAX_IMAGES}张图片` })
-    .default([]),
+    .optional(),
   organizer_name: z.string({ error: '请输入主办方名称' }).trim().min(1, { error: '请输入主办方名称' }).max(20, { error: '主办方名称最多20个字' }),
-  organizer_avatar: z.union([uploaded(), z.literal('')]).default(''),
+  organizer_avatar: z.union([uploaded(), z.literal('')]).optional(),
 })
 
 export const routes = [
@@ -277,21 +274,30 @@ export const routes = [
     const endAt = timeOf(body.end_time, '请选择结束时间')
     if (endAt <= startAt) throw new ReplyError('结束时间需晚于开始时间')
     if (endAt <= now) throw new ReplyError('结束时间需晚于当前时间')
+    // An edit that leaves out a field keeps what the poll has; a new poll starts from the defaults.
+    const poll = body.id !== undefined ? await findPoll(db, body.id) : undefined
+    if (poll) requireOwner(poll, user)
+    const images = body.images ?? (poll ? listOf(poll.images) : [])
+    const avatar = body.organizer_avatar ?? poll?.organizer_avatar ?? ''
+    await requireOwnPictures(
+      db,
+      user.id,
+      [...images, ...(avatar ? [avatar] : [])],
+      [...(poll ? [...listOf(poll.images), poll.organizer_avatar] : []), DEFAULT_AVATAR],
+    )
     const fields = {
       title: body.title,
       description: body.description,
-      images: JSON.stringify(body.images),
-      notice: body.notice,
+      images: JSON.stringify(images),
+      notice: body.notice ?? poll?.notice ?? '',
       organizer_name: body.organizer_name,
-      organizer_avatar: body.organizer_avatar,
+      organizer_avatar: avatar,
       start_at: startAt,
       end_at: endAt,
       daily_limit: body.daily_limit,
-      signup_open: body.signup_open,
+      signup_open: body.signup_open ?? poll?.signup_open ?? 0,
     }
-    if (body.id !== undefined) {
-      const poll = await findPoll(db, body.id)
-      requireOwner(poll, user)
+    if (poll) {
       // the template replaces the first carousel picture; the others stay
       await updatePoll(db, poll.id, { ...fields, banners: JSON.stringify([template.url, ...listOf(poll.banners).slice(1)]) })
       return { id: poll.id }
@@ -324,6 +330,7 @@ export const routes = [
     }),
     async (ctx, body) => {
       const user = await ctx.requireUser()
+      await requireOwnPictures(ctx.db, user.id, body.images)
       return signUpPlayer(
         ctx.db,
         { poll_id: body.poll_id, user_id: user.id, name: body.name, title: body.title, description: body.description, images: body.images },
@@ -374,6 +381,7 @@ export const routes = [
     async (ctx, body) => {
       const user = await ctx.requireUser()
       const poll = await findPoll(ctx.db, body.poll_id)
+      if (body.image) await requireOwnPictures(ctx.db, user.id, [body.image])
       const shareId = await recordShare(ctx.db, {
         poll_id: poll.id,
         user_id: user.id,
