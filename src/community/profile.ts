@@ -262,6 +262,7 @@ export class ProfilePage extends CommunityPage {
         ContentList as unknown as new (load: PageLoader<PostRecord>) => Pager<PostRecord>,
       )
     const feeds = { posts: feed(POST_PATHS.posts), favorites: feed(POST_PATHS.favorites) }
+    feeds.posts.scene = feeds.favorites.scene = 8
     this.feeds = feeds
     if (this.toast)
       this.toast.onChoose = postOverlayHandler(this.ctx, {

@@ -1,6 +1,7 @@
 import type { PageContext } from '~/app/page'
 import type { ToastRequest } from '~/community/frame'
 import { toSliderUrl } from '~/community/links'
+import { waterfallFor, type PostScene } from '~/areas/display/lists'
 import { asPost, keysetLoader, POST_PAGE, POST_PATHS, type PostRecord } from '~/areas/posts/api'
 import { ContextualPopup, type TouchLike } from '~/areas/posts/contextual'
 import { menuFor } from '~/areas/posts/menu'
@@ -30,6 +31,14 @@ export class PostFeed {
 
   get list(): PostRecord[] {
     return this.pager.items
+  }
+
+  /** The place the list stands in, for the user's display choice (0: always a list). */
+  scene: PostScene | 0 = 0
+
+  /** Drawn as a waterfall: the user's choice for the place, else the operator's default. */
+  get waterfall(): boolean {
+    return this.scene !== 0 && waterfallFor(this.scene, this.ctx.$store.userInfo as AnyRecord | null, this.ctx.$store.config2)
   }
 
   /** Opens a post's details. */

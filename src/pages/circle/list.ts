@@ -50,6 +50,7 @@ export default class CircleList extends CommunityPage {
       (req) => this.toast?.open(req),
     )
     const feed = this.feed
+    feed.scene = 6
     if (this.toast)
       this.toast.onChoose = postOverlayHandler(this.ctx, {
         removed: (_subject, id) => feed.removed(id),
