@@ -95,6 +95,31 @@ describe('dark mode', () => {
   })
 })
 
+describe('display choices', () => {
+  it('"瀑布流" for circles switches the circle list between a list and two columns', async () => {
+    const { page, context, errors } = await phone(journey.browser)
+    await loginAsDemo(page, journey.server.url)
+    const columns = () => page.locator('.page:not([aria-hidden="true"]) .post-list__cards').evaluate((el) => getComputedStyle(el).columnCount)
+    await page.goto(`${journey.server.url}pages/circle/list`)
+    await expect.poll(() => page.locator('.page:not([aria-hidden="true"]) .card').count()).toBeGreaterThan(1)
+    const before = await columns()
+
+    await page.goto(`${journey.server.url}pagesA/mine/diy/diy`)
+    const circles = page.getByRole('switch', { name: '圈子瀑布流' })
+    await expect.poll(() => circles.getAttribute('aria-checked')).toBe(before === '2' ? 'true' : 'false')
+    await circles.click()
+    await expect.poll(() => circles.getAttribute('aria-checked')).toBe(before === '2' ? 'false' : 'true')
+
+    await page.goto(`${journey.server.url}pages/circle/list`)
+    await expect.poll(() => page.locator('.page:not([aria-hidden="true"]) .card').count()).toBeGreaterThan(1)
+    await expect.poll(columns).toBe(before === '2' ? 'auto' : '2')
+    await mkdir(SHOTS, { recursive: true })
+    await page.screenshot({ path: join(SHOTS, 'circle-list-waterfall-choice.png') })
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
 /**
  * The tap area of the first control matching the selector on the visible screen: how far from its
  * centre, across and down, a tap still lands on it (probed with elementFromPoint, capped at 30 px a side).
