@@ -28,6 +28,7 @@ describe('earnings, the points mall, feedback and administration', () => {
     await loginAsDemo(page, journey.server.url)
     await page.goto(`${journey.server.url}pages/tabbar/mine/mine`)
     await expect.poll(visible(page, '社区币 20')).toBe(true)
+    await page.getByText('社区币 20').filter({ visible: true }).scrollIntoViewIfNeeded()
     await shot(page, 'earnings-mine-cards')
     await page.getByText('我的收益').filter({ visible: true }).click()
     await page.waitForURL(/pagesA\/mine\/earnings\/earnings/)
