@@ -61,7 +61,10 @@ describe('posts, circles and messages', () => {
     await expect.poll(() => page.locator('.card:visible').first().textContent()).toContain(TEXT)
     await expect.poll(() => page.locator('.card:visible').first().locator('.card__side').count()).toBe(1)
     await shot(page, 'posts-circle-list')
-    await page.locator('.card:visible').first().click({ button: 'right', position: { x: 5, y: 20 } })
+    await page
+      .locator('.card:visible')
+      .first()
+      .click({ button: 'right', position: { x: 5, y: 20 } })
     await expect.poll(() => page.getByRole('menu').isVisible()).toBe(true)
     await shot(page, 'posts-long-press')
     await page.getByRole('menuitem', { name: '复制' }).click()
@@ -131,5 +134,43 @@ describe('posts, circles and messages', () => {
     expect(classmate.errors).toEqual([])
     await classmate.context.close()
     await student.context.close()
+  })
+
+  it.each([
+    ['a script tag', '<script>window.__pwned = 1</script>'],
+    ['an event handler', '<img src=x onerror="window.__pwned = 2">'],
+    ['a javascript: link', '<a href="javascript:window.__pwned = 3">点我领红包</a>'],
+    ['template syntax', "{{ constructor.constructor('window.__pwned = 4')() }}"],
+    ['an svg with onload', '<svg onload="window.__pwned = 5"></svg>'],
+  ])('shows %s in a post, a comment and a name as the plain text it is, and runs nothing', async (_name, hostile) => {
+    const base = journey.server.url
+    const { page, context } = await openPhone(journey.browser, base)
+    await loginAsDemo(page, base)
+    const created = await api(page, base, 'posts/create', { content: `标题 ${hostile}`, circle_id: 2 })
+    const id = String(created.data.id)
+    await api(page, base, 'comments/create', { post_id: id, content: hostile })
+    // names come from the server too: the author's name is answered as the hostile text
+    await page.route('**/community/posts/detail', async (route) => {
+      const answer = await route.fetch()
+      const body = await answer.json()
+      body.data.user.user_name = hostile
+      await route.fulfill({ response: answer, json: body })
+    })
+    let dialogs = 0
+    page.on('dialog', (dialog) => {
+      dialogs++
+      void dialog.dismiss()
+    })
+    await page.goto(`${base}pages/circle/detail?id=${id}`)
+    await expect.poll(visible(page, `标题 ${hostile}`)).toBe(true)
+    await expect.poll(() => page.locator('.publisher__name').first().textContent()).toBe(hostile)
+    await expect.poll(() => page.locator('.comment__text').first().textContent()).toBe(hostile)
+    await page.goto(`${base}pages/circle/list?id=2`)
+    await expect.poll(() => page.locator('.card__title').first().textContent()).toContain(hostile)
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+    expect(await page.locator('main img[src="x"], main svg[onload], main a[href^="javascript:"]').count()).toBe(0)
+    expect(dialogs).toBe(0)
+    await context.close()
   })
 })
