@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { AnyRecord } from '~/platform/platform'
+import { reactive, watchEffect } from 'vue'
 import { createTestApp } from '~/testing'
 import type LastOrders from '~/pages/delivery/lastorders'
 
@@ -40,6 +41,19 @@ describe('supplementary-fee list', () => {
     expect(t.http.to(NUM)[0].body).toMatchObject({ openid: 'o1', queryback: 1, keywords: '' })
     expect([vm.num1, vm.num2, vm.items.length]).toEqual([2, 5, 1])
     expect(vm.isTab(1)).toBe(true)
+  })
+
+  it('the counts reach a view watching the screen (the page stack makes it reactive)', async () => {
+    const t = app()
+    let due = 1
+    t.http.reply(LIST, () => ok([fee()])).reply(NUM, () => ok({ num1: due, num2: 1 }))
+    const live = reactive(await t.open<LastOrders>('pages/delivery/lastorders'))
+    const shown: number[] = []
+    watchEffect(() => shown.push(live.num1), { flush: 'sync' })
+    due = 3
+    live.search()
+    await t.flush()
+    expect(shown).toEqual([1, 3])
   })
 
   it('a search after page 3 shows only the matches of page 1, with counts of the matches', async () => {

@@ -14,19 +14,8 @@ export default class LastOrders extends Page {
   keywords = ''
   num1 = 0
   num2 = 0
-  /** The orders of the current tab and search; each page that arrives refreshes the counts of the same tab and search. */
-  readonly pager = new Pager<FeeOrder>(async (page) => {
-    const queryback = this.currentTab
-    const keywords = this.keywords
-    const result = await KdOrders.feeOrderPage(this.ctx, { queryback, keywords, page })
-    if (!('error' in result)) {
-      KdOrders.getthirdordernum(this.ctx, { queryback, keywords }, (counts) => {
-        this.num1 = Number(counts?.num1) || 0
-        this.num2 = Number(counts?.num2) || 0
-      })
-    }
-    return result
-  })
+  /** The orders of the current tab and search. */
+  readonly pager = new Pager<FeeOrder>((page) => KdOrders.feeOrderPage(this.ctx, { queryback: this.currentTab, keywords: this.keywords, page }))
 
   get items(): FeeOrder[] {
     return this.pager.items
@@ -47,13 +36,25 @@ export default class LastOrders extends Page {
     void this.getList()
   }
 
-  /** The next page of the list, appended; after a failure the same page again. */
+  /** The next page of the list, appended (after a failure the same page again), then the counts of the same tab and search. */
   getList(): Promise<void> {
-    return this.pager.next()
+    return this.withCounts(this.pager.next())
   }
 
   private reload() {
-    void this.pager.reload()
+    void this.withCounts(this.pager.reload())
+  }
+
+  /** Asks the counts once the page has arrived, for the tab and search the page was asked for. */
+  private async withCounts(load: Promise<void>): Promise<void> {
+    const queryback = this.currentTab
+    const keywords = this.keywords
+    await load
+    if (this.pager.state === 'error' || queryback !== this.currentTab || keywords !== this.keywords) return
+    KdOrders.getthirdordernum(this.ctx, { queryback, keywords }, (counts) => {
+      this.num1 = Number(counts?.num1) || 0
+      this.num2 = Number(counts?.num2) || 0
+    })
   }
 
   isTab(code: number): boolean {

@@ -13,6 +13,7 @@ export abstract class ItemListPage extends CommunityPage {
   skeleton = { columns: 2, cards: 4 }
   /** Clock of the tip lines, set when a page arrives. */
   now = Date.now()
+  /** Items the server counts for the list, as the last page said. */
   total = 0
   /** The items of the list on show. */
   readonly pager = new Pager<MarketItem>(async (page, current) => {
@@ -20,10 +21,11 @@ export abstract class ItemListPage extends CommunityPage {
     if (!query || !current()) return { items: [], hasMore: false }
     const result = await itemPage(this.ctx, query, page)
     if ('error' in result) return result
-    this.now = Date.now()
-    this.total = result.total
+    this.lastTotal = result.total
     return { items: result.items.filter((item) => this.keepItem(item)), hasMore: result.hasMore }
   })
+  // written by the loader, which holds the plain object: read through `total` after each page
+  private lastTotal = 0
   private skeletonHidden = false
   private seenVersion = 0
 
@@ -82,13 +84,20 @@ export abstract class ItemListPage extends CommunityPage {
   reloadItems(): Promise<void> {
     this.seenVersion = Number(this.ctx.globalData.usedMallVersion) || 0
     this.skeletonHidden = false
-    return this.pager.reload()
+    return this.settled(this.pager.reload())
+  }
+
+  /** After a page: the tip lines' clock and the count, written through the screen so the view follows. */
+  private async settled(load: Promise<void>): Promise<void> {
+    await load
+    this.now = Date.now()
+    this.total = this.lastTotal
   }
 
   /** The next page, unless the last one is in or a page is on its way; after a failure the same page again. */
   loadMore(): Promise<void> {
     if (this.pager.page === 0 && this.pager.state !== 'error') return Promise.resolve()
-    return this.pager.next()
+    return this.settled(this.pager.next())
   }
 
   /** Reloads when an item was published, sold or taken down since the list was loaded. */
