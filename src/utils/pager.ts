@@ -27,6 +27,10 @@ export type PageLoader<T> = (page: number, current: () => boolean) => Promise<Pa
  * The paging of one list: which page comes next, whether more may follow, and the items so far.
  * Every load carries a sequence number; an answer that arrives after a `reload()` (a filter the
  * user has left, a pull-down) is dropped, so a list never mixes the pages of two filters.
+ *
+ * A screen's loader is a closure over the plain screen object, not the reactive one the view
+ * watches: it may read the screen, but state a view shows (counts, clocks) is written by the
+ * screen's own method after awaiting `next()` or `reload()`.
  */
 export class Pager<T> {
   items: T[] = []
