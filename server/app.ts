@@ -11,6 +11,7 @@ import type { SmsSender } from './domain/identity'
 import { createSandboxPay, type PaySandbox, paySecret } from './domain/pay'
 import { createDevSms } from './domain/sms'
 import { schedulePromotions } from './api/community/promotion'
+import { registerSecurityHeaders } from './security'
 import { registerStatic } from './static'
 
 export interface ServerOptions {
@@ -77,6 +78,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.type('text/plain; charset=utf-8').send(message)
   })
 
+  await registerSecurityHeaders(app)
   await app.register(compress, { global: true, threshold: 1024 })
 
   const sms = options.sms ?? createDevSms(app.log)
