@@ -86,12 +86,10 @@ async function readyToSubmit(setup: Setup = {}) {
 }
 
 describe('opening', () => {
-  it('colours the bar, titles "寄件", loads the member record and then the send-page texts', async () => {
+  it('colours the bar, titles "寄件", loads the member record and the send-page texts side by side', async () => {
     const { t, vm } = await openForm({ member: { offermoney: 1, levelname: '黄金会员' } })
     expect(t.pageStack.top!.navBar).toMatchObject({ title: '寄件', backgroundColor: '#06c1ae' })
     expect(t.http.to(`${KD}getmemberinfo`)[0].body.openid).toBe('o1')
-    const order = t.http.requests.map((r) => r.path)
-    expect(order.indexOf(`${KD}getsendbottomtext`)).toBeGreaterThan(order.indexOf(`${KD}getmemberinfo`))
     expect(t.http.to(`${KD}getsendbottomtext`)[0].body.openid).toBe('o1')
     expect(vm.tplids).toEqual(['tpl-a', 'tpl-c'])
     expect(vm.multiObjArray).toEqual([days, days[0].classes])

@@ -1,7 +1,20 @@
 import { Page } from '~/app/page'
 import type { AnyRecord, Query } from '~/platform/platform'
 import { decimal, findChannel, lineAmount, marqueeDuration, noticeDue, rewriteLogo, secureOrigin, startOfNextDay, workOutLines } from '~/areas/delivery/quote'
-import type { AddressChoice, AddressRecord, BalanceResult, ChannelRecord, CouponChoice, Id, MemberRecord, PickupDay, PickupSlot, PriceQuote, SendTexts, WxPayParams } from '~/areas/delivery/records'
+import type {
+  AddressChoice,
+  AddressRecord,
+  BalanceResult,
+  ChannelRecord,
+  CouponChoice,
+  Id,
+  MemberRecord,
+  PickupDay,
+  PickupSlot,
+  PriceQuote,
+  SendTexts,
+  WxPayParams,
+} from '~/areas/delivery/records'
 import { currentOpenid, Kd, KdAddress } from '~/areas/delivery/endpoints'
 import { PARCEL_KEYS } from '~/areas/delivery/keys'
 import { isRecord } from '~/utils/values'
@@ -152,10 +165,11 @@ export default class KdSend extends Page {
       })
       return
     }
+    // The texts do not depend on the member record: both are asked at once (one round trip).
     Kd.getmemberinfo(this.ctx, (member) => {
       this.member = isRecord(member) ? member : {}
-      this.getsendbottomtext()
     })
+    this.getsendbottomtext()
   }
 
   private loadDefaultSender() {

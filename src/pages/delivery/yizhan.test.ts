@@ -82,13 +82,20 @@ describe('send entry', () => {
     else expect(t.platform.toasts).toEqual([{ title: '本校暂未开通寄件服务，请联系客服', icon: 'none' }])
   })
 
-  it('says sending is not open when the profile request failed', async () => {
+  it('says sending is not open when the profile request failed, though the school list came', async () => {
     const t = app()
-    t.http.failNext(KD + 'getUserInfo')
+    t.http.failNext(KD + 'getUserInfo').reply(KD + 'getSchoolList', ok([school()]))
     const vm = await t.open<StationHub>('pages/delivery/yizhan')
     vm.sendEntry()
     expect(t.platform.toasts.map((x) => x.title)).toEqual(['本校暂未开通寄件服务，请联系客服'])
-    expect(t.http.to(KD + 'getSchoolList')).toEqual([])
+  })
+
+  it('asks for the profile and the school list in the same round trip', async () => {
+    const t = app()
+    // the profile never answers: the school list is asked for all the same
+    await t.open<StationHub>('pages/delivery/yizhan')
+    expect(t.http.to(KD + 'getUserInfo')).toHaveLength(1)
+    expect(t.http.to(KD + 'getSchoolList')).toHaveLength(1)
   })
 })
 

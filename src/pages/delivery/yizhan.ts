@@ -61,11 +61,12 @@ export default class StationHub extends Page {
 
   onLoad(query: Query) {
     if (query.activeTab === 'send') this.activeTab = 'send'
+    // Both need only the openid: asked side by side, the first view costs one round trip.
     Kd.getUserInfo(this.ctx, (profile) => {
       this.currentSchool = profile
-      Kd.getSchoolList(this.ctx, (list) => {
-        this.schoolList = list
-      })
+    })
+    Kd.getSchoolList(this.ctx, (list) => {
+      this.schoolList = list
     })
     KdOrders.getthirdordernum(this.ctx, { queryback: 1 }, (counts) => {
       this.num1 = Number(counts?.num1) || 0

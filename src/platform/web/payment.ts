@@ -4,6 +4,7 @@
  * its confirm settles the payment on the platform server. Success is reported
  * only once the server says the order is paid.
  */
+import { createApp } from 'vue'
 import type { AnyRecord, Feedback, Http, Payment, PaymentParams } from '~/platform/platform'
 
 export interface WebPaymentDeps {
@@ -88,7 +89,7 @@ async function payInWechat(deps: WebPaymentDeps, params: PaymentParams): Promise
 }
 
 async function mountCashier(request: { amount: string; settle: () => Promise<void> }): Promise<void> {
-  const [{ createApp }, { default: CashierSheet }] = await Promise.all([import('vue'), import('~/platform/web/CashierSheet.vue')])
+  const { default: CashierSheet } = await import('~/platform/web/CashierSheet.vue')
   return new Promise((resolve, reject) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

@@ -1,3 +1,4 @@
+import { createApp } from 'vue'
 import type { AdCreative, RewardedAd, RewardedAdError } from '~/platform/platform'
 
 /** Error codes the ad reports, after the mini-program ad's own: 1004 no ad to show, 1000 playback failed. */
@@ -45,8 +46,9 @@ export const mountAdLayer: AdLayerMounter = (creative, events) => {
   document.body.appendChild(host)
   let app: { unmount(): void } | null = null
   let gone = false
-  void Promise.all([import('vue'), import('~/platform/web/RewardedAdLayer.vue')])
-    .then(([{ createApp }, { default: Layer }]) => {
+  // Vue's createApp is in the entry already; a dynamic import('vue') would keep its whole namespace there
+  void import('~/platform/web/RewardedAdLayer.vue')
+    .then(({ default: Layer }) => {
       if (gone) return
       const created = createApp(Layer, { creative, onDone: events.done, onFail: events.fail })
       created.mount(host)
