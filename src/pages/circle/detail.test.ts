@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { comment, ok, post, refused, rows } from '~/areas/posts/fixtures'
+import type PostDetail from '~/pages/circle/detail'
+import { createTestApp } from '~/testing'
+
+afterEach(() => vi.useRealTimers())
+
+const DETAIL = 'pages/circle/detail'
+const touch = (x: number, y: number) => ({ changedTouches: [{ clientX: x, clientY: y }] })
+
+async function open(detail = post({ images: [{ img_url: '/a.png' }, { img_url: '/b.png' }] }), comments = rows([comment()])) {
+  const t = createTestApp({ user: { id: 7, user_name: '我' }, storage: { token: 'tk' } })
+  Object.assign(t.store, { screenWidth: 390, screenLiHeight: 800 })
+  t.http.reply('posts/detail', ok(detail))
+  t.http.reply('comments/list', comments)
+  const vm = await t.open<PostDetail>(DETAIL, { id: '11' })
+  return { t, vm }
+}
+
+describe('post details', () => {
+  it('loads the post and its comments, and opens the pictures in the image viewer', async () => {
+    const { t, vm } = await open()
+    expect(t.http.to('posts/detail')[0].body).toMatchObject({ id: '11' })
+    expect(vm.comments!.items.map((c) => c.content)).toEqual(['同去'])
+    vm.previewImage(1)
+    expect(t.platform.deviceLog.previews.at(-1)).toEqual({ urls: ['/a.png', '/b.png'], current: '/b.png' })
+  })
+
+  it('keeps the comment typed when the server refuses it, and adds a reply under its comment', async () => {
+    const { t, vm } = await open()
+    vm.commentText = '作者设置了吗'
+    t.http.reply('comments/create', refused('作者设置了仅关注TA的人可评论'))
+    await vm.sendComment()
+    expect(vm.commentText).toBe('作者设置了吗')
+    expect(t.platform.toasts.at(-1)!.title).toBe('作者设置了仅关注TA的人可评论')
+    vm.startReply(vm.comments!.items[0])
+    expect(vm.placeholder).toBe('回复 李同学')
+    vm.commentText = '我也去'
+    t.http.reply('comments/create', ok(comment({ id: 40, parent_id: 31, content: '我也去', reply_to: { id: 8, user_name: '李同学', user_avatar: '' } })))
+    await vm.sendComment()
+    expect(t.http.to('comments/create').at(-1)!.body).toMatchObject({ post_id: 11, content: '我也去', reply_id: 31 })
+    expect(vm.comments!.items[0].replies.map((r) => r.content)).toEqual(['我也去'])
+    expect(vm.commentText).toBe('')
+    expect(vm.post!.comment_count).toBe(1)
+  })
+
+  it('undoes a like the server refused', async () => {
+    const { t, vm } = await open()
+    t.http.reply('posts/like', refused('帖子不存在或已被删除'))
+    await vm.toggle('like')
+    expect(vm.post).toMatchObject({ is_liked: false, like_count: 0 })
+    t.http.reply('posts/favorite', ok({}))
+    await vm.toggle('favorite')
+    expect(vm.post).toMatchObject({ is_favorited: true, favorite_count: 1 })
+  })
+
+  it('shows the reason a comment may not be written', async () => {
+    const { vm } = await open(post({ can_comment: false, comment_refusal: '作者关闭了评论' }))
+    expect(vm.placeholder).toBe('作者关闭了评论')
+  })
+
+  it('anchors the menus of a comment, a picture and a user 20 and 30 pixels off the finger', async () => {
+    const { vm } = await open()
+    vm.longpressComment(vm.comments!.items[0], touch(200, 400))
+    expect(vm.toast!.current).toMatchObject({ subject: 'comment', top: 420, left: 200 })
+    expect(vm.toast!.entries.map((e) => e.text)).toEqual(['复制', '举报', '屏蔽TA'])
+    vm.longpressImage(0, touch(200, 400))
+    expect(vm.toast!.current).toMatchObject({ subject: 'img', top: 420, para: { text: '/a.png' } })
+    vm.longpressUser(vm.post!.user, touch(200, 790))
+    expect(vm.toast!.current).toMatchObject({ subject: 'users', y: 780, top: 750, grid: 8 })
+  })
+
+  it('removes a deleted comment and counts it off the post', async () => {
+    const { t, vm } = await open(post({ comment_count: 1 }), rows([comment({ is_mine: true, user: { id: 7, user_name: '我', user_avatar: '' } })]))
+    vm.longpressComment(vm.comments!.items[0], touch(200, 300))
+    t.http.reply('comments/delete', ok({}))
+    t.platform.answerModal(true)
+    vm.toast!.choose(vm.toast!.entries.find((e) => e.text === '删除')!)
+    await t.flush()
+    expect(vm.comments!.items).toEqual([])
+    expect(vm.post!.comment_count).toBe(0)
+  })
+
+  it('refuses rewarding one’s own post', async () => {
+    const { t, vm } = await open(post({ is_mine: true, user: { id: 7, user_name: '我', user_avatar: '' } }))
+    vm.openReward()
+    expect(vm.reward!.rewardPopup).toBe(false)
+    expect(t.platform.toasts.at(-1)!.title).toBe('不能给自己充电哦')
+  })
+
+  it('tells a post that is gone', async () => {
+    const t = createTestApp({ user: { id: 7 } })
+    t.http.reply('posts/detail', refused('帖子不存在或已被删除'))
+    const vm = await t.open<PostDetail>(DETAIL, { id: '99' })
+    expect(vm.loadError).toBe('帖子不存在或已被删除')
+    const bad = await t.open<PostDetail>(DETAIL, { id: 'x' })
+    expect(bad.loadError).toBe('帖子不存在或已被删除')
+  })
+})

@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ok, post, refused, rows } from '~/areas/posts/fixtures'
+import type Sticky from '~/pages/sticky/sticky'
+import { createTestApp } from '~/testing'
+
+afterEach(() => vi.useRealTimers())
+
+describe('pinned posts', () => {
+  async function open() {
+    const t = createTestApp({ user: { id: 7 }, storage: { token: 'tk' } })
+    t.http.reply('posts/pins/stats', ok({ pinned: 2, views: 140, today: 1, limit: 3, days: 3 }))
+    t.http.reply('posts/pins', rows([post({ id: 3, pinned: true })]))
+    const vm = await t.open<Sticky>('pages/sticky/sticky')
+    return { t, vm }
+  }
+
+  it('shows the counters and the pinned posts', async () => {
+    const { vm } = await open()
+    expect(vm.counters.map((c) => [c.text, c.value])).toEqual([
+      ['置顶中', 2],
+      ['累计阅读', 140],
+      ['今日新增', 1],
+    ])
+    expect(vm.feed!.list.map((p) => p.id)).toEqual([3])
+  })
+
+  it('pins one of the own posts from the sheet and tells a refused pin', async () => {
+    const { t, vm } = await open()
+    t.http.reply('posts/list', rows([post({ id: 8, is_mine: true }), post({ id: 9, is_mine: true, pinned: true })]))
+    await vm.openSheet()
+    expect(t.http.to('posts/list')[0].body).toMatchObject({ user_id: 7 })
+    expect(vm.minePinned).toBe(1)
+    t.http.reply('posts/pin', refused('最多同时置顶3篇帖子'))
+    await vm.togglePin(vm.mine[0])
+    expect(vm.mine[0].pinned).toBe(false)
+    expect(t.platform.toasts.at(-1)!.title).toBe('最多同时置顶3篇帖子')
+    t.http.reply('posts/pin', ok({}))
+    t.http.reply('posts/pins/stats', ok({ pinned: 3, views: 140, today: 2 }))
+    t.http.reply('posts/pins', rows([post({ id: 8 }), post({ id: 3 })]))
+    await vm.togglePin(vm.mine[0])
+    await t.flush()
+    expect(t.http.to('posts/pin').at(-1)!.body).toMatchObject({ id: 8, on: 1 })
+    expect(vm.stats.pinned).toBe(3)
+    expect(vm.feed!.list.map((p) => p.id)).toEqual([8, 3])
+  })
+})

@@ -1,0 +1,106 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ok, refused, rows } from '~/areas/posts/fixtures'
+import type MessageDetail from '~/pages/message/detail/detail'
+import type Notice from '~/pages/tabbar/notice/notice'
+import { createTestApp } from '~/testing'
+
+afterEach(() => vi.useRealTimers())
+
+const NOTICE = 'pages/tabbar/notice/notice'
+const message = (id: number, kind: string, is_read = false) => ({
+  id,
+  kind,
+  title: `消息${id}`,
+  content: '内容',
+  link: '/pages/circle/detail?id=3',
+  from_user: null,
+  is_read,
+  format_time: '刚刚',
+})
+const unread = (counts: Record<string, number>) => ok({ total: 0, counts })
+
+async function open() {
+  const t = createTestApp({ user: { id: 7 }, storage: { token: 'tk' }, livePages: true })
+  t.http.reply('messages/unread', unread({ comment: 1, reward: 1 }))
+  t.http.reply('messages/list', rows([message(2, 'reward'), message(1, 'comment'), message(0, 'system', true)]))
+  const vm = await t.open<Notice>(NOTICE)
+  return { t, vm }
+}
+
+describe('the 消息 tab', () => {
+  it('shows the unread counts per category and on the tab badge', async () => {
+    const { t, vm } = await open()
+    expect(vm.total).toBe(2)
+    expect(t.store.noticeUnread).toBe(2)
+    expect(vm.categories.map((c) => [c.text, c.unread])).toEqual([
+      ['评论和回复', 1],
+      ['赞', 0],
+      ['充电', 1],
+      ['新增关注', 0],
+      ['私信', 0],
+      ['系统通知', 0],
+    ])
+  })
+
+  it('filters by a category, and a tap on it again shows everything', async () => {
+    const { t, vm } = await open()
+    t.http.reply('messages/list', () => rows([]))
+    vm.chooseCategory('comment')
+    await t.flush()
+    expect(t.http.to('messages/list').at(-1)!.body.kinds).toEqual(['comment', 'reply'])
+    vm.chooseCategory('comment')
+    await t.flush()
+    expect(t.http.to('messages/list').at(-1)!.body.kinds).toBeUndefined()
+  })
+
+  it('opens a message: it counts as read, the detail marks it on the server and the badge follows', async () => {
+    const { t, vm } = await open()
+    t.http.reply('messages/detail', ok(message(2, 'reward', true)))
+    t.http.reply('messages/unread', unread({ comment: 1 }))
+    await vm.open(vm.pager!.items[0])
+    await t.flush()
+    expect(vm.pager!.items[0].is_read).toBe(true)
+    const detail = t.platform.stack.at(-1)!.vm as unknown as MessageDetail
+    expect(t.platform.stack.at(-1)!.route).toBe('pages/message/detail/detail')
+    expect(t.http.to('messages/detail')[0].body).toMatchObject({ id: '2' })
+    expect(detail.message!.title).toBe('消息2')
+    expect(t.store.noticeUnread).toBe(1)
+    await detail.openLink()
+    expect(t.platform.navigations.at(-1)!.url).toBe('/pages/circle/detail?id=3')
+  })
+
+  it('asks a visitor to log in and clears the badge', async () => {
+    const t = createTestApp()
+    t.store.noticeUnread = 3
+    const vm = await t.open<Notice>(NOTICE)
+    expect(vm.isLogin).toBe(false)
+    expect(t.store.noticeUnread).toBe(0)
+    expect(t.http.requests).toHaveLength(0)
+  })
+})
+
+describe('message detail', () => {
+  it('answers a private message and keeps the answer when refused', async () => {
+    const t = createTestApp({ user: { id: 7 }, storage: { token: 'tk' } })
+    t.http.reply('messages/detail', ok({ ...message(5, 'private'), from_user: { id: 9, user_name: '阿杰', user_avatar: '' } }))
+    t.http.reply('messages/unread', unread({}))
+    const vm = await t.open<MessageDetail>('pages/message/detail/detail', { id: '5' })
+    expect(vm.canAnswer).toBe(true)
+    vm.answer = '好的'
+    t.http.reply('messages/send', refused('对方已关闭私信'))
+    await vm.sendAnswer()
+    expect(vm.answer).toBe('好的')
+    expect(t.platform.toasts.at(-1)!.title).toBe('对方已关闭私信')
+    t.http.reply('messages/send', ok({ id: 6 }))
+    await vm.sendAnswer()
+    expect(t.http.to('messages/send').at(-1)!.body).toMatchObject({ to_user_id: 9, content: '好的' })
+    expect(vm.answer).toBe('')
+  })
+
+  it('tells a message that is not the user’s', async () => {
+    const t = createTestApp({ user: { id: 7 } })
+    t.http.reply('messages/detail', refused('消息不存在或已删除'))
+    const vm = await t.open<MessageDetail>('pages/message/detail/detail', { id: '5' })
+    expect(vm.loadError).toBe('消息不存在或已删除')
+  })
+})
