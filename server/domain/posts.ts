@@ -5,6 +5,7 @@ import { ReplyError } from './errors'
 import { BLOCKED_REFUSAL, blockedBetween, commentRefusal, follows } from './follows'
 import { notify } from './messages'
 import { formatTime } from './postTime'
+import { containsText } from './textSearch'
 
 /**
  * Circles, posts, pictures, comments, likes, favourites and pins. Lists page off their indexes
@@ -93,7 +94,7 @@ export async function setMembership(db: Kysely<DB>, circleId: number, userId: nu
 export async function listTopics(db: Kysely<DB>, circleId: number | null, keyword: string, page: number) {
   let query = db.selectFrom('post_topics').select(['id', 'name', 'post_count'])
   if (circleId) query = query.where((eb) => eb.or([eb('circle_id', '=', circleId), eb('circle_id', 'is', null)]))
-  if (keyword) query = query.where((eb) => eb(eb.fn('lower', ['name']), 'like', `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`))
+  if (keyword) query = query.where(containsText('name', keyword))
   const rows = await query
     .orderBy('post_count', 'desc')
     .orderBy('id')

@@ -80,6 +80,19 @@ describe('publishing and reading posts', () => {
   })
 })
 
+describe('circles and topics', () => {
+  it('joins and leaves a circle once, and finds topics by name with wildcards taken literally', async () => {
+    await ok('circle/join', { token: lin.token, circle_id: 3 })
+    await ok('circle/join', { token: lin.token, circle_id: 3 })
+    const joined = (await ok('circle/list', { token: lin.token })).list.find((c: any) => c.id === 3)
+    expect(joined).toMatchObject({ is_joined: true, member_count: 2 })
+    await ok('circle/leave', { token: lin.token, circle_id: 3 })
+    expect((await ok('circle/list', {})).list.find((c: any) => c.id === 3).member_count).toBe(1)
+    expect((await ok('circle/topics', { circle_id: 2, keyword: '四六' })).data.map((t: any) => t.name)).toEqual(['四六级备考'])
+    expect((await ok('circle/topics', { keyword: '%' })).data).toEqual([])
+  })
+})
+
 describe('forwarding a poll', () => {
   it('publishes a real post into the circle list', async () => {
     const poll = await s.app.database.db.selectFrom('vote_polls').select(['id', 'title']).orderBy('id').executeTakeFirstOrThrow()
