@@ -50,7 +50,7 @@ describe('user home', () => {
     expect(vm.pageTitle).toBe('阿杰的主页')
     expect(vm.isMine).toBe(false)
     expect(vm.activeList.loaded).toBe(true)
-    expect(vm.sheetActions.map((a) => a.key)).toEqual(['share', 'poster', 'copy', 'contact', 'block'])
+    expect(vm.sheetActions.map((a) => a.key)).toEqual(['share', 'poster', 'copy', 'message', 'contact', 'block'])
   })
 
   it('opens the invitation poster of the shown user from the sheet', async () => {
@@ -180,5 +180,22 @@ describe('follows and requests for contact', () => {
     await vm.answerRequest(vm.contactRequests[0], true)
     expect(t.http.to('user/contact/answer')[0].body).toMatchObject({ id: 5, accept: 1 })
     expect(vm.contactRequests).toEqual([])
+  })
+})
+
+describe('private messages', () => {
+  it('sends one from the sheet and keeps the text when the privacy of the receiver refuses it', async () => {
+    const { t, vm } = await opened()
+    await vm.chooseSheet({ name: '发私信', key: 'message' })
+    expect(vm.messageShow).toBe(true)
+    vm.messageText = '周末一起去自习吗'
+    t.http.reply('messages/send', { status: false, data: null, message: '对方设置了仅关注TA的人可私信' })
+    await vm.sendMessage()
+    expect(vm.messageText).toBe('周末一起去自习吗')
+    expect(t.platform.toasts.at(-1)!.title).toBe('对方设置了仅关注TA的人可私信')
+    t.http.reply('messages/send', ok({ id: 3 }))
+    await vm.sendMessage()
+    expect(t.http.to('messages/send').at(-1)!.body).toMatchObject({ to_user_id: 9, content: '周末一起去自习吗' })
+    expect([vm.messageShow, vm.messageText]).toEqual([false, ''])
   })
 })

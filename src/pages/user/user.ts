@@ -1,7 +1,9 @@
 import { BLOCK_ADD_PATH, BLOCK_REMOVE_PATH, CONTACT_APPLY_PATH, ProfilePage, REMARK_MAX, type ContactTerms, type SheetAction } from '~/community/profile'
 import { isOk, request } from '~/community/request'
 import type { Query } from '~/platform/platform'
+import { MESSAGE_PATHS } from '~/areas/messages/api'
 import { POST_PATHS } from '~/areas/posts/api'
+import { LIMITS } from '~/areas/posts/rules'
 import { isRecord, sameId } from '~/utils/values'
 
 /** A request for contact sent to the logged-in user. */
@@ -28,6 +30,10 @@ export default class UserHome extends ProfilePage {
   /** Requests for contact sent to the user, on one's own home. */
   contactRequests: ReceivedRequest[] = []
   answering = false
+  messageShow = false
+  messageText = ''
+  messageSending = false
+  readonly messageMax = LIMITS.message
   readonly remarkMax = REMARK_MAX
 
   /** Title of the navigation bar: follows the shown user. */
@@ -60,7 +66,12 @@ export default class UserHome extends ProfilePage {
       { name: '复制账号ID', key: 'copy' },
     ]
     if (this.isMine) return actions
-    return [...actions, { name: '申请联系方式', key: 'contact' }, { name: this.home.is_blocked ? '取消屏蔽' : '屏蔽TA', key: 'block' }]
+    return [
+      ...actions,
+      { name: '发私信', key: 'message' },
+      { name: '申请联系方式', key: 'contact' },
+      { name: this.home.is_blocked ? '取消屏蔽' : '屏蔽TA', key: 'block' },
+    ]
   }
 
   override onLoad(query: Query): void {
@@ -77,6 +88,38 @@ export default class UserHome extends ProfilePage {
   private async afterHome(): Promise<void> {
     if (this.isMine) void this.loadContactRequests()
     await this.loadList(true)
+  }
+
+  /** The private-message sheet; a visitor is sent to the login. */
+  openMessage(): void {
+    if (!this.home || this.isMine) return
+    if (!(Number(this.myUserInfo.id) > 0)) {
+      void this.toSliderUrl(-4)
+      return
+    }
+    this.messageShow = true
+    this.ctx.$store.popopChange(true)
+  }
+
+  closeMessage(): void {
+    this.messageShow = false
+    this.ctx.$store.popopChange(false)
+  }
+
+  /** Sends a private message, as far as the user's privacy lets it through; the text stays when refused. */
+  async sendMessage(): Promise<void> {
+    if (!this.home || this.messageSending) return
+    const { feedback } = this.ctx.platform
+    const content = this.messageText.trim()
+    if (!content) return feedback.showToast({ title: '请输入私信内容', icon: 'none' })
+    if ([...content].length > LIMITS.message) return feedback.showToast({ title: `私信最多${LIMITS.message}字`, icon: 'none' })
+    this.messageSending = true
+    const reply = await request(this.ctx, MESSAGE_PATHS.send, { to_user_id: this.home.id, content })
+    this.messageSending = false
+    if (!isOk(reply)) return feedback.showToast({ title: reply.message || '发送失败，请稍后再试', icon: 'none' })
+    this.messageText = ''
+    this.closeMessage()
+    feedback.showToast({ title: '私信已发送', icon: 'success' })
   }
 
   /** Follows the shown user, or stops following. */
@@ -126,7 +169,8 @@ export default class UserHome extends ProfilePage {
   }
 
   protected override async onSheetAction(key: string): Promise<void> {
-    if (key === 'contact') this.applyContact()
+    if (key === 'message') this.openMessage()
+    else if (key === 'contact') this.applyContact()
     else if (key === 'block') await this.toggleBlock()
     else await super.onSheetAction(key)
   }
