@@ -15,6 +15,7 @@ describe('mine tab and user home', () => {
     await page.waitForURL(/pages\/tabbar\/mine\/mine/)
     await expect.poll(visible(page, '演示同学')).toBe(true)
     await expect.poll(visible(page, '天枢大学的演示账号')).toBe(true)
+    await page.getByRole('tab', { name: /闲置/ }).filter({ visible: true }).click()
     await expect.poll(visible(page, '降噪蓝牙耳机')).toBe(true)
     for (const title of ['我的订单', '校园驿站', '地址薄', '优惠券']) expect(await visible(page, title)()).toBe(true)
     await expect.poll(visible(page, '登录成功'), { timeout: 5000 }).toBe(false)
