@@ -36,19 +36,78 @@ describe('timetable grid', () => {
     expect(weeks.map((w) => w[0][0].name)).toEqual(['线性代数', '', '线性代数'])
   })
 
-  it('keeps the earlier course where two overlap and cuts a course at the last period', () => {
-    const [week] = buildWeeks(
-      [course({ name: '乙', start: 2, count: 2 }), course({ name: '甲', start: 1, count: 2 }), course({ name: '丙', start: 4, count: 3 })],
-      1,
-      5,
-      1,
-    )
+  it('cuts a course at the last period', () => {
+    const [week] = buildWeeks([course({ name: '丙', start: 4, count: 3 })], 1, 5, 1)
     expect(week[0].map((c) => [c.name, c.sectionCount])).toEqual([
-      ['甲', 2],
-      ['', 0],
+      ['', 1],
+      ['', 1],
       ['', 1],
       ['丙', 2],
       ['', 0],
+    ])
+  })
+
+  it.each<[string, Partial<CourseRecord>[], [number, number], [string, number, number][]]>([
+    [
+      'one starting inside another',
+      [
+        { name: '乙', start: 2, count: 2 },
+        { name: '甲', start: 1, count: 2 },
+      ],
+      [0, 3],
+      [
+        ['甲', 0, 2],
+        ['乙', 1, 2],
+      ],
+    ],
+    [
+      'two at the same period',
+      [
+        { name: '甲', start: 3, count: 1 },
+        { name: '乙', start: 3, count: 2 },
+      ],
+      [2, 2],
+      [
+        ['乙', 0, 2],
+        ['甲', 0, 1],
+      ],
+    ],
+    [
+      'a chain of three',
+      [
+        { name: '甲', start: 1, count: 2 },
+        { name: '乙', start: 2, count: 2 },
+        { name: '丙', start: 3, count: 3 },
+      ],
+      [0, 5],
+      [
+        ['甲', 0, 2],
+        ['乙', 1, 2],
+        ['丙', 2, 3],
+      ],
+    ],
+  ])('keeps every course of a clash (%s) in one block, each at its own periods', (_name, overlaps, [first, span], parts) => {
+    const [week] = buildWeeks(
+      overlaps.map((o) => course(o)),
+      1,
+      6,
+      1,
+    )
+    const day = week[0]
+    expect(day[first].sectionCount).toBe(span)
+    expect(day.slice(first + 1, first + span).every((c) => c.sectionCount === 0)).toBe(true)
+    expect(day[first].conflicts?.map((p) => [p.name, p.offset, p.count])).toEqual(parts)
+    // the rows of the day still add up to the periods of the day
+    expect(day.reduce((sum, c) => sum + c.sectionCount, 0)).toBe(6)
+  })
+
+  it('marks no clash where courses only touch', () => {
+    const [week] = buildWeeks([course({ name: '甲', start: 1, count: 2 }), course({ name: '乙', start: 3, count: 2 })], 1, 4, 1)
+    expect(week[0].map((c) => [c.name, c.sectionCount, c.conflicts?.length ?? 0])).toEqual([
+      ['甲', 2, 0],
+      ['', 0, 0],
+      ['乙', 2, 0],
+      ['', 0, 0],
     ])
   })
 

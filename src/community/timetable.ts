@@ -45,10 +45,24 @@ export interface CourseDetail {
   rawWeeks: string
 }
 
-/** One period of a day column. `sectionCount` 0 marks a period covered by the course above it. */
+/** One of the courses that share a block of periods, placed within the block. */
+export interface CoursePart extends CourseDetail {
+  /** Periods from the block's first period to the course's first. */
+  offset: number
+  /** Periods the course covers. */
+  count: number
+  bgColor: string
+}
+
+/**
+ * One period of a day column. `sectionCount` 0 marks a period covered by the course above it.
+ * Courses whose periods overlap share one block: it spans all of them, shows the first one's
+ * name, and lists every course in `conflicts` so that none of them is lost.
+ */
 export interface PeriodCell extends CourseDetail {
   sectionCount: number
   bgColor: string
+  conflicts?: CoursePart[]
 }
 
 const COLORS = ['#5b8ff9', '#61c0a8', '#f6bd16', '#e8684a', '#6dc8ec', '#9270ca', '#ff9d4d', '#269a99', '#ff99c3', '#7666f9']
@@ -99,30 +113,55 @@ const freeCell = (): PeriodCell => ({ sectionCount: 1, name: '', teacher: '', ad
 /**
  * The grid of every week: week i (0-based) holds 7 day columns, column j the weekday
  * (`startDay` + j) mod 7; each column has one cell per period. A course fills the cell of its
- * first period and marks the periods it covers with `sectionCount` 0; a course that starts in a
- * period another course already covers is left out of that week.
+ * first period and marks the periods it covers with `sectionCount` 0. Courses that overlap in
+ * time form one block over all their periods, listing each course in `conflicts`.
  */
 export function buildWeeks(courses: CourseRecord[], weeks: number, periods: number, startDay: number): PeriodCell[][][] {
   return Array.from({ length: weeks }, (_, w) =>
     Array.from({ length: 7 }, (_, j) => {
       const weekday = (startDay + j) % 7 || 7
       const cells = Array.from({ length: periods }, freeCell)
-      const taken = Array<boolean>(periods).fill(false)
-      const today = courses.filter((c) => c.weekday === weekday && c.weeks.includes(w + 1)).sort((a, b) => a.start - b.start || b.count - a.count)
-      for (const c of today) {
-        const first = c.start - 1
-        if (first >= periods || taken[first]) continue
-        let span = 0
-        while (span < c.count && first + span < periods && !taken[first + span]) span++
-        for (let k = 0; k < span; k++) {
-          taken[first + k] = true
-          cells[first + k] = { ...freeCell(), sectionCount: 0 }
-        }
-        cells[first] = { sectionCount: span, name: c.name, teacher: c.teacher, address: c.address, rawWeeks: c.rawWeeks, bgColor: courseColor(c.name) }
+      const today = courses
+        .filter((c) => c.weekday === weekday && c.weeks.includes(w + 1) && c.start <= periods)
+        .sort((a, b) => a.start - b.start || b.count - a.count)
+      for (const block of overlapping(today)) {
+        const first = block[0].start - 1
+        const end = Math.min(periods, Math.max(...block.map((c) => c.start - 1 + c.count)))
+        for (let k = first; k < end; k++) cells[k] = { ...freeCell(), sectionCount: 0 }
+        const [lead] = block
+        cells[first] = { sectionCount: end - first, ...detailOf(lead), bgColor: courseColor(lead.name) }
+        if (block.length > 1)
+          cells[first].conflicts = block.map((c) => ({
+            ...detailOf(c),
+            offset: c.start - 1 - first,
+            count: Math.min(c.count, end - (c.start - 1)),
+            bgColor: courseColor(c.name),
+          }))
       }
       return cells
     }),
   )
+}
+
+function detailOf(c: CourseRecord): CourseDetail {
+  return { name: c.name, teacher: c.teacher, address: c.address, rawWeeks: c.rawWeeks }
+}
+
+/** A day's courses (sorted by first period) in groups whose periods overlap, directly or through another course. */
+function overlapping(sorted: CourseRecord[]): CourseRecord[][] {
+  const blocks: CourseRecord[][] = []
+  let end = 0
+  for (const c of sorted) {
+    const last = c.start + c.count - 1
+    if (blocks.length && c.start <= end) {
+      blocks[blocks.length - 1].push(c)
+      end = Math.max(end, last)
+    } else {
+      blocks.push([c])
+      end = last
+    }
+  }
+  return blocks
 }
 
 /** First day of the grid's week 1: the term start moved back to the grid's first weekday. */

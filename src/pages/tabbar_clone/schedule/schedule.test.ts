@@ -136,6 +136,33 @@ describe('timetable view', () => {
     expect(box.attributes('style')).toContain('top: 128px')
   })
 
+  it('shows both courses of a clash side by side with a conflict mark, each opening its own details', async () => {
+    const t = loggedIn()
+    vi.setSystemTime(new Date(2026, 8, 9, 10, 0, 0))
+    t.http.reply('timetable/index', () => timetable([course(), course({ name: '大学物理', address: 'C-202', start: 4, count: 2 })]))
+    const vm = reactive(await t.open<Schedule>(ROUTE)) as Schedule
+    const wrapper = mount(View, { props: { vm }, global: { plugins: [Vant] } })
+    await t.flush()
+    const monday = wrapper.findAll('.sch__page')[1].findAll('.sch__col')[0]
+    const clash = monday.find('.sch__clash')
+    expect(clash.text()).toContain('冲突')
+    // one block over periods 3 to 5: 3 rows of 64 px and the 26 px break after period 4
+    expect(clash.attributes('style')).toContain('height: 218px')
+    const parts = clash.findAll('.sch__box--part')
+    expect(parts.map((p) => p.text())).toEqual(['线性代数\n@B-101', '大学物理\n@C-202'])
+    expect(parts[1].attributes('style')).toContain('top: 64px')
+    expect(parts[1].attributes('style')).toContain('left: 50%')
+    await parts[1].trigger('click')
+    const url = t.platform.navigations.at(-1)!.url
+    expect(JSON.parse(decodeURIComponent(url.split('course=')[1]))).toMatchObject({ name: '大学物理', address: 'C-202' })
+  })
+
+  it('balances the bar with a 72 px spacer on the right when opened as a page', async () => {
+    const wrapper = await render(loggedIn())
+    expect(wrapper.find('.frame__side--right .sch__spacer').attributes('style')).toContain('width: 72px')
+    expect(wrapper.find('.sch__logo').exists()).toBe(false)
+  })
+
   it("moves the header to the week swiped to, with that week's dates", async () => {
     const t = loggedIn()
     const wrapper = await render(t)

@@ -21,6 +21,7 @@ import {
   truncateString,
   VERIFY_ROUTE,
   type ClassTime,
+  type CourseDetail,
   type PeriodCell,
   type TimeSlot,
 } from '~/community/timetable'
@@ -103,6 +104,16 @@ export default class Schedule extends CommunityPage {
 
   get jiaowuName(): string {
     return this.jiaowuSystem === 2 ? '研究生教务系统' : '本科生教务系统'
+  }
+
+  /** Width of the empty right side of the navigation bar, balancing the left: 72 px as a page, 32 px as a tab. */
+  get rightSpacer(): number {
+    return this.isBack ? 72 : 32
+  }
+
+  /** The school's (tenant's) logo, drawn on the left of the bar in the tab form. */
+  get logo(): string {
+    return String(this.ctx.$store.tenant?.logo || '/favicon.svg')
   }
 
   get breakHeight(): number {
@@ -197,12 +208,12 @@ export default class Schedule extends CommunityPage {
   }
 
   /** The text of a course box. */
-  boxText(cell: PeriodCell): string {
+  boxText(cell: CourseDetail): string {
     return this.dealText(`${this.truncateString(cell.name, 99)}⭐${cell.address}`)
   }
 
-  /** A tap on a box: a course opens its details; a free block does nothing. */
-  clickCourse(cell: PeriodCell): Promise<void> {
+  /** A tap on a box (or on one course of a clash): a course opens its details; a free block does nothing. */
+  clickCourse(cell: CourseDetail): Promise<void> {
     if (!cell.name) return Promise.resolve()
     return this.toSliderUrl(6, `${COURSE_ROUTE}?course=${courseQuery(cell)}`)
   }

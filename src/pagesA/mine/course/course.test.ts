@@ -1,4 +1,8 @@
+import { mount } from '@vue/test-utils'
+import Vant from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import View from '~/pagesA/mine/course/course.vue'
 import type CourseReminder from '~/pagesA/mine/course/course'
 import type { AnyRecord } from '~/platform/platform'
 import { createTestApp } from '~/testing'
@@ -52,5 +56,16 @@ describe('timetable reminder settings', () => {
     await vm.switchDayTip(true)
     expect(vm.dayTipOn).toBe(false)
     expect(t.platform.toasts.at(-1)).toMatchObject({ title: '设置保存失败，请稍后重试' })
+  })
+
+  it('draws "课表通知" on a transparent bar and the switch in the theme colour', async () => {
+    const t = app({ schedule_day_tip: 1 })
+    const vm = reactive(await t.open<CourseReminder>(ROUTE)) as CourseReminder
+    const wrapper = mount(View, { props: { vm }, global: { plugins: [Vant] } })
+    await t.flush()
+    const bar = wrapper.find('header.frame__nav')
+    expect(bar.text()).toBe('课表通知')
+    expect(bar.classes()).toContain('frame__nav--transparent')
+    expect(wrapper.find('.van-switch').attributes('style')).toContain('var(--theme-color)')
   })
 })
