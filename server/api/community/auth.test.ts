@@ -120,10 +120,17 @@ describe('community user', () => {
     expect((await s.post('/community/user/setting', { token, key: '__proto__', value: 1 })).body.message).toBe('设置项不正确')
   })
 
-  it('logs out by revoking the token', async () => {
-    const { token } = await s.communityLogin()
-    await s.post('/community/auth/logout', { token })
+  it('logs out by revoking the token and the platform tickets given with it', async () => {
+    const { token, ticket, v20_ticket } = await s.login()
+    const other = await s.login()
+    await s.post('/community/auth/logout', { token, ticket, v20_ticket })
     expect((await s.post('/community/user/info', { token })).body.status).toBe(false)
+    expect((await s.post('/appapi.php?c=My&a=my_new', { ticket })).body.errorCode).toBe('1002')
+    const openid = (await s.post('/appapi.php?c=My&a=my_new', { ticket: other.ticket })).body.result.user.wxapp_openid
+    expect((await s.post('/v20/public/index.php/common/common.Kd/getUserInfo', { v20_ticket, openid })).body.status).toBe(1002)
+    expect((await s.post('/v20/public/index.php/common/common.Kd/getUserInfo', { v20_ticket: other.v20_ticket, openid })).body.status).toBe(1000)
+    // Another device's login of the same account stays.
+    expect((await s.post('/appapi.php?c=My&a=my_new', { ticket: other.ticket })).body.errorCode).toBe('0')
   })
 
   it('answers the community configuration', async () => {

@@ -83,8 +83,9 @@ export const routes = [
     },
   ),
 
-  communityRoute('POST', 'auth/logout', z.object({ token: token() }), async (ctx, body) => {
-    await revokeTicket(ctx.db, body.token)
+  /** Ends the login: the community token and the platform tickets given with it (each is a secret only its holder knows). */
+  communityRoute('POST', 'auth/logout', z.object({ token: token(), ticket: token().optional(), v20_ticket: token().optional() }), async (ctx, body) => {
+    for (const ticket of [body.token, body.ticket, body.v20_ticket]) await revokeTicket(ctx.db, ticket)
     return null
   }),
 
