@@ -16,10 +16,11 @@ describe('help centre', () => {
     const images = await page.locator('.help img').evaluateAll((all) => all.map((img) => (img as HTMLImageElement).naturalWidth))
     expect(images.every((w) => w > 0)).toBe(true)
     await shot(page, 'help-centre')
-    // The feedback screens are not part of the app yet: the entry says so and stays.
+    // The feedback entry opens the feedback form; back returns to the help centre.
     await page.getByRole('button', { name: '我要反馈' }).click()
-    await expect.poll(visible(page, '该功能暂未开放')).toBe(true)
-    expect(page.url()).toContain('pages/helpCenter/helpCenter')
+    await page.waitForURL(/pages\/help\/feedback\/feedback/)
+    await page.goBack()
+    await page.waitForURL(/pages\/helpCenter\/helpCenter/)
 
     await page.getByRole('tab', { name: '账号与学校' }).click()
     await expect.poll(visible(page, '如何更换我的学校？')).toBe(true)
