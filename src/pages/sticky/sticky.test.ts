@@ -44,3 +44,21 @@ describe('pinned posts', () => {
     expect(vm.feed!.list.map((p) => p.id)).toEqual([8, 3])
   })
 })
+
+describe('number popup', () => {
+  it('starts hidden, opens on a counter, and only close hides it', async () => {
+    const t = createTestApp({ user: { id: 7 } })
+    t.http.reply('posts/pins/stats', ok({ pinned: 2, views: 140, today: 1 }))
+    t.http.reply('posts/pins', rows([]))
+    const vm = await t.open<Sticky>('pages/sticky/sticky')
+    expect(vm.pop.show).toBe(false)
+    vm.pop.open()
+    expect(vm.pop.show).toBe(false)
+    vm.showCounter(vm.counters[1])
+    expect([vm.pop.show, vm.popCounter!.value, vm.popCaption]).toEqual([true, 140, '次阅读来自置顶中的帖子'])
+    vm.pop.open()
+    expect(vm.pop.show).toBe(true)
+    vm.pop.close()
+    expect(vm.pop.show).toBe(false)
+  })
+})

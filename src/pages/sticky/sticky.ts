@@ -4,6 +4,7 @@ import type { AnyRecord, Query } from '~/platform/platform'
 import { asPost, CREATE_PAGE, POST_PATHS, toast, type PostRecord } from '~/areas/posts/api'
 import { PostFeed } from '~/areas/posts/feed'
 import { postOverlayHandler } from '~/areas/posts/menu'
+import { PopNum } from '~/areas/posts/popNum'
 import { isRecord, sameId } from '~/utils/values'
 
 export interface PinStats {
@@ -30,6 +31,9 @@ export default class Sticky extends CommunityPage {
   mineLoading = false
   mineError = ''
   pinning = false
+  /** The number popup of a tapped counter. */
+  pop = new PopNum()
+  popCounter: { text: string; value: number } | null = null
 
   get isLogin(): boolean {
     return Number(this.myUserInfo.id) > 0
@@ -128,6 +132,20 @@ export default class Sticky extends CommunityPage {
     toast(this.ctx, on ? `已置顶${this.stats.days}天` : '已取消置顶')
     const shown = this.feed?.list.some((p) => sameId(p.id, post.id))
     if (on || shown) void this.refresh()
+  }
+
+  /** A counter tapped: its number in the number popup, with what it counts. */
+  showCounter(counter: { text: string; value: number }): void {
+    this.popCounter = counter
+    this.pop.show = true
+  }
+
+  get popCaption(): string {
+    const c = this.popCounter
+    if (!c) return ''
+    if (c.text === '置顶中') return '篇帖子正在置顶'
+    if (c.text === '累计阅读') return '次阅读来自置顶中的帖子'
+    return '篇帖子今天被置顶'
   }
 
   openCreate(): Promise<void> {
