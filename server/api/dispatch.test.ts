@@ -105,6 +105,25 @@ describe('request bodies', () => {
     expect((await s.post(v20, body)).body).toEqual({ status: 1001, msg, data: null })
   })
 
+  const nested = (depth: number) => `{"msg":${'['.repeat(depth)}1${']'.repeat(depth)},"systemInfo":{},"n":1,"name":"a"}`
+  it.each([
+    ['appapi', '/appapi.php?c=Config&a=wxapp_door_report', { errorCode: '1001', errorMsg: '请求内容层级过深', result: null }],
+    ['v20', v20, { status: 1001, msg: '请求内容层级过深', data: null }],
+    ['community', '/community/auth/sms', { status: false, data: null, message: '请求内容层级过深' }],
+  ])('refuses a 5,000-deep %s body in the family body', async (_family, url, expected) => {
+    const res = await s.raw({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: nested(5000) })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toEqual(expected)
+  })
+
+  it('takes a report nested as deep as the limit, and brackets inside texts', async () => {
+    const report = '/appapi.php?c=Config&a=wxapp_door_report'
+    const deep = await s.raw({ method: 'POST', url: report, headers: { 'content-type': 'application/json' }, payload: nested(31) })
+    expect(deep.body.errorCode).toBe('0')
+    const texts = await s.post(report, { msg: '[{'.repeat(3000) + '\\"', systemInfo: { model: '"]}' } })
+    expect(texts.body.errorCode).toBe('0')
+  })
+
   it('answers an oversized body in the family body without a 5xx', async () => {
     const res = await s.post(v20, { n: 1, name: 'x'.repeat(1_100_000) })
     expect(res.statusCode).toBe(413)

@@ -34,6 +34,26 @@ function isRecord(value: unknown): value is AnyRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** How deeply a request body may nest objects and arrays; the app's own bodies stay under ten. */
+export const MAX_JSON_DEPTH = 32
+
+/** Whether JSON text nests no deeper than `max`, read without parsing (brackets inside strings do not count). */
+export function nestsWithin(text: string, max: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return false
+    } else if (c === 0x7d || c === 0x5d) depth--
+  }
+  return true
+}
+
 /** The JSON record a request carries: GET reads the query, other methods a JSON body. */
 export function decodeBody(request: FastifyRequest): AnyRecord {
   if (request.method === 'GET' || request.method === 'HEAD') return { ...(request.query as AnyRecord) }
@@ -44,9 +64,12 @@ export function decodeBody(request: FastifyRequest): AnyRecord {
     .trim()
     .toLowerCase()
   if (type !== 'application/json') throw new ReplyError('请求格式错误，请以 JSON 格式提交')
+  const textBody = String(raw)
+  // Deep nesting would overflow whatever walks the value later (validation, JSON.stringify).
+  if (!nestsWithin(textBody, MAX_JSON_DEPTH)) throw new ReplyError('请求内容层级过深')
   let parsed: unknown
   try {
-    parsed = JSON.parse(String(raw))
+    parsed = JSON.parse(textBody)
   } catch {
     throw new ReplyError('请求内容不是有效的 JSON')
   }
