@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_PHONE, SECOND_PHONE } from '../db/seed/users'
+import { setOperatorConfig } from '../domain/operatorConfig'
 import { startServer, type TestServer } from '../test/harness'
 
 let s: TestServer
@@ -180,5 +181,41 @@ describe('reports that ride on the login', () => {
     ['Userlonglat&a=report', { lng: 1, lat: 1 }],
   ])('%s needs a login', async (path, body) => {
     expect((await app(path, body)).body).toEqual(refusal('1002', '请先登录'))
+  })
+})
+
+describe('House_index&a=footer_list', () => {
+  const footer = async () => (await app('House_index&a=footer_list', { village_id: '1', noTip: true })).body
+
+  it("answers the operator's tab set: the build's four tabs in the demo", async () => {
+    const body = await footer()
+    expect(body.errorCode).toBe('0')
+    expect(body.result.tabbar_type).toBe('tabbar')
+    expect(body.result.list.map((e: { name: string }) => e.name)).toEqual(['首页', '服务', '消息', '我的'])
+  })
+
+  it('answers the campus set, whose timetable, activities and market are tabs, once the operator switches to it', async () => {
+    await setOperatorConfig(s.app.database.db, 'tabbar.set', 'campus')
+    const { result } = await footer()
+    expect(result.list.map((e: { name: string; url: string }) => [e.name, e.url])).toEqual([
+      ['首页', '/packapp/plat/pages/tabbar/index/index'],
+      ['课表', '/packapp/plat/pages/tabbar_clone/schedule/schedule'],
+      ['组局', '/packapp/plat/pages/tabbar_clone/bureau/bureau'],
+      ['二手', '/packapp/plat/pages/tabbar_clone/used/used'],
+      ['我的', '/packapp/plat/pages/tabbar/mine/mine'],
+    ])
+    expect(result.list[1]).toMatchObject({ pic_path: 'calendar-o', hover_pic_path: 'calendar-o', type: 0 })
+  })
+
+  it.each([
+    ['a set that is not kept', async () => setOperatorConfig(s.app.database.db, 'tabbar.set', 'missing')],
+    ['no kept sets at all', async () => void (await s.app.database.db.deleteFrom('site_config').where('name', '=', 'tabbar_sets').execute())],
+  ])('answers no list for %s, so the app keeps its own tabs', async (_name, change) => {
+    await change()
+    expect((await footer()).result).toEqual({ tabbar_type: '', list: [] })
+  })
+
+  it('refuses a set name that is not a plain word', async () => {
+    await expect(setOperatorConfig(s.app.database.db, 'tabbar.set', '../campus')).rejects.toThrow('配置值不正确')
   })
 })

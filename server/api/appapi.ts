@@ -4,6 +4,7 @@ import { siteConfig } from '../domain/config'
 import { NotLoggedIn, ReplyError } from '../domain/errors'
 import { issuePlatformTickets, maskPhone, resolveTicket, userById, type UserRow } from '../domain/identity'
 import { yuan } from '../domain/money'
+import { operatorTabBar } from '../domain/tabbar'
 import { id, looseText, num, text } from './fields'
 import { appapiRoute } from './routes'
 
@@ -67,6 +68,12 @@ export const routes = [
       my_bangzhu: tools,
       kefu: { url: ((await siteConfig(ctx.db, 'kefu_url')) as string | null) ?? '' },
     }
+  }),
+
+  /** The operator's bottom navigation: the chosen tab set, or no list (the app keeps its own). */
+  appapiRoute('House_index&a=footer_list', z.object({ village_id: z.union([z.number(), z.string().max(32)]).optional() }), async (ctx) => {
+    const { tabbar_type, list } = await operatorTabBar(ctx.db)
+    return { tabbar_type, list }
   }),
 
   /** The configuration record loaded at start-up. */

@@ -28,6 +28,8 @@ export const CONFIG_DEFAULTS = {
     basic: { intro_page: '' },
   },
   about: { name: 'Tessaly' },
+  /** Which kept tab set the bottom navigation shows (`House_index&a=footer_list`). */
+  tabbar: { set: 'default' },
 }
 
 /** What `config2` holds when the operator set nothing: no place shows notes as a waterfall. */
@@ -46,6 +48,7 @@ const MEMBERS: Record<string, z.ZodType> = {
   'app.coins.reward.uni_reward_unit': z.string().max(64),
   'app.basic.intro_page': z.string().max(300),
   'about.name': name,
+  'tabbar.set': z.string().regex(/^[a-z][a-z0-9_]{0,19}$/),
 }
 
 /** The members an operator may set. */

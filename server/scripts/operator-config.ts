@@ -5,12 +5,14 @@
  *   node --import tsx server/scripts/operator-config.ts show
  *   node --import tsx server/scripts/operator-config.ts set app.mode examine
  *   node --import tsx server/scripts/operator-config.ts set app.coins.pay 1
+ *   node --import tsx server/scripts/operator-config.ts set tabbar.set campus
  *
  * A value is read as JSON when it is JSON (1, true, "text"), else as the text itself.
  */
 import { openDatabase } from '../db/index'
 import { ReplyError } from '../domain/errors'
 import { OPERATOR_MEMBERS, operatorConfig, setOperatorConfig } from '../domain/operatorConfig'
+import { tabSets } from '../domain/tabbar'
 
 const USAGE = `usage: operator-config.ts show | set <member> <value>; members: ${OPERATOR_MEMBERS.join(', ')}`
 
@@ -31,6 +33,11 @@ async function main(argv: string[]): Promise<number> {
   const database = await openDatabase(process.env.TESSALY_DB || 'data/tessaly.sqlite', Date.now())
   try {
     if (command === 'set') await setOperatorConfig(database.db, path, valueOf(rest.join(' ')))
+    if (command === 'set' && path === 'tabbar.set') {
+      const kept = Object.keys(await tabSets(database.db))
+      if (!kept.includes(String(valueOf(rest.join(' ')))))
+        console.error(`no tab set of that name is kept (kept: ${kept.join(', ') || 'none'}); the app keeps its own tabs`)
+    }
     console.log(JSON.stringify(await operatorConfig(database.db), null, 2))
     return 0
   } catch (err) {
