@@ -4,9 +4,10 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { defineConfig } from 'vite'
 import { precompress } from './build/precompress.js'
+import { screens } from './build/screens.js'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: ['src/components'] }), precompress()],
+  plugins: [screens(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: ['src/components'] }), precompress()],
   // Screens and Vant use the Composition API only; dropping the Options API keeps it out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '~': fileURLToPath(new URL('./src', import.meta.url)) } },

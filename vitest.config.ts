@@ -1,9 +1,11 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
+import { screens } from './build/screens.js'
 
 export default defineConfig({
-  plugins: [vue()],
+  // the unit tests load view-models alone (they do not draw the views)
+  plugins: [screens({ split: true }), vue()],
   resolve: { alias: { '~': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     globals: true,

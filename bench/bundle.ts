@@ -24,7 +24,7 @@ import { addSizes, gzipSize, sizesOf, type Sizes } from './lib/sizes'
 import { fmtRatio, kb, ratio, sectionText, table, type Check, type Section } from './lib/stats'
 
 export const BUDGET = {
-  entryJsGzip: 60 * 1024,
+  entryJsGzip: 45 * 1024,
   entryJsToBareVue: 2.3,
   initialCssGzip: 40 * 1024,
   screenChunkGzip: 15 * 1024,
@@ -149,9 +149,11 @@ export function screenFiles(): { route: string; view: string; model: string | nu
     .sort((a, b) => a.route.localeCompare(b.route))
 }
 
+/** The chunk a module is loaded by: the one it is the facade of, else the lazy chunk that holds it (a screen's one chunk). */
 function chunkOf(result: BuildResult, module: string | null): ChunkInfo | undefined {
   if (!module) return undefined
-  return [...result.chunks.values()].find((c) => c.facade === module)
+  const chunks = [...result.chunks.values()]
+  return chunks.find((c) => c.facade === module) ?? chunks.find((c) => c.isDynamicEntry && c.modules.some((m) => m.id === module))
 }
 
 interface ScreenWeight {
@@ -229,7 +231,7 @@ export async function runBundle(options: { headers?: boolean } = {}): Promise<Bu
     }${entry.external.length ? `; outside addresses in the CSS (not counted, blocked in bench/load): ${entry.external.join(', ')}` : ''}.`,
   )
   checks.push(
-    { name: 'entry JS ≤ 60 KB gzip', ok: entry.js.gzip <= BUDGET.entryJsGzip, detail: `${kb(entry.js.gzip)} KB` },
+    { name: 'entry JS ≤ 45 KB gzip', ok: entry.js.gzip <= BUDGET.entryJsGzip, detail: `${kb(entry.js.gzip)} KB` },
     {
       name: 'entry JS ≤ 2.3 × bare Vue page',
       ok: entry.js.gzip <= BUDGET.entryJsToBareVue * bareVue,

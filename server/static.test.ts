@@ -12,6 +12,11 @@ describe('the built app', () => {
     dir = mkdtempSync(join(tmpdir(), 'tessaly-dist-'))
     mkdirSync(join(dir, 'assets'))
     writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="app"></div>')
+    mkdirSync(join(dir, 'routes', 'pages', 'delivery'), { recursive: true })
+    writeFileSync(
+      join(dir, 'routes', 'pages', 'delivery', 'yizhan.html'),
+      '<!doctype html><link rel="modulepreload" href="/assets/hub.js"><div id="app"></div>',
+    )
     writeFileSync(join(dir, 'assets', 'main-abc123.js'), 'console.log(1)'.repeat(200))
     writeFileSync(join(dir, 'assets', 'main-abc123.js.br'), brotliCompressSync('console.log(1)'.repeat(200)))
     s = await startServer({ staticDir: dir })
@@ -30,6 +35,20 @@ describe('the built app', () => {
       expect(res.headers['cache-control']).toBe('no-cache')
     },
   )
+
+  it.each([
+    ['/pages/delivery/yizhan?activeTab=send', true],
+    ['/pages/delivery/yizhan/', false],
+    ['/pages/delivery/kdsend', false],
+    ['/routes/pages/delivery/yizhan', false],
+    ['/pages/delivery/..%2Fdelivery/yizhan', false],
+  ])('answers %s with its own preloads only when the build wrote a page for that screen (%s)', async (url, own) => {
+    const res = await s.raw({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.body).toContain('<div id="app">')
+    expect(String(res.body).includes('/assets/hub.js')).toBe(own)
+  })
 
   it('serves hashed assets as immutable, precompressed when accepted', async () => {
     const plain = await s.raw({ method: 'GET', url: '/assets/main-abc123.js' })

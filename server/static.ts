@@ -1,5 +1,5 @@
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, readdirSync } from 'node:fs'
+import { join, relative } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
@@ -15,11 +15,30 @@ function isAppRoute(url: string): boolean {
 }
 
 /**
+ * The screens the build wrote a page of their own for (routes/<route>.html: index.html naming that
+ * screen's chunks as preloads). Only these names are ever served, so the address cannot pick a file.
+ */
+function routePages(dir: string): Set<string> {
+  const root = join(dir, 'routes')
+  const found = new Set<string>()
+  const walk = (at: string) => {
+    for (const entry of readdirSync(at, { withFileTypes: true })) {
+      const path = join(at, entry.name)
+      if (entry.isDirectory()) walk(path)
+      else if (entry.name.endsWith('.html')) found.add(relative(root, path).slice(0, -'.html'.length).replace(/\\/g, '/'))
+    }
+  }
+  if (existsSync(root)) walk(root)
+  return found
+}
+
+/**
  * Serves the built app: hashed files under /assets/ are cached for good, index.html is
  * revalidated on every load, precompressed .br/.gz siblings are used when the client accepts them.
  */
 export async function registerStatic(app: FastifyInstance, dir: string): Promise<(req: FastifyRequest, reply: FastifyReply) => unknown> {
   const built = existsSync(join(dir, 'index.html'))
+  const pages = built ? routePages(dir) : new Set<string>()
   if (built) {
     await app.register(fastifyStatic, {
       root: dir,
@@ -40,6 +59,7 @@ export async function registerStatic(app: FastifyInstance, dir: string): Promise
       return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
     }
     if (!built) return reply.code(503).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(NOT_BUILT)
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+    const route = request.url.split('?')[0].replace(/^\/+/, '')
+    return reply.header('Cache-Control', 'no-cache').sendFile(pages.has(route) ? `routes/${route}.html` : 'index.html')
   }
 }

@@ -2,10 +2,12 @@ import { createApp, markRaw, reactive, type Component } from 'vue'
 import 'vant/es/style/base.css'
 import AppShell from '~/app/AppShell.vue'
 import { createAppCore } from '~/app/boot'
+import { earlyAnswers, sendFirstRequests } from '~/app/firstRequests'
+import { Page } from '~/app/page'
 import { PageStack, splitUrl } from '~/app/pageStack'
 import { naturalParent } from '~/app/parents'
 import { keepStack, keptStack } from '~/app/stackSession'
-import { createScreenModel, hasScreen, viewLoader } from '~/app/screens'
+import { firstRequestsOf, hasScreen, preloadScreen } from '~/app/screens'
 import { readBuildSettings } from '~/app/settings'
 import { TAB_ROUTES } from '~/community/tabbar'
 import { createWebPlatform } from '~/platform/web'
@@ -13,6 +15,9 @@ import { syncHistory } from '~/platform/web/history'
 import '~/app/app.css'
 
 const HOME = `/${TAB_ROUTES[0]}`
+const firstUrl = window.location.pathname === '/' ? HOME : window.location.pathname + window.location.search
+// The first screen's code is fetched before anything else is set up.
+void preloadScreen(splitUrl(firstUrl).route)?.catch(() => undefined)
 const settings = readBuildSettings(import.meta.env, window.location.origin)
 const views = new Map<string, Component>()
 
@@ -44,14 +49,11 @@ const history = syncHistory(
 const stack: PageStack = reactive(
   new PageStack({
     async createModel(route) {
-      const load = viewLoader(route)
-      // view, view-model and the shared services load side by side
-      const [view, vm] = await Promise.all([
-        load && !views.has(route) ? load() : undefined,
-        core.common.servicesReady.then(() => createScreenModel(route, core.ctx)),
-      ])
-      if (view) views.set(route, markRaw((view as { default: Component }).default))
-      return vm ? reactive(vm) : undefined
+      // the screen's one chunk (view and view-model) and the shared services load side by side
+      const [code] = await Promise.all([preloadScreen(route), core.common.servicesReady])
+      if (!code) return undefined
+      if (code.view && !views.has(route)) views.set(route, markRaw(code.view))
+      return reactive(new (code.Model ?? Page)(markRaw(core.ctx)))
     },
     isTab: (route) => TAB_ROUTES.includes(route),
     exists: hasScreen,
@@ -66,14 +68,22 @@ const stack: PageStack = reactive(
 ) as PageStack
 
 const platform = createWebPlatform(stack, settings.platformBase)
+const early = earlyAnswers(platform.http)
 const core = createAppCore({ platform, settings })
+/** Starts a screen's code and the requests of its first view, as soon as it is known to be wanted. */
+function prepare(url: string): void {
+  const { route, query } = splitUrl(url)
+  if (!hasScreen(route)) return
+  void preloadScreen(route)?.catch(() => undefined)
+  sendFirstRequests(core.ctx, early, firstRequestsOf(route), query)
+}
+prepare(firstUrl)
 void import('~/utils/services').then(({ createServices }) => core.common.installServices(createServices(core.ctx)))
 
 // The store and the event bus are also reachable without a screen.
 Object.assign(window, { $store: core.community.store, $bus: core.bus })
 
 const app = createApp(AppShell, { stack, views, ctx: core.ctx })
-app.use(core.community.pinia)
 app.mount('#app')
 
 // What was typed is written to the tab's session when the page may go away (reload, tab in background).
@@ -81,4 +91,14 @@ const keepNow = () => keepStack(platform.session, stack.entries)
 window.addEventListener('pagehide', keepNow)
 document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && keepNow())
 
-void start(window.location.pathname === '/' ? HOME : window.location.pathname + window.location.search)
+// Switching on intent: a press on anything that names the address it opens (data-opens) starts that screen.
+document.addEventListener(
+  'pointerdown',
+  (event) => {
+    const url = (event.target as Element | null)?.closest?.('[data-opens]')?.getAttribute('data-opens')
+    if (url) prepare(url)
+  },
+  { capture: true, passive: true },
+)
+
+void start(firstUrl)

@@ -1,38 +1,50 @@
-import { markRaw } from 'vue'
+import { markRaw, type Component } from 'vue'
+import { firstRequestsOf, loadScreen, routes } from 'virtual:screens'
 import type { PageContext, ScreenClass } from '~/app/page'
 import { Page } from '~/app/page'
 
-type Loader<T> = () => Promise<T>
+// Every .vue file under a pages folder is a screen; its view-model sits beside it with the same
+// name. The manifest is made at build time (build/screens.ts): one chunk per screen holds both.
 
-// Every .vue file under a pages folder is a screen; its view-model sits beside it with the same name.
-const views = import.meta.glob(['../pages*/**/*.vue'])
-const models = import.meta.glob(['../pages*/**/*.ts', '!../pages*/**/*.test.ts'])
-
-function routeOf(file: string): string {
-  return file.replace(/^\.\.\//, '').replace(/\.(vue|ts)$/, '')
+/** A screen's code: its view (absent when only the view-model was loaded) and its view-model class. */
+export interface ScreenCode {
+  view?: Component
+  Model?: ScreenClass
 }
 
-const viewByRoute = new Map<string, Loader<unknown>>()
-for (const [file, load] of Object.entries(views)) viewByRoute.set(routeOf(file), load)
-const modelByRoute = new Map<string, Loader<unknown>>()
-for (const [file, load] of Object.entries(models)) modelByRoute.set(routeOf(file), load)
+const known = new Set(routes)
+const loading = new Map<string, Promise<ScreenCode>>()
 
 export function hasScreen(route: string): boolean {
-  return viewByRoute.has(route)
+  return known.has(route)
 }
 
 export function screenRoutes(): string[] {
-  return [...viewByRoute.keys()]
+  return [...routes]
 }
 
-export function viewLoader(route: string): Loader<unknown> | undefined {
-  return viewByRoute.get(route)
+/**
+ * Starts (once) fetching a screen's chunk; a failed fetch is forgotten so that the next open tries
+ * again. Called on intent too (a press on a card), before the screen is opened.
+ */
+export function preloadScreen(route: string): Promise<ScreenCode> | undefined {
+  const running = loading.get(route)
+  if (running) return running
+  const started = loadScreen(route)
+  if (!started) return undefined
+  const code = started.then((m) => m as ScreenCode)
+  loading.set(route, code)
+  code.catch(() => loading.delete(route))
+  return code
 }
+
+/** The requests a screen's first view makes, as its `.first.ts` declares them. */
+export { firstRequestsOf }
 
 /** Creates the view-model of a route; a screen without one gets a bare page. */
 export async function createScreenModel(route: string, ctx: PageContext): Promise<Page | undefined> {
-  if (!viewByRoute.has(route) && !modelByRoute.has(route)) return undefined
-  const load = modelByRoute.get(route)
-  const Model = load ? ((await load()) as { default: ScreenClass }).default : Page
+  const code = await preloadScreen(route)
+  if (!code) return undefined
+  const Model = code.Model ?? Page
   return new Model(markRaw(ctx))
 }

@@ -1,16 +1,14 @@
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { AppContext } from '~/app/context'
 import { isOk, request } from '~/community/request'
-import { useAppStore, type AppStore } from '~/community/store'
+import { createAppStore, type AppStore } from '~/community/store'
 import { appTabBar } from '~/community/tabbar'
 import { refreshCommunityUser } from '~/community/user'
 import type { AnyRecord } from '~/platform/platform'
 import { isRecord } from '~/utils/values'
 
-export { useAppStore, type AppStore } from '~/community/store'
+export { createAppStore, type AppStore } from '~/community/store'
 
 export interface CommunityModule {
-  pinia: Pinia
   store: AppStore
   initSystem(): Promise<void>
   initConfig(): Promise<void>
@@ -28,9 +26,8 @@ function shortVibrateOf(user: AnyRecord | null): number {
 }
 
 export function createCommunity(ctx: AppContext): CommunityModule {
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  const store = useAppStore(pinia)
+  // a plain reactive record: no store library in the entry
+  const store = createAppStore()
   ctx.store = store
   const { storage } = ctx.platform
 
@@ -103,5 +100,5 @@ export function createCommunity(ctx: AppContext): CommunityModule {
     store.config2 = isRecord(reply.data.config2) ? reply.data.config2 : {}
   }
 
-  return { pinia, store, initSystem, initConfig, initConfig2 }
+  return { store, initSystem, initConfig, initConfig2 }
 }

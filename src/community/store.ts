@@ -1,4 +1,4 @@
-import { defineStore } from 'pinia'
+import { reactive } from 'vue'
 import type { AnyRecord } from '~/platform/platform'
 
 /** The school whose campus services the app shows. */
@@ -9,9 +9,8 @@ export interface Tenant {
   desc: string
 }
 
-/** The shared app state that community screens read. */
-export const useAppStore = defineStore('app', {
-  state: () => ({
+function appState() {
+  return {
     /** The logged-in community user (`myUserInfo` on screens): `id`, `user_avatar`, `university`, `setting`, `isOfficial`. */
     userInfo: null as AnyRecord | null,
     /** Community configuration: `app.mode`, `app.coins.pay`, `app.basic.intro_page`. */
@@ -33,12 +32,19 @@ export const useAppStore = defineStore('app', {
     /** Unread messages of the 消息 tab, shown as its badge. */
     noticeUnread: 0,
     tenant: { tenant_id: null, name: '', logo: '', desc: '' } as Tenant,
-  }),
-  getters: {
-    isLogin: (state) => Number(state.userInfo?.id) > 0,
-    isOfficial: (state) => Number(state.userInfo?.isOfficial) || 0,
-  },
-  actions: {
+  }
+}
+
+/** The shared app state that community screens read: one reactive record with its derived members and actions. */
+export function createAppStore() {
+  return reactive({
+    ...appState(),
+    get isLogin(): boolean {
+      return Number(this.userInfo?.id) > 0
+    },
+    get isOfficial(): number {
+      return Number(this.userInfo?.isOfficial) || 0
+    },
     popopChange(open: boolean) {
       this.popop = open
     },
@@ -50,7 +56,7 @@ export const useAppStore = defineStore('app', {
     setUserInfo(user: AnyRecord | null) {
       this.userInfo = user
     },
-  },
-})
+  })
+}
 
-export type AppStore = ReturnType<typeof useAppStore>
+export type AppStore = ReturnType<typeof createAppStore>

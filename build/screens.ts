@@ -1,0 +1,122 @@
+import { existsSync, readdirSync } from 'node:fs'
+import { join, relative, resolve } from 'node:path'
+import type { Plugin } from 'vite'
+
+/**
+ * The route manifest, made at build time from the files under src/pages*: every `.vue` there is a
+ * screen, its view-model is the `.ts` beside it, and a `.first.ts` beside it may name the requests
+ * its first view makes (see src/app/firstRequests.ts).
+ *
+ * `virtual:screens` exports the routes as one string and `loadScreen(route)`, one dynamic import
+ * per screen of `virtual:screen/<route>`, which re-exports the view and the view-model together,
+ * so that both land in one chunk fetched in one wave. `split` (the unit tests) loads the
+ * view-model alone, as the tests never draw the views.
+ */
+export function screens(options: { src?: string; split?: boolean } = {}): Plugin {
+  let src = options.src ?? ''
+  const MANIFEST = 'virtual:screens'
+  const SCREEN = 'virtual:screen/'
+  // Resolved ids: a screen module sits beside its view, so relative imports and chunk names read naturally.
+  const SCREEN_SUFFIX = '.screen.js'
+
+  function find(): { route: string; model: boolean; first: boolean }[] {
+    const out: { route: string; model: boolean; first: boolean }[] = []
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name)
+        if (entry.isDirectory()) walk(path)
+        else if (entry.name.endsWith('.vue')) {
+          const base = path.slice(0, -4)
+          out.push({ route: relative(src, base).replace(/\\/g, '/'), model: existsSync(`${base}.ts`), first: existsSync(`${base}.first.ts`) })
+        }
+      }
+    }
+    for (const name of readdirSync(src).sort()) if (name.startsWith('pages')) walk(join(src, name))
+    return out.sort((a, b) => a.route.localeCompare(b.route))
+  }
+
+  return {
+    name: 'tessaly:screens',
+    enforce: 'pre',
+    configResolved(config) {
+      if (!src) src = resolve(config.root, 'src')
+    },
+    resolveId(id) {
+      if (id === MANIFEST) return `\0${MANIFEST}`
+      if (id.startsWith(SCREEN)) return join(src, id.slice(SCREEN.length)) + SCREEN_SUFFIX
+      return undefined
+    },
+    /**
+     * Beside index.html, one copy per screen (routes/<route>.html) that names the screen's chunk,
+     * the chunks it imports and the shared services as module preloads and its style sheets as
+     * preloads, so the browser fetches them together with the entry instead of after it.
+     */
+    generateBundle: {
+      // after the HTML plugin has put index.html into the bundle
+      order: 'post',
+      handler(_options, bundle) {
+        if (options.split) return
+        const html = bundle['index.html']
+        if (!html || html.type !== 'asset') return
+        const page = String(html.source)
+        const chunks = Object.values(bundle).filter((f) => f.type === 'chunk')
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const closure = (start: string[]) => {
+          const seen = new Set<string>()
+          const queue = [...start]
+          while (queue.length) {
+            const name = queue.pop()!
+            if (seen.has(name)) continue
+            seen.add(name)
+            queue.push(...(byName.get(name)?.imports ?? []))
+          }
+          return seen
+        }
+        const entry = chunks.find((c) => c.isEntry)
+        if (!entry) return
+        const inEntry = closure([entry.fileName])
+        const services = chunks.find((c) => c.isDynamicEntry && c.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/utils/services.ts'))
+        const base = page.match(/<script type="module" crossorigin src="([^"]*?)assets\//)?.[1] ?? '/'
+        for (const chunk of chunks) {
+          const facade = chunk.facadeModuleId ?? ''
+          if (!chunk.isDynamicEntry || !facade.endsWith(SCREEN_SUFFIX)) continue
+          const route = relative(src, facade.slice(0, -SCREEN_SUFFIX.length)).replace(/\\/g, '/')
+          const js = [...closure([chunk.fileName, ...(services ? [services.fileName] : [])])].filter((f) => !inEntry.has(f))
+          const css = [
+            ...new Set(js.flatMap((f) => [...((byName.get(f) as { viteMetadata?: { importedCss: Set<string> } })?.viteMetadata?.importedCss ?? [])])),
+          ]
+          const links = [
+            ...js.map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
+            ...css.map((f) => `<link rel="preload" as="style" crossorigin href="${base}${f}">`),
+          ].join('')
+          this.emitFile({ type: 'asset', fileName: `routes/${route}.html`, source: page.replace('</head>', `${links}</head>`) })
+        }
+      },
+    },
+    load(id) {
+      if (id === `\0${MANIFEST}`) {
+        const list = find()
+        const loaders = list.map(({ route, model }) => {
+          if (!options.split) return `()=>import(${JSON.stringify(SCREEN + route)})`
+          return model ? `()=>import(${JSON.stringify(join(src, `${route}.ts`))}).then(m=>({Model:m.default}))` : `()=>Promise.resolve({})`
+        })
+        const firsts = list.filter((s) => s.first)
+        return [
+          ...firsts.map((s, i) => `import f${i} from ${JSON.stringify(join(src, `${s.route}.first.ts`))}`),
+          `export const routes=${JSON.stringify(list.map((s) => s.route).join(','))}.split(',')`,
+          `const loaders=[${loaders.join(',')}]`,
+          `export function loadScreen(route){const i=routes.indexOf(route);return i<0?undefined:loaders[i]()}`,
+          `const firsts={${firsts.map((s, i) => `${JSON.stringify(s.route)}:f${i}`).join(',')}}`,
+          `export function firstRequestsOf(route){return firsts[route]}`,
+        ].join('\n')
+      }
+      if (id.endsWith(SCREEN_SUFFIX) && id.startsWith(src)) {
+        const base = id.slice(0, -SCREEN_SUFFIX.length)
+        const lines = [`export { default as view } from ${JSON.stringify(`${base}.vue`)}`]
+        if (existsSync(`${base}.ts`)) lines.push(`export { default as Model } from ${JSON.stringify(`${base}.ts`)}`)
+        return lines.join('\n')
+      }
+      return undefined
+    },
+  }
+}

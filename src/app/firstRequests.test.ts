@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest'
+import { EARLY_ANSWER_MS, earlyAnswers, sendFirstRequests } from '~/app/firstRequests'
+import { firstRequestsOf } from '~/app/screens'
+import type { Http, HttpAnswer, Query } from '~/platform/platform'
+import { createTestApp } from '~/testing'
+
+/** An Http that counts what reaches the network and answers each request with its number. */
+function countingHttp() {
+  const sent: { url: string; body: unknown }[] = []
+  const http: Http = {
+    postJson: async (url, body) => {
+      sent.push({ url, body })
+      return { statusCode: 200, header: {}, data: { n: sent.length } } as HttpAnswer
+    },
+    get: async () => ({ statusCode: 200, header: {}, data: '' }),
+  }
+  return { http, sent }
+}
+
+describe('early answers', () => {
+  it('hands an early answer to the first identical request, whatever the order of its members, once', async () => {
+    const { http, sent } = countingHttp()
+    const early = earlyAnswers(http)
+    early.send('/v20/a', { openid: 'o1', page: 1 })
+    expect(sent).toHaveLength(1)
+    expect((await http.postJson('/v20/a', { page: 1, openid: 'o1' })).data).toEqual({ n: 1 })
+    expect(sent).toHaveLength(1)
+    // the same request again is a new request
+    expect((await http.postJson('/v20/a', { page: 1, openid: 'o1' })).data).toEqual({ n: 2 })
+  })
+
+  it.each([
+    ['another address', '/v20/b', { openid: 'o1' }],
+    ['another member value', '/v20/a', { openid: 'o2' }],
+    ['a member more', '/v20/a', { openid: 'o1', extra: '' }],
+  ])('sends %s to the network', async (_name, url, body) => {
+    const { http, sent } = countingHttp()
+    const early = earlyAnswers(http)
+    early.send('/v20/a', { openid: 'o1' })
+    await http.postJson(url, body)
+    expect(sent).toHaveLength(2)
+    expect(early.size).toBe(1)
+  })
+
+  it('drops an answer nobody asked for in time', async () => {
+    let now = 1000
+    const { http, sent } = countingHttp()
+    const early = earlyAnswers(http, () => now)
+    early.send('/v20/a', {})
+    now += EARLY_ANSWER_MS + 1
+    expect((await http.postJson('/v20/a', {})).data).toEqual({ n: 2 })
+    expect(sent).toHaveLength(2)
+  })
+
+  it('leaves a failed early request for the caller to report', async () => {
+    const http: Http = { postJson: () => Promise.reject({ errMsg: 'request:fail' }), get: () => Promise.reject({}) }
+    const early = earlyAnswers(http)
+    early.send('/v20/a', {})
+    await expect(http.postJson('/v20/a', {})).rejects.toEqual({ errMsg: 'request:fail' })
+  })
+})
+
+describe('declared first requests', () => {
+  const cases: [string, Query][] = [
+    ['pages/delivery/orderinfo', { id: '12' }],
+    ['pages/delivery/yizhan', { activeTab: 'send' }],
+    ['pages/delivery/yizhan', {}],
+    ['pages/delivery/kdsend', {}],
+  ]
+  it.each(cases)('%s %o: every request declared is one its first view sends, body for body', async (route, query) => {
+    const t = createTestApp({ storage: { openid: 'o1', ticket: 't1' } })
+    const declared = firstRequestsOf(route)
+    expect(declared).toBeDefined()
+    const early = earlyAnswers(t.http)
+    sendFirstRequests(t.ctx, early, declared, query)
+    const sentEarly = t.http.requests.length
+    expect(sentEarly).toBeGreaterThan(0)
+    await t.open(route, query)
+    // each early request was taken by the screen's identical one instead of being sent twice
+    expect(early.size).toBe(0)
+    const again = t.http.requests.slice(sentEarly).map((r) => r.path)
+    for (const r of t.http.requests.slice(0, sentEarly)) expect(again).not.toContain(r.path)
+  })
+
+  it('declares nothing for a malformed order number, as the details screen asks for nothing then', () => {
+    expect(firstRequestsOf('pages/delivery/orderinfo')!({ id: 'x' }, () => 'o1')).toEqual([])
+  })
+})

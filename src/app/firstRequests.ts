@@ -1,0 +1,79 @@
+import type { AppContext } from '~/app/context'
+import type { AnyRecord, Http, HttpAnswer, Query } from '~/platform/platform'
+import { addEnvelope } from '~/utils/transport'
+
+/** One v20 request a screen's first view makes: the path under the v20 root and the screen's own members. */
+export interface FirstRequest {
+  path: string
+  data: AnyRecord
+}
+
+/**
+ * What a screen's first view asks for, worked out from its address and the stored login alone, so
+ * that the entry can send it while the screen's code is still on its way. Declared in a
+ * `<screen>.first.ts` beside the view; it must name exactly what the view-model sends.
+ */
+export type FirstRequests = (query: Query, stored: (key: string) => unknown) => FirstRequest[]
+
+/** An early answer nobody asked for within this time is dropped (the screen asks again itself). */
+export const EARLY_ANSWER_MS = 10_000
+
+/** The text of a body with its members sorted, so that the order they were written in does not matter. */
+function stableText(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(stableText).join(',')}]`
+  if (value && typeof value === 'object')
+    return `{${Object.keys(value)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${stableText((value as AnyRecord)[k])}`)
+      .join(',')}}`
+  return JSON.stringify(value) ?? 'null'
+}
+
+/**
+ * Lets requests be sent before anyone asks for them: `send` posts now, and the first identical
+ * POST (same address, same body) made within EARLY_ANSWER_MS gets that answer instead of a second
+ * request. The caller's own transport then handles it as usual (errors, login, retries), once.
+ */
+export function earlyAnswers(http: Http, now: () => number = Date.now) {
+  const early = new Map<string, { answer: Promise<HttpAnswer>; at: number }>()
+  const post = http.postJson.bind(http)
+  http.postJson = (url, body) => {
+    const key = `${url} ${stableText(body)}`
+    const hit = early.get(key)
+    if (hit) {
+      early.delete(key)
+      if (now() - hit.at <= EARLY_ANSWER_MS) return hit.answer
+    }
+    return post(url, body)
+  }
+  return {
+    send(url: string, body: AnyRecord): void {
+      const answer = post(url, body)
+      // a failure is the caller's to report, when it asks
+      answer.catch(() => undefined)
+      early.set(`${url} ${stableText(body)}`, { answer, at: now() })
+    },
+    get size(): number {
+      return early.size
+    },
+  }
+}
+
+export type EarlyAnswers = ReturnType<typeof earlyAnswers>
+
+/** Sends a screen's declared first requests with the envelope the v20 transport would add. */
+export function sendFirstRequests(ctx: AppContext, early: EarlyAnswers, declared: FirstRequests | undefined, query: Query): void {
+  if (!declared) return
+  const stored = (key: string) => ctx.platform.storage.get(key)
+  let list: FirstRequest[] = []
+  try {
+    list = declared(query, stored)
+  } catch {
+    return
+  }
+  for (const { path, data } of list) {
+    const record: AnyRecord = { ...data }
+    addEnvelope(ctx, record, 'v20')
+    early.send(ctx.common.requestUrlV20 + path, record)
+  }
+}

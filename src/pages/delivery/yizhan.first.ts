@@ -1,0 +1,15 @@
+import type { FirstRequest, FirstRequests } from '~/app/firstRequests'
+
+// What StationHub.onLoad sends: the profile, the school list, the fee counts and, on the send tab, its first page.
+const first: FirstRequests = (query, stored) => {
+  const openid = String(stored('openid') ?? '')
+  const kd = '/common/common.Kd/'
+  const list: FirstRequest[] = [
+    { path: `${kd}getUserInfo`, data: { openid } },
+    { path: `${kd}getSchoolList`, data: { openid } },
+    { path: `${kd}getthirdordernum`, data: { openid, queryback: 1 } },
+  ]
+  if (query.activeTab === 'send') list.push({ path: `${kd}getkdsorderlist`, data: { openid, status: 1, page: 1 } })
+  return list
+}
+export default first
