@@ -132,8 +132,8 @@ async function measure(browser: Browser, base: string, target: Target, state: Aw
 }
 
 /**
- * Taps the first order card with a waybill number and resolves with the time until a visible
- * details page shows that number (at the next frame). A string, so that it runs in the page as written.
+ * Taps the first order card with a waybill number (press, then click) and resolves with the time from
+ * the press until a visible details page shows that number (at the next frame). A string, so that it runs in the page as written.
  */
 function switchScript(timeout: number): string {
   return `new Promise((resolve) => {
@@ -150,7 +150,9 @@ function switchScript(timeout: number): string {
   });
   obs.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
   setTimeout(() => { obs.disconnect(); resolve(NaN) }, ${timeout});
+  // a tap as a finger makes it: the press (where the app may start on intent), then the click; timed from the press
   t0 = performance.now();
+  card.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, pointerType: 'touch', isPrimary: true }));
   card.click();
 })`
 }

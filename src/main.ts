@@ -91,11 +91,13 @@ const keepNow = () => keepStack(platform.session, stack.entries)
 window.addEventListener('pagehide', keepNow)
 document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && keepNow())
 
-// Switching on intent: a press on anything that names the address it opens (data-opens) starts that screen.
+// Switching on intent: a press on anything that names the address it opens (data-opens) starts that
+// screen; a button or link inside it does something else and starts nothing.
 document.addEventListener(
   'pointerdown',
   (event) => {
-    const url = (event.target as Element | null)?.closest?.('[data-opens]')?.getAttribute('data-opens')
+    const hit = (event.target as Element | null)?.closest?.('[data-opens], button, a, [role="button"]')
+    const url = hit?.getAttribute('data-opens')
     if (url) prepare(url)
   },
   { capture: true, passive: true },

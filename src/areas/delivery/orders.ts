@@ -174,7 +174,12 @@ export function copyText(ctx: Pick<ParcelContext, 'platform'> & { L(key: string)
 }
 
 /** Opens an order's details on top, unless the order has no id. */
+/** The details page of an order. */
+export function orderDetailsUrl(id: unknown): string {
+  return `/pages/delivery/orderinfo?id=${id}`
+}
+
 export function openOrderDetails(ctx: Pick<ParcelContext, 'platform'>, id: unknown): void {
   if (id === '' || id === null || id === undefined) return
-  void ctx.platform.nav.navigateTo(`/pages/delivery/orderinfo?id=${id}`)
+  void ctx.platform.nav.navigateTo(orderDetailsUrl(id))
 }

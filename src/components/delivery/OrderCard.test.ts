@@ -61,3 +61,14 @@ describe('order card taps', () => {
     expect(w.emitted('open')).toBeUndefined()
   })
 })
+
+describe('what a press on the card starts', () => {
+  it.each([
+    ['the hub: the whole card names the details page', {}, '.order-card__price', '/pages/delivery/orderinfo?id=7'],
+    ['My orders: the route names it', { routeOpens: true }, '.order-card__route small', '/pages/delivery/orderinfo?id=7'],
+    ['My orders: the price opens nothing', { routeOpens: true }, '.order-card__price', undefined],
+  ])('%s', (_name, props, selector, url) => {
+    const el = card(props).find(selector).element
+    expect(el.closest('[data-opens]')?.getAttribute('data-opens') ?? undefined).toBe(url)
+  })
+})
