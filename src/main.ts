@@ -61,6 +61,8 @@ const stack: PageStack = reactive(
     wrapEntry: (entry) => reactive(entry),
     readyOnShow: false,
     onOperation: (op, entries, delta) => {
+      // a page left while it waited takes its loading mask with it (the next page shows its own)
+      platform.feedback.hideLoading()
       history.onOperation(op, entries, delta)
       keepStack(platform.session, entries)
     },

@@ -202,6 +202,72 @@ describe('appapi and vote-plugin failure rows', () => {
   })
 })
 
+describe('requests that get no answer', () => {
+  const retryModal = { title: '提示', content: '网络连接失败，请检查网络后重试', confirmText: '重试', cancelText: '取消', showCancel: true }
+
+  it.each([
+    ['v20', 'postV20', '/common/common.Kd/a', '/common/common.Kd/b', { status: 1000, msg: '', data: 1 }],
+    ['appapi', 'post', 'A&a=a', 'A&a=b', { errorCode: 0, errorMsg: '', result: 1 }],
+    ['vote plugin', 'plugin_post', 'vote_a', 'vote_b', { errorCode: 0, errorMsg: '', result: 1 }],
+  ] as const)('%s: one modal for a screen’s failed requests offers a retry that sends each again', async (_name, transport, a, b, ok) => {
+    const t = createTestApp({ config })
+    const done = vi.fn()
+    t.http.failNext(a).failNext(b)
+    t.common[transport](a, {}, () => done(a))
+    t.common[transport](b, {}, () => done(b))
+    await t.flush()
+    expect(t.platform.modals).toEqual([retryModal])
+    expect(t.platform.feedback.loading.visible).toBe(false)
+    t.http.reply(a, ok).reply(b, ok)
+    t.platform.answerModal(true)
+    await t.flush()
+    expect([t.http.to(a).length, t.http.to(b).length]).toEqual([2, 2])
+    expect(done.mock.calls).toEqual([[a], [b]])
+  })
+
+  it('a v20 request whose retry is declined tells its caller through error_callback', async () => {
+    const t = createTestApp({ config })
+    const errorCallback = vi.fn()
+    t.http.failNext('/x')
+    t.common.postV20('/x', { error_callback: errorCallback }, () => undefined)
+    await t.flush()
+    t.platform.answerModal(false)
+    await t.flush()
+    expect(errorCallback).toHaveBeenCalledWith({ errMsg: 'request:fail' })
+    expect(t.http.to('/x')).toHaveLength(1)
+  })
+
+  it('a request sent before the user declined gives up without asking again; a later one asks', async () => {
+    const t = createTestApp({ config })
+    const errorCallback = vi.fn()
+    let failSlow = () => {}
+    t.http.failNext('/a').failNext('/later')
+    t.http.reply('/slow', () => new Promise((_resolve, reject) => (failSlow = () => reject(new Error('lost')))))
+    t.common.postV20('/a', {}, () => undefined)
+    t.common.postV20('/slow', { error_callback: errorCallback }, () => undefined)
+    await t.flush()
+    t.platform.answerModal(false)
+    await t.advance(1)
+    failSlow()
+    await t.flush()
+    expect(t.platform.modals).toHaveLength(1)
+    expect(errorCallback).toHaveBeenCalledTimes(1)
+    t.common.postV20('/later', {}, () => undefined)
+    await t.flush()
+    expect(t.platform.modals).toHaveLength(2)
+  })
+
+  it('a caller with its own failure handler gets the failure and no modal', async () => {
+    const t = createTestApp({ config })
+    const fail = vi.fn()
+    t.http.failNext('/x')
+    t.common.postV20('/x', {}, () => undefined, fail)
+    await t.flush()
+    expect(fail).toHaveBeenCalled()
+    expect(t.platform.modals).toEqual([])
+  })
+})
+
 describe('loading indicator and envelope per transport', () => {
   it.each([
     ['v20 always blocks touches', 'postV20', {}, true],

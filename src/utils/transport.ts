@@ -69,6 +69,43 @@ async function send(ctx: AppContext, url: string, record: AnyRecord): Promise<Ou
   }
 }
 
+/** What a request that got no answer (no network, a server down or hanging) tells the user. */
+export const NETWORK_FAILED = '网络连接失败，请检查网络后重试'
+
+const openRetries = new WeakMap<object, { resends: (() => void)[]; giveUps: (() => void)[] }>()
+const declinedAt = new WeakMap<object, number>()
+
+/**
+ * A request without a failure handler of its own got no answer: one modal offers to send it
+ * again. Requests that fail while it is open join it, so a screen of several requests asks once;
+ * one sent before the user last declined gives up quietly instead of asking again.
+ */
+function offerRetry(ctx: AppContext, sentAt: number, resend: () => void, giveUp: () => void): void {
+  if (sentAt <= (declinedAt.get(ctx.platform) ?? -Infinity)) return giveUp()
+  const open = openRetries.get(ctx.platform)
+  if (open) {
+    open.resends.push(resend)
+    open.giveUps.push(giveUp)
+    return
+  }
+  const batch = { resends: [resend], giveUps: [giveUp] }
+  openRetries.set(ctx.platform, batch)
+  const { changeTxt } = ctx.common
+  void ctx.platform.feedback
+    .showModal({
+      title: changeTxt('提示'),
+      content: changeTxt(NETWORK_FAILED),
+      confirmText: changeTxt('重试'),
+      cancelText: changeTxt('取消'),
+      showCancel: true,
+    })
+    .then(({ confirm }) => {
+      openRetries.delete(ctx.platform)
+      if (!confirm) declinedAt.set(ctx.platform, Date.now())
+      for (const run of confirm ? batch.resends : batch.giveUps) run()
+    })
+}
+
 function tipModal(ctx: AppContext, content: string) {
   const { changeTxt } = ctx.common
   return ctx.platform.feedback.showModal({ title: changeTxt('提示'), content, confirmText: changeTxt('确定'), showCancel: false })
@@ -96,12 +133,19 @@ export function postV20(ctx: AppContext, path: string, data?: AnyRecord | null, 
   const { feedback } = ctx.platform
   const hide = () => !noTip && feedback.hideLoading()
   if (!noTip) feedback.showLoading({ title: '', mask: true })
+  const sentAt = Date.now()
 
   void send(ctx, ctx.common.requestUrlV20 + path, record).then((outcome) => {
     if ('failure' in outcome) {
       hide()
       if (fail) fail(outcome.failure)
-      else errorCallback?.(outcome.failure)
+      else
+        offerRetry(
+          ctx,
+          sentAt,
+          () => postV20(ctx, path, { ...record, error_callback: errorCallback }, success),
+          () => errorCallback?.(outcome.failure),
+        )
       return
     }
     const body = outcome.body
@@ -157,6 +201,7 @@ function appapiLike(ctx: AppContext, variant: AppapiVariant, record: AnyRecord, 
   const { feedback, nav } = ctx.platform
   const hide = () => !noTip && feedback.hideLoading()
   if (!noTip) feedback.showLoading({ title: '', mask: isVote ? false : record.mask === true })
+  const sentAt = Date.now()
 
   void send(ctx, url, record).then((outcome) => {
     if ('failure' in outcome) {
@@ -164,6 +209,7 @@ function appapiLike(ctx: AppContext, variant: AppapiVariant, record: AnyRecord, 
       else hide()
       if (typeof fail === 'function') fail(outcome.failure)
       else if (typeof fail === 'string' && fail !== 'back') callRef(fail, that, (outcome.failure as AnyRecord).data)
+      else offerRetry(ctx, sentAt, variant.resend, () => (fail === 'back' ? void nav.navigateBack(1) : undefined))
       return
     }
     const body = outcome.body

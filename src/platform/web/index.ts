@@ -1,37 +1,12 @@
 import type { PageStack } from '~/app/pageStack'
-import type { Canvas2D, CoordType, Device, Feedback, Http, HttpAnswer, Location, Navigation, Platform } from '~/platform/platform'
+import type { Canvas2D, CoordType, Device, Feedback, Http, Location, Navigation, Platform } from '~/platform/platform'
 import { bridgesFor } from '~/platform/web/bridges'
+import { createWebHttp } from '~/platform/web/http'
 import { createWebRewardedAd } from '~/platform/web/rewardedAd'
 import { createWebStorage } from '~/platform/web/storage'
 import { ui } from '~/platform/web/ui'
 
-const http: Http = {
-  async postJson(url, body) {
-    return request(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  },
-  async get(url) {
-    return request(url, { method: 'GET' })
-  },
-}
-
-async function request(url: string, init: RequestInit): Promise<HttpAnswer> {
-  let response: Response
-  try {
-    response = await fetch(url, init)
-  } catch (error) {
-    throw { errMsg: `request:fail ${error instanceof Error ? error.message : ''}`.trim() }
-  }
-  const text = await response.text().catch(() => '')
-  let data: unknown = text
-  try {
-    data = text ? JSON.parse(text) : ''
-  } catch {
-    // not JSON: the transports treat the raw text as a failure
-  }
-  const header: Record<string, string> = {}
-  response.headers.forEach((value, key) => (header[key] = value))
-  return { statusCode: response.status, header, data }
-}
+const http: Http = createWebHttp()
 
 /** A modal's confirm colour: the one a caller passes (`confirmColor`), else the theme colour. */
 function confirmColorOf(options: object): string {

@@ -277,7 +277,13 @@ describe('saving once', () => {
 
   it.each([
     ['a refusal', (t: ReturnType<typeof createTestApp>) => t.http.reply(`${ADDR}saveAddr`, () => ({ status: 1001, msg: '地址保存失败', data: null }))],
-    ['a network failure', (t: ReturnType<typeof createTestApp>) => t.http.failNext(`${ADDR}saveAddr`)],
+    [
+      'a network failure and no retry',
+      (t: ReturnType<typeof createTestApp>) => {
+        t.http.failNext(`${ADDR}saveAddr`)
+        t.platform.answerModal(false)
+      },
+    ],
   ])('after %s the user may tap again', async (_name, answer) => {
     const { t, vm } = await openForm({ navCur: '1', type: 'add', id: '' })
     filled(vm)
@@ -289,6 +295,20 @@ describe('saving once', () => {
     vm.formSubmit()
     await t.flush()
     expect(saved(t)).toHaveLength(2)
+  })
+
+  it('offers to retry a save that got no answer, and the retry saves once and goes back', async () => {
+    const { t, vm } = await openForm({ navCur: '1', type: 'add', id: '' })
+    filled(vm)
+    t.http.failNext(`${ADDR}saveAddr`)
+    vm.formSubmit()
+    await t.flush()
+    expect(t.platform.modals.at(-1)).toMatchObject({ content: '网络连接失败，请检查网络后重试', confirmText: '重试', cancelText: '取消' })
+    vm.formSubmit()
+    t.platform.answerModal(true)
+    await t.flush()
+    expect(saved(t)).toHaveLength(2)
+    expect(t.platform.stack.map((p) => p.route)).toEqual(['pages/delivery/address_kd/list'])
   })
 })
 
