@@ -1,11 +1,12 @@
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { AnyRecord, Canvas2D } from '~/platform/platform'
+import type { AnyRecord } from '~/platform/platform'
 import type UserPoster from '~/pagesB/playbill/userPoster'
 import { shortName, WHITE_VEIL } from '~/pagesB/playbill/userPoster'
 import View from '~/pagesB/playbill/userPoster.vue'
-import { createTestApp, type TestApp } from '~/testing'
+import { createTestApp } from '~/testing'
+import { recordCanvases } from '~/testing/canvas'
 
 afterEach(() => vi.useRealTimers())
 
@@ -19,28 +20,6 @@ const posterData = (over: AnyRecord = {}) => ({
   ...over,
 })
 const local = (url: string) => `tmp://${encodeURIComponent(url)}`
-
-/** Records every canvas the screen creates, with its drawing operations and exports. */
-function recordCanvases(t: TestApp) {
-  const canvases: { ops: unknown[][]; exports: AnyRecord[] }[] = []
-  vi.spyOn(t.ctx.platform.device.canvas, 'create').mockImplementation((width, height) => {
-    const record = { ops: [] as unknown[][], exports: [] as AnyRecord[] }
-    canvases.push(record)
-    const canvas: Canvas2D = {
-      width,
-      height,
-      drawImage: async (...args) => void record.ops.push(['image', ...args]),
-      fillText: (...args) => void record.ops.push(['text', ...args]),
-      fillRect: (...args) => void record.ops.push(['rect', ...args]),
-      setGlobalAlpha: (a) => void record.ops.push(['alpha', a]),
-      clipCircle: (...args) => void record.ops.push(['clip', ...args]),
-      restore: () => void record.ops.push(['restore']),
-      toTempFile: async (area) => (record.exports.push(area), `tmp://poster-${canvases.length}-${record.exports.length}.png`),
-    }
-    return canvas
-  })
-  return canvases
-}
 
 async function open(data: AnyRecord = posterData(), query: Record<string, string> = { id: '7' }, options: { failAvatar?: boolean } = {}) {
   const t = createTestApp({ storage: { token: 'ctk' }, user: { id: 3 } })

@@ -3,11 +3,12 @@ import { reactive } from 'vue'
 import Vant, { Swipe } from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import View from '~/pagesZ/organize-bureau/poster/poster.vue'
-import type { AnyRecord, Canvas2D } from '~/platform/platform'
+import type { AnyRecord } from '~/platform/platform'
 import type BureauPoster from '~/pagesZ/organize-bureau/poster/poster'
 import { photoIndex } from '~/pagesZ/organize-bureau/poster/poster'
 import { isAlbumDenied } from '~/areas/posters/save'
-import { createTestApp, type TestApp } from '~/testing'
+import { createTestApp } from '~/testing'
+import { recordCanvases } from '~/testing/canvas'
 
 afterEach(() => vi.useRealTimers())
 
@@ -24,28 +25,6 @@ const poster = (over: AnyRecord = {}) => ({
   webUrl: 'http://x/pagesZ/organize-bureau/details/index?id=9',
   ...over,
 })
-
-/** Records every canvas the screen creates, with its drawing operations and exports. */
-function recordCanvases(t: TestApp) {
-  const canvases: { ops: unknown[][]; exports: AnyRecord[] }[] = []
-  vi.spyOn(t.ctx.platform.device.canvas, 'create').mockImplementation((width, height) => {
-    const record = { ops: [] as unknown[][], exports: [] as AnyRecord[] }
-    canvases.push(record)
-    const canvas: Canvas2D = {
-      width,
-      height,
-      drawImage: async (...args) => void record.ops.push(['image', ...args]),
-      fillText: (...args) => void record.ops.push(['text', ...args]),
-      fillRect: (...args) => void record.ops.push(['rect', ...args]),
-      setGlobalAlpha: (a) => void record.ops.push(['alpha', a]),
-      clipCircle: (...args) => void record.ops.push(['clip', ...args]),
-      restore: () => void record.ops.push(['restore']),
-      toTempFile: async (area) => (record.exports.push(area), `tmp://poster-${canvases.length}-${record.exports.length}.png`),
-    }
-    return canvas
-  })
-  return canvases
-}
 
 async function open(data: AnyRecord | null = poster(), query: Record<string, string> = { id: '9' }, reply?: AnyRecord) {
   const t = createTestApp({ storage: { token: 'ctk' }, user: { id: 7 } })
