@@ -9,7 +9,7 @@ import { naturalParent } from '~/app/parents'
 import { keepStack, keptStack } from '~/app/stackSession'
 import { firstRequestsOf, hasScreen, preloadScreen } from '~/app/screens'
 import { readBuildSettings } from '~/app/settings'
-import { TAB_ROUTES } from '~/community/tabbar'
+import { isTabRoute, TAB_ROUTES } from '~/community/tabbar'
 import { createWebPlatform } from '~/platform/web'
 import { syncHistory } from '~/platform/web/history'
 import '~/app/app.css'
@@ -37,7 +37,7 @@ async function start(url: string): Promise<void> {
 function open(url: string): Promise<void> {
   const { route } = splitUrl(url)
   if (!hasScreen(route)) return stack.reLaunch(HOME)
-  return TAB_ROUTES.includes(route) ? stack.switchTab(url) : stack.reLaunch(url)
+  return isTabRoute(core.globalData.tabBar, route) ? stack.switchTab(url) : stack.reLaunch(url)
 }
 
 const history = syncHistory(
@@ -55,7 +55,7 @@ const stack: PageStack = reactive(
       if (code.view && !views.has(route)) views.set(route, markRaw(code.view))
       return reactive(new (code.Model ?? Page)(markRaw(core.ctx)))
     },
-    isTab: (route) => TAB_ROUTES.includes(route),
+    isTab: (route) => isTabRoute(core.globalData.tabBar, route),
     exists: hasScreen,
     parentOf: naturalParent,
     wrapEntry: (entry) => reactive(entry),

@@ -1,6 +1,6 @@
 import { Page, type PageContext } from '~/app/page'
 import { toSliderUrl } from '~/community/links'
-import { TAB_ROUTES } from '~/community/tabbar'
+import { isTabRoute, TAB_ROUTES } from '~/community/tabbar'
 import { refreshCommunityUser } from '~/community/user'
 import type { AnyRecord, Query } from '~/platform/platform'
 
@@ -126,6 +126,11 @@ export class CommunityPage extends Page {
     return Number(this.myUserInfo.isOfficial) || 0
   }
 
+  /** The page's route is a tab of the bottom navigation, so it shows in its tab form. */
+  get openedAsTab(): boolean {
+    return isTabRoute(this.ctx.globalData.tabBar, this.route)
+  }
+
   /** The administrator hover ball. */
   get showHoverBall(): boolean {
     return this.isOfficial > 1
@@ -134,9 +139,8 @@ export class CommunityPage extends Page {
   /** Load processing of the frame, given the page query. */
   globalOnloadProcess(query: Query = {}): void {
     const pages = this.ctx.platform.nav.getCurrentPages()
-    const isTab = TAB_ROUTES.includes(this.route)
     // A screen opened first (from a shared link or a reload) has nowhere to go back to.
-    this.fph = !isTab && pages.length <= 1
+    this.fph = !this.openedAsTab && pages.length <= 1
     if (query.invite_id && !this.ctx.platform.storage.get('invite_id')) this.ctx.platform.storage.set('invite_id', query.invite_id)
     this.toast = new ToastOverlay(overlayName(this.page__scene__, 0))
   }

@@ -1,7 +1,7 @@
 import type { AppContext } from '~/app/context'
 import { isOk, request } from '~/community/request'
 import { createAppStore, type AppStore } from '~/community/store'
-import { appTabBar } from '~/community/tabbar'
+import { startTabBar } from '~/community/tabbar'
 import { refreshCommunityUser } from '~/community/user'
 import type { AnyRecord } from '~/platform/platform'
 import { isRecord } from '~/utils/values'
@@ -38,7 +38,7 @@ export function createCommunity(ctx: AppContext): CommunityModule {
     store.device = info
     store.screenWidth = info.windowWidth
     store.screenLiHeight = info.windowHeight
-    ctx.globalData.tabBar = appTabBar()
+    startTabBar(ctx)
 
     const tenant = storage.get('tenant')
     if (isRecord(tenant)) store.tenant = { tenant_id: tenant.tenant_id ?? null, name: tenant.name ?? '', logo: tenant.logo ?? '', desc: tenant.desc ?? '' }

@@ -1,5 +1,5 @@
 import type { AppContext } from '~/app/context'
-import { TAB_ROUTES } from '~/community/tabbar'
+import { isTabRoute, TAB_ROUTES } from '~/community/tabbar'
 import type { AnyRecord } from '~/platform/platform'
 
 export const LOGIN_ROUTE = 'pages/common/login'
@@ -32,7 +32,7 @@ export function loginUrl(ctx: AppContext): string {
 
 function open(ctx: AppContext, url: string): Promise<void> {
   const { nav, feedback } = ctx.platform
-  const go = TAB_ROUTES.includes(routeOf(url)) ? nav.switchTab(url) : nav.navigateTo(url)
+  const go = isTabRoute(ctx.globalData.tabBar, routeOf(url)) ? nav.switchTab(url) : nav.navigateTo(url)
   return go.catch((error: unknown) => {
     ctx.platform.log('community', 'link could not be opened', url, error)
     feedback.showToast({ title: '该功能暂未开放', icon: 'none' })

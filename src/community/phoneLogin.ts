@@ -1,5 +1,5 @@
 import { CommunityPage } from '~/community/frame'
-import { TAB_ROUTES } from '~/community/tabbar'
+import { isTabRoute, TAB_ROUTES } from '~/community/tabbar'
 import { isPhoneNumber, loginByPhone, platformRequester, sendLoginCode } from '~/community/user'
 import { isOk } from '~/community/request'
 import { diSanFanLogin } from '~/utils/session'
@@ -104,7 +104,7 @@ export class PhoneLoginPage extends CommunityPage {
     const target = this.redirect
     if (!target) return nav.switchTab(`/${TAB_ROUTES[0]}`)
     const route = target.split('?')[0].slice(1)
-    if (TAB_ROUTES.includes(route)) return nav.switchTab(target)
+    if (isTabRoute(this.ctx.globalData.tabBar, route)) return nav.switchTab(target)
     const pages = nav.getCurrentPages()
     const below = pages[pages.length - 2]
     if (below && below.route === route) return nav.navigateBack(1)

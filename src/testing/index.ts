@@ -5,7 +5,7 @@ import { naturalParent } from '~/app/parents'
 import { keepStack } from '~/app/stackSession'
 import { createScreenModel } from '~/app/screens'
 import { readBuildSettings } from '~/app/settings'
-import { TAB_ROUTES } from '~/community/tabbar'
+import { isTabRoute } from '~/community/tabbar'
 import { createFakePlatform, type FakeDeviceOptions } from '~/platform/fake'
 import { createServices } from '~/utils/services'
 import type { AnyRecord, Query } from '~/platform/platform'
@@ -48,7 +48,7 @@ export function createTestApp(options: TestAppOptions = {}) {
   const opened = new Set<string>()
   const stack = new PageStack({
     createModel: (route) => (options.livePages || opened.has(route) ? createScreenModel(route, ctx) : Promise.resolve(undefined)),
-    isTab: (route) => TAB_ROUTES.includes(route),
+    isTab: (route) => isTabRoute(globalData.tabBar, route),
     parentOf: naturalParent,
     // as the web shell does: the stack and what was typed are kept for the tab's session
     onOperation: (_op, entries) => keepStack(platform.session, entries),

@@ -1,7 +1,5 @@
 /** Rules of the second-hand market's lists: tip lines, waterfall columns, picture ratios, list freshness. */
-import { TAB_ROUTES } from '~/community/tabbar'
 import type { AnyRecord } from '~/platform/platform'
-import { isRecord } from '~/utils/values'
 import { SOLD, type MarketItem } from '~/areas/market/records'
 
 const MINUTE = 60_000
@@ -54,12 +52,8 @@ export function splitColumns<T extends MarketItem>(items: T[], count = 2): T[][]
   return columns
 }
 
-/** Whether a route is shown as a tab of the bottom navigation in this build. */
-export function isTabRoute(tabBar: AnyRecord | null | undefined, route: string): boolean {
-  const list: unknown = tabBar?.list
-  if (Array.isArray(list)) return list.some((tab) => isRecord(tab) && String(tab.pagePath ?? '').replace(/^\/+/, '') === route)
-  return TAB_ROUTES.includes(route)
-}
+/** Whether a route is shown as a tab of the bottom navigation. */
+export { isTabRoute } from '~/community/tabbar'
 
 /** Bumped whenever an item is published, sold or taken down, so open lists reload when shown. */
 export function marketChanged(globalData: AnyRecord): void {

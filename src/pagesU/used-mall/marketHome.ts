@@ -1,7 +1,7 @@
 import type { AnyRecord, Query } from '~/platform/platform'
 import { loadClassifyList } from '~/areas/market/endpoints'
 import { ISSUE_PAGE, SEARCH_PAGE, type Classify } from '~/areas/market/records'
-import { isTabRoute } from '~/areas/market/rules'
+import { isTabRoute } from '~/community/tabbar'
 import { ItemListPage } from '~/pagesU/used-mall/market'
 import { isRecord } from '~/utils/values'
 

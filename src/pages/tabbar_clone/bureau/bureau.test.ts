@@ -7,6 +7,7 @@ import type BureauTab from '~/pages/tabbar_clone/bureau/bureau'
 import PageView from '~/pagesZ/organize-bureau/index/index.vue'
 import type BureauIndex from '~/pagesZ/organize-bureau/index/index'
 import { createTestApp, type TestApp } from '~/testing'
+import { campusTabBar } from '~/testing/tabs'
 
 afterEach(() => vi.useRealTimers())
 
@@ -31,7 +32,7 @@ describe('activity tab', () => {
     ['a picture', { img: '/me.png', icon: 'add-o' }, 'img.nav-img'],
     ['an icon', { icon: 'add-o' }, 'button.nav-btn .van-icon-add-o'],
   ])('shows the configured right entry as %s and follows its link', async (_name, right, selector) => {
-    const t = createTestApp()
+    const t = createTestApp({ globalData: { tabBar: campusTabBar() } })
     serve(t, { page_bureau_index_header: { right: { ...right, type: 6, target_id: '/pagesZ/organize-bureau/push/creat' } } })
     const { vm, view } = await shown(t, 'pages/tabbar_clone/bureau/bureau')
     expect(view.find(selector).exists()).toBe(true)
@@ -40,7 +41,7 @@ describe('activity tab', () => {
   })
 
   it('has the title "组局", no back control and an empty right side without a header configuration', async () => {
-    const t = createTestApp()
+    const t = createTestApp({ globalData: { tabBar: campusTabBar() } })
     serve(t)
     await t.open('pages/tabbar/index/index')
     const { vm, view } = await shown(t, 'pages/tabbar_clone/bureau/bureau')
@@ -52,8 +53,21 @@ describe('activity tab', () => {
     expect(t.platform.navigations.map((n) => n.url)).not.toContain('/pagesZ/organize-bureau/push/creat')
   })
 
-  it('leaves room for the bottom navigation; the page form does not', async () => {
+  it('shows its page form, with a back arrow and no title or right entry, when the bottom navigation has no such tab', async () => {
     const t = createTestApp()
+    serve(t, { page_bureau_index_header: { right: { icon: 'add-o', type: 6, target_id: '/pagesZ/organize-bureau/push/creat' } } })
+    await t.open('pages/tabbar/index/index')
+    const { view } = await shown(t, 'pages/tabbar_clone/bureau/bureau')
+    expect(view.find('.frame__title').exists()).toBe(false)
+    expect(view.find('.nav-logo').exists()).toBe(false)
+    expect(view.find('.frame__side--right').element.children).toHaveLength(0)
+    expect(view.find('.bureau--tab').exists()).toBe(false)
+    await view.find('[aria-label="返回"]').trigger('click')
+    expect(t.platform.navigations.at(-1)).toMatchObject({ op: 'navigateBack' })
+  })
+
+  it('leaves room for the bottom navigation; the page form does not', async () => {
+    const t = createTestApp({ globalData: { tabBar: campusTabBar() } })
     serve(t)
     expect((await shown(t, 'pages/tabbar_clone/bureau/bureau')).view.find('.bureau--tab').exists()).toBe(true)
     expect((await shown(t, 'pagesZ/organize-bureau/index/index')).view.find('.bureau--tab').exists()).toBe(false)

@@ -1,17 +1,28 @@
 import { BureauListPage } from '~/community/bureau/list'
-import type { AnyRecord } from '~/platform/platform'
+import type { AnyRecord, Query } from '~/platform/platform'
 import { isRecord } from '~/utils/values'
 
-/** The activity list as a tab: title "组局", the logo and city on the left, a configurable button on the right. */
+/**
+ * The activity list under its tab path. As a tab: title "组局", the logo and city on the left, a
+ * configurable button on the right. Opened as a page (when the bottom navigation has no such
+ * tab): the page form, a back arrow and the city, no title.
+ */
 export default class BureauTab extends BureauListPage {
   override page__scene__ = 171
-  override frameTitle = '组局'
-  readonly isTabForm = true
 
-  /** The configured right entry of the header, or null when there is none. */
+  get isTabForm(): boolean {
+    return this.openedAsTab
+  }
+
+  override onLoad(query: Query): void {
+    super.onLoad(query)
+    this.frameTitle = this.isTabForm ? '组局' : ''
+  }
+
+  /** The configured right entry of the header (tab form only), or null when there is none. */
   get headerRight(): AnyRecord | null {
     const right = this.config2_page_bureau_index_header.right
-    return isRecord(right) ? right : null
+    return this.isTabForm && isRecord(right) ? right : null
   }
 
   get logo(): string {

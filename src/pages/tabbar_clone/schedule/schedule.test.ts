@@ -5,12 +5,12 @@ import { reactive } from 'vue'
 import type Schedule from '~/pages/tabbar_clone/schedule/schedule'
 import View from '~/pages/tabbar_clone/schedule/schedule.vue'
 import type { AnyRecord } from '~/platform/platform'
-import { createTestApp, type TestApp } from '~/testing'
+import { createTestApp, type TestApp, communityOk } from '~/testing'
+import { campusTabBar } from '~/testing/tabs'
 
 afterEach(() => vi.useRealTimers())
 
 const ROUTE = 'pages/tabbar_clone/schedule/schedule'
-const ok = (data: unknown) => ({ status: true, data, message: '' })
 const fail = (message: string, data: unknown = null) => ({ status: false, data, message })
 const student = (over: AnyRecord = {}) => ({ id: 7, user_name: '小林', university: '天枢大学', setting: {}, ...over })
 const course = (over: AnyRecord = {}) => ({
@@ -26,7 +26,7 @@ const course = (over: AnyRecord = {}) => ({
 })
 const classTime = ['08:00', '08:55', '10:00', '10:55', '14:00', '14:55'].map((startTime) => ({ startTime, endTime: startTime.replace(/:\d\d$/, ':45') }))
 const timetable = (courses: AnyRecord[] = [course()]) =>
-  ok({ university: { name: '天枢大学', start_day: 1, term_start: '2026-08-31', weeks: 3, class_time: classTime }, courses })
+  communityOk({ university: { name: '天枢大学', start_day: 1, term_start: '2026-08-31', weeks: 3, class_time: classTime }, courses })
 
 /** Wednesday 9 September 2026, in the second week of the term. */
 async function open(t: TestApp, answer = timetable()) {
@@ -153,7 +153,7 @@ describe('timetable view', () => {
     expect(parts[1].attributes('style')).toContain('top: 64px')
     expect(parts[1].attributes('style')).toContain('left: 50%')
     await parts[1].trigger('click')
-    const url = t.platform.navigations.at(-1)!.url
+    const url = t.platform.navigations.at(-1)!.url!
     expect(JSON.parse(decodeURIComponent(url.split('course=')[1]))).toMatchObject({ name: '大学物理', address: 'C-202' })
   })
 
@@ -161,6 +161,13 @@ describe('timetable view', () => {
     const wrapper = await render(loggedIn())
     expect(wrapper.find('.frame__side--right .sch__spacer').attributes('style')).toContain('width: 72px')
     expect(wrapper.find('.sch__logo').exists()).toBe(false)
+  })
+
+  it('draws its tab form (the logo and a 32 px spacer, no back arrow) when the bottom navigation has it as a tab', async () => {
+    const wrapper = await render(createTestApp({ storage: { token: 'ctk' }, user: student(), globalData: { tabBar: campusTabBar() } }))
+    expect(wrapper.find('.frame__side--right .sch__spacer').attributes('style')).toContain('width: 32px')
+    expect(wrapper.find('.sch__logo').exists()).toBe(true)
+    expect(wrapper.find('[aria-label="返回"]').exists()).toBe(false)
   })
 
   it("moves the header to the week swiped to, with that week's dates", async () => {
@@ -188,7 +195,7 @@ describe('timetable view', () => {
 describe('timetable import', () => {
   async function sheet(t: TestApp, captcha = '') {
     const vm = await open(t)
-    t.http.reply('timetable/captcha', () => ok({ captcha }))
+    t.http.reply('timetable/captcha', () => communityOk({ captcha }))
     vm.shutSettingPopup()
     expect(vm.settingPopup).toBe(true)
     vm.shutLoginJiaowuPopup(2)
@@ -237,7 +244,7 @@ describe('timetable import', () => {
     expect(t.http.to('timetable/import')).toHaveLength(1)
 
     await t.advance(1000)
-    t.http.reply('timetable/import', ok({ count: 2 }))
+    t.http.reply('timetable/import', communityOk({ count: 2 }))
     t.http.reply('timetable/index', () => timetable([course(), course({ name: '离散数学', weekday: 2, start: 1 })]))
     await vm.jiaowuLogin()
     await t.flush()

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs'
 import { CommunityPage } from '~/community/frame'
 import { isOk, request } from '~/community/request'
-import { TAB_ROUTES } from '~/community/tabbar'
+import { isTabRoute } from '~/community/tabbar'
 import {
   buildWeeks,
   CAPTCHA_PATH,
@@ -125,7 +125,7 @@ export default class Schedule extends CommunityPage {
     super.onLoad(query)
     // The timetable's bar has no home control.
     this.fph = false
-    this.isBack = !TAB_ROUTES.includes(this.route)
+    this.isBack = !isTabRoute(this.ctx.globalData.tabBar, this.route)
     this.homeUrl = this.ctx.settings.platformBase.replace(/\/+$/, '')
     const height = Number(this.ctx.$store.screenLiHeight) || 0
     if (height > 0) this.contentHieght = Math.max(240, height - NAV_HEIGHT - DAY_HEADER_HEIGHT - (this.isBack ? 0 : TAB_BAR_HEIGHT))
