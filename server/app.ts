@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import compress from '@fastify/compress'
+import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify'
 import { registerBenchPages } from './api/bench'
 import { appapiApi, communityApi, filesApi, v20Api } from './api/dispatch'
@@ -8,6 +9,7 @@ import { fail, familyOf } from './api/reply'
 import type { Clock, RouteDef } from './api/routes'
 import { type Database, openDatabase } from './db/index'
 import type { SmsSender } from './domain/identity'
+import { DEFAULT_LIMITS, type Limits, sweepExpired } from './domain/limits'
 import { createSandboxPay, type PaySandbox, paySecret } from './domain/pay'
 import { createDevSms } from './domain/sms'
 import { schedulePromotions } from './api/community/promotion'
@@ -28,6 +30,8 @@ export interface ServerOptions {
   /** The built app; defaults to dist/ at the repository root. */
   staticDir?: string
   logger?: FastifyServerOptions['logger']
+  /** Abuse limits; each one left out keeps its default. */
+  limits?: Partial<Limits>
   /** Extra routes (tests). */
   routes?: RouteDef[]
 }
@@ -46,6 +50,7 @@ function clientMessage(code: string | undefined, statusCode: number): string {
   if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return '请求内容过大'
   if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') return '请求格式错误，请以 JSON 格式提交'
   if (statusCode === 414 || statusCode === 431) return '请求地址过长'
+  if (statusCode === 429) return '操作过于频繁，请稍后再试'
   return statusCode < 500 ? '请求无效' : '服务器繁忙，请稍后再试'
 }
 
@@ -61,7 +66,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return503OnClosing: true,
   })
   app.decorate('database', database)
-  app.addHook('onClose', async () => database.close())
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits }
+  // Expired tickets, codes and counters go on a schedule, not only when their owner comes back.
+  let sweeping: Promise<unknown> = Promise.resolve()
+  const sweep = setInterval(() => {
+    sweeping = sweepExpired(database.db, clock.now()).catch((err: unknown) => app.log.error({ err }, 'expired sessions not removed'))
+  }, limits.sweepEveryMs)
+  sweep.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(sweep)
+    await sweeping
+    await database.close()
+  })
 
   // Bodies are decoded per API family (see dispatch), so that malformed JSON or a wrong content
   // type is answered in the family's own failure body.
@@ -79,12 +95,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
 
   await registerSecurityHeaders(app)
+  // Writes per client address; reads (pages, files, GET endpoints) are not counted.
+  await app.register(rateLimit, {
+    max: limits.writesPerMinute,
+    timeWindow: 60_000,
+    allowList: (request) => request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS',
+  })
   await app.register(compress, { global: true, threshold: 1024 })
 
   const sms = options.sms ?? createDevSms(app.log)
   const pay = options.pay ?? createSandboxPay(await paySecret(database.db, options.paySecret))
   const routes = [...allRoutes(), ...(options.routes ?? [])]
-  const deps = { db: database.db, clock, sms, pay, demoCode: options.demoCode || undefined }
+  const deps = { db: database.db, clock, sms, pay, demoCode: options.demoCode || undefined, limits }
   // One plugin per API family, each with its routes; files served by name beside them.
   await app.register(v20Api, { routes, deps })
   await app.register(appapiApi, { routes, deps })

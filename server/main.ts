@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { buildServer } from './app'
+import { type Limits, limitsFromEnv } from './domain/limits'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST || '127.0.0.1'
@@ -10,11 +11,20 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1)
 }
 
+let limits: Partial<Limits>
+try {
+  limits = limitsFromEnv(process.env)
+} catch (err) {
+  console.error((err as Error).message)
+  process.exit(1)
+}
+
 // Logs go to stderr so that the first line on stdout is the address.
 const app = await buildServer({
   db: dbPath,
   demoCode: process.env.TESSALY_DEMO_CODE,
   paySecret: process.env.TESSALY_PAY_SECRET,
+  limits,
   // the built app to serve; dist/ when unset
   staticDir: process.env.TESSALY_STATIC || undefined,
   logger: { level: process.env.LOG_LEVEL || 'info', stream: process.stderr },

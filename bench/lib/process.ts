@@ -41,7 +41,8 @@ function hookExit(): void {
  */
 export async function startBenchServer(options: { cpu?: number; env?: Record<string, string> } = {}): Promise<RunningServer> {
   hookExit()
-  const server = await startServer({ TESSALY_BENCH: '1', HOST: '127.0.0.1', ...options.env })
+  // The load comes from one address far faster than any user writes: no per-address write limit.
+  const server = await startServer({ TESSALY_BENCH: '1', HOST: '127.0.0.1', TESSALY_LIMIT_WRITES_PER_MINUTE: '1000000000', ...options.env })
   running.add(server)
   if (!/^http:\/\/127\.0\.0\.1:\d+\/$/.test(server.url)) {
     await stopServer(server)

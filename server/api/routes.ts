@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { z } from 'zod'
 import type { DB } from '../db/schema'
 import type { SmsSender, UserRow } from '../domain/identity'
+import type { Limits } from '../domain/limits'
 import type { PaySandbox } from '../domain/pay'
 import type { Family } from './reply'
 
@@ -22,6 +23,8 @@ export interface HandlerContext {
   request: FastifyRequest
   /** The request body as received (before validation), a JSON record. */
   rawBody: Record<string, unknown>
+  /** How often a phone, an address or a user may do the costly or guessable things. */
+  limits: Limits
   /** The code accepted for seeded demo accounts, when configured. */
   demoCode: string | undefined
   /**

@@ -4,6 +4,7 @@ import { prepared } from '../db/prepared'
 import type { DB, UsersTable } from '../db/schema'
 import { transaction } from '../db/transaction'
 import { ReplyError } from './errors'
+import { addToCounter, clearCounter, type Limits, takeFromCounter } from './limits'
 
 export type TicketKind = 'app' | 'v20' | 'community'
 
@@ -125,13 +126,27 @@ export interface SmsSender {
   send(phone: string, code: string): void
 }
 
-/** Sends a fresh login code, refusing a second one within the resend interval. */
-export async function sendLoginCode(db: Kysely<DB>, sms: SmsSender, phone: string, now: number): Promise<void> {
+/** Where a login attempt comes from: the client's address, checked against the limits. */
+export interface LoginOrigin {
+  address: string
+  limits: Limits
+}
+
+const TOO_MANY_CODES = '验证码获取过于频繁，请稍后再试'
+const TOO_MANY_FAILS = '验证码错误次数过多，请稍后再试'
+
+/**
+ * Sends a fresh login code, refusing a second one to the same phone within the resend interval
+ * and more than the limit to one client address in a window, whatever the numbers.
+ */
+export async function sendLoginCode(db: Kysely<DB>, sms: SmsSender, phone: string, now: number, origin: LoginOrigin): Promise<void> {
   const last = await db.selectFrom('sms_codes').select('sent_at').where('phone', '=', phone).executeTakeFirst()
   if (last && now - last.sent_at < CODE_RESEND_MS) {
     const wait = Math.ceil((CODE_RESEND_MS - (now - last.sent_at)) / 1000)
     throw new ReplyError(`发送过于频繁，请${wait}秒后再试`)
   }
+  const { limits } = origin
+  if ((await addToCounter(db, `code-addr:${origin.address}`, limits.codeWindowMs, now)) > limits.codesPerAddress) throw new ReplyError(TOO_MANY_CODES)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const row = { phone, code_hash: sha256(`${phone}:${code}`), sent_at: now, expires_at: now + CODE_TTL_MS, attempts: 0 }
   await db
@@ -148,14 +163,30 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
+const failKeys = (phone: string, origin: LoginOrigin) => ({ phone: `login-fail-phone:${phone}`, address: `login-fail-addr:${origin.address}` })
+
 /**
  * Checks a login code and uses it up. The demo code, when configured, is accepted for seeded
- * demo accounts only. Wrong codes count against the code; after too many it is void.
+ * demo accounts only. Every try counts against the phone and the client address before the code
+ * is looked at (so that tries sent at once are counted one by one), and a right code takes its
+ * count back: whatever the code (one sent or not, the demo code or not), once either has too many
+ * wrong tries in the window every try is refused until it runs out, the right code too. Wrong
+ * codes also count against the code sent; after too many it is void.
  */
-export async function checkLoginCode(db: Kysely<DB>, phone: string, code: string, now: number, demoCode?: string): Promise<void> {
+export async function checkLoginCode(db: Kysely<DB>, phone: string, code: string, now: number, origin: LoginOrigin, demoCode?: string): Promise<void> {
+  const { limits } = origin
+  const keys = failKeys(phone, origin)
+  const window = limits.loginFailWindowMs
+  const byPhone = await addToCounter(db, keys.phone, window, now)
+  const byAddress = await addToCounter(db, keys.address, window, now)
+  if (byPhone > limits.loginFailsPerPhone || byAddress > limits.loginFailsPerAddress) throw new ReplyError(TOO_MANY_FAILS)
+  const accept = async () => {
+    await clearCounter(db, keys.phone)
+    await takeFromCounter(db, keys.address)
+  }
   if (demoCode && sameText(code, demoCode)) {
     const user = await userByPhone(db, phone)
-    if (user?.is_demo === 1) return
+    if (user?.is_demo === 1) return accept()
   }
   const row = await db.selectFrom('sms_codes').select(['code_hash', 'expires_at', 'attempts']).where('phone', '=', phone).executeTakeFirst()
   if (!row) throw new ReplyError('验证码错误')
@@ -170,4 +201,5 @@ export async function checkLoginCode(db: Kysely<DB>, phone: string, code: string
     throw new ReplyError('验证码错误')
   }
   await db.deleteFrom('sms_codes').where('phone', '=', phone).execute()
+  await accept()
 }

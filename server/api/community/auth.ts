@@ -39,7 +39,7 @@ const token = () => text(128)
 
 export const routes = [
   communityRoute('POST', 'auth/sms', z.object({ phone: phone() }), async (ctx, body) => {
-    await sendLoginCode(ctx.db, ctx.sms, body.phone, ctx.clock.now())
+    await sendLoginCode(ctx.db, ctx.sms, body.phone, ctx.clock.now(), { address: ctx.request.ip, limits: ctx.limits })
     return { expires_in: CODE_TTL_MS / 1000, resend_in: CODE_RESEND_MS / 1000 }
   }),
 
@@ -50,7 +50,7 @@ export const routes = [
     async (ctx, body) => {
       const now = ctx.clock.now()
       // Outside the transaction: a wrong code must still count as an attempt.
-      await checkLoginCode(ctx.db, body.phone, body.code.trim(), now, ctx.demoCode)
+      await checkLoginCode(ctx.db, body.phone, body.code.trim(), now, { address: ctx.request.ip, limits: ctx.limits }, ctx.demoCode)
       const { user, token } = await loginByPhone(ctx.db, body.phone, now)
       return { token, user: await communityUser(ctx.db, user) }
     },

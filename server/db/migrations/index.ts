@@ -23,6 +23,7 @@ import { migration as mall } from './260_mall'
 import { migration as feedback } from './270_feedback'
 import { migration as posters } from './350_posters'
 import { migration as paymentPurposes } from './360_payment_purposes'
+import { migration as abuseLimits } from './400_abuse_limits'
 
 export interface Migration {
   /** Unique and sortable: a number prefix followed by a name, e.g. `002_parcels`. */
@@ -60,6 +61,7 @@ export const migrations: Migration[] = [
   feedback,
   posters,
   paymentPurposes,
+  abuseLimits,
 ]
 
 /**

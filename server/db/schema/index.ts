@@ -5,6 +5,7 @@ import type { DeliveryTables } from './delivery'
 import type { DirectoryTables } from './directory'
 import type { EarningsTables } from './earnings'
 import type { FeedbackTables } from './feedback'
+import type { LimitsTables } from './limits'
 import type { MallTables } from './mall'
 import type { MarketTables } from './market'
 import type { OperatorTables } from './operator'
@@ -21,6 +22,7 @@ export type * from './delivery'
 export type * from './directory'
 export type * from './earnings'
 export type * from './feedback'
+export type * from './limits'
 export type * from './mall'
 export type * from './market'
 export type * from './operator'
@@ -35,4 +37,20 @@ export type * from './vote'
  * tables as `<Area>Tables`, joined here. Keep in step with the migrations.
  */
 export interface DB
-  extends CoreTables, DeliveryTables, UploadsTables, AccountTables, BureauTables, DirectoryTables, MarketTables, OperatorTables, TimetableTables, VoteTables, EarningsTables, MallTables, FeedbackTables, PostersTables, PostsTables {}
+  extends
+    CoreTables,
+    DeliveryTables,
+    UploadsTables,
+    AccountTables,
+    BureauTables,
+    DirectoryTables,
+    MarketTables,
+    OperatorTables,
+    TimetableTables,
+    VoteTables,
+    EarningsTables,
+    MallTables,
+    FeedbackTables,
+    PostersTables,
+    PostsTables,
+    LimitsTables {}

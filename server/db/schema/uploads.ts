@@ -1,6 +1,9 @@
 import type { Generated } from 'kysely'
 
-/** A file a user uploaded, kept in the database under an unguessable token. */
+/**
+ * A file a user uploaded, under an unguessable token. Its bytes live in the upload store under
+ * `file`; rows stored before there was a store keep them in `bytes` (empty otherwise).
+ */
 export interface UploadsTable {
   id: Generated<number>
   token: string
@@ -8,6 +11,8 @@ export interface UploadsTable {
   kind: number
   mime: string
   bytes: Buffer
+  size: Generated<number>
+  file: string | null
   created_at: number
 }
 
