@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
+import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { loginAsDemo, openPhone, shot, useJourney, visible } from './helpers'
 
@@ -16,7 +17,7 @@ function operator(...args: string[]) {
   return promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/scripts/operator-config.ts', ...args], { env: { ...process.env, TESSALY_DB: db } })
 }
 
-const tabNames = (page: import('playwright-core').Page) => page.locator('nav.tabbar .tabbar__item span').allInnerTexts()
+const tabNames = (page: Page) => page.locator('nav.tabbar .tabbar__item span').allInnerTexts()
 
 describe('tab forms', () => {
   it("with the operator's campus tab set the timetable, activity list and market are tabs in their tab forms; with the build's set they are pages", async () => {
