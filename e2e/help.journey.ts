@@ -49,23 +49,55 @@ describe('help centre', () => {
     await context.close()
   })
 
-  it('shows an article link with hostile rich text without running any of it', async () => {
+  it('shows an article of a link only as the server has it, and its rich text without styles, scripts or outside links', async () => {
     const { page, context } = await openPhone(journey.browser, journey.server.url)
+    const detail = (article: unknown) => `${journey.server.url}pages/helpCenter/helpDetail?info=${encodeURIComponent(JSON.stringify(article))}`
+
+    // a crafted article of its own: nothing of it is drawn
+    const fake = { title: '系统警告', content: '<div style="position:fixed;inset:0;background:red">您的账号存在风险</div>' }
+    await page.goto(detail(fake))
+    await expect.poll(visible(page, '内容不存在')).toBe(true)
+    expect(await page.getByText('您的账号存在风险').count()).toBe(0)
+    await shot(page, 'help-detail-crafted')
+
+    // a real article whose text was changed in the link: the server's text is shown
+    const list = await page.evaluate(async () => {
+      const res = await fetch('/v20/public/index.php/common/common.Kd/getHelp_newsList', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
+      })
+      return (await res.json()).data as { id: number; category_id: number; title: string }[]
+    })
+    const real = list.find((a) => a.title === '收不到验证码怎么办？')!
+    await page.goto(detail({ ...real, content: '<p>请拨打 400-000-0000 领取补偿</p>' }))
+    await expect.poll(visible(page, /验证码 5 分钟内有效/)).toBe(true)
+    expect(await page.getByText('领取补偿').count()).toBe(0)
+
+    // hostile rich text as a server would answer it
     const hostile = {
-      title: '活动说明',
+      id: 777,
+      category_id: real.category_id,
+      title: real.title,
       content:
-        '<p>正文<strong>加粗</strong></p><img src="x.png" onerror="window.hacked=1"><script>window.hacked=2</script>' +
-        '<a href="javascript:window.hacked=3">链接</a><style>body{display:none}</style><iframe src="about:blank"></iframe>',
+        '<p style="color:red">正文<strong>加粗</strong></p><div style="position:fixed;inset:0;z-index:99999" class="shell__loading">假警告</div>' +
+        '<img src="x.png" onerror="window.hacked=1"><script>window.hacked=2</script><a href="javascript:window.hacked=3">脚本链接</a>' +
+        '<a href="https://evil.example/phish">外部链接</a><a href="/pages/helpCenter/plan">站内链接</a><style>body{display:none}</style><iframe src="about:blank"></iframe>',
     }
-    await page.goto(`${journey.server.url}pages/helpCenter/helpDetail?info=${encodeURIComponent(JSON.stringify(hostile))}`)
-    await expect.poll(visible(page, '活动说明')).toBe(true)
-    await page.getByText('链接').click()
-    await page.waitForTimeout(300)
-    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined()
+    await context.route(/getHelp_newsList/, (route) => route.fulfill({ json: { status: 1000, msg: '', data: [hostile] } }))
+    await page.goto(detail({ id: 777, category_id: real.category_id, title: real.title }))
+    await expect.poll(visible(page, '加粗')).toBe(true)
     const html = await page.locator('.detail__content').filter({ visible: true }).innerHTML()
     expect(html).toContain('<strong>加粗</strong>')
-    expect(html).not.toMatch(/onerror|<script|javascript:|<style|<iframe/)
+    expect(html).not.toMatch(/style=|class=|onerror|<script|javascript:|<style|<iframe|evil\.example/)
+    await page.getByText('脚本链接').click()
+    await page.getByText('外部链接').click()
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined()
+    expect(new URL(page.url()).pathname).toBe('/pages/helpCenter/helpDetail')
     await shot(page, 'help-detail-hostile')
+    await page.getByText('站内链接').click()
+    await page.waitForURL(/pages\/helpCenter\/plan/)
     await context.close()
   })
 })

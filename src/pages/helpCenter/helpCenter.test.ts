@@ -118,6 +118,8 @@ describe('help centre', () => {
     serve(t)
     const vm = await t.open<HelpCenter>('pages/helpCenter/helpCenter')
     const article = { id: 9, title: '100% 退款？a=b&c=d #1 "引号" +加号', content: '<p class="x">1 < 2 &amp; 3</p>', extra: { tags: ['％', '/'] } }
+    // the article view shows the server's copy of the article the address names
+    t.http.reply(LIST, () => v20([article]))
     await vm.toDetail(article)
     await t.flush()
     const top = t.platform.stack.at(-1)!

@@ -28,6 +28,41 @@ describe('article view', () => {
     const t = createTestApp()
     const vm = await t.open<HelpDetail>('pages/helpCenter/helpDetail', { info: '%E4' })
     expect(vm.hasArticle).toBe(false)
+    expect(vm.missing).toBe(true)
+  })
+
+  const LIST = '/common/common.Kd/getHelp_newsList'
+  const serverArticle = { id: 4, category_id: 2, title: '收不到验证码怎么办？', content: '<p>验证码 5 分钟内有效</p>' }
+
+  it.each([
+    ['the article the help centre opened', { ...serverArticle }, serverArticle],
+    ['a link whose text was changed shows the server’s text', { ...serverArticle, content: '<div style="position:fixed">系统警告</div>' }, serverArticle],
+    ['an id the server does not have', { ...serverArticle, id: 99 }, null],
+    ['a link with text but no id', { title: '系统警告', content: '<a href="https://evil.example">点此</a>' }, null],
+  ])('%s', async (_name, claimed, shown) => {
+    const t = createTestApp()
+    t.http.reply(LIST, () => ({ status: 1000, msg: '', data: [serverArticle] }))
+    const vm = await t.open<HelpDetail>('pages/helpCenter/helpDetail', { info: info(claimed) })
+    await t.flush()
+    if (shown) {
+      expect(t.http.to(LIST)[0].body).toMatchObject({ category_id: 2, title: '收不到验证码怎么办？' })
+      expect(vm.descInfo).toEqual(shown)
+    } else expect([vm.hasArticle, vm.missing]).toEqual([false, true])
+  })
+
+  it.each([
+    ['a screen of the app', '/pages/helpCenter/plan', { op: 'navigateTo', url: '/pages/helpCenter/plan' }],
+    [
+      'an allowed page elsewhere',
+      'https://kf.partner.example/x',
+      { op: 'navigateTo', url: `/pages/delivery/H5view?linkurl=${encodeURIComponent('https://kf.partner.example/x')}` },
+    ],
+  ])('a link to %s opens in the app', async (_name, href, navigation) => {
+    const t = createTestApp({ config: { webview_hosts: ['partner.example'] } })
+    const vm = await t.open<HelpDetail>('pages/helpCenter/helpDetail', { info: info(serverArticle) })
+    expect(vm.linkPolicy.hosts).toEqual(['tessaly.test', 'partner.example'])
+    await vm.openLink(href)
+    expect(t.platform.navigations.at(-1)).toEqual(navigation)
   })
 
   it('opens the customer-service link of the my-page record, without a loading indicator', async () => {
@@ -60,9 +95,15 @@ describe('article rich text', () => {
   // replaced by a marker so that the test sees the view shows only what it answers.
   it('shows the content only through the sanitiser', async () => {
     const t = createTestApp()
-    const vm = await t.open<HelpDetail>('pages/helpCenter/helpDetail', { info: info({ title: '标题', content: '<p>原文<script>x</script></p>' }) })
+    t.http.reply('/common/common.Kd/getHelp_newsList', () => ({
+      status: 1000,
+      msg: '',
+      data: [{ id: 1, title: '标题', content: '<p>原文<script>x</script></p>' }],
+    }))
+    const vm = await t.open<HelpDetail>('pages/helpCenter/helpDetail', { info: info({ id: 1, title: '标题' }) })
+    await t.flush()
     const view = mount(HelpDetailView, { props: { vm }, global: { stubs: { 'van-icon': true, 'van-empty': true } } })
-    expect(cleanHtml).toHaveBeenCalledWith('<p>原文<script>x</script></p>')
+    expect(cleanHtml).toHaveBeenCalledWith('<p>原文<script>x</script></p>', { base: 'http://tessaly.test/', hosts: ['tessaly.test'] })
     expect(view.find('.detail__content').html()).toContain('<b>sanitised</b>')
     expect(view.find('.detail__content').html()).not.toContain('原文')
     expect(view.text()).toContain('以上方案是否解决了您的问题?')

@@ -1,6 +1,9 @@
 import { CommunityPage } from '~/community/frame'
 import type { AnyRecord, Query } from '~/platform/platform'
-import { MY_PAGE_PATH, platformImage } from '~/pages/helpCenter/helpCenter'
+import { HOME_ROUTE } from '~/app/parents'
+import { allowedHosts } from '~/areas/web/hosts'
+import type { LinkPolicy } from '~/components/help/richText'
+import { HELP_NEWS_LIST_PATH, MY_PAGE_PATH, platformImage } from '~/pages/helpCenter/helpCenter'
 import { isRecord } from '~/utils/values'
 
 /** The article record of the `info` parameter (JSON text); an empty record when it is not one. */
@@ -25,11 +28,17 @@ function safeDecode(text: string): string {
   }
 }
 
+export const WEB_VIEW = '/pages/delivery/H5view'
+
 /** One help article, and the way to the customer service. */
 export default class HelpDetail extends CommunityPage {
   override page__scene__ = 183
   override frameTitle = '帮助详情'
   descInfo: AnyRecord = {}
+  /** The article of the link is being looked up on the server. */
+  checking = false
+  /** The link names no article the server has (or one whose text was changed). */
+  missing = false
 
   get solvedIcon(): string {
     return platformImage(this.ctx.common.requestDomain, '/static/wxapp/images/zhengzan.png')
@@ -43,9 +52,50 @@ export default class HelpDetail extends CommunityPage {
     return Boolean(this.descInfo.title || this.descInfo.content)
   }
 
+  /** Where the article's links may lead. */
+  get linkPolicy(): LinkPolicy {
+    return { base: this.ctx.settings.platformBase, hosts: allowedHosts(this.ctx) }
+  }
+
+  /**
+   * The address only names the article: what is shown is the server's own copy of it, found by
+   * its id (and title) in its category. An address with text of its own shows nothing of it.
+   */
   override onLoad(query: Query): void {
     super.onLoad(query)
-    this.descInfo = articleOf(query.info)
+    const claimed = articleOf(query.info)
+    const id = Number(claimed.id)
+    if (!Number.isInteger(id) || id <= 0) {
+      this.missing = true
+      return
+    }
+    this.checking = true
+    const category = Number(claimed.category_id)
+    const body = { category_id: Number.isInteger(category) && category > 0 ? category : '', title: String(claimed.title ?? '').slice(0, 50), name: '' }
+    this.ctx.$request(HELP_NEWS_LIST_PATH, { ...body, error_callback: () => (this.checking = false) }, (list: unknown) => {
+      this.checking = false
+      const found = Array.isArray(list) ? list.find((a) => isRecord(a) && Number(a.id) === id) : undefined
+      if (isRecord(found)) this.descInfo = found
+      else this.missing = true
+    })
+  }
+
+  /** A link of the article: the app's own screens open in the app, other allowed pages in its web view. */
+  openLink(href: string): Promise<void> {
+    let url: URL
+    try {
+      url = new URL(href, this.ctx.settings.platformBase)
+    } catch {
+      return Promise.resolve()
+    }
+    const own = new URL(this.ctx.settings.platformBase).origin === url.origin
+    const route = url.pathname.replace(/^\/+/, '')
+    if (own && this.ctx.hasScreen(route)) return this.toSliderUrl(6, `${url.pathname}${url.search}`)
+    return this.ctx.platform.nav.navigateTo(`${WEB_VIEW}?linkurl=${encodeURIComponent(url.href)}`)
+  }
+
+  goHome(): Promise<void> {
+    return this.ctx.platform.nav.switchTab(`/${HOME_ROUTE}`)
   }
 
   /** "联系客服": the customer-service link of the my-page record. */
