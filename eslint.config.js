@@ -21,6 +21,11 @@ const noScreensAtRun = {
   allowTypeImports: true,
   message: "A component never imports a screen's module (types of the view-model it renders excepted): move the shared part into src/areas/<area>/.",
 }
+const contractTypes = {
+  regex: '(^|/)contract(/|$)',
+  allowTypeImports: true,
+  message: 'The app imports only types from the contract (`import type`): its schemas are for the server tests and the test kit.',
+}
 const noComponents = { regex: '^~/components/', message: 'Components sit above this folder: it never imports them.' }
 
 export default tseslint.config(
@@ -55,38 +60,57 @@ export default tseslint.config(
     },
   },
   {
+    // The app takes only types from the contract, so neither zod nor the schemas reach the bundle
+    // (the folder blocks below repeat the pattern, since a later block's list replaces this one).
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts', 'src/testing/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [contractTypes] }] },
+  },
+  {
     // View-models, services and area modules reach the outside only through the platform layer.
     files: ['src/utils/**/*.ts', 'src/pages*/**/*.ts', 'src/community/**/*.ts', 'src/components/**/*.ts', 'src/areas/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noViews] }],
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noViews, contractTypes] }],
     },
   },
   // One-way imports between the top folders of src/ (each folder's README says why).
   {
     files: ['src/utils/**/*.ts'],
     ignores: ['**/*.test.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noViews, noAppAtRun, noCommunity, noAreas, noScreens, noComponents] }] },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noViews, noAppAtRun, noCommunity, noAreas, noScreens, noComponents, contractTypes] }],
+    },
   },
   {
     files: ['src/community/**/*.ts'],
     ignores: ['**/*.test.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noViews, noAppAtRunButPage, noScreens, noComponents] }] },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noViews, noAppAtRunButPage, noScreens, noComponents, contractTypes] }] },
   },
   {
     files: ['src/areas/**/*.ts'],
     ignores: ['**/*.test.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noViews, noAppAtRun, noScreens, noComponents] }] },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noViews, noAppAtRun, noScreens, noComponents, contractTypes] }] },
   },
   {
     files: ['src/components/**/*.ts'],
     ignores: ['**/*.test.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noViews, noScreensAtRun] }] },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noViews, noScreensAtRun, contractTypes] }] },
   },
   {
     files: ['src/components/**/*.vue'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noScreensAtRun] }] },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noScreensAtRun, contractTypes] }] },
+  },
+  {
+    // The shared contract of answers stands alone: the app and the server both import it.
+    files: ['contract/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!zod$|\\./)', message: 'The contract imports only zod and its own files: the app and the server both stand on it.' }] },
+      ],
+    },
   },
   {
     // Production code never reaches into the test kit or its fixtures.

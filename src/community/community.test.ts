@@ -8,11 +8,10 @@ import { inviteUser, request, upload } from '~/community/request'
 import { TAB_ROUTES } from '~/community/tabbar'
 import { userSettingUpdate } from '~/community/user'
 import type { AnyRecord } from '~/platform/platform'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown) => ({ status: true, data, message: '' })
 const student = (over: Record<string, unknown> = {}) => ({ id: 7, user_name: '小林', setting: { schedule_day_tip: 2, diy_short_vibrate_feedback: 1 }, ...over })
 
 describe('community page frame', () => {
@@ -156,7 +155,7 @@ describe('short vibration and grid cell', () => {
 describe('userSettingUpdate', () => {
   it('the shared user record holds the new value once the server has stored it', async () => {
     const t = createTestApp({ user: student(), storage: { token: 'tk' } })
-    t.http.reply('user/setting', (body: AnyRecord) => ok({ setting: { schedule_day_tip: body.value, diy_short_vibrate_feedback: 1 } }))
+    t.http.reply('user/setting', (body: AnyRecord) => communityOk({ setting: { schedule_day_tip: body.value, diy_short_vibrate_feedback: 1 } }))
     const saved = userSettingUpdate(t.ctx, 'schedule_day_tip', 1)
     expect(t.store.userInfo!.setting.schedule_day_tip).toBe(2)
     expect(await saved).toBe(true)
@@ -186,7 +185,7 @@ describe('userSettingUpdate', () => {
 describe('community routines', () => {
   it('sends requests under the community root with the token and completes with status, data and message', async () => {
     const t = createTestApp({ storage: { token: 'tk' } })
-    t.http.reply('bureau/process', ok({ n: 1 }))
+    t.http.reply('bureau/process', communityOk({ n: 1 }))
     const reply = await request(t.ctx, '/bureau/process', { id: 3 })
     expect(reply).toEqual({ status: true, data: { n: 1 }, message: '' })
     expect(t.http.requests[0]).toMatchObject({ method: 'POST', url: 'http://tessaly.test/community/bureau/process', body: { id: 3, token: 'tk' } })
@@ -194,7 +193,7 @@ describe('community routines', () => {
 
   it('a GET carries its data in the query', async () => {
     const t = createTestApp()
-    t.http.reply('app/config?a=1&b=x%20y', ok({}))
+    t.http.reply('app/config?a=1&b=x%20y', communityOk({}))
     await request(t.ctx, 'app/config', { a: 1, b: 'x y' }, 'GET')
     expect(t.http.requests[0]).toMatchObject({ method: 'GET', url: 'http://tessaly.test/community/app/config?a=1&b=x%20y' })
   })
@@ -207,7 +206,7 @@ describe('community routines', () => {
 
   it('uploads a picked file and resolves with the stored file', async () => {
     const t = createTestApp({ storage: { token: 'tk' } })
-    t.http.reply('files/uploads', ok({ url: '/uploads/a.png' }))
+    t.http.reply('files/uploads', communityOk({ url: '/uploads/a.png' }))
     const reply = await upload(t.ctx, 'files/uploads', 'data:image/png;base64,iVBORw0KGgo=', 3)
     expect(reply.data).toEqual({ url: '/uploads/a.png' })
     expect(t.http.requests[0].body).toEqual({ file: 'data:image/png;base64,iVBORw0KGgo=', type: 3, token: 'tk' })
@@ -255,8 +254,8 @@ describe('start-up actions', () => {
       errorMsg: '',
       result: { ticket: 'T1', user: { uid: 5, phone: '13800138000', openid: 'oo', wxapp_openid: 'wx5' } },
     })
-    t.http.reply('user/info', ok(student({ user_name: '小林同学', setting: { diy_short_vibrate_feedback: 2 } })))
-    t.http.reply('app/config', ok({ config: { app: { mode: 'normal' } }, config2: { page_home_banner: [] } }))
+    t.http.reply('user/info', communityOk(student({ user_name: '小林同学', setting: { diy_short_vibrate_feedback: 2 } })))
+    t.http.reply('app/config', communityOk({ config: { app: { mode: 'normal' } }, config2: { page_home_banner: [] } }))
     const community = createCommunity(t.ctx)
     await Promise.all([community.initSystem(), community.initConfig(), community.initConfig2()])
     await t.flush()

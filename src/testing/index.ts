@@ -9,6 +9,9 @@ import { isTabRoute } from '~/community/tabbar'
 import { createFakePlatform, type FakeDeviceOptions } from '~/platform/fake'
 import { createServices } from '~/utils/services'
 import type { AnyRecord, Query } from '~/platform/platform'
+import { checkAnswer } from './answers'
+
+export { answer, appapiOk, communityOk, offContract, v20Ok } from './answers'
 
 export interface TestAppOptions extends FakeDeviceOptions {
   /** Storage entries present before the app starts. */
@@ -30,6 +33,7 @@ export const TEST_BASE = 'http://tessaly.test/'
 export function createTestApp(options: TestAppOptions = {}) {
   vi.useFakeTimers()
   const platform = createFakePlatform(options)
+  holdToContract(platform.http)
   for (const [key, value] of Object.entries(options.storage ?? {})) platform.storage.set(key, value)
   const core = createAppCore({ platform, settings: readBuildSettings({}, TEST_BASE), runStartActions: options.boot === true })
   const { ctx, common, globalData } = core
@@ -98,3 +102,28 @@ export function createTestApp(options: TestAppOptions = {}) {
 }
 
 export type TestApp = ReturnType<typeof createTestApp>
+
+/** Every answer queued for an endpoint of the contract is checked against it (handlers' answers when they come). */
+function holdToContract(http: ReturnType<typeof createFakePlatform>['http']) {
+  const reply = http.reply.bind(http)
+  http.reply = (path, answer) => {
+    if (typeof answer !== 'function') {
+      checkAnswer(path, answer)
+      return reply(path, answer)
+    }
+    return reply(path, (...args: unknown[]) => {
+      const body = (answer as (...a: unknown[]) => unknown)(...args)
+      const check = (value: unknown) => {
+        try {
+          checkAnswer(path, value)
+        } catch (err) {
+          // thrown inside a handler it would read as a failed request: say it out loud too
+          console.error(err)
+          throw err
+        }
+        return value
+      }
+      return body instanceof Promise ? body.then(check) : check(body)
+    })
+  }
+}

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { circles, ok, post, rows } from '~/areas/posts/fixtures'
+import { circles, post, rows } from '~/testing/fixtures/posts'
 import { waterfallFor, type PostScene } from '~/areas/display/lists'
 import type CircleList from '~/pages/circle/list'
 import type { AnyRecord } from '~/platform/platform'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
@@ -24,7 +24,7 @@ describe('waterfall or list, per place', () => {
   it("the circle list follows the user's choice for circles as it changes", async () => {
     const t = createTestApp({ user: user({}), storage: { token: 'tk' } })
     Object.assign(t.store, { screenWidth: 390, screenLiHeight: 800, config: {}, config2: { waterfall: { scene_6: false } } })
-    t.http.reply('circle/list', ok({ list: circles }))
+    t.http.reply('circle/list', communityOk({ list: circles }))
     t.http.reply('posts/list', rows([post({ id: 1 })]))
     const vm = await t.open<CircleList>('pages/circle/list')
     expect(vm.feed!.waterfall).toBe(false)

@@ -2,6 +2,8 @@ import type { AppContext } from '~/app/context'
 import { isOk, request } from '~/community/request'
 import type { AnyRecord } from '~/platform/platform'
 import { isRecord } from '~/utils/values'
+import type { MessageKind, MessageRecord, UnreadCounts } from '../../../contract/community'
+export type { MessageKind, MessageRecord, UnreadCounts } from '../../../contract/community'
 
 export const MESSAGE_PATHS = {
   unread: 'messages/unread',
@@ -13,9 +15,6 @@ export const MESSAGE_PATHS = {
 
 export const MESSAGE_DETAIL_PAGE = '/pages/message/detail/detail'
 
-/** Kinds of message the 消息 tab lists. */
-export type MessageKind = 'comment' | 'reply' | 'like' | 'reward' | 'follow' | 'system' | 'private'
-
 /** The categories of the 消息 tab: each shows its unread count. */
 export const MESSAGE_CATEGORIES: { key: string; text: string; icon: string; kinds: MessageKind[] }[] = [
   { key: 'comment', text: '评论和回复', icon: 'chat-o', kinds: ['comment', 'reply'] },
@@ -25,20 +24,6 @@ export const MESSAGE_CATEGORIES: { key: string; text: string; icon: string; kind
   { key: 'private', text: '私信', icon: 'envelop-o', kinds: ['private'] },
   { key: 'system', text: '系统通知', icon: 'volume-o', kinds: ['system'] },
 ]
-
-export interface MessageRecord {
-  id: number | string
-  kind: MessageKind
-  title: string
-  content: string
-  /** A route with its query that the message leads to; empty for none. */
-  link: string
-  from_user: { id: number | string; user_name: string; user_avatar: string } | null
-  is_read: boolean
-  format_time: string
-}
-
-export type UnreadCounts = Record<MessageKind, number>
 
 export function asMessage(value: unknown): MessageRecord | null {
   if (!isRecord(value) || value.id === undefined) return null

@@ -4,6 +4,8 @@ import type { AnyRecord } from '~/platform/platform'
 import type { TouchLike } from '~/areas/posts/contextual'
 import type { PageResult } from '~/utils/pager'
 import { isRecord } from '~/utils/values'
+import type { PostUser, PostRecord, CircleRecord, CommentRecord } from '../../../contract/community'
+export type { PostUser, PostImage, PostRecord, CircleRecord, TopicRecord, CommentRecord } from '../../../contract/community'
 
 /** Community paths of posts, circles, comments, follows and reports. */
 export const POST_PATHS = {
@@ -41,75 +43,6 @@ export const REPORT_PAGE = '/pages/common/report'
 export const STICKY_PAGE = '/pages/sticky/sticky'
 /** Kind number under which the upload routine files post pictures. */
 export const POST_UPLOAD_KIND = 3
-
-export interface PostUser {
-  id: number | string
-  user_name: string
-  user_avatar: string
-  is_authentication?: number
-}
-
-export interface PostImage {
-  img_url: string
-}
-
-/** A post as cards, lists and the details screen read it. */
-export interface PostRecord {
-  id: number | string
-  posts_title: string
-  content: string
-  images: PostImage[]
-  user: PostUser
-  view_count: number
-  format_time: string
-  circle: { id: number | string; name: string } | null
-  topic: { id: number | string; name: string } | null
-  like_count: number
-  comment_count: number
-  favorite_count: number
-  reward_count: number
-  is_liked: boolean
-  is_favorited: boolean
-  is_mine: boolean
-  /** True when the viewer follows the author. */
-  is_following: boolean
-  anonymous: boolean
-  /** Shown first in the circle list while a promotion runs. */
-  promoted: boolean
-  pinned: boolean
-  /** Whether the viewer may comment, and why not. */
-  can_comment: boolean
-  comment_refusal: string
-}
-
-export interface CircleRecord {
-  id: number | string
-  name: string
-  icon: string
-  intro: string
-  member_count: number
-  post_count: number
-  is_joined: boolean
-}
-
-export interface TopicRecord {
-  id: number | string
-  name: string
-  post_count: number
-}
-
-export interface CommentRecord {
-  id: number | string
-  post_id: number | string
-  parent_id: number | string | null
-  content: string
-  user: PostUser
-  reply_to: PostUser | null
-  format_time: string
-  is_mine: boolean
-  reply_count: number
-  replies: CommentRecord[]
-}
 
 const num = (v: unknown) => Number(v) || 0
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))

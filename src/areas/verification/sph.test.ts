@@ -1,17 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type UserHome from '~/pages/user/user'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown) => ({ status: true, data, message: '' })
 const home = (sph: string) =>
-  ok({ id: 9, user_name: '阿杰', user_avatar: '', university: '', is_mine: false, counts: {}, labels: [], contact: [], social_sph_id: sph })
+  communityOk({ id: 9, user_name: '阿杰', user_avatar: '', university: '', is_mine: false, counts: {}, labels: [], contact: [], social_sph_id: sph })
 
 async function opened(sph: string) {
   const t = createTestApp({ user: { id: 7 } })
   t.http.reply('user/home', home(sph))
-  t.http.reply('used/list', ok({ data: [], has_more: false }))
+  t.http.reply('used/list', communityOk({ data: [], has_more: false }))
   const vm = await t.open<UserHome>('pages/user/user', { id: '9' })
   await t.flush()
   return { t, vm }

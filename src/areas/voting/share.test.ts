@@ -3,11 +3,10 @@ import Vant from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import VoterShareView from '~/components/voter/VoterShare.vue'
 import { VoterShare, MAX_FORWARD } from '~/areas/voting/share'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown) => ({ status: true, data, message: '' })
 const contact = (id: number) => ({ id, user_name: `同学${id}`, user_avatar: `/a${id}.svg` })
 const PNG = 'data:image/png;base64,iVBORw0KGgo='
 
@@ -20,8 +19,8 @@ function setup() {
 describe('share sheet', () => {
   it('loads contacts when first opened and appends the next page at the end of the row', async () => {
     const { t, share } = setup()
-    t.http.reply('app/vote/contacts', ok({ list: [contact(1), contact(2)], page: 1, last_page: false }))
-    t.http.reply('app/vote/contacts', ok({ list: [contact(3)], page: 2, last_page: true }))
+    t.http.reply('app/vote/contacts', communityOk({ list: [contact(1), contact(2)], page: 1, last_page: false }))
+    t.http.reply('app/vote/contacts', communityOk({ list: [contact(3)], page: 2, last_page: true }))
     share.openSharePopop(true)
     await t.flush()
     await share.getVoterShare('more')
@@ -35,7 +34,7 @@ describe('share sheet', () => {
 
   it('sends the poll to a contact and closes', async () => {
     const { t, share } = setup()
-    t.http.reply('app/vote/share', ok({ to_user_name: '同学1' }))
+    t.http.reply('app/vote/share', communityOk({ to_user_name: '同学1' }))
     share.sharePopop = true
     await share.chatRefer(contact(1))
     expect(t.http.to('app/vote/share')[0].body).toMatchObject({ poll_id: 3, to_user_id: 1 })
@@ -60,8 +59,8 @@ describe('share sheet', () => {
 describe('forward sheet', () => {
   it('publishes words and the uploaded picture, then clears them', async () => {
     const { t, share } = setup()
-    t.http.reply('files/uploads', ok({ url: '/community/files/abc.png' }))
-    t.http.reply('app/vote/forward', ok({ id: 1 }))
+    t.http.reply('files/uploads', communityOk({ url: '/community/files/abc.png' }))
+    t.http.reply('app/vote/forward', communityOk({ id: 1 }))
     share.openReferPopup(true)
     share.textInput('快来给我投票')
     await share.uploadReferImg(PNG)

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { comment, ok, post, refused, rows } from '~/areas/posts/fixtures'
+import { comment, post, refused, rows } from '~/testing/fixtures/posts'
 import type PostDetail from '~/pages/circle/detail'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
@@ -11,7 +11,7 @@ const touch = (x: number, y: number) => ({ changedTouches: [{ clientX: x, client
 async function open(detail = post({ images: [{ img_url: '/a.png' }, { img_url: '/b.png' }] }), comments = rows([comment()])) {
   const t = createTestApp({ user: { id: 7, user_name: '我' }, storage: { token: 'tk' } })
   Object.assign(t.store, { screenWidth: 390, screenLiHeight: 800 })
-  t.http.reply('posts/detail', ok(detail))
+  t.http.reply('posts/detail', communityOk(detail))
   t.http.reply('comments/list', comments)
   const vm = await t.open<PostDetail>(DETAIL, { id: '11' })
   return { t, vm }
@@ -36,7 +36,10 @@ describe('post details', () => {
     vm.startReply(vm.comments!.items[0])
     expect(vm.placeholder).toBe('回复 李同学')
     vm.commentText = '我也去'
-    t.http.reply('comments/create', ok(comment({ id: 40, parent_id: 31, content: '我也去', reply_to: { id: 8, user_name: '李同学', user_avatar: '' } })))
+    t.http.reply(
+      'comments/create',
+      communityOk(comment({ id: 40, parent_id: 31, content: '我也去', reply_to: { id: 8, user_name: '李同学', user_avatar: '' } })),
+    )
     await vm.sendComment()
     expect(t.http.to('comments/create').at(-1)!.body).toMatchObject({ post_id: 11, content: '我也去', reply_id: 31 })
     expect(vm.comments!.items[0].replies.map((r) => r.content)).toEqual(['我也去'])
@@ -49,7 +52,7 @@ describe('post details', () => {
     t.http.reply('posts/like', refused('帖子不存在或已被删除'))
     await vm.toggle('like')
     expect(vm.post).toMatchObject({ is_liked: false, like_count: 0 })
-    t.http.reply('posts/favorite', ok({}))
+    t.http.reply('posts/favorite', communityOk({}))
     await vm.toggle('favorite')
     expect(vm.post).toMatchObject({ is_favorited: true, favorite_count: 1 })
   })
@@ -73,7 +76,7 @@ describe('post details', () => {
   it('removes a deleted comment and counts it off the post', async () => {
     const { t, vm } = await open(post({ comment_count: 1 }), rows([comment({ is_mine: true, user: { id: 7, user_name: '我', user_avatar: '' } })]))
     vm.longpressComment(vm.comments!.items[0], touch(200, 300))
-    t.http.reply('comments/delete', ok({}))
+    t.http.reply('comments/delete', communityOk({}))
     t.platform.answerModal(true)
     vm.toast!.choose(vm.toast!.entries.find((e) => e.text === '删除')!)
     await t.flush()

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { circles, ok, post, refused, rows } from '~/areas/posts/fixtures'
+import { circles, post, refused, rows } from '~/testing/fixtures/posts'
 import type CircleList from '~/pages/circle/list'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
@@ -10,7 +10,7 @@ const LIST = 'pages/circle/list'
 async function open(options: { query?: Record<string, string>; config?: Record<string, unknown> } = {}) {
   const t = createTestApp({ user: { id: 7, user_name: '我' }, storage: { token: 'tk' } })
   Object.assign(t.store, { screenWidth: 390, screenLiHeight: 800, config: options.config ?? {} })
-  t.http.reply('circle/list', ok({ list: circles }))
+  t.http.reply('circle/list', communityOk({ list: circles }))
   return t
 }
 
@@ -62,7 +62,7 @@ describe('circle list', () => {
     const t = await open()
     t.http.reply('posts/list', () => rows([]))
     const vm = await t.open<CircleList>(LIST, { id: '2' })
-    t.http.reply('circle/join', ok(null))
+    t.http.reply('circle/join', communityOk(null))
     await vm.toggleJoin()
     expect(vm.currentCircle).toMatchObject({ is_joined: true, member_count: 4 })
     t.http.reply('circle/leave', refused('你是圈主，不能退出'))
@@ -151,7 +151,7 @@ describe('long press on a post card', () => {
   it('removes the own post after a confirmed delete', async () => {
     const { t, vm } = await withPosts()
     vm.feed!.longpress(vm.feed!.list[1], touch(200, 100))
-    t.http.reply('posts/delete', ok(null))
+    t.http.reply('posts/delete', communityOk(null))
     t.platform.answerModal(true)
     vm.toast!.choose(vm.toast!.entries.find((e) => e.text === '删除')!)
     await t.flush()
@@ -197,7 +197,7 @@ describe('long press on a post card', () => {
       [2, '支付宝支付'],
       [3, '社区币支付'],
     ])
-    t.http.reply('posts/reward', ok({ state: 'paid' }))
+    t.http.reply('posts/reward', communityOk({ state: 'paid' }))
     vm.toast!.choose(vm.toast!.entries[0])
     await t.flush()
     const sent = t.http.to('posts/reward')[0].body
@@ -213,7 +213,7 @@ describe('long press on a post card', () => {
     vm.feed!.reward.submit()
     expect(vm.toast!.current!.paywaylist).toEqual([0, 1, 2])
     const pay = { timeStamp: '1', nonceStr: 'n', package: 'prepay_id=x', signType: 'MD5', paySign: 's', amount: '5.00' }
-    t.http.reply('posts/reward', ok({ state: 'pending', pay }))
+    t.http.reply('posts/reward', communityOk({ state: 'pending', pay }))
     t.platform.payment.next(false)
     vm.toast!.choose(vm.toast!.entries[1])
     await t.flush()

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ok, refused } from '~/areas/posts/fixtures'
+import { refused } from '~/testing/fixtures/posts'
 import type Report from '~/pages/common/report'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
@@ -29,7 +29,7 @@ describe('report', () => {
   it('sends the reason, text and pictures, keeps them when refused, and goes back once stored', async () => {
     const { t, vm } = await open({ subject: 'comment', id: '31' })
     expect(vm.subjectName).toBe('评论')
-    t.http.reply('files/uploads', ok({ url: '/community/files/r.png' }))
+    t.http.reply('files/uploads', communityOk({ url: '/community/files/r.png' }))
     await vm.addPictures([PICTURE])
     vm.chooseReason('人身攻击')
     vm.content = '骂人'
@@ -43,7 +43,7 @@ describe('report', () => {
       images: ['/community/files/r.png'],
     })
     expect([vm.reason, vm.content, vm.pictures.length]).toEqual(['人身攻击', '骂人', 1])
-    t.http.reply('report/create', ok({ id: 1 }))
+    t.http.reply('report/create', communityOk({ id: 1 }))
     t.platform.answerModal(true)
     await vm.submit()
     await t.flush()

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type Tenants from '~/pages/common/tenants'
 import { matchSchools, type School } from '~/pages/common/tenants'
 import type { AnyRecord } from '~/platform/platform'
-import { createTestApp, type TestApp } from '~/testing'
+import { createTestApp, type TestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
@@ -21,11 +21,10 @@ const directory = [
   school(4, '青岚师范大学', false),
   school(5, 'Tessaly Tech', true),
 ]
-const ok = (data: unknown) => ({ status: true, data, message: '' })
 const card = (tenant_id: number, name: string) => ({ tenant_id, name, logo: `/logo/${tenant_id}.svg`, desc: `${name}简介` })
 
 async function open(t: TestApp, current: AnyRecord | null = null, list: School[] = directory) {
-  t.http.reply('app/tenants', ok({ list, current }))
+  t.http.reply('app/tenants', communityOk({ list, current }))
   return t.open<Tenants>('pages/common/tenants')
 }
 
@@ -85,7 +84,7 @@ describe('school directory sections', () => {
     const vm = await t.open<Tenants>('pages/common/tenants')
     expect(t.platform.toasts.at(-1)).toMatchObject({ title: '服务维护中' })
     expect(vm.loadError).toBe('服务维护中')
-    t.http.reply('app/tenants', ok({ list: directory, current: null }))
+    t.http.reply('app/tenants', communityOk({ list: directory, current: null }))
     await vm.getTenants()
     expect([vm.loadError, vm.app_tenants.length]).toEqual(['', 5])
   })
@@ -114,7 +113,7 @@ describe('locating the phone', () => {
     const vm = await open(t)
     vm.search('天枢')
     t.platform.location.position = { latitude: 32.1, longitude: 118.9 }
-    t.http.reply('app/tenants', ok({ list: [school(1, '天枢大学', true, 1, '850m'), ...directory.slice(1)], current: null }))
+    t.http.reply('app/tenants', communityOk({ list: [school(1, '天枢大学', true, 1, '850m'), ...directory.slice(1)], current: null }))
     await vm.refreshLocation()
     expect(t.platform.location.requests).toEqual(['gcj02'])
     expect(t.http.to('app/tenants')[1].body).toEqual({ latitude: 32.1, longitude: 118.9 })
@@ -141,7 +140,7 @@ describe('choosing a school', () => {
     t.globalData.userInfo = { uid: 7, school_id: 1 }
     await t.open('pages/tabbar/index/index')
     const vm = await open(t, card(1, '天枢大学'))
-    t.http.reply('app/tenant/choose', ok({ current: card(2, '云麓学院'), school_id: 2, user: chosenUser }))
+    t.http.reply('app/tenant/choose', communityOk({ current: card(2, '云麓学院'), school_id: 2, user: chosenUser }))
     await vm.changeTenant(vm.plannedSchools[0])
     await t.flush()
     expect(t.http.to('app/tenant/choose')[0].body).toEqual({ tenant_id: 2, token: 'ctk' })

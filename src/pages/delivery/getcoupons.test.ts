@@ -1,17 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type GetCoupons from '~/pages/delivery/getcoupons'
-import { createTestApp } from '~/testing'
+import { createTestApp, v20Ok } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
 const KD = '/common/common.Kd/'
-const ok = (data: unknown) => ({ status: 1000, msg: '', data })
 const offer = (id: number, has: unknown) => ({ id, fadelable: `券${id}`, conditions: 10, cost: 3, start_time: '2026-05-01', end_time: '2026-06-01', has })
 
 describe('coupon claim page', () => {
   it('lists the offers on every showing and marks claimed ones by the number 1 only', async () => {
     const t = createTestApp({ storage: { openid: 'o1' } })
-    t.http.reply(`${KD}getCoupons`, () => ok([offer(1, 1), offer(2, '1'), offer(3, 0)]))
+    t.http.reply(`${KD}getCoupons`, () => v20Ok([offer(1, 1), offer(2, '1'), offer(3, 0)]))
     const vm = await t.open<GetCoupons>('pages/delivery/getcoupons')
     vm.onShow()
     await t.flush()
@@ -21,8 +20,8 @@ describe('coupon claim page', () => {
 
   it('claims after confirming, toasts and reloads 1000 ms later; any other answer does nothing', async () => {
     const t = createTestApp({ storage: { openid: 'o1' } })
-    t.http.reply(`${KD}getCoupons`, () => ok([offer(3, 0)]))
-    t.http.reply(`${KD}lqcoupons`, ok(1)).reply(`${KD}lqcoupons`, ok('0'))
+    t.http.reply(`${KD}getCoupons`, () => v20Ok([offer(3, 0)]))
+    t.http.reply(`${KD}lqcoupons`, v20Ok(1)).reply(`${KD}lqcoupons`, v20Ok('0'))
     const vm = await t.open<GetCoupons>('pages/delivery/getcoupons')
     vm.claim(3)
     expect(t.platform.modals[0]).toMatchObject({ title: '提示', content: '确认领取此券吗？', showCancel: true })

@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type KdSend from '~/pages/delivery/kdsend'
 import type { ChannelRecord } from '~/areas/delivery/records'
-import { createTestApp, type TestApp } from '~/testing'
+import { createTestApp, type TestApp, v20Ok } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
 const KD = '/common/common.Kd/'
-const ok = (data: unknown) => ({ status: 1000, msg: '', data })
 const config = { config: { mobile_head_color: '#06c1ae', Currency_symbol: '￥', Currency_txt: '元' } }
 
 function channel(overrides: Partial<ChannelRecord> = {}): ChannelRecord {
@@ -60,13 +59,13 @@ async function openForm(setup: Setup = {}) {
     storage: { openid: 'o1', ticket: 't1', senderInfo: sender, receiverInfo: receiver, ignoredUntil: '2999-01-01T00:00:00.000Z', ...setup.storage },
     config,
   })
-  t.http.reply(`${KD}getmemberinfo`, () => ok(setup.member ?? { offermoney: 0, levelname: '普通会员' }))
-  t.http.reply(`${KD}getsendbottomtext`, () => ok({ ...texts, ...setup.texts }))
-  t.http.reply('/common/common.KdAddress/getList', () => ok(setup.list ?? []))
+  t.http.reply(`${KD}getmemberinfo`, () => v20Ok(setup.member ?? { offermoney: 0, levelname: '普通会员' }))
+  t.http.reply(`${KD}getsendbottomtext`, () => v20Ok({ ...texts, ...setup.texts }))
+  t.http.reply('/common/common.KdAddress/getList', () => v20Ok(setup.list ?? []))
   t.http.reply(`${KD}getpricebyweight`, (body: Record<string, unknown>) =>
-    ok(setup.quote ? setup.quote(body) : { kd_pricelist: [channel()], pre_orderno: 'P1' }),
+    v20Ok(setup.quote ? setup.quote(body) : { kd_pricelist: [channel()], pre_orderno: 'P1' }),
   )
-  t.http.reply(`${KD}get_can_use_coupon_num`, () => ok(2))
+  t.http.reply(`${KD}get_can_use_coupon_num`, () => v20Ok(2))
   const vm = await t.open<KdSend>('pages/delivery/kdsend')
   return { t, vm }
 }
@@ -438,7 +437,7 @@ describe('submission', () => {
     [17, true],
   ])('a balance answer with data %j shows its message and leads to the hub: %s', async (data, leaves) => {
     const { t, vm } = await readyToSubmit()
-    t.http.reply(`${KD}save_kdorder`, ok({ msg: data === 'cz' ? '余额不足，请充值' : '支付成功', data }))
+    t.http.reply(`${KD}save_kdorder`, v20Ok({ msg: data === 'cz' ? '余额不足，请充值' : '支付成功', data }))
     vm.submitOrder(1)
     await t.flush()
     expect(t.platform.modals.at(-1)).toMatchObject({ title: '提示', content: data === 'cz' ? '余额不足，请充值' : '支付成功', showCancel: false })
@@ -454,7 +453,7 @@ describe('submission', () => {
   it('hands the WeChat parameters to the payment service; cancelling stays and the next press sends again with the same pre-order', async () => {
     const { t, vm } = await readyToSubmit()
     const params = { timeStamp: '1700000000', nonceStr: 'n1', package: 'prepay_id=wx1', paySign: 'S1', amount: '12.00' }
-    t.http.reply(`${KD}save_kdorder`, () => ok(params))
+    t.http.reply(`${KD}save_kdorder`, () => v20Ok(params))
     t.platform.payment.next(false)
     vm.formSubmit()
     t.platform.pickAction(0)

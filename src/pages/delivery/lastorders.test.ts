@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { AnyRecord } from '~/platform/platform'
 import { reactive, watchEffect } from 'vue'
-import { createTestApp } from '~/testing'
+import { createTestApp, v20Ok } from '~/testing'
 import type LastOrders from '~/pages/delivery/lastorders'
 
 afterEach(() => vi.useRealTimers())
@@ -9,7 +9,6 @@ afterEach(() => vi.useRealTimers())
 const LIST = '/common/common.Kd/getthirdorderlist'
 const NUM = '/common/common.Kd/getthirdordernum'
 const PAY = '/common/common.Kd/paylastpostfee'
-const ok = (data: unknown) => ({ status: 1000, msg: '', data })
 const fee = (over: Record<string, unknown> = {}) => ({
   id: 3,
   kdcompany: '圆通速递',
@@ -34,7 +33,7 @@ function app(scanResults: string[] = []) {
 describe('supplementary-fee list', () => {
   it('lists code 1 on opening, then asks the counts, and shows them in both tab labels', async () => {
     const t = app()
-    t.http.reply(LIST, ok([fee()])).reply(NUM, ok({ num1: 2, num2: '5' }))
+    t.http.reply(LIST, v20Ok([fee()])).reply(NUM, v20Ok({ num1: 2, num2: '5' }))
     const vm = await t.open<LastOrders>('pages/delivery/lastorders')
     expect(t.http.requests.filter((r) => r.path === LIST || r.path === NUM).map((r) => r.path)).toEqual([LIST, NUM])
     expect(t.http.to(LIST)[0].body).toMatchObject({ openid: 'o1', queryback: 1, keywords: '', page: 1 })
@@ -46,7 +45,7 @@ describe('supplementary-fee list', () => {
   it('the counts reach a view watching the screen (the page stack makes it reactive)', async () => {
     const t = app()
     let due = 1
-    t.http.reply(LIST, () => ok([fee()])).reply(NUM, () => ok({ num1: due, num2: 1 }))
+    t.http.reply(LIST, () => v20Ok([fee()])).reply(NUM, () => v20Ok({ num1: due, num2: 1 }))
     const live = reactive(await t.open<LastOrders>('pages/delivery/lastorders'))
     const shown: number[] = []
     watchEffect(() => shown.push(live.num1), { flush: 'sync' })
@@ -58,8 +57,8 @@ describe('supplementary-fee list', () => {
 
   it('a search after page 3 shows only the matches of page 1, with counts of the matches', async () => {
     const t = app()
-    t.http.reply(LIST, (body: AnyRecord) => ok([fee({ id: `${body.keywords || 'all'}-${body.page}` })]))
-    t.http.reply(NUM, (body: AnyRecord) => ok(body.keywords ? { num1: 1, num2: 0 } : { num1: 30, num2: 4 }))
+    t.http.reply(LIST, (body: AnyRecord) => v20Ok([fee({ id: `${body.keywords || 'all'}-${body.page}` })]))
+    t.http.reply(NUM, (body: AnyRecord) => v20Ok(body.keywords ? { num1: 1, num2: 0 } : { num1: 30, num2: 4 }))
     const vm = await t.open<LastOrders>('pages/delivery/lastorders')
     vm.onReachBottom()
     await t.flush()
@@ -75,7 +74,7 @@ describe('supplementary-fee list', () => {
 
   it('a tab tap sends the code as text and keeps the search text', async () => {
     const t = app()
-    t.http.reply(LIST, () => ok([])).reply(NUM, () => ok({ num1: 0, num2: 0 }))
+    t.http.reply(LIST, () => v20Ok([])).reply(NUM, () => v20Ok({ num1: 0, num2: 0 }))
     const vm = await t.open<LastOrders>('pages/delivery/lastorders')
     vm.keywords = 'YT'
     vm.switchTab('2')
@@ -87,7 +86,7 @@ describe('supplementary-fee list', () => {
 
   it('a scan puts its result into the search; a cancelled scan changes nothing', async () => {
     const t = app(['YT777'])
-    t.http.reply(LIST, () => ok([])).reply(NUM, () => ok({ num1: 0, num2: 0 }))
+    t.http.reply(LIST, () => v20Ok([])).reply(NUM, () => v20Ok({ num1: 0, num2: 0 }))
     const vm = await t.open<LastOrders>('pages/delivery/lastorders')
     vm.scan()
     await t.flush()
@@ -110,7 +109,7 @@ describe('supplementary-fee list', () => {
 describe('paying a difference', () => {
   async function opened() {
     const t = app()
-    t.http.reply(LIST, () => ok([fee()])).reply(NUM, () => ok({ num1: 1, num2: 0 }))
+    t.http.reply(LIST, () => v20Ok([fee()])).reply(NUM, () => v20Ok({ num1: 1, num2: 0 }))
     const vm = await t.open<LastOrders>('pages/delivery/lastorders')
     return { t, vm }
   }
@@ -126,7 +125,7 @@ describe('paying a difference', () => {
 
   it('a balance payment shows the service text and reloads only after the modal is closed', async () => {
     const { t, vm } = await opened()
-    t.http.reply(PAY, ok({ msg: '支付成功' }))
+    t.http.reply(PAY, v20Ok({ msg: '支付成功' }))
     vm.pay(fee({ paytype: 'yue' }))
     await t.flush()
     expect(t.platform.modals).toEqual([expect.objectContaining({ title: '提示', content: '支付成功', showCancel: false })])
@@ -140,7 +139,7 @@ describe('paying a difference', () => {
 
   it('a WeChat payment hands the parameters over and reloads on success', async () => {
     const { t, vm } = await opened()
-    t.http.reply(PAY, ok({ timeStamp: '1', nonceStr: 'n', package: 'prepay_id=p', paySign: 'S' }))
+    t.http.reply(PAY, v20Ok({ timeStamp: '1', nonceStr: 'n', package: 'prepay_id=p', paySign: 'S' }))
     vm.pay(fee({ paytype: 'weixin' }))
     await t.flush()
     expect(t.platform.payment.requests).toEqual([{ timeStamp: '1', nonceStr: 'n', package: 'prepay_id=p', signType: 'MD5', paySign: 'S', amount: '3.50' }])
@@ -149,7 +148,7 @@ describe('paying a difference', () => {
 
   it('an abandoned WeChat payment leaves list and counts as they were', async () => {
     const { t, vm } = await opened()
-    t.http.reply(PAY, ok({ timeStamp: '1', nonceStr: 'n', package: 'p', paySign: 'S' }))
+    t.http.reply(PAY, v20Ok({ timeStamp: '1', nonceStr: 'n', package: 'p', paySign: 'S' }))
     t.platform.payment.next(false)
     vm.pay(fee({ paytype: 'weixin' }))
     await t.flush()

@@ -2,12 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type KdSend from '~/pages/delivery/kdsend'
 import type MyCoupons from '~/pages/delivery/mycoupons'
 import { resolveRoute } from '~/pages/delivery/mycoupons'
-import { createTestApp } from '~/testing'
+import { createTestApp, v20Ok } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
 const KD = '/common/common.Kd/'
-const ok = (data: unknown) => ({ status: 1000, msg: '', data })
 
 function userCoupon(cid: number, overrides: Record<string, unknown> = {}) {
   return {
@@ -29,7 +28,7 @@ async function openCoupons(
   answer: unknown[] = [userCoupon(1), userCoupon(2, { end_time_str: '2026-05-20 09:59:59' }), userCoupon(3)],
 ) {
   const t = createTestApp({ storage: { openid: 'o1' } })
-  t.http.reply(`${KD}getMyCoupons`, () => ok(answer))
+  t.http.reply(`${KD}getMyCoupons`, () => v20Ok(answer))
   const vm = await t.open<MyCoupons>('pages/delivery/mycoupons', query)
   return { t, vm }
 }
@@ -86,7 +85,7 @@ describe('my coupons', () => {
 
   it('deletes after confirming, toasts and reloads 1000 ms later; another answer changes nothing', async () => {
     const { t, vm } = await openCoupons()
-    t.http.reply(`${KD}delCoupons`, ok('1')).reply(`${KD}delCoupons`, ok(0))
+    t.http.reply(`${KD}delCoupons`, v20Ok('1')).reply(`${KD}delCoupons`, v20Ok(0))
     vm.delCoupon(3)
     expect(t.platform.modals[0]).toMatchObject({ title: '提示', content: '确认删除此券吗？', showCancel: true })
     t.platform.answerModal(true)
@@ -131,13 +130,13 @@ describe('"确认使用" hand-back into the send form', () => {
       ],
       pre_orderno: 'P1',
     }
-    t.http.reply(`${KD}getpricebyweight`, () => ok(quote))
-    t.http.reply(`${KD}get_can_use_coupon_num`, () => ok(1))
-    t.http.reply(`${KD}getmemberinfo`, () => ok({ offermoney: 1, levelname: '黄金会员' }))
-    t.http.reply(`${KD}getsendbottomtext`, () => ok({}))
-    t.http.reply('/common/common.KdAddress/getList', () => ok([]))
-    t.http.reply(`${KD}getMyCoupons`, () => ok([userCoupon(41)]))
-    t.http.reply(`${KD}getsinglecoupon`, () => ok(single))
+    t.http.reply(`${KD}getpricebyweight`, () => v20Ok(quote))
+    t.http.reply(`${KD}get_can_use_coupon_num`, () => v20Ok(1))
+    t.http.reply(`${KD}getmemberinfo`, () => v20Ok({ offermoney: 1, levelname: '黄金会员' }))
+    t.http.reply(`${KD}getsendbottomtext`, () => v20Ok({}))
+    t.http.reply('/common/common.KdAddress/getList', () => v20Ok([]))
+    t.http.reply(`${KD}getMyCoupons`, () => v20Ok([userCoupon(41)]))
+    t.http.reply(`${KD}getsinglecoupon`, () => v20Ok(single))
     const form = await t.open<KdSend>('pages/delivery/kdsend')
     form.chooseChannel(7)
     form.toCoupons()

@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { AnyRecord } from '~/platform/platform'
-import { createTestApp } from '~/testing'
+import { createTestApp, v20Ok } from '~/testing'
 import type MyOrders from '~/pages/delivery/myorders'
 
 afterEach(() => vi.useRealTimers())
 
 const LIST = '/common/common.Kd/getkdsorderlist'
-const ok = (data: unknown) => ({ status: 1000, msg: '', data })
 const card = (over: Record<string, unknown> = {}) => ({
   id: 1,
   yunnum: 'YT1',
@@ -42,7 +41,7 @@ describe('My orders', () => {
 
   it('a search on the cancelled tab sends both the status and the text, after page 3 only page 1 of matches', async () => {
     const t = app()
-    t.http.reply(LIST, (body: AnyRecord) => ok([card({ id: `${body.keywords || 'all'}-${body.page}` })]))
+    t.http.reply(LIST, (body: AnyRecord) => v20Ok([card({ id: `${body.keywords || 'all'}-${body.page}` })]))
     const vm = await t.open<MyOrders>('pages/delivery/myorders')
     vm.switchTab(5)
     await t.flush()
@@ -61,7 +60,7 @@ describe('My orders', () => {
   it('reloads page 1 every time it comes back to the front', async () => {
     const t = app({ livePages: true })
     let label = 1
-    t.http.reply(LIST, () => ok([card({ ydOrderStatus: label })]))
+    t.http.reply(LIST, () => v20Ok([card({ ydOrderStatus: label })]))
     const vm = await t.open<MyOrders>('pages/delivery/myorders')
     vm.onReachBottom()
     await t.flush()
@@ -83,7 +82,7 @@ describe('My orders', () => {
 
   it('after a delete holds page 1 once, without repeated cards', async () => {
     const t = app()
-    t.http.reply(LIST, (body: AnyRecord) => ok([card({ id: body.page })])).reply('/common/common.Kd/setdelorder', ok(null))
+    t.http.reply(LIST, (body: AnyRecord) => v20Ok([card({ id: body.page })])).reply('/common/common.Kd/setdelorder', v20Ok(null))
     const vm = await t.open<MyOrders>('pages/delivery/myorders')
     vm.onReachBottom()
     await t.flush()
@@ -97,9 +96,9 @@ describe('My orders', () => {
   it('after a failed search shows the reason, not an empty list, and retries the search', async () => {
     const t = app()
     t.http
-      .reply(LIST, ok([card()]))
+      .reply(LIST, v20Ok([card()]))
       .reply(LIST, { status: 1001, msg: '服务繁忙' })
-      .reply(LIST, ok([card({ id: 5 })]))
+      .reply(LIST, v20Ok([card({ id: 5 })]))
     const vm = await t.open<MyOrders>('pages/delivery/myorders')
     vm.keywords = 'YT5'
     vm.search()
@@ -115,11 +114,11 @@ describe('My orders', () => {
   it('drops the late answer of a tab the user has left', async () => {
     const t = app()
     const held: ((answer: unknown) => void)[] = []
-    t.http.reply(LIST, (body: AnyRecord) => (body.status === 1 ? new Promise((resolve) => held.push(resolve)) : ok([card({ id: 2 })])))
+    t.http.reply(LIST, (body: AnyRecord) => (body.status === 1 ? new Promise((resolve) => held.push(resolve)) : v20Ok([card({ id: 2 })])))
     const vm = await t.open<MyOrders>('pages/delivery/myorders')
     vm.switchTab(2)
     await t.flush()
-    held[0](ok([card({ id: 1 })]))
+    held[0](v20Ok([card({ id: 1 })]))
     await t.flush()
     expect(vm.items.map((c) => c.id)).toEqual([2])
   })

@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '~/testing'
+import { createTestApp, v20Ok } from '~/testing'
 import type OrderInfo from '~/pages/delivery/orderinfo'
 
 afterEach(() => vi.useRealTimers())
 
 const INFO = '/common/common.Kd/getorderinfo'
 const CANCEL = '/common/common.Kd/setcancelorder'
-const ok = (data: unknown) => ({ status: 1000, msg: '', data })
 
 const order = (over: Record<string, unknown> = {}) => ({
   id: 31,
@@ -56,7 +55,7 @@ const order = (over: Record<string, unknown> = {}) => ({
 
 async function open(record: Record<string, unknown>, options: { livePages?: boolean } = {}) {
   const t = createTestApp({ storage: { openid: 'o1', ticket: 't1' }, ...options })
-  t.http.reply(INFO, () => ok(record))
+  t.http.reply(INFO, () => v20Ok(record))
   const vm = await t.open<OrderInfo>('pages/delivery/orderinfo', { id: '31' })
   return { t, vm }
 }
@@ -141,9 +140,9 @@ describe('order details lines', () => {
   it('keeps the record when the service answers empty, and reloads on every show', async () => {
     const t = createTestApp({ storage: { openid: 'o1' }, livePages: true })
     t.http
-      .reply(INFO, ok(order()))
-      .reply(INFO, ok(''))
-      .reply(INFO, ok(order({ statetext: '运输中' })))
+      .reply(INFO, v20Ok(order()))
+      .reply(INFO, v20Ok(''))
+      .reply(INFO, v20Ok(order({ statetext: '运输中' })))
     const vm = await t.open<OrderInfo>('pages/delivery/orderinfo', { id: '31' })
     vm.onShow()
     await t.flush()
@@ -167,8 +166,8 @@ describe('cancelling on the details page', () => {
 
   it('cancels with the reason, shows "取消成功" and shows the cancelled order', async () => {
     const { t, vm } = await open(order())
-    t.http.reply(INFO, () => ok(order({ status: -1, state: 10, statetext: '已取消', user_cancelremark: '买错了' })))
-    t.http.reply(CANCEL, ok(1))
+    t.http.reply(INFO, () => v20Ok(order({ status: -1, state: 10, statetext: '已取消', user_cancelremark: '买错了' })))
+    t.http.reply(CANCEL, v20Ok(1))
     vm.openCancel()
     vm.cancelremark = '买错了'
     t.platform.answerModal(true)
@@ -184,7 +183,7 @@ describe('cancelling on the details page', () => {
 
   it('an answer other than 1 closes the dialog silently without reloading', async () => {
     const { t, vm } = await open(order())
-    t.http.reply(CANCEL, ok(0))
+    t.http.reply(CANCEL, v20Ok(0))
     vm.openCancel()
     vm.cancelremark = '买错了'
     t.platform.answerModal(true)

@@ -1,17 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '~/testing'
+import { createTestApp, appapiOk } from '~/testing'
 import type IdentityCode from '~/pages/delivery/shenfenma'
 
 afterEach(() => vi.useRealTimers())
 
 const MY = 'My&a=my_new'
-const ok = (result: unknown) => ({ errorCode: 0, errorMsg: '', result })
 
 describe('identity code', () => {
   it('shows the display phone and marks the app logged in with the user record', async () => {
     const t = createTestApp({ storage: { ticket: 't1' } })
     const user = { uid: 5, phone: '13800138000', phone_s: '138****8000' }
-    t.http.reply(MY, ok({ user, level: 1 }))
+    t.http.reply(MY, appapiOk({ user, level: 1 }))
     const vm = await t.open<IdentityCode>('pages/delivery/shenfenma')
     expect(t.http.to(MY)[0].body).toMatchObject({ noTip: false })
     expect(t.platform.feedback.loading.shown).toBeGreaterThan(0)
@@ -26,7 +25,7 @@ describe('identity code', () => {
     ['an answer without user', { level: 1 }],
   ])('%s marks the app logged out and shows no phone', async (_name, result) => {
     const t = createTestApp({ user: { uid: 1 } })
-    t.http.reply(MY, ok(result))
+    t.http.reply(MY, appapiOk(result))
     const vm = await t.open<IdentityCode>('pages/delivery/shenfenma')
     expect(vm.userInfo.showPhone ?? '').toBe('')
     expect(t.globalData.is_login).toBe(false)

@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { AnyRecord } from '~/platform/platform'
-import { createTestApp } from '~/testing'
+import { createTestApp, v20Ok } from '~/testing'
 import type StationHub from '~/pages/delivery/yizhan'
 
 afterEach(() => vi.useRealTimers())
 
 const KD = '/common/common.Kd/'
-const ok = (data: unknown) => ({ status: 1000, msg: '', data })
 const card = (over: Record<string, unknown> = {}) => ({
   id: 7,
   yunnum: 'YT1',
@@ -29,7 +28,7 @@ function app() {
 describe('station hub load', () => {
   it('opens the send tab from the query and lists page 1 of "全部" without keywords', async () => {
     const t = app()
-    t.http.reply(KD + 'getkdsorderlist', ok([card()]))
+    t.http.reply(KD + 'getkdsorderlist', v20Ok([card()]))
     const vm = await t.open<StationHub>('pages/delivery/yizhan', { activeTab: 'send' })
     expect(vm.activeTab).toBe('send')
     expect(t.http.to(KD + 'getkdsorderlist').map((r) => r.body)).toEqual([expect.objectContaining({ openid: 'o1', status: 1, page: 1 })])
@@ -52,7 +51,7 @@ describe('station hub load', () => {
 
   it('does not reload when it comes back to the front', async () => {
     const t = createTestApp({ storage: { openid: 'o1' }, livePages: true })
-    t.http.reply(KD + 'getkdsorderlist', ok([card()]))
+    t.http.reply(KD + 'getkdsorderlist', v20Ok([card()]))
     await t.open<StationHub>('pages/delivery/yizhan', { activeTab: 'send' })
     await t.platform.nav.navigateTo('/pages/delivery/shenfenma')
     await t.platform.nav.navigateBack(1)
@@ -73,7 +72,7 @@ describe('send entry', () => {
     ['the school list is empty', { school_id: 12 }, [], false],
   ])('%s', async (_name, profile, schools, open) => {
     const t = app()
-    t.http.reply(KD + 'getUserInfo', ok(profile)).reply(KD + 'getSchoolList', ok(schools))
+    t.http.reply(KD + 'getUserInfo', v20Ok(profile)).reply(KD + 'getSchoolList', v20Ok(schools))
     const vm = await t.open<StationHub>('pages/delivery/yizhan')
     vm.sendEntry()
     await t.flush()
@@ -84,7 +83,7 @@ describe('send entry', () => {
 
   it('says sending is not open when the profile request failed, though the school list came', async () => {
     const t = app()
-    t.http.failNext(KD + 'getUserInfo').reply(KD + 'getSchoolList', ok([school()]))
+    t.http.failNext(KD + 'getUserInfo').reply(KD + 'getSchoolList', v20Ok([school()]))
     const vm = await t.open<StationHub>('pages/delivery/yizhan')
     vm.sendEntry()
     expect(t.platform.toasts.map((x) => x.title)).toEqual(['本校暂未开通寄件服务，请联系客服'])
@@ -113,7 +112,7 @@ describe('second entry', () => {
     ['2', '待补差价', 'my_chajia_a.png', '/pages/delivery/lastorders'],
   ])('num1 %j reads %s and opens %s', async (num1, name, icon, url) => {
     const t = app()
-    t.http.reply(KD + 'getthirdordernum', ok({ num1, num2: 5 }))
+    t.http.reply(KD + 'getthirdordernum', v20Ok({ num1, num2: 5 }))
     const vm = await t.open<StationHub>('pages/delivery/yizhan')
     expect(vm.tabName).toBe(name)
     expect(vm.secondIcon).toMatch(new RegExp(`static/images/my_new/${icon.replace('.', '\\.')}$`))
@@ -126,7 +125,7 @@ describe('second entry', () => {
 describe('send list', () => {
   it('pages on, resets on a tab round trip, and reloads page 1 on pull-down', async () => {
     const t = app()
-    t.http.reply(KD + 'getkdsorderlist', (body: AnyRecord) => ok([card({ id: `${body.status}-${body.page}` })]))
+    t.http.reply(KD + 'getkdsorderlist', (body: AnyRecord) => v20Ok([card({ id: `${body.status}-${body.page}` })]))
     const vm = await t.open<StationHub>('pages/delivery/yizhan', { activeTab: 'send' })
     vm.changeFilter(2)
     await t.flush()
@@ -156,9 +155,9 @@ describe('send list', () => {
   it('keeps its cards when a page fails, shows the reason under them and asks the same page again', async () => {
     const t = app()
     t.http
-      .reply(KD + 'getkdsorderlist', ok([card()]))
+      .reply(KD + 'getkdsorderlist', v20Ok([card()]))
       .reply(KD + 'getkdsorderlist', { status: 1001, msg: '服务繁忙' })
-      .reply(KD + 'getkdsorderlist', ok([card({ id: 8 })]))
+      .reply(KD + 'getkdsorderlist', v20Ok([card({ id: 8 })]))
     const vm = await t.open<StationHub>('pages/delivery/yizhan', { activeTab: 'send' })
     vm.onReachBottom()
     await t.flush()
@@ -173,11 +172,11 @@ describe('send list', () => {
   it('drops the late answer of a filter the user has left', async () => {
     const t = app()
     const held: ((answer: unknown) => void)[] = []
-    t.http.reply(KD + 'getkdsorderlist', (body: AnyRecord) => (body.status === 1 ? new Promise((resolve) => held.push(resolve)) : ok([card({ id: 2 })])))
+    t.http.reply(KD + 'getkdsorderlist', (body: AnyRecord) => (body.status === 1 ? new Promise((resolve) => held.push(resolve)) : v20Ok([card({ id: 2 })])))
     const vm = await t.open<StationHub>('pages/delivery/yizhan', { activeTab: 'send' })
     vm.changeFilter(1)
     await t.flush()
-    held[0](ok([card({ id: 1 })]))
+    held[0](v20Ok([card({ id: 1 })]))
     await t.flush()
     expect(vm.renderData.map((c) => c.id)).toEqual([2])
   })
@@ -213,7 +212,7 @@ describe('send list', () => {
 
   it('deletes after confirmation and reloads the current filter from page 1', async () => {
     const t = app()
-    t.http.reply(KD + 'getkdsorderlist', () => ok([card()])).reply(KD + 'setdelorder', ok(''))
+    t.http.reply(KD + 'getkdsorderlist', () => v20Ok([card()])).reply(KD + 'setdelorder', v20Ok(''))
     const vm = await t.open<StationHub>('pages/delivery/yizhan', { activeTab: 'send' })
     vm.changeFilter(3)
     await t.flush()
@@ -233,7 +232,7 @@ describe('send list', () => {
 describe('cancel dialog on the hub', () => {
   async function opened() {
     const t = app()
-    t.http.reply(KD + 'getkdsorderlist', () => ok([card()]))
+    t.http.reply(KD + 'getkdsorderlist', () => v20Ok([card()]))
     const vm = await t.open<StationHub>('pages/delivery/yizhan', { activeTab: 'send' })
     vm.openCancel(card({ id: 42 }))
     return { t, vm }
@@ -266,7 +265,7 @@ describe('cancel dialog on the hub', () => {
     [0, false],
   ])('answer %j: closes the dialog, and only success reloads and says "取消成功"', async (answer, success) => {
     const { t, vm } = await opened()
-    t.http.reply(KD + 'setcancelorder', ok(answer))
+    t.http.reply(KD + 'setcancelorder', v20Ok(answer))
     vm.cancelremark = '不寄了'
     t.platform.answerModal(true)
     await vm.confirmCancel()

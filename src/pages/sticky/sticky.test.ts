@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ok, post, refused, rows } from '~/areas/posts/fixtures'
+import { post, refused, rows } from '~/testing/fixtures/posts'
 import type Sticky from '~/pages/sticky/sticky'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
 describe('pinned posts', () => {
   async function open() {
     const t = createTestApp({ user: { id: 7 }, storage: { token: 'tk' } })
-    t.http.reply('posts/pins/stats', ok({ pinned: 2, views: 140, today: 1, limit: 3, days: 3 }))
+    t.http.reply('posts/pins/stats', communityOk({ pinned: 2, views: 140, today: 1, limit: 3, days: 3 }))
     t.http.reply('posts/pins', rows([post({ id: 3, pinned: true })]))
     const vm = await t.open<Sticky>('pages/sticky/sticky')
     return { t, vm }
@@ -34,8 +34,8 @@ describe('pinned posts', () => {
     await vm.togglePin(vm.mine[0])
     expect(vm.mine[0].pinned).toBe(false)
     expect(t.platform.toasts.at(-1)!.title).toBe('最多同时置顶3篇帖子')
-    t.http.reply('posts/pin', ok({}))
-    t.http.reply('posts/pins/stats', ok({ pinned: 3, views: 140, today: 2 }))
+    t.http.reply('posts/pin', communityOk({}))
+    t.http.reply('posts/pins/stats', communityOk({ pinned: 3, views: 140, today: 2 }))
     t.http.reply('posts/pins', rows([post({ id: 8 }), post({ id: 3 })]))
     await vm.togglePin(vm.mine[0])
     await t.flush()
@@ -48,7 +48,7 @@ describe('pinned posts', () => {
 describe('number popup', () => {
   it('starts hidden, opens on a counter, and only close hides it', async () => {
     const t = createTestApp({ user: { id: 7 } })
-    t.http.reply('posts/pins/stats', ok({ pinned: 2, views: 140, today: 1 }))
+    t.http.reply('posts/pins/stats', communityOk({ pinned: 2, views: 140, today: 1 }))
     t.http.reply('posts/pins', rows([]))
     const vm = await t.open<Sticky>('pages/sticky/sticky')
     expect(vm.pop.show).toBe(false)

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type UserHome from '~/pages/user/user'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
 const ROUTE = 'pages/user/user'
-const ok = (data: unknown) => ({ status: true, data, message: '' })
 const terms = (kind: 'wechat' | 'phone', extra: Record<string, unknown> = {}) => ({
   kind,
   title: kind === 'wechat' ? '微信' : '手机号',
@@ -18,7 +17,7 @@ const terms = (kind: 'wechat' | 'phone', extra: Record<string, unknown> = {}) =>
   ...extra,
 })
 const home = (extra: Record<string, unknown> = {}) =>
-  ok({
+  communityOk({
     id: 9,
     user_name: '阿杰',
     user_avatar: '',
@@ -36,8 +35,8 @@ const home = (extra: Record<string, unknown> = {}) =>
 async function opened(user: Record<string, unknown> | null = { id: 7 }, reply = home()) {
   const t = createTestApp(user ? { user } : {})
   t.http.reply('user/home', reply)
-  t.http.reply('used/list', ok({ data: [], has_more: false }))
-  t.http.reply('posts/list', () => ok({ data: [], has_more: false, next: null }))
+  t.http.reply('used/list', communityOk({ data: [], has_more: false }))
+  t.http.reply('posts/list', () => communityOk({ data: [], has_more: false, next: null }))
   const vm = await t.open<UserHome>(ROUTE, { id: '9' })
   await t.flush()
   return { t, vm }
@@ -114,7 +113,7 @@ describe('contact request', () => {
     vm.applyContact()
     vm.contactChecked = ['wechat']
     vm.contactRemark = '  想约桌游 '
-    t.http.reply('user/contact/apply', ok({ kinds: ['wechat'], state: 0 }))
+    t.http.reply('user/contact/apply', communityOk({ kinds: ['wechat'], state: 0 }))
     await vm.submitContact()
     expect(t.http.to('user/contact/apply')[0].body).toMatchObject({ id: 9, kinds: ['wechat'], remark: '想约桌游' })
     expect(vm.contactTerms[0].requested).toBe(true)
@@ -140,7 +139,7 @@ describe('contact request', () => {
 describe('blocking from the sheet', () => {
   it('blocks and unblocks the shown user', async () => {
     const { t, vm } = await opened()
-    t.http.reply('user/block/add', ok(null))
+    t.http.reply('user/block/add', communityOk(null))
     await vm.chooseSheet({ name: '屏蔽TA', key: 'block' })
     expect(t.http.to('user/block/add')[0].body).toMatchObject({ user_id: 9 })
     expect(vm.home!.is_blocked).toBe(true)
@@ -155,7 +154,7 @@ describe('blocking from the sheet', () => {
 describe('follows and requests for contact', () => {
   it('follows the shown user and keeps the state when the server refuses to undo it', async () => {
     const { t, vm } = await opened({ id: 7 }, home({ counts: { used: 0, bureau: 0, joined: 0, posts: 1, followers: 2, following: 0 } }))
-    t.http.reply('user/follow', ok({ is_following: true }))
+    t.http.reply('user/follow', communityOk({ is_following: true }))
     await vm.toggleFollow()
     expect(t.http.to('user/follow')[0].body).toMatchObject({ user_id: 9, on: 1 })
     expect(vm.home).toMatchObject({ is_following: true, counts: { followers: 3 } })
@@ -168,15 +167,15 @@ describe('follows and requests for contact', () => {
   it('lists the requests sent to the own home and answers one', async () => {
     const t = createTestApp({ user: { id: 9 } })
     t.http.reply('user/home', home({ is_mine: true, contact: [] }))
-    t.http.reply('posts/list', () => ok({ data: [], has_more: false, next: null }))
+    t.http.reply('posts/list', () => communityOk({ data: [], has_more: false, next: null }))
     t.http.reply(
       'user/contact/received',
-      ok({ list: [{ id: 5, kind: 'phone', title: '手机号', remark: '组队', user: { id: 7, user_name: '小周', user_avatar: '' } }] }),
+      communityOk({ list: [{ id: 5, kind: 'phone', title: '手机号', remark: '组队', user: { id: 7, user_name: '小周', user_avatar: '' } }] }),
     )
     const vm = await t.open<UserHome>(ROUTE, { id: '9' })
     await t.flush()
     expect(vm.contactRequests.map((r) => r.user.user_name)).toEqual(['小周'])
-    t.http.reply('user/contact/answer', ok({ id: 5, state: 1 }))
+    t.http.reply('user/contact/answer', communityOk({ id: 5, state: 1 }))
     await vm.answerRequest(vm.contactRequests[0], true)
     expect(t.http.to('user/contact/answer')[0].body).toMatchObject({ id: 5, accept: 1 })
     expect(vm.contactRequests).toEqual([])
@@ -193,7 +192,7 @@ describe('private messages', () => {
     await vm.sendMessage()
     expect(vm.messageText).toBe('周末一起去自习吗')
     expect(t.platform.toasts.at(-1)!.title).toBe('对方设置了仅关注TA的人可私信')
-    t.http.reply('messages/send', ok({ id: 3 }))
+    t.http.reply('messages/send', communityOk({ id: 3 }))
     await vm.sendMessage()
     expect(t.http.to('messages/send').at(-1)!.body).toMatchObject({ to_user_id: 9, content: '周末一起去自习吗' })
     expect([vm.messageShow, vm.messageText]).toEqual([false, ''])

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type Attestation from '~/pagesA/attestation/attestation'
 import type { AnyRecord } from '~/platform/platform'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown) => ({ status: true, data, message: '' })
 const request = (over: AnyRecord = {}) => ({
   id: 3,
   method: 'card',
@@ -20,8 +19,8 @@ const request = (over: AnyRecord = {}) => ({
 
 async function open(status: AnyRecord, user: AnyRecord = { id: 9, university: '', setting: {} }, fresh?: AnyRecord) {
   const t = createTestApp({ user, storage: { token: 'tk', UserData: user } })
-  t.http.reply('verification/status', ok(status))
-  if (fresh) t.http.reply('user/info', ok(fresh))
+  t.http.reply('verification/status', communityOk(status))
+  if (fresh) t.http.reply('user/info', communityOk(fresh))
   const vm = await t.open<Attestation>('pagesA/attestation/attestation')
   return { t, vm }
 }
@@ -63,7 +62,7 @@ describe('verification hub', () => {
 
   it('reloads the state each time it comes to the front', async () => {
     const { t, vm } = await open({ verified: false, university: '', latest: null })
-    t.http.reply('verification/status', ok({ verified: false, university: '', latest: request() }))
+    t.http.reply('verification/status', communityOk({ verified: false, university: '', latest: request() }))
     vm.onShow()
     await t.flush()
     expect(t.http.to('verification/status')).toHaveLength(2)
@@ -94,11 +93,11 @@ describe('back on the timetable after verifying', () => {
     const user = { id: 9, university: '', setting: {} }
     const t = createTestApp({ user, storage: { token: 'tk', UserData: user } })
     const term = { university: { name: '', start_day: 1, term_start: '2026-08-31', weeks: 20, class_time: [] }, courses: [] }
-    t.http.reply('timetable/index', ok(term))
+    t.http.reply('timetable/index', communityOk(term))
     const schedule = await t.open('pages/tabbar_clone/schedule/schedule')
     expect(schedule.showVerify).toBe(true)
     t.store.userInfo = { ...user, university: '天枢大学' }
-    t.http.reply('timetable/index', ok({ ...term, university: { ...term.university, name: '天枢大学' } }))
+    t.http.reply('timetable/index', communityOk({ ...term, university: { ...term.university, name: '天枢大学' } }))
     schedule.onShow()
     await t.flush()
     expect(schedule.showVerify).toBe(false)

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type ByEmail from '~/pagesA/attestation/byemail'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown) => ({ status: true, data, message: '' })
 const refused = (message: string) => ({ status: false, data: null, message })
 const SCHOOLS = [
   { id: 1, name: '天枢大学', domains: ['tsu.edu.cn', 'stu.tsu.edu.cn'] },
@@ -17,7 +16,7 @@ async function open() {
   // Opened above the hub, as the hub's e-mail way does.
   await t.open('pagesA/attestation/attestation')
   const vm = await t.open<ByEmail>('pagesA/attestation/byemail')
-  t.http.reply('verification/schools', ok({ list: SCHOOLS }))
+  t.http.reply('verification/schools', communityOk({ list: SCHOOLS }))
   await vm.chooser.open()
   return { t, vm }
 }
@@ -57,14 +56,14 @@ describe('verification by e-mail', () => {
 
   it('a sub-domain of the school passes and the code is asked for', async () => {
     const { t, vm } = await ready('LIN@Mail.TSU.edu.cn')
-    t.http.reply('verification/email/code', ok({ resend_in: 60 }))
+    t.http.reply('verification/email/code', communityOk({ resend_in: 60 }))
     await vm.sendCode()
     expect(t.http.to('verification/email/code')[0].body).toEqual({ token: 'tk', school_id: 1, email: 'LIN@Mail.TSU.edu.cn' })
   })
 
   it('counts 60 seconds down before another code may be asked for', async () => {
     const { t, vm } = await ready()
-    t.http.reply('verification/email/code', ok({ resend_in: 60 }))
+    t.http.reply('verification/email/code', communityOk({ resend_in: 60 }))
     await vm.sendCode()
     expect(t.platform.toasts.at(-1)?.title).toBe('验证码已发送，请查收邮件')
     expect(vm.codeLabel).toBe('60s后重新获取')
@@ -74,7 +73,7 @@ describe('verification by e-mail', () => {
     expect(vm.codeLabel).toBe('1s后重新获取')
     await t.advance(1000)
     expect(vm.codeLabel).toBe('获取验证码')
-    t.http.reply('verification/email/code', ok({ resend_in: 60 }))
+    t.http.reply('verification/email/code', communityOk({ resend_in: 60 }))
     await vm.sendCode()
     expect(t.http.to('verification/email/code')).toHaveLength(2)
   })
@@ -105,7 +104,7 @@ describe('verification by e-mail', () => {
   it('the right code verifies: the user record carries the school and the hub is shown again', async () => {
     const { t, vm } = await ready()
     vm.code = ' 246810 '
-    t.http.reply('verification/email/verify', ok({ user: { id: 9, university: '天枢大学', verified: 1, setting: {} } }))
+    t.http.reply('verification/email/verify', communityOk({ user: { id: 9, university: '天枢大学', verified: 1, setting: {} } }))
     await vm.submit()
     await t.flush()
     expect(t.http.to('verification/email/verify')[0].body).toEqual({ token: 'tk', school_id: 1, email: 'lin@tsu.edu.cn', code: '246810' })

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PART_SIZE } from '~/areas/verification/upload'
 import type BySchoolCard from '~/pagesA/attestation/byschoolcard'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown) => ({ status: true, data, message: '' })
 const refused = (message: string) => ({ status: false, data: null, message })
 const PICTURE = `data:image/png;base64,${'A'.repeat(PART_SIZE * 2)}`
 
@@ -14,7 +13,7 @@ async function open() {
   const t = createTestApp({ user, storage: { token: 'tk', UserData: user } })
   await t.open('pagesA/attestation/attestation')
   const vm = await t.open<BySchoolCard>('pagesA/attestation/byschoolcard')
-  t.http.reply('verification/schools', ok({ list: [{ id: 1, name: '天枢大学', domains: [] }] }))
+  t.http.reply('verification/schools', communityOk({ list: [{ id: 1, name: '天枢大学', domains: [] }] }))
   await vm.chooser.open()
   return { t, vm }
 }
@@ -22,7 +21,7 @@ async function open() {
 /** The upload endpoint, answering each part with the upload's id. */
 function acceptParts(t: Awaited<ReturnType<typeof open>>['t'], failAt = -1) {
   t.http.reply('verification/card/upload', (body: Record<string, unknown>) =>
-    body.index === failAt ? refused('上传失败，请重试') : ok({ upload: 'pic1', received: Number(body.index) + 1 }),
+    body.index === failAt ? refused('上传失败，请重试') : communityOk({ upload: 'pic1', received: Number(body.index) + 1 }),
   )
 }
 
@@ -94,7 +93,7 @@ describe('verification by school card', () => {
     expect(vm.picture?.id).toBe('pic1')
     expect(t.platform.stack.at(-1)?.route).toBe('pagesA/attestation/byschoolcard')
 
-    t.http.reply('verification/card/submit', ok({ verified: false, university: '', latest: { id: 4, state: 'pending', method: 'card' } }))
+    t.http.reply('verification/card/submit', communityOk({ verified: false, university: '', latest: { id: 4, state: 'pending', method: 'card' } }))
     await vm.submit()
     await t.flush()
     expect(t.http.to('verification/card/submit').at(-1)?.body).toEqual({ token: 'tk', name: '林小满', student_no: '20230101', school_id: 1, picture: 'pic1' })

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { circles, ok, refused } from '~/areas/posts/fixtures'
+import { circles, refused } from '~/testing/fixtures/posts'
 import type CreatePost from '~/pages/creat/index/creat'
 import { DRAFT_KEY } from '~/pages/creat/index/creat'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
@@ -11,7 +11,7 @@ const PICTURE = 'data:image/png;base64,iVBORw0KGgo='
 
 async function form(storage: Record<string, unknown> = {}, query: Record<string, string> = {}) {
   const t = createTestApp({ user: { id: 7, user_name: '我' }, storage: { token: 'tk', ...storage }, livePages: true })
-  t.http.reply('circle/list', ok({ list: circles }))
+  t.http.reply('circle/list', communityOk({ list: circles }))
   const vm = await t.open<CreatePost>(CREAT, query)
   return { t, vm }
 }
@@ -19,7 +19,7 @@ async function form(storage: Record<string, unknown> = {}, query: Record<string,
 describe('pictures', () => {
   it('uploads each picture to files/uploads with 3 and keeps the stored address', async () => {
     const { t, vm } = await form()
-    t.http.reply('files/uploads', ok({ url: '/community/files/a.png' }))
+    t.http.reply('files/uploads', communityOk({ url: '/community/files/a.png' }))
     t.http.reply('files/uploads', refused('文件过大，请选择小于700KB的图片'))
     await vm.addPictures([PICTURE, PICTURE])
     expect(t.http.to('files/uploads').map((r) => r.body)).toEqual([
@@ -39,7 +39,7 @@ describe('pictures', () => {
     t.http.failNext('files/uploads')
     await vm.addPictures([PICTURE])
     expect(vm.fileList[0].status).toBe('failed')
-    t.http.reply('files/uploads', ok({ url: '/community/files/b.png' }))
+    t.http.reply('files/uploads', communityOk({ url: '/community/files/b.png' }))
     await vm.retryPicture(0)
     expect(vm.fileList[0]).toMatchObject({ status: 'done', url: '/community/files/b.png' })
   })
@@ -48,14 +48,14 @@ describe('pictures', () => {
     const { t, vm } = await form()
     t.http.reply('files/uploads', refused('上传太频繁'))
     expect(await vm.uploadFile(PICTURE)).toBeNull()
-    t.http.reply('files/uploads', ok({ url: '/x.png', width: 3 }))
+    t.http.reply('files/uploads', communityOk({ url: '/x.png', width: 3 }))
     expect(await vm.uploadFile(PICTURE)).toEqual({ url: '/x.png', width: 3 })
   })
 
   it('holds at most nine pictures', async () => {
     const { t, vm } = await form()
     vm.fileList = Array.from({ length: 8 }, (_, i) => ({ content: '', url: `/p${i}.png`, status: 'done' as const }))
-    t.http.reply('files/uploads', () => ok({ url: '/community/files/c.png' }))
+    t.http.reply('files/uploads', () => communityOk({ url: '/community/files/c.png' }))
     await vm.addPictures([PICTURE, PICTURE])
     expect(vm.fileList).toHaveLength(9)
     expect(t.platform.toasts[0].title).toBe('最多上传9张图片')
@@ -112,7 +112,7 @@ describe('publishing', () => {
   it('publishes, forgets the draft and opens the new post in place of the form', async () => {
     const { t, vm } = await form({}, { circle_id: '1' })
     vm.input('周末爬紫金山，有人一起吗')
-    t.http.reply('posts/create', ok({ id: 42 }))
+    t.http.reply('posts/create', communityOk({ id: 42 }))
     t.http.reply('posts/detail', refused('x'))
     await vm.publish()
     await t.flush()
@@ -129,8 +129,8 @@ describe('circle and topic sheet', () => {
     expect(vm.shownCircles.map((c) => c.name)).toEqual(['考研互助'])
     vm.chooseCircle(vm.shownCircles[0])
     expect(vm.sheet).toBe('')
-    t.http.reply('circle/topics', ok({ data: [{ id: 5, name: '上岸经验', post_count: 2 }], has_more: false }))
-    t.http.reply('circle/topics', ok({ data: [], has_more: false }))
+    t.http.reply('circle/topics', communityOk({ data: [{ id: 5, name: '上岸经验', post_count: 2 }], has_more: false }))
+    t.http.reply('circle/topics', communityOk({ data: [], has_more: false }))
     vm.openSheet('topic')
     await t.flush()
     expect(vm.topics!.items.map((x) => x.name)).toEqual(['上岸经验'])

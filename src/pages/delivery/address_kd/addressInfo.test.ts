@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { loadRegionTree } from '~/components/delivery/AddressRegions'
 import type { KeptPage } from '~/app/pageStack'
 import { keepStack, keptStack, STACK_KEY } from '~/app/stackSession'
-import { createTestApp } from '~/testing'
+import { createTestApp, v20Ok } from '~/testing'
 import type AddressForm from './addressInfo'
 import { isValidPhone } from './addressInfo'
 
@@ -12,7 +12,6 @@ beforeAll(async () => {
   await loadRegionTree()
 })
 
-const ok = (data: unknown) => ({ status: 1000, msg: '', data })
 const KD = '/common/common.Kd/'
 const ADDR = '/common/common.KdAddress/'
 const FIRST_REGION = '北京市-北京市-东城区'
@@ -25,12 +24,12 @@ const campuses = { 1: [{ area_id: 11, area_name: '东区' }], 2: [{ area_id: 21,
 const buildings = { 11: [{ area_id: 111, area_name: '1号楼' }], 21: [{ area_id: 211, area_name: '8号楼' }] } as Record<string, unknown[]>
 
 function serve(t: ReturnType<typeof createTestApp>, profile: unknown = { school_id: 1 }) {
-  t.http.reply(`${KD}getSchoolList`, () => ok(schools))
-  t.http.reply(`${KD}getUserInfo`, () => ok(profile))
-  t.http.reply(`${KD}getSchoolParkList`, (b: Record<string, string>) => ok(campuses[b.schoolId] ?? []))
-  t.http.reply(`${KD}getSchoolBuildingList`, (b: Record<string, string>) => ok(buildings[b.campusId] ?? []))
-  t.http.reply(`${KD}getsendbottomtext`, () => ok({ sendaddresstext: '请填写宿舍楼栋' }))
-  t.http.reply(`${ADDR}saveAddr`, () => ok(null))
+  t.http.reply(`${KD}getSchoolList`, () => v20Ok(schools))
+  t.http.reply(`${KD}getUserInfo`, () => v20Ok(profile))
+  t.http.reply(`${KD}getSchoolParkList`, (b: Record<string, string>) => v20Ok(campuses[b.schoolId] ?? []))
+  t.http.reply(`${KD}getSchoolBuildingList`, (b: Record<string, string>) => v20Ok(buildings[b.campusId] ?? []))
+  t.http.reply(`${KD}getsendbottomtext`, () => v20Ok({ sendaddresstext: '请填写宿舍楼栋' }))
+  t.http.reply(`${ADDR}saveAddr`, (body: Record<string, unknown>) => v20Ok({ address_id: 7, ...body }))
 }
 
 async function openForm(query: Record<string, string>, profile?: unknown) {
@@ -71,7 +70,7 @@ describe('recipient form', () => {
 
   it('recognition fills name, phone, region text and street, but not the picker', async () => {
     const { t, vm } = await openForm({ navCur: '1', type: 'add', id: '' })
-    t.http.reply(`${ADDR}formatInfo`, ok({ name: '张三', phone: '13812345678', pro: '浙江省', city: '杭州市', county: '西湖区', detail: '文三路90号' }))
+    t.http.reply(`${ADDR}formatInfo`, v20Ok({ name: '张三', phone: '13812345678', pro: '浙江省', city: '杭州市', county: '西湖区', detail: '文三路90号' }))
     vm.jieXiAddr = '张三 13812345678 浙江省杭州市西湖区文三路90号'
     vm.recognise()
     await t.flush()
@@ -82,7 +81,7 @@ describe('recipient form', () => {
 
   it('an empty recognition still leaves a region text of two dashes', async () => {
     const { t, vm } = await openForm({ navCur: '1', type: 'add', id: '' })
-    t.http.reply(`${ADDR}formatInfo`, ok({ name: '', phone: '', pro: '', city: '', county: '', detail: '' }))
+    t.http.reply(`${ADDR}formatInfo`, v20Ok({ name: '', phone: '', pro: '', city: '', county: '', detail: '' }))
     vm.recognise()
     await t.flush()
     expect(t.http.to(`${ADDR}formatInfo`)[0].body.info).toBe('')
@@ -151,7 +150,7 @@ describe('recipient form', () => {
       school_detail: '',
       default: 0,
     }
-    t.http.reply(`${ADDR}getDetail`, ok(record))
+    t.http.reply(`${ADDR}getDetail`, v20Ok(record))
     const vm = await t.open<AddressForm>('pages/delivery/address_kd/addressInfo', { navCur: '1', type: 'edit', id: '9' })
     await t.flush()
     expect(t.http.to(`${ADDR}getDetail`)[0].body.address_id).toBe(9)
@@ -291,7 +290,7 @@ describe('saving once', () => {
     vm.formSubmit()
     await t.flush()
     expect(vm.saving).toBe(false)
-    t.http.reply(`${ADDR}saveAddr`, () => ok(null))
+    t.http.reply(`${ADDR}saveAddr`, (body: Record<string, unknown>) => v20Ok({ address_id: 7, ...body }))
     vm.formSubmit()
     await t.flush()
     expect(saved(t)).toHaveLength(2)

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '~/testing'
+import { createTestApp, v20Ok } from '~/testing'
 import type { AddressRecord } from '~/areas/delivery/records'
 import type AddressBook from './list'
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown) => ({ status: 1000, msg: '', data })
 const LIST = '/common/common.KdAddress/getList'
 const DEL = '/common/common.KdAddress/delAddr'
 
@@ -30,7 +29,7 @@ function card(over: Record<string, unknown> = {}): AddressRecord {
 
 async function openBook(query: Record<string, string> = {}, list: unknown[] = [card(), card({ address_id: 2, default: '1' })]) {
   const t = createTestApp({ storage: { openid: 'o1', ticket: 't1' } })
-  t.http.reply(LIST, () => ok(structuredClone(list)))
+  t.http.reply(LIST, () => v20Ok(structuredClone(list)))
   const vm = await t.open<AddressBook>('pages/delivery/address_kd/list', query)
   return { t, vm }
 }
@@ -96,7 +95,7 @@ describe('choose mode', () => {
 describe('changes', () => {
   it('sets the default, says "设置成功" and reloads', async () => {
     const { t, vm } = await openBook()
-    t.http.reply('/common/common.KdAddress/setDefault', ok(null))
+    t.http.reply('/common/common.KdAddress/setDefault', v20Ok(null))
     vm.setDefault(1)
     await t.flush()
     expect(t.http.to('/common/common.KdAddress/setDefault')[0].body.address_id).toBe(2)
@@ -108,7 +107,7 @@ describe('changes', () => {
     const { t, vm } = await openBook()
     vm.manage()
     vm.toggleCheck(1)
-    t.http.reply(DEL, ok(null))
+    t.http.reply(DEL, v20Ok(null))
     vm.delAddr(0)
     await t.flush()
     expect(t.http.to(DEL)[0].body.id_arr).toEqual([1])
@@ -120,7 +119,7 @@ describe('changes', () => {
     vm.manage()
     vm.toggleCheck(2)
     vm.toggleCheck(0)
-    t.http.reply(DEL, ok(null))
+    t.http.reply(DEL, v20Ok(null))
     vm.delSelected()
     await t.flush()
     expect(t.http.to(DEL)[0].body.id_arr).toEqual([5, '7'])

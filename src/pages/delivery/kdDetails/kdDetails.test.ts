@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type KdDetails from '~/pages/delivery/kdDetails/kdDetails'
 import type KdSend from '~/pages/delivery/kdsend'
-import { createTestApp } from '~/testing'
+import { createTestApp, v20Ok } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown) => ({ status: 1000, msg: '', data })
 const channels = [
   {
     channelId: 7,
@@ -42,11 +41,11 @@ describe('channel list', () => {
         ignoredUntil: '2999-01-01T00:00:00.000Z',
       },
     })
-    t.http.reply('/common/common.Kd/getpricebyweight', () => ok({ kd_pricelist: channels, pre_orderno: 'P1' }))
-    t.http.reply('/common/common.Kd/get_can_use_coupon_num', () => ok(0))
-    t.http.reply('/common/common.Kd/getmemberinfo', () => ok({}))
-    t.http.reply('/common/common.Kd/getsendbottomtext', () => ok({}))
-    t.http.reply('/common/common.KdAddress/getList', () => ok([]))
+    t.http.reply('/common/common.Kd/getpricebyweight', () => v20Ok({ kd_pricelist: channels, pre_orderno: 'P1' }))
+    t.http.reply('/common/common.Kd/get_can_use_coupon_num', () => v20Ok(0))
+    t.http.reply('/common/common.Kd/getmemberinfo', () => v20Ok({}))
+    t.http.reply('/common/common.Kd/getsendbottomtext', () => v20Ok({}))
+    t.http.reply('/common/common.KdAddress/getList', () => v20Ok([]))
     const form = await t.open<KdSend>('pages/delivery/kdsend')
     form.toChannelList()
     await t.flush()
@@ -65,9 +64,9 @@ describe('channel list', () => {
 
   it('going back without a tap leaves the send form as it was', async () => {
     const t = createTestApp({ storage: { openid: 'o1' } })
-    t.http.reply('/common/common.Kd/getmemberinfo', () => ok({}))
-    t.http.reply('/common/common.Kd/getsendbottomtext', () => ok({}))
-    t.http.reply('/common/common.KdAddress/getList', () => ok([]))
+    t.http.reply('/common/common.Kd/getmemberinfo', () => v20Ok({}))
+    t.http.reply('/common/common.Kd/getsendbottomtext', () => v20Ok({}))
+    t.http.reply('/common/common.KdAddress/getList', () => v20Ok([]))
     const form = await t.open<KdSend>('pages/delivery/kdsend')
     await t.open('pages/delivery/kdDetails/kdDetails', { list: JSON.stringify(channels) })
     await t.pageStack.navigateBack(1)

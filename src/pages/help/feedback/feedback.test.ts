@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type FeedbackForm from '~/pages/help/feedback/feedback'
 import type FeedbackList from '~/pages/help/feedbackList/feedbackList'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown = null) => ({ status: true, data, message: '' })
 const PNG = 'data:image/png;base64,iVBORw0KGgo='
-const uploaded = (n: number) => ok({ url: `/community/files/tok${n}.png` })
+const uploaded = (n: number) => communityOk({ url: `/community/files/tok${n}.png` })
 
 async function form(user: Record<string, unknown> | undefined = { id: 7 }) {
   const t = createTestApp({ user, storage: { token: 'tk' }, livePages: true })
@@ -25,8 +24,8 @@ describe('sending feedback', () => {
     vm.chooseType('功能异常')
     vm.content = '  寄件页面点提交没有反应  '
     vm.contact = '微信 demo'
-    t.http.reply('feedback/submit', ok({ id: 5 }))
-    t.http.reply('feedback/list', ok({ list: [], has_more: false }))
+    t.http.reply('feedback/submit', communityOk({ id: 5 }))
+    t.http.reply('feedback/list', communityOk({ list: [], has_more: false }))
     await vm.formSubmit()
     await t.flush()
     expect(t.http.to('feedback/submit')[0].body).toEqual({
@@ -96,10 +95,10 @@ describe('feedback list', () => {
       replied_at: null,
       created_at: 1,
     }
-    t.http.reply('feedback/list', ok({ list: [row], has_more: false }))
+    t.http.reply('feedback/list', communityOk({ list: [row], has_more: false }))
     const vm = await t.open<FeedbackList>('pages/help/feedbackList/feedbackList')
     expect(vm.pager.items.map((f) => f.state_text)).toEqual(['待回复'])
-    t.http.reply('feedback/list', ok({ list: [{ ...row, state: 1, state_text: '已回复', reply: '已修复', replied_at: 2 }], has_more: false }))
+    t.http.reply('feedback/list', communityOk({ list: [{ ...row, state: 1, state_text: '已回复', reply: '已修复', replied_at: 2 }], has_more: false }))
     vm.onShow()
     await t.flush()
     expect(vm.pager.items[0]).toMatchObject({ state_text: '已回复', reply: '已修复' })

@@ -5,15 +5,14 @@ import { reactive } from 'vue'
 import type Home from '~/pages/tabbar/index/index'
 import View from '~/pages/tabbar/index/index.vue'
 import type { AnyRecord } from '~/platform/platform'
-import { createTestApp, type TestApp } from '~/testing'
+import { createTestApp, type TestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
 const ROUTE = 'pages/tabbar/index/index'
-const ok = (data: unknown) => ({ status: true, data, message: '' })
 const student = { id: 7, user_name: '小林', university: '天枢大学' }
 const classTime = [{ startTime: '08:00', endTime: '08:45' }]
-const timetable = ok({
+const timetable = communityOk({
   university: { name: '天枢大学', start_day: 1, term_start: '2026-08-31', weeks: 18, class_time: classTime },
   courses: [{ name: '高等数学', teacher: '王老师', address: 'A-201', weekday: 3, start: 1, count: 1, weeks: [2] }],
 })
@@ -34,11 +33,11 @@ const post = { id: 9, posts_title: '图书馆占座', content: '…', user: { id
 const PATHS = ['timetable/index', 'bureau/list', 'used/list', 'posts/list']
 
 function serve(t: TestApp) {
-  t.http.reply('bureau/config', () => ok({ city: '南京市', bureau_tags: [] }))
+  t.http.reply('bureau/config', () => communityOk({ city: '南京市', bureau_tags: [] }))
   t.http.reply('timetable/index', () => timetable)
-  t.http.reply('bureau/list', () => ok({ list: [activity(), activity({ id: 6, title: '已结束的', activity_state: 0 })], last_page: true }))
-  t.http.reply('used/list', () => ok({ data: [1, 2, 3, 4, 5].map(item), has_more: true }))
-  t.http.reply('posts/list', () => ok({ data: [post], has_more: false }))
+  t.http.reply('bureau/list', () => communityOk({ list: [activity(), activity({ id: 6, title: '已结束的', activity_state: 0 })], last_page: true }))
+  t.http.reply('used/list', () => communityOk({ data: [1, 2, 3, 4, 5].map(item), has_more: true }))
+  t.http.reply('posts/list', () => communityOk({ data: [post], has_more: false }))
 }
 
 /** Wednesday 9 September 2026, in the second week of the term. */
@@ -91,23 +90,22 @@ describe('campus home', () => {
     expect(blockOf(wrapper, '近期组局').text()).toContain('周五看电影')
   })
 
-  it.each([['no courses today, no activities, no items', () => ok({ university: {}, courses: [] }), ok({ list: [] }), ok({ data: [] })]])(
-    'shows each block’s own empty state: %s; the posts block stays empty while the server has no posts',
-    async (_name, tt, acts, items) => {
-      const t = createTestApp({ storage: { token: 'ctk' }, user: student })
-      t.http.reply('bureau/config', () => ok({ city: '南京市' }))
-      t.http.reply('timetable/index', tt)
-      t.http.reply('bureau/list', acts)
-      t.http.reply('used/list', items)
-      t.http.replyStatus('posts/list', 404, { message: 'Route POST:/community/posts/list not found' })
-      const vm = await open(t)
-      const wrapper = await render(t, vm)
-      expect(blockOf(wrapper, '今日课程').text()).toContain('今天没有课，好好休息')
-      expect(blockOf(wrapper, '近期组局').text()).toContain('近期还没有组局')
-      expect(blockOf(wrapper, '新鲜闲置').text()).toContain('还没有人发布闲置')
-      expect(blockOf(wrapper, '最新帖子').text()).toContain('还没有帖子')
-    },
-  )
+  it.each([
+    ['no courses today, no activities, no items', () => communityOk({ university: {}, courses: [] }), communityOk({ list: [] }), communityOk({ data: [] })],
+  ])('shows each block’s own empty state: %s; the posts block stays empty while the server has no posts', async (_name, tt, acts, items) => {
+    const t = createTestApp({ storage: { token: 'ctk' }, user: student })
+    t.http.reply('bureau/config', () => communityOk({ city: '南京市' }))
+    t.http.reply('timetable/index', tt)
+    t.http.reply('bureau/list', acts)
+    t.http.reply('used/list', items)
+    t.http.replyStatus('posts/list', 404, { message: 'Route POST:/community/posts/list not found' })
+    const vm = await open(t)
+    const wrapper = await render(t, vm)
+    expect(blockOf(wrapper, '今日课程').text()).toContain('今天没有课，好好休息')
+    expect(blockOf(wrapper, '近期组局').text()).toContain('近期还没有组局')
+    expect(blockOf(wrapper, '新鲜闲置').text()).toContain('还没有人发布闲置')
+    expect(blockOf(wrapper, '最新帖子').text()).toContain('还没有帖子')
+  })
 
   it('asks a visitor to log in for the courses and loads them once the visitor comes back logged in', async () => {
     const t = createTestApp()

@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { availableEntries, ENTRY_CARDS, type MinePage } from '~/community/profile'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown) => ({ status: true, data, message: '' })
 const home = (extra: Record<string, unknown> = {}) =>
-  ok({
+  communityOk({
     id: 7,
     user_name: '演示同学',
     user_avatar: '',
@@ -20,7 +19,8 @@ const home = (extra: Record<string, unknown> = {}) =>
     contact: [],
     ...extra,
   })
-const items = (ids: number[], hasMore = false) => ok({ data: ids.map((id) => ({ id, title: `闲置${id}`, price: '1.00' })), page: 1, has_more: hasMore })
+const items = (ids: number[], hasMore = false) =>
+  communityOk({ data: ids.map((id) => ({ id, title: `闲置${id}`, price: '1.00' })), page: 1, has_more: hasMore })
 
 describe.each(['pages/tabbar/mine/mine', 'pages/tabbar_clone/mine/mine'])('the mine screen at %s', (route) => {
   it('asks a logged-out user to log in and loads nothing', async () => {
@@ -35,7 +35,7 @@ describe.each(['pages/tabbar/mine/mine', 'pages/tabbar_clone/mine/mine'])('the m
   it("shows the own home with counters and the user's items", async () => {
     const t = createTestApp({ user: { id: 7 } })
     t.http.reply('user/home', home({ counts: { used: 3, bureau: 1, joined: 2, posts: 4, following: 5, followers: 6 } }))
-    t.http.reply('posts/list', ok({ data: [{ id: 31, posts_title: '帖子', user: { id: 7 } }], has_more: false, next: null }))
+    t.http.reply('posts/list', communityOk({ data: [{ id: 31, posts_title: '帖子', user: { id: 7 } }], has_more: false, next: null }))
     t.http.reply('used/list', items([1, 2]))
     const vm = await t.open<MinePage>(route)
     await t.flush()
@@ -60,7 +60,7 @@ describe.each(['pages/tabbar/mine/mine', 'pages/tabbar_clone/mine/mine'])('the m
   it("shows the user's coins on the earnings card", async () => {
     const t = createTestApp({ user: { id: 7 } })
     t.store.config = { app: { coins: { name: '社区币' } } }
-    t.http.reply('earnings/summary', ok({ coins: 70 }))
+    t.http.reply('earnings/summary', communityOk({ coins: 70 }))
     t.http.reply('user/home', home())
     t.http.reply('used/list', items([]))
     const vm = await t.open<MinePage>(route)
@@ -88,10 +88,10 @@ describe('mine tab', () => {
 
   it('pages through the activities tab and stops at the end', async () => {
     const { t, vm } = await opened()
-    t.http.reply('user/home/bureau', ok({ list: [{ id: 11 }], has_more: true }))
+    t.http.reply('user/home/bureau', communityOk({ list: [{ id: 11 }], has_more: true }))
     vm.switchTab(3)
     await t.flush()
-    t.http.reply('user/home/bureau', ok({ list: [{ id: 12 }], has_more: false }))
+    t.http.reply('user/home/bureau', communityOk({ list: [{ id: 12 }], has_more: false }))
     vm.onReachBottom()
     await t.flush()
     vm.onReachBottom()
@@ -109,7 +109,7 @@ describe('mine tab', () => {
     await t.flush()
     expect(vm.activeList.failed).toBe(true)
     expect(t.platform.toasts.at(-1)!.title).toBe('页码不正确')
-    t.http.reply('user/home/bureau', ok({ list: [{ id: 11 }], has_more: false }))
+    t.http.reply('user/home/bureau', communityOk({ list: [{ id: 11 }], has_more: false }))
     await vm.loadList()
     expect(vm.activeList.data).toHaveLength(1)
   })
@@ -151,7 +151,7 @@ describe('mine tab', () => {
     const { t, vm } = await opened()
     t.store.userInfo = { id: 8 }
     t.http.reply('user/home', home({ id: 8, user_name: '另一位' }))
-    t.http.reply('posts/list', () => ok({ data: [], has_more: false, next: null }))
+    t.http.reply('posts/list', () => communityOk({ data: [], has_more: false, next: null }))
     vm.onShow()
     await t.flush()
     expect(vm.home!.user_name).toBe('另一位')

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ok, refused, rows } from '~/areas/posts/fixtures'
+import { refused, rows } from '~/testing/fixtures/posts'
 import type MessageDetail from '~/pages/message/detail/detail'
 import type Notice from '~/pages/tabbar/notice/notice'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
@@ -17,7 +17,7 @@ const message = (id: number, kind: string, is_read = false) => ({
   is_read,
   format_time: '刚刚',
 })
-const unread = (counts: Record<string, number>) => ok({ total: 0, counts })
+const unread = (counts: Record<string, number>) => communityOk({ total: 0, counts })
 
 async function open() {
   const t = createTestApp({ user: { id: 7 }, storage: { token: 'tk' }, livePages: true })
@@ -55,7 +55,7 @@ describe('the 消息 tab', () => {
 
   it('opens a message: it counts as read, the detail marks it on the server and the badge follows', async () => {
     const { t, vm } = await open()
-    t.http.reply('messages/detail', ok(message(2, 'reward', true)))
+    t.http.reply('messages/detail', communityOk(message(2, 'reward', true)))
     t.http.reply('messages/unread', unread({ comment: 1 }))
     await vm.open(vm.pager!.items[0])
     await t.flush()
@@ -82,7 +82,7 @@ describe('the 消息 tab', () => {
 describe('message detail', () => {
   it('answers a private message and keeps the answer when refused', async () => {
     const t = createTestApp({ user: { id: 7 }, storage: { token: 'tk' } })
-    t.http.reply('messages/detail', ok({ ...message(5, 'private'), from_user: { id: 9, user_name: '阿杰', user_avatar: '' } }))
+    t.http.reply('messages/detail', communityOk({ ...message(5, 'private'), from_user: { id: 9, user_name: '阿杰', user_avatar: '' } }))
     t.http.reply('messages/unread', unread({}))
     const vm = await t.open<MessageDetail>('pages/message/detail/detail', { id: '5' })
     expect(vm.canAnswer).toBe(true)
@@ -91,7 +91,7 @@ describe('message detail', () => {
     await vm.sendAnswer()
     expect(vm.answer).toBe('好的')
     expect(t.platform.toasts.at(-1)!.title).toBe('对方已关闭私信')
-    t.http.reply('messages/send', ok({ id: 6 }))
+    t.http.reply('messages/send', communityOk({ id: 6 }))
     await vm.sendAnswer()
     expect(t.http.to('messages/send').at(-1)!.body).toMatchObject({ to_user_id: 9, content: '好的' })
     expect(vm.answer).toBe('')

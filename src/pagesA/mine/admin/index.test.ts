@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type AdminIndex from '~/pagesA/mine/admin/index'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown = null) => ({ status: true, data, message: '' })
 const card = (id: number) => ({ id, user_name: '新同学', school_name: '天枢大学', real_name: '林一', student_no: '2026001', state: 'pending' })
 const feedback = (id: number) => ({ id, user_name: '演示同学', type: '功能异常', content: '打不开', images: ['/p.png'], contact: '', state: 0 })
 const order = (id: number) => ({
@@ -17,8 +16,8 @@ const order = (id: number) => ({
 
 async function open(isOfficial = 2, query = {}) {
   const t = createTestApp({ user: { id: 1, isOfficial }, storage: { token: 'tk' } })
-  t.http.reply('admin/summary', ok({ feedback: 1, mall_orders: 1 }))
-  t.http.reply('admin/verifications', ok({ list: [card(4), card(5)], hasMore: false }))
+  t.http.reply('admin/summary', communityOk({ feedback: 1, mall_orders: 1 }))
+  t.http.reply('admin/verifications', communityOk({ list: [card(4), card(5)], hasMore: false }))
   const vm = await t.open<AdminIndex>('pagesA/mine/admin/index', query)
   return { t, vm }
 }
@@ -37,7 +36,7 @@ describe('administration page', () => {
       ['学校：天枢大学', '姓名：林一', '学号：2026001'],
     ])
     expect(t.http.to('admin/verifications')[0].body).toMatchObject({ state: 'pending', page: 1, token: 'tk' })
-    t.http.reply('admin/verifications/review', ok({ id: 4, state: 'approved' }))
+    t.http.reply('admin/verifications/review', communityOk({ id: 4, state: 'approved' }))
     await vm.act(vm.pager.items[0], vm.section.actions[0])
     expect(t.http.to('admin/verifications/review')[0].body).toMatchObject({ id: 4, approve: true, reason: '' })
     expect(vm.pager.items.map((r) => r.id)).toEqual([5])
@@ -59,24 +58,24 @@ describe('administration page', () => {
 
   it('replies to feedback and ships a mall order with its waybill', async () => {
     const { t, vm } = await open()
-    t.http.reply('admin/feedback', ok({ list: [feedback(8)], has_more: false }))
+    t.http.reply('admin/feedback', communityOk({ list: [feedback(8)], has_more: false }))
     vm.choose('feedback')
     await t.flush()
     expect(vm.pager.items[0]).toMatchObject({ title: '演示同学 · 功能异常', pictures: ['/p.png'] })
     await vm.act(vm.pager.items[0], vm.section.actions[0])
     vm.dialog!.fields[0].value = ' 已修复 '
-    t.http.reply('admin/feedback/reply', ok())
+    t.http.reply('admin/feedback/reply', communityOk())
     await vm.confirmDialog()
     expect(t.http.to('admin/feedback/reply')[0].body).toMatchObject({ id: 8, reply: '已修复' })
     expect([vm.dialog, vm.pager.items, vm.waiting.feedback]).toEqual([null, [], 0])
 
-    t.http.reply('admin/mall/orders', ok({ list: [order(3)], has_more: false }))
+    t.http.reply('admin/mall/orders', communityOk({ list: [order(3)], has_more: false }))
     vm.choose('mall')
     await t.flush()
     await vm.act(vm.pager.items[0], vm.section.actions[0])
     vm.dialog!.fields[0].value = '顺丰速运'
     vm.dialog!.fields[1].value = 'SF1234567890'
-    t.http.reply('admin/mall/ship', ok())
+    t.http.reply('admin/mall/ship', communityOk())
     await vm.confirmDialog()
     expect(t.http.to('admin/mall/ship')[0].body).toMatchObject({ id: 3, company: '顺丰速运', number: 'SF1234567890' })
   })
@@ -93,10 +92,10 @@ describe('administration page', () => {
       images: [],
       target: { text: '加微信领奖' },
     })
-    t.http.reply('admin/reports', ok({ data: [report(2)], has_more: true, next: 2 }))
+    t.http.reply('admin/reports', communityOk({ data: [report(2)], has_more: true, next: 2 }))
     void vm.pager.reload()
     await t.flush()
-    t.http.reply('admin/reports', ok({ data: [report(1)], has_more: false, next: null }))
+    t.http.reply('admin/reports', communityOk({ data: [report(1)], has_more: false, next: null }))
     vm.onReachBottom()
     await t.flush()
     expect(
@@ -116,7 +115,7 @@ describe('administration page', () => {
     await pending
     expect(t.platform.modals.at(-1)?.content).toBe('确定下架吗？')
     expect(t.http.to('admin/reports/resolve')).toEqual([])
-    t.http.reply('admin/reports/resolve', ok())
+    t.http.reply('admin/reports/resolve', communityOk())
     const again = vm.act(vm.pager.items[0], remove)
     await t.flush()
     t.platform.answerModal(true)
@@ -127,7 +126,7 @@ describe('administration page', () => {
 
   it('shows a verification card picture on demand', async () => {
     const { t, vm } = await open()
-    t.http.reply('verification/card/picture', ok({ file: 'data:image/png;base64,AA==' }))
+    t.http.reply('verification/card/picture', communityOk({ file: 'data:image/png;base64,AA==' }))
     await vm.viewCard(vm.pager.items[0])
     expect(t.platform.deviceLog.previews).toEqual([{ urls: ['data:image/png;base64,AA=='], current: 'data:image/png;base64,AA==' }])
   })

@@ -1,14 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type Logoff from '~/pagesA/mine/logoff/logoff'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown = null) => ({ status: true, data, message: '' })
-
 async function open(state: number) {
   const t = createTestApp({ user: { id: 7, setting: {} }, storage: { token: 'tk', ticket: 'T7', v20_ticket: 'V7' } })
-  t.http.reply('user/logoff/info', ok({ state, reason: '', requested_at: state ? Date.UTC(2026, 8, 1, 2) : 0, balance: '0.00' }))
+  t.http.reply('user/logoff/info', communityOk({ state, reason: '', requested_at: state ? Date.UTC(2026, 8, 1, 2) : 0, balance: '0.00' }))
   const vm = await t.open<Logoff>('pagesA/mine/logoff/logoff')
   await t.flush()
   return { t, vm }
@@ -24,7 +22,7 @@ describe('account deletion', () => {
 
   it('files the request after confirming and then forgets the login on this device', async () => {
     const { t, vm } = await open(0)
-    t.http.reply('user/logoff/apply', ok({ state: 1 }))
+    t.http.reply('user/logoff/apply', communityOk({ state: 1 }))
     Object.assign(vm, { agreed: true, reason: ' 换号了 ' })
     t.platform.answerModal(true)
     await vm.apply()
@@ -48,7 +46,7 @@ describe('account deletion', () => {
     const { t, vm } = await open(1)
     expect(vm.state).toBe(1)
     expect(vm.requestedText).toMatch(/^申请时间：2026-09-01 \d\d:00$/)
-    t.http.reply('user/logoff/cancel', ok({ state: 0 }))
+    t.http.reply('user/logoff/cancel', communityOk({ state: 0 }))
     await vm.withdraw()
     expect(vm.state).toBe(0)
     expect(t.platform.toasts.at(-1)?.title).toBe('已撤销注销申请')

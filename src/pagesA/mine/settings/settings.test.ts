@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type Settings from '~/pagesA/mine/settings/settings'
 import type { AnyRecord } from '~/platform/platform'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown = null) => ({ status: true, data, message: '' })
 const student = (over: AnyRecord = {}) => ({ id: 7, user_name: '小林', setting: {}, ...over })
 const loggedIn = { token: 'tk', UserData: student(), ticket: 'T7', v20_ticket: 'V7', openid: 'wx7', wxapp_config: { a: 1 }, senderInfo: { name: '小林' } }
 
@@ -73,7 +72,7 @@ describe('clearing the cache', () => {
 
 describe('logout', () => {
   it.each([
-    ['the server confirms', () => ok()],
+    ['the server confirms', () => communityOk()],
     ['the token has already expired', () => ({ status: false, data: null, message: '请先登录' })],
   ])('when %s, asks the server to revoke token and tickets, forgets them and returns home', async (_name, answer) => {
     const { t, vm } = await open()

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type Shield from '~/pagesA/mine/shield/shield'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown = null) => ({ status: true, data, message: '' })
 const blocked = (id: number, user_name = `用户${id}`) => ({ id, user_name, user_avatar: '', created_at: Date.UTC(2026, 8, 1, 8) })
 
 async function open(answer: unknown) {
@@ -17,7 +16,7 @@ async function open(answer: unknown) {
 
 describe('blocked users', () => {
   it('lists them with the day they were blocked', async () => {
-    const { t, vm } = await open(ok({ list: [blocked(3, '小林'), blocked(4)] }))
+    const { t, vm } = await open(communityOk({ list: [blocked(3, '小林'), blocked(4)] }))
     expect(t.http.to('user/block/list')[0].body).toEqual({ token: 'tk' })
     expect(vm.state).toBe('done')
     expect(vm.list.map((u) => u.user_name)).toEqual(['小林', '用户4'])
@@ -25,12 +24,12 @@ describe('blocked users', () => {
   })
 
   it('removes one after the server agrees, and keeps it when the server refuses', async () => {
-    const { t, vm } = await open(ok({ list: [blocked(3), blocked(4)] }))
+    const { t, vm } = await open(communityOk({ list: [blocked(3), blocked(4)] }))
     t.http.reply('user/block/remove', { status: false, data: null, message: '网络开小差了' })
     await vm.remove(vm.list[0])
     expect(vm.list).toHaveLength(2)
     expect(t.platform.toasts.at(-1)?.title).toBe('网络开小差了')
-    t.http.reply('user/block/remove', ok())
+    t.http.reply('user/block/remove', communityOk())
     await vm.remove(vm.list[0])
     expect(t.http.to('user/block/remove').at(-1)!.body).toMatchObject({ user_id: 3 })
     expect(vm.list.map((u) => u.id)).toEqual([4])
@@ -40,7 +39,7 @@ describe('blocked users', () => {
   it('says why the list did not load and loads again on a pull-down', async () => {
     const { t, vm } = await open({ status: false, data: null, message: '请先登录' })
     expect([vm.state, vm.error]).toEqual(['error', '请先登录'])
-    t.http.reply('user/block/list', ok({ list: [] }))
+    t.http.reply('user/block/list', communityOk({ list: [] }))
     vm.onPullDownRefresh()
     await t.flush()
     expect([vm.state, vm.list]).toEqual(['done', []])

@@ -3,11 +3,10 @@ import type Forget from '~/pagesA/mine/teenage/forget'
 import type Service from '~/pagesA/mine/teenage/service'
 import type Teenage from '~/pagesA/mine/teenage/teenage'
 import type { AnyRecord } from '~/platform/platform'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown) => ({ status: true, data, message: '' })
 const reset = (over: AnyRecord = {}) => ({
   id: 5,
   phone: '13900139000',
@@ -45,7 +44,7 @@ describe('teenage-mode password recovery', () => {
 
   it('starts with the account phone and no request', async () => {
     const t = app()
-    t.http.reply('user/teenage/reset/info', ok({ latest: null }))
+    t.http.reply('user/teenage/reset/info', communityOk({ latest: null }))
     const vm = await t.open<Service>('pagesA/mine/teenage/service')
     expect(vm.phone).toBe('13900139000')
     expect(vm.latest).toBeNull()
@@ -54,7 +53,7 @@ describe('teenage-mode password recovery', () => {
 
   it('refuses a wrong phone and keeps what was typed', async () => {
     const t = app()
-    t.http.reply('user/teenage/reset/info', ok({ latest: null }))
+    t.http.reply('user/teenage/reset/info', communityOk({ latest: null }))
     const vm = await t.open<Service>('pagesA/mine/teenage/service')
     Object.assign(vm, { phone: '1390013900', note: '去年开启的' })
     await vm.submit()
@@ -65,10 +64,10 @@ describe('teenage-mode password recovery', () => {
 
   it('files the request with the contact phone; the form then waits for staff', async () => {
     const t = app()
-    t.http.reply('user/teenage/reset/info', ok({ latest: null }))
+    t.http.reply('user/teenage/reset/info', communityOk({ latest: null }))
     const vm = await t.open<Service>('pagesA/mine/teenage/service')
     Object.assign(vm, { phone: '13700137000', note: ' 我是监护人 ' })
-    t.http.reply('user/teenage/reset', ok({ latest: reset({ phone: '13700137000' }) }))
+    t.http.reply('user/teenage/reset', communityOk({ latest: reset({ phone: '13700137000' }) }))
     await vm.submit()
     expect(t.http.to('user/teenage/reset')[0].body).toEqual({ token: 'tk', phone: '13700137000', note: '我是监护人' })
     expect(vm.pending).toBe(true)
@@ -82,7 +81,7 @@ describe('teenage-mode password recovery', () => {
     ['refused', reset({ state: 'refused', reason: '未能联系到您' }), '申请未通过：未能联系到您'],
   ])('shows a request that was %s', async (_n, latest, text) => {
     const t = app()
-    t.http.reply('user/teenage/reset/info', ok({ latest }))
+    t.http.reply('user/teenage/reset/info', communityOk({ latest }))
     const vm = await t.open<Service>('pagesA/mine/teenage/service')
     expect(vm.resultText).toBe(text)
     expect(vm.pending).toBe(false)
@@ -90,7 +89,7 @@ describe('teenage-mode password recovery', () => {
 
   it('a server refusal keeps the form as typed', async () => {
     const t = app()
-    t.http.reply('user/teenage/reset/info', ok({ latest: null }))
+    t.http.reply('user/teenage/reset/info', communityOk({ latest: null }))
     const vm = await t.open<Service>('pagesA/mine/teenage/service')
     vm.note = '请尽快处理'
     t.http.reply('user/teenage/reset', { status: false, data: null, message: '青少年模式未开启，无需找回' })

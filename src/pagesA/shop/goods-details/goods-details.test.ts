@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type GoodsDetails from '~/pagesA/shop/goods-details/goods-details'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown = null) => ({ status: true, data, message: '' })
 const refuse = (message: string) => ({ status: false, data: null, message })
 const item = (over = {}) => ({
   id: 3,
@@ -41,7 +40,7 @@ function app() {
   return t
 }
 
-async function details(itemAnswer: unknown = ok(item()), home: unknown = ok({ menu: [], coins: 500, receiver })) {
+async function details(itemAnswer: unknown = communityOk(item()), home: unknown = communityOk({ menu: [], coins: 500, receiver })) {
   const t = app()
   t.http.reply('mall/item', itemAnswer)
   t.http.reply('mall/home', home)
@@ -51,7 +50,7 @@ async function details(itemAnswer: unknown = ok(item()), home: unknown = ok({ me
 
 describe('mall item details', () => {
   it('shows the item, fills the receiver of the last order and keeps the stepper within the limit and the stock', async () => {
-    const { vm } = await details(ok(item({ stock: 1, limit: 2 })))
+    const { vm } = await details(communityOk(item({ stock: 1, limit: 2 })))
     expect(vm.item).toMatchObject({ title: '保温杯', price: 120, stock: 1 })
     expect(vm.receiver).toEqual(receiver)
     vm.openSheet()
@@ -64,9 +63,9 @@ describe('mall item details', () => {
     const { t, vm } = await details()
     vm.openSheet()
     vm.setQuantity(2)
-    t.http.reply('mall/buy', ok({ order: order({ quantity: 2, coins: 240 }), coins: 260 }))
-    t.http.reply('mall/item', ok(item({ stock: 1 })))
-    t.http.reply('mall/order', ok(order()))
+    t.http.reply('mall/buy', communityOk({ order: order({ quantity: 2, coins: 240 }), coins: 260 }))
+    t.http.reply('mall/item', communityOk(item({ stock: 1 })))
+    t.http.reply('mall/order', communityOk(order()))
     await Promise.all([vm.buy(), vm.buy()])
     await t.flush()
     const sent = t.http.to('mall/buy')
@@ -85,8 +84,8 @@ describe('mall item details', () => {
     t.http.reply('mall/buy', { status: false, data: null, message: '网络开小差了', offline: true })
     await vm.buy()
     t.http.reply('mall/buy', refuse('库存不足'))
-    t.http.reply('mall/item', ok(item({ stock: 0 })))
-    t.http.reply('mall/home', ok({ menu: [], coins: 500, receiver }))
+    t.http.reply('mall/item', communityOk(item({ stock: 0 })))
+    t.http.reply('mall/home', communityOk({ menu: [], coins: 500, receiver }))
     await vm.buy()
     await t.flush()
     expect(t.platform.toasts.at(-1)?.title).toBe('库存不足')
@@ -109,7 +108,7 @@ describe('mall item details', () => {
   })
 
   it('refuses more than the coins the user has before asking the server', async () => {
-    const { t, vm } = await details(ok(item()), ok({ menu: [], coins: 100, receiver }))
+    const { t, vm } = await details(communityOk(item()), communityOk({ menu: [], coins: 100, receiver }))
     vm.openSheet()
     await vm.buy()
     expect(t.platform.toasts.at(-1)?.title).toBe('社区币不足')

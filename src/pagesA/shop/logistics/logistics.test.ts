@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type Logistics from '~/pagesA/shop/logistics/logistics'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown = null) => ({ status: true, data, message: '' })
 const refuse = (message: string) => ({ status: false, data: null, message })
 const receiver = { name: '演示同学', phone: '13800138000', address: '天枢大学东区 3 号楼 201' }
 const order = (over = {}) => ({
@@ -33,11 +32,11 @@ describe('shipment tracking', () => {
   it.each([
     [
       'a shipped order shows its tracking',
-      ok(order({ state: 2, wlInfo: { company: '顺丰速运', number: 'SF1', state_text: '已发货', traces: [{ time: 1, text: '已揽收' }] } })),
+      communityOk(order({ state: 2, wlInfo: { company: '顺丰速运', number: 'SF1', state_text: '已发货', traces: [{ time: 1, text: '已揽收' }] } })),
       true,
       '',
     ],
-    ['an order not yet shipped shows the empty state', ok(order()), false, '暂无物流信息，商家发货后可在这里查看'],
+    ['an order not yet shipped shows the empty state', communityOk(order()), false, '暂无物流信息，商家发货后可在这里查看'],
     ['an order that cannot be read says why', refuse('订单不存在'), false, '订单不存在'],
   ])('%s', async (_name, answer, tracked, empty) => {
     const t = app()

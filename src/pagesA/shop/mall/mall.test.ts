@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type Mall from '~/pagesA/shop/mall/mall'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown = null) => ({ status: true, data, message: '' })
 const item = (over = {}) => ({
   id: 3,
   title: '保温杯',
@@ -27,11 +26,11 @@ function app() {
 describe('points mall', () => {
   it('shows the coins and the menu grid, pages the items and opens one', async () => {
     const t = app()
-    t.http.reply('mall/items', ok({ list: [item()], has_more: true }))
-    t.http.reply('mall/home', ok({ menu: [{ icon: 'video-o', text: '赚社区币', path: '/pagesA/mine/earnings/inspire/inspire' }], coins: 80 }))
+    t.http.reply('mall/items', communityOk({ list: [item()], has_more: true }))
+    t.http.reply('mall/home', communityOk({ menu: [{ icon: 'video-o', text: '赚社区币', path: '/pagesA/mine/earnings/inspire/inspire' }], coins: 80 }))
     const vm = await t.open<Mall>('pagesA/shop/mall/mall')
     expect([vm.coins, vm.menu.map((m) => m.text)]).toEqual([80, ['赚社区币']])
-    t.http.reply('mall/items', ok({ list: [item({ id: 4 })], has_more: false }))
+    t.http.reply('mall/items', communityOk({ list: [item({ id: 4 })], has_more: false }))
     vm.onReachBottom()
     await t.flush()
     expect(vm.pager.items.map((i) => i.id)).toEqual([3, 4])

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type MallOrders from '~/pagesA/shop/orders/orders'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown = null) => ({ status: true, data, message: '' })
 const receiver = { name: '演示同学', phone: '13800138000', address: '天枢大学东区 3 号楼 201' }
 const order = (over = {}) => ({
   id: 9,
@@ -31,10 +30,10 @@ function app() {
 describe('mall orders', () => {
   it('lists the orders again each time the list comes to the front', async () => {
     const t = app()
-    t.http.reply('mall/orders', ok({ list: [order()], has_more: false }))
+    t.http.reply('mall/orders', communityOk({ list: [order()], has_more: false }))
     const vm = await t.open<MallOrders>('pagesA/shop/orders/orders')
     expect(vm.pager.items.map((o) => o.state_text)).toEqual(['待发货'])
-    t.http.reply('mall/orders', ok({ list: [order({ state: 2, state_text: '已发货' })], has_more: false }))
+    t.http.reply('mall/orders', communityOk({ list: [order({ state: 2, state_text: '已发货' })], has_more: false }))
     vm.onShow()
     await t.flush()
     expect(vm.pager.items.map((o) => o.state_text)).toEqual(['已发货'])

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { item, ok, page, refused } from '~/testing/fixtures/market'
+import { item, page, refused } from '~/testing/fixtures/market'
 import type UsedMallDetail from '~/pagesU/used-mall/detail/index'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
@@ -25,7 +25,7 @@ function app(user: Record<string, unknown> | null = { id: 7 }) {
 }
 
 async function open(t: ReturnType<typeof app>, data = detail()) {
-  t.http.reply('used/detail', ok(data))
+  t.http.reply('used/detail', communityOk(data))
   t.http.reply('used/list', page([item({ id: 5 }), item({ id: 6 })]))
   return t.open<UsedMallDetail>(DETAIL, { id: '5' })
 }
@@ -96,7 +96,7 @@ describe("the seller's actions", () => {
     const t = app()
     const vm = await open(t, detail({ is_mine: true }))
     expect(vm.isMine).toBe(true)
-    t.http.reply('used/sold', ok({ status: 2, sold_at: 123 }))
+    t.http.reply('used/sold', communityOk({ status: 2, sold_at: 123 }))
     const done = vm.markSold()
     await t.flush()
     expect(t.platform.modals.at(-1)!.content).toBe('确认这件闲置已经卖出了吗？')
@@ -122,7 +122,7 @@ describe("the seller's actions", () => {
     const t = app()
     await t.open('pages/tabbar/index/index')
     const vm = await open(t, detail({ is_mine: true }))
-    t.http.reply('used/remove', ok({ id: 5 }))
+    t.http.reply('used/remove', communityOk({ id: 5 }))
     const done = vm.removeItem()
     await t.flush()
     t.platform.answerModal(true)

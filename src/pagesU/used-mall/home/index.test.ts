@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { item, ok, page, refused } from '~/testing/fixtures/market'
+import { item, page, refused } from '~/testing/fixtures/market'
 import { marketChanged } from '~/areas/market/rules'
 import type { MarketHome } from '~/pagesU/used-mall/marketHome'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
@@ -33,7 +33,7 @@ function market(options: { config2?: Record<string, unknown>; tabBar?: string[] 
   t.store.config2 = options.config2 ?? {}
   if (options.tabBar)
     t.globalData.tabBar = { list: options.tabBar.map((route) => ({ pagePath: `/${route}`, text: '', iconPath: '', selectedIconPath: '', type: 0 })) }
-  t.http.reply('used/classify', ok(categories))
+  t.http.reply('used/classify', communityOk(categories))
   return t
 }
 

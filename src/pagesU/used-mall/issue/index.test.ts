@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ok, refused } from '~/testing/fixtures/market'
+import { refused } from '~/testing/fixtures/market'
 import type UsedMallIssue from '~/pagesU/used-mall/issue/index'
 import { DRAFT_KEY } from '~/pagesU/used-mall/issue/index'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
@@ -15,7 +15,7 @@ const categories = [
 
 async function form(options: { user?: boolean; storage?: Record<string, unknown> } = {}) {
   const t = createTestApp({ ...(options.user === false ? {} : { user: { id: 7 } }), storage: { token: 'tk', ...options.storage } })
-  t.http.reply('used/classify', ok(categories))
+  t.http.reply('used/classify', communityOk(categories))
   const vm = await t.open<UsedMallIssue>(ISSUE)
   return { t, vm }
 }
@@ -32,7 +32,7 @@ function fill(vm: UsedMallIssue) {
 describe('pictures', () => {
   it('uploads each picked picture under the market kind and keeps its address', async () => {
     const { t, vm } = await form()
-    t.http.reply('files/uploads', ok({ url: '/community/files/a.png' }))
+    t.http.reply('files/uploads', communityOk({ url: '/community/files/a.png' }))
     t.http.reply('files/uploads', refused('文件过大，请选择小于700KB的图片'))
     await vm.addPictures([PICTURE, PICTURE])
     expect(t.http.to('files/uploads').map((r) => r.body)).toEqual([
@@ -57,7 +57,7 @@ describe('pictures', () => {
   it('holds at most nine pictures', async () => {
     const { t, vm } = await form()
     vm.fileList = Array.from({ length: 8 }, (_, i) => ({ url: `/p${i}.png`, status: 'done' as const, message: '' }))
-    t.http.reply('files/uploads', () => ok({ url: '/community/files/b.png' }))
+    t.http.reply('files/uploads', () => communityOk({ url: '/community/files/b.png' }))
     await vm.addPictures([PICTURE, PICTURE])
     expect(vm.fileList).toHaveLength(9)
     expect(t.http.to('files/uploads')).toHaveLength(1)
@@ -104,7 +104,7 @@ describe('publishing', () => {
     fill(vm)
     await vm.toggleLocation(true)
     vm.location_name = '仙林校区'
-    t.http.reply('used/issue', ok({ id: 42 }))
+    t.http.reply('used/issue', communityOk({ id: 42 }))
     await vm.submit()
     expect(t.http.to('used/issue')[0].body).toEqual({
       token: 'tk',
@@ -135,7 +135,7 @@ describe('publishing', () => {
     expect(t.platform.toasts.at(-1)!.title).toBe('请选择分类')
     expect(vm).toMatchObject({ title: ' 台灯 ', price: '25.5', submitting: false })
     expect(t.platform.navigations).toHaveLength(0)
-    t.http.reply('used/issue', ok({ id: 43 }))
+    t.http.reply('used/issue', communityOk({ id: 43 }))
     await vm.submit()
     expect(t.http.to('used/issue')).toHaveLength(2)
   })
@@ -194,7 +194,7 @@ describe('typed input across a reload', () => {
     fill(vm)
     const input = vm.keptInput()!
     const t = createTestApp({ user: { id: 7 }, storage: { token: 'tk', [DRAFT_KEY]: { title: '旧草稿' } }, livePages: true })
-    t.http.reply('used/classify', ok(categories))
+    t.http.reply('used/classify', communityOk(categories))
     await t.pageStack.restore([{ url: `/${ISSUE}`, input }])
     await t.flush()
     const again = t.pageStack.top!.vm as unknown as UsedMallIssue

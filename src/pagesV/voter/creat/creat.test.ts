@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type VoterCreat from '~/pagesV/voter/creat/creat'
 import { playerFormError, pollFormError, type PollForm } from '~/pagesV/voter/creat/creat'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown) => ({ status: true, data, message: '' })
 const PNG = 'data:image/png;base64,iVBORw0KGgo='
 const templates = [
   { id: 1, url: '/c1.svg', name: '星光' },
@@ -25,7 +24,7 @@ const filled = (over: Partial<PollForm> = {}): PollForm => ({
 
 async function open(query: Record<string, string> = {}) {
   const t = createTestApp({ user: { id: 7, user_name: '演示同学', user_avatar: '/me.svg' } })
-  t.http.reply('app/vote/templates', ok(templates))
+  t.http.reply('app/vote/templates', communityOk(templates))
   const vm = await t.open<VoterCreat>('pagesV/voter/creat/creat', query)
   return { t, vm }
 }
@@ -63,7 +62,7 @@ describe('create poll', () => {
     vm.openPicker('end_time')
     vm.confirmTime('2026-09-10 20:30')
     expect([vm.form.end_time, vm.pickerShow]).toEqual(['2026-09-10 20:30', false])
-    t.http.reply('app/vote/save', ok({ id: 42 }))
+    t.http.reply('app/vote/save', communityOk({ id: 42 }))
     await vm.submit()
     expect(t.http.to('app/vote/save')[0].body).toMatchObject({
       title: '最佳班级',
@@ -100,8 +99,11 @@ describe('create poll', () => {
 
   it('fills the form of a poll being edited and saves it under its id', async () => {
     const t = createTestApp({ user: { id: 7, user_name: '演示同学' } })
-    t.http.reply('app/vote/templates', ok(templates))
-    t.http.reply('app/vote/detail', ok({ ...filled(), signup_open: 0, daily_limit: 5, organizer_name: '学生会', organizer_avatar: '/me.svg', template_id: 2 }))
+    t.http.reply('app/vote/templates', communityOk(templates))
+    t.http.reply(
+      'app/vote/detail',
+      communityOk({ ...filled(), signup_open: 0, daily_limit: 5, organizer_name: '学生会', organizer_avatar: '/me.svg', template_id: 2 }),
+    )
     const vm = await t.open<VoterCreat>('pagesV/voter/creat/creat', { id: '5' })
     expect([vm.pageTitle, vm.form.daily_limit, vm.form.signup_open, vm.organizer_name, vm.organizer_avatar, vm.template_id]).toEqual([
       '编辑投票',
@@ -111,7 +113,7 @@ describe('create poll', () => {
       '',
       2,
     ])
-    t.http.reply('app/vote/save', ok({ id: 5 }))
+    t.http.reply('app/vote/save', communityOk({ id: 5 }))
     await vm.submit()
     expect(t.http.to('app/vote/save')[0].body).toMatchObject({ id: '5', daily_limit: 5 })
     expect(t.platform.toasts.at(-1)).toMatchObject({ title: '保存成功' })
@@ -119,7 +121,7 @@ describe('create poll', () => {
 
   it('uploads pictures one by one and keeps those uploaded when one fails', async () => {
     const { t, vm } = await open()
-    t.http.reply('files/uploads', ok({ url: '/community/files/a.png' }))
+    t.http.reply('files/uploads', communityOk({ url: '/community/files/a.png' }))
     t.http.reply('files/uploads', { status: false, data: null, message: '只能上传图片文件' })
     await vm.addImages([PNG, PNG, PNG])
     expect(vm.form.images).toEqual(['/community/files/a.png'])
@@ -132,8 +134,8 @@ describe('create poll', () => {
 describe('player sign-up', () => {
   it('enters a player into the poll and goes back', async () => {
     const t = createTestApp({ user: { id: 7 } })
-    t.http.reply('files/uploads', ok({ url: '/community/files/b.png' }))
-    t.http.reply('app/vote/player/save', ok({ id: 9, number: 3 }))
+    t.http.reply('files/uploads', communityOk({ url: '/community/files/b.png' }))
+    t.http.reply('app/vote/player/save', communityOk({ id: 9, number: 3 }))
     await t.open('pagesV/voter/detail/detail', { id: '3' })
     const vm = await t.open<VoterCreat>('pagesV/voter/creat/creat', { type: 'player', poll_id: '3' })
     expect([vm.mode, vm.pageTitle, vm.submitText]).toEqual(['player', '选手报名', '提交报名'])
@@ -162,7 +164,7 @@ describe('typed input across a reload', () => {
     vm.chooseTemplate(templates[1])
     const input = vm.keptInput()!
     const t = createTestApp({ user: { id: 7, user_name: '演示同学' }, livePages: true })
-    t.http.reply('app/vote/templates', ok(templates))
+    t.http.reply('app/vote/templates', communityOk(templates))
     const search = new URLSearchParams(query as Record<string, string>).toString()
     await t.pageStack.restore([{ url: `/pagesV/voter/creat/creat${search ? `?${search}` : ''}`, input }])
     await t.flush()

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type VoterDetail from '~/pagesV/voter/detail/detail'
 import type { PollDetail } from '~/pagesV/voter/detail/detail'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown) => ({ status: true, data, message: '' })
 const NOW = Date.UTC(2026, 8, 1, 8, 0, 0)
 const detail = (over: Partial<PollDetail> = {}): PollDetail => ({
   id: 3,
@@ -42,8 +41,8 @@ const players = [
 async function open(d = detail()) {
   const t = createTestApp({ user: { id: 7 } })
   vi.setSystemTime(NOW)
-  t.http.reply('app/vote/detail', ok(d))
-  t.http.reply('app/vote/players', ok({ list: players, page: 1, last_page: true }))
+  t.http.reply('app/vote/detail', communityOk(d))
+  t.http.reply('app/vote/players', communityOk({ list: players, page: 1, last_page: true }))
   const vm = await t.open<VoterDetail>('pagesV/voter/detail/detail', { id: '3' })
   return { t, vm }
 }
@@ -61,7 +60,7 @@ describe('poll detail', () => {
 
   it('counts down each second and reads the poll again when it closes', async () => {
     const { t, vm } = await open()
-    t.http.reply('app/vote/detail', ok(detail({ state: 2, votes_left: 0, now: NOW + 10_000 })))
+    t.http.reply('app/vote/detail', communityOk(detail({ state: 2, votes_left: 0, now: NOW + 10_000 })))
     await t.advance(3000)
     expect(vm.countdown.boxes.at(-1)!.value).toBe('07')
     await t.advance(7000)
@@ -77,7 +76,7 @@ describe('poll detail', () => {
     expect(vm.ballot).toMatchObject({ show: true, max: 3, value: 1 })
     vm.ballot.setValue(9)
     expect(vm.ballot.value).toBe(3)
-    t.http.reply('app/vote/cast', ok({ player_id: 12, votes: 13, votes_left: 0, vote_count: 33, user_count: 5 }))
+    t.http.reply('app/vote/cast', communityOk({ player_id: 12, votes: 13, votes_left: 0, vote_count: 33, user_count: 5 }))
     await vm.confirmVote()
     expect(t.http.to('app/vote/cast')[0].body).toMatchObject({ player_id: 12, count: 3 })
     expect(vm.players[1].votes).toBe(13)
@@ -101,11 +100,14 @@ describe('poll detail', () => {
 
   it('shows the ranking on its tab and searches players from the first tab', async () => {
     const { t, vm } = await open()
-    t.http.reply('app/vote/ranking', ok({ list: [{ id: 11, rank: 1, number: 1, name: '林晓雨', avatar: '/p1.svg', votes: 20 }], page: 1, last_page: true }))
+    t.http.reply(
+      'app/vote/ranking',
+      communityOk({ list: [{ id: 11, rank: 1, number: 1, name: '林晓雨', avatar: '/p1.svg', votes: 20 }], page: 1, last_page: true }),
+    )
     await vm.tabsClick(1)
     expect(vm.ranking.map((r) => r.rank)).toEqual([1])
     vm.keyword = '陈'
-    t.http.reply('app/vote/players', ok({ list: [players[1]], page: 1, last_page: true }))
+    t.http.reply('app/vote/players', communityOk({ list: [players[1]], page: 1, last_page: true }))
     await vm.searchClick()
     expect(vm.tabIndex).toBe(0)
     expect(t.http.to('app/vote/players').at(-1)!.body).toMatchObject({ poll_id: '3', keyword: '陈', page: 1 })
@@ -124,7 +126,7 @@ describe('poll detail', () => {
   it('lets the organiser delete the poll after confirming', async () => {
     const { t, vm } = await open(detail({ is_owner: 1, can_signup: 1 }))
     expect(vm.mainAction.text).toBe('分享拉票')
-    t.http.reply('app/vote/delete', ok(null))
+    t.http.reply('app/vote/delete', communityOk(null))
     const done = vm.manage()
     await t.flush()
     t.platform.pickAction(2)

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type VoterPlayer from '~/pagesV/voter/detail/player'
 import type { PlayerEntry } from '~/pagesV/voter/detail/player'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown) => ({ status: true, data, message: '' })
 const entry = (over: Partial<PlayerEntry> = {}): PlayerEntry => ({
   id: 11,
   number: 1,
@@ -24,7 +23,7 @@ const entry = (over: Partial<PlayerEntry> = {}): PlayerEntry => ({
 
 async function open(p = entry()) {
   const t = createTestApp({ user: { id: 7 } })
-  t.http.reply('app/vote/player', ok(p))
+  t.http.reply('app/vote/player', communityOk(p))
   const vm = await t.open<VoterPlayer>('pagesV/voter/detail/player', { id: '11' })
   return { t, vm }
 }
@@ -40,8 +39,8 @@ describe('player', () => {
     const { t, vm } = await open()
     vm.voteTap()
     vm.ballot.setValue(2)
-    t.http.reply('app/vote/cast', ok({ player_id: 11, votes: 22, votes_left: 0, vote_count: 40, user_count: 5 }))
-    t.http.reply('app/vote/player', ok(entry({ votes: 22, rank: 1, votes_left: 0 })))
+    t.http.reply('app/vote/cast', communityOk({ player_id: 11, votes: 22, votes_left: 0, vote_count: 40, user_count: 5 }))
+    t.http.reply('app/vote/player', communityOk(entry({ votes: 22, rank: 1, votes_left: 0 })))
     await vm.confirmVote()
     await t.flush()
     expect(t.http.to('app/vote/cast')[0].body).toMatchObject({ player_id: 11, count: 2 })
@@ -60,7 +59,7 @@ describe('player', () => {
 
   it('reports the player with the chosen reason, and nothing when dismissed', async () => {
     const { t, vm } = await open()
-    t.http.reply('app/vote/report', ok(null))
+    t.http.reply('app/vote/report', communityOk(null))
     let done = vm.report()
     await t.flush()
     t.platform.pickAction(2)

@@ -5,11 +5,10 @@ import type VoterList from '~/pagesV/voter/list/list'
 import type { PollSummary } from '~/pagesV/voter/list/list'
 import View from '~/pagesV/voter/list/list.vue'
 import type { AnyRecord, HttpAnswer } from '~/platform/platform'
-import { createTestApp, type TestApp } from '~/testing'
+import { createTestApp, type TestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown) => ({ status: true, data, message: '' })
 const poll = (over: Partial<PollSummary> = {}): PollSummary => ({
   id: 1,
   title: '十佳歌手',
@@ -20,7 +19,7 @@ const poll = (over: Partial<PollSummary> = {}): PollSummary => ({
   end_time: '2026-09-08 18:00',
   ...over,
 })
-const page = (list: PollSummary[], last_page = true) => ok({ list, page: 1, last_page })
+const page = (list: PollSummary[], last_page = true) => communityOk({ list, page: 1, last_page })
 const user = { id: 7, user_name: '演示同学' }
 
 async function open(first = page([poll()])) {
@@ -65,7 +64,7 @@ describe('poll list', () => {
 
   it('pages on reaching the end until the last page, then asks no more', async () => {
     const { t, vm } = await open(page([poll({ id: 1 })], false))
-    t.http.reply('app/vote/list', ok({ list: [poll({ id: 2 })], page: 2, last_page: true }))
+    t.http.reply('app/vote/list', communityOk({ list: [poll({ id: 2 })], page: 2, last_page: true }))
     vm.onReachBottom()
     await t.flush()
     vm.onReachBottom()

@@ -2,12 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { activity } from '~/testing/fixtures/bureau'
 import type { AnyRecord } from '~/platform/platform'
 import type BureauDetails from '~/pagesZ/organize-bureau/details/index'
-import { createTestApp, type TestApp } from '~/testing'
+import { createTestApp, type TestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
 const ROUTE = 'pagesZ/organize-bureau/details/index'
-const ok = (data: unknown) => ({ status: true, data, message: '' })
 
 function detail(over: AnyRecord = {}) {
   return {
@@ -29,7 +28,7 @@ function app(loggedIn = true) {
 }
 
 function serving(t: TestApp, answers: AnyRecord[]) {
-  t.http.reply('bureau/detail', () => ok(answers.length > 1 ? answers.shift() : answers[0]))
+  t.http.reply('bureau/detail', () => communityOk(answers.length > 1 ? answers.shift() : answers[0]))
 }
 
 describe('activity details', () => {
@@ -54,7 +53,7 @@ describe('activity details', () => {
   it('joins and shows the activity as it now is', async () => {
     const t = app()
     serving(t, [detail(), detail({ activity_state: 2, status_text: '已参加' })])
-    t.http.reply('bureau/join', () => ok(activity({ id: 5, activity_state: 2 })))
+    t.http.reply('bureau/join', () => communityOk(activity({ id: 5, activity_state: 2 })))
     const vm = await t.open<BureauDetails>(ROUTE, { id: '5' })
     await vm.tapJoin()
     expect(t.http.to('bureau/join')[0].body).toEqual({ id: 5, token: 'ctk' })
@@ -68,7 +67,7 @@ describe('activity details', () => {
   ])('leaves a joined activity only after a confirmation (%s)', async (confirm, quits) => {
     const t = app()
     serving(t, [detail({ activity_state: 2, status_text: '已参加' })])
-    t.http.reply('bureau/quit', () => ok(activity({ id: 5 })))
+    t.http.reply('bureau/quit', () => communityOk(activity({ id: 5 })))
     const vm = await t.open<BureauDetails>(ROUTE, { id: '5' })
     const tap = vm.tapJoin()
     await t.flush()
@@ -90,7 +89,7 @@ describe('activity details', () => {
   it('saves and unsaves, and sends a visitor to the login', async () => {
     const t = app()
     serving(t, [detail()])
-    t.http.reply('bureau/collect', () => ok({ is_collect: 1, collect_count: 3 }))
+    t.http.reply('bureau/collect', () => communityOk({ is_collect: 1, collect_count: 3 }))
     const vm = await t.open<BureauDetails>(ROUTE, { id: '5' })
     await vm.toggleCollect()
     expect(vm.detail).toMatchObject({ is_collect: 1, collect_count: 3 })

@@ -5,12 +5,11 @@ import { activity } from '~/testing/fixtures/bureau'
 import type { BureauCard } from '~/community/bureau/list'
 import type { AnyRecord, HttpAnswer } from '~/platform/platform'
 import type BureauIndex from '~/pagesZ/organize-bureau/index/index'
-import { createTestApp, type TestApp } from '~/testing'
+import { createTestApp, type TestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
 const ROUTE = 'pagesZ/organize-bureau/index/index'
-const ok = (data: unknown) => ({ status: true, data, message: '' })
 const refuse = (message: string) => ({ status: false, data: null, message })
 
 const config = {
@@ -29,13 +28,13 @@ const config = {
 }
 
 /** A server with `pages` pages of `perPage` activities for every city and tag. */
-function serve(t: TestApp, { pages = 2, perPage = 2, configAnswer = ok(config) as AnyRecord } = {}) {
+function serve(t: TestApp, { pages = 2, perPage = 2, configAnswer = communityOk(config) as AnyRecord } = {}) {
   t.http.reply('bureau/config', () => configAnswer)
   t.http.reply('bureau/list', (body: AnyRecord) => {
     const page = Number(body.page)
     const list =
       page > pages ? [] : Array.from({ length: perPage }, (_, i) => activity({ id: page * 10 + i, title: `${body.city}-${body.tag_id}-${page}-${i}` }))
-    return ok({ list, page, total: pages * perPage, last_page: page >= pages })
+    return communityOk({ list, page, total: pages * perPage, last_page: page >= pages })
   })
 }
 
@@ -121,7 +120,7 @@ describe('activity list: loading', () => {
     await t.flush()
     vi.mocked(http.postJson).mockImplementation(real)
     await vm.setCurrent(2)
-    release({ statusCode: 200, header: {}, data: ok({ list: [activity({ title: '旧的' })], page: 1, last_page: true }) })
+    release({ statusCode: 200, header: {}, data: communityOk({ list: [activity({ title: '旧的' })], page: 1, last_page: true }) })
     await slow
     expect(vm.tabSwiperIdx).toBe(2)
     expect(vm.bureauList[0].title).toBe('南京市-2-1-0')
@@ -172,7 +171,7 @@ describe('activity list: taps', () => {
     const t = app()
     serve(t)
     const vm = await t.open<BureauIndex>(ROUTE)
-    t.http.reply('bureau/join', (body: AnyRecord) => ok(activity({ id: body.id, activity_state: 2, status_text: '已参加', member_total_all: 6 })))
+    t.http.reply('bureau/join', (body: AnyRecord) => communityOk(activity({ id: body.id, activity_state: 2, status_text: '已参加', member_total_all: 6 })))
     await vm.toBureau(11, 1)
     expect(t.http.to('bureau/join')[0].body).toEqual({ id: 11, token: 'ctk' })
     expect(vm.bureauList.find((c) => c.id === 11)).toMatchObject({ activity_state: 2, status_text: '已参加', member_total_all: 6 })

@@ -1,17 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { AnyRecord } from '~/platform/platform'
 import type BureauPublish from '~/pagesZ/organize-bureau/push/creat'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
 const ROUTE = 'pagesZ/organize-bureau/push/creat'
-const ok = (data: unknown) => ({ status: true, data, message: '' })
 
 async function form(loggedIn = true) {
   const t = createTestApp(loggedIn ? { storage: { token: 'ctk' }, user: { id: 7 } } : {})
   t.http.reply('bureau/config', () =>
-    ok({
+    communityOk({
       bureau_tags: [
         { id: 0, name: '全部' },
         { id: 4, name: '户外' },
@@ -59,7 +58,7 @@ describe('publishing an activity', () => {
 
   it('publishes and replaces itself with the new activity', async () => {
     const { t, vm } = await form()
-    t.http.reply('bureau/create', () => ok({ id: 42 }))
+    t.http.reply('bureau/create', () => communityOk({ id: 42 }))
     fill(vm)
     vm.coverIndex = 2
     await vm.submit()
@@ -116,7 +115,7 @@ describe('typed input across a reload', () => {
     vm.coverIndex = 2
     const input = vm.keptInput()!
     const t = createTestApp({ storage: { token: 'ctk' }, user: { id: 7 }, livePages: true })
-    t.http.reply('bureau/config', () => ok({ bureau_tags: [{ id: 4, name: '户外' }], city: '南京市' }))
+    t.http.reply('bureau/config', () => communityOk({ bureau_tags: [{ id: 4, name: '户外' }], city: '南京市' }))
     await t.pageStack.restore([{ url: `/${ROUTE}`, input: { ...input, title: 42 } }])
     await t.flush()
     const again = t.pageStack.top!.vm as unknown as BureauPublish

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type InspireRank from '~/pagesA/mine/earnings/inspire/inspire-rank'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown = null) => ({ status: true, data, message: '' })
 const row = (rank: number, coins: number) => ({ rank, id: 100 + rank, user_name: `用户${rank}`, user_avatar: '', coins })
 
 async function open(answer: unknown) {
@@ -20,7 +19,7 @@ describe('ranking', () => {
     ['ranked', { rank: 2, coins: 80 }, '第2名', '80星币'],
     ['not ranked yet', { rank: 0, coins: 0 }, '暂未上榜，去观看广告赚取吧', '0星币'],
   ])('lists users by coins earned with the own place when %s', async (_name, mine, text, coins) => {
-    const { vm } = await open(ok({ list: [row(1, 120), row(2, 80)], mine }))
+    const { vm } = await open(communityOk({ list: [row(1, 120), row(2, 80)], mine }))
     expect(vm.list.map((r) => [r.rank, r.user_name, r.coins])).toEqual([
       [1, '用户1', 120],
       [2, '用户2', 80],
@@ -31,7 +30,7 @@ describe('ranking', () => {
   it('says why it did not load, loads again on a pull-down and opens a user home', async () => {
     const { t, vm } = await open({ status: false, data: null, message: '请先登录' })
     expect([vm.state, vm.error]).toEqual(['error', '请先登录'])
-    t.http.reply('earnings/rank', ok({ list: [row(1, 5)], mine: null }))
+    t.http.reply('earnings/rank', communityOk({ list: [row(1, 5)], mine: null }))
     vm.onPullDownRefresh()
     await t.flush()
     expect(vm.state).toBe('done')

@@ -3,17 +3,16 @@ import Vant from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type Inspire from '~/pagesA/mine/earnings/inspire/inspire'
 import View from '~/pagesA/mine/earnings/inspire/inspire.vue'
-import { createTestApp, type TestApp } from '~/testing'
+import { createTestApp, type TestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown = null) => ({ status: true, data, message: '' })
 const refuse = (message: string, data: unknown = null) => ({ status: false, data, message })
 const stats = (over = {}) => ({ total_times: 12, total_coins: 120, today_times: 2, reward_times: 5, ...over })
 const coins = (unit = 'adunit-web-1') => ({ name: '社区币', reward_times: 5, reward: { uni_reward_unit: unit } })
 const view = (token = 'v-1') => ({ view_token: token, min_seconds: 15, creative: { kind: 'images', urls: ['/static/ads/a1.svg'], seconds: 15 } })
 
-async function open(first: unknown = ok(stats()), unit = 'adunit-web-1') {
+async function open(first: unknown = communityOk(stats()), unit = 'adunit-web-1') {
   const t = createTestApp({ user: { id: 7 }, storage: { token: 'tk' } })
   t.store.config = { about: { name: 'Tessaly' }, app: { coins: coins(unit) } }
   t.store.config2 = { page: { reward_inspire_img: '/static/images/inspire.png' } }
@@ -42,7 +41,7 @@ describe('support screen', () => {
   })
 
   it('draws the watch button disabled at the daily limit and plays no ad when it is tapped', async () => {
-    const { t, vm } = await open(ok(stats({ today_times: 5 })))
+    const { t, vm } = await open(communityOk(stats({ today_times: 5 })))
     const w = await render(t, vm)
     const watch = w.findAll('button.van-button')[0]
     expect(watch.text()).toBe('观看激励广告（5/5）')
@@ -53,7 +52,7 @@ describe('support screen', () => {
   })
 
   it('without an ad unit offers the mini program instead, and still shows the ranking and the tip', async () => {
-    const { t, vm } = await open(ok(stats()), '')
+    const { t, vm } = await open(communityOk(stats()), '')
     const w = await render(t, vm)
     expect(w.findAll('button.van-button').map((b) => b.text())).toEqual(['去小程序获取', '用户排行榜'])
     expect(w.find('.inspire__tip').text()).toBe('每日观看广告获得社区币奖励次数上限为5次')
@@ -68,8 +67,8 @@ describe('support screen', () => {
 describe('watching an ad', () => {
   it('opens a view, plays it, and on a full watch the server credits it and the counters follow', async () => {
     const { t, vm } = await open()
-    t.http.reply('earnings/ad/start', ok(view('v-9')))
-    t.http.reply('earnings/ad/reward', ok({ coins: 10, ...stats({ total_times: 13, total_coins: 130, today_times: 3 }) }))
+    t.http.reply('earnings/ad/start', communityOk(view('v-9')))
+    t.http.reply('earnings/ad/reward', communityOk({ coins: 10, ...stats({ total_times: 13, total_coins: 130, today_times: 3 }) }))
     await vm.watchAd()
     expect(t.platform.deviceLog.ads.created).toEqual(['adunit-web-1'])
     expect(t.http.to('earnings/ad/start')[0].body).toEqual({ unit: 'adunit-web-1', token: 'tk' })
@@ -82,7 +81,7 @@ describe('watching an ad', () => {
 
   it('closed before the end asks for no reward', async () => {
     const { t, vm } = await open()
-    t.http.reply('earnings/ad/start', ok(view()))
+    t.http.reply('earnings/ad/start', communityOk(view()))
     t.platform.queueAdResult(false)
     await vm.watchAd()
     expect(t.http.to('earnings/ad/reward')).toEqual([])
@@ -91,9 +90,14 @@ describe('watching an ad', () => {
   })
 
   it.each([
-    ['the ad fails to play', ok(view()), { error: '广告播放失败，请稍后重试' }, '广告播放失败，请稍后重试'],
+    ['the ad fails to play', communityOk(view()), { error: '广告播放失败，请稍后重试' }, '广告播放失败，请稍后重试'],
     ['the server refuses the view', refuse('今日奖励次数已用完', stats({ today_times: 5 })), true, '今日奖励次数已用完'],
-    ['the ad server has nothing to show', ok({ ...view(), creative: { kind: 'images', urls: [], seconds: 15 } }), true, '暂无可观看的广告，请稍后再试'],
+    [
+      'the ad server has nothing to show',
+      communityOk({ ...view(), creative: { kind: 'images', urls: [], seconds: 15 } }),
+      true,
+      '暂无可观看的广告，请稍后再试',
+    ],
   ])('shows the error under the button when %s', async (_name, start, adResult, message) => {
     const { t, vm } = await open()
     t.http.reply('earnings/ad/start', start)
@@ -107,7 +111,7 @@ describe('watching an ad', () => {
 
   it('keeps the counters when the server refuses the reward, and says why', async () => {
     const { t, vm } = await open()
-    t.http.reply('earnings/ad/start', ok(view()))
+    t.http.reply('earnings/ad/start', communityOk(view()))
     t.http.reply('earnings/ad/reward', refuse('观看时间不足，未获得奖励'))
     await vm.watchAd()
     expect(vm.adError).toBe('观看时间不足，未获得奖励')
