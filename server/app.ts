@@ -30,6 +30,11 @@ export interface ServerOptions {
   /** The built app; defaults to dist/ at the repository root. */
   staticDir?: string
   logger?: FastifyServerOptions['logger']
+  /**
+   * `sandbox` (the default): the sandbox cashier settles payments with no money moving and
+   * codes meant for a person are logged. `production` refuses both.
+   */
+  mode?: ServerMode
   /** Abuse limits; each one left out keeps its default. */
   limits?: Partial<Limits>
   /** Extra routes (tests). */
@@ -41,6 +46,8 @@ declare module 'fastify' {
     database: Database
   }
 }
+
+export type ServerMode = 'sandbox' | 'production'
 
 export const BODY_LIMIT = 1024 * 1024
 
@@ -106,7 +113,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const sms = options.sms ?? createDevSms(app.log)
   const pay = options.pay ?? createSandboxPay(await paySecret(database.db, options.paySecret))
   const routes = [...allRoutes(), ...(options.routes ?? [])]
-  const deps = { db: database.db, clock, sms, pay, demoCode: options.demoCode || undefined, limits }
+  const deps = { db: database.db, clock, sms, pay, demoCode: options.demoCode || undefined, limits, sandbox: (options.mode ?? 'sandbox') === 'sandbox' }
   // One plugin per API family, each with its routes; files served by name beside them.
   await app.register(v20Api, { routes, deps })
   await app.register(appapiApi, { routes, deps })

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path'
-import { buildServer } from './app'
+import { buildServer, type ServerMode } from './app'
 import { type Limits, limitsFromEnv } from './domain/limits'
 
 const port = Number(process.env.PORT ?? 8080)
@@ -8,6 +8,12 @@ const dbPath = process.env.TESSALY_DB || resolve(import.meta.dirname, '..', 'dat
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT 无效：${process.env.PORT}`)
+  process.exit(1)
+}
+
+const mode = (process.env.TESSALY_MODE || 'sandbox') as ServerMode
+if (mode !== 'sandbox' && mode !== 'production') {
+  console.error(`TESSALY_MODE 无效：${process.env.TESSALY_MODE}（应为 sandbox 或 production）`)
   process.exit(1)
 }
 
@@ -24,6 +30,7 @@ const app = await buildServer({
   db: dbPath,
   demoCode: process.env.TESSALY_DEMO_CODE,
   paySecret: process.env.TESSALY_PAY_SECRET,
+  mode,
   limits,
   // the built app to serve; dist/ when unset
   staticDir: process.env.TESSALY_STATIC || undefined,
@@ -35,6 +42,11 @@ const address = app.server.address()
 const bound = typeof address === 'object' && address ? address.port : port
 const shownHost = host.includes(':') ? `[${host}]` : host
 process.stdout.write(`http://${shownHost}:${bound}/\n`)
+process.stdout.write(
+  mode === 'sandbox'
+    ? '沙箱模式：模拟收银台可直接完成支付（不会真实扣款），图形验证码写入日志；正式部署请设置 TESSALY_MODE=production\n'
+    : '正式模式：模拟收银台已关闭\n',
+)
 
 let closing = false
 async function shutdown(signal: string) {

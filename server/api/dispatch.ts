@@ -10,7 +10,7 @@ import { registerFootTips } from './kdaddress'
 import { type Family, fail, failFromError, ok } from './reply'
 import type { HandlerContext, HttpMethod, RouteDef } from './routes'
 
-export type Deps = Pick<HandlerContext, 'db' | 'clock' | 'sms' | 'pay' | 'demoCode' | 'limits'>
+export type Deps = Pick<HandlerContext, 'db' | 'clock' | 'sms' | 'pay' | 'demoCode' | 'limits' | 'sandbox'>
 
 type AnyRecord = Record<string, unknown>
 

@@ -266,9 +266,31 @@ describe('orders and payment', () => {
     const payments = (await db().selectFrom('kd_payments').select('id').where('status', '=', 'paid').execute()).length
     expect(payments).toBe(1)
     expect((await orderOf(q.pre_orderno))[0]).toMatchObject({ status: 3, price_fen: 1000 })
-    expect((await s.post(`${KD}pay_status`, { package: second.package })).body.data).toEqual({ paid: true })
+    expect((await call(me, 'pay_status', { package: second.package })).data).toEqual({ paid: true })
     expect(await call(me, 'save_kdorder', body)).toMatchObject({ status: 1001, msg: '该订单已支付，请勿重复提交' })
     expect(await call(me, 'save_kdorder', { ...body, paytype: 1 })).toMatchObject({ status: 1001, msg: '该订单已支付，请勿重复提交' })
+  })
+
+  it('WeChat: the payment state answers only its payer, and only with a ticket', async () => {
+    const { me, other } = await setup()
+    const q = await quote(me)
+    const pay = (await call(me, 'save_kdorder', orderBody(q.pre_orderno, { paytype: 0 }))).data
+    expect(await call(me, 'pay_status', { package: pay.package })).toMatchObject({ status: 1000, data: { paid: false } })
+    expect((await s.post(`${KD}pay_status`, { package: pay.package })).body.status).toBe(1002)
+    expect(await call(other, 'pay_status', { package: pay.package })).toMatchObject({ status: 1001, msg: '支付记录不存在', data: null })
+    expect(await call(me, 'pay_status', { package: 'prepay_id=sandbox_nothing' })).toMatchObject({ status: 1001, msg: '支付记录不存在' })
+  })
+
+  it('WeChat: a server in production mode has no sandbox cashier', async () => {
+    s = await startServer({ mode: 'production' })
+    const a = await s.login()
+    const me: Who = { ticket: a.ticket, v20_ticket: a.v20_ticket, openid: a.user.wxapp_openid, id: a.user.uid }
+    const q = await quote(me)
+    const pay = (await call(me, 'save_kdorder', orderBody(q.pre_orderno, { paytype: 0 }))).data
+    const presented = { timeStamp: pay.timeStamp, nonceStr: pay.nonceStr, package: pay.package, signType: 'MD5', paySign: pay.paySign }
+    expect((await s.post(`${KD}sandbox_pay`, presented)).body).toEqual({ status: 1001, msg: '当前环境不支持模拟支付，请使用微信支付', data: null })
+    expect((await orderOf(q.pre_orderno))[0].status).toBe(1)
+    expect(await call(me, 'pay_status', { package: pay.package })).toMatchObject({ data: { paid: false } })
   })
 
   it('WeChat: a forged signature or a payment replaced by a new amount is refused', async () => {

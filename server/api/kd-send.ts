@@ -140,10 +140,14 @@ export const routes = [
    * signature is the proof; the amount and the order come from the payment issued here.
    */
   v20Route(`${KD}sandbox_pay`, presented, (ctx, body) => {
+    // Money never moves here: only a server running in its sandbox mode has this cashier.
+    if (!ctx.sandbox) throw new ReplyError('当前环境不支持模拟支付，请使用微信支付')
     if (body.signType !== 'MD5') throw new ReplyError('支付签名无效')
     return settleWxPayment(ctx.db, ctx.pay, body, ctx.clock.now())
   }),
 
-  /** Whether a payment has been settled (asked after WeChat's own cashier reported success). */
-  v20Route(`${KD}pay_status`, z.object({ package: text(128) }), async (ctx, body) => ({ paid: await paymentPaid(ctx.db, body.package) })),
+  /** Whether the user's payment has been settled (asked after WeChat's own cashier reported success). */
+  v20Route(`${KD}pay_status`, z.object({ package: text(128) }), async (ctx, body) => ({
+    paid: await paymentPaid(ctx.db, body.package, (await ctx.requireUser()).id),
+  })),
 ]

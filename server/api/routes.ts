@@ -23,6 +23,11 @@ export interface HandlerContext {
   request: FastifyRequest
   /** The request body as received (before validation), a JSON record. */
   rawBody: Record<string, unknown>
+  /**
+   * Whether the server runs in its sandbox mode (development and tests): the sandbox cashier
+   * settles payments with no money moving, and codes meant for a person are written to the log.
+   */
+  sandbox: boolean
   /** How often a phone, an address or a user may do the costly or guessable things. */
   limits: Limits
   /** The code accepted for seeded demo accounts, when configured. */

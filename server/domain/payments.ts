@@ -143,7 +143,9 @@ export async function settleWxPayment(db: Kysely<DB>, pay: PaySandbox, presented
 }
 
 /** Whether the payment of a package has been paid (asked after a payment in WeChat's browser). */
-export async function paymentPaid(db: Kysely<DB>, pkg: string): Promise<boolean> {
-  const row = await db.selectFrom('kd_payments').select('status').where('package', '=', pkg).executeTakeFirst()
-  return row?.status === 'paid'
+/** Whether the user's payment of these parameters has been settled; someone else's payment is not found. */
+export async function paymentPaid(db: Kysely<DB>, pkg: string, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('kd_payments').select('status').where('package', '=', pkg).where('uid', '=', userId).executeTakeFirst()
+  if (!row) throw new ReplyError('支付记录不存在')
+  return row.status === 'paid'
 }

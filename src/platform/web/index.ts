@@ -254,9 +254,11 @@ export function createWebPlatform(stack: PageStack, platformBase: string): Platf
   Object.assign(device, bridgesFor(navigator.userAgent))
   ui.offline = !navigator.onLine
   device.browser.onOnlineChange((online) => (ui.offline = !online))
+  const storage = createWebStorage(localStorage)
+  const tickets = () => ({ ticket: storage.get('ticket') ?? '', v20_ticket: storage.get('v20_ticket') ?? '' })
   return {
     http,
-    storage: createWebStorage(localStorage),
+    storage,
     session: createWebStorage(sessionStorage),
     nav,
     feedback,
@@ -265,7 +267,7 @@ export function createWebPlatform(stack: PageStack, platformBase: string): Platf
     payment: {
       async requestPayment(params) {
         const { createWebPayment } = await import('~/platform/web/payment')
-        return createWebPayment({ http, feedback, baseUrl: platformBase, userAgent: () => navigator.userAgent }).requestPayment(params)
+        return createWebPayment({ http, feedback, baseUrl: platformBase, userAgent: () => navigator.userAgent, tickets }).requestPayment(params)
       },
     },
     device,

@@ -22,7 +22,10 @@ function setup(userAgent = 'Mozilla/5.0 Chrome') {
     if (choice === 'cancel') throw { errMsg: 'requestPayment:fail cancel' }
     await settle()
   }
-  const payment = createWebPayment({ http, feedback: new FakeFeedback(), baseUrl: 'http://p.test/', userAgent: () => userAgent }, cashier)
+  const payment = createWebPayment(
+    { http, feedback: new FakeFeedback(), baseUrl: 'http://p.test/', userAgent: () => userAgent, tickets: () => ({ ticket: 'T1', v20_ticket: 'V1' }) },
+    cashier,
+  )
   return { http, payment, seen, choose: (c: typeof choice) => (choice = c) }
 }
 
@@ -68,6 +71,8 @@ describe('web payment in WeChat', () => {
     http.reply('/common/common.Kd/pay_status', { status: 1000, msg: '', data: { paid: true } })
     await payment.requestPayment(params)
     expect(invoke.mock.calls[0][0]).toBe('getBrandWCPayRequest')
+    // the server answers a payment's state to its payer only
+    expect(http.requests[0].body).toEqual({ ticket: 'T1', v20_ticket: 'V1', package: 'prepay_id=sandbox_K1' })
     expect(invoke.mock.calls[0][1]).toMatchObject({ package: 'prepay_id=sandbox_K1', signType: 'MD5', paySign: 'ABC' })
     expect(seen).toEqual([])
     delete (window as unknown as { WeixinJSBridge?: unknown }).WeixinJSBridge

@@ -12,6 +12,8 @@ export interface WebPaymentDeps {
   feedback: Feedback
   baseUrl: string
   userAgent(): string
+  /** The logged-in user's tickets: the server tells a payment's state to its payer only. */
+  tickets(): AnyRecord
 }
 
 /** Opens the cashier; resolves once `settle` succeeded, rejects when the user cancels. */
@@ -81,7 +83,7 @@ async function payInWechat(deps: WebPaymentDeps, params: PaymentParams): Promise
   if (outcome !== 'get_brand_wcpay_request:ok') throw { errMsg: `requestPayment:fail ${outcome}` }
   // The bridge's "ok" is the client's word; the order counts as paid once the server confirms it.
   for (let attempt = 0; attempt < 5; attempt++) {
-    const state = (await askServer(deps, STATUS_PATH, { package: params.package }).catch(() => null)) as AnyRecord | null
+    const state = (await askServer(deps, STATUS_PATH, { ...deps.tickets(), package: params.package }).catch(() => null)) as AnyRecord | null
     if (state && state.paid === true) return
     await new Promise((r) => setTimeout(r, 1000))
   }
