@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Kysely, Selectable } from 'kysely'
 import { prepared } from '../db/prepared'
 import type { DB, KdQuotesTable } from '../db/schema'
@@ -136,6 +136,30 @@ const channelsOfZone = prepared((db, zone: number) =>
     .orderBy('c.id'),
 )
 
+/** How long a process trusts its copy of the price tables before reading them again. */
+export const PRICE_TABLE_TTL_MS = 60_000
+
+/** The price tables of each zone as last read, per database; they change only by operator edits. */
+const priceTables = new WeakMap<Kysely<DB>, Map<number, { rows: Promise<ChannelRow[]>; at: number }>>()
+
+/** The enabled channels of a zone with their prices, from memory when read less than a minute ago. */
+function zoneChannels(db: Kysely<DB>, zone: number, now = Date.now()): Promise<ChannelRow[]> {
+  let zones = priceTables.get(db)
+  if (!zones) priceTables.set(db, (zones = new Map()))
+  const kept = zones.get(zone)
+  if (kept && now - kept.at < PRICE_TABLE_TTL_MS) return kept.rows
+  const rows = channelsOfZone(db, zone)
+  zones.set(zone, { rows, at: now })
+  // a failed read is not kept
+  rows.catch(() => zones.delete(zone))
+  return rows
+}
+
+/** Forgets the price tables read through this database handle (after a change to channels or prices). */
+export function invalidatePriceTables(db: Kysely<DB>): void {
+  priceTables.delete(db)
+}
+
 /** Prices every enabled channel that serves the zone of the two region texts. */
 export async function priceChannels(db: Kysely<DB>, parcel: Parcel, pcc1: string, pcc2: string): Promise<QuotedChannel[]> {
   const from = provinceOf(pcc1)
@@ -148,7 +172,7 @@ export async function priceChannels(db: Kysely<DB>, parcel: Parcel, pcc1: string
     if (side !== null && (side < 0 || side > MAX_SIDE_CM)) throw new ReplyError(`包裹尺寸需在${MAX_SIDE_CM}厘米以内`)
   }
   const zone = zoneBetween(from, to)
-  const rows: ChannelRow[] = await channelsOfZone(db, zone)
+  const rows: ChannelRow[] = await zoneChannels(db, zone)
   return rows.map((row) => {
     const kg = chargeableWeight(parcel, row.vol_divisor)
     const fee = priceFen(row.first_fen, row.xu_fen, kg)
@@ -173,28 +197,62 @@ export async function priceChannels(db: Kysely<DB>, parcel: Parcel, pcc1: string
 
 export type QuoteRow = Selectable<KdQuotesTable>
 
-export function newPreOrderNo(now: number): string {
-  return `PO${now.toString(36).toUpperCase()}${randomBytes(6).toString('hex').toUpperCase()}`
+/**
+ * Quotes are not stored: the pre-order number is signed. It reads
+ * `PO` + time (9, base 36) + nonce (8) + user mark (8) + parcel mark (10) + price mark (24), all
+ * upper-case hex or base 36, 61 characters. The user mark ties it to the user, the parcel mark to
+ * the parcel and both region texts, the price mark to every channel's amounts as quoted; an order
+ * prices the parcel again and must come to the same amounts. The row in kd_quotes is written when
+ * an order is placed from it (one write per order, none per quote).
+ */
+const QUOTE_FORMAT = /^PO([0-9A-Z]{9})([0-9A-F]{8})([0-9A-F]{8})([0-9A-F]{10})([0-9A-F]{24})$/
+
+/** The key quotes are signed with: one per database, made by the first process that needs it. */
+const quoteKeys = new WeakMap<Kysely<DB>, Promise<Buffer>>()
+
+async function readQuoteKey(db: Kysely<DB>): Promise<Buffer> {
+  await db
+    .insertInto('settings')
+    .values({ key: 'quote_secret', value: randomBytes(32).toString('hex') })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute()
+  const row = await db.selectFrom('settings').select('value').where('key', '=', 'quote_secret').executeTakeFirstOrThrow()
+  return Buffer.from(row.value, 'hex')
 }
 
-const insertQuote = prepared(
-  (
-    db,
-    pre_orderno: string,
-    uid: number,
-    weight: number,
-    long: number | null,
-    wide: number | null,
-    high: number | null,
-    pcc1: string,
-    pcc2: string,
-    channels: string,
-    created_at: number,
-    expires_at: number,
-  ) => db.insertInto('kd_quotes').values({ pre_orderno, uid, weight, long, wide, high, pcc1, pcc2, channels, created_at, expires_at }),
-)
+function quoteKey(db: Kysely<DB>): Promise<Buffer> {
+  let key = quoteKeys.get(db)
+  if (!key) {
+    key = readQuoteKey(db)
+    quoteKeys.set(db, key)
+    key.catch(() => quoteKeys.delete(db))
+  }
+  return key
+}
 
-/** Prices the parcel and keeps the quote with its prices under a fresh pre-order number. */
+function mark(key: Buffer, text: string, length: number): string {
+  return createHmac('sha256', key).update(text).digest('hex').slice(0, length).toUpperCase()
+}
+
+function sameMark(a: string, b: string): boolean {
+  return a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b))
+}
+
+interface QuoteMarks {
+  user: string
+  parcel: string
+  prices: string
+}
+
+function quoteMarks(key: Buffer, head: string, uid: number, parcel: Parcel, pcc1: string, pcc2: string, channels: QuotedChannel[]): QuoteMarks {
+  const user = mark(key, `u|${head}|${uid}`, 8)
+  // a missing side and a side of 0 are the same parcel
+  const sides = [parcel.long || null, parcel.wide || null, parcel.high || null]
+  const parcelMark = mark(key, `p|${head}|${user}|${JSON.stringify([parcel.weight, ...sides, pcc1, pcc2])}`, 10)
+  return { user, parcel: parcelMark, prices: mark(key, `q|${head}|${parcelMark}|${JSON.stringify(channels)}`, 24) }
+}
+
+/** Prices the parcel and signs the quote with its prices into a fresh pre-order number; nothing is written. */
 export async function createQuote(
   db: Kysely<DB>,
   uid: number,
@@ -203,17 +261,73 @@ export async function createQuote(
   pcc2: string,
   now: number,
 ): Promise<{ pre_orderno: string; channels: QuotedChannel[] }> {
-  const channels = await priceChannels(db, parcel, pcc1, pcc2)
-  const pre_orderno = newPreOrderNo(now)
-  await insertQuote(db, pre_orderno, uid, parcel.weight, parcel.long, parcel.wide, parcel.high, pcc1, pcc2, JSON.stringify(channels), now, now + QUOTE_TTL_MS)
-  return { pre_orderno, channels }
+  const [channels, key] = await Promise.all([priceChannels(db, parcel, pcc1, pcc2), quoteKey(db)])
+  const head = `PO${now.toString(36).toUpperCase().padStart(9, '0')}${randomBytes(4).toString('hex').toUpperCase()}`
+  const marks = quoteMarks(key, head, uid, parcel, pcc1, pcc2, channels)
+  return { pre_orderno: `${head}${marks.user}${marks.parcel}${marks.prices}`, channels }
 }
 
-/** A live quote of the user; another user's, an unknown or an expired one is refused alike. */
-export async function userQuote(db: Kysely<DB>, uid: number, pre_orderno: string, now: number): Promise<{ quote: QuoteRow; channels: QuotedChannel[] }> {
+export class QuoteChanged extends ReplyError {
+  constructor() {
+    super('包裹或地址信息已变更，请重新选择快递')
+  }
+}
+
+const QUOTE_GONE = '报价已失效，请重新选择快递'
+
+/**
+ * A live quote of the user for this parcel, as the order is placed: the signed number is checked
+ * (another user's, a forged or an expired one is refused alike; another parcel or region throws
+ * QuoteChanged), the parcel is priced again and must come to the amounts quoted (prices changed
+ * since: refused as expired), and the quote's row is written once (kept for the order's link).
+ */
+export async function userQuote(
+  db: Kysely<DB>,
+  uid: number,
+  pre_orderno: string,
+  now: number,
+  order: { parcel: Parcel; pcc1: string; pcc2: string },
+): Promise<{ quote: QuoteRow; channels: QuotedChannel[] }> {
+  const parts = QUOTE_FORMAT.exec(pre_orderno)
+  if (!parts) throw new ReplyError(QUOTE_GONE)
+  const created = parseInt(parts[1], 36)
+  if (!(created <= now) || created + QUOTE_TTL_MS <= now) throw new ReplyError(QUOTE_GONE)
+  const head = pre_orderno.slice(0, 2 + 9 + 8)
+  const key = await quoteKey(db)
+  const user = mark(key, `u|${head}|${uid}`, 8)
+  if (!sameMark(user, parts[3])) throw new ReplyError(QUOTE_GONE)
+  const { parcel, pcc1, pcc2 } = order
+  // the parcel is priced as it is now; the marks then say whether it and its prices are the quoted ones
+  let channels: QuotedChannel[]
+  try {
+    channels = await priceChannels(db, parcel, pcc1, pcc2)
+  } catch (err) {
+    if (err instanceof ReplyError) throw new QuoteChanged()
+    throw err
+  }
+  const marks = quoteMarks(key, head, uid, parcel, pcc1, pcc2, channels)
+  if (!sameMark(marks.parcel, parts[4])) throw new QuoteChanged()
+  if (!sameMark(marks.prices, parts[5])) throw new ReplyError(QUOTE_GONE)
+  await db
+    .insertInto('kd_quotes')
+    .values({
+      pre_orderno,
+      uid,
+      weight: parcel.weight,
+      long: parcel.long || null,
+      wide: parcel.wide || null,
+      high: parcel.high || null,
+      pcc1,
+      pcc2,
+      channels: JSON.stringify(channels),
+      created_at: created,
+      expires_at: created + QUOTE_TTL_MS,
+    })
+    .onConflict((oc) => oc.column('pre_orderno').doNothing())
+    .execute()
   const quote = await db.selectFrom('kd_quotes').selectAll().where('pre_orderno', '=', pre_orderno).where('uid', '=', uid).executeTakeFirst()
-  if (!quote || quote.expires_at <= now) throw new ReplyError('报价已失效，请重新选择快递')
-  return { quote, channels: JSON.parse(quote.channels) as QuotedChannel[] }
+  if (!quote) throw new ReplyError(QUOTE_GONE)
+  return { quote, channels }
 }
 
 export interface Member {

@@ -55,8 +55,6 @@ function chosenCouponId(text: string): number | null {
   return Number.isSafeInteger(id) && id > 0 ? id : null
 }
 
-const sameSize = (a: number | null, b: number | null) => (a || null) === (b || null)
-
 type OrderFields = Omit<NewOrder, 'uid' | 'pre_orderno'>
 
 /** Writes the order's fields into an unpaid order placed from the same quote. */
@@ -71,17 +69,11 @@ export async function placeOrder(db: Kysely<DB>, pay: PaySandbox, uid: number, i
     // One transaction from reading the quote to the charge: two submissions of one quote (or two
     // server processes) see each other's order and never pay twice.
     return await transaction(db, async (trx): Promise<OrderAnswer> => {
-      const { quote, channels } = await userQuote(trx, uid, input.pre_orderno, now)
+      // the signed quote must be this user's, for this parcel and these regions, at today's prices
+      const parcel = { weight: input.weight, long: input.long, wide: input.wide, high: input.high }
+      const { quote, channels } = await userQuote(trx, uid, input.pre_orderno, now, { parcel, pcc1: input.des1, pcc2: input.des2 })
       const placed = quote.order_id ? await getOrder(trx, quote.order_id) : undefined
       if (placed && placed.status !== ORDER_STATUS.unpaid) throw new ReplyError('该订单已支付，请勿重复提交')
-      const parcelChanged =
-        input.weight !== quote.weight ||
-        !sameSize(input.long, quote.long) ||
-        !sameSize(input.wide, quote.wide) ||
-        !sameSize(input.high, quote.high) ||
-        input.des1 !== quote.pcc1 ||
-        input.des2 !== quote.pcc2
-      if (parcelChanged) throw new ReplyError('包裹或地址信息已变更，请重新选择快递')
       const channel = channels.find((c) => c.channel_id === input.channelid)
       if (!channel || (input.kdid !== '' && input.kdid !== String(channel.courier_id))) throw new ReplyError('请重新选择快递')
 
