@@ -73,13 +73,17 @@ export function clearCache(ctx: AppContext): void {
   for (const key of CACHE_KEYS) ctx.platform.storage.remove(key)
 }
 
-/** Login entries of the platform side kept in storage. */
-const PLATFORM_LOGIN_KEYS = ['ticket', 'v20_ticket', 'openid', 'openId', 'user', 'isPlatUser']
+/**
+ * What stays on the device after logout: its language, display choice and the operator's
+ * configuration (none of it the account's). Everything else (logins, drafts, search history,
+ * chosen school and city, kept pages) belongs to the account and goes.
+ */
+export const DEVICE_KEYS = ['now_lang', 'wxapp_config', 'operator_tabbar', 'dark_mode', 'weixin_appid']
 
-/** Forgets every stored login on this device and returns to the home tab. */
+/** Forgets every stored login and everything of the account on this device and returns to the home tab. */
 export async function endLogin(ctx: StoreContext): Promise<void> {
   const { storage } = ctx.platform
-  for (const key of PLATFORM_LOGIN_KEYS) storage.remove(key)
+  for (const key of storage.keys()) if (!DEVICE_KEYS.includes(key)) storage.remove(key)
   forgetCommunityLogin(ctx)
   ctx.globalData.userInfo = null
   ctx.globalData.is_login = false

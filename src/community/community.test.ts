@@ -301,3 +301,14 @@ describe('start-up actions', () => {
     })
   })
 })
+
+describe('the community login on the device', () => {
+  it('keeps the token and a copy of the user without phone or name; the full record only in memory', async () => {
+    const t = createTestApp()
+    const { keepCommunityLogin } = await import('~/community/user')
+    const user = { id: 7, user_name: '小林', phone: '13800138000', country_code: '86', university: '天枢大学', setting: { dark_mode: 1 }, isOfficial: 0 }
+    keepCommunityLogin(t.ctx, 'tk', user)
+    expect(t.platform.storage.get('UserData')).toEqual({ id: 7, university: '天枢大学', setting: { dark_mode: 1 }, isOfficial: 0 })
+    expect(t.store.userInfo).toEqual(user)
+  })
+})

@@ -1,6 +1,7 @@
 import type { AppContext } from '~/app/context'
 import { isOk, request, type CommunityReply } from '~/community/request'
 import type { AnyRecord } from '~/platform/platform'
+import { withoutPersonal } from '~/utils/session'
 import { diSanFanLogin, type CommunityRequester } from '~/utils/session'
 import { isRecord } from '~/utils/values'
 
@@ -36,7 +37,8 @@ export function platformRequester(ctx: AppContext, seen?: (answer: AnyRecord) =>
 /** Keeps the community login: token and user record in storage, the user in the shared app state. */
 export function keepCommunityLogin(ctx: StoreContext, token: string, user: AnyRecord): void {
   ctx.platform.storage.set('token', token)
-  ctx.platform.storage.set('UserData', user)
+  // a reload draws from this copy until the server's record comes: it needs no phone or name
+  ctx.platform.storage.set('UserData', withoutPersonal(user))
   if (ctx.store) ctx.store.userInfo = user
 }
 

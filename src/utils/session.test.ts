@@ -85,6 +85,15 @@ describe('community login exchange', () => {
     expect(t.platform.storage.dump()).toMatchObject({ ticket: 'tk', v20_ticket: 'v20', openid: 'wx', user: { wxapp_openid: 'wx', uid: 1 } })
   })
 
+  it('keeps the phone, the name and the balance of the user record out of storage', async () => {
+    const t = createTestApp({ storage: { token: 'ct' } })
+    const user = { uid: 1, wxapp_openid: 'wx', phone: '13800138000', nickname: '演示同学', avatar: '/a.png', sex: 1, now_money: '100.00', school_id: 1 }
+    const { diSanFanLogin } = await import('~/utils/session')
+    await diSanFanLogin(t.ctx, async () => ({ errorCode: '0', result: { ticket: 'tk', v20_ticket: 'v20', user } }), { id: 5 })
+    expect(t.platform.storage.get('user')).toEqual({ uid: 1, wxapp_openid: 'wx', school_id: 1 })
+    expect(JSON.stringify(t.platform.storage.dump())).not.toMatch(/13800138000|演示同学|100\.00/)
+  })
+
   it('stores nothing for an answer without result', async () => {
     const t = createTestApp()
     const { diSanFanLogin } = await import('~/utils/session')

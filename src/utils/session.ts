@@ -157,7 +157,28 @@ export async function diSanFanLogin(ctx: AppContext, request: CommunityRequester
   storage.set('openid', user.wxapp_openid)
   storage.set('ticket', result.ticket)
   storage.set('v20_ticket', result.v20_ticket)
-  storage.set('user', user)
+  // the platform user record without what is personal (phone, name, balance): nothing on the
+  // device needs those, and they should not sit in storage beside the tickets
+  storage.set('user', withoutPersonal(user))
+}
+
+/** Fields of a user record that identify or describe the person, kept out of the device's storage. */
+export const PERSONAL_FIELDS = [
+  'phone',
+  'nickname',
+  'now_money',
+  'avatar',
+  'sex',
+  'user_name',
+  'truename',
+  'real_name',
+  'country_code',
+  'user_introduce',
+  'gender',
+]
+
+export function withoutPersonal(user: AnyRecord): AnyRecord {
+  return Object.fromEntries(Object.entries(user).filter(([key]) => !PERSONAL_FIELDS.includes(key) && !/money|balance|phone|unionid|mp_openid/i.test(key)))
 }
 
 /** The reports that ride on the login never show anything: a failure only goes to the log. */

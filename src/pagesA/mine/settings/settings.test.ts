@@ -6,7 +6,23 @@ import { createTestApp, communityOk } from '~/testing'
 afterEach(() => vi.useRealTimers())
 
 const student = (over: AnyRecord = {}) => ({ id: 7, user_name: '小林', setting: {}, ...over })
-const loggedIn = { token: 'tk', UserData: student(), ticket: 'T7', v20_ticket: 'V7', openid: 'wx7', wxapp_config: { a: 1 }, senderInfo: { name: '小林' } }
+const loggedIn = {
+  token: 'tk',
+  UserData: student(),
+  ticket: 'T7',
+  v20_ticket: 'V7',
+  openid: 'wx7',
+  wxapp_config: { a: 1 },
+  senderInfo: { name: '小林' },
+  user: { uid: 7, phone: '13800138000' },
+  used_issue_draft: { title: '台灯', contact: '微信 xiaolin7' },
+  used_search_history: ['13800138000', 'xiaolin7'],
+  post_creat_draft: { content: '草稿' },
+  tenant: { tenant_id: 1, name: '天枢大学' },
+  last_city: '南京市',
+  now_lang: 'chinese',
+  dark_mode: 2,
+}
 
 async function open(user: AnyRecord = student()) {
   const t = createTestApp({ user, storage: loggedIn })
@@ -83,8 +99,8 @@ describe('logout', () => {
     expect(t.platform.session.dump()).toEqual({ page_stack: [{ url: '/pages/tabbar/index/index' }] })
     expect(t.platform.modals.at(-1)?.content).toBe('确定退出登录吗？')
     expect(t.http.to('user/logout')[0].body).toEqual({ token: 'tk', ticket: 'T7', v20_ticket: 'V7' })
-    const s = t.platform.storage
-    expect(['token', 'UserData', 'ticket', 'v20_ticket', 'openid'].map((k) => s.get(k))).toEqual(['', '', '', '', ''])
+    // nothing of the account stays: only the device's language, display choice and configuration
+    expect(Object.keys(t.platform.storage.dump()).sort()).toEqual(['dark_mode', 'now_lang', 'wxapp_config'])
     expect(t.store.userInfo).toBeNull()
     expect(t.globalData.is_login).toBe(false)
     expect(t.platform.navigations.at(-1)).toEqual({ op: 'reLaunch', url: '/pages/tabbar/index/index' })
