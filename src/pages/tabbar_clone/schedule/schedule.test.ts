@@ -3,6 +3,7 @@ import Vant from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import type Schedule from '~/pages/tabbar_clone/schedule/schedule'
+import { captchaSource } from '~/pages/tabbar_clone/schedule/schedule'
 import View from '~/pages/tabbar_clone/schedule/schedule.vue'
 import type { AnyRecord } from '~/platform/platform'
 import { createTestApp, type TestApp, communityOk } from '~/testing'
@@ -261,5 +262,34 @@ describe('timetable import', () => {
     expect(t.platform.navigations.at(-1)).toEqual({ op: 'navigateTo', url: '/pagesA/mine/course/course' })
     await vm.openVerify()
     expect(t.platform.navigations.at(-1)).toEqual({ op: 'navigateTo', url: '/pagesA/attestation/attestation' })
+  })
+})
+
+describe('captcha picture', () => {
+  const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+  it.each([
+    ['an SVG data address', 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=', 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4='],
+    ['a PNG data address', `data:image/png;base64,${PNG}`, `data:image/png;base64,${PNG}`],
+    ['a JPEG data address', 'data:image/jpeg;base64,/9j/4AAQSkZJRg==', 'data:image/jpeg;base64,/9j/4AAQSkZJRg=='],
+    ['a picture on the server', '/community/timetable/captcha.png?n=1', '/community/timetable/captcha.png?n=1'],
+    ['a picture elsewhere', 'https://cdn.example/c.png', 'https://cdn.example/c.png'],
+    ['bare base64 of a PNG', PNG, `data:image/png;base64,${PNG}`],
+    ['a script address', 'javascript:alert(1)', ''],
+    ['an HTML data address', 'data:text/html;base64,PGI+eDwvYj4=', ''],
+    ['a protocol-relative address', '//evil.example/c.png', ''],
+    ['nothing', '', ''],
+  ])('%s is shown as %j', (_name, value, src) => {
+    expect(captchaSource(value)).toBe(src)
+  })
+
+  it('draws a raster captcha from the server as the picture of the captcha field', async () => {
+    const t = loggedIn()
+    const vm = reactive(await open(t)) as Schedule
+    vm.verifyCodeBase64 = `data:image/png;base64,${PNG}`
+    vm.loginJiaowuPopup = true
+    const wrapper = mount(View, { props: { vm }, global: { plugins: [Vant] } })
+    await t.flush()
+    expect(wrapper.find('img[alt="验证码"]').attributes('src')).toBe(`data:image/png;base64,${PNG}`)
+    wrapper.unmount()
   })
 })

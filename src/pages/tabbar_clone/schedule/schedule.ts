@@ -45,6 +45,16 @@ interface University extends AnyRecord {
   weeks: number
 }
 
+/** An image address for a captcha answer, or "" when it is none (a script address, say). */
+export function captchaSource(value: unknown): string {
+  const text = typeof value === 'string' ? value.trim() : ''
+  if (!text) return ''
+  if (/^data:image\/(png|jpe?g|gif|webp|svg\+xml);base64,[A-Za-z0-9+/=\s]+$/i.test(text)) return text
+  if (/^https?:\/\//i.test(text) || /^\/(?!\/)/.test(text)) return text
+  if (/^[A-Za-z0-9+/]+={0,2}$/.test(text) && text.length >= 16) return `data:image/png;base64,${text}`
+  return ''
+}
+
 /** The weekly timetable: a week of courses as a grid, a strip of every week of the term, and the import from the academic system. */
 export default class Schedule extends CommunityPage {
   override page__scene__ = 131
@@ -263,6 +273,14 @@ export default class Schedule extends CommunityPage {
     this.jiaowuError = ''
     this.loginJiaowuPopup = true
     void this.refreshCaptcha()
+  }
+
+  /**
+   * The captcha picture as an image address: a data address of any picture kind (SVG or a raster
+   * PNG/JPEG/GIF/WebP), a web or server-relative address, or bare base64 of a PNG; nothing else.
+   */
+  get captchaSrc(): string {
+    return captchaSource(this.verifyCodeBase64)
   }
 
   /** Asks whether the next login needs a captcha, and for a fresh picture when it does. */
