@@ -1,4 +1,4 @@
-import { resolve } from 'node:path'
+import { dirname, resolve } from 'node:path'
 import compress from '@fastify/compress'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify'
@@ -7,11 +7,12 @@ import { appapiApi, communityApi, filesApi, v20Api } from './api/dispatch'
 import { allRoutes } from './api/index'
 import { fail, familyOf } from './api/reply'
 import type { Clock, RouteDef } from './api/routes'
-import { type Database, openDatabase } from './db/index'
+import { type Database, isPostgresUrl, openDatabase } from './db/index'
 import type { SmsSender } from './domain/identity'
 import { DEFAULT_LIMITS, type Limits, sweepExpired } from './domain/limits'
 import { createSandboxPay, type PaySandbox, paySecret } from './domain/pay'
 import { createDevSms } from './domain/sms'
+import { directoryStore, temporaryStore, type UploadStore } from './domain/uploads'
 import { schedulePromotions } from './api/community/promotion'
 import { registerSecurityHeaders } from './security'
 import { registerStatic } from './static'
@@ -35,6 +36,11 @@ export interface ServerOptions {
    * codes meant for a person are logged. `production` refuses both.
    */
   mode?: ServerMode
+  /**
+   * Folder of the uploaded files. Defaults to `uploads/` beside a database file, a temporary
+   * folder (removed on close) for ':memory:', and data/uploads for PostgreSQL.
+   */
+  uploadsDir?: string
   /** Abuse limits; each one left out keeps its default. */
   limits?: Partial<Limits>
   /** Extra routes (tests). */
@@ -52,6 +58,13 @@ export type ServerMode = 'sandbox' | 'production'
 export const BODY_LIMIT = 1024 * 1024
 
 const realClock: Clock = { now: () => Date.now() }
+
+async function uploadStoreFor(options: ServerOptions): Promise<UploadStore> {
+  if (options.uploadsDir) return directoryStore(options.uploadsDir)
+  if (options.db === ':memory:') return temporaryStore()
+  if (isPostgresUrl(options.db)) return directoryStore(resolve(import.meta.dirname, '..', 'data', 'uploads'))
+  return directoryStore(resolve(dirname(options.db), 'uploads'))
+}
 
 function clientMessage(code: string | undefined, statusCode: number): string {
   if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return '请求内容过大'
@@ -73,6 +86,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return503OnClosing: true,
   })
   app.decorate('database', database)
+  const uploads = await uploadStoreFor(options)
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits }
   // Expired tickets, codes and counters go on a schedule, not only when their owner comes back.
   let sweeping: Promise<unknown> = Promise.resolve()
@@ -84,6 +98,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clearInterval(sweep)
     await sweeping
     await database.close()
+    await uploads.close()
   })
 
   // Bodies are decoded per API family (see dispatch), so that malformed JSON or a wrong content
@@ -113,12 +128,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const sms = options.sms ?? createDevSms(app.log)
   const pay = options.pay ?? createSandboxPay(await paySecret(database.db, options.paySecret))
   const routes = [...allRoutes(), ...(options.routes ?? [])]
-  const deps = { db: database.db, clock, sms, pay, demoCode: options.demoCode || undefined, limits, sandbox: (options.mode ?? 'sandbox') === 'sandbox' }
+  const deps = {
+    db: database.db,
+    clock,
+    sms,
+    pay,
+    demoCode: options.demoCode || undefined,
+    limits,
+    sandbox: (options.mode ?? 'sandbox') === 'sandbox',
+    uploads,
+  }
   // One plugin per API family, each with its routes; files served by name beside them.
   await app.register(v20Api, { routes, deps })
   await app.register(appapiApi, { routes, deps })
   await app.register(communityApi, { routes, deps })
-  await app.register(filesApi, { db: database.db })
+  await app.register(filesApi, { db: database.db, uploads })
   schedulePromotions(app, database.db, clock)
 
   const staticDir = options.staticDir ?? resolve(import.meta.dirname, '..', 'dist')

@@ -32,6 +32,8 @@ const app = await buildServer({
   paySecret: process.env.TESSALY_PAY_SECRET,
   mode,
   limits,
+  // the folder of uploaded files; beside the database file (or data/uploads) when unset
+  uploadsDir: process.env.TESSALY_UPLOADS || undefined,
   // the built app to serve; dist/ when unset
   staticDir: process.env.TESSALY_STATIC || undefined,
   logger: { level: process.env.LOG_LEVEL || 'info', stream: process.stderr },

@@ -1,4 +1,9 @@
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { SECOND_PHONE } from './db/seed/users'
 import { sha256 } from './domain/identity'
 import { startServer, type TestServer } from './test/harness'
 
@@ -59,5 +64,73 @@ describe('expired sessions', () => {
     expect(await db.selectFrom('sms_codes').selectAll().where('phone', '=', '13900000001').execute()).toEqual([])
     expect(await db.selectFrom('rate_counters').selectAll().where('key', '=', 'old').execute()).toEqual([])
     expect((await s.post('/appapi.php?c=My&a=my_new', { ticket: live.ticket })).body.errorCode).toBe('0')
+  })
+})
+
+/** A picture's data address of `size` bytes (a PNG signature, then noise: the server checks only the type). */
+const picture = (size: number) => `data:image/png;base64,${Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), randomBytes(size - 8)]).toString('base64')}`
+const upload = (token: string, file: string) => s.post('/community/files/uploads', { token, file, type: 1 }).then((r) => r.body)
+
+describe('upload quotas', () => {
+  it('takes 20 of 100 pictures of 690 KB sent at once by one account, keeps them out of the database, and serves them back', async () => {
+    s = await startServer()
+    const { token } = await s.communityLogin()
+    const file = picture(690 * 1024)
+    const answers = await Promise.all(Array.from({ length: 100 }, () => upload(token, file)))
+    const taken = answers.filter((a) => a.status)
+    expect(taken).toHaveLength(20)
+    expect(answers.find((a) => !a.status)?.message).toBe('上传过于频繁，请稍后再试')
+
+    const db = s.app.database.db
+    const rows = await db.selectFrom('uploads').select(['bytes', 'size', 'file']).execute()
+    expect(rows).toHaveLength(20)
+    expect(rows.every((r) => r.bytes.length === 0 && r.size === 690 * 1024 && r.file !== null)).toBe(true)
+    const served = await s.raw({ method: 'GET', url: taken[0].data.url })
+    expect(served.statusCode).toBe(200)
+    expect((await s.app.inject({ method: 'GET', url: taken[0].data.url })).rawPayload.equals(Buffer.from(file.split(',')[1], 'base64'))).toBe(true)
+  })
+
+  it('counts uploads a minute and bytes a day per user, and a refused upload takes nothing from the budget', async () => {
+    s = await startServer({ limits: { uploadsPerMinute: 3, uploadBytesPerDay: 10_000 } })
+    const me = (await s.communityLogin()).token
+    const other = (await s.communityLogin(SECOND_PHONE)).token
+    const results = async (token: string, sizes: number[]) => {
+      const out: string[] = []
+      for (const size of sizes) {
+        const a = await upload(token, picture(size))
+        out.push(a.status ? 'ok' : a.message)
+      }
+      return out
+    }
+    expect(await results(me, [1000, 1000, 1000, 1000])).toEqual(['ok', 'ok', 'ok', '上传过于频繁，请稍后再试'])
+    expect(await results(other, [1000])).toEqual(['ok'])
+    s.clock.advance(60_000)
+    // 3,000 of 10,000 bytes used: 8,000 more is over the day's budget, 7,000 is not.
+    expect(await results(me, [8000, 7000, 100])).toEqual(['今日上传的图片已达上限，请明天再试', 'ok', '今日上传的图片已达上限，请明天再试'])
+    s.clock.advance(24 * 3600_000)
+    expect(await results(me, [9000])).toEqual(['ok'])
+  })
+
+  it('keeps the files in the uploads folder, and still serves pictures stored in the database before', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tessaly-quota-test-'))
+    try {
+      s = await startServer({ uploadsDir: dir })
+      const { token, user } = await s.communityLogin()
+      const answer = await upload(token, picture(2000))
+      const name = /([0-9a-f]{24})\.png$/.exec(answer.data.url)![1]
+      expect(existsSync(join(dir, name.slice(0, 2), name))).toBe(true)
+      expect(readdirSync(join(dir, name.slice(0, 2)))).toEqual([name])
+
+      const old = Buffer.from('89504e470d0a1a0a0102', 'hex')
+      await s.app.database.db
+        .insertInto('uploads')
+        .values({ token: 'ab'.repeat(12), user_id: user.id, kind: 1, mime: 'image/png', bytes: old, size: old.length, file: null, created_at: s.clock.now() })
+        .execute()
+      const served = await s.app.inject({ method: 'GET', url: `/community/files/${'ab'.repeat(12)}.png` })
+      expect(served.statusCode).toBe(200)
+      expect(served.rawPayload.equals(old)).toBe(true)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

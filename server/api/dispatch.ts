@@ -4,13 +4,14 @@ import type { z } from 'zod'
 import type { DB } from '../db/schema'
 import { NotLoggedIn, ReplyError } from '../domain/errors'
 import { type TicketKind, type UserRow, userOfTickets } from '../domain/identity'
+import type { UploadStore } from '../domain/uploads'
 import { registerUploadFiles } from './community/files'
 import { registerPosterCodes } from './community/posters'
 import { registerFootTips } from './kdaddress'
 import { type Family, fail, failFromError, ok } from './reply'
 import type { HandlerContext, HttpMethod, RouteDef } from './routes'
 
-export type Deps = Pick<HandlerContext, 'db' | 'clock' | 'sms' | 'pay' | 'demoCode' | 'limits' | 'sandbox'>
+export type Deps = Pick<HandlerContext, 'db' | 'clock' | 'sms' | 'pay' | 'demoCode' | 'limits' | 'sandbox' | 'uploads'>
 
 type AnyRecord = Record<string, unknown>
 
@@ -230,7 +231,7 @@ export const communityApi: FastifyPluginAsync<FamilyOptions> = async (app, { rou
 }
 
 /** Files served by name outside the API bodies: stored uploads and the poster codes. */
-export const filesApi: FastifyPluginAsync<{ db: Kysely<DB> }> = async (app, { db }) => {
-  registerUploadFiles(app, db)
+export const filesApi: FastifyPluginAsync<{ db: Kysely<DB>; uploads: UploadStore }> = async (app, { db, uploads }) => {
+  registerUploadFiles(app, db, uploads)
   registerPosterCodes(app)
 }

@@ -5,6 +5,7 @@ import type { DB } from '../db/schema'
 import type { SmsSender, UserRow } from '../domain/identity'
 import type { Limits } from '../domain/limits'
 import type { PaySandbox } from '../domain/pay'
+import type { UploadStore } from '../domain/uploads'
 import type { Family } from './reply'
 
 export interface Clock {
@@ -28,6 +29,8 @@ export interface HandlerContext {
    * settles payments with no money moving, and codes meant for a person are written to the log.
    */
   sandbox: boolean
+  /** Where the bytes of uploads are kept. */
+  uploads: UploadStore
   /** How often a phone, an address or a user may do the costly or guessable things. */
   limits: Limits
   /** The code accepted for seeded demo accounts, when configured. */

@@ -4,6 +4,7 @@ import { transaction } from '../db/transaction'
 import { ReplyError } from './errors'
 import { yuan } from './money'
 import { containsText } from './textSearch'
+import { findUpload, type UploadStore } from './uploads'
 
 export const PAGE_SIZE = 10
 export const MAX_PICTURES = 9
@@ -212,9 +213,8 @@ export async function classifyExists(db: Kysely<DB>, classifyId: number): Promis
 }
 
 /** The bytes of an upload of this user, to measure a picture it attaches. */
-export async function uploadOf(db: Kysely<DB>, token: string, userId: number): Promise<Buffer | undefined> {
-  const row = await db.selectFrom('uploads').select('bytes').where('token', '=', token).where('user_id', '=', userId).executeTakeFirst()
-  return row?.bytes
+export async function uploadOf(db: Kysely<DB>, store: UploadStore, token: string, userId: number): Promise<Buffer | undefined> {
+  return (await findUpload(db, store, token, userId))?.bytes
 }
 
 export interface NewItem {

@@ -1,4 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- tests read answer bodies member by member */
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildServer, type ServerOptions } from '../app'
 import { DEMO_PHONE } from '../db/seed/users'
@@ -45,8 +48,12 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   const clock = testClock()
   const sent: { phone: string; code: string }[] = []
   const target = await testDatabaseUrl()
+  // Uploads of a PostgreSQL test server go to a folder of its own (an in-memory one makes its own).
+  const uploadsDir = target.url === ':memory:' ? undefined : await mkdtemp(join(tmpdir(), 'tessaly-test-uploads-'))
+  const dropUploads = () => (uploadsDir ? rm(uploadsDir, { recursive: true, force: true }) : Promise.resolve())
   const app = await buildServer({
     db: target.url,
+    uploadsDir,
     clock,
     sms: { send: (phone, code) => sent.push({ phone, code }) },
     paySecret: 'test-secret-0123456789abcdef',
@@ -54,6 +61,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     ...options,
   }).catch(async (err: unknown) => {
     await target.drop()
+    await dropUploads()
     throw err
   })
 
@@ -87,6 +95,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     // The server closes its pool first; the test database goes after it.
     await app.close()
     await target.drop()
+    await dropUploads()
   }
   return { app, clock, sent, post, raw, communityLogin, login, databaseUrl: target.url, close }
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Kysely } from 'kysely'
 import type { DB } from '../../db/schema'
-import { findUpload, storeUpload } from '../../domain/uploads'
+import { findUpload, storeUpload, type UploadStore } from '../../domain/uploads'
 import { ReplyError } from '../reply'
 import { communityRoute } from '../routes'
 
@@ -28,17 +28,17 @@ export const routes = [
       const bytes = Buffer.from(match[2], 'base64')
       if (bytes.length === 0) throw new ReplyError('文件内容为空')
       if (bytes.length > MAX_BYTES) throw new ReplyError('文件过大，请选择小于700KB的图片')
-      const token = await storeUpload(ctx.db, user.id, body.type, mime, bytes, ctx.clock.now())
+      const token = await storeUpload(ctx.db, ctx.uploads, ctx.limits, { userId: user.id, kind: body.type, mime, bytes }, ctx.clock.now())
       return { url: `/community/files/${token}.${TYPES[mime]}`, type: body.type, size: bytes.length, mime }
     },
   ),
 ]
 
 /** Serves stored uploads by their unguessable name. */
-export function registerUploadFiles(app: FastifyInstance, db: Kysely<DB>): void {
+export function registerUploadFiles(app: FastifyInstance, db: Kysely<DB>, store: UploadStore): void {
   app.get<{ Params: { name: string } }>('/community/files/:name', async (request, reply) => {
     const token = /^([0-9a-f]{24})\.[a-z]+$/.exec(request.params.name)?.[1]
-    const row = token ? await findUpload(db, token) : undefined
+    const row = token ? await findUpload(db, store, token) : undefined
     if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
     return reply.header('Cache-Control', 'public, max-age=31536000, immutable').header('X-Content-Type-Options', 'nosniff').type(row.mime).send(row.bytes)
   })

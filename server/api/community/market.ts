@@ -117,7 +117,7 @@ export const routes = [
     const pictures = []
     for (const url of body.pictures) {
       const token = UPLOAD_URL.exec(url)?.[1]
-      const bytes = token ? await uploadOf(db, token, user.id) : undefined
+      const bytes = token ? await uploadOf(db, ctx.uploads, token, user.id) : undefined
       if (!bytes) throw new ReplyError('图片不存在，请重新上传')
       pictures.push({ url, ...(imageSize(bytes) ?? { width: 0, height: 0 }) })
     }
