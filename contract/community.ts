@@ -17,7 +17,7 @@ export const CommunityUser = z.looseObject({
   phone: z.string().optional(),
   university: z.string().optional(),
   /** The user's choices (`dark_mode`, `waterfall`, privacy switches ...), keyed by name. */
-  setting: z.record(z.string(), z.unknown()).optional(),
+  setting: z.record(z.string(), z.any()),
   /** 0 = an ordinary user; above 1 the frame shows the operator's hover ball. */
   isOfficial: z.number().optional(),
 })

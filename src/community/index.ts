@@ -1,3 +1,4 @@
+import type { CommunityUser } from '../../contract/community'
 import type { AppContext } from '~/app/context'
 import { isOk, request } from '~/community/request'
 import { createAppStore, type AppStore } from '~/community/store'
@@ -45,7 +46,7 @@ export function createCommunity(ctx: AppContext): CommunityModule {
 
     const communityUser = storage.get('token') ? storage.get('UserData') : ''
     if (isRecord(communityUser)) {
-      store.userInfo = communityUser
+      store.userInfo = communityUser as CommunityUser
       ctx.globalData.short_vibrate = shortVibrateOf(communityUser)
     }
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import type { AnyRecord } from '~/platform/platform'
+import type { AppConfig, CommunityUser } from '../../contract/community'
+import type { DeviceInfo } from '~/platform/platform'
 
 /** The school whose campus services the app shows. */
 export interface Tenant {
@@ -12,13 +13,13 @@ export interface Tenant {
 function appState() {
   return {
     /** The logged-in community user (`myUserInfo` on screens): `id`, `user_avatar`, `university`, `setting`, `isOfficial`. */
-    userInfo: null as AnyRecord | null,
+    userInfo: null as CommunityUser | null,
     /** Community configuration: `app.mode`, `app.coins.pay`, `app.basic.intro_page`. */
-    config: {} as AnyRecord,
+    config: {} as AppConfig['config'],
     /** Operator page configuration. */
-    config2: {} as AnyRecord,
+    config2: {} as AppConfig['config2'],
     platform: 'h5',
-    device: {} as AnyRecord,
+    device: {} as Partial<DeviceInfo>,
     isTouchMoving: false,
     scene: 0,
     scene_id: 0,
@@ -53,7 +54,7 @@ export function createAppStore() {
       this.scene = scene
       this.scene_id = sceneId
     },
-    setUserInfo(user: AnyRecord | null) {
+    setUserInfo(user: CommunityUser | null) {
       this.userInfo = user
     },
   })

@@ -5,10 +5,19 @@
  */
 import { z } from 'zod'
 import { endpoints, type AnswerOf, type EndpointPath, type Family } from '../../contract'
+import type { CommunityUser } from '../../contract/community'
 
 export const v20Ok = (data: unknown = null) => ({ status: 1000, msg: '', data })
 export const appapiOk = (result: unknown = null) => ({ errorCode: '0', errorMsg: '', result })
 export const communityOk = (data: unknown = null) => ({ status: true, data, message: '' })
+
+/** A community user as the server gives it, with what a test leaves out empty. */
+export const communityUser = (over: Partial<CommunityUser> & { id: CommunityUser['id'] }): CommunityUser => ({
+  user_name: '',
+  user_avatar: '',
+  setting: {},
+  ...over,
+})
 
 const BUILD: Record<Family, (payload: unknown) => unknown> = { v20: v20Ok, appapi: appapiOk, community: communityOk }
 

@@ -9,9 +9,10 @@ import { isTabRoute } from '~/community/tabbar'
 import { createFakePlatform, type FakeDeviceOptions } from '~/platform/fake'
 import { createServices } from '~/utils/services'
 import type { AnyRecord, Query } from '~/platform/platform'
+import type { CommunityUser } from '../../contract/community'
 import { checkAnswer } from './answers'
 
-export { answer, appapiOk, communityOk, offContract, v20Ok } from './answers'
+export { answer, appapiOk, communityOk, communityUser, offContract, v20Ok } from './answers'
 
 export interface TestAppOptions extends FakeDeviceOptions {
   /** Storage entries present before the app starts. */
@@ -45,7 +46,8 @@ export function createTestApp(options: TestAppOptions = {}) {
   if (options.user) {
     globalData.userInfo = options.user
     globalData.is_login = true
-    core.community.store.userInfo = options.user
+    // a test's user as the server would have given it
+    core.community.store.userInfo = options.user as CommunityUser
   }
   Object.assign(globalData, options.globalData ?? {})
 

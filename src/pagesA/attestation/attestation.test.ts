@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type Attestation from '~/pagesA/attestation/attestation'
 import type { AnyRecord } from '~/platform/platform'
-import { createTestApp, communityOk } from '~/testing'
+import { createTestApp, communityOk, communityUser } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
@@ -96,7 +96,7 @@ describe('back on the timetable after verifying', () => {
     t.http.reply('timetable/index', communityOk(term))
     const schedule = await t.open('pages/tabbar_clone/schedule/schedule')
     expect(schedule.showVerify).toBe(true)
-    t.store.userInfo = { ...user, university: '天枢大学' }
+    t.store.userInfo = communityUser({ ...user, university: '天枢大学' })
     t.http.reply('timetable/index', communityOk({ ...term, university: { ...term.university, name: '天枢大学' } }))
     schedule.onShow()
     await t.flush()

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type Home from '~/pages/tabbar/index/index'
 import View from '~/pages/tabbar/index/index.vue'
 import type { AnyRecord } from '~/platform/platform'
-import { createTestApp, type TestApp, communityOk } from '~/testing'
+import { createTestApp, type TestApp, communityOk, communityUser } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
@@ -115,7 +115,7 @@ describe('campus home', () => {
     expect(t.http.to('bureau/list')).toHaveLength(1)
     const wrapper = await render(t, vm)
     expect(blockOf(wrapper, '今日课程').text()).toContain('登录后查看今日课程')
-    t.store.userInfo = student
+    t.store.userInfo = communityUser(student)
     vm.onShow()
     await t.flush()
     expect(t.http.to('timetable/index')).toHaveLength(1)

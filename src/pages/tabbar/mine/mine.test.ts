@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { availableEntries, ENTRY_CARDS, type MinePage } from '~/community/profile'
-import { createTestApp, communityOk } from '~/testing'
+import { createTestApp, communityOk, communityUser } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
@@ -149,7 +149,7 @@ describe('mine tab', () => {
 
   it('drops the previous user after another login', async () => {
     const { t, vm } = await opened()
-    t.store.userInfo = { id: 8 }
+    t.store.userInfo = communityUser({ id: 8 })
     t.http.reply('user/home', home({ id: 8, user_name: '另一位' }))
     t.http.reply('posts/list', () => communityOk({ data: [], has_more: false, next: null }))
     vm.onShow()

@@ -6,7 +6,7 @@ import type Schedule from '~/pages/tabbar_clone/schedule/schedule'
 import { captchaSource } from '~/pages/tabbar_clone/schedule/schedule'
 import View from '~/pages/tabbar_clone/schedule/schedule.vue'
 import type { AnyRecord } from '~/platform/platform'
-import { createTestApp, type TestApp, communityOk } from '~/testing'
+import { createTestApp, type TestApp, communityOk, communityUser } from '~/testing'
 import { campusTabBar } from '~/testing/tabs'
 
 afterEach(() => vi.useRealTimers())
@@ -103,7 +103,7 @@ describe('weekly timetable', () => {
     const t = createTestApp()
     const vm = await open(t, timetable([]))
     expect(vm.isLogin).toBe(false)
-    t.store.userInfo = student()
+    t.store.userInfo = communityUser(student())
     t.http.reply('timetable/index', () => timetable())
     vm.onShow()
     await t.flush()

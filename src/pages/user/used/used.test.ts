@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { item, page } from '~/testing/fixtures/market'
 import type UserUsed from '~/pages/user/used/used'
 import { marketChanged } from '~/areas/market/rules'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityUser } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
@@ -29,7 +29,7 @@ describe("a user's items", () => {
     expect(t.http.to('used/list')).toHaveLength(0)
     await vm.login()
     expect(t.platform.navigations.at(-1)!.url).toMatch(/^\/pages\/common\/login/)
-    t.store.userInfo = { id: 7 }
+    t.store.userInfo = communityUser({ id: 7 })
     t.http.reply('used/list', page([]))
     vm.onShow()
     await t.flush()

@@ -5,7 +5,7 @@ import type VoterList from '~/pagesV/voter/list/list'
 import type { PollSummary } from '~/pagesV/voter/list/list'
 import View from '~/pagesV/voter/list/list.vue'
 import type { AnyRecord, HttpAnswer } from '~/platform/platform'
-import { createTestApp, type TestApp, communityOk } from '~/testing'
+import { createTestApp, type TestApp, communityOk, communityUser } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
@@ -46,7 +46,7 @@ describe('a visitor', () => {
     await wrapper.find('.voters__login').trigger('click')
     await t.flush()
     expect(t.platform.navigations.at(-1)!.url).toMatch(/^\/pages\/common\/login/)
-    t.store.userInfo = user
+    t.store.userInfo = communityUser(user)
     t.http.reply('app/vote/list', page([poll()]))
     vm.onShow()
     await t.flush()
