@@ -197,6 +197,8 @@ describe('orders and payment', () => {
       paytype: 1,
       getobjtime: '今天，14:00-16:00',
     })
+    // the cities of both addresses, not their provinces
+    expect([order.sendcity, order.revicity]).toEqual(['南京市', '上海市'])
     expect(JSON.parse(order.channelinfo as string).preOrderFee).toBe('14.00')
     expect(await call(me, 'save_kdorder', body)).toMatchObject({ status: 1001, msg: '该订单已支付，请勿重复提交' })
     expect(before - (await balance())).toBe(1050)

@@ -9,6 +9,7 @@ import { getOrder, insertOrder, markOrderPaid, type NewOrder, ORDER_STATUS, PAYT
 import type { PaySandbox } from './pay'
 import { closeOpenPayments, issueWxPayment } from './payments'
 import { channelRecord, memberOf, payableAmounts, provinceOf, userQuote } from './pricing'
+import { cityOf } from './orderCity'
 
 /**
  * Placing a parcel order from a quote. Every amount comes from the quote, the coupon and the
@@ -91,12 +92,12 @@ export async function placeOrder(db: Kysely<DB>, pay: PaySandbox, uid: number, i
         tel1: input.tel1,
         sendaddr: input.des1,
         address1: input.address1,
-        sendcity: provinceOf(input.des1) ?? '',
+        sendcity: cityOf(input.des1) || provinceOf(input.des1) || '',
         name2: input.name2,
         tel2: input.tel2,
         reviaddr: input.des2,
         address2: input.address2,
-        revicity: provinceOf(input.des2) ?? '',
+        revicity: cityOf(input.des2) || provinceOf(input.des2) || '',
         objtype: input.typename,
         weight: input.weight,
         long: input.long || null,
