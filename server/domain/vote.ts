@@ -141,12 +141,20 @@ export async function listPolls(db: Kysely<DB>, f: PollFilter): Promise<PollRow[
   return q.orderBy('is_sticky', 'desc').orderBy('created_at', 'desc').orderBy('id', 'desc').limit(f.limit).offset(f.offset).execute()
 }
 
-export async function countView(db: Kysely<DB>, pollId: number): Promise<void> {
+/** Counts a user's view of a poll once per China calendar day: opening it again that day, or refreshing, adds nothing. */
+export async function countView(db: Kysely<DB>, pollId: number, userId: number, now: number): Promise<boolean> {
+  const seen = await db
+    .insertInto('vote_views')
+    .values({ poll_id: pollId, user_id: userId, day: chinaDay(now) })
+    .onConflict((oc) => oc.columns(['poll_id', 'user_id', 'day']).doNothing())
+    .executeTakeFirst()
+  if (Number(seen.numInsertedOrUpdatedRows ?? 0) === 0) return false
   await db
     .updateTable('vote_polls')
     .set((eb) => ({ views: eb('views', '+', 1) }))
     .where('id', '=', pollId)
     .execute()
+  return true
 }
 
 export async function hasSignedUp(db: Kysely<DB>, pollId: number, userId: number): Promise<boolean> {

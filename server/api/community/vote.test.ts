@@ -121,6 +121,19 @@ describe('voting', () => {
     expect(ranking.data.list[0]).toMatchObject({ id: player.id, rank: 1, votes: player.votes + 6 })
   })
 
+  it('counts a viewer once a China day however often the poll is opened, and each viewer apart', async () => {
+    const { call } = await setup()
+    const { poll } = await firstPlayer(call, '十佳歌手')
+    const first = (await call('detail', { id: poll.id })).data.views
+    for (let i = 0; i < 3; i++) expect((await call('detail', { id: poll.id })).data.views).toBe(first)
+    const other = await server.communityLogin(SECOND_PHONE)
+    expect((await call('detail', { id: poll.id }, other.token)).data.views).toBe(first + 1)
+    // 08:00 UTC is 16:00 in China; eight hours later it is the next China day
+    server.clock.advance(8 * 3600_000)
+    expect((await call('detail', { id: poll.id })).data.views).toBe(first + 2)
+    expect((await call('detail', { id: 99999 })).message).toBe('投票不存在或已删除')
+  })
+
   it('never counts more ballots than the daily limit when casts arrive together', async () => {
     const { call } = await setup()
     const { poll, player } = await firstPlayer(call, '十佳歌手')
@@ -282,6 +295,33 @@ describe('sharing', () => {
     expect((await call('share', { poll_id: poll.id, to_user_id: dorm.id })).data.to_user_name).toBe('宿管中心小周')
     expect((await call('share', { poll_id: poll.id, to_user_id: user.id })).message).toBe('只能分享给同校的同学')
     expect((await call('share', { poll_id: poll.id, to_user_id: stranger.user.id })).message).toBe('只能分享给同校的同学')
+  })
+
+  it("sends the poll to the classmate's 消息 tab as a message from the sharer that opens the poll", async () => {
+    const { call, user } = await setup()
+    const poll = (await call('list')).data.list[0]
+    const dorm = (await call('contacts', { page: 1 })).data.list.find((u: { user_name: string }) => u.user_name === '宿管中心小周')
+    expect((await call('share', { poll_id: poll.id, to_user_id: dorm.id })).status).toBe(true)
+    const classmate = await server.communityLogin(VOTE_CLASSMATES[1].phone)
+    expect((await server.post('/community/messages/unread', { token: classmate.token })).body.data).toMatchObject({ total: 1 })
+    const list = (await server.post('/community/messages/list', { token: classmate.token, kinds: ['private'] })).body.data.data
+    expect(list[0]).toMatchObject({
+      title: '分享了一个投票',
+      content: `「${poll.title}」快来帮忙投一票吧`,
+      link: `/pagesV/voter/detail/detail?id=${poll.id}`,
+      from_user: { id: user.id },
+      is_read: false,
+    })
+  })
+
+  it('delivers nothing to a classmate who takes no messages, and says why', async () => {
+    const { call } = await setup()
+    const poll = (await call('list')).data.list[0]
+    const dorm = (await call('contacts', { page: 1 })).data.list.find((u: { user_name: string }) => u.user_name === '宿管中心小周')
+    const classmate = await server.communityLogin(VOTE_CLASSMATES[1].phone)
+    await server.post('/community/user/setting', { token: classmate.token, key: 'privacy_message_me', value: 4 })
+    expect((await call('share', { poll_id: poll.id, to_user_id: dorm.id })).message).toBe('对方已关闭私信')
+    expect((await server.post('/community/messages/unread', { token: classmate.token })).body.data).toMatchObject({ total: 0 })
   })
 
   it('forwards a poll with words and an uploaded picture', async () => {

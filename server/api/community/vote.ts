@@ -34,6 +34,8 @@ import { publishForward } from '../../domain/posts'
 import { requireOwnPictures, UPLOAD_URL } from '../../domain/uploads'
 import { ReplyError } from '../reply'
 import { communityRoute } from '../routes'
+import { requireMessageAllowed } from '../../domain/follows'
+import { notify } from '../../domain/messages'
 
 export const PAGE_SIZE = 10
 export const DEFAULT_AVATAR = '/static/images/vote/avatar.svg'
@@ -160,8 +162,8 @@ export const routes = [
     const user = await ctx.requireUser()
     const now = ctx.clock.now()
     const db = ctx.db
-    await countView(db, body.id)
     const poll = await findPoll(db, body.id)
+    if (await countView(db, poll.id, user.id, now)) poll.views += 1
     const state = pollState(poll.start_at, poll.end_at, now)
     const signedUp = await hasSignedUp(db, poll.id, user.id)
     const owner = poll.user_id === user.id
@@ -365,7 +367,22 @@ export const routes = [
     const poll = await findPoll(ctx.db, body.poll_id)
     const to = await findPerson(ctx.db, body.to_user_id)
     if (!to || to.id === user.id || user.school_id === null || to.school_id !== user.school_id) throw new ReplyError('只能分享给同校的同学')
-    await recordShare(ctx.db, { poll_id: poll.id, user_id: user.id, to_user_id: to.id, created_at: ctx.clock.now() })
+    // it reaches the classmate as a private message, so their message rule and blocks apply
+    await requireMessageAllowed(ctx.db, to.id, user.id)
+    const now = ctx.clock.now()
+    await recordShare(ctx.db, { poll_id: poll.id, user_id: user.id, to_user_id: to.id, created_at: now })
+    await notify(
+      ctx.db,
+      {
+        userId: to.id,
+        kind: 'private',
+        title: '分享了一个投票',
+        content: `「${poll.title}」快来帮忙投一票吧`,
+        link: `/pagesV/voter/detail/detail?id=${poll.id}`,
+        fromUserId: user.id,
+      },
+      now,
+    )
     return { to_user_name: to.nickname || '同学' }
   }),
 

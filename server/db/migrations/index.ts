@@ -24,6 +24,8 @@ import { migration as feedback } from './270_feedback'
 import { migration as posters } from './350_posters'
 import { migration as paymentPurposes } from './360_payment_purposes'
 import { migration as abuseLimits } from './400_abuse_limits'
+import { migration as userNetwork } from './450_user_network'
+import { migration as voteViews } from './451_vote_views'
 
 export interface Migration {
   /** Unique and sortable: a number prefix followed by a name, e.g. `002_parcels`. */
@@ -62,6 +64,8 @@ export const migrations: Migration[] = [
   posters,
   paymentPurposes,
   abuseLimits,
+  userNetwork,
+  voteViews,
 ]
 
 /**

@@ -11,6 +11,7 @@ import type { MarketTables } from './market'
 import type { OperatorTables } from './operator'
 import type { PostersTables } from './posters'
 import type { PostsTables } from './posts'
+import type { ProfileTables } from './profile'
 import type { TimetableTables } from './timetable'
 import type { UploadsTables } from './uploads'
 import type { VoteTables } from './vote'
@@ -28,6 +29,7 @@ export type * from './market'
 export type * from './operator'
 export type * from './posters'
 export type * from './posts'
+export type * from './profile'
 export type * from './timetable'
 export type * from './uploads'
 export type * from './vote'
@@ -53,4 +55,5 @@ export interface DB
     FeedbackTables,
     PostersTables,
     PostsTables,
-    LimitsTables {}
+    LimitsTables,
+    ProfileTables {}

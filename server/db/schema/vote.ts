@@ -71,8 +71,16 @@ export interface VoteReportsTable {
   created_at: number
 }
 
+/** A user's view of a poll on a China calendar day ("2026-09-01"): views count once per user and day. */
+export interface VoteViewsTable {
+  poll_id: number
+  user_id: number
+  day: string
+}
+
 export interface VoteTables {
   vote_polls: VotePollsTable
+  vote_views: VoteViewsTable
   vote_players: VotePlayersTable
   vote_ballots: VoteBallotsTable
   vote_shares: VoteSharesTable

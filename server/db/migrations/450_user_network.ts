@@ -1,0 +1,16 @@
+import type { Migration } from './index'
+
+/**
+ * Where a user was last seen from, by network address: the region the operator's address table
+ * gives for the address of the user's latest login (the address itself is not kept).
+ */
+export const migration: Migration = {
+  id: '450_user_network',
+  sql: `
+    CREATE TABLE user_network (
+      user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+      region TEXT NOT NULL,
+      seen_at INTEGER NOT NULL
+    );
+  `,
+}
