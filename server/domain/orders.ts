@@ -42,11 +42,11 @@ export type NewOrder = Pick<OrderRow, 'uid' | 'name1' | 'tel1' | 'name2' | 'tel2
 
 let snCounter = 0
 
-/** A system order number: date and time, then a counter and a random tail. */
+/** A system order number: date and time on the campus's clock (China, UTC+8), then a counter and a random tail. */
 export function newOrderSn(now: number): string {
-  const d = new Date(now)
+  const d = new Date(now + 8 * 3600 * 1000)
   const pad = (n: number, w = 2) => String(n).padStart(w, '0')
-  const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
+  const stamp = `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}`
   snCounter = (snCounter + 1) % 1000
   return `KD${stamp}${pad(snCounter, 3)}${pad(Math.floor(Math.random() * 1000), 3)}`
 }
