@@ -87,17 +87,19 @@ export interface Invitation {
   link: string
 }
 
-/**
- * Invites others to a page: builds the invitation (the inviter's id rides in the query as
- * `invite_id`) and copies its address so the user can paste it into a chat.
- */
-export async function inviteUser(ctx: AppContext & { store?: AnyRecord }, page: string, title: string, query: string, picture: string): Promise<Invitation> {
+/** The invitation to a page: the inviter's id rides in the query as `invite_id`. */
+export function invitationTo(ctx: AppContext & { store?: AnyRecord }, page: string, title: string, query: string, picture: string): Invitation {
   const route = page.replace(/^\/+/, '')
   const inviter = ctx.store?.userInfo?.id
   const search = [query.replace(/^[?&]+/, ''), inviter ? `invite_id=${encodeURIComponent(String(inviter))}` : ''].filter(Boolean).join('&')
   const path = `/${route}${search ? `?${search}` : ''}`
-  const link = `${ctx.settings.platformBase}${path.slice(1)}`
-  const invitation: Invitation = { title, path, imageUrl: picture, link }
+  return { title, path, imageUrl: picture, link: `${ctx.settings.platformBase}${path.slice(1)}` }
+}
+
+/** Invites others to a page: builds the invitation and copies its address so the user can paste it into a chat. */
+export async function inviteUser(ctx: AppContext & { store?: AnyRecord }, page: string, title: string, query: string, picture: string): Promise<Invitation> {
+  const invitation = invitationTo(ctx, page, title, query, picture)
+  const { link } = invitation
   try {
     await ctx.platform.device.clipboard.setData(`${title} ${link}`)
     ctx.platform.feedback.showToast({ title: '邀请链接已复制，快去分享给好友吧', icon: 'none' })

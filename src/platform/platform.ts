@@ -252,6 +252,21 @@ export interface Device {
   }
   wechatWeb?: WechatWeb
   appShell?: AppShellBridge
+  /** The system share sheet, where the browser has one (Web Share). */
+  webShare?: WebShare
+}
+
+/** What is handed to the system share sheet; the picture (an address) goes along when the browser can share files. */
+export interface ShareData {
+  title: string
+  text: string
+  url: string
+  picture?: string
+}
+
+export interface WebShare {
+  /** 'shared' once the user sent it, 'cancelled' when they closed the sheet; rejects when sharing is not allowed. */
+  share(data: ShareData): Promise<'shared' | 'cancelled'>
 }
 
 export interface Platform {

@@ -1,5 +1,5 @@
 import type { AppContext } from '~/app/context'
-import { inviteUser, isOk, request, upload, UPLOAD_PATH, type LocalFile } from '~/community/request'
+import { invitationTo, inviteUser, isOk, request, upload, UPLOAD_PATH, type LocalFile } from '~/community/request'
 import type { AnyRecord } from '~/platform/platform'
 import { DETAIL_PAGE, listOf, toast, UPLOAD_KIND, VOTE_PATHS } from '~/areas/voting/voter'
 import { isRecord } from '~/utils/values'
@@ -104,13 +104,39 @@ export class VoterShare {
     this.ctx.platform.feedback.showToast({ title: `已分享给${contact.user_name}`, icon: 'success' })
   }
 
-  /** Social targets take the poll's link: it is copied for the user to paste there. */
+  /**
+   * A social target: the system share sheet where the browser has one (the poll's title, link and
+   * picture), else the link is copied for the user to paste there. Either way the user is told
+   * which happened.
+   */
   async socialTap(entry: SocialTarget): Promise<void> {
     const poll = this.target()
     if (!poll) return
-    this.ctx.platform.log('voterShare', 'share to', entry.text)
-    await inviteUser(this.ctx, DETAIL_PAGE, poll.title, `id=${poll.id}`, poll.picture)
-    this.openSharePopop(false)
+    const { feedback, device } = this.ctx.platform
+    const invitation = invitationTo(this.ctx, DETAIL_PAGE, poll.title, `id=${poll.id}`, poll.picture)
+    if (device.webShare) {
+      try {
+        const outcome = await device.webShare.share({
+          title: poll.title,
+          text: `${poll.title}，快来帮忙投一票吧`,
+          url: invitation.link,
+          picture: poll.picture || undefined,
+        })
+        this.openSharePopop(false)
+        feedback.showToast({ title: outcome === 'shared' ? '已分享' : '已取消分享', icon: 'none' })
+        return
+      } catch (error) {
+        // sharing was not allowed here: the link is copied instead
+        this.ctx.platform.log('voterShare', 'system share refused', entry.text, error)
+      }
+    }
+    try {
+      await device.clipboard.setData(`${poll.title} ${invitation.link}`)
+      this.openSharePopop(false)
+      feedback.showToast({ title: `链接已复制，打开${entry.text.replace(/好友$/, '')}粘贴即可分享`, icon: 'none' })
+    } catch {
+      feedback.showToast({ title: '复制链接失败，请稍后重试', icon: 'none' })
+    }
   }
 
   async otherTap(entry: OtherAction): Promise<void> {

@@ -20,6 +20,7 @@ import type {
   Position,
   RewardedAd,
   RewardedAdError,
+  ShareData,
   ToastOptions,
 } from '~/platform/platform'
 
@@ -221,6 +222,8 @@ export interface FakeDeviceLog {
   vibrations: number
   /** Rewarded ads: the unit of each ad created, and each creative loaded and shown. */
   ads: { created: string[]; loaded: AdCreative[]; shown: AdCreative[] }
+  /** What was handed to the system share sheet. */
+  shares: ShareData[]
 }
 
 const systemInfo: DeviceInfo = {
@@ -256,6 +259,8 @@ export interface FakeDeviceOptions {
   environment?: string
   scanResults?: string[]
   online?: boolean
+  /** The browser has a system share sheet, and what the user does in it; without, there is none. */
+  webShare?: 'shared' | 'cancelled' | 'refused'
 }
 
 export function createFakeDevice(options: FakeDeviceOptions = {}) {
@@ -267,6 +272,7 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
     savedImages: [],
     vibrations: 0,
     ads: { created: [], loaded: [], shown: [] },
+    shares: [],
   }
   let cookie = ''
   const scans = [...(options.scanResults ?? [])]
@@ -308,7 +314,17 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
       },
     }
   }
+  const share = options.webShare
   const device: Device = {
+    webShare: share
+      ? {
+          async share(data) {
+            log.shares.push(data)
+            if (share === 'refused') throw new Error('NotAllowedError')
+            return share
+          },
+        }
+      : undefined,
     clipboard: { setData: async (text) => void log.clipboard.push(text) },
     dialler: { makePhoneCall: async (number) => void log.calls.push(number) },
     scanner: {

@@ -1,5 +1,5 @@
 import type { PageStack } from '~/app/pageStack'
-import type { Canvas2D, CoordType, Device, Feedback, Http, Location, Navigation, Platform } from '~/platform/platform'
+import type { Canvas2D, CoordType, Device, Feedback, Http, Location, Navigation, Platform, WebShare } from '~/platform/platform'
 import { bridgesFor } from '~/platform/web/bridges'
 import { createWebHttp } from '~/platform/web/http'
 import { createWebRewardedAd } from '~/platform/web/rewardedAd'
@@ -146,6 +146,32 @@ async function copyText(text: string): Promise<void> {
   if (!ok) throw { errMsg: 'setClipboardData:fail' }
 }
 
+/** The browser's share sheet (Web Share), with the picture as a file where files can be shared. */
+function webShare(): WebShare | undefined {
+  if (typeof navigator.share !== 'function') return undefined
+  return {
+    async share({ title, text, url, picture }) {
+      const data: globalThis.ShareData = { title, text, url }
+      if (picture && typeof navigator.canShare === 'function') {
+        try {
+          const blob = await (await fetch(picture)).blob()
+          const file = new File([blob], `share.${(blob.type.split('/')[1] || 'png').replace(/\+.*$/, '')}`, { type: blob.type })
+          if (navigator.canShare({ files: [file] })) data.files = [file]
+        } catch {
+          // the picture cannot be fetched: share without it
+        }
+      }
+      try {
+        await navigator.share(data)
+        return 'shared'
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled'
+        throw error
+      }
+    },
+  }
+}
+
 function pickImage(): Promise<File> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
@@ -252,6 +278,7 @@ export function createWebPlatform(stack: PageStack, platformBase: string): Platf
     replaceLocation: (url) => window.location.replace(url),
   }
   Object.assign(device, bridgesFor(navigator.userAgent))
+  device.webShare = webShare()
   ui.offline = !navigator.onLine
   device.browser.onOnlineChange((online) => (ui.offline = !online))
   const storage = createWebStorage(localStorage)
