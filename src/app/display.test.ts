@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DARK_CLASS, startDisplay, type SchemeQuery } from '~/app/display'
 import { isDark, themeColorOf, type DarkMode } from '~/areas/display/scheme'
 import type { AnyRecord } from '~/platform/platform'
-import { createTestApp } from '~/testing'
+import { communityUser, createTestApp } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
@@ -21,7 +21,7 @@ function systemScheme(dark: boolean) {
   return query
 }
 
-const user = (dark_mode?: number): AnyRecord => ({ id: 7, setting: dark_mode === undefined ? {} : { dark_mode } })
+const user = (dark_mode?: number) => communityUser({ id: 7, setting: dark_mode === undefined ? {} : { dark_mode } })
 const config = (mobile_head_color: unknown) => ({ config: { mobile_head_color, Currency_symbol: '￥' } })
 
 describe('dark mode on the document root', () => {

@@ -2,13 +2,14 @@ import type { AppContext } from '~/app/context'
 import type { ScreenModel } from '~/app/pageStack'
 import type { EventBus, Relations } from '~/app/relations'
 import type { AnyRecord, Query } from '~/platform/platform'
+import type { AppStore } from '~/community/store'
 import type { Common } from '~/utils/common'
 
 /** What every screen's view-model receives. */
 export interface PageContext extends AppContext {
   $request: Common['postV20']
   L: Common['switchLang']
-  $store: AnyRecord
+  $store: AppStore
   /** The app-wide event bus. */
   bus: EventBus
   relations: Relations

@@ -5,7 +5,7 @@ import type { AnyRecord } from '~/platform/platform'
 import type UserPoster from '~/pagesB/playbill/userPoster'
 import { shortName, WHITE_VEIL } from '~/pagesB/playbill/userPoster'
 import View from '~/pagesB/playbill/userPoster.vue'
-import { createTestApp } from '~/testing'
+import { communityUser, createTestApp } from '~/testing'
 import { recordCanvases } from '~/testing/canvas'
 
 afterEach(() => vi.useRealTimers())
@@ -23,7 +23,7 @@ const local = (url: string) => `tmp://${encodeURIComponent(url)}`
 
 async function open(data: AnyRecord = posterData(), query: Record<string, string> = { id: '7' }, options: { failAvatar?: boolean } = {}) {
   const t = createTestApp({ storage: { token: 'ctk' }, user: { id: 3 } })
-  t.ctx.$store.userInfo = { id: 3 }
+  t.ctx.$store.userInfo = communityUser({ id: 3 })
   const canvases = recordCanvases(t)
   if (options.failAvatar) {
     const download = t.ctx.platform.device.files.downloadFile
