@@ -178,4 +178,23 @@ describe('sending a parcel', () => {
     expect(errors).toEqual([])
     await context.close()
   })
+
+  it('the send agreement opens as a page of the app’s own server', async () => {
+    const { page, context } = await openPhone(journey.browser, journey.server.url)
+    await loginAsDemo(page, journey.server.url)
+    await page.goto(`${journey.server.url}pages/delivery/kdsend`)
+    const notice = page.getByRole('button', { name: '确认关闭' })
+    await notice.waitFor({ timeout: 5_000 }).then(
+      () => notice.click(),
+      () => undefined,
+    )
+    await page.getByText('《寄件服务协议》').filter({ visible: true }).click()
+    await page.waitForURL(/pages\/delivery\/H5view/)
+    const frame = page.frameLocator('iframe.web')
+    await expect.poll(() => frame.getByRole('heading', { name: '寄件服务协议' }).count(), { timeout: 10_000 }).toBe(1)
+    await expect.poll(() => frame.getByText('禁止寄递').count()).toBeGreaterThan(0)
+    expect(await page.locator('iframe.web').getAttribute('sandbox')).not.toContain('allow-top-navigation')
+    await shot(page, 'send-agreement')
+    await context.close()
+  })
 })

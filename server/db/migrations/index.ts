@@ -26,6 +26,7 @@ import { migration as paymentPurposes } from './360_payment_purposes'
 import { migration as abuseLimits } from './400_abuse_limits'
 import { migration as userNetwork } from './450_user_network'
 import { migration as voteViews } from './451_vote_views'
+import { migration as sendAgreement } from './460_send_agreement'
 
 export interface Migration {
   /** Unique and sortable: a number prefix followed by a name, e.g. `002_parcels`. */
@@ -66,6 +67,7 @@ export const migrations: Migration[] = [
   abuseLimits,
   userNetwork,
   voteViews,
+  sendAgreement,
 ]
 
 /**

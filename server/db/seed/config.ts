@@ -31,7 +31,7 @@ export const seed: Seed = {
         { title: '寄快递', image: '/static/images/help/tool_send.png', url: '/pages/delivery/kdsend', sort: 1 },
         { title: '我的订单', image: '/static/images/help/tool_orders.png', url: '/pages/delivery/myorders', sort: 2 },
         { title: '身份码', image: '/static/images/help/tool_code.png', url: '/pages/delivery/shenfenma', sort: 3 },
-        { title: '更多服务', image: '/static/images/help/tool_more.png', url: '', sort: 4 },
+        { title: '更多服务', image: '/static/images/help/tool_more.png', url: '/pages/tabbar/shop/shop', sort: 4 },
       ])
       .execute()
   },

@@ -483,6 +483,28 @@ describe('submission', () => {
   })
 })
 
+describe('the agreement link', () => {
+  it.each([
+    ['a link on the app’s own server', '/agreement/send.html', 'http://tessaly.test/agreement/send.html'],
+    ['a full address', 'https://kd.example/xieyi?v=2&a=1', 'https://kd.example/xieyi?v=2&a=1'],
+  ])('%s opens in the web view as %s', async (_name, serviceurl, url) => {
+    const { t, vm } = await openForm()
+    vm.config = { ...vm.config, serviceurl }
+    vm.toAgreement()
+    await t.flush()
+    expect(t.platform.navigations.at(-1)!.url).toBe(`/pages/delivery/H5view?linkurl=${encodeURIComponent(url)}`)
+  })
+
+  it('says there is no agreement instead of opening an empty page', async () => {
+    const { t, vm } = await openForm()
+    vm.config = { ...vm.config, serviceurl: '' }
+    const before = t.platform.navigations.length
+    vm.toAgreement()
+    expect(t.platform.navigations).toHaveLength(before)
+    expect(t.platform.toasts.at(-1)!.title).toBe('暂无寄件服务协议')
+  })
+})
+
 describe('navigation out', () => {
   it('opens the address book per side, the parcel page and the agreement', async () => {
     const { t, vm } = await openForm()

@@ -281,9 +281,20 @@ export default class KdSend extends Page {
   }
 
   toAgreement() {
-    const url = this.config.serviceurl ?? ''
+    const link = String(this.config.serviceurl ?? '').trim()
+    if (!link) {
+      this.ctx.platform.feedback.showToast({ title: this.ctx.L('暂无寄件服务协议'), icon: 'none' })
+      return
+    }
+    // a link on the app's own server may be written without its host
+    let url = link
+    try {
+      url = new URL(link, this.ctx.settings.platformBase).href
+    } catch {
+      // not an address at all: the web view says so
+    }
     // Encoded so that an agreement address with its own query keeps every part of it.
-    void this.ctx.platform.nav.navigateTo(`/pages/delivery/H5view?linkurl=${encodeURIComponent(String(url))}`)
+    void this.ctx.platform.nav.navigateTo(`/pages/delivery/H5view?linkurl=${encodeURIComponent(url)}`)
   }
 
   /** The coupon row: needs a priced channel first. */
