@@ -2,9 +2,10 @@ import type { Kysely } from 'kysely'
 import { z } from 'zod'
 import type { DB } from '../../db/schema'
 import { transaction } from '../../db/transaction'
-import { CODE_RESEND_MS, CODE_TTL_MS, checkLoginCode, loginByPhone, revokeTicket, sendLoginCode, type UserRow } from '../../domain/identity'
+import { CODE_RESEND_MS, CODE_TTL_MS, checkLoginCode, loginByPhone, revokeTicket, sendLoginCode, userById, type UserRow } from '../../domain/identity'
 import { saveUserSetting, settingsOf } from '../../domain/account'
 import { operatorConfig, pageConfig } from '../../domain/operatorConfig'
+import { INTRODUCE_MAX, NAME_MAX, recordNetwork, updateInfo } from '../../domain/profile'
 import { verifiedUniversity } from '../../domain/verification'
 import { phone, text } from '../fields'
 import { ReplyError } from '../reply'
@@ -56,7 +57,37 @@ export const routes = [
     },
   ),
 
-  communityRoute('POST', 'user/info', z.object({ token: token() }), async (ctx) => communityUser(ctx.db, await ctx.requireUser())),
+  /** The user's record; the app asks for it at every start, so the region of the network address is kept up to date here. */
+  communityRoute('POST', 'user/info', z.object({ token: token() }), async (ctx) => {
+    const user = await ctx.requireUser()
+    await recordNetwork(ctx.db, user.id, ctx.request.ip, ctx.clock.now())
+    return communityUser(ctx.db, user)
+  }),
+
+  /** The user's own profile (`updateInfo`): name, introduction, gender and avatar; members left out stay as they are. */
+  communityRoute(
+    'POST',
+    'user/update',
+    z.object({
+      token: token(),
+      user_name: z
+        .string({ error: '请输入昵称' })
+        .max(NAME_MAX * 4, { error: `昵称最多${NAME_MAX}个字` })
+        .optional(),
+      user_introduce: z
+        .string({ error: '简介不正确' })
+        .max(INTRODUCE_MAX * 4, { error: `简介最多${INTRODUCE_MAX}个字` })
+        .optional(),
+      gender: z.coerce.number({ error: '性别不正确' }).int({ error: '性别不正确' }).optional(),
+      user_avatar: z.string({ error: '头像不正确' }).max(200, { error: '头像不正确' }).optional(),
+    }),
+    async (ctx, body) => {
+      const user = await ctx.requireUser()
+      const { token: _token, ...changes } = body
+      await updateInfo(ctx.db, user, changes)
+      return communityUser(ctx.db, (await userById(ctx.db, user.id))!)
+    },
+  ),
 
   communityRoute(
     'POST',

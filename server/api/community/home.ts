@@ -17,6 +17,7 @@ import { publishedActivities } from '../../domain/bureau'
 import { followCounts, follows } from '../../domain/follows'
 import { postCount } from '../../domain/posts'
 import { userById, type UserRow } from '../../domain/identity'
+import { activityPoints, profileMarks } from '../../domain/profile'
 import { schoolName } from '../../domain/schools'
 import { id, text } from '../fields'
 import { ReplyError } from '../reply'
@@ -60,6 +61,7 @@ export async function homeRecord(db: Kysely<DB>, shown: UserRow, viewer: UserRow
   const mine = viewer?.id === shown.id
   const university = await schoolName(db, shown.school_id)
   const labels = [shown.gender === 1 ? '男生' : shown.gender === 2 ? '女生' : '', university].filter(Boolean)
+  const counts = { ...(await homeCounts(db, shown.id)), posts: await postCount(db, shown.id, viewer?.id ?? null), ...(await followCounts(db, shown.id)) }
   const record = {
     id: shown.id,
     user_name: shown.nickname || '同学',
@@ -71,7 +73,9 @@ export async function homeRecord(db: Kysely<DB>, shown: UserRow, viewer: UserRow
     is_authentication: shown.verified === 1 ? 1 : 0,
     labels,
     is_mine: mine,
-    counts: { ...(await homeCounts(db, shown.id)), posts: await postCount(db, shown.id, viewer?.id ?? null), ...(await followCounts(db, shown.id)) },
+    counts,
+    // level, membership, real-name mark, verification name and network region of the header
+    ...(await profileMarks(db, shown, activityPoints(counts))),
     is_following: viewer && !mine ? await follows(db, viewer.id, shown.id) : false,
     state: STATE_NORMAL,
     state_text: '',

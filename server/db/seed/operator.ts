@@ -30,6 +30,17 @@ export const TAB_SETS = {
 }
 
 /**
+ * The operator's table of network address ranges and their regions, for the header's
+ * "IP属地". The demo knows only the machine itself and local networks.
+ */
+export const IP_REGIONS = [
+  { cidr: '127.0.0.0/8', region: '本地' },
+  { cidr: '10.0.0.0/8', region: '局域网' },
+  { cidr: '172.16.0.0/12', region: '局域网' },
+  { cidr: '192.168.0.0/16', region: '局域网' },
+]
+
+/**
  * The demo operator configuration: the app in normal mode with coin payment off, the coins and
  * their daily ad rewards; post lists in circles shown as a waterfall unless a user chooses; the
  * build's tab set, with the campus set kept beside it (`tabbar.set campus` switches to it).
@@ -48,6 +59,11 @@ export const seed: Seed = {
       ['tabbar.set', 'default'],
     ]
     for (const [path, value] of config) await setOperatorConfig(db, path, value)
+    await db
+      .insertInto('site_config')
+      .values({ name: 'ip_regions', value: JSON.stringify(IP_REGIONS) })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute()
     await db
       .insertInto('site_config')
       .values({ name: 'tabbar_sets', value: JSON.stringify(TAB_SETS) })
