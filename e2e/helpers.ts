@@ -23,7 +23,20 @@ export function findChromium(): string {
 export interface RunningServer {
   url: string
   process: ChildProcess
+  /** The server's log so far (JSON lines on its stderr), parsed, in order. */
+  logs(): Record<string, unknown>[]
   stop(): Promise<void>
+}
+
+function parseLogLines(text: string): Record<string, unknown>[] {
+  return text.split('\n').flatMap((line) => {
+    try {
+      const value = JSON.parse(line)
+      return value && typeof value === 'object' ? [value as Record<string, unknown>] : []
+    } catch {
+      return []
+    }
+  })
 }
 
 /** Starts the reference server on a free port with a fresh in-memory database; serves dist/. */
@@ -45,6 +58,7 @@ export function startServer(env: Record<string, string> = {}): Promise<RunningSe
         resolve({
           url: first.trim().replace(/\/?$/, '/'),
           process: child,
+          logs: () => parseLogLines(err),
           stop: () =>
             new Promise((done) => {
               if (child.exitCode !== null) return done()

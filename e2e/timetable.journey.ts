@@ -4,11 +4,14 @@ import { DEMO_CODE, loginAsDemo, openPhone, shot, useJourney, visible } from './
 
 const journey = useJourney()
 
-/** The digits of the captcha picture on screen, read back from its SVG. */
-async function captchaDigits(page: Page): Promise<string> {
-  const src = await page.getByAltText('验证码').getAttribute('src')
-  const svg = Buffer.from(String(src).replace(/^data:image\/svg\+xml;base64,/, ''), 'base64').toString()
-  return [...svg.matchAll(/<text[^>]*>(\d)<\/text>/g)].map((m) => m[1]).join('')
+/**
+ * The digits of the captcha picture on screen: the picture is a noisy PNG, so the journey reads
+ * the code the development server (sandbox mode) writes to its log for the captcha it drew last.
+ */
+function captchaDigits(): string {
+  const line = journey.server.logs().findLast((l) => l.msg === 'timetable captcha (sandbox)')
+  if (!line) throw new Error('the server logged no captcha code')
+  return String(line.captcha)
 }
 
 /** Drags a finger across the course grid: -1 to the left (next week), 1 to the right. */
@@ -29,7 +32,7 @@ describe('timetable', () => {
   it('a student browses the weeks, opens a course, imports the timetable with a captcha and switches the evening reminder on', async () => {
     const { page, errors, context } = await openPhone(journey.browser, journey.server.url)
     await loginAsDemo(page, journey.server.url)
-    await page.getByText('课程表', { exact: true }).click()
+    await page.getByText('课程表', { exact: true }).first().click()
     await page.waitForURL(/pages\/tabbar_clone\/schedule\/schedule/)
     // The demo term is in its sixth week.
     await expect.poll(visible(page, /^第6周$/)).toBe(true)
@@ -75,12 +78,13 @@ describe('timetable', () => {
     await page.getByRole('button', { name: '登录并导入' }).click()
     await expect.poll(visible(page, '账号或密码错误')).toBe(true)
     await expect.poll(() => page.getByAltText('验证码').isVisible()).toBe(true)
+    expect(await page.getByAltText('验证码').getAttribute('src')).toMatch(/^data:image\/png;base64,/)
     await shot(page, 'timetable-import-captcha')
 
     // The confirm button ignores a second tap within a second.
     await page.waitForTimeout(1000)
     await page.getByPlaceholder('请输入教务系统密码').fill(DEMO_CODE)
-    await page.getByPlaceholder('请输入图中的数字').fill(await captchaDigits(page))
+    await page.getByPlaceholder('请输入图中的数字').fill(captchaDigits())
     await page.getByRole('button', { name: '登录并导入' }).click()
     await expect.poll(visible(page, '课表导入成功，共13门课程')).toBe(true)
     await expect.poll(visible(page, /离散数学/)).toBe(true)

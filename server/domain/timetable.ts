@@ -4,6 +4,7 @@ import type { DB } from '../db/schema'
 import { transaction } from '../db/transaction'
 import { ReplyError } from './errors'
 import { sha256 } from './identity'
+import { drawCaptcha } from './captcha'
 
 /** Start and end of one class period, as "HH:mm". */
 export interface ClassTime {
@@ -172,25 +173,17 @@ function sameHash(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-/** A picture captcha of four digits, drawn as an SVG data address. */
-export function drawCaptcha(code: string): string {
-  const glyphs = [...code]
-    .map((digit, i) => {
-      const x = 14 + i * 22
-      const y = 27 + randomInt(-3, 4)
-      return `<text x="${x}" y="${y}" transform="rotate(${randomInt(-20, 21)} ${x} ${y - 8})" font-family="monospace" font-size="24" font-weight="bold" fill="#2f3a4c">${digit}</text>`
-    })
-    .join('')
-  const lines = Array.from({ length: 4 }, () => {
-    const color = ['#9aa5b8', '#c7a27c', '#8fb8a0'][randomInt(0, 3)]
-    return `<line x1="${randomInt(0, 30)}" y1="${randomInt(4, 33)}" x2="${randomInt(70, 100)}" y2="${randomInt(4, 33)}" stroke="${color}" stroke-width="1.5"/>`
-  }).join('')
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="36" viewBox="0 0 100 36"><rect width="100" height="36" fill="#eef1f5"/>${lines}${glyphs}</svg>`
-  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`
-}
+/**
+ * Where a development server shows a captcha's code (its log, in sandbox mode), so that its
+ * journeys can solve it; a production server has none.
+ */
+export type RevealCode = (userId: number, code: string) => void
+
+/** The message of the log line that carries a captcha's code in sandbox mode. */
+export const CAPTCHA_LOG = 'timetable captcha (sandbox)'
 
 /** Issues a fresh captcha for a student's next academic-system login and answers its picture. */
-export async function issueCaptcha(db: Kysely<DB>, userId: number, now: number): Promise<string> {
+export async function issueCaptcha(db: Kysely<DB>, userId: number, now: number, reveal?: RevealCode): Promise<string> {
   const code = String(randomInt(0, 10_000)).padStart(4, '0')
   const row = { user_id: userId, code_hash: sha256(`${userId}:${code}`), expires_at: now + CAPTCHA_TTL_MS }
   await db
@@ -198,6 +191,7 @@ export async function issueCaptcha(db: Kysely<DB>, userId: number, now: number):
     .values(row)
     .onConflict((oc) => oc.column('user_id').doUpdateSet({ code_hash: row.code_hash, expires_at: row.expires_at }))
     .execute()
+  reveal?.(userId, code)
   return drawCaptcha(code)
 }
 
@@ -206,8 +200,8 @@ async function captchaOf(db: Kysely<DB>, userId: number) {
 }
 
 /** The picture of a captcha the student must solve, a fresh one each time; '' when none is due. */
-export async function pendingCaptcha(db: Kysely<DB>, userId: number, now: number): Promise<string> {
-  return (await captchaOf(db, userId)) ? issueCaptcha(db, userId, now) : ''
+export async function pendingCaptcha(db: Kysely<DB>, userId: number, now: number, reveal?: RevealCode): Promise<string> {
+  return (await captchaOf(db, userId)) ? issueCaptcha(db, userId, now, reveal) : ''
 }
 
 export interface ImportRequest {
@@ -231,10 +225,11 @@ export async function importTimetable(
   input: ImportRequest,
   now: number,
   demoCode: string | undefined,
+  reveal?: RevealCode,
 ): Promise<number> {
   if (!schoolId) throw new ReplyError('请先完成学生认证，再导入课表')
   const refuse = async (message: string): Promise<never> => {
-    throw new ReplyError(message, undefined, { captcha: await issueCaptcha(db, userId, now) })
+    throw new ReplyError(message, undefined, { captcha: await issueCaptcha(db, userId, now, reveal) })
   }
   const captcha = await captchaOf(db, userId)
   if (captcha) {

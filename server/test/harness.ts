@@ -32,6 +32,8 @@ export interface TestServer {
   clock: TestClock
   /** Codes the SMS sender was asked to send, in order. */
   sent: { phone: string; code: string }[]
+  /** The server's log lines (info and above), parsed, in order. */
+  logs: Record<string, any>[]
   /** POST a JSON body; answers the parsed body (and the HTTP status). */
   post(url: string, body?: unknown): Promise<{ statusCode: number; body: any }>
   raw(options: InjectOptions): Promise<{ statusCode: number; body: any; headers: Record<string, unknown> }>
@@ -47,6 +49,7 @@ export interface TestServer {
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const clock = testClock()
   const sent: { phone: string; code: string }[] = []
+  const logs: Record<string, any>[] = []
   const target = await testDatabaseUrl()
   // Uploads of a PostgreSQL test server go to a folder of its own (an in-memory one makes its own).
   const uploadsDir = target.url === ':memory:' ? undefined : await mkdtemp(join(tmpdir(), 'tessaly-test-uploads-'))
@@ -58,6 +61,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     sms: { send: (phone, code) => sent.push({ phone, code }) },
     paySecret: 'test-secret-0123456789abcdef',
     staticDir: '/nonexistent-dist',
+    logger: { level: 'info', stream: { write: (line: string) => void logs.push(JSON.parse(line)) } },
     ...options,
   }).catch(async (err: unknown) => {
     await target.drop()
@@ -97,5 +101,5 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     await target.drop()
     await dropUploads()
   }
-  return { app, clock, sent, post, raw, communityLogin, login, databaseUrl: target.url, close }
+  return { app, clock, sent, logs, post, raw, communityLogin, login, databaseUrl: target.url, close }
 }

@@ -1,16 +1,19 @@
+import { PNG } from 'pngjs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_COURSES, DEMO_JIAOWU_ACCOUNT, DEMO_JIAOWU_COURSES } from '../../db/seed/timetable'
 import { SECOND_PHONE } from '../../db/seed/users'
+import { CAPTCHA_LOG } from '../../domain/timetable'
 import { startServer, type TestServer } from '../../test/harness'
 
 const DEMO_CODE = '246810'
 let server: TestServer
 afterEach(() => server.close())
 
-/** The digits a captcha picture shows, read back from its SVG. */
-function solve(picture: string): string {
-  const svg = Buffer.from(picture.replace(/^data:image\/svg\+xml;base64,/, ''), 'base64').toString()
-  return [...svg.matchAll(/<text[^>]*>(\d)<\/text>/g)].map((m) => m[1]).join('')
+/** The code of the captcha drawn last, as a server in sandbox mode writes it to its log. */
+function solve(): string {
+  const line = server.logs.findLast((l) => l.msg === CAPTCHA_LOG)
+  if (!line) throw new Error('no captcha code in the log')
+  return line.captcha
 }
 
 const login = { system: 1, account: DEMO_JIAOWU_ACCOUNT, password: DEMO_CODE }
@@ -61,18 +64,18 @@ describe('timetable import from the academic system', () => {
     expect(await post('captcha', { token })).toMatchObject({ status: true, data: { captcha: '' } })
 
     const wrong = await post('import', { token, ...login, password: 'nope' })
-    expect(wrong).toMatchObject({ status: false, message: '账号或密码错误', data: { captcha: expect.stringMatching(/^data:image\/svg\+xml;base64,/) } })
-    expect(solve(wrong.data.captcha)).toMatch(/^\d{4}$/)
+    expect(wrong).toMatchObject({ status: false, message: '账号或密码错误', data: { captcha: expect.stringMatching(/^data:image\/png;base64,/) } })
+    expect(solve()).toMatch(/^\d{4}$/)
 
     const noCaptcha = await post('import', { token, ...login })
     expect(noCaptcha).toMatchObject({ status: false, message: '请输入验证码' })
 
-    const shown = await post('captcha', { token })
-    const badCaptcha = String((Number(solve(shown.data.captcha)) + 1) % 10_000).padStart(4, '0')
+    await post('captcha', { token })
+    const badCaptcha = String((Number(solve()) + 1) % 10_000).padStart(4, '0')
     const mistyped = await post('import', { token, ...login, verify_code: badCaptcha })
     expect(mistyped).toMatchObject({ status: false, message: '验证码错误，请重新输入' })
 
-    const done = await post('import', { token, ...login, verify_code: solve(mistyped.data.captcha) })
+    const done = await post('import', { token, ...login, verify_code: solve() })
     expect(done).toMatchObject({ status: true, data: { count: DEMO_JIAOWU_COURSES.length } })
     const timetable = await post('index', { token })
     expect(timetable.data.courses.map((c: { name: string }) => c.name)).toContain('离散数学')
@@ -80,12 +83,40 @@ describe('timetable import from the academic system', () => {
     expect(await post('captcha', { token })).toMatchObject({ data: { captcha: '' } })
   })
 
+  it('draws the captcha as a noisy PNG with the code in no text, and logs the code only in sandbox mode', async () => {
+    server = await startServer({ demoCode: DEMO_CODE })
+    const { token } = await server.communityLogin()
+    const first = (await post('import', { token, ...login, password: 'nope' })).data.captcha as string
+    const code = solve()
+    const bytes = Buffer.from(first.replace(/^data:image\/png;base64,/, ''), 'base64')
+    const png = PNG.sync.read(bytes)
+    expect([png.width, png.height]).toEqual([200, 72])
+    expect(bytes.includes(Buffer.from(code))).toBe(false)
+    // Dark strokes over a light, grainy background: not one flat colour.
+    const shades = new Set<number>()
+    let dark = 0
+    for (let i = 0; i < png.data.length; i += 4) {
+      shades.add(png.data[i])
+      if (png.data[i] + png.data[i + 1] + png.data[i + 2] < 300) dark++
+    }
+    expect(shades.size).toBeGreaterThan(100)
+    expect(dark / (png.width * png.height)).toBeGreaterThan(0.05)
+    // A fresh picture of a fresh code each time.
+    expect((await post('captcha', { token })).data.captcha).not.toBe(first)
+    await server.close()
+
+    server = await startServer({ demoCode: DEMO_CODE, mode: 'production' })
+    const other = (await server.communityLogin()).token
+    expect((await post('import', { token: other, ...login, password: 'nope' })).data.captcha).toMatch(/^data:image\/png;base64,/)
+    expect(server.logs.filter((l) => l.msg === CAPTCHA_LOG)).toEqual([])
+  })
+
   it('refuses a captcha that has expired', async () => {
     server = await startServer({ demoCode: DEMO_CODE })
     const { token } = await server.communityLogin()
-    const wrong = await post('import', { token, ...login, password: 'nope' })
+    await post('import', { token, ...login, password: 'nope' })
     server.clock.advance(5 * 60_000)
-    expect(await post('import', { token, ...login, verify_code: solve(wrong.data.captcha) })).toMatchObject({
+    expect(await post('import', { token, ...login, verify_code: solve() })).toMatchObject({
       status: false,
       message: '验证码已过期，请输入新的验证码',
     })

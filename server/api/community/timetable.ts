@@ -1,13 +1,17 @@
 import { z } from 'zod'
 import { schoolName } from '../../domain/schools'
-import { coursesOf, importTimetable, pendingCaptcha, SYSTEMS, termOf } from '../../domain/timetable'
+import { CAPTCHA_LOG, coursesOf, importTimetable, pendingCaptcha, type RevealCode, SYSTEMS, termOf } from '../../domain/timetable'
 import { num, text } from '../fields'
-import { communityRoute } from '../routes'
+import { communityRoute, type HandlerContext } from '../routes'
 
 /** The first column of the grid is Monday (weekday index 1, counted from Sunday as 0). */
 const START_DAY = 1
 // Left out, the request is refused as not logged in rather than as a missing member.
 const token = text(128).optional()
+
+/** In sandbox mode only, a captcha's code is written to the log (as the development SMS sender does), for the journeys. */
+const revealer = (ctx: HandlerContext): RevealCode | undefined =>
+  ctx.sandbox ? (userId, code) => ctx.log.info({ user: userId, captcha: code }, CAPTCHA_LOG) : undefined
 
 export const routes = [
   /**
@@ -26,7 +30,7 @@ export const routes = [
 
   /** The captcha picture the student's next academic-system login needs; '' when it needs none. */
   communityRoute('POST', 'timetable/captcha', z.object({ token }), async (ctx) => ({
-    captcha: await pendingCaptcha(ctx.db, (await ctx.requireUser()).id, ctx.clock.now()),
+    captcha: await pendingCaptcha(ctx.db, (await ctx.requireUser()).id, ctx.clock.now(), revealer(ctx)),
   })),
 
   /** Imports the timetable from the school's academic system with the student's account there. */
@@ -42,7 +46,7 @@ export const routes = [
     }),
     async (ctx, body) => {
       const user = await ctx.requireUser()
-      const count = await importTimetable(ctx.db, user.id, user.school_id, body, ctx.clock.now(), ctx.demoCode)
+      const count = await importTimetable(ctx.db, user.id, user.school_id, body, ctx.clock.now(), ctx.demoCode, revealer(ctx))
       return { count }
     },
   ),
