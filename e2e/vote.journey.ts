@@ -103,7 +103,7 @@ describe('voting', () => {
     await page.context().close()
   })
 
-  it("a visitor on the poll list is asked to log in and then sees the school's polls", async () => {
+  it('a visitor on the poll list is asked to log in instead of seeing a server message', async () => {
     const { page, errors, context } = await openPhone(journey.browser, journey.server.url)
     await page.goto(`${journey.server.url}pagesV/voter/list/list`)
     await expect.poll(visible(page, '登录后查看本校的投票')).toBe(true)
