@@ -49,7 +49,7 @@ describe('posters and promotion', () => {
     const first = await poster.getAttribute('src')
     await shot(page, 'user-poster')
 
-    await swipeLeft(page, '.user-poster__templates')
+    await swipeLeft(page, '.poster__pictures')
     await expect.poll(() => poster.getAttribute('src')).not.toBe(first)
     await shot(page, 'user-poster-template')
 

@@ -141,7 +141,7 @@ describe('user poster view', () => {
     const { t, vm } = await open(posterData({ swiperList }))
     const wrapper = mount(View, { props: { vm }, global: { plugins: [Vant] } })
     await t.flush()
-    expect(wrapper.findAll('.user-poster__carousel')).toHaveLength(carousels)
+    expect(wrapper.findAll('.poster__carousel')).toHaveLength(carousels)
     expect(wrapper.text()).toContain('保存海报')
     expect(wrapper.text()).toContain('一键邀请')
   })

@@ -201,11 +201,11 @@ describe('activity poster view', () => {
     await t.flush()
     const swipe = wrapper.findComponent(Swipe)
     expect(swipe.props('loop')).toBe(true)
-    expect(wrapper.findAll('.poster__photo')).toHaveLength(3)
+    expect(wrapper.findAll('.poster__picture')).toHaveLength(3)
     await wrapper.findAll('.van-swipe-item')[2].trigger('click')
     await t.flush()
     expect(vm.img_current).toBe(2)
-    expect(wrapper.findAll('.poster__photo')[2].classes()).toContain('poster__photo--on')
+    expect(wrapper.findAll('.poster__picture')[2].classes()).toContain('poster__picture--on')
   })
 
   it('shows no carousel for one photo', async () => {
