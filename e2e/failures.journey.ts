@@ -63,7 +63,7 @@ describe('when the servers fail', () => {
             const started = Date.now()
             await pages[i].goto(`${journey.server.url}${route}`)
             try {
-              await expect.poll(() => errorShown(pages[i]), { timeout: 16_000 - (Date.now() - started), intervals: [250] }).toBe(true)
+              await expect.poll(() => errorShown(pages[i]), { timeout: 16_000 - (Date.now() - started), interval: 250 }).toBe(true)
             } catch {
               late.push(route)
             }

@@ -1,6 +1,5 @@
 import { CommunityPage } from '~/community/frame'
 import type { AnyRecord, Query } from '~/platform/platform'
-import { HOME_ROUTE } from '~/app/parents'
 import { allowedHosts } from '~/areas/web/hosts'
 import type { LinkPolicy } from '~/components/help/richText'
 import { HELP_NEWS_LIST_PATH, MY_PAGE_PATH, platformImage } from '~/pages/helpCenter/helpCenter'
@@ -92,10 +91,6 @@ export default class HelpDetail extends CommunityPage {
     const route = url.pathname.replace(/^\/+/, '')
     if (own && this.ctx.hasScreen(route)) return this.toSliderUrl(6, `${url.pathname}${url.search}`)
     return this.ctx.platform.nav.navigateTo(`${WEB_VIEW}?linkurl=${encodeURIComponent(url.href)}`)
-  }
-
-  goHome(): Promise<void> {
-    return this.ctx.platform.nav.switchTab(`/${HOME_ROUTE}`)
   }
 
   /** "联系客服": the customer-service link of the my-page record. */
