@@ -24,6 +24,7 @@ const PARENTS: [prefix: string, parent: string][] = [
   ['pagesA/mine/privacy/', 'pagesA/mine/privacy/privacy'],
   ['pagesA/mine/settings/settings', MINE],
   ['pagesA/mine/course/course', 'pages/tabbar_clone/schedule/schedule'],
+  ['pagesA/mine/editmine/editmine', MINE],
   ['pagesA/mine/', 'pagesA/mine/settings/settings'],
   ['pagesS/student/course/course', 'pages/tabbar_clone/schedule/schedule'],
   ['pagesU/used-mall/home/index', HOME_ROUTE],

@@ -18,6 +18,7 @@ export const BLOCK_ADD_PATH = 'user/block/add'
 export const BLOCK_REMOVE_PATH = 'user/block/remove'
 
 export const SETTINGS_PAGE = '/pagesA/mine/settings/settings'
+export const EDIT_PROFILE_PAGE = '/pagesA/mine/editmine/editmine'
 export const TENANTS_PAGE = '/pages/common/tenants'
 export const ITEM_DETAIL_PAGE = '/pagesU/used-mall/detail/index'
 /** The earnings entry card, whose line shows the user's coins once they are known. */
@@ -62,6 +63,16 @@ export interface HomeRecord {
   contact: ContactTerms[]
   /** The bound video-channel id; empty when none is bound. */
   social_sph_id: string
+  /** "Lv.3": the level earned by taking part. */
+  level_name: string
+  /** The membership's name; empty without one. */
+  member_name: string
+  /** 1: the real name is known from an accepted school card. */
+  is_real_name: number
+  /** Name of the accepted verification, e.g. "天枢大学学生证认证"; empty when not verified. */
+  authentication_name: string
+  /** Region of the network address of the latest start ("IP属地"); empty when unknown. */
+  ip_region: string
 }
 
 export interface HomeCounts {
@@ -193,6 +204,11 @@ function asHome(data: unknown): HomeRecord | null {
     is_blocked: data.is_blocked === true,
     contact: Array.isArray(data.contact) ? (data.contact.filter(isRecord) as unknown as ContactTerms[]) : [],
     social_sph_id: typeof data.social_sph_id === 'string' ? data.social_sph_id : '',
+    level_name: String(data.level_name ?? ''),
+    member_name: String(data.member_name ?? ''),
+    is_real_name: Number(data.is_real_name) === 1 ? 1 : 0,
+    authentication_name: String(data.authentication_name ?? ''),
+    ip_region: String(data.ip_region ?? ''),
   }
 }
 
@@ -519,6 +535,11 @@ export class MinePage extends ProfilePage {
 
   openSettings(): Promise<void> {
     return this.toSliderUrl(6, SETTINGS_PAGE)
+  }
+
+  /** Profile editing: avatar, name, introduction and gender. */
+  editProfile(): Promise<void> {
+    return this.toSliderUrl(6, EDIT_PROFILE_PAGE)
   }
 
   changeSchool(): Promise<void> {

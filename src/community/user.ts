@@ -140,3 +140,48 @@ export function fetchPlatformUser(ctx: AppContext): Promise<AnyRecord | null> {
     )
   })
 }
+
+export const USER_UPDATE_PATH = 'user/update'
+export const NAME_MAX = 16
+export const INTRODUCE_MAX = 60
+
+/** What the user may change of their own profile; members left out stay as they are. */
+export interface ProfileChanges {
+  user_name?: string
+  user_introduce?: string
+  gender?: number
+  user_avatar?: string
+}
+
+/** The first thing wrong with the changes, in the app's words; '' when they may be sent. */
+export function profileProblem(changes: ProfileChanges): string {
+  if (changes.user_name !== undefined) {
+    const name = changes.user_name.trim()
+    if (!name) return '请输入昵称'
+    if ([...name].length > NAME_MAX) return `昵称最多${NAME_MAX}个字`
+    // eslint-disable-next-line no-control-regex
+    if (/[\u0000-\u001f\u007f\u2028\u2029]/.test(name)) return '昵称不能包含特殊字符'
+  }
+  if (changes.user_introduce !== undefined && [...changes.user_introduce.trim()].length > INTRODUCE_MAX) return `简介最多${INTRODUCE_MAX}个字`
+  if (changes.gender !== undefined && ![0, 1, 2].includes(changes.gender)) return '性别不正确'
+  return ''
+}
+
+/**
+ * Saves the user's own profile (`updateInfo`): name, introduction, gender and avatar. On success
+ * the shared user record is the server's new one; a refusal is told in a toast and changes nothing.
+ */
+export async function updateInfo(ctx: StoreContext, changes: ProfileChanges): Promise<boolean> {
+  const problem = profileProblem(changes)
+  if (problem) {
+    ctx.platform.feedback.showToast({ title: problem, icon: 'none' })
+    return false
+  }
+  const reply = await request<AnyRecord>(ctx, USER_UPDATE_PATH, { ...changes })
+  if (!isOk(reply) || !isRecord(reply.data)) {
+    ctx.platform.feedback.showToast({ title: reply.message || '资料保存失败，请稍后重试', icon: 'none' })
+    return false
+  }
+  keepCommunityLogin(ctx, String(ctx.platform.storage.get('token') ?? ''), reply.data)
+  return true
+}

@@ -1,0 +1,111 @@
+import { CommunityPage } from '~/community/frame'
+import { upload, UPLOAD_PATH, type LocalFile } from '~/community/request'
+import { INTRODUCE_MAX, NAME_MAX, profileProblem, updateInfo, type ProfileChanges } from '~/community/user'
+import type { Query } from '~/platform/platform'
+
+/** Upload kind of avatars. */
+export const AVATAR_KIND = 1
+export const GENDERS = [
+  { value: 1, text: '男' },
+  { value: 2, text: '女' },
+  { value: 0, text: '保密' },
+]
+
+/**
+ * Editing the own profile: avatar, name, introduction and gender. What was typed stays on the
+ * screen until it is saved; the save sends only what changed, once however often it is tapped.
+ */
+export default class EditMine extends CommunityPage {
+  override page__scene__ = 177
+  override frameTitle = '编辑资料'
+  override pagebgcolorClass = 'pagebg_gray'
+  readonly nameMax = NAME_MAX
+  readonly introduceMax = INTRODUCE_MAX
+  readonly genders = GENDERS
+  user_avatar = ''
+  user_name = ''
+  user_introduce = ''
+  gender = 0
+  uploading = false
+  saving = false
+  /** Why the avatar could not be uploaded, shown under it. */
+  avatarError = ''
+  genderSheet = false
+
+  get genderText(): string {
+    return GENDERS.find((g) => g.value === this.gender)?.text ?? '保密'
+  }
+
+  /** The members that differ from the user's record. */
+  get changes(): ProfileChanges {
+    const user = this.myUserInfo
+    const changes: ProfileChanges = {}
+    if (this.user_name !== String(user.user_name ?? '')) changes.user_name = this.user_name
+    if (this.user_introduce !== String(user.user_introduce ?? '')) changes.user_introduce = this.user_introduce
+    if (this.gender !== (Number(user.gender) || 0)) changes.gender = this.gender
+    if (this.user_avatar !== String(user.user_avatar ?? '')) changes.user_avatar = this.user_avatar
+    return changes
+  }
+
+  get changed(): boolean {
+    return Object.keys(this.changes).length > 0
+  }
+
+  /** The first problem of what was typed, shown before saving. */
+  get problem(): string {
+    return profileProblem(this.changes)
+  }
+
+  override onLoad(query: Query): void {
+    super.onLoad(query)
+    const user = this.myUserInfo
+    if (!(Number(user.id) > 0)) {
+      void this.toSliderUrl(-4)
+      return
+    }
+    this.user_avatar = String(user.user_avatar ?? '')
+    this.user_name = String(user.user_name ?? '')
+    this.user_introduce = String(user.user_introduce ?? '')
+    this.gender = Number(user.gender) || 0
+  }
+
+  /** A picture chosen for the avatar (a data address, already shrunk by the view). */
+  async pickAvatar(file: LocalFile): Promise<void> {
+    if (this.uploading) return
+    this.uploading = true
+    this.avatarError = ''
+    try {
+      const reply = await upload(this.ctx, UPLOAD_PATH, file, AVATAR_KIND)
+      const url = String((reply.data as { url?: unknown }).url ?? '')
+      if (url) this.user_avatar = url
+    } catch (error) {
+      this.avatarError = typeof error === 'string' ? error : '头像上传失败，请重试'
+    } finally {
+      this.uploading = false
+    }
+  }
+
+  chooseGender(value: number): void {
+    this.gender = value
+    this.genderSheet = false
+  }
+
+  /** Saves what changed and goes back to the page it came from. */
+  async save(): Promise<void> {
+    if (this.saving) return
+    if (this.uploading) return this.tell('头像上传中，请稍候')
+    if (!this.changed) return this.tell('资料没有修改')
+    this.saving = true
+    try {
+      if (!(await updateInfo(this.ctx, this.changes))) return
+    } finally {
+      this.saving = false
+    }
+    this.ctx.platform.feedback.showToast({ title: '资料已保存', icon: 'success' })
+    await this.toSliderUrl(-2)
+  }
+
+  private tell(title: string): void {
+    this.ctx.platform.feedback.showToast({ title, icon: 'none' })
+  }
+}
