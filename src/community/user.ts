@@ -159,7 +159,6 @@ export function profileProblem(changes: ProfileChanges): string {
     const name = changes.user_name.trim()
     if (!name) return '请输入昵称'
     if ([...name].length > NAME_MAX) return `昵称最多${NAME_MAX}个字`
-    // eslint-disable-next-line no-control-regex
     if (/[\u0000-\u001f\u007f\u2028\u2029]/.test(name)) return '昵称不能包含特殊字符'
   }
   if (changes.user_introduce !== undefined && [...changes.user_introduce.trim()].length > INTRODUCE_MAX) return `简介最多${INTRODUCE_MAX}个字`
