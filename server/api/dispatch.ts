@@ -87,34 +87,64 @@ const ticketKinds: Record<Family, { field: string; kinds: TicketKind[] }[]> = {
   community: [{ field: 'token', kinds: ['community'] }],
 }
 
-function makeContext(deps: Deps, family: Family, request: FastifyRequest, rawBody: AnyRecord): HandlerContext {
-  const resolve = (body: AnyRecord): Promise<UserRow | null> =>
-    userOfTickets(
-      deps.db,
-      ticketKinds[family].map(({ field, kinds }) => [body[field], kinds]),
-      deps.clock.now(),
-    )
-  const ctx: HandlerContext = {
-    ...deps,
-    log: request.log,
-    family,
-    request,
-    rawBody,
-    optionalUser: (body = rawBody) => resolve(body),
-    async requireUser(body = rawBody) {
-      const user = await resolve(body)
-      if (!user) throw new NotLoggedIn()
-      return user
-    },
-    async requireOpenid(body = rawBody) {
-      const user = await ctx.requireUser(body)
-      if (typeof body.openid !== 'string' || body.openid !== user.wxapp_openid) {
-        throw new NotLoggedIn('登录信息已失效，请重新登录')
-      }
-      return user
-    },
+/**
+ * What a handler receives. A class, so that a request costs one object: its methods live on the
+ * prototype instead of being fresh closures (and a fresh spread of the dependencies) per request,
+ * which made building the context the costliest step of a bare route.
+ */
+class RequestContext implements HandlerContext {
+  readonly db: Deps['db']
+  readonly clock: Deps['clock']
+  readonly sms: Deps['sms']
+  readonly pay: Deps['pay']
+  readonly demoCode: Deps['demoCode']
+  readonly limits: Deps['limits']
+  readonly sandbox: Deps['sandbox']
+  readonly uploads: Deps['uploads']
+  readonly log: FastifyRequest['log']
+
+  constructor(
+    deps: Deps,
+    readonly family: Family,
+    readonly request: FastifyRequest,
+    readonly rawBody: AnyRecord,
+  ) {
+    this.db = deps.db
+    this.clock = deps.clock
+    this.sms = deps.sms
+    this.pay = deps.pay
+    this.demoCode = deps.demoCode
+    this.limits = deps.limits
+    this.sandbox = deps.sandbox
+    this.uploads = deps.uploads
+    this.log = request.log
   }
-  return ctx
+
+  optionalUser(body: AnyRecord = this.rawBody): Promise<UserRow | null> {
+    return userOfTickets(
+      this.db,
+      ticketKinds[this.family].map(({ field, kinds }) => [body[field], kinds]),
+      this.clock.now(),
+    )
+  }
+
+  async requireUser(body: AnyRecord = this.rawBody): Promise<UserRow> {
+    const user = await this.optionalUser(body)
+    if (!user) throw new NotLoggedIn()
+    return user
+  }
+
+  async requireOpenid(body: AnyRecord = this.rawBody): Promise<UserRow> {
+    const user = await this.requireUser(body)
+    if (typeof body.openid !== 'string' || body.openid !== user.wxapp_openid) {
+      throw new NotLoggedIn('登录信息已失效，请重新登录')
+    }
+    return user
+  }
+}
+
+function makeContext(deps: Deps, family: Family, request: FastifyRequest, rawBody: AnyRecord): HandlerContext {
+  return new RequestContext(deps, family, request, rawBody)
 }
 
 /** Finds, validates and runs the route; every outcome is the family's answer body. */

@@ -1,0 +1,95 @@
+// One throttled load of a screen with its resource timeline (a probe for bench/load's figures):
+// `node --import tsx bench/lib/timeline.ts <path>` prints when each file and request started and
+// ended beside FCP and LCP. Uses dist/ as bench/load does.
+import { chromium } from 'playwright-core'
+import { findChromium, loginAsDemo } from '../../e2e/helpers'
+import { envelope, login, post, V20 } from './api'
+import { startBenchServer, stopServer } from './process'
+
+const server = await startBenchServer()
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] })
+try {
+  const setup = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  await loginAsDemo(await setup.newPage(), server.url)
+  const state = await setup.storageState()
+  await setup.close()
+  const session = await login(server.url)
+  const list = await post(server.url, `${V20}/common/common.Kd/getkdsorderlist`, {
+    ...envelope(session),
+    openid: session.openid,
+    status: 1,
+    page: 1,
+    keywords: '',
+  })
+  const id = (list.data as { id: number }[])[0]?.id ?? 1
+  const path = (process.argv[2] ?? '/pages/delivery/orderinfo?id=ID').replace('ID', String(id))
+  for (let run = 0; run < 2; run++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, storageState: state })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const profiling = run === 1 && process.env.PROFILE
+    if (profiling) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+      await cdp.send('Profiler.start')
+    }
+    await page.addInitScript(() => {
+      const w = window as unknown as { __lcp: number }
+      new PerformanceObserver((l) => l.getEntries().forEach((e) => (w.__lcp = e.startTime))).observe({ type: 'largest-contentful-paint', buffered: true })
+    })
+    await page.goto(new URL(path.replace(/^\//, ''), server.url).href, { waitUntil: 'load' })
+    await page.waitForTimeout(2500)
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop')
+      const self = new Map<string, number>()
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+      const dt = profile.timeDeltas ?? []
+      ;(profile.samples ?? []).forEach((id, i) => {
+        const n = byId.get(id)!
+        const f = n.callFrame
+        const key = `${f.functionName || '(anon)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber}`
+        self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000)
+      })
+      const byFile = new Map<string, number>()
+      for (const [k, v] of self) {
+        const file = k.split(' ').slice(1).join(' ').replace(/:\d+$/, '')
+        byFile.set(file, (byFile.get(file) ?? 0) + v)
+      }
+      console.log(
+        'self ms by file:',
+        [...byFile]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 15)
+          .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+          .join(' | '),
+      )
+      console.log(
+        'top functions:',
+        [...self]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 25)
+          .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+          .join('\n'),
+      )
+    }
+    const out = await page.evaluate(() => {
+      const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
+      return {
+        nav: [nav.responseEnd, nav.domInteractive, nav.domContentLoadedEventEnd],
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+        lcp: (window as unknown as { __lcp: number }).__lcp,
+        res: res.map((r) => [Math.round(r.startTime), Math.round(r.responseEnd), r.name.replace(location.origin, '').slice(0, 70)]),
+      }
+    })
+    if (run === 1) {
+      console.log(`html end ${out.nav.map(Math.round).join(' / ')} fcp ${Math.round(out.fcp)} lcp ${Math.round(out.lcp)}`)
+      for (const r of out.res) console.log(r.join('\t'))
+    }
+    await context.close()
+  }
+} finally {
+  await browser.close()
+  await stopServer(server)
+}
