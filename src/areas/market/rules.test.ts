@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { HOUR, item, NOW } from '~/testing/fixtures/market'
 import { coverRatio, formatDistance, isTabRoute, relativeTime, splitColumns, tipLine } from '~/areas/market/rules'
-import { channelActive } from '~/pagesU/used-mall/marketHome'
+import { channelActive } from '~/areas/market/marketHome'
 
 describe('card texts', () => {
   it.each([

@@ -86,7 +86,8 @@ const SCREENS: ListScreen[] = [
     path: 'used/list',
     emptyText: '一个也没有',
     good: community({ data: [{ id: 1, title: '台灯' }], has_more: false, total: 1 }),
-    items: pagerItems,
+    items: (vm) => (vm as unknown as { list: { pager: Pager<unknown> } }).list.pager.items,
+    pager: (vm) => (vm as unknown as { list: { pager: Pager<unknown> } }).list.pager,
   },
   {
     name: 'poll list',

@@ -1,4 +1,4 @@
-import { MarketHome } from '~/pagesU/used-mall/marketHome'
+import { MarketHome } from '~/areas/market/marketHome'
 
 /** The market tab: a bottom-navigation tab, or pushed as a page with a back button. */
 export default class UsedTab extends MarketHome {

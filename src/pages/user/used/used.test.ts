@@ -25,7 +25,7 @@ describe("a user's items", () => {
     const t = createTestApp()
     const vm = await t.open<UserUsed>(ROUTE)
     expect(vm.needLogin).toBe(true)
-    expect(vm.goodsLoad).toBe(false)
+    expect(vm.list.goodsLoad).toBe(false)
     expect(t.http.to('used/list')).toHaveLength(0)
     await vm.login()
     expect(t.platform.navigations.at(-1)!.url).toMatch(/^\/pages\/common\/login/)

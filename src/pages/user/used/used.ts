@@ -1,12 +1,17 @@
-import type { AnyRecord, Query } from '~/platform/platform'
-import { ISSUE_PAGE } from '~/areas/market/records'
-import { ItemListPage } from '~/pagesU/used-mall/market'
+import type { Query } from '~/platform/platform'
+import { ItemList } from '~/areas/market/itemList'
+import { detailUrl, ISSUE_PAGE } from '~/areas/market/records'
+import { CommunityPage } from '~/community/frame'
 import { sameId } from '~/utils/values'
 
 /** The items one user published, on sale first, then sold; without an id, the user's own. */
-export default class UserUsed extends ItemListPage {
+export default class UserUsed extends CommunityPage {
   override page__scene__ = 65
   userId = ''
+  readonly list = new ItemList(this.ctx, {
+    query: () => (this.userId ? { user_id: this.userId } : null),
+    open: (item) => this.toSliderUrl(6, detailUrl(item)),
+  })
 
   get isMine(): boolean {
     return !!this.userId && sameId(this.userId, this.myUserInfo.id)
@@ -18,15 +23,15 @@ export default class UserUsed extends ItemListPage {
 
   get pageTitle(): string {
     if (this.isMine || this.needLogin) return '我的闲置'
-    const name = this.goodsWaterData.data[0]?.user?.user_name
+    const name = this.list.pager.items[0]?.user?.user_name
     return name ? `${name}的闲置` : 'TA的闲置'
   }
 
   override onLoad(query: Query): void {
     super.onLoad(query)
     this.userId = String(query.id ?? '').trim() || (Number(this.myUserInfo.id) > 0 ? String(this.myUserInfo.id) : '')
-    if (this.needLogin) this.goodsLoad = false
-    else void this.reloadItems()
+    if (this.needLogin) this.list.goodsLoad = false
+    else void this.list.reload()
   }
 
   override onShow(): void {
@@ -34,12 +39,17 @@ export default class UserUsed extends ItemListPage {
     if (!this.userId && Number(this.myUserInfo.id) > 0) {
       // back from the login screen
       this.userId = String(this.myUserInfo.id)
-      void this.reloadItems()
-    } else if (this.userId) this.reloadIfChanged()
+      void this.list.reload()
+    } else if (this.userId) this.list.reloadIfChanged()
   }
 
-  protected listQuery(): AnyRecord | null {
-    return this.userId ? { user_id: this.userId } : null
+  onReachBottom(): void {
+    void this.list.loadMore()
+  }
+
+  override onPullDownRefresh(): void {
+    super.onPullDownRefresh()
+    void this.list.reload()
   }
 
   login(): Promise<void> {

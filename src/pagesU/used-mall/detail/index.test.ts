@@ -38,7 +38,7 @@ describe('item details', () => {
     expect(vm.item).toMatchObject({ title: '台灯', classify_name: '书籍' })
     expect(vm.facts.map((f) => f.text).slice(0, 3)).toEqual(['书籍', '天枢大学', '0次浏览'])
     expect(t.http.to('used/list')[0].body).toMatchObject({ classify_id: 2, page: 1 })
-    expect(vm.goodsWaterData.data.map((i) => i.id)).toEqual([6])
+    expect(vm.list.goodsWaterData.data.map((i) => i.id)).toEqual([6])
   })
 
   it.each([

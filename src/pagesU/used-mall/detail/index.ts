@@ -1,25 +1,24 @@
 import { isOk, request } from '~/community/request'
 import type { AnyRecord, Query } from '~/platform/platform'
-import { SOLD, USER_ITEMS_PAGE, type MarketItem } from '~/areas/market/records'
+import { ItemList, schoolQuery } from '~/areas/market/itemList'
+import { detailUrl, SOLD, USER_ITEMS_PAGE, type MarketDetail, type MarketItem } from '~/areas/market/records'
 import { marketChanged, relativeTime } from '~/areas/market/rules'
-import { ItemListPage } from '~/pagesU/used-mall/market'
+import { CommunityPage } from '~/community/frame'
 import { isRecord, sameId } from '~/utils/values'
 
-/** An item as the details show it. */
-export interface ItemDetail extends MarketItem {
-  description: string
-  classify_name: string
-  school_name: string
-  pictures: { url: string; width: number; height: number }[]
-  /** Empty for visitors. */
-  contact: string
-  is_mine: boolean
-}
+/** An item as the details show it; `contact` is empty for visitors. */
+export type ItemDetail = MarketDetail
 
 /** One item: pictures, price, description and seller; the seller's actions or a way to contact them; more items of its category. */
-export default class UsedMallDetail extends ItemListPage {
+export default class UsedMallDetail extends CommunityPage {
   override page__scene__ = 63
   override frameTitle = '闲置详情'
+  /** More items of the same category, this one left out. */
+  readonly list = new ItemList(this.ctx, {
+    query: () => (this.item ? { ...schoolQuery(this.ctx), classify_id: this.item.classify_id } : null),
+    keep: (item: MarketItem) => !sameId(item.id, this.item?.id),
+    open: (item) => this.toSliderUrl(6, detailUrl(item)),
+  })
   id = ''
   item: ItemDetail | null = null
   /** Set when the item cannot be shown. */
@@ -48,7 +47,7 @@ export default class UsedMallDetail extends ItemListPage {
       { icon: 'apps-o', text: item.classify_name },
       { icon: 'location-o', text: item.location_name || item.school_name },
       { icon: 'eye-o', text: `${Number(item.views) || 0}次浏览` },
-      { icon: 'clock-o', text: `${relativeTime(Number(item.created_at), this.now)}发布` },
+      { icon: 'clock-o', text: `${relativeTime(Number(item.created_at), this.list.now)}发布` },
     ]
     return facts.filter((f) => f.text)
   }
@@ -62,7 +61,7 @@ export default class UsedMallDetail extends ItemListPage {
   async loadDetail(): Promise<void> {
     if (!/^\d+$/.test(this.id)) {
       this.detailLoading = false
-      this.goodsLoad = false
+      this.list.goodsLoad = false
       this.errorText = '没有找到这件闲置'
       return
     }
@@ -70,21 +69,26 @@ export default class UsedMallDetail extends ItemListPage {
     const reply = await request<AnyRecord>(this.ctx, 'used/detail', { id: this.id })
     this.detailLoading = false
     if (!isOk(reply) || !isRecord(reply.data)) {
-      this.goodsLoad = false
+      this.list.goodsLoad = false
       this.errorText = reply.message || '加载失败，请稍后重试'
       return
     }
-    this.now = Date.now()
+    this.list.now = Date.now()
     this.item = { ...(reply.data as ItemDetail), pictures: Array.isArray(reply.data.pictures) ? reply.data.pictures : [] }
-    void this.reloadItems()
+    void this.list.reload()
   }
 
-  protected listQuery(): AnyRecord | null {
-    return this.item ? { ...this.schoolQuery(), classify_id: this.item.classify_id } : null
+  onReachBottom(): void {
+    void this.list.loadMore()
   }
 
-  protected override keepItem(item: MarketItem): boolean {
-    return !sameId(item.id, this.item?.id)
+  override onPullDownRefresh(): void {
+    super.onPullDownRefresh()
+    void this.list.reload()
+  }
+
+  private showToast(title: string): void {
+    this.ctx.platform.feedback.showToast({ title, icon: 'none' })
   }
 
   previewPicture(index: number): void {

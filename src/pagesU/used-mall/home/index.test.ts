@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { item, page, refused } from '~/testing/fixtures/market'
 import { marketChanged } from '~/areas/market/rules'
-import type { MarketHome } from '~/pagesU/used-mall/marketHome'
+import type { MarketHome } from '~/areas/market/marketHome'
 import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
@@ -44,10 +44,11 @@ describe('market home list', () => {
     expect(vm.goodsLoad).toBe(true)
     expect(t.http.to('used/list')[0].body).toMatchObject({ channel: 0, page: 1, token: 'tk' })
     t.http.reply('used/list', page([item({ id: 1 }), item({ id: 2 })], true))
-    await vm.reloadItems()
+    await vm.list.reload()
     expect(vm.goodsLoad).toBe(false)
     expect(vm.goodsWaterData.data.map((i) => i.id)).toEqual([1, 2])
-    expect(vm).toMatchObject({ loadmoreShow: true, isLastPage: false, loadmoreState: 'loading' })
+    expect(vm).toMatchObject({ loadmoreShow: true, isLastPage: false })
+    expect(vm.list.loadmoreState).toBe('loading')
     expect(vm.classify_list).toEqual(categories)
   })
 
@@ -60,7 +61,8 @@ describe('market home list', () => {
     await t.flush()
     expect(t.http.to('used/list')[1].body).toMatchObject({ page: 2 })
     expect(vm.goodsWaterData.data.map((i) => i.id)).toEqual([1, 2])
-    expect(vm).toMatchObject({ isLastPage: true, loadmoreState: 'nomore' })
+    expect(vm.isLastPage).toBe(true)
+    expect(vm.list.loadmoreState).toBe('nomore')
     vm.onReachBottom()
     await t.flush()
     expect(t.http.to('used/list')).toHaveLength(2)
@@ -72,7 +74,7 @@ describe('market home list', () => {
     const vm = await t.open<MarketHome>(HOME)
     expect(vm.goodsWaterData.data).toEqual([])
     expect(vm.loadmoreShow).toBe(false)
-    expect(vm.pager).toMatchObject({ state: 'error', error: '服务器繁忙，请稍后再试', empty: false })
+    expect(vm.list.pager).toMatchObject({ state: 'error', error: '服务器繁忙，请稍后再试', empty: false })
   })
 
   it('keeps the loaded cards and offers a retry when a later page fails', async () => {
@@ -80,11 +82,11 @@ describe('market home list', () => {
     t.http.reply('used/list', page([item({ id: 1 })], true))
     const vm = await t.open<MarketHome>(HOME)
     t.http.failNext('used/list')
-    await vm.loadMore()
+    await vm.list.loadMore()
     expect(vm.goodsWaterData.data).toHaveLength(1)
-    expect(vm.loadmoreState).toBe('error')
+    expect(vm.list.loadmoreState).toBe('error')
     t.http.reply('used/list', page([item({ id: 2 })], false, 2))
-    await vm.loadMore()
+    await vm.list.loadMore()
     expect(vm.goodsWaterData.data.map((i) => i.id)).toEqual([1, 2])
   })
 })
@@ -113,7 +115,7 @@ describe('channels', () => {
     await vm.changeChanel(1, 0)
     expect(t.platform.location.requests).toEqual(['gcj02'])
     expect(t.http.to('used/list').at(-1)!.body).toMatchObject({ channel: 1, latitude: 30.27415, longitude: 120.15515 })
-    expect(vm.tipOf(vm.goodsWaterData.data[0])).toBe('120m')
+    expect(vm.list.tipOf(vm.goodsWaterData.data[0])).toBe('120m')
   })
 
   it('says why the nearby channel is empty when the position is refused, asking nothing', async () => {
@@ -225,7 +227,7 @@ describe('banners and header', () => {
     const vm = await t.open<MarketHome>(HOME)
     await vm.openSearch()
     await vm.publish()
-    await vm.openItem(item({ id: 12 }))
+    await vm.list.openItem(item({ id: 12 }))
     expect(t.platform.navigations.slice(-3).map((n) => n.url)).toEqual([
       '/pagesU/used-mall/search/search',
       '/pagesU/used-mall/issue/index',

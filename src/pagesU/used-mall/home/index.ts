@@ -1,4 +1,4 @@
-import { MarketHome } from '~/pagesU/used-mall/marketHome'
+import { MarketHome } from '~/areas/market/marketHome'
 
 /** The market home, always pushed as a page. */
 export default class UsedMallHome extends MarketHome {

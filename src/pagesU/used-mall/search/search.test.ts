@@ -16,7 +16,7 @@ describe('market search', () => {
     await vm.search()
     expect(t.platform.toasts.at(-1)!.title).toBe('请输入要搜索的内容')
     expect(t.http.to('used/list')).toHaveLength(0)
-    expect(vm.goodsLoad).toBe(false)
+    expect(vm.list.goodsLoad).toBe(false)
   })
 
   it('searches the trimmed words and keeps them first among ten recent searches', async () => {
@@ -27,7 +27,7 @@ describe('market search', () => {
     vm.keyword = ' 词3 '
     await vm.search()
     expect(t.http.to('used/list')[0].body).toMatchObject({ keyword: '词3', page: 1 })
-    expect(vm.goodsWaterData.data.map((i) => i.title)).toEqual(['宿舍台灯'])
+    expect(vm.list.goodsWaterData.data.map((i) => i.title)).toEqual(['宿舍台灯'])
     const saved = t.platform.storage.get(HISTORY_KEY)
     expect(saved).toHaveLength(10)
     expect(saved.slice(0, 3)).toEqual(['词3', '台灯', '词0'])
@@ -49,7 +49,7 @@ describe('market search', () => {
     const vm = await t.open<UsedMallSearch>(SEARCH, { keyword: '台灯' })
     vm.clearSearch()
     expect(vm.searched).toBe('')
-    expect(vm.goodsWaterData.data).toEqual([])
+    expect(vm.list.goodsWaterData.data).toEqual([])
     vm.clearHistory()
     expect(vm.history).toEqual([])
     expect(t.platform.storage.get(HISTORY_KEY)).toBe('')

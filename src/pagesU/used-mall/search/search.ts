@@ -1,12 +1,19 @@
-import type { AnyRecord, Query } from '~/platform/platform'
-import { ItemListPage } from '~/pagesU/used-mall/market'
+import type { Query } from '~/platform/platform'
+import { ItemList, schoolQuery } from '~/areas/market/itemList'
+import { detailUrl } from '~/areas/market/records'
+import { CommunityPage } from '~/community/frame'
 
 export const HISTORY_KEY = 'used_search_history'
 const HISTORY_SIZE = 10
 
 /** Searching the market by words of the title or description; recent searches are kept on the phone. */
-export default class UsedMallSearch extends ItemListPage {
+export default class UsedMallSearch extends CommunityPage {
   override page__scene__ = 64
+  /** The items found for the words searched. */
+  readonly list = new ItemList(this.ctx, {
+    query: () => (this.searched ? { ...schoolQuery(this.ctx), keyword: this.searched } : null),
+    open: (item) => this.toSliderUrl(6, detailUrl(item)),
+  })
   keyword = ''
   /** The words of the list on show; empty before the first search. */
   searched = ''
@@ -15,7 +22,7 @@ export default class UsedMallSearch extends ItemListPage {
   override onLoad(query: Query): void {
     super.onLoad(query)
     // no skeleton before the first search
-    this.goodsLoad = false
+    this.list.goodsLoad = false
     const saved: unknown = this.ctx.platform.storage.get(HISTORY_KEY)
     this.history = Array.isArray(saved) ? saved.filter((w): w is string => typeof w === 'string').slice(0, HISTORY_SIZE) : []
     const keyword = String(query.keyword ?? '').trim()
@@ -27,20 +34,20 @@ export default class UsedMallSearch extends ItemListPage {
 
   override onShow(): void {
     super.onShow()
-    if (this.searched) this.reloadIfChanged()
+    if (this.searched) this.list.reloadIfChanged()
   }
 
   search(): Promise<void> {
     const words = this.keyword.trim()
     if (!words) {
-      this.showToast('请输入要搜索的内容')
+      this.ctx.platform.feedback.showToast({ title: '请输入要搜索的内容', icon: 'none' })
       return Promise.resolve()
     }
     this.keyword = words
     this.searched = words
     this.history = [words, ...this.history.filter((w) => w !== words)].slice(0, HISTORY_SIZE)
     this.ctx.platform.storage.set(HISTORY_KEY, this.history)
-    return this.reloadItems()
+    return this.list.reload()
   }
 
   pickHistory(words: string): Promise<void> {
@@ -57,16 +64,16 @@ export default class UsedMallSearch extends ItemListPage {
   clearSearch(): void {
     this.keyword = ''
     this.searched = ''
-    this.pager.reset()
-    this.goodsLoad = false
+    this.list.clear()
   }
 
-  protected listQuery(): AnyRecord | null {
-    return this.searched ? { ...this.schoolQuery(), keyword: this.searched } : null
+  onReachBottom(): void {
+    void this.list.loadMore()
   }
 
   override onPullDownRefresh(): void {
-    if (this.searched) super.onPullDownRefresh()
-    else this.ctx.platform.nav.stopPullDownRefresh()
+    if (!this.searched) return this.ctx.platform.nav.stopPullDownRefresh()
+    super.onPullDownRefresh()
+    void this.list.reload()
   }
 }

@@ -1,8 +1,9 @@
 import type { AnyRecord, Query } from '~/platform/platform'
 import { loadClassifyList } from '~/areas/market/endpoints'
-import { ISSUE_PAGE, SEARCH_PAGE, type Classify } from '~/areas/market/records'
+import { ItemList, schoolQuery } from '~/areas/market/itemList'
+import { detailUrl, ISSUE_PAGE, SEARCH_PAGE, type Classify, type MarketItem } from '~/areas/market/records'
+import { CommunityPage } from '~/community/frame'
 import { isTabRoute } from '~/community/tabbar'
-import { ItemListPage } from '~/pagesU/used-mall/market'
 import { isRecord } from '~/utils/values'
 
 /** A header button configured by the operator: a picture or an icon, and its link. */
@@ -35,14 +36,37 @@ export const FIXED_CHANNELS = [
  * The market home: operator header and banners, the channel strip and the item waterfall.
  * The tab form may stand in the bottom navigation; the page form is always pushed.
  */
-export abstract class MarketHome extends ItemListPage {
+export abstract class MarketHome extends CommunityPage {
   /** 'tab': the market tab route; 'page': the market home route. */
   abstract readonly form: 'tab' | 'page'
+  /** The item waterfall of the chosen channel. */
+  readonly list = new ItemList(this.ctx, { query: () => this.listQuery(), open: (item) => this.openItem(item) })
   isBack = true
   current = 0
   channelIndex = 0
   classify_id = 0
   classify_list: Classify[] = []
+
+  // the list's fields under the names the market home's state gives them
+  get goodsLoad(): boolean {
+    return this.list.goodsLoad
+  }
+
+  get skeleton(): ItemList['skeleton'] {
+    return this.list.skeleton
+  }
+
+  get goodsWaterData(): ItemList['goodsWaterData'] {
+    return this.list.goodsWaterData
+  }
+
+  get loadmoreShow(): boolean {
+    return this.list.loadmoreShow
+  }
+
+  get isLastPage(): boolean {
+    return this.list.isLastPage
+  }
 
   private get pageConfig(): AnyRecord {
     const page: unknown = this.ctx.$store.config2?.page
@@ -91,12 +115,21 @@ export abstract class MarketHome extends ItemListPage {
     super.onLoad(query)
     if (this.form === 'tab') this.isBack = !isTabRoute(this.ctx.globalData.tabBar, this.route)
     void this.loadClassify()
-    void this.reloadItems()
+    void this.list.reload()
   }
 
   override onShow(): void {
     super.onShow()
-    this.reloadIfChanged()
+    this.list.reloadIfChanged()
+  }
+
+  onReachBottom(): void {
+    void this.list.loadMore()
+  }
+
+  override onPullDownRefresh(): void {
+    super.onPullDownRefresh()
+    void this.list.reload()
   }
 
   async loadClassify(): Promise<void> {
@@ -120,17 +153,18 @@ export abstract class MarketHome extends ItemListPage {
     if (this.channelIndex === channelIndex && Number(this.classify_id) === Number(classifyId)) return Promise.resolve()
     this.channelIndex = channelIndex
     this.classify_id = Number(classifyId) || 0
-    return this.reloadItems()
+    return this.list.reload()
   }
 
   protected async listQuery(): Promise<AnyRecord | null> {
-    if (this.classify_id > 0) return { ...this.schoolQuery(), classify_id: this.classify_id }
-    if (this.channelIndex !== 1) return { ...this.schoolQuery(), channel: this.channelIndex }
+    const school = schoolQuery(this.ctx)
+    if (this.classify_id > 0) return { ...school, classify_id: this.classify_id }
+    if (this.channelIndex !== 1) return { ...school, channel: this.channelIndex }
     try {
       const here = await this.ctx.platform.location.getLocation('gcj02')
-      return { ...this.schoolQuery(), channel: 1, latitude: here.latitude, longitude: here.longitude }
+      return { ...school, channel: 1, latitude: here.latitude, longitude: here.longitude }
     } catch {
-      this.showToast('无法获取你的位置，请允许定位后再查看附近的闲置')
+      this.ctx.platform.feedback.showToast({ title: '无法获取你的位置，请允许定位后再查看附近的闲置', icon: 'none' })
       return null
     }
   }
@@ -146,6 +180,10 @@ export abstract class MarketHome extends ItemListPage {
   tapHeader(entry: HeaderEntry | null): Promise<void> {
     if (!entry || entry.type === undefined) return Promise.resolve()
     return this.toSliderUrl(entry.type, entry.target_id)
+  }
+
+  openItem(item: MarketItem): Promise<void> {
+    return this.toSliderUrl(6, detailUrl(item))
   }
 
   openSearch(): Promise<void> {
