@@ -64,9 +64,34 @@ async function cores(): Promise<{ server: number; client: string }> {
 }
 
 type AnyRecord = Record<string, unknown>
-/** A file database, migrated and seeded, with the 1000-order seed added to the demo student. */
-async function prepareDatabase(dir: string): Promise<{ path: string; orders: number; note: string }> {
-  const path = join(dir, 'bench.sqlite')
+/**
+ * PostgreSQL instead of SQLite: BENCH_PG names a server (postgres://user@host:port/db of a role that
+ * may create databases); a fresh database is made there for the run and dropped after it.
+ */
+const BENCH_PG = process.env.BENCH_PG ?? ''
+
+async function benchDatabaseUrl(dir: string): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!BENCH_PG) return { url: join(dir, 'bench.sqlite'), drop: async () => {} }
+  const { default: pg } = await import('pg')
+  const name = `tessaly_bench_${process.pid}`
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: BENCH_PG })
+    await client.connect()
+    try {
+      await client.query(text)
+    } finally {
+      await client.end()
+    }
+  }
+  await admin(`DROP DATABASE IF EXISTS ${name}`)
+  await admin(`CREATE DATABASE ${name}`)
+  const url = new URL(BENCH_PG)
+  url.pathname = `/${name}`
+  return { url: url.href, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
+}
+
+/** A database (a file, or PostgreSQL with BENCH_PG), migrated and seeded, with the 1000-order seed added to the demo student. */
+async function prepareDatabase(path: string): Promise<{ path: string; orders: number; note: string }> {
   const { openDatabase } = await import('../server/db/index')
   const database = await openDatabase(path, Date.now())
   const db = database.db
@@ -130,7 +155,8 @@ export interface ServerReport extends Section {
 }
 
 export async function runServer(): Promise<ServerReport> {
-  const title = 'Server (bench/server)'
+  const title = BENCH_PG ? 'Server on PostgreSQL (bench/server, BENCH_PG)' : 'Server (bench/server)'
+  let target: Awaited<ReturnType<typeof benchDatabaseUrl>> | undefined
   if (!serverAvailable()) {
     return { title, markdown: `Not measured: ${SERVER_MISSING}.`, checks: [{ name: 'server benchmarks', ok: null, detail: SERVER_MISSING }], rows: [] }
   }
@@ -141,7 +167,8 @@ export async function runServer(): Promise<ServerReport> {
   let peak = Number.NaN
   const endpoints: Endpoint[] = []
   try {
-    const db = await prepareDatabase(dir)
+    target = await benchDatabaseUrl(dir)
+    const db = await prepareDatabase(target.url)
     if (db.note) notes.push(db.note)
     const server = await startBenchServer({ cpu: cpu.server, env: { TESSALY_DB: db.path, LOG_LEVEL: 'warn' } })
     try {
@@ -220,6 +247,7 @@ export async function runServer(): Promise<ServerReport> {
       await stopServer(server)
     }
   } finally {
+    await target?.drop()
     rmSync(dir, { recursive: true, force: true })
   }
 

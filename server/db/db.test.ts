@@ -191,4 +191,29 @@ describe(`prepared queries (${testEngine})`, () => {
       await close()
     }
   })
+
+  it("never read another request's unfinished transaction", async () => {
+    const { db, close } = await openTestDatabase(1, { seed: false })
+    try {
+      await db.insertInto('settings').values({ key: 'a', value: 'before' }).execute()
+      const valueOf = prepared((kdb, key: string) => kdb.selectFrom('settings').select('value').where('key', '=', key))
+      let release!: () => void
+      const held = new Promise<void>((done) => (release = done))
+      let changed!: () => void
+      const written = new Promise<void>((done) => (changed = done))
+      const work = db.transaction().execute(async (trx) => {
+        await trx.updateTable('settings').set({ value: 'rolled back' }).where('key', '=', 'a').execute()
+        changed()
+        await held
+        throw new Error('abandoned')
+      })
+      await written
+      const read = valueOf(db, 'a')
+      release()
+      await expect(work).rejects.toThrow('abandoned')
+      expect(await read).toEqual([{ value: 'before' }])
+    } finally {
+      await close()
+    }
+  })
 })

@@ -5,6 +5,7 @@ import { dirname } from 'node:path'
 import Sqlite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement, sql } from 'kysely'
 import pg from 'pg'
+import { registerDirect } from './direct'
 import { runMigrations } from './migrations/index'
 import type { DB } from './schema'
 import { runSeeds } from './seed/index'
@@ -75,7 +76,14 @@ async function openSqlite(path: string, now: number, options: OpenOptions): Prom
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('synchronous = NORMAL')
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  const cached = withStatementCache(sqlite)
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cached }) })
+  registerDirect(db as unknown as Kysely<never>, {
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare: (text) => cached.prepare(text),
+  })
   try {
     await runMigrations(db, now)
     if (options.seed !== false) await runSeeds(db, now)

@@ -1,4 +1,5 @@
 import type { CompiledQuery, Kysely } from 'kysely'
+import { directSqlite } from './direct'
 import type { DB } from './schema'
 
 /** Stands for an argument while a query is built once; replaced by the real value at each call. */
@@ -30,8 +31,10 @@ interface Entry {
 export function prepared<A extends unknown[], O>(build: (db: Kysely<DB>, ...args: A) => Compilable<O>) {
   const cache = new Map<string, Entry>()
   return async function run(db: Kysely<DB>, ...args: A): Promise<O[]> {
-    const engine = db.getExecutor().adapter.constructor.name
-    const key = `${engine}:${args.map((a) => (Array.isArray(a) ? a.length : '')).join(',')}`
+    const direct = directSqlite(db)
+    const engine = direct ? 'SqliteAdapter' : db.getExecutor().adapter.constructor.name
+    let key = engine
+    for (const a of args) if (Array.isArray(a)) key += `:${a.length}`
     let entry = cache.get(key)
     if (!entry) {
       const stand = args.map((a, i) => (Array.isArray(a) ? a.map((_, j) => new Slot(i, j)) : new Slot(i, null)))
@@ -50,6 +53,12 @@ export function prepared<A extends unknown[], O>(build: (db: Kysely<DB>, ...args
       const value = args[slot.arg]
       return slot.item === null ? value : (value as unknown[])[slot.item]
     })
+    if (direct) {
+      const statement = direct.prepare(compiled.sql)
+      if (statement.reader) return statement.all(parameters) as O[]
+      statement.run(parameters)
+      return []
+    }
     const result = await db.executeQuery<O>({ ...compiled, parameters } as CompiledQuery<O>)
     return result.rows
   }

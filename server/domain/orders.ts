@@ -266,24 +266,24 @@ export async function listUserOrders(db: Kysely<DB>, uid: number, query: ListQue
   return keywords ? pages.search(db, uid, containsPattern(keywords.toLowerCase()), keywords, PAGE_SIZE, offset) : pages.plain(db, uid, PAGE_SIZE, offset)
 }
 
+const tracesOf = prepared((db, orderId: number) =>
+  db.selectFrom('kd_order_traces').select(['time', 'description']).where('order_id', '=', orderId).orderBy('time', 'desc').orderBy('id', 'desc'),
+)
+
 export function orderTraces(db: Kysely<DB>, orderId: number): Promise<{ time: number; description: string }[]> {
-  return db
-    .selectFrom('kd_order_traces')
-    .select(['time', 'description'])
-    .where('order_id', '=', orderId)
-    .orderBy('time', 'desc')
-    .orderBy('id', 'desc')
-    .execute()
+  return tracesOf(db, orderId)
 }
+
+const photosOf = prepared((db, orderId: number) => db.selectFrom('kd_order_photos').select('url').where('order_id', '=', orderId).orderBy('sort').orderBy('id'))
 
 export async function orderPhotos(db: Kysely<DB>, orderId: number): Promise<string[]> {
-  const rows = await db.selectFrom('kd_order_photos').select('url').where('order_id', '=', orderId).orderBy('sort').orderBy('id').execute()
-  return rows.map((r) => r.url)
+  return (await photosOf(db, orderId)).map((r) => r.url)
 }
 
+const feesOf = prepared((db, orderId: number) => db.selectFrom('kd_order_fees').selectAll().where('order_id', '=', orderId))
+
 export async function orderFees(db: Kysely<DB>, orderId: number): Promise<Partial<Record<FeeKind, FeeRow>>> {
-  const rows = await db.selectFrom('kd_order_fees').selectAll().where('order_id', '=', orderId).execute()
-  return Object.fromEntries(rows.map((r) => [r.kind, r]))
+  return Object.fromEntries((await feesOf(db, orderId)).map((r) => [r.kind, r]))
 }
 
 /** Gives the money of a cancelled order back to where it was paid from (inside the cancel's transaction). */
