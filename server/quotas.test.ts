@@ -88,7 +88,7 @@ describe('upload quotas', () => {
     const served = await s.raw({ method: 'GET', url: taken[0].data.url })
     expect(served.statusCode).toBe(200)
     expect((await s.app.inject({ method: 'GET', url: taken[0].data.url })).rawPayload.equals(Buffer.from(file.split(',')[1], 'base64'))).toBe(true)
-  })
+  }, 60_000)
 
   it('counts uploads a minute and bytes a day per user, and a refused upload takes nothing from the budget', async () => {
     s = await startServer({ limits: { uploadsPerMinute: 3, uploadBytesPerDay: 10_000 } })

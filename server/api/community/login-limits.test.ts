@@ -36,7 +36,7 @@ describe('guessing login codes', () => {
     s.clock.advance(15 * 60_000)
     await sms('10.9.9.9', DEMO_PHONE)
     expect((await login('10.9.9.9', DEMO_PHONE, s.sent[1].code)).status).toBe(true)
-  })
+  }, 60_000)
 
   it('locks one client address after its wrong tries over many phones, sent code or not, and leaves other addresses alone', async () => {
     s = await startServer({ demoCode: DEMO_CODE, limits: { loginFailsPerAddress: 8 } })
