@@ -67,6 +67,8 @@ export async function openDatabase(url: string, now: number, options: OpenOption
 export interface OpenOptions {
   /** false: migrate only, never seed (tests of the data layer itself). */
   seed?: boolean
+  /** false: leave the database as it is, no migration and no seed (tests of the migrations). */
+  migrate?: boolean
 }
 
 async function openSqlite(path: string, now: number, options: OpenOptions): Promise<Database> {
@@ -85,8 +87,10 @@ async function openSqlite(path: string, now: number, options: OpenOptions): Prom
     prepare: (text) => cached.prepare(text),
   })
   try {
-    await runMigrations(db, now)
-    if (options.seed !== false) await runSeeds(db, now)
+    if (options.migrate !== false) {
+      await runMigrations(db, now)
+      if (options.seed !== false) await runSeeds(db, now)
+    }
   } catch (err) {
     await db.destroy()
     throw err
@@ -190,8 +194,10 @@ async function openPostgres(url: string, now: number, options: OpenOptions): Pro
     await db.connection().execute(async (conn) => {
       await sqlLock(conn, true)
       try {
-        await runMigrations(conn, now)
-        if (options.seed !== false) await runSeeds(conn, now)
+        if (options.migrate !== false) {
+          await runMigrations(conn, now)
+          if (options.seed !== false) await runSeeds(conn, now)
+        }
       } finally {
         await sqlLock(conn, false)
       }

@@ -1,8 +1,6 @@
-import Sqlite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import type { Kysely } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { testDatabaseUrl, testEngine } from '../../test/database'
-import { createPgPool } from '../index'
+import { openTestDatabase } from '../../test/database'
 import type { DB } from '../schema'
 import { migrations, runMigrations } from './index'
 
@@ -13,20 +11,9 @@ afterEach(async () => {
 
 /** An empty database of the test engine, with no migration applied. */
 async function emptyDatabase(): Promise<Kysely<DB>> {
-  if (testEngine === 'sqlite') {
-    const sqlite = new Sqlite(':memory:')
-    sqlite.pragma('foreign_keys = ON')
-    const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
-    cleanups.push(() => db.destroy())
-    return db
-  }
-  const target = await testDatabaseUrl()
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: createPgPool(target.url, 2) }) })
-  cleanups.push(async () => {
-    await db.destroy()
-    await target.drop()
-  })
-  return db
+  const database = await openTestDatabase(0, { migrate: false })
+  cleanups.push(() => database.close())
+  return database.db
 }
 
 describe('widening the purposes of WeChat payments', () => {
