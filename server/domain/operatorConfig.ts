@@ -30,6 +30,8 @@ export const CONFIG_DEFAULTS = {
   about: { name: 'Tessaly' },
   /** Which kept tab set the bottom navigation shows (`House_index&a=footer_list`). */
   tabbar: { set: 'default' },
+  /** Hosts besides the app's own whose pages the app may open in its embedded page or link to. */
+  webview_hosts: [] as string[],
 }
 
 /** What `config2` holds when the operator set nothing: no place shows notes as a waterfall. */
@@ -49,6 +51,7 @@ const MEMBERS: Record<string, z.ZodType> = {
   'app.basic.intro_page': z.string().max(300),
   'about.name': name,
   'tabbar.set': z.string().regex(/^[a-z][a-z0-9_]{0,19}$/),
+  webview_hosts: z.array(z.string().regex(/^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/)).max(50),
 }
 
 /** The members an operator may set. */

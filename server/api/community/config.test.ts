@@ -41,9 +41,18 @@ describe('operator configuration', () => {
     ['app.coins.name', '', '配置值不正确'],
     ['app.secret', 'x', '配置项不存在'],
     ['app', { mode: 'examine' }, '配置项不存在'],
+    ['webview_hosts', ['javascript:alert(1)'], '配置值不正确'],
+    ['webview_hosts', 'campus.example.edu.cn', '配置值不正确'],
   ])('refuses %s = %j', async (path, value, message) => {
     await expect(setOperatorConfig(s.app.database.db, path, value)).rejects.toThrow(message)
     expect((await config()).config.app.mode).toBe('normal')
+  })
+
+  it('serves the hosts the embedded page may open, none besides the app by default', async () => {
+    expect((await config()).config.webview_hosts).toEqual([])
+    await setOperatorConfig(s.app.database.db, 'webview_hosts', ['campus.example.edu.cn'])
+    expect((await config()).config.webview_hosts).toEqual(['campus.example.edu.cn'])
+    await setOperatorConfig(s.app.database.db, 'webview_hosts', [])
   })
 
   it('keeps the defaults for members never set', async () => {
