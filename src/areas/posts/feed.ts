@@ -24,7 +24,12 @@ export class PostFeed {
     /** The pager class, for screens that read their lists under names of their own. */
     PagerClass: new (load: PageLoader<PostRecord>) => Pager<PostRecord> = Pager,
   ) {
-    this.pager = new PagerClass(keysetLoader(ctx, path, filter, asPost))
+    const load = keysetLoader(ctx, path, filter, asPost)
+    // the first page fixes the form the list is drawn in
+    this.pager = new PagerClass((page, current) => {
+      if (page === 1) this.drawn = { version: Number(ctx.$store.displayVersion) || 0, waterfall: this.waterfall }
+      return load(page, current)
+    })
     this.reward = new RewardPopup(ctx, (_event, request) => onToast(request))
     this.trigger = new ContextualPopup(ctx, { subject: 'posts' })
   }
@@ -39,6 +44,23 @@ export class PostFeed {
   /** Drawn as a waterfall: the user's choice for the place, else the operator's default. */
   get waterfall(): boolean {
     return this.scene !== 0 && waterfallFor(this.scene, this.ctx.$store.userInfo as AnyRecord | null, this.ctx.$store.config2)
+  }
+
+  /** The display version (raised by link type -1) and the form the list was last drawn in. */
+  private drawn = { version: 0, waterfall: false }
+
+  /**
+   * For the screen coming to the front again: when the display choices changed since the list
+   * was drawn and its own form changed with them, the list is loaded again from the top in the
+   * new form. True when it reloads.
+   */
+  restyled(): boolean {
+    const version = Number(this.ctx.$store.displayVersion) || 0
+    if (version === this.drawn.version) return false
+    const changed = this.waterfall !== this.drawn.waterfall
+    this.drawn = { version, waterfall: this.waterfall }
+    if (changed) void this.pager.reload()
+    return changed
   }
 
   /** Opens a post's details. */

@@ -61,6 +61,12 @@ export default class CircleList extends CommunityPage {
     void feed.pager.reload()
   }
 
+  override onShow(): void {
+    super.onShow()
+    // back from the display choices: the list is drawn again in its new form
+    this.feed?.restyled()
+  }
+
   override onPullDownRefresh(): void {
     super.onPullDownRefresh()
     void this.loadCircles()
