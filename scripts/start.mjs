@@ -1,4 +1,4 @@
-// Builds the app when its sources are newer than the last build, then starts the reference server.
+// Builds the app when its sources are newer than the last build, then bundles and starts the reference server.
 import { spawnSync, spawn } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -19,6 +19,8 @@ if (sources > built) {
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: ['ignore', 'inherit', 'inherit'] })
   if (build.status !== 0) process.exit(build.status ?? 1)
 }
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' })
+// The server runs as one bundled file on plain Node (a third of a second to make; no loader at run time).
+const { bundleServer } = await import('./bundle-server.mjs')
+const server = spawn(process.execPath, [await bundleServer()], { stdio: 'inherit' })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
 server.on('exit', (code) => process.exit(code ?? 0))
