@@ -1,4 +1,4 @@
-import { operatorWaterfall, settingOf, waterfallOn } from '~/community/account'
+import { operatorWaterfall, settingOf, waterfallOn } from '~/areas/account/settings'
 import type { AnyRecord } from '~/platform/platform'
 
 /** Places whose note lists the user can show as a waterfall: home page, circles, topics, user pages. */

@@ -1,4 +1,4 @@
-import { operatorWaterfall, settingOf, waterfallOn } from '~/community/account'
+import { operatorWaterfall, settingOf, waterfallOn } from '~/areas/account/settings'
 import { vibrateShort } from '~/community/device'
 import { CommunityPage } from '~/community/frame'
 import { userSettingUpdate } from '~/community/user'

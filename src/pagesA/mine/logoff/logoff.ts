@@ -1,5 +1,6 @@
 import dayjs from 'dayjs'
-import { endLogin, LOGOFF_APPLY_PATH, LOGOFF_CANCEL_PATH, LOGOFF_INFO_PATH } from '~/community/account'
+import { endLogin } from '~/areas/account/session'
+import { LOGOFF_APPLY_PATH, LOGOFF_CANCEL_PATH, LOGOFF_INFO_PATH } from '~/areas/account/endpoints'
 import { CommunityPage } from '~/community/frame'
 import { isOk, request } from '~/community/request'
 import type { AnyRecord, Query } from '~/platform/platform'

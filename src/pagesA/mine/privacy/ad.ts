@@ -1,4 +1,4 @@
-import { SwitchSettingsPage, type SwitchRow } from '~/community/account'
+import { SwitchSettingsPage, type SwitchRow } from '~/areas/account/switchSettings'
 
 /** Interest-based (programmatic) advertising on or off. */
 export default class Ad extends SwitchSettingsPage {

@@ -1,4 +1,4 @@
-import { SwitchSettingsPage, type SwitchRow } from '~/community/account'
+import { SwitchSettingsPage, type SwitchRow } from '~/areas/account/switchSettings'
 
 /** Whether the favourites are shown on the user page to others. */
 export default class Collect extends SwitchSettingsPage {

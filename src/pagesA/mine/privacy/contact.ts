@@ -1,4 +1,4 @@
-import { CONTACT_FEE_MAX, CONTACT_FEE_MIN, parseContactFee, settingOf, type Choice } from '~/community/account'
+import { CONTACT_FEE_MAX, CONTACT_FEE_MIN, parseContactFee, settingOf, type Choice } from '~/areas/account/settings'
 import { CommunityPage } from '~/community/frame'
 import { userSettingUpdate } from '~/community/user'
 import type { Query } from '~/platform/platform'

@@ -1,4 +1,4 @@
-import { SwitchSettingsPage, type SwitchRow } from '~/community/account'
+import { SwitchSettingsPage, type SwitchRow } from '~/areas/account/switchSettings'
 
 /** Whether others see the following and fans lists on the user page. */
 export default class Follow extends SwitchSettingsPage {

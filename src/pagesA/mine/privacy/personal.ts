@@ -1,4 +1,4 @@
-import { SwitchSettingsPage, type SwitchRow } from '~/community/account'
+import { SwitchSettingsPage, type SwitchRow } from '~/areas/account/switchSettings'
 
 /** Personalised content recommendation on or off. */
 export default class Personal extends SwitchSettingsPage {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { SwitchSettingsPage } from '~/community/account'
+import type { SwitchSettingsPage } from '~/areas/account/switchSettings'
 import type Privacy from '~/pagesA/mine/privacy/privacy'
 import type { AnyRecord } from '~/platform/platform'
 import { createTestApp } from '~/testing'

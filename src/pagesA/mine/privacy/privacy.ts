@@ -1,4 +1,4 @@
-import { settingOf, type Choice } from '~/community/account'
+import { settingOf, type Choice } from '~/areas/account/settings'
 import { CommunityPage } from '~/community/frame'
 import { userSettingUpdate } from '~/community/user'
 

@@ -1,4 +1,4 @@
-import { SwitchSettingsPage, type SwitchRow } from '~/community/account'
+import { SwitchSettingsPage, type SwitchRow } from '~/areas/account/switchSettings'
 
 /** Whether the user is recommended to people who may know them. */
 export default class RecomUser extends SwitchSettingsPage {

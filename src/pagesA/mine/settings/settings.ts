@@ -1,4 +1,5 @@
-import { logout, clearCache, settingOf, teenageLabel } from '~/community/account'
+import { logout, clearCache } from '~/areas/account/session'
+import { settingOf, teenageLabel } from '~/areas/account/settings'
 import { ADMIN_PAGE, CommunityPage } from '~/community/frame'
 
 export interface MenuRow {

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs'
-import { BLOCK_LIST_PATH, BLOCK_REMOVE_PATH } from '~/community/account'
+import { BLOCK_LIST_PATH, BLOCK_REMOVE_PATH } from '~/areas/account/endpoints'
 import { CommunityPage } from '~/community/frame'
 import { isOk, request } from '~/community/request'
 import type { AnyRecord, Query } from '~/platform/platform'

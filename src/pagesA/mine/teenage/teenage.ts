@@ -1,5 +1,6 @@
 import { TEENAGE_FORGET_ROUTE } from '~/areas/verification/api'
-import { settingOf, TEENAGE_CLOSE_PATH, TEENAGE_OPEN_PATH, teenageLabel } from '~/community/account'
+import { settingOf, teenageLabel } from '~/areas/account/settings'
+import { TEENAGE_CLOSE_PATH, TEENAGE_OPEN_PATH } from '~/areas/account/endpoints'
 import { CommunityPage } from '~/community/frame'
 import { isOk, request } from '~/community/request'
 import type { AnyRecord } from '~/platform/platform'

@@ -1,5 +1,5 @@
 import { DARK_MODE_KEY, darkModeOf, type DarkMode } from '~/areas/display/scheme'
-import type { Choice } from '~/community/account'
+import type { Choice } from '~/areas/account/settings'
 import { CommunityPage } from '~/community/frame'
 import { userSettingUpdate } from '~/community/user'
 
