@@ -12,6 +12,7 @@ import { routes as communityMarket } from './community/market'
 import { routes as communitySettings } from './community/settings'
 import { routes as communityTimetable } from './community/timetable'
 import { routes as communityVote } from './community/vote'
+import { routes as communityVerification } from './community/verification'
 import { routes as kdAddress } from './kdaddress'
 import { routes as kdOrders } from './kd-orders'
 import { routes as kdSend } from './kd-send'
@@ -44,6 +45,7 @@ export const routeModules: RouteDef[][] = [
   communitySettings,
   communityTimetable,
   communityVote,
+  communityVerification,
   kdAddress,
   kdOrders,
   kdSend,

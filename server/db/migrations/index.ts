@@ -21,6 +21,7 @@ import { migration as posts } from './200_posts'
 import { migration as coins } from './250_coins'
 import { migration as mall } from './260_mall'
 import { migration as feedback } from './270_feedback'
+import { migration as verification } from './300_verification'
 import { migration as posters } from './350_posters'
 import { migration as paymentPurposes } from './360_payment_purposes'
 import { migration as abuseLimits } from './400_abuse_limits'
@@ -62,6 +63,7 @@ export const migrations: Migration[] = [
   coins,
   mall,
   feedback,
+  verification,
   posters,
   paymentPurposes,
   abuseLimits,

@@ -14,6 +14,7 @@ import type { PostsTables } from './posts'
 import type { ProfileTables } from './profile'
 import type { TimetableTables } from './timetable'
 import type { UploadsTables } from './uploads'
+import type { VerificationTables } from './verification'
 import type { VoteTables } from './vote'
 
 export type * from './account'
@@ -32,6 +33,7 @@ export type * from './posts'
 export type * from './profile'
 export type * from './timetable'
 export type * from './uploads'
+export type * from './verification'
 export type * from './vote'
 
 /**
@@ -53,6 +55,7 @@ export interface DB
     EarningsTables,
     MallTables,
     FeedbackTables,
+    VerificationTables,
     PostersTables,
     PostsTables,
     LimitsTables,

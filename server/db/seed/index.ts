@@ -18,6 +18,7 @@ import { seed as vote } from './vote'
 import { seed as home } from './home'
 import { seed as operator } from './operator'
 import { seed as earnings } from './earnings'
+import { seed as verification } from './verification'
 import { seed as posters } from './posters'
 import { seed as posts } from './posts'
 
@@ -47,6 +48,7 @@ export const seeds: Seed[] = [
   home,
   operator,
   earnings,
+  verification,
   posters,
   posts,
 ]
