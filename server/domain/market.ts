@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Selectable } from 'kysely'
+import type { Insertable, Kysely, Selectable, SelectQueryBuilder } from 'kysely'
 import type { DB } from '../db/schema'
 import { transaction } from '../db/transaction'
 import { ReplyError } from './errors'
@@ -136,6 +136,58 @@ export interface ListQuery {
   position: { lat: number; lng: number } | null
 }
 
+/** How far "nearby" looks, in metres: each step looks farther until the page is filled. */
+export const NEARBY_RADII = [1_000, 4_000, 16_000, 64_000, 256_000, 1_024_000]
+
+/** How long a list's item count is trusted when no item was written through this process. */
+export const COUNT_TTL_MS = 5_000
+
+/** Raised by every item write of this process; a count taken before it is not used again. */
+let itemWrites = 0
+const counts = new WeakMap<Kysely<DB>, Map<string, { n: Promise<number>; at: number; writes: number }>>()
+
+/** The number of items a list filter matches, counted once per few seconds instead of on every page. */
+function countOnce(db: Kysely<DB>, key: string, count: () => Promise<number>, now = Date.now()): Promise<number> {
+  let kept = counts.get(db)
+  if (!kept) counts.set(db, (kept = new Map()))
+  const hit = kept.get(key)
+  if (hit && hit.writes === itemWrites && now - hit.at < COUNT_TTL_MS) return hit.n
+  const n = count()
+  kept.set(key, { n, at: now, writes: itemWrites })
+  n.catch(() => kept.delete(key))
+  return n
+}
+
+/**
+ * The located items of a filter nearest to a position, nearest first, enough for `needed`: items
+ * inside a box around the position are read (by the latitude index), then the box grows until as
+ * many lie within its radius; the whole filter is read only when even the largest box is short.
+ */
+async function nearestItems(base: SelectQueryBuilder<DB, 'used_items', object>, here: { lat: number; lng: number }, needed: number) {
+  const withDistance = (rows: ItemRow[]) => rows.map((row) => ({ ...row, distance: distanceMeters(here, { lat: row.latitude!, lng: row.longitude! }) }))
+  const cos = Math.max(0.01, Math.cos((here.lat * Math.PI) / 180))
+  let found: (ItemRow & { distance: number })[] | null = null
+  for (const radius of NEARBY_RADII) {
+    const dLat = radius / 111_320
+    const dLng = radius / (111_320 * cos)
+    const rows = await base
+      .selectAll()
+      .where('latitude', '>=', here.lat - dLat)
+      .where('latitude', '<=', here.lat + dLat)
+      .where('longitude', '>=', here.lng - dLng)
+      .where('longitude', '<=', here.lng + dLng)
+      .execute()
+    // every item within the radius lies inside the box, so these are exactly the nearest ones
+    const inside = withDistance(rows).filter((row) => row.distance <= radius)
+    if (inside.length >= needed) {
+      found = inside
+      break
+    }
+  }
+  found ??= withDistance(await base.selectAll().execute())
+  return found.sort((a, b) => a.distance - b.distance || b.created_at - a.created_at)
+}
+
 /** One page of the market list and whether more pages follow. */
 export async function listItems(db: Kysely<DB>, q: ListQuery) {
   let base = db.selectFrom('used_items')
@@ -167,16 +219,15 @@ export async function listItems(db: Kysely<DB>, q: ListQuery) {
   const offset = (q.page - 1) * PAGE_SIZE
   let rows: (ItemRow & { distance?: number })[]
   let total: number
+  const countKey = JSON.stringify([q.channel, q.classifyId, q.keyword, q.userId, q.schoolId, nearby])
+  const countAll = async () => Number((await base.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
   if (nearby) {
     if (!q.position) throw new ReplyError('需要你的位置才能查看附近的闲置')
-    const here = q.position
-    const all = (await base.selectAll().execute())
-      .map((row) => ({ ...row, distance: distanceMeters(here, { lat: row.latitude!, lng: row.longitude! }) }))
-      .sort((a, b) => a.distance - b.distance || b.created_at - a.created_at)
-    total = all.length
-    rows = all.slice(offset, offset + PAGE_SIZE)
+    const [near, n] = await Promise.all([nearestItems(base, q.position, offset + PAGE_SIZE), countOnce(db, countKey, countAll)])
+    total = n
+    rows = near.slice(offset, offset + PAGE_SIZE)
   } else {
-    total = Number((await base.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+    total = await countOnce(db, countKey, countAll)
     let page = base.selectAll()
     for (const [column, direction] of order) page = page.orderBy(column, direction)
     rows = await page.limit(PAGE_SIZE).offset(offset).execute()
@@ -224,7 +275,7 @@ export interface NewItem {
 
 /** Puts an item on sale with its pictures, in their order. */
 export async function createItem(db: Kysely<DB>, { item, pictures: pics }: NewItem): Promise<number> {
-  return transaction(db, async (trx) => {
+  const created = await transaction(db, async (trx) => {
     const { id } = await trx.insertInto('used_items').values(item).returning('id').executeTakeFirstOrThrow()
     if (pics.length) {
       await trx
@@ -234,6 +285,9 @@ export async function createItem(db: Kysely<DB>, { item, pictures: pics }: NewIt
     }
     return id
   })
+  // counts taken before it are not used again
+  itemWrites++
+  return created
 }
 
 export async function countItemView(db: Kysely<DB>, id: number): Promise<void> {
@@ -250,4 +304,5 @@ export async function setItemStatus(db: Kysely<DB>, id: number, status: number, 
     .set(soldAt === undefined ? { status } : { status, sold_at: soldAt })
     .where('id', '=', id)
     .execute()
+  itemWrites++
 }

@@ -25,6 +25,7 @@ import { migration as verification } from './300_verification'
 import { migration as posters } from './350_posters'
 import { migration as paymentPurposes } from './360_payment_purposes'
 import { migration as abuseLimits } from './400_abuse_limits'
+import { migration as listIndexes } from './410_list_indexes'
 import { migration as userNetwork } from './450_user_network'
 import { migration as voteViews } from './451_vote_views'
 import { migration as sendAgreement } from './460_send_agreement'
@@ -67,6 +68,7 @@ export const migrations: Migration[] = [
   posters,
   paymentPurposes,
   abuseLimits,
+  listIndexes,
   userNetwork,
   voteViews,
   sendAgreement,
