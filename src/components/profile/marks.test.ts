@@ -3,15 +3,14 @@ import Vant from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import MineView from '~/components/profile/MineView.vue'
-import type { MinePage } from '~/community/profile'
+import type { MinePage } from '~/areas/profile/mine'
 import type { AnyRecord } from '~/platform/platform'
-import { createTestApp } from '~/testing'
+import { communityOk, createTestApp } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown) => ({ status: true, data, message: '' })
 const home = (extra: AnyRecord = {}) =>
-  ok({
+  communityOk({
     id: 7,
     user_name: '演示同学',
     user_avatar: '',
@@ -35,7 +34,7 @@ const home = (extra: AnyRecord = {}) =>
 async function render(answer: AnyRecord) {
   const t = createTestApp({ storage: { token: 'ctk' }, user: { id: 7, setting: {} } })
   t.http.reply('user/home', answer)
-  t.http.reply('posts/list', ok({ data: [], has_more: false, next: null }))
+  t.http.reply('posts/list', communityOk({ data: [], has_more: false, next: null }))
   const vm = reactive(await t.open<MinePage>('pages/tabbar/mine/mine')) as MinePage
   const view = mount(MineView, { props: { vm }, global: { plugins: [Vant] } })
   await t.flush()

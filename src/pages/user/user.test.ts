@@ -47,14 +47,14 @@ describe('user home', () => {
     const { t, vm } = await opened()
     expect(t.http.to('user/home')[0].body).toMatchObject({ id: '9' })
     expect(vm.pageTitle).toBe('阿杰的主页')
-    expect(vm.isMine).toBe(false)
-    expect(vm.activeList.loaded).toBe(true)
-    expect(vm.sheetActions.map((a) => a.key)).toEqual(['share', 'poster', 'copy', 'message', 'contact', 'block'])
+    expect(vm.profile.isMine).toBe(false)
+    expect(vm.profile.activeList.loaded).toBe(true)
+    expect(vm.profile.sheetActions.map((a) => a.key)).toEqual(['share', 'poster', 'copy', 'message', 'contact', 'block'])
   })
 
   it('opens the invitation poster of the shown user from the sheet', async () => {
     const { t, vm } = await opened()
-    await vm.chooseSheet({ name: '生成推广海报', key: 'poster' })
+    await vm.profile.chooseSheet({ name: '生成推广海报', key: 'poster' })
     await t.flush()
     expect(t.platform.stack.at(-1)).toMatchObject({ route: 'pagesB/playbill/userPoster', query: { id: '9' } })
   })
@@ -62,14 +62,14 @@ describe('user home', () => {
   it.each([[{}], [{ id: 'abc' }], [{ id: '0' }]])('refuses the link %j without asking the server', async (query) => {
     const t = createTestApp()
     const vm = await t.open<UserHome>(ROUTE, query)
-    expect(vm.homeError).toBe('用户不存在')
+    expect(vm.profile.homeError).toBe('用户不存在')
     expect(t.http.requests).toHaveLength(0)
   })
 
   it("tells the server's refusal", async () => {
     const { vm } = await opened({ id: 7 }, { status: false, data: null, message: '用户不存在' } as never)
-    expect(vm.home).toBeNull()
-    expect(vm.homeError).toBe('用户不存在')
+    expect(vm.profile.home).toBeNull()
+    expect(vm.profile.homeError).toBe('用户不存在')
   })
 
   it('has no contact request on the own home', async () => {
@@ -77,7 +77,7 @@ describe('user home', () => {
     expect(vm.pageTitle).toBe('我的主页')
     vm.applyContact()
     expect(vm.contactShow).toBe(false)
-    expect(vm.sheetActions.map((a) => a.key)).toEqual(['share', 'poster', 'copy'])
+    expect(vm.profile.sheetActions.map((a) => a.key)).toEqual(['share', 'poster', 'copy'])
   })
 })
 
@@ -140,13 +140,13 @@ describe('blocking from the sheet', () => {
   it('blocks and unblocks the shown user', async () => {
     const { t, vm } = await opened()
     t.http.reply('user/block/add', communityOk(null))
-    await vm.chooseSheet({ name: '屏蔽TA', key: 'block' })
+    await vm.profile.chooseSheet({ name: '屏蔽TA', key: 'block' })
     expect(t.http.to('user/block/add')[0].body).toMatchObject({ user_id: 9 })
-    expect(vm.home!.is_blocked).toBe(true)
-    expect(vm.sheetActions.at(-1)!.name).toBe('取消屏蔽')
+    expect(vm.profile.home!.is_blocked).toBe(true)
+    expect(vm.profile.sheetActions.at(-1)!.name).toBe('取消屏蔽')
     t.http.reply('user/block/remove', { status: false, data: null, message: '网络连接失败，请检查网络后重试' })
     await vm.toggleBlock()
-    expect(vm.home!.is_blocked).toBe(true)
+    expect(vm.profile.home!.is_blocked).toBe(true)
     expect(t.platform.toasts.at(-1)!.title).toBe('网络连接失败，请检查网络后重试')
   })
 })
@@ -157,10 +157,10 @@ describe('follows and requests for contact', () => {
     t.http.reply('user/follow', communityOk({ is_following: true }))
     await vm.toggleFollow()
     expect(t.http.to('user/follow')[0].body).toMatchObject({ user_id: 9, on: 1 })
-    expect(vm.home).toMatchObject({ is_following: true, counts: { followers: 3 } })
+    expect(vm.profile.home).toMatchObject({ is_following: true, counts: { followers: 3 } })
     t.http.reply('user/follow', { status: false, data: null, message: '由于对方的隐私设置，你无法进行此操作' })
     await vm.toggleFollow()
-    expect(vm.home!.is_following).toBe(true)
+    expect(vm.profile.home!.is_following).toBe(true)
     expect(t.platform.toasts.at(-1)!.title).toBe('由于对方的隐私设置，你无法进行此操作')
   })
 
@@ -185,7 +185,7 @@ describe('follows and requests for contact', () => {
 describe('private messages', () => {
   it('sends one from the sheet and keeps the text when the privacy of the receiver refuses it', async () => {
     const { t, vm } = await opened()
-    await vm.chooseSheet({ name: '发私信', key: 'message' })
+    await vm.profile.chooseSheet({ name: '发私信', key: 'message' })
     expect(vm.messageShow).toBe(true)
     vm.messageText = '周末一起去自习吗'
     t.http.reply('messages/send', { status: false, data: null, message: '对方设置了仅关注TA的人可私信' })

@@ -1,4 +1,6 @@
-import { BLOCK_ADD_PATH, BLOCK_REMOVE_PATH, CONTACT_APPLY_PATH, ProfilePage, REMARK_MAX, type ContactTerms, type SheetAction } from '~/community/profile'
+import { Profile } from '~/areas/profile/profile'
+import { BLOCK_ADD_PATH, BLOCK_REMOVE_PATH, CONTACT_APPLY_PATH, REMARK_MAX, type ContactTerms, type SheetAction } from '~/areas/profile/records'
+import { CommunityPage } from '~/community/frame'
 import { isOk, request } from '~/community/request'
 import type { Query } from '~/platform/platform'
 import { MESSAGE_PATHS } from '~/areas/messages/api'
@@ -16,8 +18,14 @@ export interface ReceivedRequest {
 }
 
 /** Any user's home, by the `id` in the query; others may ask here for the contacts the user allows. */
-export default class UserHome extends ProfilePage {
+export default class UserHome extends CommunityPage {
   override page__scene__ = 7
+  readonly profile = new Profile(this.ctx, {
+    open: (type, target) => this.toSliderUrl(type, target),
+    overlay: () => this.toast,
+    sheetActions: (profile) => this.sheetChoices(profile),
+    sheetAction: (key) => this.sheetChoice(key),
+  })
   userId = ''
   /** The contact request sheet. */
   contactShow = false
@@ -38,12 +46,12 @@ export default class UserHome extends ProfilePage {
 
   /** Title of the navigation bar: follows the shown user. */
   get pageTitle(): string {
-    if (!this.home) return ''
-    return this.isMine ? '我的主页' : `${this.home.user_name}的主页`
+    if (!this.profile.home) return ''
+    return this.profile.isMine ? '我的主页' : `${this.profile.home.user_name}的主页`
   }
 
   get contactTerms(): ContactTerms[] {
-    return this.home?.contact ?? []
+    return this.profile.home?.contact ?? []
   }
 
   /** Whether anything can be asked for now. */
@@ -58,41 +66,42 @@ export default class UserHome extends ProfilePage {
     return `对方允许：${terms.label}`
   }
 
-  override get sheetActions(): SheetAction[] {
-    if (!this.home) return []
+  private sheetChoices(profile: Profile): SheetAction[] {
+    if (!profile.home) return []
     const actions = [
-      { name: this.isMine ? '分享我的主页' : '分享TA的主页', key: 'share' },
+      { name: profile.isMine ? '分享我的主页' : '分享TA的主页', key: 'share' },
       { name: '生成推广海报', key: 'poster' },
       { name: '复制账号ID', key: 'copy' },
     ]
-    if (this.isMine) return actions
+    if (profile.isMine) return actions
     return [
       ...actions,
       { name: '发私信', key: 'message' },
       { name: '申请联系方式', key: 'contact' },
-      { name: this.home.is_blocked ? '取消屏蔽' : '屏蔽TA', key: 'block' },
+      { name: profile.home.is_blocked ? '取消屏蔽' : '屏蔽TA', key: 'block' },
     ]
   }
 
   override onLoad(query: Query): void {
     super.onLoad(query)
+    this.profile.start()
     this.userId = String(query.id ?? '').trim()
     if (!/^[1-9]\d{0,14}$/.test(this.userId)) {
-      this.homeError = '用户不存在'
+      this.profile.homeError = '用户不存在'
       return
     }
-    void this.loadHome(this.userId).then((ok) => (ok ? this.afterHome() : undefined))
+    void this.profile.loadHome(this.userId).then((ok) => (ok ? this.afterHome() : undefined))
   }
 
   /** The lists of the home once it is known; one's own home also lists the requests sent to one. */
   private async afterHome(): Promise<void> {
-    if (this.isMine) void this.loadContactRequests()
-    await this.loadList(true)
+    if (this.profile.isMine) void this.loadContactRequests()
+    await this.profile.loadList(true)
   }
 
   /** The private-message sheet; a visitor is sent to the login. */
   openMessage(): void {
-    if (!this.home || this.isMine) return
+    if (!this.profile.home || this.profile.isMine) return
     if (!(Number(this.myUserInfo.id) > 0)) {
       void this.toSliderUrl(-4)
       return
@@ -108,13 +117,13 @@ export default class UserHome extends ProfilePage {
 
   /** Sends a private message, as far as the user's privacy lets it through; the text stays when refused. */
   async sendMessage(): Promise<void> {
-    if (!this.home || this.messageSending) return
+    if (!this.profile.home || this.messageSending) return
     const { feedback } = this.ctx.platform
     const content = this.messageText.trim()
     if (!content) return feedback.showToast({ title: '请输入私信内容', icon: 'none' })
     if ([...content].length > LIMITS.message) return feedback.showToast({ title: `私信最多${LIMITS.message}字`, icon: 'none' })
     this.messageSending = true
-    const reply = await request(this.ctx, MESSAGE_PATHS.send, { to_user_id: this.home.id, content })
+    const reply = await request(this.ctx, MESSAGE_PATHS.send, { to_user_id: this.profile.home.id, content })
     this.messageSending = false
     if (!isOk(reply)) return feedback.showToast({ title: reply.message || '发送失败，请稍后再试', icon: 'none' })
     this.messageText = ''
@@ -124,8 +133,8 @@ export default class UserHome extends ProfilePage {
 
   /** Follows the shown user, or stops following. */
   async toggleFollow(): Promise<void> {
-    const home = this.home
-    if (!home || this.isMine || this.following) return
+    const home = this.profile.home
+    if (!home || this.profile.isMine || this.following) return
     if (!(Number(this.myUserInfo.id) > 0)) {
       await this.toSliderUrl(-4)
       return
@@ -163,21 +172,27 @@ export default class UserHome extends ProfilePage {
     this.ctx.platform.feedback.showToast({ title: accept ? '已同意，对方会收到通知' : '已拒绝', icon: 'none' })
   }
 
-  override onPullDownRefresh(): void {
-    super.onPullDownRefresh()
-    if (this.userId && !this.homeError) void this.loadHome(this.userId).then((ok) => (ok ? this.afterHome() : undefined))
+  onReachBottom(): void {
+    void this.profile.loadList()
   }
 
-  protected override async onSheetAction(key: string): Promise<void> {
+  override onPullDownRefresh(): void {
+    super.onPullDownRefresh()
+    if (this.userId && !this.profile.homeError) void this.profile.loadHome(this.userId).then((ok) => (ok ? this.afterHome() : undefined))
+  }
+
+  /** The sheet's choices about the other user; the rest the profile handles. */
+  private async sheetChoice(key: string): Promise<boolean> {
     if (key === 'message') this.openMessage()
     else if (key === 'contact') this.applyContact()
     else if (key === 'block') await this.toggleBlock()
-    else await super.onSheetAction(key)
+    else return false
+    return true
   }
 
   /** Opens the contact request sheet; a logged-out viewer is sent to the login. */
   applyContact(): void {
-    if (!this.home || this.isMine) return
+    if (!this.profile.home || this.profile.isMine) return
     if (!(Number(this.myUserInfo.id) > 0)) {
       void this.toSliderUrl(-4)
       return
@@ -194,7 +209,7 @@ export default class UserHome extends ProfilePage {
 
   /** Sends the request; what was typed stays when it is refused. */
   async submitContact(): Promise<void> {
-    if (!this.home || this.contactSending) return
+    if (!this.profile.home || this.contactSending) return
     const { feedback } = this.ctx.platform
     const kinds = this.contactChecked.filter((kind) => this.contactTerms.some((t) => t.kind === kind && t.open && !t.requested))
     if (!kinds.length) {
@@ -207,7 +222,7 @@ export default class UserHome extends ProfilePage {
       return
     }
     this.contactSending = true
-    const reply = await request(this.ctx, CONTACT_APPLY_PATH, { id: this.home.id, kinds, remark })
+    const reply = await request(this.ctx, CONTACT_APPLY_PATH, { id: this.profile.home.id, kinds, remark })
     this.contactSending = false
     if (!isOk(reply)) {
       feedback.showToast({ title: reply.message || '申请失败，请稍后再试', icon: 'none' })
@@ -221,18 +236,18 @@ export default class UserHome extends ProfilePage {
   }
 
   async toggleBlock(): Promise<void> {
-    if (!this.home) return
+    if (!this.profile.home) return
     if (!(Number(this.myUserInfo.id) > 0)) {
       await this.toSliderUrl(-4)
       return
     }
-    const blocking = !this.home.is_blocked
-    const reply = await request(this.ctx, blocking ? BLOCK_ADD_PATH : BLOCK_REMOVE_PATH, { user_id: this.home.id })
+    const blocking = !this.profile.home.is_blocked
+    const reply = await request(this.ctx, blocking ? BLOCK_ADD_PATH : BLOCK_REMOVE_PATH, { user_id: this.profile.home.id })
     if (!isOk(reply)) {
       this.ctx.platform.feedback.showToast({ title: reply.message || '操作失败，请稍后再试', icon: 'none' })
       return
     }
-    this.home.is_blocked = blocking
+    this.profile.home.is_blocked = blocking
     this.ctx.platform.feedback.showToast({ title: blocking ? '已屏蔽' : '已取消屏蔽', icon: 'none' })
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { availableEntries, ENTRY_CARDS, type MinePage } from '~/community/profile'
+import { availableEntries, ENTRY_CARDS } from '~/areas/profile/entries'
+import type { MinePage } from '~/areas/profile/mine'
 import { createTestApp, communityOk, communityUser } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
@@ -41,20 +42,20 @@ describe.each(['pages/tabbar/mine/mine', 'pages/tabbar_clone/mine/mine'])('the m
     await t.flush()
     expect(t.http.to('user/home')[0].body).not.toHaveProperty('id')
     expect(t.http.to('posts/list')[0].body).toMatchObject({ user_id: '7' })
-    expect(vm.activeTab.name).toBe('帖子')
-    expect(vm.activeFeed!.list.map((p) => p.id)).toEqual([31])
-    expect(vm.counters.map((c) => [c.text, c.value])).toEqual([
+    expect(vm.profile.activeTab.name).toBe('帖子')
+    expect(vm.profile.activeFeed!.list.map((p) => p.id)).toEqual([31])
+    expect(vm.profile.counters.map((c) => [c.text, c.value])).toEqual([
       ['帖子', 4],
       ['关注', 5],
       ['粉丝', 6],
       ['闲置', 3],
       ['组局', 1],
     ])
-    vm.switchTab(2)
+    vm.profile.switchTab(2)
     await t.flush()
     expect(t.http.to('used/list')[0].body).toMatchObject({ user_id: '7', page: 1 })
-    expect(vm.activeList.data.map((i) => i.id)).toEqual([1, 2])
-    expect(vm.notice).toBe('')
+    expect(vm.profile.activeList.data.map((i) => i.id)).toEqual([1, 2])
+    expect(vm.profile.notice).toBe('')
   })
 
   it("shows the user's coins on the earnings card", async () => {
@@ -83,13 +84,13 @@ describe('mine tab', () => {
 
   it('shows the notice line for an account state other than normal', async () => {
     const { vm } = await opened(home({ state: 1, state_text: '账号注销申请审核中' }))
-    expect(vm.notice).toBe('账号注销申请审核中')
+    expect(vm.profile.notice).toBe('账号注销申请审核中')
   })
 
   it('pages through the activities tab and stops at the end', async () => {
     const { t, vm } = await opened()
     t.http.reply('user/home/bureau', communityOk({ list: [{ id: 11 }], has_more: true }))
-    vm.switchTab(3)
+    vm.profile.switchTab(3)
     await t.flush()
     t.http.reply('user/home/bureau', communityOk({ list: [{ id: 12 }], has_more: false }))
     vm.onReachBottom()
@@ -97,21 +98,21 @@ describe('mine tab', () => {
     vm.onReachBottom()
     await t.flush()
     expect(t.http.to('user/home/bureau').map((r) => r.body.page)).toEqual([1, 2])
-    expect(vm.activeList.data.map((a) => a.id)).toEqual([11, 12])
-    await vm.openActivity(vm.activeList.data[0])
+    expect(vm.profile.activeList.data.map((a) => a.id)).toEqual([11, 12])
+    await vm.profile.openActivity(vm.profile.activeList.data[0])
     expect(t.platform.navigations.at(-1)!.url).toBe('/pagesZ/organize-bureau/details/index?id=11')
   })
 
   it('tells a failed page and loads it again on retry', async () => {
     const { t, vm } = await opened()
     t.http.reply('user/home/bureau', { status: false, data: null, message: '页码不正确' })
-    vm.switchTab(3)
+    vm.profile.switchTab(3)
     await t.flush()
-    expect(vm.activeList.failed).toBe(true)
+    expect(vm.profile.activeList.failed).toBe(true)
     expect(t.platform.toasts.at(-1)!.title).toBe('页码不正确')
     t.http.reply('user/home/bureau', communityOk({ list: [{ id: 11 }], has_more: false }))
-    await vm.loadList()
-    expect(vm.activeList.data).toHaveLength(1)
+    await vm.profile.loadList()
+    expect(vm.profile.activeList.data).toHaveLength(1)
   })
 
   it.each([
@@ -141,9 +142,9 @@ describe('mine tab', () => {
 
   it('copies the account id from the sheet and opens the own home', async () => {
     const { t, vm } = await opened()
-    await vm.chooseSheet({ name: '复制账号ID', key: 'copy' })
+    await vm.profile.chooseSheet({ name: '复制账号ID', key: 'copy' })
     expect(JSON.stringify(t.platform.deviceLog)).toContain('"7"')
-    await vm.chooseSheet({ name: '查看我的主页', key: 'home' })
+    await vm.profile.chooseSheet({ name: '查看我的主页', key: 'home' })
     expect(t.platform.navigations.at(-1)!.url).toBe('/pages/user/user?id=7')
   })
 
@@ -154,11 +155,11 @@ describe('mine tab', () => {
     t.http.reply('posts/list', () => communityOk({ data: [], has_more: false, next: null }))
     vm.onShow()
     await t.flush()
-    expect(vm.home!.user_name).toBe('另一位')
+    expect(vm.profile.home!.user_name).toBe('另一位')
     expect(t.http.to('posts/list').at(-1)!.body).toMatchObject({ user_id: '8' })
     t.store.userInfo = null
     vm.onShow()
     await t.flush()
-    expect(vm.home).toBeNull()
+    expect(vm.profile.home).toBeNull()
   })
 })

@@ -1,4 +1,4 @@
-import { MinePage } from '~/community/profile'
+import { MinePage } from '~/areas/profile/mine'
 
 /** The mine screen under its second path. */
 export default class MineClone extends MinePage {}

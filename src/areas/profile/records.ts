@@ -1,0 +1,134 @@
+/** Records of a user's home page and the fixed places its screens lead to. */
+import { isRecord } from '~/utils/values'
+
+export const HOME_PATH = 'user/home'
+export const HOME_BUREAU_PATH = 'user/home/bureau'
+export const USED_LIST_PATH = 'used/list'
+export const CONTACT_APPLY_PATH = 'user/contact/apply'
+export const BLOCK_ADD_PATH = 'user/block/add'
+export const BLOCK_REMOVE_PATH = 'user/block/remove'
+
+export const SETTINGS_PAGE = '/pagesA/mine/settings/settings'
+export const EDIT_PROFILE_PAGE = '/pagesA/mine/editmine/editmine'
+export const TENANTS_PAGE = '/pages/common/tenants'
+export const ITEM_DETAIL_PAGE = '/pagesU/used-mall/detail/index'
+export const USER_ITEMS_PAGE = '/pages/user/used/used'
+/** Longest note of a contact request. */
+export const REMARK_MAX = 100
+
+/** Terms on which the shown user lets others ask for one contact. */
+export interface ContactTerms {
+  kind: 'wechat' | 'phone'
+  title: string
+  mode: number
+  label: string
+  /** Yuan, when asking is paid. */
+  fee: string
+  /** Whether a request can be sent now. */
+  open: boolean
+  /** Why not, when it cannot. */
+  reason: string
+  requested: boolean
+}
+
+/** The public home record of a user. */
+export interface HomeRecord {
+  id: number | string
+  user_name: string
+  user_avatar: string
+  user_introduce: string
+  gender: number
+  university: string
+  is_authentication: number
+  labels: string[]
+  is_mine: boolean
+  counts: HomeCounts
+  /** The viewer follows the user shown. */
+  is_following: boolean
+  /** 0 normal; anything else comes with `state_text`. */
+  state: number
+  state_text: string
+  is_blocked: boolean
+  contact: ContactTerms[]
+  /** The bound video-channel id; empty when none is bound. */
+  social_sph_id: string
+  /** "Lv.3": the level earned by taking part. */
+  level_name: string
+  /** The membership's name; empty without one. */
+  member_name: string
+  /** 1: the real name is known from an accepted school card. */
+  is_real_name: number
+  /** Name of the accepted verification, e.g. "天枢大学学生证认证"; empty when not verified. */
+  authentication_name: string
+  /** Region of the network address of the latest start ("IP属地"); empty when unknown. */
+  ip_region: string
+}
+
+export interface HomeCounts {
+  used: number
+  bureau: number
+  joined: number
+  posts: number
+  followers: number
+  following: number
+}
+
+export type TabKey = 'posts' | 'favorites' | 'used' | 'bureau'
+/** Tabs whose list is the post list (cards, reward, long-press menu). */
+export type FeedKey = 'posts' | 'favorites'
+
+export interface ContentTab {
+  key: TabKey
+  name: string
+  icon: string
+}
+
+/** The user's content: posts first, favourites, second-hand items and published activities. */
+export const CONTENT_TABS: ContentTab[] = [
+  { key: 'posts', name: '帖子', icon: 'notes-o' },
+  { key: 'favorites', name: '收藏', icon: 'star-o' },
+  { key: 'used', name: '闲置', icon: 'bag-o' },
+  { key: 'bureau', name: '组局', icon: 'friends-o' },
+]
+
+/** One choice of the bottom sheet. */
+export interface SheetAction {
+  name: string
+  key: string
+}
+
+/** The home record from an answer of `user/home`; null when it names no user. */
+export function asHome(data: unknown): HomeRecord | null {
+  if (!isRecord(data) || data.id === undefined) return null
+  const counts = isRecord(data.counts) ? data.counts : {}
+  return {
+    id: data.id as number | string,
+    user_name: String(data.user_name ?? ''),
+    user_avatar: String(data.user_avatar ?? ''),
+    user_introduce: String(data.user_introduce ?? ''),
+    gender: Number(data.gender) || 0,
+    university: String(data.university ?? ''),
+    is_authentication: Number(data.is_authentication) || 0,
+    labels: Array.isArray(data.labels) ? data.labels.map(String) : [],
+    is_mine: data.is_mine === true,
+    counts: {
+      used: Number(counts.used) || 0,
+      bureau: Number(counts.bureau) || 0,
+      joined: Number(counts.joined) || 0,
+      posts: Number(counts.posts) || 0,
+      followers: Number(counts.followers) || 0,
+      following: Number(counts.following) || 0,
+    },
+    is_following: data.is_following === true,
+    state: Number(data.state) || 0,
+    state_text: String(data.state_text ?? ''),
+    is_blocked: data.is_blocked === true,
+    contact: Array.isArray(data.contact) ? (data.contact.filter(isRecord) as unknown as ContactTerms[]) : [],
+    social_sph_id: typeof data.social_sph_id === 'string' ? data.social_sph_id : '',
+    level_name: String(data.level_name ?? ''),
+    member_name: String(data.member_name ?? ''),
+    is_real_name: Number(data.is_real_name) === 1 ? 1 : 0,
+    authentication_name: String(data.authentication_name ?? ''),
+    ip_region: String(data.ip_region ?? ''),
+  }
+}
