@@ -9,15 +9,11 @@ import {
   MAX_IMAGES,
 } from '~/areas/feedback'
 import { CommunityPage } from '~/community/frame'
-import { isOk, request, upload, UPLOAD_PATH } from '~/community/request'
+import { addPictures, type PictureEntry } from '~/community/pictures'
+import { isOk, request } from '~/community/request'
 
 /** A picture of the form, in the shape the uploader control draws. */
-export interface FeedbackPicture {
-  content?: string
-  url?: string
-  status: '' | 'uploading' | 'failed' | 'done'
-  message?: string
-}
+export type FeedbackPicture = PictureEntry
 
 /** Sending feedback: a type, what happened, up to four pictures and a way to reach the user. */
 export default class FeedbackForm extends CommunityPage {
@@ -49,24 +45,7 @@ export default class FeedbackForm extends CommunityPage {
       void this.toSliderUrl(-4)
       return
     }
-    const room = MAX_IMAGES - this.fileList.length
-    if (files.length > room) this.say(`最多上传${MAX_IMAGES}张图片`)
-    await Promise.all(files.slice(0, Math.max(0, room)).map((file) => this.uploadOne(file)))
-  }
-
-  private async uploadOne(file: string): Promise<void> {
-    this.fileList.push({ content: file, status: 'uploading', message: '上传中...' })
-    const entry = this.fileList[this.fileList.length - 1]
-    try {
-      const reply = await upload(this.ctx, UPLOAD_PATH, file, FEEDBACK_UPLOAD_KIND)
-      entry.url = String(reply.data.url ?? '')
-      entry.status = entry.url ? 'done' : 'failed'
-      entry.message = entry.url ? '' : '上传失败'
-    } catch (error) {
-      entry.status = 'failed'
-      entry.message = '上传失败'
-      this.say(typeof error === 'string' ? error : '上传失败，请重试')
-    }
+    await addPictures(this.ctx, this.fileList, files, { max: MAX_IMAGES, kind: FEEDBACK_UPLOAD_KIND, say: (text) => this.say(text) })
   }
 
   removePicture(index: number): void {

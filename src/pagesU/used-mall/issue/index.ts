@@ -1,4 +1,5 @@
-import { isOk, request, upload, UPLOAD_PATH } from '~/community/request'
+import { addPictures, type PictureEntry } from '~/community/pictures'
+import { isOk, request } from '~/community/request'
 import type { AnyRecord, Query } from '~/platform/platform'
 import { loadClassifyList } from '~/areas/market/endpoints'
 import { DETAIL_PAGE, UPLOAD_KIND, type Classify } from '~/areas/market/records'
@@ -10,15 +11,7 @@ export const DRAFT_KEY = 'used_issue_draft'
 export const MAX_PICTURES = 9
 const MONEY = /^\d{1,5}(\.\d{1,2})?$/
 
-/** A picture of the form, in the shape the uploader control draws. */
-export interface PictureEntry {
-  /** Local picture (data address) while it is uploaded. */
-  content?: string
-  /** Stored address once uploaded. */
-  url?: string
-  status: '' | 'uploading' | 'failed' | 'done'
-  message: string
-}
+export type { PictureEntry } from '~/community/pictures'
 
 /** The publish form's fields that a draft keeps. */
 interface Draft {
@@ -150,25 +143,7 @@ export default class UsedMallIssue extends CommunityPage {
   /** Picked pictures (data addresses): each is uploaded at once; the form holds at most nine. */
   async addPictures(files: string[]): Promise<void> {
     if (!this.requireLogin()) return
-    const room = MAX_PICTURES - this.fileList.length
-    if (files.length > room) this.showToast(`最多上传${MAX_PICTURES}张图片`)
-    await Promise.all(files.slice(0, Math.max(0, room)).map((file) => this.uploadOne(file)))
-  }
-
-  private async uploadOne(file: string): Promise<void> {
-    this.fileList.push({ content: file, status: 'uploading', message: '上传中...' })
-    // the entry as the list holds it, so that changes show
-    const entry = this.fileList[this.fileList.length - 1]
-    try {
-      const reply = await upload(this.ctx, UPLOAD_PATH, file, UPLOAD_KIND)
-      entry.url = String(reply.data.url ?? '')
-      entry.status = entry.url ? 'done' : 'failed'
-      entry.message = entry.url ? '' : '上传失败'
-    } catch (error) {
-      entry.status = 'failed'
-      entry.message = '上传失败'
-      this.showToast(typeof error === 'string' ? error : '上传失败，请重试')
-    }
+    await addPictures(this.ctx, this.fileList, files, { max: MAX_PICTURES, kind: UPLOAD_KIND, say: (text) => this.showToast(text) })
   }
 
   removePicture(index: number): void {
