@@ -255,6 +255,8 @@ export interface NewPlayer {
   title: string
   description: string
   images: string[]
+  /** The player's video; '' for none. */
+  video?: string
 }
 
 /**
@@ -285,6 +287,7 @@ export async function signUpPlayer(db: Kysely<DB>, p: NewPlayer, now: number): P
         title: p.title,
         description: p.description,
         images: JSON.stringify(p.images),
+        video: p.video ?? '',
         created_at: now,
       })
       .returning('id')

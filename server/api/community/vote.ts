@@ -36,6 +36,7 @@ import { ReplyError } from '../reply'
 import { communityRoute } from '../routes'
 import { requireMessageAllowed } from '../../domain/follows'
 import { notify } from '../../domain/messages'
+import { requireOwnVideo } from '../../domain/videos'
 
 export const PAGE_SIZE = 10
 export const DEFAULT_AVATAR = '/static/images/vote/avatar.svg'
@@ -329,13 +330,15 @@ export const routes = [
         .array(uploaded(), { error: '图片不正确' })
         .min(1, { error: '请上传至少一张图片' })
         .max(MAX_IMAGES, { error: `最多上传${MAX_IMAGES}张图片` }),
+      video: z.string({ error: '视频不正确' }).max(80, { error: '视频不存在，请重新上传' }).default(''),
     }),
     async (ctx, body) => {
       const user = await ctx.requireUser()
       await requireOwnPictures(ctx.db, user.id, body.images)
+      await requireOwnVideo(ctx.db, user.id, body.video)
       return signUpPlayer(
         ctx.db,
-        { poll_id: body.poll_id, user_id: user.id, name: body.name, title: body.title, description: body.description, images: body.images },
+        { poll_id: body.poll_id, user_id: user.id, name: body.name, title: body.title, description: body.description, images: body.images, video: body.video },
         ctx.clock.now(),
       )
     },

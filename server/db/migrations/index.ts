@@ -28,6 +28,7 @@ import { migration as abuseLimits } from './400_abuse_limits'
 import { migration as listIndexes } from './410_list_indexes'
 import { migration as userNetwork } from './450_user_network'
 import { migration as voteViews } from './451_vote_views'
+import { migration as videoUploads } from './452_video_uploads'
 import { migration as sendAgreement } from './460_send_agreement'
 
 export interface Migration {
@@ -71,6 +72,7 @@ export const migrations: Migration[] = [
   listIndexes,
   userNetwork,
   voteViews,
+  videoUploads,
   sendAgreement,
 ]
 

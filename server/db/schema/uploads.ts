@@ -16,6 +16,19 @@ export interface UploadsTable {
   created_at: number
 }
 
+/** A video arriving in parts; each part's bytes are a file of the upload store named in `part_files` (JSON list). */
+export interface VideoUploadsTable {
+  token: string
+  user_id: number
+  mime: string
+  size: number
+  parts: number
+  received: Generated<number>
+  part_files: Generated<string>
+  created_at: number
+}
+
 export interface UploadsTables {
   uploads: UploadsTable
+  video_uploads: VideoUploadsTable
 }

@@ -148,14 +148,95 @@ describe('player sign-up', () => {
   })
 })
 
+describe('the player video', () => {
+  const source = (size: number, type = 'video/mp4') => ({
+    type,
+    size,
+    part: vi.fn(async (start: number, end: number) => `part-${start}-${end}`),
+  })
+  const videoReply = (body: Record<string, unknown>, last: number) =>
+    communityOk({ upload: 'u1', received: Number(body.index) + 1, complete: body.index === last, url: body.index === last ? '/community/files/v.mp4' : '' })
+
+  it('is sent in 512 KB parts one after the other, showing how far it is, and goes with the entry', async () => {
+    const t = createTestApp({ user: { id: 7 } })
+    const seen: number[] = []
+    t.http.reply('files/video', (body: Record<string, unknown>) => {
+      seen.push(vm.videoProgress)
+      return videoReply(body, 2)
+    })
+    t.http.reply('files/uploads', communityOk({ url: '/community/files/b.png' }))
+    t.http.reply('app/vote/player/save', communityOk({ id: 9, number: 3 }))
+    const vm = await t.open<VoterCreat>('pagesV/voter/creat/creat', { type: 'player', poll_id: '3' })
+    const video = source(512 * 1024 * 2 + 10)
+    await vm.addVideo(video)
+    expect(video.part.mock.calls).toEqual([
+      [0, 524288],
+      [524288, 1048576],
+      [1048576, 1048586],
+    ])
+    expect(t.http.to('files/video').map((r) => [r.body.upload, r.body.index, r.body.size, r.body.mime])).toEqual([
+      ['', 0, 1048586, 'video/mp4'],
+      ['u1', 1, 1048586, 'video/mp4'],
+      ['u1', 2, 1048586, 'video/mp4'],
+    ])
+    // before each part went: none, a third, two thirds
+    expect(seen.map((p) => Math.round(p * 3))).toEqual([0, 1, 2])
+    expect([vm.playerForm.video, vm.videoUploading]).toEqual(['/community/files/v.mp4', false])
+    Object.assign(vm.playerForm, { name: '三班', description: '团结' })
+    await vm.addImages([PNG])
+    await vm.submit()
+    expect(t.http.to('app/vote/player/save')[0].body).toMatchObject({ video: '/community/files/v.mp4' })
+  })
+
+  it.each([
+    ['a file that is not a video', source(1000, 'image/gif'), '只能上传MP4、MOV或WebM格式的视频'],
+    ['a video over 20 MB', source(21 * 1024 * 1024), '视频过大，请选择小于20MB的视频'],
+  ])('refuses %s before sending anything', async (_name, video, message) => {
+    const t = createTestApp({ user: { id: 7 } })
+    const vm = await t.open<VoterCreat>('pagesV/voter/creat/creat', { type: 'player', poll_id: '3' })
+    await vm.addVideo(video)
+    expect(t.http.to('files/video')).toHaveLength(0)
+    expect([vm.videoError, vm.playerForm.video]).toEqual([message, ''])
+  })
+
+  it("tells the server's refusal, keeps no video, and waits for an upload on its way before entering", async () => {
+    const t = createTestApp({ user: { id: 7 } })
+    let refuse!: () => void
+    t.http.reply(
+      'files/video',
+      () => new Promise((resolve) => (refuse = () => resolve({ status: false, data: null, message: '视频内容与格式不符，请重新选择' }))),
+    )
+    const vm = await t.open<VoterCreat>('pagesV/voter/creat/creat', { type: 'player', poll_id: '3' })
+    const going = vm.addVideo(source(1000))
+    await t.flush()
+    await vm.submit()
+    expect(t.platform.toasts.at(-1)).toMatchObject({ title: '视频上传中，请稍候' })
+    refuse()
+    await going
+    expect([vm.videoError, vm.playerForm.video, vm.videoUploading]).toEqual(['视频内容与格式不符，请重新选择', '', false])
+  })
+
+  it('stops after the part on its way when cancelled', async () => {
+    const t = createTestApp({ user: { id: 7 } })
+    const vm = await t.open<VoterCreat>('pagesV/voter/creat/creat', { type: 'player', poll_id: '3' })
+    t.http.reply('files/video', (body: Record<string, unknown>) => {
+      vm.cancelVideo()
+      return videoReply(body, 2)
+    })
+    await vm.addVideo(source(512 * 1024 * 2 + 10))
+    expect(t.http.to('files/video')).toHaveLength(1)
+    expect([vm.playerForm.video, vm.videoError, vm.videoUploading]).toEqual(['', '', false])
+  })
+})
+
 describe('typed input across a reload', () => {
   it.each([
     ['a new poll', {}, (vm: VoterCreat) => (vm.form = filled()), (vm: VoterCreat) => expect(vm.form).toEqual(filled())],
     [
       'a player entry',
       { type: 'player', poll_id: '5' },
-      (vm: VoterCreat) => (vm.playerForm = { name: '小林', title: '', description: '唱歌', images: ['/p.png'] }),
-      (vm: VoterCreat) => expect(vm.playerForm).toEqual({ name: '小林', title: '', description: '唱歌', images: ['/p.png'] }),
+      (vm: VoterCreat) => (vm.playerForm = { name: '小林', title: '', description: '唱歌', images: ['/p.png'], video: '/community/files/v.mp4' }),
+      (vm: VoterCreat) => expect(vm.playerForm).toEqual({ name: '小林', title: '', description: '唱歌', images: ['/p.png'], video: '/community/files/v.mp4' }),
     ],
   ])('%s comes back as typed in a page rebuilt with the kept input', async (_name, query, type, check) => {
     const { vm } = await open(query as Record<string, string>)

@@ -1,4 +1,5 @@
 import dayjs from 'dayjs'
+import { uploadVideo, type VideoSource } from '~/areas/voting/video'
 import { CommunityPage } from '~/community/frame'
 import { isOk, request, upload, UPLOAD_PATH } from '~/community/request'
 import type { AnyRecord, Query } from '~/platform/platform'
@@ -27,6 +28,8 @@ export interface PlayerForm {
   title: string
   description: string
   images: string[]
+  /** The entry's video address; '' for none. */
+  video: string
 }
 
 export type TimeField = 'start_time' | 'end_time'
@@ -47,7 +50,7 @@ export function pollFormError(form: PollForm, organizerName: string): string {
   return ''
 }
 
-export function playerFormError(form: PlayerForm): string {
+export function playerFormError(form: Pick<PlayerForm, 'name' | 'description' | 'images'>): string {
   if (!form.name.trim()) return '请输入选手名称'
   if (!form.description.trim()) return '请输入参赛介绍'
   if (!form.images.length) return '请上传至少一张图片'
@@ -71,7 +74,13 @@ export default class VoterCreat extends CommunityPage {
   templates: CoverTemplate[] = []
   template_id = 0
   form: PollForm = { title: '', start_time: '', end_time: '', daily_limit: '1', signup_open: false, notice: '', description: '', images: [] }
-  playerForm: PlayerForm = { name: '', title: '', description: '', images: [] }
+  playerForm: PlayerForm = { name: '', title: '', description: '', images: [], video: '' }
+  /** How far the video upload is, 0 to 1, while `videoUploading`. */
+  videoProgress = 0
+  videoUploading = false
+  /** Why the last video could not be uploaded, shown by its tile. */
+  videoError = ''
+  private videoCancelled = false
   pickerShow = false
   pickerField: TimeField = 'start_time'
   uploading = false
@@ -134,7 +143,7 @@ export default class VoterCreat extends CommunityPage {
     if (!this.loaded) return undefined
     if (this.mode === 'player') {
       const p = this.playerForm
-      return p.name || p.title || p.description || p.images.length ? { playerForm: { ...p, images: [...p.images] } } : undefined
+      return p.name || p.title || p.description || p.images.length || p.video ? { playerForm: { ...p, images: [...p.images] } } : undefined
     }
     const f = this.form
     const typed = f.title || f.start_time || f.end_time || f.notice || f.description || f.images.length
@@ -152,7 +161,13 @@ export default class VoterCreat extends CommunityPage {
     const input = this.restoredInput
     if (!input) return
     if (this.mode === 'player') {
-      if (isRecord(input.playerForm)) this.playerForm = { ...this.playerForm, ...input.playerForm, images: listOf<string>(input.playerForm.images) }
+      if (isRecord(input.playerForm))
+        this.playerForm = {
+          ...this.playerForm,
+          ...input.playerForm,
+          images: listOf<string>(input.playerForm.images),
+          video: typeof input.playerForm.video === 'string' ? input.playerForm.video : '',
+        }
       return
     }
     if (isRecord(input.form)) this.form = { ...this.form, ...input.form, images: listOf<string>(input.form.images) }
@@ -264,6 +279,36 @@ export default class VoterCreat extends CommunityPage {
     }
   }
 
+  /** Uploads the picked video in parts, showing how far it is; the entry keeps the last video uploaded. */
+  async addVideo(source: VideoSource): Promise<void> {
+    if (this.videoUploading) return
+    this.videoUploading = true
+    this.videoCancelled = false
+    this.videoError = ''
+    try {
+      this.playerForm.video = await uploadVideo(
+        this.ctx,
+        source,
+        (done) => (this.videoProgress = done),
+        () => this.videoCancelled,
+      )
+    } catch (error) {
+      this.videoError = typeof error === 'string' ? error : '视频上传失败，请重试'
+    } finally {
+      this.videoUploading = false
+      this.videoProgress = 0
+    }
+  }
+
+  /** Stops the video upload after the part on its way. */
+  cancelVideo(): void {
+    this.videoCancelled = true
+  }
+
+  removeVideo(): void {
+    this.playerForm.video = ''
+  }
+
   removeImage(index: number): void {
     const target = this.mode === 'player' ? this.playerForm.images : this.form.images
     target.splice(index, 1)
@@ -272,6 +317,7 @@ export default class VoterCreat extends CommunityPage {
   async submit(): Promise<void> {
     if (this.submitting) return
     if (this.uploading) return toast(this.ctx, '图片上传中，请稍候')
+    if (this.videoUploading) return toast(this.ctx, '视频上传中，请稍候')
     const error = this.mode === 'player' ? playerFormError(this.playerForm) : pollFormError(this.form, this.organizer_name)
     if (error) return toast(this.ctx, error)
     this.submitting = true
