@@ -16,7 +16,7 @@ const DATA_TIMEOUT_MS = 15_000
 /** Quiet time after the data is shown, so that late long tasks and shifts are counted. */
 const SETTLE_MS = 1500
 
-const BUDGET = { lcpToBareVant: 1.5, longestTaskMs: 350, cls: 0.02, switchMs: 200 }
+const BUDGET = { lcpToBareVant: 1.3, longestTaskMs: 200, cls: 0.02, switchMs: 150 }
 
 /** What counts as the screen's own data being shown: any of the selectors, or a text inside `within`. */
 interface DataSign {
@@ -289,15 +289,16 @@ export async function runLoad(): Promise<LoadReport> {
     const m = medians[t.label]
     const r = ratio(m.lcp, vant?.lcp ?? Number.NaN)
     checks.push({
-      name: `${t.label}: LCP ≤ 1.5 × bare Vant`,
+      name: `${t.label}: LCP ≤ ${BUDGET.lcpToBareVant} × bare Vant`,
       ok: Number.isFinite(r) ? r <= BUDGET.lcpToBareVant : null,
       detail: `${fmtRatio(r)} (${ms(m.lcp)} vs ${ms(vant?.lcp ?? Number.NaN)} ms)`,
     })
   }
-  for (const t of missing) checks.push({ name: `${t.label}: LCP ≤ 1.5 × bare Vant`, ok: null, detail: `screen not built yet (src/${t.route}.vue)` })
+  for (const t of missing)
+    checks.push({ name: `${t.label}: LCP ≤ ${BUDGET.lcpToBareVant} × bare Vant`, ok: null, detail: `screen not built yet (src/${t.route}.vue)` })
   const worstTask = screens.reduce((w, t) => (medians[t.label].longestTask > (w ? medians[w.label].longestTask : -1) ? t : w), undefined as Target | undefined)
   checks.push({
-    name: 'longest task ≤ 350 ms on every screen',
+    name: `longest task ≤ ${BUDGET.longestTaskMs} ms on every screen`,
     ok: worstTask ? medians[worstTask.label].longestTask <= BUDGET.longestTaskMs : null,
     detail: worstTask ? `worst: ${worstTask.label} ${ms(medians[worstTask.label].longestTask)} ms` : 'no screen measured',
   })
@@ -310,7 +311,7 @@ export async function runLoad(): Promise<LoadReport> {
   const switchMedian = median(switches)
   const switchFailed = switches.filter((s) => Number.isNaN(s)).length
   checks.push({
-    name: 'screen switch hub → order details ≤ 200 ms',
+    name: `screen switch hub → order details ≤ ${BUDGET.switchMs} ms`,
     ok: switches.length ? (Number.isFinite(switchMedian) ? switchMedian <= BUDGET.switchMs : false) : null,
     detail: switches.length
       ? `${ms(switchMedian)} ms median of ${switches.length - switchFailed}${switchFailed ? ` (${switchFailed} runs never showed the number)` : ''}`

@@ -4,8 +4,10 @@ import { writeFileSync } from 'node:fs'
 import { cpus } from 'node:os'
 import { join } from 'node:path'
 import { runBundle } from './bundle'
+import { runLists } from './lists'
 import { runLoad } from './load'
 import { runServer } from './server'
+import { runStartup } from './startup'
 import { checkTable, sectionText, type Section } from './lib/stats'
 
 const started = Date.now()
@@ -13,7 +15,9 @@ const sections: Section[] = []
 for (const [name, run] of [
   ['bundle', () => runBundle()],
   ['server', () => runServer()],
+  ['lists', () => runLists()],
   ['load', () => runLoad()],
+  ['startup', () => runStartup()],
 ] as const) {
   const t0 = Date.now()
   console.error(`bench: ${name}…`)

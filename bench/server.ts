@@ -1,6 +1,6 @@
 // Throughput and latency of the busiest endpoints against a bare route of the same server, on
 // loopback, with the server pinned to one core and autocannon on others.
-import { spawn } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -8,7 +8,7 @@ import { DEMO_PHONE } from '../e2e/helpers'
 import { envelope, login, post, V20 } from './lib/api'
 import { ROOT } from './lib/build'
 import type { CannonConfig, CannonResult } from './lib/cannon'
-import { isMain, peakRss, SERVER_MISSING, serverAvailable, startBenchServer, stopServer } from './lib/process'
+import { currentRss, isMain, peakRss, SERVER_MISSING, serverAvailable, startBenchServer, stopServer } from './lib/process'
 import { fmtRatio, median, ms, ratio, sectionText, table, type Check, type Section } from './lib/stats'
 
 const KD = '/common/common.Kd/'
@@ -136,6 +136,8 @@ function cannon(config: CannonConfig, cpus: string): Promise<CannonResult> {
 interface Endpoint {
   name: string
   path: string
+  /** Another server than the app's (the bare Fastify baseline). */
+  base?: string
   body: AnyRecord
   /** Why it is not measured, when its probe failed. */
   missing?: string
@@ -154,6 +156,29 @@ export interface ServerReport extends Section {
   rows: Row[]
 }
 
+/** The bare Fastify server of bench/lib/bareServer.ts, pinned to the app server's core; resolves with its address. */
+function startBareFastify(cpu: number): Promise<{ url: string; child: ChildProcess }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('taskset', ['-c', String(cpu), process.execPath, '--import', 'tsx', join(ROOT, 'bench/lib/bareServer.ts')], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    let out = ''
+    const timer = setTimeout(() => reject(new Error('bare Fastify server did not start')), 20_000)
+    child.stdout!.on('data', (chunk) => {
+      out += chunk
+      const url = /http:\/\/127\.0\.0\.1:\d+\//.exec(out)?.[0]
+      if (url) {
+        clearTimeout(timer)
+        resolve({ url, child })
+      }
+    })
+    child.once('exit', (code) => reject(new Error(`bare Fastify server ended (${code})`)))
+  })
+}
+
+const MB = 1024 * 1024
+
 export async function runServer(): Promise<ServerReport> {
   const title = BENCH_PG ? 'Server on PostgreSQL (bench/server, BENCH_PG)' : 'Server (bench/server)'
   let target: Awaited<ReturnType<typeof benchDatabaseUrl>> | undefined
@@ -165,19 +190,26 @@ export async function runServer(): Promise<ServerReport> {
   const notes: string[] = []
   const rows: Row[] = []
   let peak = Number.NaN
+  let idleRss = Number.NaN
+  let idleAfter = Number.NaN
   const endpoints: Endpoint[] = []
   try {
     target = await benchDatabaseUrl(dir)
     const db = await prepareDatabase(target.url)
     if (db.note) notes.push(db.note)
     const server = await startBenchServer({ cpu: cpu.server, env: { TESSALY_DB: db.path, LOG_LEVEL: 'warn' } })
+    const bare = await startBareFastify(cpu.server)
     try {
       const session = await login(server.url)
       const env = envelope(session)
       const openid = session.openid
       const page1 = await post(server.url, `${V20}${KD}getkdsorderlist`, { ...env, openid, status: 1, page: 1, keywords: '' })
       const firstOrder = Array.isArray(page1.data) ? (page1.data[0] as { id?: number } | undefined)?.id : undefined
+      // resident memory once started and logged in, the server idle
+      await new Promise((done) => setTimeout(done, 2000))
+      idleRss = currentRss(server.process.pid!)
       endpoints.push(
+        { name: 'bare Fastify handler (second baseline)', path: BARE_PATH, body: {}, base: bare.url },
         { name: 'bare route (baseline)', path: BARE_PATH, body: {} },
         {
           name: 'getpricebyweight',
@@ -207,14 +239,14 @@ export async function runServer(): Promise<ServerReport> {
       // Each endpoint must answer as the app expects before it is loaded, or it is reported as missing.
       for (const e of endpoints) {
         e.body = { ...e.body, ...env }
-        const answer = await post(server.url, `${V20}${e.path}`, e.body)
+        const answer = await post(e.base ?? server.url, `${V20}${e.path}`, e.body)
         if (answer.status !== 1000) e.missing = `answers ${answer.status}: ${String(answer.msg)}`
         else if (e.name.includes('page 50') && !(Array.isArray(answer.data) && answer.data.length > 0))
           e.missing = 'page 50 is empty (fewer than 500 orders seeded)'
       }
       const live = endpoints.filter((e) => !e.missing)
       const config = (e: Endpoint, load: (typeof LOADS)[number], duration: number): CannonConfig => ({
-        url: new URL(`${V20}${e.path}`, server.url).href,
+        url: new URL(`${V20}${e.path}`, e.base ?? server.url).href,
         body: JSON.stringify(e.body),
         connections: load.connections,
         pipelining: load.pipelining,
@@ -243,7 +275,11 @@ export async function runServer(): Promise<ServerReport> {
         }
       }
       peak = peakRss(server.process.pid!)
+      // and once the load is over
+      await new Promise((done) => setTimeout(done, 3000))
+      idleAfter = currentRss(server.process.pid!)
     } finally {
+      bare.child.kill('SIGTERM')
       await stopServer(server)
     }
   } finally {
@@ -275,6 +311,28 @@ export async function runServer(): Promise<ServerReport> {
   }
 
   const checks: Check[] = []
+  for (const load of LOADS) {
+    const fastify = find('bare Fastify', load.name)
+    const route = find('bare route', load.name)
+    checks.push({
+      name: `bare route ≥ 0.8 × a bare Fastify handler (${load.name})`,
+      ok: fastify && route ? route.rps >= 0.8 * fastify.rps : null,
+      detail: fastify && route ? `${fmtRatio(ratio(route.rps, fastify.rps))} (${route.rps.toFixed(0)} vs ${fastify.rps.toFixed(0)} req/s)` : 'not measured',
+    })
+  }
+  const bare10 = find('bare route', LOADS[1].name)
+  checks.push({
+    name: 'bare route p99 ≤ 2 ms at 10 connections',
+    ok: bare10 ? bare10.p99 <= 2 : null,
+    detail: bare10 ? `${ms(bare10.p99, 2)} ms` : 'not measured',
+  })
+  checks.push({
+    name: 'server idle RSS ≤ 100 MB',
+    ok: Number.isFinite(idleRss) ? idleRss <= 100 * MB : null,
+    detail: Number.isFinite(idleRss)
+      ? `${(idleRss / MB).toFixed(0)} MB after start (${(idleAfter / MB).toFixed(0)} MB after the load), peak ${(peak / MB).toFixed(0)} MB`
+      : 'not readable',
+  })
   const price = find('getpricebyweight', LOADS[0].name)
   const bareT = find('bare route', LOADS[0].name)
   checks.push({
@@ -306,7 +364,7 @@ export async function runServer(): Promise<ServerReport> {
   const markdown = [
     table(['endpoint', 'load', 'req/s (median)', 'req/s ÷ bare', 'p50 ms', 'p99 ms', 'p99 ÷ bare', 'errors'], tableRows),
     '',
-    `Server pinned to CPU ${cpu.server}, autocannon on CPUs ${cpu.client}; per load ${WARMUP_S} s warm-up per endpoint, then ${ROUNDS} alternated rounds of ${MEASURE_S} s each; medians of the rounds. Peak server memory (VmHWM): ${Number.isFinite(peak) ? `${(peak / 1024 / 1024).toFixed(0)} MB` : 'not readable'}.`,
+    `Server pinned to CPU ${cpu.server}, autocannon on CPUs ${cpu.client}; per load ${WARMUP_S} s warm-up per endpoint, then ${ROUNDS} alternated rounds of ${MEASURE_S} s each; medians of the rounds. Server memory: ${(idleRss / MB).toFixed(0)} MB resident after start and login (VmRSS), ${(idleAfter / MB).toFixed(0)} MB 3 s after the load, peak ${(peak / MB).toFixed(0)} MB (VmHWM). The server runs as the journeys start it (tsx); \`npm start\` runs the bundled file (bench/startup). The second baseline is bench/lib/bareServer.ts: Fastify with one route that parses the body and answers the same v20 body, on the same core.`,
     ...notes.map((n) => `Note: ${n}.`),
   ].join('\n')
   return { title, markdown, checks, rows }

@@ -18,6 +18,8 @@ export async function post(base: string, path: string, body: AnyRecord): Promise
 }
 
 export interface Session {
+  /** The community token. */
+  token: string
   ticket: string
   v20_ticket: string
   openid: string
@@ -31,7 +33,7 @@ export async function login(base: string): Promise<Session> {
   const exchange = await post(base, 'appapi.php?c=Login&a=zidingyisanfang', { token, uuid: user.id, phone: user.phone, device: 'android' })
   if (exchange.errorCode !== '0') throw new Error(`ticket exchange failed: ${JSON.stringify(exchange)}`)
   const result = exchange.result as { ticket: string; v20_ticket: string; user: { wxapp_openid: string } }
-  return { ticket: result.ticket, v20_ticket: result.v20_ticket, openid: result.user.wxapp_openid }
+  return { token, ticket: result.ticket, v20_ticket: result.v20_ticket, openid: result.user.wxapp_openid }
 }
 
 /** The members the app's v20 transport adds to every body. */

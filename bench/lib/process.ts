@@ -59,13 +59,22 @@ export async function stopServer(server: RunningServer): Promise<void> {
   running.delete(server)
 }
 
-/** Peak resident memory of a process so far (VmHWM), in bytes; NaN where /proc is not readable. */
-export function peakRss(pid: number): number {
+function statusBytes(pid: number, field: 'VmHWM' | 'VmRSS'): number {
   try {
     const status = readFileSync(`/proc/${pid}/status`, 'utf8')
-    const kb = /VmHWM:\s+(\d+)\s+kB/.exec(status)?.[1]
+    const kb = new RegExp(`${field}:\\s+(\\d+)\\s+kB`).exec(status)?.[1]
     return kb ? Number(kb) * 1024 : Number.NaN
   } catch {
     return Number.NaN
   }
+}
+
+/** Peak resident memory of a process so far (VmHWM), in bytes; NaN where /proc is not readable. */
+export function peakRss(pid: number): number {
+  return statusBytes(pid, 'VmHWM')
+}
+
+/** Resident memory of a process now (VmRSS), in bytes; NaN where /proc is not readable. */
+export function currentRss(pid: number): number {
+  return statusBytes(pid, 'VmRSS')
 }

@@ -1,0 +1,174 @@
+// Whether lists stay flat as they grow: each list endpoint timed at 1k and at 100k rows (first page,
+// last page, search, "nearby", counts), one request at a time, on a file database of each size.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { performance } from 'node:perf_hooks'
+import { sql } from 'kysely'
+import { DEMO_PHONE } from '../e2e/helpers'
+import { envelope, login, post, V20, type Session } from './lib/api'
+import { isMain, SERVER_MISSING, serverAvailable, startBenchServer, stopServer } from './lib/process'
+import { fmtRatio, median, ms, ratio, sectionText, table, type Check, type Section } from './lib/stats'
+
+const SIZES = [1_000, 100_000] as const
+const REQUESTS = Number(process.env.BENCH_LIST_REQUESTS ?? 60)
+const BUDGET = 1.5
+const KD = '/common/common.Kd/'
+const HERE = { latitude: 32.1, longitude: 118.9 }
+
+type AnyRecord = Record<string, unknown>
+
+/**
+ * A migrated, seeded file database whose demo student has `n` orders (a tenth with a supplementary
+ * fee) and whose school market has `n` items around HERE (a fifth sold), written in bulk by SQL.
+ */
+async function prepare(path: string, n: number): Promise<void> {
+  const { openDatabase } = await import('../server/db/index')
+  const database = await openDatabase(path, Date.now())
+  const db = database.db
+  try {
+    const user = await db.selectFrom('users').select(['id', 'school_id']).where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()
+    const template = await db.selectFrom('kd_orders').select('id').where('uid', '=', user.id).orderBy('id').executeTakeFirstOrThrow()
+    const orderCols = (await sql<{ name: string }>`SELECT name FROM pragma_table_info('kd_orders')`.execute(db)).rows
+      .map((r) => r.name)
+      .filter((c) => c !== 'id')
+    const now = Date.now()
+    const over: Record<string, string> = {
+      ordersn: `'BENCH' || s.n`,
+      yunnum: `'YT' || (9000000 + s.n)`,
+      tel1: `'139' || (10000000 + s.n)`,
+      created_at: `${now} - s.n * 60000`,
+      deleted_at: 'NULL',
+    }
+    const itemCols = (await sql<{ name: string }>`SELECT name FROM pragma_table_info('used_items')`.execute(db)).rows
+      .map((r) => r.name)
+      .filter((c) => c !== 'id')
+    const classify = (await db.selectFrom('used_classify').select('id').executeTakeFirstOrThrow()).id
+    const item: Record<string, string> = {
+      user_id: String(user.id),
+      school_id: user.school_id === null ? 'NULL' : String(user.school_id),
+      classify_id: String(classify),
+      title: `'闲置物品' || s.n`,
+      description: `'成色很新 编号' || s.n`,
+      price_fen: '100 + s.n % 5000',
+      original_price_fen: '0',
+      contact: `''`,
+      location_name: `''`,
+      // spread over about 40 km around HERE, a tenth without a place
+      latitude: `CASE WHEN s.n % 10 = 0 THEN NULL ELSE ${HERE.latitude} + ((s.n * 7919) % 4000 - 2000) / 10000.0 END`,
+      longitude: `CASE WHEN s.n % 10 = 0 THEN NULL ELSE ${HERE.longitude} + ((s.n * 104729) % 4000 - 2000) / 10000.0 END`,
+      status: 'CASE WHEN s.n % 5 = 0 THEN 2 ELSE 1 END',
+      views: '0',
+      created_at: `${now} - s.n * 60000`,
+      sold_at: `CASE WHEN s.n % 5 = 0 THEN ${now} - s.n * 30000 ELSE NULL END`,
+    }
+    const seq = `WITH RECURSIVE s(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM s WHERE n < ${n})`
+    await sql
+      .raw(
+        `${seq} INSERT INTO kd_orders (${orderCols.join(', ')}) SELECT ${orderCols.map((c) => over[c] ?? `o.${c}`).join(', ')} FROM s, kd_orders o WHERE o.id = ${template.id}`,
+      )
+      .execute(db)
+    await sql
+      .raw(
+        `INSERT INTO kd_order_fees (order_id, kind, amount_fen, status, paytype, created_at) SELECT id, 'last', 300, 1, 'yue', created_at FROM kd_orders WHERE ordersn LIKE 'BENCH%' AND id % 10 = 0`,
+      )
+      .execute(db)
+    await sql.raw(`${seq} INSERT INTO used_items (${itemCols.join(', ')}) SELECT ${itemCols.map((c) => item[c] ?? 'NULL').join(', ')} FROM s`).execute(db)
+  } finally {
+    await database.close()
+  }
+}
+
+interface Probe {
+  name: string
+  path: string
+  body: (session: Session, n: number) => AnyRecord
+}
+
+const PAGE = 10
+const probes: Probe[] = [
+  { name: 'order list, first page', path: `${V20}${KD}getkdsorderlist`, body: (s) => ({ openid: s.openid, status: 1, page: 1, keywords: '' }) },
+  {
+    name: 'order list, last page',
+    path: `${V20}${KD}getkdsorderlist`,
+    body: (s, n) => ({ openid: s.openid, status: 1, page: Math.ceil(n / PAGE), keywords: '' }),
+  },
+  { name: 'order search (waybill digits)', path: `${V20}${KD}getkdsorderlist`, body: (s) => ({ openid: s.openid, status: 1, page: 1, keywords: '9000777' }) },
+  { name: 'fee counts (getthirdordernum)', path: `${V20}${KD}getthirdordernum`, body: (s) => ({ openid: s.openid, queryback: 1 }) },
+  { name: 'market latest, first page', path: 'community/used/list', body: (s) => ({ token: s.token, channel: 0, page: 1 }) },
+  // the deepest page the endpoint serves (1000), or the last one of a smaller list
+  {
+    name: 'market latest, deepest page',
+    path: 'community/used/list',
+    body: (s, n) => ({ token: s.token, channel: 0, page: Math.min(1000, Math.floor((n * 0.7) / PAGE)) }),
+  },
+  { name: 'market sold, first page', path: 'community/used/list', body: (s) => ({ token: s.token, channel: 2, page: 1 }) },
+  { name: 'market category, first page', path: 'community/used/list', body: (s) => ({ token: s.token, channel: 0, classify_id: 1, page: 1 }) },
+  { name: 'market nearby, first page', path: 'community/used/list', body: (s) => ({ token: s.token, channel: 1, page: 1, ...HERE }) },
+  { name: 'market nearby, page 5', path: 'community/used/list', body: (s) => ({ token: s.token, channel: 1, page: 5, ...HERE }) },
+  { name: 'market search', path: 'community/used/list', body: (s) => ({ token: s.token, channel: 0, keyword: '编号777', page: 1 }) },
+]
+
+/** Median time of one request, answered as the app expects, over REQUESTS sequential requests. */
+async function time(base: string, probe: Probe, session: Session, n: number): Promise<{ ms: number; note?: string }> {
+  const body = { ...probe.body(session, n), ...(probe.path.startsWith(V20) ? envelope(session) : {}) }
+  const first = await post(base, probe.path, body)
+  const ok = first.status === 1000 || first.status === true
+  if (!ok) return { ms: Number.NaN, note: `answers ${String(first.status)}: ${String(first.msg ?? first.message)}` }
+  for (let i = 0; i < 5; i++) await post(base, probe.path, body)
+  const times: number[] = []
+  for (let i = 0; i < REQUESTS; i++) {
+    const t0 = performance.now()
+    await post(base, probe.path, body)
+    times.push(performance.now() - t0)
+  }
+  return { ms: median(times) }
+}
+
+export async function runLists(): Promise<Section> {
+  const title = 'Lists at 1k and 100k rows (bench/lists)'
+  if (!serverAvailable()) return { title, markdown: `Not measured: ${SERVER_MISSING}.`, checks: [{ name: 'lists', ok: null, detail: SERVER_MISSING }] }
+  const dir = mkdtempSync(join(tmpdir(), 'tessaly-lists-'))
+  const results = new Map<number, Map<string, { ms: number; note?: string }>>()
+  try {
+    for (const n of SIZES) {
+      const path = join(dir, `lists-${n}.sqlite`)
+      await prepare(path, n)
+      const server = await startBenchServer({ env: { TESSALY_DB: path, LOG_LEVEL: 'warn' } })
+      try {
+        const session = await login(server.url)
+        const byProbe = new Map<string, { ms: number; note?: string }>()
+        for (const probe of probes) byProbe.set(probe.name, await time(server.url, probe, session, n))
+        results.set(n, byProbe)
+      } finally {
+        await stopServer(server)
+      }
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+  const checks: Check[] = []
+  const rows = probes.map((probe) => {
+    const small = results.get(SIZES[0])?.get(probe.name)
+    const large = results.get(SIZES[1])?.get(probe.name)
+    const r = ratio(large?.ms ?? Number.NaN, small?.ms ?? Number.NaN)
+    checks.push({
+      name: `${probe.name}: 100k rows ≤ ${BUDGET} × 1k rows`,
+      ok: Number.isFinite(r) ? r <= BUDGET : null,
+      detail: Number.isFinite(r) ? `${fmtRatio(r)} (${ms(large!.ms, 2)} vs ${ms(small!.ms, 2)} ms)` : (large?.note ?? small?.note ?? 'not measured'),
+    })
+    return [probe.name, small ? (small.note ?? ms(small.ms, 2)) : '–', large ? (large.note ?? ms(large.ms, 2)) : '–', fmtRatio(r)]
+  })
+  const markdown = [
+    table(['list', '1k rows, ms', '100k rows, ms', '100k ÷ 1k'], rows),
+    '',
+    `Median of ${REQUESTS} sequential requests each (after 5 warm-up requests), over HTTP on loopback to a server on a file database; the demo student's orders (a tenth with a supplementary fee) and the school market's items (a fifth sold, a tenth without a place, the rest within about 20 km) are written in bulk by SQL. Unpinned: the machine is shared, compare the ratios.`,
+  ].join('\n')
+  return { title, markdown, checks }
+}
+
+if (isMain(import.meta.url)) {
+  const report = await runLists()
+  console.log(sectionText(report))
+  process.exitCode = report.checks.some((c) => c.ok === false) ? 1 : 0
+}
