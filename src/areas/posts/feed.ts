@@ -26,9 +26,9 @@ export class PostFeed {
   ) {
     const load = keysetLoader(ctx, path, filter, asPost)
     // the first page fixes the form the list is drawn in
-    this.pager = new PagerClass((page, current) => {
+    this.pager = new PagerClass((page) => {
       if (page === 1) this.drawn = { version: Number(ctx.$store.displayVersion) || 0, waterfall: this.waterfall }
-      return load(page, current)
+      return load(page)
     })
     this.reward = new RewardPopup(ctx, (_event, request) => onToast(request))
     this.trigger = new ContextualPopup(ctx, { subject: 'posts' })

@@ -49,7 +49,7 @@ describe('poll form checks', () => {
     [{ name: 'a', description: ' ', images: ['/a'] }, '请输入参赛介绍'],
     [{ name: 'a', description: 'x', images: [] }, '请上传至少一张图片'],
   ])('player form %o: "%s"', (form, message) => {
-    expect(playerFormError({ title: '', ...form })).toBe(message)
+    expect(playerFormError(form)).toBe(message)
   })
 })
 
