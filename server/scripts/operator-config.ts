@@ -9,8 +9,7 @@
  *
  * A value is read as JSON when it is JSON (1, true, "text"), else as the text itself.
  */
-import { openDatabase } from '../db/index'
-import { ReplyError } from '../domain/errors'
+import { onDatabase } from './run'
 import { OPERATOR_MEMBERS, operatorConfig, setOperatorConfig } from '../domain/operatorConfig'
 import { tabSets } from '../domain/tabbar'
 
@@ -30,8 +29,7 @@ async function main(argv: string[]): Promise<number> {
     console.error(USAGE)
     return 2
   }
-  const database = await openDatabase(process.env.TESSALY_DB || 'data/tessaly.sqlite', Date.now())
-  try {
+  return onDatabase(async (database) => {
     if (command === 'set') await setOperatorConfig(database.db, path, valueOf(rest.join(' ')))
     if (command === 'set' && path === 'tabbar.set') {
       const kept = Object.keys(await tabSets(database.db))
@@ -40,15 +38,7 @@ async function main(argv: string[]): Promise<number> {
     }
     console.log(JSON.stringify(await operatorConfig(database.db), null, 2))
     return 0
-  } catch (err) {
-    if (err instanceof ReplyError) {
-      console.error(err.message)
-      return 1
-    }
-    throw err
-  } finally {
-    await database.close()
-  }
+  })
 }
 
 process.exitCode = await main(process.argv.slice(2))

@@ -9,8 +9,7 @@
  *   node --import tsx server/scripts/verifications.ts reset <id>
  *   node --import tsx server/scripts/verifications.ts keep <id> <reason>
  */
-import { openDatabase } from '../db/index'
-import { ReplyError } from '../domain/errors'
+import { onDatabase } from './run'
 import { listResets, listVerifications, resolveReset, reviewVerification } from '../domain/verification'
 
 const USAGE = 'usage: verifications.ts list | approve <id> | refuse <id> <reason> | resets | reset <id> | keep <id> <reason>'
@@ -24,9 +23,8 @@ async function main(argv: string[]): Promise<number> {
     console.error(USAGE)
     return 2
   }
-  const database = await openDatabase(process.env.TESSALY_DB || 'data/tessaly.sqlite', Date.now())
-  const { db } = database
-  try {
+  return onDatabase(async (database) => {
+    const { db } = database
     switch (command) {
       case 'list': {
         for (let page = 1; ; page++) {
@@ -61,15 +59,7 @@ async function main(argv: string[]): Promise<number> {
         console.error(USAGE)
         return 2
     }
-  } catch (err) {
-    if (err instanceof ReplyError) {
-      console.error(err.message)
-      return 1
-    }
-    throw err
-  } finally {
-    await database.close()
-  }
+  })
 }
 
 process.exitCode = await main(process.argv.slice(2))
