@@ -76,12 +76,13 @@ describe('promotion screen', () => {
     expect(vm.loadError).toBe('内容不存在')
   })
 
-  it('refuses a start in the past and keeps the one chosen', async () => {
+  it('starts once paid unless a later start is chosen, and refuses a start in the past', async () => {
     const { t, vm } = await open()
-    const before = vm.startAt
+    expect(vm.startText).toBe('支付后立即开始')
+    expect(vm.pickerStart).toBe(nextFullHour(NOW))
     vm.setStart(['2026', '12', '23'], ['09', '00'])
     expect(t.platform.toasts.at(-1)).toEqual({ title: '开始时间需晚于现在', icon: 'none' })
-    expect(vm.startAt).toBe(before)
+    expect(vm.startAt).toBe(0)
     vm.setStart(['2026', '12', '26'], ['20', '30'])
     expect(vm.startText).toBe('2026-12-26 20:30')
   })

@@ -31,6 +31,7 @@ export default class PromotionPost extends CommunityPage {
   loadError = ''
   optionIndex = 0
   days = 3
+  /** When the promotion starts; 0 starts it as soon as it is paid. */
   startAt = 0
   pickerOpen = false
   serviceOpen = false
@@ -40,7 +41,6 @@ export default class PromotionPost extends CommunityPage {
   override onLoad(query: Query): void {
     super.onLoad(query)
     this.postsId = Number(query.id) > 0 ? Number(query.id) : 0
-    this.startAt = nextFullHour(Date.now())
     void this.load()
   }
 
@@ -82,11 +82,16 @@ export default class PromotionPost extends CommunityPage {
   }
 
   get startText(): string {
-    return dayjs(this.startAt).format('YYYY-MM-DD HH:mm')
+    return this.startAt ? dayjs(this.startAt).format('YYYY-MM-DD HH:mm') : '支付后立即开始'
   }
 
   get endText(): string {
-    return dayjs(this.startAt + this.days * 86_400_000).format('YYYY-MM-DD HH:mm')
+    return dayjs((this.startAt || Date.now()) + this.days * 86_400_000).format('YYYY-MM-DD HH:mm')
+  }
+
+  /** The time the picker offers first: the chosen start, or the next full hour. */
+  get pickerStart(): number {
+    return this.startAt || nextFullHour(Date.now())
   }
 
   /** A promotion that is paid and not over: a second one is not offered until it ends. */
