@@ -1,3 +1,4 @@
+import { requireNotTeenage, TEENAGE_CLOSED } from '../domain/teenage'
 import { routes as appapi } from './appapi'
 import { routes as communityAuth } from './community/auth'
 import { routes as communityBureau } from './community/bureau'
@@ -54,4 +55,17 @@ export const routeModules: RouteDef[][] = [
   map,
 ]
 
-export const allRoutes = (): RouteDef[] => routeModules.flat()
+/** An endpoint teenage mode closes refuses a user who has it on, before its handler runs. */
+function closedInTeenageMode(route: RouteDef): RouteDef {
+  if (route.family !== 'community' || !TEENAGE_CLOSED.has(route.key)) return route
+  return {
+    ...route,
+    handler: async (ctx, body) => {
+      const user = await ctx.optionalUser()
+      if (user) await requireNotTeenage(ctx.db, user.id)
+      return route.handler(ctx, body)
+    },
+  }
+}
+
+export const allRoutes = (): RouteDef[] => routeModules.flat().map(closedInTeenageMode)
