@@ -11,7 +11,16 @@ export default defineConfig({
     globals: true,
     projects: [
       { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' } },
-      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          // On PostgreSQL every test server first creates, migrates and seeds a database of its own.
+          ...(process.env.TESSALY_TEST_PG ? { testTimeout: 20_000, hookTimeout: 30_000 } : {}),
+        },
+      },
       {
         extends: true,
         test: {
