@@ -7,7 +7,8 @@ import type { TodayCourse } from '~/areas/home/today'
 import { DETAIL_PAGE } from '~/areas/market/records'
 import type { MarketItem } from '~/areas/market/records'
 import { CIRCLE_PAGE, POST_PAGE, type PostRecord } from '~/areas/posts/api'
-import type { Query } from '~/platform/platform'
+import { waterfallFor } from '~/areas/display/lists'
+import type { AnyRecord, Query } from '~/platform/platform'
 import { Pager } from '~/utils/pager'
 
 export const SCHEDULE_PAGE = '/pages/tabbar_clone/schedule/schedule'
@@ -108,6 +109,18 @@ export default class Home extends CommunityPage {
 
   openCircle(): Promise<void> {
     return this.toSliderUrl(6, CIRCLE_PAGE)
+  }
+
+  /** The latest posts as a two-column waterfall: the user's choice for the home page, else the operator's default. */
+  get postsWaterfall(): boolean {
+    return waterfallFor(1, this.ctx.$store.userInfo as AnyRecord | null, this.ctx.$store.config2)
+  }
+
+  /** The two columns of the waterfall, the posts dealt alternately so both start at the top. */
+  get postColumns(): PostRecord[][] {
+    const columns: PostRecord[][] = [[], []]
+    this.posts.items.forEach((post, i) => columns[i % 2].push(post))
+    return columns
   }
 
   openPost(post: PostRecord): Promise<void> {
