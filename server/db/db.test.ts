@@ -155,6 +155,11 @@ describe('portable migrations', () => {
       /* block; comment */ INSERT INTO a (x) VALUES ('it''s; fine');
       CREATE INDEX a_x ON a(x)`
     expect(splitStatements(script)).toEqual(["CREATE TABLE a (x TEXT DEFAULT 'a;b')", "INSERT INTO a (x) VALUES ('it''s; fine')", 'CREATE INDEX a_x ON a(x)'])
+    const trigger = 'CREATE TRIGGER t AFTER INSERT ON a BEGIN INSERT INTO b VALUES (new.x); UPDATE c SET n = n + 1; END; CREATE INDEX b_x ON b(x);'
+    expect(splitStatements(trigger)).toEqual([
+      'CREATE TRIGGER t AFTER INSERT ON a BEGIN INSERT INTO b VALUES (new.x); UPDATE c SET n = n + 1; END',
+      'CREATE INDEX b_x ON b(x)',
+    ])
   })
 
   it.each([

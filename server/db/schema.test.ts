@@ -38,8 +38,14 @@ async function databaseColumns(): Promise<Map<string, string[]>> {
   try {
     const columns = new Map<string, string[]>()
     if (engine === 'sqlite') {
-      const tables = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(db)
+      const tables = await sql<{
+        name: string
+        sql: string | null
+      }>`SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(db)
+      // SQLite's search indexes (FTS5 tables and their shadow tables) are no tables of the app's own
+      const search = tables.rows.filter((t) => /^CREATE VIRTUAL TABLE/i.test(t.sql ?? '')).map((t) => t.name)
       for (const { name } of tables.rows) {
+        if (search.some((vt) => name === vt || name.startsWith(`${vt}_`))) continue
         const info = await sql<{ name: string }>`SELECT name FROM pragma_table_info(${name})`.execute(db)
         columns.set(
           name,

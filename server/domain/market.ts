@@ -1,9 +1,9 @@
-import type { Insertable, Kysely, Selectable, SelectQueryBuilder } from 'kysely'
+import { type Insertable, type Kysely, type Selectable, type SelectQueryBuilder, sql } from 'kysely'
 import type { DB } from '../db/schema'
-import { transaction } from '../db/transaction'
+import { engineOf, transaction } from '../db/transaction'
 import { ReplyError } from './errors'
 import { yuan } from './money'
-import { containsText } from './textSearch'
+import { containsText, trigramQuery } from './textSearch'
 import { findUpload, type UploadStore } from './uploads'
 
 export const PAGE_SIZE = 10
@@ -202,7 +202,15 @@ export async function listItems(db: Kysely<DB>, q: ListQuery) {
   } else {
     if (q.schoolId) base = base.where('school_id', '=', q.schoolId)
     if (q.keyword) {
-      base = base.where('status', '=', ON_SALE).where((eb) => eb.or([containsText('title', q.keyword)(eb), containsText('description', q.keyword)(eb)]))
+      // SQLite: title and description through the trigram index (migration 411); else LIKE on lowered text
+      const match = engineOf(db) === 'sqlite' ? trigramQuery(q.keyword) : null
+      base = base
+        .where('status', '=', ON_SALE)
+        .where((eb) =>
+          match
+            ? sql<boolean>`id IN (SELECT rowid FROM used_items_search WHERE used_items_search MATCH ${match})`
+            : eb.or([containsText('title', q.keyword)(eb), containsText('description', q.keyword)(eb)]),
+        )
     } else if (q.classifyId > 0) {
       base = base.where('status', '=', ON_SALE).where('classify_id', '=', q.classifyId)
     } else if (q.channel === 2) {

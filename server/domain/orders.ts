@@ -1,11 +1,11 @@
 import { type ExpressionBuilder, type Kysely, type Selectable, sql } from 'kysely'
 import { prepared } from '../db/prepared'
 import type { DB, KdOrderFeesTable, KdOrdersTable } from '../db/schema'
-import { transaction } from '../db/transaction'
+import { engineOf, transaction } from '../db/transaction'
 import { ReplyError } from './errors'
 import { yuan } from './money'
 import { containsPattern } from '../db/like'
-import { containsText } from './textSearch'
+import { containsText, trigramQuery } from './textSearch'
 
 /**
  * Parcel orders: repository and state rules. No HTTP in here; money in fen.
@@ -223,13 +223,14 @@ const LIST_COLUMNS = [
 
 type ListPage = (db: Kysely<DB>, uid: number, limit: number, offset: number) => Promise<OrderListRow[]>
 type SearchPage = (db: Kysely<DB>, uid: number, pattern: string, exact: string, limit: number, offset: number) => Promise<OrderListRow[]>
+type IndexedSearchPage = (db: Kysely<DB>, uid: number, match: string, exact: string, limit: number, offset: number) => Promise<OrderListRow[]>
 
 function ordersOf(db: Kysely<DB>, uid: number, filter: number) {
   return db.selectFrom('kd_orders as o').select(LIST_COLUMNS).where('o.uid', '=', uid).where('o.deleted_at', 'is', null).where(FILTERS[filter])
 }
 
 /** The list queries of each filter, with and without a search: prepared queries of their own shapes. */
-const listPages = new Map<number, { plain: ListPage; search: SearchPage }>()
+const listPages = new Map<number, { plain: ListPage; search: SearchPage; indexed: IndexedSearchPage }>()
 
 function listPage(filter: number) {
   let pages = listPages.get(filter)
@@ -241,6 +242,15 @@ function listPage(filter: number) {
       search: prepared((db, uid: number, pattern: string, exact: string, limit: number, offset: number) =>
         ordersOf(db, uid, filter)
           .where((eb) => eb.or([likeLower('o.yunnum', pattern), likeLower('o.tel1', pattern), likeLower('o.tel2', pattern), eb('o.ordersn', '=', exact)]))
+          .orderBy('o.created_at', 'desc')
+          .orderBy('o.id', 'desc')
+          .limit(limit)
+          .offset(offset),
+      ),
+      // SQLite: the waybill number and both phones through the trigram index (migration 411)
+      indexed: prepared((db, uid: number, match: string, exact: string, limit: number, offset: number) =>
+        ordersOf(db, uid, filter)
+          .where((eb) => eb.or([sql<boolean>`o.id IN (SELECT rowid FROM kd_orders_search WHERE kd_orders_search MATCH ${match})`, eb('o.ordersn', '=', exact)]))
           .orderBy('o.created_at', 'desc')
           .orderBy('o.id', 'desc')
           .limit(limit)
@@ -263,7 +273,10 @@ export async function listUserOrders(db: Kysely<DB>, uid: number, query: ListQue
   const keywords = (query.keywords ?? '').trim()
   const pages = listPage(query.filter)
   const offset = (query.page - 1) * PAGE_SIZE
-  return keywords ? pages.search(db, uid, containsPattern(keywords.toLowerCase()), keywords, PAGE_SIZE, offset) : pages.plain(db, uid, PAGE_SIZE, offset)
+  if (!keywords) return pages.plain(db, uid, PAGE_SIZE, offset)
+  const match = engineOf(db) === 'sqlite' ? trigramQuery(keywords) : null
+  if (match) return pages.indexed(db, uid, match, keywords, PAGE_SIZE, offset)
+  return pages.search(db, uid, containsPattern(keywords.toLowerCase()), keywords, PAGE_SIZE, offset)
 }
 
 const tracesOf = prepared((db, orderId: number) =>

@@ -26,6 +26,7 @@ import { migration as posters } from './350_posters'
 import { migration as paymentPurposes } from './360_payment_purposes'
 import { migration as abuseLimits } from './400_abuse_limits'
 import { migration as listIndexes } from './410_list_indexes'
+import { migration as searchIndex } from './411_search_index'
 import { migration as userNetwork } from './450_user_network'
 import { migration as voteViews } from './451_vote_views'
 import { migration as videoUploads } from './452_video_uploads'
@@ -70,6 +71,7 @@ export const migrations: Migration[] = [
   paymentPurposes,
   abuseLimits,
   listIndexes,
+  searchIndex,
   userNetwork,
   voteViews,
   videoUploads,
@@ -77,8 +79,8 @@ export const migrations: Migration[] = [
 ]
 
 /**
- * The statements of a script: split at semicolons outside string literals, quoted names and
- * comments; comments dropped, empty statements skipped.
+ * The statements of a script: split at semicolons outside string literals, quoted names,
+ * comments and trigger bodies; comments dropped, empty statements skipped.
  */
 export function splitStatements(script: string): string[] {
   const out: string[] = []
@@ -108,6 +110,12 @@ export function splitStatements(script: string): string[] {
       }
       current += script.slice(i, j + 1)
       i = j + 1
+      continue
+    }
+    // a trigger's body (SQLite only, in a migration's own SQLite form) ends at its END, not at its first semicolon
+    if (c === ';' && /^\s*CREATE\s+TRIGGER\b/i.test(current) && !/\bEND\s*$/i.test(current)) {
+      current += c
+      i++
       continue
     }
     if (c === ';') {
