@@ -5,7 +5,7 @@
  * Codes compare loosely (3 equals "3"); `refund_status` counts only as the number 0.
  */
 import type { OrderDetail, OrderListItem } from '~/areas/delivery/records'
-import type { ParcelContext } from '~/areas/delivery/endpoints'
+import { KdOrders, type ParcelContext } from '~/areas/delivery/endpoints'
 
 // ---- code comparison -------------------------------------------------------------------
 
@@ -182,4 +182,11 @@ export function orderDetailsUrl(id: unknown): string {
 export function openOrderDetails(ctx: Pick<ParcelContext, 'platform'>, id: unknown): void {
   if (id === '' || id === null || id === undefined) return
   void ctx.platform.nav.navigateTo(orderDetailsUrl(id))
+}
+
+/** Asks before deleting an order from the user's lists; `deleted` runs once the server has done it. */
+export async function confirmDeleteOrder(ctx: ParcelContext & { L(key: string): string }, id: OrderListItem['id'], deleted: () => void): Promise<void> {
+  const answer = await ctx.platform.feedback.showModal({ title: ctx.L('提示'), content: ctx.L('确认删除吗？'), showCancel: true })
+  if (!answer.confirm) return
+  KdOrders.setdelorder(ctx, id, deleted)
 }

@@ -12,7 +12,7 @@ function render(pages: (PageResult<Row> | { error: string })[], withEmptySlot = 
   const view = mount(PagedList, {
     props: { pager, emptyText: '还没有记录' },
     slots: {
-      default: ({ item }: { item: Row }) => h('p', { class: 'row' }, item.name),
+      default: ({ item }: { item: { id: number | string } }) => h('p', { class: 'row' }, (item as Row).name),
       ...(withEmptySlot ? { empty: () => h('button', { class: 'go' }, '去看看') } : {}),
     },
     global: { plugins: [Vant] },

@@ -2,7 +2,7 @@ import { Page } from '~/app/page'
 import { Pager } from '~/utils/pager'
 import type { Query } from '~/platform/platform'
 import { KdOrders } from '~/areas/delivery/endpoints'
-import { canDelete, cardLabels, copyText, openOrderDetails, LIST_FILTERS, logoUrl } from '~/areas/delivery/orders'
+import { canDelete, cardLabels, confirmDeleteOrder, copyText, openOrderDetails, LIST_FILTERS, logoUrl } from '~/areas/delivery/orders'
 import type { OrderListItem } from '~/areas/delivery/records'
 
 /** The user's sent parcel orders by status tab, searchable by waybill number or phone. */
@@ -82,9 +82,7 @@ export default class MyOrders extends Page {
     copyText(this.ctx, item.yunnum)
   }
 
-  async deleteOrder(item: OrderListItem) {
-    const answer = await this.ctx.platform.feedback.showModal({ title: this.ctx.L('提示'), content: this.ctx.L('确认删除吗？'), showCancel: true })
-    if (!answer.confirm) return
-    KdOrders.setdelorder(this.ctx, item.id, () => this.reload())
+  deleteOrder(item: OrderListItem) {
+    return confirmDeleteOrder(this.ctx, item.id, () => this.reload())
   }
 }

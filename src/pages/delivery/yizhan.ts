@@ -4,7 +4,7 @@ import type { Query } from '~/platform/platform'
 import { closeCancelDialog, confirmCancelDialog } from '~/areas/delivery/cancel'
 import { currentOpenid, Kd, KdOrders } from '~/areas/delivery/endpoints'
 import { loginUrl } from '~/community/links'
-import { canDelete, cardLabels, copyText, isCode, openOrderDetails, logoUrl } from '~/areas/delivery/orders'
+import { canDelete, cardLabels, confirmDeleteOrder, copyText, isCode, openOrderDetails, logoUrl } from '~/areas/delivery/orders'
 import type { OrderListItem, ParcelProfile, SchoolArea } from '~/areas/delivery/records'
 
 export type HubTab = 'receive' | 'send'
@@ -137,10 +137,8 @@ export default class StationHub extends Page {
     copyText(this.ctx, item.yunnum)
   }
 
-  async deleteOrder(item: OrderListItem) {
-    const answer = await this.ctx.platform.feedback.showModal({ title: this.ctx.L('提示'), content: this.ctx.L('确认删除吗？'), showCancel: true })
-    if (!answer.confirm) return
-    KdOrders.setdelorder(this.ctx, item.id, () => this.changeFilter(this.cur))
+  deleteOrder(item: OrderListItem) {
+    return confirmDeleteOrder(this.ctx, item.id, () => this.changeFilter(this.cur))
   }
 
   openCancel(item: OrderListItem) {
