@@ -38,8 +38,11 @@ try {
       const w = window as unknown as { __lcp: number }
       new PerformanceObserver((l) => l.getEntries().forEach((e) => (w.__lcp = e.startTime))).observe({ type: 'largest-contentful-paint', buffered: true })
     })
+    const tracing = run === 1 && process.env.TRACE
+    if (tracing) await browser.startTracing(page, { path: process.env.TRACE, categories: ['devtools.timeline', 'blink.user_timing', 'loading'] })
     await page.goto(new URL(path.replace(/^\//, ''), server.url).href, { waitUntil: 'load' })
     await page.waitForTimeout(2500)
+    if (tracing) await browser.stopTracing()
     if (profiling) {
       const { profile } = await cdp.send('Profiler.stop')
       const self = new Map<string, number>()
