@@ -109,6 +109,8 @@ export async function listTopics(db: Kysely<DB>, circleId: number | null, keywor
 export interface PostFilter {
   viewerId: number | null
   circleId?: number
+  /** Only posts of this topic. */
+  topicId?: number
   userId?: number
   /** Only posts of circles this user joined. */
   joinedBy?: number
@@ -132,6 +134,7 @@ function visiblePosts(db: Kysely<DB>, viewerId: number | null) {
 function filtered(db: Kysely<DB>, f: PostFilter) {
   let query = visiblePosts(db, f.viewerId)
   if (f.circleId) query = query.where('circle_id', '=', f.circleId)
+  if (f.topicId) query = query.where('topic_id', '=', f.topicId)
   if (f.userId) {
     query = query.where('user_id', '=', f.userId)
     // an anonymous post never shows under its author's name to others
@@ -147,7 +150,7 @@ function filtered(db: Kysely<DB>, f: PostFilter) {
  * promoted now; the pages then leave them out, so nothing shows twice.
  */
 export async function listPosts(db: Kysely<DB>, f: PostFilter) {
-  const promotedFirst = !f.userId && !f.pinned
+  const promotedFirst = !f.userId && !f.pinned && !f.topicId
   const promoted =
     promotedFirst && !f.cursor
       ? await filtered(db, f).where('promoted_until', '>', f.now).orderBy('promoted_until', 'desc').orderBy('id', 'desc').limit(PROMOTED_MAX).execute()

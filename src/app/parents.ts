@@ -17,6 +17,7 @@ const PARENTS: [prefix: string, parent: string][] = [
   ['pages/delivery/orderinfo', 'pages/delivery/myorders'],
   ['pages/delivery/getcoupons', 'pages/delivery/mycoupons'],
   ['pages/delivery/', MINE],
+  ['pages/circle/topic', 'pages/circle/list'],
   ['pages/helpCenter/helpDetail', 'pages/helpCenter/helpCenter'],
   ['pages/helpCenter/plan', 'pages/helpCenter/helpCenter'],
   ['pages/helpCenter/helpCenter', MINE],

@@ -111,13 +111,14 @@ export const routes = [
   communityRoute(
     'POST',
     'posts/list',
-    z.object({ token: token(), circle_id: optionalId(), user_id: optionalId(), joined: onOff().optional(), cursor: idCursor() }),
+    z.object({ token: token(), circle_id: optionalId(), topic_id: optionalId(), user_id: optionalId(), joined: onOff().optional(), cursor: idCursor() }),
     async (ctx, body) => {
       const viewer = await ctx.optionalUser()
       if (body.joined && !viewer) await ctx.requireUser()
       return listPosts(ctx.db, {
         viewerId: viewer?.id ?? null,
         circleId: body.circle_id || undefined,
+        topicId: body.topic_id || undefined,
         userId: body.user_id || undefined,
         joinedBy: body.joined && viewer ? viewer.id : undefined,
         cursor: body.cursor,

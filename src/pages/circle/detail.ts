@@ -2,6 +2,7 @@ import { CommunityPage } from '~/community/frame'
 import { inviteUser, isOk, request } from '~/community/request'
 import type { AnyRecord, Query } from '~/platform/platform'
 import { asComment, asPost, keysetLoader, POST_PAGE, POST_PATHS, toast, type CommentRecord, type PostRecord, type PostUser } from '~/areas/posts/api'
+import { topicUrl } from '~/areas/posts/topics'
 import { ContextualPopup, type TouchLike } from '~/areas/posts/contextual'
 import { menuFor, postOverlayHandler } from '~/areas/posts/menu'
 import { RewardPopup } from '~/areas/posts/reward'
@@ -147,6 +148,12 @@ export default class PostDetail extends CommunityPage {
   openUser(user: PostUser): Promise<void> | void {
     if (!user || !(Number(user.id) > 0)) return
     return this.toSliderUrl(4, user.id)
+  }
+
+  /** The posts of the post's topic. */
+  openTopic(): Promise<void> {
+    const topic = this.post?.topic
+    return topic ? this.toSliderUrl(6, topicUrl(topic)) : Promise.resolve()
   }
 
   previewImage(index: number): void {
