@@ -205,6 +205,40 @@ describe('community answers', () => {
   })
 })
 
+describe('campus answers', () => {
+  it('activities: configuration, a page and an activity', async () => {
+    await call('bureau/config')
+    const page = await call('bureau/list', { city: '南京市', page: 1 })
+    expect(page.list.length).toBeGreaterThan(0)
+    await call('bureau/detail', { id: page.list[0].id })
+  })
+
+  it('the timetable, earnings and the coin mall', async () => {
+    expect((await call('timetable/index')).courses.length).toBeGreaterThan(0)
+    await call('earnings/summary')
+    await call('earnings/inspire')
+    expect((await call('earnings/rank')).list.length).toBeGreaterThan(0)
+    expect((await call('earnings/ledger', { kind: 'coins', page: 1 })).list.length).toBeGreaterThan(0)
+    await call('earnings/ledger', { kind: 'money', page: 1 })
+    await call('mall/home')
+    const items = await call('mall/items', { page: 1 })
+    expect(items.list.length).toBeGreaterThan(0)
+    await call('mall/item', { id: items.list[0].id })
+    await call('mall/orders', { page: 1 })
+  })
+
+  it('feedback, verification, polls, account states and help', async () => {
+    expect((await call('feedback/types')).list.length).toBeGreaterThan(0)
+    expect((await call('feedback/list')).list.length).toBeGreaterThan(0)
+    await call('verification/status')
+    expect((await call('verification/schools')).list.length).toBeGreaterThan(0)
+    expect((await call('app/vote/list', { page: 1 })).list.length).toBeGreaterThan(0)
+    await call('user/logoff/info')
+    await call('user/teenage/reset/info')
+    expect((await call('/common/common.Kd/getHelp_news')).length).toBeGreaterThan(0)
+  })
+})
+
 describe('the contract itself', () => {
   it('lists no endpoint that the tests above never called', () => {
     expect(Object.keys(endpoints).filter((path) => !checked.has(path))).toEqual([])
