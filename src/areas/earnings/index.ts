@@ -3,6 +3,8 @@ import { isOk, request, type CommunityReply } from '~/community/request'
 import type { AdCreative, AnyRecord } from '~/platform/platform'
 import type { PageResult } from '~/utils/pager'
 import { isRecord } from '~/utils/values'
+import type { InspireStats, RankRow, Ranking, EarningsSummary, LedgerRow } from '../../../contract/campus'
+export type { InspireStats, RankRow, Ranking, EarningsSummary, LedgerRow } from '../../../contract/campus'
 
 /** Community endpoints of the earnings area. */
 export const INSPIRE_PATH = 'earnings/inspire'
@@ -51,15 +53,6 @@ export function coinsConfig(config: unknown): CoinsConfig {
   }
 }
 
-/** The counters of the support screen. */
-export interface InspireStats {
-  total_times: number
-  total_coins: number
-  today_times: number
-  /** The daily limit the server applies. */
-  reward_times: number
-}
-
 export function asStats(data: unknown): InspireStats | null {
   if (!isRecord(data)) return null
   return { total_times: num(data.total_times), total_coins: num(data.total_coins), today_times: num(data.today_times), reward_times: num(data.reward_times) }
@@ -83,20 +76,6 @@ export function asAdView(data: unknown): AdView | null {
   }
 }
 
-export interface RankRow {
-  rank: number
-  id: number | string
-  user_name: string
-  user_avatar: string
-  coins: number
-}
-
-export interface Ranking {
-  list: RankRow[]
-  /** The user's own place; rank 0 when the user has earned nothing yet. */
-  mine: { rank: number; coins: number } | null
-}
-
 function asRankRow(row: AnyRecord): RankRow {
   return { rank: num(row.rank), id: row.id as number | string, user_name: text(row.user_name), user_avatar: text(row.user_avatar), coins: num(row.coins) }
 }
@@ -105,17 +84,6 @@ export function asRanking(data: unknown): Ranking | null {
   if (!isRecord(data) || !Array.isArray(data.list)) return null
   const mine = isRecord(data.mine) ? { rank: num(data.mine.rank), coins: num(data.mine.coins) } : null
   return { list: data.list.filter(isRecord).map(asRankRow), mine }
-}
-
-/** The earnings screen's balances and counters. */
-export interface EarningsSummary {
-  /** Money balance in yuan, as the server formats it. */
-  balance: string
-  coins: number
-  today_coins: number
-  total_coins: number
-  total_times: number
-  mall_orders: number
 }
 
 export function asSummary(data: unknown): EarningsSummary | null {
@@ -131,15 +99,6 @@ export function asSummary(data: unknown): EarningsSummary | null {
 }
 
 export type LedgerKind = 'coins' | 'money'
-
-/** One movement of a balance: a positive amount came in, a negative one went out. */
-export interface LedgerRow {
-  id: number | string
-  /** Coins, or yuan as the server formats it ("-3.50"). */
-  amount: string
-  reason: string
-  created_at: number
-}
 
 /** Loads one page of a ledger for a Pager. */
 export async function loadLedger(ctx: AppContext, kind: LedgerKind, page: number): Promise<PageResult<LedgerRow> | { error: string }> {

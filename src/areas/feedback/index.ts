@@ -3,6 +3,8 @@ import { pageOf } from '~/areas/earnings'
 import { request } from '~/community/request'
 import type { AnyRecord } from '~/platform/platform'
 import type { PageResult } from '~/utils/pager'
+import type { Feedback } from '../../../contract/campus'
+export type { Feedback } from '../../../contract/campus'
 
 /** Community endpoints of feedback. */
 export const FEEDBACK_SUBMIT_PATH = 'feedback/submit'
@@ -21,22 +23,6 @@ export const MAX_IMAGES = 4
 export const FEEDBACK_UPLOAD_KIND = 7
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
-
-export interface Feedback {
-  id: number | string
-  type: string
-  content: string
-  images: string[]
-  contact: string
-  /** 0 waits for a reply, 1 replied. */
-  state: number
-  state_text: string
-  reply: string
-  replied_at: number | null
-  created_at: number
-  /** Administrators' lists name the author. */
-  user_name?: string
-}
 
 export function asFeedback(row: AnyRecord): Feedback {
   return {

@@ -4,6 +4,8 @@ import { request } from '~/community/request'
 import type { AnyRecord } from '~/platform/platform'
 import type { PageResult } from '~/utils/pager'
 import { isRecord } from '~/utils/values'
+import type { MallItem } from '../../../contract/campus'
+export type { MallItem } from '../../../contract/campus'
 
 /** Community endpoints of the points mall. */
 export const MALL_HOME_PATH = 'mall/home'
@@ -31,20 +33,6 @@ export interface MenuEntry {
 
 export function asMenu(data: unknown): MenuEntry[] {
   return Array.isArray(data) ? data.filter(isRecord).map((m) => ({ icon: text(m.icon), text: text(m.text), path: text(m.path) })) : []
-}
-
-export interface MallItem {
-  id: number | string
-  title: string
-  cover: string
-  pictures: string[]
-  /** Price in coins. */
-  price: number
-  stock: number
-  /** Most pieces one order may take. */
-  limit: number
-  sold: number
-  description: string
 }
 
 export function asItem(row: AnyRecord): MallItem {
