@@ -34,8 +34,23 @@ export const HomeCounts = z.object({
   followers: z.number(),
 })
 
-/** Answer of `user/home`: a user's home page. */
-export const UserHome = z.looseObject({
+/** Terms on which the shown user lets others ask for one contact. */
+export const ContactTerms = z.object({
+  kind: z.enum(['wechat', 'phone']),
+  title: z.string(),
+  mode: z.number(),
+  label: z.string(),
+  /** Yuan, when asking is paid. */
+  fee: z.string(),
+  /** Whether a request can be sent now. */
+  open: z.boolean(),
+  /** Why not, when it cannot. */
+  reason: z.string(),
+  requested: z.boolean(),
+})
+
+/** Answer of `user/home`: a user's public home record. */
+export const UserHome = z.object({
   id: Id,
   user_name: z.string(),
   user_avatar: z.string(),
@@ -46,13 +61,25 @@ export const UserHome = z.looseObject({
   labels: z.array(z.string()),
   is_mine: z.boolean(),
   counts: HomeCounts,
+  /** The viewer follows the user shown. */
   is_following: z.boolean(),
   /** 0 = a usable account; otherwise `state_text` says why the page is closed. */
   state: z.number(),
   state_text: z.string(),
   is_blocked: z.boolean(),
-  contact: z.array(z.unknown()),
+  contact: z.array(ContactTerms),
+  /** The bound video-channel id; empty when none is bound. */
   social_sph_id: z.string(),
+  /** "Lv.3": the level earned by taking part. */
+  level_name: z.string(),
+  /** The membership's name; empty without one. */
+  member_name: z.string(),
+  /** 1: the real name is known from an accepted school card. */
+  is_real_name: z.number(),
+  /** Name of the accepted verification, e.g. "天枢大学学生证认证"; empty when not verified. */
+  authentication_name: z.string(),
+  /** Region of the network address of the latest start ("IP属地"); empty when unknown. */
+  ip_region: z.string(),
 })
 
 export const BlockedUser = UserCard.extend({ created_at: z.number() })
@@ -237,6 +264,7 @@ export type CommunityUser = z.infer<typeof CommunityUser>
 export type UserCard = z.infer<typeof UserCard>
 export type HomeCounts = z.infer<typeof HomeCounts>
 export type UserHome = z.infer<typeof UserHome>
+export type ContactTerms = z.infer<typeof ContactTerms>
 export type AppConfig = z.infer<typeof AppConfig>
 export type Tenant = z.infer<typeof Tenant>
 export type Classify = z.infer<typeof Classify>

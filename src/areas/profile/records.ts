@@ -1,5 +1,10 @@
 /** Records of a user's home page and the fixed places its screens lead to. */
+import type { ContactTerms, UserHome } from '../../../contract/community'
 import { isRecord } from '~/utils/values'
+
+export type { ContactTerms, HomeCounts } from '../../../contract/community'
+/** The public home record of a user. */
+export type HomeRecord = UserHome
 
 export const HOME_PATH = 'user/home'
 export const HOME_BUREAU_PATH = 'user/home/bureau'
@@ -15,63 +20,6 @@ export const ITEM_DETAIL_PAGE = '/pagesU/used-mall/detail/index'
 export const USER_ITEMS_PAGE = '/pages/user/used/used'
 /** Longest note of a contact request. */
 export const REMARK_MAX = 100
-
-/** Terms on which the shown user lets others ask for one contact. */
-export interface ContactTerms {
-  kind: 'wechat' | 'phone'
-  title: string
-  mode: number
-  label: string
-  /** Yuan, when asking is paid. */
-  fee: string
-  /** Whether a request can be sent now. */
-  open: boolean
-  /** Why not, when it cannot. */
-  reason: string
-  requested: boolean
-}
-
-/** The public home record of a user. */
-export interface HomeRecord {
-  id: number | string
-  user_name: string
-  user_avatar: string
-  user_introduce: string
-  gender: number
-  university: string
-  is_authentication: number
-  labels: string[]
-  is_mine: boolean
-  counts: HomeCounts
-  /** The viewer follows the user shown. */
-  is_following: boolean
-  /** 0 normal; anything else comes with `state_text`. */
-  state: number
-  state_text: string
-  is_blocked: boolean
-  contact: ContactTerms[]
-  /** The bound video-channel id; empty when none is bound. */
-  social_sph_id: string
-  /** "Lv.3": the level earned by taking part. */
-  level_name: string
-  /** The membership's name; empty without one. */
-  member_name: string
-  /** 1: the real name is known from an accepted school card. */
-  is_real_name: number
-  /** Name of the accepted verification, e.g. "天枢大学学生证认证"; empty when not verified. */
-  authentication_name: string
-  /** Region of the network address of the latest start ("IP属地"); empty when unknown. */
-  ip_region: string
-}
-
-export interface HomeCounts {
-  used: number
-  bureau: number
-  joined: number
-  posts: number
-  followers: number
-  following: number
-}
 
 export type TabKey = 'posts' | 'favorites' | 'used' | 'bureau'
 /** Tabs whose list is the post list (cards, reward, long-press menu). */
