@@ -2,20 +2,19 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type CircleList from '~/pages/circle/list'
 import type Diy from '~/pagesA/mine/diy/diy'
 import type { AnyRecord } from '~/platform/platform'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown) => ({ status: true, data, message: '' })
 const post = (id: number) => ({ id, posts_title: `帖子${id}`, content: `帖子${id}`, images: [], user: { id: 9, user_name: '陈同学', user_avatar: '' } })
 const circles = [{ id: 1, name: '校园生活', icon: '', intro: '', member_count: 1, post_count: 1, is_joined: true }]
 
 function app(setting: AnyRecord) {
   const t = createTestApp({ user: { id: 7, setting }, storage: { token: 'tk' } })
   Object.assign(t.store, { screenWidth: 390, screenLiHeight: 800, config: {}, config2: { waterfall: { scene_6: false } } })
-  t.http.reply('circle/list', () => ok({ list: circles }))
-  t.http.reply('posts/list', () => ok({ data: [post(1), post(2)], has_more: false, next: null }))
-  t.http.reply('user/setting', (body: AnyRecord) => ok({ setting: { ...setting, [body.key]: body.value } }))
+  t.http.reply('circle/list', () => communityOk({ list: circles }))
+  t.http.reply('posts/list', () => communityOk({ data: [post(1), post(2)], has_more: false, next: null }))
+  t.http.reply('user/setting', (body: AnyRecord) => communityOk({ setting: { ...setting, [body.key]: body.value } }))
   return t
 }
 

@@ -3,7 +3,7 @@ import { Button, Empty, Loading } from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import ListState from '~/components/list/ListState.vue'
-import { createTestApp } from '~/testing'
+import { createTestApp, v20Ok, communityOk } from '~/testing'
 import { LOAD_FAILED, Pager } from '~/utils/pager'
 
 afterEach(() => vi.useRealTimers())
@@ -33,8 +33,6 @@ interface ListScreen {
 const vant = { components: { VanButton: Button, VanEmpty: Empty, VanLoading: Loading } }
 const render = (props: InstanceType<typeof ListState>['$props']) => mount(ListState, { props, global: vant })
 
-const v20 = (data: unknown) => ({ status: 1000, msg: '', data })
-const community = (data: unknown) => ({ status: true, data, message: '' })
 const pagerItems = (vm: { pager: Pager<unknown> }) => vm.pager.items
 
 const SCREENS: ListScreen[] = [
@@ -44,16 +42,16 @@ const SCREENS: ListScreen[] = [
     query: { activeTab: 'send' },
     path: KD + 'getkdsorderlist',
     emptyText: '暂无当前分类数据',
-    good: v20([{ id: 1 }]),
+    good: v20Ok([{ id: 1 }]),
     items: pagerItems,
   },
-  { name: 'My orders', route: 'pages/delivery/myorders', path: KD + 'getkdsorderlist', emptyText: '', good: v20([{ id: 1 }]), items: pagerItems },
+  { name: 'My orders', route: 'pages/delivery/myorders', path: KD + 'getkdsorderlist', emptyText: '', good: v20Ok([{ id: 1 }]), items: pagerItems },
   {
     name: 'fee list',
     route: 'pages/delivery/lastorders',
     path: KD + 'getthirdorderlist',
     emptyText: '暂无补差价订单',
-    good: v20([{ id: 1 }]),
+    good: v20Ok([{ id: 1 }]),
     items: pagerItems,
   },
   {
@@ -61,7 +59,7 @@ const SCREENS: ListScreen[] = [
     route: 'pages/delivery/mycoupons',
     path: KD + 'getMyCoupons',
     emptyText: '您暂无有效的券哦！',
-    good: v20([{ cid: 1, curr_time: 1, end_time_str: 2 }]),
+    good: v20Ok([{ cid: 1, curr_time: 1, end_time_str: 2 }]),
     items: pagerItems,
   },
   {
@@ -69,7 +67,7 @@ const SCREENS: ListScreen[] = [
     route: 'pages/delivery/getcoupons',
     path: KD + 'getCoupons',
     emptyText: '您暂无有效的券哦！',
-    good: v20([{ id: 1, has: 0 }]),
+    good: v20Ok([{ id: 1, has: 0 }]),
     items: pagerItems,
   },
   {
@@ -77,7 +75,7 @@ const SCREENS: ListScreen[] = [
     route: 'pages/delivery/address_kd/list',
     path: '/common/common.KdAddress/getList',
     emptyText: '暂无地址',
-    good: v20([{ address_id: 1 }]),
+    good: v20Ok([{ address_id: 1 }]),
     items: pagerItems,
   },
   {
@@ -85,7 +83,7 @@ const SCREENS: ListScreen[] = [
     route: 'pagesU/used-mall/home/index',
     path: 'used/list',
     emptyText: '一个也没有',
-    good: community({ data: [{ id: 1, title: '台灯' }], has_more: false, total: 1 }),
+    good: communityOk({ data: [{ id: 1, title: '台灯' }], has_more: false, total: 1 }),
     items: (vm) => (vm as unknown as { list: { pager: Pager<unknown> } }).list.pager.items,
     pager: (vm) => (vm as unknown as { list: { pager: Pager<unknown> } }).list.pager,
   },
@@ -94,7 +92,7 @@ const SCREENS: ListScreen[] = [
     route: 'pagesV/voter/list/list',
     path: 'app/vote/list',
     emptyText: '一个选票也没有',
-    good: community({ list: [{ id: 1, title: '最佳宿舍' }], last_page: true }),
+    good: communityOk({ list: [{ id: 1, title: '最佳宿舍' }], last_page: true }),
     items: pagerItems,
   },
   {
@@ -102,7 +100,7 @@ const SCREENS: ListScreen[] = [
     route: 'pagesZ/organize-bureau/index/index',
     path: 'bureau/list',
     emptyText: '一个组局活动也没有',
-    good: community({ list: [{ id: 1, title: '夜跑' }], last_page: true }),
+    good: communityOk({ list: [{ id: 1, title: '夜跑' }], last_page: true }),
     items: pagerItems,
   },
   {
@@ -110,7 +108,7 @@ const SCREENS: ListScreen[] = [
     route: 'pages/helpCenter/helpCenter',
     path: '/common/common.Kd/getHelp_news',
     emptyText: '',
-    good: v20([{ id: 1, name: '寄件' }]),
+    good: v20Ok([{ id: 1, name: '寄件' }]),
     items: (vm) => (vm as unknown as { categories: Pager<unknown> }).categories.items,
     pager: (vm) => (vm as unknown as { categories: Pager<unknown> }).categories,
   },
@@ -126,7 +124,7 @@ describe('a list whose load failed is told from an empty one', () => {
 
   it.each(cases)('%s: the error with a retry, never the empty state', async (_name, screen, kind) => {
     const t = createTestApp({ storage: { openid: 'o1', ticket: 't1', token: 'k1' }, user: { id: 9 } })
-    t.http.reply('used/classify', community([])).reply('bureau/config', community({}))
+    t.http.reply('used/classify', communityOk([])).reply('bureau/config', communityOk({}))
     outage(t, screen.path, kind)
     const screenVm = await t.open(screen.route, screen.query)
     await t.flush()

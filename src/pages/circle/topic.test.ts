@@ -2,11 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type PostDetail from '~/pages/circle/detail'
 import type TopicPosts from '~/pages/circle/topic'
 import type { AnyRecord } from '~/platform/platform'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown) => ({ status: true, data, message: '' })
 const post = (id: number) => ({
   id,
   posts_title: `帖子${id}`,
@@ -26,8 +25,8 @@ function app(setting: AnyRecord = {}, config2: AnyRecord = {}) {
 describe("a topic's posts", () => {
   it('lists the posts of the topic under its name, paging on with the cursor', async () => {
     const t = app()
-    t.http.reply('posts/list', ok({ data: [post(3), post(2)], has_more: true, next: 2 }))
-    t.http.reply('posts/list', ok({ data: [post(1)], has_more: false, next: null }))
+    t.http.reply('posts/list', communityOk({ data: [post(3), post(2)], has_more: true, next: 2 }))
+    t.http.reply('posts/list', communityOk({ data: [post(1)], has_more: false, next: null }))
     const vm = await t.open<TopicPosts>('pages/circle/topic', { id: '4', name: '考研' })
     expect(vm.frameTitle).toBe('#考研')
     vm.onReachBottom()
@@ -45,15 +44,15 @@ describe("a topic's posts", () => {
     ['a waterfall chosen for circles only', { diy_scene_6_post_list_style: 3 }, {}, false],
   ])('follows %s', async (_name, setting, config2, waterfall) => {
     const t = app(setting, config2)
-    t.http.reply('posts/list', ok({ data: [post(1)], has_more: false, next: null }))
+    t.http.reply('posts/list', communityOk({ data: [post(1)], has_more: false, next: null }))
     const vm = await t.open<TopicPosts>('pages/circle/topic', { id: '4', name: '考研' })
     expect(vm.feed!.waterfall).toBe(waterfall)
   })
 
   it("opens from the topic of a post's details", async () => {
     const t = app()
-    t.http.reply('posts/detail', ok(post(5)))
-    t.http.reply('comments/list', ok({ data: [], has_more: false, next: null }))
+    t.http.reply('posts/detail', communityOk(post(5)))
+    t.http.reply('comments/list', communityOk({ data: [], has_more: false, next: null }))
     const detail = await t.open<PostDetail>('pages/circle/detail', { id: '5' })
     await detail.openTopic()
     expect(t.platform.navigations.at(-1)).toMatchObject({ op: 'navigateTo', url: '/pages/circle/topic?id=4&name=%E8%80%83%E7%A0%94' })

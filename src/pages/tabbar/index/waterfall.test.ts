@@ -5,11 +5,10 @@ import { reactive } from 'vue'
 import type Home from '~/pages/tabbar/index/index'
 import View from '~/pages/tabbar/index/index.vue'
 import type { AnyRecord } from '~/platform/platform'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown) => ({ status: true, data, message: '' })
 const post = (id: number) => ({
   id,
   posts_title: `帖子${id}`,
@@ -22,7 +21,7 @@ const post = (id: number) => ({
 async function render(setting: AnyRecord, config2: AnyRecord) {
   const t = createTestApp({ storage: { token: 'ctk' }, user: { id: 7, setting } })
   t.store.config2 = config2
-  t.http.reply('posts/list', () => ok({ data: [1, 2, 3].map(post), has_more: false }))
+  t.http.reply('posts/list', () => communityOk({ data: [1, 2, 3].map(post), has_more: false }))
   const vm = reactive(await t.open<Home>('pages/tabbar/index/index')) as Home
   const wrapper = mount(View, { props: { vm }, global: { plugins: [Vant] } })
   await t.flush()

@@ -6,18 +6,16 @@ import TabView from '~/pages/tabbar_clone/bureau/bureau.vue'
 import type BureauTab from '~/pages/tabbar_clone/bureau/bureau'
 import PageView from '~/pagesZ/organize-bureau/index/index.vue'
 import type BureauIndex from '~/pagesZ/organize-bureau/index/index'
-import { createTestApp, type TestApp } from '~/testing'
+import { createTestApp, type TestApp, communityOk } from '~/testing'
 import { campusTabBar } from '~/testing/tabs'
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown) => ({ status: true, data, message: '' })
-
 function serve(t: TestApp, config: AnyRecord = {}) {
   t.http.reply('bureau/config', () =>
-    ok({ bureau_tags: [{ id: 0, name: '全部' }], page_bureau_index_banner: [], page_bureau_index_header: {}, lineBg: '', city: '南京市', ...config }),
+    communityOk({ bureau_tags: [{ id: 0, name: '全部' }], page_bureau_index_banner: [], page_bureau_index_header: {}, lineBg: '', city: '南京市', ...config }),
   )
-  t.http.reply('bureau/list', () => ok({ list: [], page: 1, total: 0, last_page: true }))
+  t.http.reply('bureau/list', () => communityOk({ list: [], page: 1, total: 0, last_page: true }))
 }
 
 async function shown(t: TestApp, route: string) {

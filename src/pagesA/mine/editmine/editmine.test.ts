@@ -1,18 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type EditMine from '~/pagesA/mine/editmine/editmine'
 import type { AnyRecord } from '~/platform/platform'
-import { createTestApp } from '~/testing'
+import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
 const ROUTE = 'pagesA/mine/editmine/editmine'
-const ok = (data: unknown) => ({ status: true, data, message: '' })
 const student = { id: 7, user_name: '演示同学', user_introduce: '你好', gender: 1, user_avatar: '/a.png', setting: {} }
 const PNG = 'data:image/png;base64,iVBORw0KGgo='
 
 function app() {
   const t = createTestApp({ storage: { token: 'ctk' }, user: { ...student } })
-  t.http.reply('user/update', (body: AnyRecord) => ok({ ...student, ...body, token: undefined }))
+  t.http.reply('user/update', (body: AnyRecord) => communityOk({ ...student, ...body, token: undefined }))
   return t
 }
 
@@ -33,7 +32,7 @@ describe('profile editing', () => {
 
   it('uploads a new avatar and saves its address', async () => {
     const t = app()
-    t.http.reply('files/uploads', ok({ url: '/community/files/abc.png' }))
+    t.http.reply('files/uploads', communityOk({ url: '/community/files/abc.png' }))
     const vm = await t.open<EditMine>(ROUTE)
     await vm.pickAvatar(PNG)
     expect(t.http.to('files/uploads')[0].body).toMatchObject({ file: PNG, type: 1 })
