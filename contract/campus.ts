@@ -160,6 +160,7 @@ export const campusEndpoints = {
   'bureau/config': community(BureauConfig),
   'bureau/list': community(BureauPage),
   'bureau/detail': community(BureauDetail),
+  'bureau/join': community(BureauCard),
   'timetable/index': community(Timetable),
   'earnings/summary': community(EarningsSummary),
   'earnings/inspire': community(InspireStats),

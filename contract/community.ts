@@ -239,6 +239,12 @@ export const MessageRecord = z.object({
 export const UnreadCounts = z.record(MessageKind, z.number())
 export const Unread = z.object({ total: z.number(), counts: UnreadCounts })
 
+// ---- what actions answer -------------------------------------------------------------------
+
+/** Answer of `files/uploads`: the stored file. */
+export const Upload = z.object({ url: z.string(), type: z.number(), size: z.number(), mime: z.string() })
+const Created = z.object({ id: Id })
+
 /** The community endpoints above, by path. */
 export const communityEndpoints = {
   'user/info': community(CommunityUser),
@@ -258,9 +264,20 @@ export const communityEndpoints = {
   'comments/list': community(cursorPage(CommentRecord)),
   'messages/unread': community(Unread),
   'messages/list': community(cursorPage(MessageRecord)),
+  'files/uploads': community(Upload),
+  'user/setting': community(z.object({ setting: z.record(z.string(), z.unknown()) })),
+  'user/follow': community(z.object({ user_id: Id, is_following: z.boolean(), following: z.number(), followers: z.number() })),
+  'posts/create': community(Created),
+  'posts/like': community(z.object({ id: Id, is_liked: z.boolean() })),
+  'posts/favorite': community(z.object({ id: Id, is_favorited: z.boolean() })),
+  'comments/create': community(CommentRecord),
+  'circle/join': community(z.object({ circle_id: Id, is_joined: z.boolean() })),
+  'messages/send': community(Created),
+  'used/issue': community(Created),
 } as const
 
 export type CommunityUser = z.infer<typeof CommunityUser>
+export type Upload = z.infer<typeof Upload>
 export type UserCard = z.infer<typeof UserCard>
 export type HomeCounts = z.infer<typeof HomeCounts>
 export type UserHome = z.infer<typeof UserHome>

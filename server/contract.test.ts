@@ -239,6 +239,35 @@ describe('campus answers', () => {
   })
 })
 
+describe('what actions answer', () => {
+  const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='
+
+  it('an upload, a setting, a post with a comment, like and favourite, a follow, a circle, a message, an item, an activity', async () => {
+    const picture = await call('files/uploads', { file: PNG, type: 3 })
+    await call('user/setting', { key: 'schedule_day_tip', value: 1 })
+    const post = await call('posts/create', { content: '图书馆四楼的自习位还挺多的', circle_id: 1, images: [picture.url] })
+    await call('comments/create', { post_id: post.id, content: '同去同去' })
+    await call('posts/like', { id: post.id, on: 1 })
+    await call('posts/favorite', { id: post.id, on: 1 })
+    await call('user/follow', { user_id: 20, on: 1 })
+    await call('circle/join', { circle_id: 3 })
+    await call('messages/send', { to_user_id: 20, content: '你好' })
+    const item = await call('used/issue', {
+      title: '九成新台灯',
+      price: '20',
+      original_price: '',
+      classify_id: 1,
+      description: '宿舍用的台灯，九成新',
+      pictures: [picture.url],
+      contact: '微信 abc',
+      location_name: '',
+    })
+    expect(Number(item.id)).toBeGreaterThan(0)
+    const open = (await call('bureau/list', { city: '南京市', page: 1 })).list.find((a: { activity_state: number }) => a.activity_state === 1)
+    await call('bureau/join', { id: open.id })
+  })
+})
+
 describe('the contract itself', () => {
   it('lists no endpoint that the tests above never called', () => {
     expect(Object.keys(endpoints).filter((path) => !checked.has(path))).toEqual([])

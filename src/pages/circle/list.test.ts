@@ -62,7 +62,7 @@ describe('circle list', () => {
     const t = await open()
     t.http.reply('posts/list', () => rows([]))
     const vm = await t.open<CircleList>(LIST, { id: '2' })
-    t.http.reply('circle/join', communityOk(null))
+    t.http.reply('circle/join', communityOk({ circle_id: 2, is_joined: true }))
     await vm.toggleJoin()
     expect(vm.currentCircle).toMatchObject({ is_joined: true, member_count: 4 })
     t.http.reply('circle/leave', refused('你是圈主，不能退出'))
