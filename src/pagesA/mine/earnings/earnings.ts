@@ -1,7 +1,8 @@
 import { asSummary, coinsConfig, INSPIRE_PAGE, LEDGER_PAGE, RANK_PAGE, SUMMARY_PATH, type EarningsSummary } from '~/areas/earnings'
 import { MALL_ORDERS_PAGE, MALL_PAGE } from '~/areas/mall'
 import { CommunityPage } from '~/community/frame'
-import { isOk, request } from '~/community/request'
+import { loadRecord } from '~/community/loadRecord'
+import { request } from '~/community/request'
 
 /** A caption with a number that counts up when shown, leading to a screen. */
 export interface EarningEntry {
@@ -65,16 +66,7 @@ export default class Earnings extends CommunityPage {
   }
 
   async load(): Promise<void> {
-    this.state = 'loading'
-    const reply = await request(this.ctx, SUMMARY_PATH, {})
-    const summary = isOk(reply) ? asSummary(reply.data) : null
-    if (!summary) {
-      this.state = 'error'
-      this.error = reply.message || '收益加载失败，请下拉重试'
-      return
-    }
-    this.summary = summary
-    this.state = 'done'
+    await loadRecord(this, request(this.ctx, SUMMARY_PATH, {}), asSummary, (summary) => (this.summary = summary), '收益加载失败，请下拉重试')
   }
 
   openBalance(): Promise<void> {

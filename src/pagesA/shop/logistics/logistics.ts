@@ -1,6 +1,7 @@
 import { asOrder, MALL_ORDER_PATH, type MallOrder, type WlInfo } from '~/areas/mall'
 import { CommunityPage } from '~/community/frame'
-import { isOk, request } from '~/community/request'
+import { loadRecord } from '~/community/loadRecord'
+import { request } from '~/community/request'
 import type { Query } from '~/platform/platform'
 import { isRecord } from '~/utils/values'
 
@@ -42,14 +43,7 @@ export default class Logistics extends CommunityPage {
       this.error = '订单不存在'
       return
     }
-    this.state = 'loading'
-    const reply = await request(this.ctx, MALL_ORDER_PATH, { id: this.id })
-    if (!isOk(reply) || !isRecord(reply.data)) {
-      this.state = 'error'
-      this.error = reply.message || '物流信息加载失败，请下拉重试'
-      return
-    }
-    this.order = asOrder(reply.data)
-    this.state = 'done'
+    const order = (data: unknown) => (isRecord(data) ? asOrder(data) : null)
+    await loadRecord(this, request(this.ctx, MALL_ORDER_PATH, { id: this.id }), order, (found) => (this.order = found), '物流信息加载失败，请下拉重试')
   }
 }

@@ -1,6 +1,7 @@
 import { asRanking, coinsConfig, RANK_PATH, type RankRow, type Ranking } from '~/areas/earnings'
 import { CommunityPage } from '~/community/frame'
-import { isOk, request } from '~/community/request'
+import { loadRecord } from '~/community/loadRecord'
+import { request } from '~/community/request'
 import type { Query } from '~/platform/platform'
 
 /** The users who earned the most coins, with the user's own place. */
@@ -42,16 +43,7 @@ export default class InspireRank extends CommunityPage {
   }
 
   async load(): Promise<void> {
-    this.state = 'loading'
-    const reply = await request(this.ctx, RANK_PATH, {})
-    const ranking = isOk(reply) ? asRanking(reply.data) : null
-    if (!ranking) {
-      this.state = 'error'
-      this.error = reply.message || '排行榜加载失败，请下拉重试'
-      return
-    }
-    this.ranking = ranking
-    this.state = 'done'
+    await loadRecord(this, request(this.ctx, RANK_PATH, {}), asRanking, (ranking) => (this.ranking = ranking), '排行榜加载失败，请下拉重试')
   }
 
   openUser(row: RankRow): Promise<void> {
