@@ -194,7 +194,8 @@ export async function runLoad(): Promise<LoadReport> {
   if (!existsSync(join(APP_OUT, 'index.html'))) await buildApp()
   for (const name of REFERENCE_PAGES) if (!existsSync(join(REF_OUT, name, 'index.html'))) await buildReference(name)
 
-  const server = await startBenchServer()
+  // BENCH_STATIC serves another build than dist/ (to compare two builds under the same conditions)
+  const server = await startBenchServer({ env: process.env.BENCH_STATIC ? { TESSALY_STATIC: process.env.BENCH_STATIC } : {} })
   // Only loopback is reachable: every other host fails to resolve and any other address goes to a closed proxy.
   const browser = await chromium.launch({
     executablePath: findChromium(),

@@ -1,8 +1,8 @@
-import { execFileSync } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { startServer, type RunningServer } from '../../e2e/helpers'
+import { DEMO_CODE, startServer, type RunningServer } from '../../e2e/helpers'
 import { ROOT } from './build'
 
 export function isMain(moduleUrl: string): boolean {
@@ -42,7 +42,8 @@ function hookExit(): void {
 export async function startBenchServer(options: { cpu?: number; env?: Record<string, string> } = {}): Promise<RunningServer> {
   hookExit()
   // The load comes from one address far faster than any user writes: no per-address write limit.
-  const server = await startServer({ TESSALY_BENCH: '1', HOST: '127.0.0.1', TESSALY_LIMIT_WRITES_PER_MINUTE: '1000000000', ...options.env })
+  const env = { TESSALY_BENCH: '1', HOST: '127.0.0.1', TESSALY_LIMIT_WRITES_PER_MINUTE: '1000000000', ...options.env }
+  const server = process.env.BENCH_SERVER === 'tsx' ? await startServer(env) : await startBundled(env)
   running.add(server)
   if (!/^http:\/\/127\.0\.0\.1:\d+\/$/.test(server.url)) {
     await stopServer(server)
@@ -50,6 +51,49 @@ export async function startBenchServer(options: { cpu?: number; env?: Record<str
   }
   if (options.cpu !== undefined) execFileSync('taskset', ['-a', '-pc', String(options.cpu), String(server.process.pid)], { stdio: 'ignore' })
   return server
+}
+
+let bundled: Promise<string> | undefined
+// @ts-expect-error a plain ES module of the start script, without types
+const bundler = () => import('../../scripts/bundle-server.mjs') as Promise<{ bundleServer(out?: string): Promise<string> }>
+
+/**
+ * The server as `npm start` runs it: the bundled file on plain Node (BENCH_SERVER=tsx runs the
+ * sources through tsx, as the journeys do). Same environment and answer as e2e's startServer.
+ */
+async function startBundled(env: Record<string, string>): Promise<RunningServer> {
+  bundled ??= bundler().then((m) => m.bundleServer(join(ROOT, 'node_modules', '.cache', 'tessaly-server-bench', 'main.mjs')))
+  const file = await bundled
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [file], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TESSALY_DB: ':memory:', TESSALY_DEMO_CODE: DEMO_CODE, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    let err = ''
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${err}`)), 30_000)
+    child.stderr!.on('data', (chunk) => (err += chunk))
+    child.stdout!.on('data', (chunk) => {
+      out += chunk
+      const first = out.split('\n')[0]
+      if (out.includes('\n') && /^https?:\/\//.test(first)) {
+        clearTimeout(timer)
+        resolve({
+          url: first.trim().replace(/\/?$/, '/'),
+          process: child,
+          logs: () => [],
+          stop: () =>
+            new Promise((done) => {
+              if (child.exitCode !== null) return done()
+              child.once('exit', () => done())
+              child.kill('SIGTERM')
+            }),
+        })
+      }
+    })
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${err}`)))
+  })
 }
 
 export async function stopServer(server: RunningServer): Promise<void> {
