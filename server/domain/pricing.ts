@@ -252,6 +252,17 @@ function quoteMarks(key: Buffer, head: string, uid: number, parcel: Parcel, pcc1
   return { user, parcel: parcelMark, prices: mark(key, `q|${head}|${parcelMark}|${JSON.stringify(channels)}`, 24) }
 }
 
+/**
+ * Eight hex digits that make each quote of this process its own number: a counter from a random
+ * start (the marks carry the integrity; the nonce only has to differ, and a random draw per quote
+ * cost a twentieth of the quote's time).
+ */
+let nonce = randomBytes(4).readUInt32BE(0)
+function nextNonce(): string {
+  nonce = (nonce + 1) >>> 0
+  return nonce.toString(16).toUpperCase().padStart(8, '0')
+}
+
 /** Prices the parcel and signs the quote with its prices into a fresh pre-order number; nothing is written. */
 export async function createQuote(
   db: Kysely<DB>,
@@ -262,7 +273,7 @@ export async function createQuote(
   now: number,
 ): Promise<{ pre_orderno: string; channels: QuotedChannel[] }> {
   const [channels, key] = await Promise.all([priceChannels(db, parcel, pcc1, pcc2), quoteKey(db)])
-  const head = `PO${now.toString(36).toUpperCase().padStart(9, '0')}${randomBytes(4).toString('hex').toUpperCase()}`
+  const head = `PO${now.toString(36).toUpperCase().padStart(9, '0')}${nextNonce()}`
   const marks = quoteMarks(key, head, uid, parcel, pcc1, pcc2, channels)
   return { pre_orderno: `${head}${marks.user}${marks.parcel}${marks.prices}`, channels }
 }
