@@ -22,7 +22,7 @@ type AnyRecord = Record<string, unknown>
  * A migrated, seeded file database whose demo student has `n` orders (a tenth with a supplementary
  * fee) and whose school market has `n` items around HERE (a fifth sold), written in bulk by SQL.
  */
-async function prepare(path: string, n: number): Promise<void> {
+export async function prepareListDatabase(path: string, n: number): Promise<void> {
   const { openDatabase } = await import('../server/db/index')
   const database = await openDatabase(path, Date.now())
   const db = database.db
@@ -133,7 +133,7 @@ export async function runLists(): Promise<Section> {
   try {
     for (const n of SIZES) {
       const path = join(dir, `lists-${n}.sqlite`)
-      await prepare(path, n)
+      await prepareListDatabase(path, n)
       const server = await startBenchServer({ env: { TESSALY_DB: path, LOG_LEVEL: 'warn' } })
       try {
         const session = await login(server.url)

@@ -200,17 +200,16 @@ export async function listItems(db: Kysely<DB>, q: ListQuery) {
     base = base.where('user_id', '=', q.userId).where('status', 'in', [ON_SALE, SOLD])
     order = [['status', 'asc'], ...order]
   } else {
-    if (q.schoolId) base = base.where('school_id', '=', q.schoolId)
-    if (q.keyword) {
-      // SQLite: title and description through the trigram index (migration 411); else LIKE on lowered text
-      const match = engineOf(db) === 'sqlite' ? trigramQuery(q.keyword) : null
+    // SQLite: a search of title and description through the trigram index (migration 411); the
+    // other conditions then go unindexed (+column), so that SQLite reads the few matches by id
+    const match = q.keyword && engineOf(db) === 'sqlite' ? trigramQuery(q.keyword) : null
+    if (q.schoolId) base = match ? base.where(sql<boolean>`+school_id = ${q.schoolId}`) : base.where('school_id', '=', q.schoolId)
+    if (match) {
       base = base
-        .where('status', '=', ON_SALE)
-        .where((eb) =>
-          match
-            ? sql<boolean>`id IN (SELECT rowid FROM used_items_search WHERE used_items_search MATCH ${match})`
-            : eb.or([containsText('title', q.keyword)(eb), containsText('description', q.keyword)(eb)]),
-        )
+        .where(sql<boolean>`+status = ${ON_SALE}`)
+        .where(sql<boolean>`id IN (SELECT rowid FROM used_items_search WHERE used_items_search MATCH ${match})`)
+    } else if (q.keyword) {
+      base = base.where('status', '=', ON_SALE).where((eb) => eb.or([containsText('title', q.keyword)(eb), containsText('description', q.keyword)(eb)]))
     } else if (q.classifyId > 0) {
       base = base.where('status', '=', ON_SALE).where('classify_id', '=', q.classifyId)
     } else if (q.channel === 2) {

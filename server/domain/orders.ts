@@ -247,10 +247,19 @@ function listPage(filter: number) {
           .limit(limit)
           .offset(offset),
       ),
-      // SQLite: the waybill number and both phones through the trigram index (migration 411)
+      // SQLite: the waybill number and both phones through the trigram index (migration 411). The
+      // user and list conditions are written so that no index serves them (+column): SQLite then
+      // reads the few matches by id instead of walking all of the user's orders.
       indexed: prepared((db, uid: number, match: string, exact: string, limit: number, offset: number) =>
-        ordersOf(db, uid, filter)
-          .where((eb) => eb.or([sql<boolean>`o.id IN (SELECT rowid FROM kd_orders_search WHERE kd_orders_search MATCH ${match})`, eb('o.ordersn', '=', exact)]))
+        db
+          .selectFrom('kd_orders as o')
+          .select(LIST_COLUMNS)
+          .where(
+            sql<boolean>`o.id IN (SELECT rowid FROM kd_orders_search WHERE kd_orders_search MATCH ${match} UNION ALL SELECT id FROM kd_orders WHERE ordersn = ${exact} AND ordersn != '')`,
+          )
+          .where(sql<boolean>`+o.uid = ${uid}`)
+          .where(sql<boolean>`+o.deleted_at IS NULL`)
+          .where(FILTERS[filter])
           .orderBy('o.created_at', 'desc')
           .orderBy('o.id', 'desc')
           .limit(limit)
