@@ -83,8 +83,15 @@ describe('when the servers fail', () => {
           .filter({ visible: true })
           .first()
           .click()
-        await expect.poll(() => new URL(page.url()).pathname).not.toBe('/pages/delivery/kdsend')
-        await expect.poll(() => page.locator('.shell__loading--mask').count()).toBe(0)
+        await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/delivery/yizhan')
+        // the station hub Back led to waits for the servers under a mask of its own, which again
+        // leaves its Back free: the click only lands when nothing covers the button
+        await page
+          .getByRole('button', { name: /^(返回|首页)$/ })
+          .filter({ visible: true })
+          .first()
+          .click({ timeout: 5_000 })
+        await expect.poll(() => new URL(page.url()).pathname).not.toBe('/pages/delivery/yizhan')
       }
       await context.close()
     },
