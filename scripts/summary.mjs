@@ -12,7 +12,11 @@ for (const file of args) {
     continue
   }
   const report = JSON.parse(readFileSync(file, 'utf8'))
-  const fileFailed = (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0)
+  // failed tests, and files that failed without a failed test (they broke while loading)
+  const brokenFiles = (report.testResults ?? []).filter(
+    (file) => file.status === 'failed' && !(file.assertionResults ?? []).some((test) => test.status === 'failed'),
+  ).length
+  const fileFailed = (report.numFailedTests ?? 0) + brokenFiles
   passed += report.numPassedTests ?? 0
   failed += fileFailed
   // a run that broke before or around its tests counts as a failure even when no test failed
