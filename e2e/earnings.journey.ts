@@ -2,20 +2,10 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DEMO_CODE, loginAsDemo, openPhone, shot, useJourney, visible, type Phone } from './helpers'
+import { loginAs, loginAsDemo, openPhone, shot, useJourney, visible, type Phone } from './helpers'
 
 const journey = useJourney({ TESSALY_STATIC: process.env.TESSALY_STATIC ?? '' })
 const ADMIN_PHONE = '13600136000'
-
-/** Logs in through the login screen with another seeded account. */
-async function loginAs(page: Page, base: string, phone: string): Promise<void> {
-  await page.goto(`${base}pages/common/login`)
-  await page.getByPlaceholder('请输入手机号').fill(phone)
-  await page.getByText('获取验证码').click()
-  await page.getByPlaceholder('请输入验证码').fill(DEMO_CODE)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.waitForURL((url) => !url.pathname.includes('pages/common/login'), { timeout: 15_000 })
-}
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).filter({ visible: true })
 

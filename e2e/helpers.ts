@@ -103,15 +103,26 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) })
 }
 
-/** Logs in through the login screen as the demo student and waits for the screen login returns to. */
-export async function loginAsDemo(page: Page, base: string, redirect?: string): Promise<void> {
+/** Logs in through the login screen with a seeded account and waits for the screen login returns to. */
+export async function loginAs(page: Page, base: string, phone: string, redirect?: string): Promise<void> {
   const query = redirect ? `?redirect=${encodeURIComponent(redirect)}` : ''
   await page.goto(`${base}pages/common/login${query}`)
-  await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
+  await page.getByPlaceholder('请输入手机号').fill(phone)
   await page.getByText('获取验证码').click()
   await page.getByPlaceholder('请输入验证码').fill(DEMO_CODE)
-  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
   await page.waitForURL((url) => !url.pathname.includes('pages/common/login'), { timeout: 15_000 })
+}
+
+/** Logs in as the demo student. */
+export function loginAsDemo(page: Page, base: string, redirect?: string): Promise<void> {
+  return loginAs(page, base, DEMO_PHONE, redirect)
+}
+
+/** A community request sent straight to the server, as a screen sends it; answers its reply body. */
+export async function communityPost(base: string, path: string, body: Record<string, unknown>) {
+  const res = await fetch(`${base}community/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  return (await res.json()) as { status: boolean; data: any; message: string } // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
 /** A fresh server and browser for the journeys of one file, started before them and ended after. */

@@ -3,7 +3,7 @@ import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DEMO_CODE, DEMO_PHONE, loginAsDemo, openPhone, shot, useJourney, visible } from './helpers'
+import { communityPost, DEMO_CODE, DEMO_PHONE, loginAsDemo, openPhone, shot, useJourney, visible } from './helpers'
 
 const journey = useJourney()
 
@@ -28,14 +28,7 @@ async function swipeLeft(page: Page, selector: string): Promise<void> {
   await cdp.detach()
 }
 
-async function community(path: string, body: Record<string, unknown>) {
-  const res = await fetch(`${journey.server.url}community/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as { status: boolean; data: any; message: string } // eslint-disable-line @typescript-eslint/no-explicit-any
-}
+const community = (path: string, body: Record<string, unknown>) => communityPost(journey.server.url, path, body)
 
 describe('posters and promotion', () => {
   it('a student saves an invitation poster whose code leads home, then promotes a post for three days and sees it first', async () => {

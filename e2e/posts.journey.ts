@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DEMO_CODE, loginAsDemo, openPhone, shot, useJourney, visible } from './helpers'
+import { loginAs, loginAsDemo, openPhone, shot, useJourney, visible } from './helpers'
 
 const journey = useJourney()
 /** The second demo account of the posts area. */
@@ -8,15 +8,6 @@ const SECOND = '13600136200'
 /** A 2x2 PNG: a picture the upload accepts. */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGNk+M/wn4GBgYGJAQoAAB0EAwHi6J4vAAAAAElFTkSuQmCC', 'base64')
 const TEXT = '今天在图书馆四楼发现了超安静的自习角，还有插座，推荐给大家！'
-
-async function loginAs(page: Page, base: string, phone: string) {
-  await page.goto(`${base}pages/common/login`)
-  await page.getByPlaceholder('请输入手机号').fill(phone)
-  await page.getByText('获取验证码').click()
-  await page.getByPlaceholder('请输入验证码').fill(DEMO_CODE)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.waitForURL((url) => !url.pathname.includes('pages/common/login'), { timeout: 15_000 })
-}
 
 async function api(page: Page, base: string, path: string, body: Record<string, unknown> = {}) {
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))

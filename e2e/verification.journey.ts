@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DEMO_CODE, loginAsDemo, openPhone, shot, useJourney, visible } from './helpers'
+import { communityPost, DEMO_CODE, loginAs, loginAsDemo, openPhone, shot, useJourney, visible } from './helpers'
 
 const journey = useJourney()
 
@@ -13,25 +13,6 @@ const NEW_STUDENT = '13300133000'
 const SECOND_STUDENT = '13900139000'
 const ADMIN_PHONE = '13600136000'
 const SCHEDULE = '/pages/tabbar_clone/schedule/schedule'
-
-async function loginAs(page: Page, base: string, phone: string, redirect: string): Promise<void> {
-  await page.goto(`${base}pages/common/login?redirect=${encodeURIComponent(redirect)}`)
-  await page.getByPlaceholder('请输入手机号').fill(phone)
-  await page.getByText('获取验证码').click()
-  await page.getByPlaceholder('请输入验证码').fill(DEMO_CODE)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.waitForURL((url) => !url.pathname.includes('pages/common/login'), { timeout: 15_000 })
-}
-
-/** A community request as the administration screen sends it. */
-async function community(path: string, body: Record<string, unknown>) {
-  const res = await fetch(`${journey.server.url}community/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as { status: boolean; data: any; message: string } // eslint-disable-line @typescript-eslint/no-explicit-any
-}
 
 async function adminToken(): Promise<string> {
   await community('auth/sms', { phone: ADMIN_PHONE })
@@ -69,6 +50,8 @@ async function chooseSchool(page: Page, name: string): Promise<void> {
     .click()
   await expect.poll(() => page.getByPlaceholder('请选择学校').filter({ visible: true }).inputValue()).toBe(name)
 }
+
+const community = (path: string, body: Record<string, unknown>) => communityPost(journey.server.url, path, body)
 
 describe('student verification', () => {
   it('an unverified student goes from the timetable to verification by e-mail, and the timetable then offers the import', async () => {
