@@ -89,31 +89,28 @@ export const routes = [
   communityRoute('POST', 'earnings/ledger', z.object({ token: token(), kind: z.enum(['coins', 'money']), page: page() }), async (ctx, body) => {
     const user = await ctx.requireUser()
     const offset = (body.page - 1) * LEDGER_PAGE
-    if (body.kind === 'coins') {
-      const rows = await ctx.db
-        .selectFrom('coin_ledger')
-        .select(['id', 'delta', 'reason', 'created_at'])
-        .where('user_id', '=', user.id)
-        .orderBy('id', 'desc')
-        .limit(LEDGER_PAGE + 1)
-        .offset(offset)
-        .execute()
-      return {
-        list: rows.slice(0, LEDGER_PAGE).map((r) => ({ id: r.id, amount: String(r.delta), reason: r.reason, created_at: r.created_at })),
-        has_more: rows.length > LEDGER_PAGE,
-      }
-    }
-    const rows = await ctx.db
-      .selectFrom('balance_ledger')
-      .select(['id', 'delta_fen', 'reason', 'created_at'])
-      .where('user_id', '=', user.id)
-      .orderBy('id', 'desc')
-      .limit(LEDGER_PAGE + 1)
-      .offset(offset)
-      .execute()
-    return {
-      list: rows.slice(0, LEDGER_PAGE).map((r) => ({ id: r.id, amount: yuan(r.delta_fen), reason: r.reason, created_at: r.created_at })),
-      has_more: rows.length > LEDGER_PAGE,
-    }
+    const rows =
+      body.kind === 'coins'
+        ? (
+            await ctx.db
+              .selectFrom('coin_ledger')
+              .select(['id', 'delta', 'reason', 'created_at'])
+              .where('user_id', '=', user.id)
+              .orderBy('id', 'desc')
+              .limit(LEDGER_PAGE + 1)
+              .offset(offset)
+              .execute()
+          ).map((r) => ({ id: r.id, amount: String(r.delta), reason: r.reason, created_at: r.created_at }))
+        : (
+            await ctx.db
+              .selectFrom('balance_ledger')
+              .select(['id', 'delta_fen', 'reason', 'created_at'])
+              .where('user_id', '=', user.id)
+              .orderBy('id', 'desc')
+              .limit(LEDGER_PAGE + 1)
+              .offset(offset)
+              .execute()
+          ).map((r) => ({ id: r.id, amount: yuan(r.delta_fen), reason: r.reason, created_at: r.created_at }))
+    return { list: rows.slice(0, LEDGER_PAGE), has_more: rows.length > LEDGER_PAGE }
   }),
 ]
