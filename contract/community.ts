@@ -42,6 +42,8 @@ export const ContactTerms = z.object({
   label: z.string(),
   /** Yuan, when asking is paid. */
   fee: z.string(),
+  /** The same fee in fen; 0 when asking is free. */
+  fee_fen: z.number(),
   /** Whether a request can be sent now. */
   open: z.boolean(),
   /** Why not, when it cannot. */

@@ -9,6 +9,7 @@ import { fail, familyOf } from './api/reply'
 import type { Clock, RouteDef } from './api/routes'
 import { type Database, isPostgresUrl, openDatabase } from './db/index'
 import type { SmsSender } from './domain/identity'
+import { expireContactRequests } from './domain/follows'
 import { DEFAULT_LIMITS, type Limits, sweepExpired } from './domain/limits'
 import { createSandboxPay, type PaySandbox, paySecret } from './domain/pay'
 import { createDevSms } from './domain/sms'
@@ -88,10 +89,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('database', database)
   const uploads = await uploadStoreFor(options)
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits }
-  // Expired tickets, codes and counters go on a schedule, not only when their owner comes back.
+  // Expired tickets, codes, counters and unanswered paid contact requests go on a schedule, not only when their owner comes back.
   let sweeping: Promise<unknown> = Promise.resolve()
   const sweep = setInterval(() => {
-    sweeping = sweepExpired(database.db, clock.now()).catch((err: unknown) => app.log.error({ err }, 'expired sessions not removed'))
+    sweeping = Promise.all([sweepExpired(database.db, clock.now()), expireContactRequests(database.db, clock.now())]).catch((err: unknown) =>
+      app.log.error({ err }, 'expired records not removed'),
+    )
   }, limits.sweepEveryMs)
   sweep.unref()
   app.addHook('onClose', async () => {
@@ -125,7 +128,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   await app.register(compress, { global: true, threshold: 1024 })
 
-  const sms = options.sms ?? createDevSms(app.log)
+  const sandbox = (options.mode ?? 'sandbox') === 'sandbox'
+  const sms = options.sms ?? createDevSms(app.log, sandbox)
   const pay = options.pay ?? createSandboxPay(await paySecret(database.db, options.paySecret))
   const routes = [...allRoutes(), ...(options.routes ?? [])]
   const deps = {
@@ -135,7 +139,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     pay,
     demoCode: options.demoCode || undefined,
     limits,
-    sandbox: (options.mode ?? 'sandbox') === 'sandbox',
+    sandbox,
     uploads,
   }
   // One plugin per API family, each with its routes; files served by name beside them.

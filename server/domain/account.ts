@@ -6,6 +6,7 @@ import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema'
 import { transaction } from '../db/transaction'
+import { debit } from './balance'
 import { ReplyError } from './errors'
 import { relationAllows } from './follows'
 import { sha256 } from './identity'
@@ -253,17 +254,16 @@ const MODE_LABELS: Record<number, string> = { 1: '关注我的人', 2: '我关�
 const FORBIDDEN = 4
 const PAID = 5
 
-/** What a viewer may ask of one contact of the owner: nothing when unset or forbidden; paid requests are not taken yet. */
+/** What a viewer may ask of one contact of the owner: nothing when unset or forbidden; a paid contact at its fee. */
 export async function contactTerms(db: Kysely<DB>, ownerId: number, kind: ContactKind) {
   const { title, key, feeKey } = CONTACT_KINDS[kind]
   const raw = Number(await settingOf(db, ownerId, key))
   const mode = MODE_LABELS[raw] ? raw : 0
-  const fen = mode === PAID ? toFen(await settingOf(db, ownerId, feeKey)) : null
-  const fee = fen && fen > 0 ? yuan(fen) : ''
+  const fen = mode === PAID ? (toFen(await settingOf(db, ownerId, feeKey)) ?? 0) : 0
   let reason = ''
   if (mode === 0 || mode === FORBIDDEN) reason = `对方不允许他人获取${title}`
-  else if (mode === PAID) reason = `对方设置了付费获取${title}，付费申请暂未开放`
-  return { kind, title, mode, label: mode ? MODE_LABELS[mode] : '未开放', fee, open: reason === '', reason }
+  else if (mode === PAID && fen <= 0) reason = `对方尚未设置获取${title}的费用`
+  return { kind, title, mode, label: mode ? MODE_LABELS[mode] : '未开放', fee: fen > 0 ? yuan(fen) : '', fee_fen: fen, open: reason === '', reason }
 }
 
 /** The contacts an applicant asked of an owner and that wait for the owner. */
@@ -278,24 +278,52 @@ export async function openContactRequests(db: Kysely<DB>, applicantId: number, o
   return new Set(rows.map((r) => r.kind))
 }
 
-/** Records requests for contacts the owner allows; one open request per kind. */
-export async function requestContacts(db: Kysely<DB>, applicantId: number, ownerId: number, kinds: ContactKind[], remark: string, now: number) {
+/** A paid request waits this long for the owner; then its fee goes back to the applicant. */
+export const CONTACT_WAIT_MS = 7 * 24 * 60 * 60 * 1000
+
+/**
+ * Records requests for contacts the owner allows; one open request per kind. Paid contacts are
+ * paid from the applicant's balance with the request, and only at the total the applicant was
+ * shown (`feeYuan`), so a fee changed in between is never charged unseen.
+ */
+export async function requestContacts(
+  db: Kysely<DB>,
+  applicantId: number,
+  ownerId: number,
+  kinds: ContactKind[],
+  remark: string,
+  feeYuan: string,
+  now: number,
+) {
   return transaction(db, async (trx) => {
     if (await isBlocked(trx, ownerId, applicantId)) throw new ReplyError('对方暂不接受你的申请')
     const asked = await openContactRequests(trx, applicantId, ownerId)
+    const wanted = []
     for (const kind of kinds) {
       const terms = await contactTerms(trx, ownerId, kind)
       if (!terms.open) throw new ReplyError(terms.reason)
-      if (!(await relationAllows(trx, ownerId, applicantId, terms.mode))) throw new ReplyError(`对方只允许${terms.label}获取${terms.title}`)
+      if (terms.mode !== PAID && !(await relationAllows(trx, ownerId, applicantId, terms.mode)))
+        throw new ReplyError(`对方只允许${terms.label}获取${terms.title}`)
       if (asked.has(kind)) throw new ReplyError(`你已申请过TA的${terms.title}，请等待对方处理`)
+      wanted.push(terms)
     }
-    for (const kind of kinds) {
-      await trx
+    const total = wanted.reduce((sum, terms) => sum + terms.fee_fen, 0)
+    if (total !== (toFen(feeYuan) ?? 0)) throw new ReplyError('对方的获取费用有变化，请重新确认')
+    for (const terms of wanted) {
+      const row = await trx
         .insertInto('contact_requests')
-        .values({ applicant_id: applicantId, owner_id: ownerId, kind, remark, state: 0, created_at: now })
-        .onConflict((oc) => oc.columns(['applicant_id', 'owner_id', 'kind']).doUpdateSet({ remark, state: 0, created_at: now }))
-        .execute()
+        .values({ applicant_id: applicantId, owner_id: ownerId, kind: terms.kind, remark, state: 0, created_at: now, fee_fen: terms.fee_fen, paid_ref: null })
+        .onConflict((oc) =>
+          oc.columns(['applicant_id', 'owner_id', 'kind']).doUpdateSet({ remark, state: 0, created_at: now, fee_fen: terms.fee_fen, paid_ref: null }),
+        )
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      if (terms.fee_fen <= 0) continue
+      const paidRef = `contact:${row.id}:${now}`
+      await debit(trx, applicantId, terms.fee_fen, { ref: paidRef, reason: `付费获取${terms.title}` }, now)
+      await trx.updateTable('contact_requests').set({ paid_ref: paidRef }).where('id', '=', row.id).execute()
     }
+    return { paid: yuan(total) }
   })
 }
 

@@ -1,8 +1,11 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema'
-import { settingOf } from './account'
+import { transaction } from '../db/transaction'
+import { CONTACT_WAIT_MS, settingOf } from './account'
+import { credit } from './balance'
 import { ReplyError } from './errors'
 import { notify } from './messages'
+import { yuan } from './money'
 
 /**
  * Follows between users and the privacy rules built on them: who may comment, message or ask
@@ -159,7 +162,7 @@ export async function receivedContactRequests(db: Kysely<DB>, ownerId: number) {
   const rows = await db
     .selectFrom('contact_requests as c')
     .innerJoin('users as u', 'u.id', 'c.applicant_id')
-    .select(['c.id', 'c.kind', 'c.remark', 'c.created_at', 'u.id as user_id', 'u.nickname', 'u.avatar'])
+    .select(['c.id', 'c.kind', 'c.remark', 'c.fee_fen', 'c.created_at', 'u.id as user_id', 'u.nickname', 'u.avatar'])
     .where('c.owner_id', '=', ownerId)
     .where('c.state', '=', 0)
     .where('c.applicant_id', 'not in', (eb) => eb.selectFrom('user_blocks').select('blocked_id').where('user_id', '=', ownerId))
@@ -172,6 +175,7 @@ export async function receivedContactRequests(db: Kysely<DB>, ownerId: number) {
     kind: r.kind,
     title: CONTACT_TITLES[r.kind] ?? r.kind,
     remark: r.remark,
+    fee: r.fee_fen > 0 ? yuan(r.fee_fen) : '',
     created_at: r.created_at,
     user: { id: r.user_id, user_name: r.nickname || '同学', user_avatar: r.avatar },
   }))
@@ -180,41 +184,86 @@ export async function receivedContactRequests(db: Kysely<DB>, ownerId: number) {
 /**
  * The owner accepts or refuses a request sent to them; only their own. An accepted phone request
  * hands the applicant the number in a message; WeChat accounts are exchanged by private message.
+ * A paid request's fee goes to the owner on acceptance and back to the applicant on refusal.
  */
 export async function answerContactRequest(db: Kysely<DB>, owner: { id: number; nickname: string; phone: string }, id: number, accept: boolean, now: number) {
-  const row = await db
+  return transaction(db, async (trx) => {
+    const row = await trx
+      .selectFrom('contact_requests')
+      .selectAll()
+      .where('id', '=', id)
+      .where('owner_id', '=', owner.id)
+      .where('state', '=', 0)
+      .executeTakeFirst()
+    if (!row) throw new ReplyError('申请不存在或已处理')
+    const changed = await trx
+      .updateTable('contact_requests')
+      .set({ state: accept ? 1 : 2 })
+      .where('id', '=', id)
+      .where('state', '=', 0)
+      .executeTakeFirst()
+    if (Number(changed.numUpdatedRows) !== 1) throw new ReplyError('申请不存在或已处理')
+    const name = owner.nickname || '同学'
+    const title = CONTACT_TITLES[row.kind] ?? '联系方式'
+    if (row.paid_ref && row.fee_fen > 0) {
+      if (accept) await credit(trx, owner.id, row.fee_fen, { ref: `income:${row.paid_ref}`, reason: `${title}获取收入` }, now)
+      else await credit(trx, row.applicant_id, row.fee_fen, { ref: `refund:${row.paid_ref}`, reason: `${title}申请未通过退款` }, now)
+    }
+    const refunded = !accept && row.paid_ref && row.fee_fen > 0 ? `，已退回${yuan(row.fee_fen)}元到余额` : ''
+    const content = !accept
+      ? `${name}暂不方便提供${title}${refunded}`
+      : row.kind === 'phone'
+        ? `${name}的手机号：${owner.phone}`
+        : `${name}同意与你交换微信，可以通过私信联系TA`
+    await notify(
+      trx,
+      {
+        userId: row.applicant_id,
+        kind: 'system',
+        title: accept ? `${name}同意了你的${title}申请` : `${name}拒绝了你的${title}申请`,
+        content,
+        link: `/pages/user/user?id=${owner.id}`,
+        fromUserId: owner.id,
+      },
+      now,
+    )
+    return { id, state: accept ? 1 : 2 }
+  })
+}
+
+/** Paid requests left unanswered past their wait: closed, the fee back on the applicant's balance. */
+export async function expireContactRequests(db: Kysely<DB>, now: number): Promise<number> {
+  const stale = await db
     .selectFrom('contact_requests')
-    .selectAll()
-    .where('id', '=', id)
-    .where('owner_id', '=', owner.id)
+    .select('id')
     .where('state', '=', 0)
-    .executeTakeFirst()
-  if (!row) throw new ReplyError('申请不存在或已处理')
-  const changed = await db
-    .updateTable('contact_requests')
-    .set({ state: accept ? 1 : 2 })
-    .where('id', '=', id)
-    .where('state', '=', 0)
-    .executeTakeFirst()
-  if (Number(changed.numUpdatedRows) !== 1) throw new ReplyError('申请不存在或已处理')
-  const name = owner.nickname || '同学'
-  const title = CONTACT_TITLES[row.kind] ?? '联系方式'
-  const content = !accept
-    ? `${name}暂不方便提供${title}`
-    : row.kind === 'phone'
-      ? `${name}的手机号：${owner.phone}`
-      : `${name}同意与你交换微信，可以通过私信联系TA`
-  await notify(
-    db,
-    {
-      userId: row.applicant_id,
-      kind: 'system',
-      title: accept ? `${name}同意了你的${title}申请` : `${name}拒绝了你的${title}申请`,
-      content,
-      link: `/pages/user/user?id=${owner.id}`,
-      fromUserId: owner.id,
-    },
-    now,
-  )
-  return { id, state: accept ? 1 : 2 }
+    .where('created_at', '<=', now - CONTACT_WAIT_MS)
+    .where('fee_fen', '>', 0)
+    .execute()
+  let expired = 0
+  for (const { id } of stale) {
+    const done = await transaction(db, async (trx) => {
+      const changed = await trx.updateTable('contact_requests').set({ state: 3 }).where('id', '=', id).where('state', '=', 0).returningAll().executeTakeFirst()
+      if (!changed) return false
+      const title = CONTACT_TITLES[changed.kind] ?? '联系方式'
+      if (changed.paid_ref) {
+        await credit(trx, changed.applicant_id, changed.fee_fen, { ref: `refund:${changed.paid_ref}`, reason: `${title}申请超时退款` }, now)
+      }
+      await notify(
+        trx,
+        {
+          userId: changed.applicant_id,
+          kind: 'system',
+          title: `你的${title}申请已过期`,
+          content: `对方7天内未处理你的${title}申请，${yuan(changed.fee_fen)}元已退回余额`,
+          link: `/pages/user/user?id=${changed.owner_id}`,
+          fromUserId: changed.owner_id,
+        },
+        now,
+      )
+      return true
+    })
+    if (done) expired++
+  }
+  return expired
 }

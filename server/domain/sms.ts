@@ -4,13 +4,19 @@ export type { SmsSender } from './identity'
 
 interface Logger {
   info(obj: object, msg: string): void
+  warn(obj: object, msg: string): void
 }
 
-/** Development sender: writes the code to the server log, with the phone number masked. */
-export function createDevSms(log: Logger): SmsSender {
+/**
+ * The sender when no SMS service is configured. In the sandbox it writes the code to the server
+ * log (phone number masked) so that the demo can log in; in production a code is a secret and is
+ * never logged: the attempt is reported without it.
+ */
+export function createDevSms(log: Logger, revealCodes: boolean): SmsSender {
   return {
     send(phone, code) {
-      log.info({ phone: maskPhone(phone), code }, 'login code (development sender)')
+      if (revealCodes) log.info({ phone: maskPhone(phone), code }, 'login code (development sender)')
+      else log.warn({ phone: maskPhone(phone) }, 'login code not delivered: no SMS service is configured')
     },
   }
 }

@@ -26,7 +26,7 @@ describe('user home record', () => {
     expect(data).not.toHaveProperty('setting')
     expect(data).not.toHaveProperty('balance')
     expect(data.contact).toEqual([
-      expect.objectContaining({ kind: 'wechat', mode: 5, fee: '3.00', open: false, reason: '对方设置了付费获取微信，付费申请暂未开放' }),
+      expect.objectContaining({ kind: 'wechat', mode: 5, fee: '3.00', fee_fen: 300, open: true, reason: '' }),
       expect.objectContaining({ kind: 'phone', mode: 4, label: '禁止获取', open: false }),
     ])
   })
@@ -92,8 +92,8 @@ describe('contact requests', () => {
   })
 
   it.each([
-    ['a paid contact', AJIE, ['phone'], '对方设置了付费获取手机号，付费申请暂未开放'],
-    ['a paid contact beside a free one', AJIE, ['wechat', 'phone'], '对方设置了付费获取手机号，付费申请暂未开放'],
+    ['a paid contact without the fee shown', AJIE, ['phone'], '对方的获取费用有变化，请重新确认'],
+    ['a paid contact beside a free one, at the free price', AJIE, ['wechat', 'phone'], '对方的获取费用有变化，请重新确认'],
     ['a forbidden contact', SECOND_PHONE, ['phone'], '对方不允许他人获取手机号'],
     ['a contact never opened', '13700137001', ['wechat'], '对方不允许他人获取微信'],
   ])('refuses %s and records nothing', async (_name, phone, kinds, message) => {
@@ -122,5 +122,55 @@ describe('contact requests', () => {
     const a = await s.communityLogin(AJIE)
     await s.post('/community/user/block/add', { token: a.token, user_id: me.user.id })
     expect((await apply({ token: me.token, id: ajie, kinds: ['wechat'] })).body.message).toBe('对方暂不接受你的申请')
+  })
+})
+
+describe('paid contact requests', () => {
+  const balance = async (userId: number) =>
+    (await s.app.database.db.selectFrom('users').select('balance_fen').where('id', '=', userId).executeTakeFirstOrThrow()).balance_fen
+  const answer = (token: string, id: number, accept: 0 | 1) => s.post('/community/user/contact/answer', { token, id, accept })
+  const received = async (token: string) => (await s.post('/community/user/contact/received', { token })).body.data.list
+
+  it.each([
+    ['accepted: the fee goes to the owner', 1 as const, { applicant: -200, owner: 200 }],
+    ['refused: the fee comes back to the applicant', 0 as const, { applicant: 0, owner: 0 }],
+  ])('charges the shown fee once with the request; %s, once', async (_name, accept, change) => {
+    const me = await s.communityLogin()
+    const owner = await s.communityLogin(AJIE)
+    const [mine, theirs] = [await balance(me.user.id), await balance(owner.user.id)]
+    const sent = await apply({ token: me.token, id: owner.user.id, kinds: ['phone'], fee: '2.00' })
+    expect(sent.body).toMatchObject({ status: true, data: { kinds: ['phone'], paid: '2.00' } })
+    expect(await balance(me.user.id)).toBe(mine - 200)
+    const [request] = await received(owner.token)
+    expect(request).toMatchObject({ kind: 'phone', fee: '2.00' })
+    expect((await answer(owner.token, request.id, accept)).body.status).toBe(true)
+    expect((await answer(owner.token, request.id, accept)).body).toMatchObject({ status: false, message: '申请不存在或已处理' })
+    expect(await balance(me.user.id)).toBe(mine + change.applicant)
+    expect(await balance(owner.user.id)).toBe(theirs + change.owner)
+  })
+
+  it('refuses an overdraft and records nothing', async () => {
+    const me = await s.communityLogin()
+    const owner = await idOf(AJIE)
+    await s.app.database.db.updateTable('users').set({ balance_fen: 100 }).where('id', '=', me.user.id).execute()
+    expect((await apply({ token: me.token, id: owner, kinds: ['phone'], fee: '2.00' })).body).toMatchObject({ status: false, message: '余额不足，请充值' })
+    expect(await balance(me.user.id)).toBe(100)
+    const record = (await home({ token: me.token, id: owner })).body.data
+    expect(record.contact.every((c: { requested: boolean }) => !c.requested)).toBe(true)
+  })
+
+  it('gives the fee back once when the owner leaves the request unanswered for seven days', async () => {
+    const { expireContactRequests } = await import('../../domain/follows')
+    const me = await s.communityLogin()
+    const owner = await s.communityLogin(AJIE)
+    const before = await balance(me.user.id)
+    await apply({ token: me.token, id: owner.user.id, kinds: ['phone'], fee: '2.00' })
+    const db = s.app.database.db
+    const later = s.clock.now() + 7 * 24 * 3600_000 + 60_000
+    expect(await expireContactRequests(db, s.clock.now())).toBe(0)
+    expect(await expireContactRequests(db, later)).toBe(1)
+    expect(await expireContactRequests(db, later)).toBe(0)
+    expect(await balance(me.user.id)).toBe(before)
+    expect(await received(owner.token)).toEqual([])
   })
 })

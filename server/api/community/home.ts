@@ -158,14 +158,16 @@ export const routes = [
         .trim()
         .max(REMARK_MAX, { error: `申请说明最多${REMARK_MAX}字` })
         .default(''),
+      // the total the applicant was shown for paid contacts, in yuan
+      fee: z.string({ error: '费用不正确' }).trim().max(16, { error: '费用不正确' }).default(''),
     }),
     async (ctx, body) => {
       const applicant = await ctx.requireUser()
       if (body.id === applicant.id) throw new ReplyError('不能向自己申请联系方式')
       const owner = await findUser(ctx.db, body.id)
       const wanted = [...new Set(body.kinds)]
-      await requestContacts(ctx.db, applicant.id, owner.id, wanted, body.remark, ctx.clock.now())
-      return { kinds: wanted, state: 0 }
+      const { paid } = await requestContacts(ctx.db, applicant.id, owner.id, wanted, body.remark, body.fee, ctx.clock.now())
+      return { kinds: wanted, state: 0, paid }
     },
   ),
 ]

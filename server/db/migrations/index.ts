@@ -31,6 +31,7 @@ import { migration as userNetwork } from './450_user_network'
 import { migration as voteViews } from './451_vote_views'
 import { migration as videoUploads } from './452_video_uploads'
 import { migration as sendAgreement } from './460_send_agreement'
+import { migration as contactFees } from './465_contact_fees'
 
 export interface Migration {
   /** Unique and sortable: a number prefix followed by a name, e.g. `002_parcels`. */
@@ -76,6 +77,7 @@ export const migrations: Migration[] = [
   voteViews,
   videoUploads,
   sendAgreement,
+  contactFees,
 ]
 
 /**

@@ -30,8 +30,11 @@ export interface ContactRequestsTable {
   owner_id: number
   kind: 'wechat' | 'phone'
   remark: Generated<string>
+  /** 0 waiting, 1 accepted, 2 refused, 3 expired unanswered. */
   state: Generated<number>
   created_at: number
+  fee_fen: Generated<number>
+  paid_ref: string | null
 }
 
 export interface AccountTables {
