@@ -11,6 +11,7 @@ const terms = (kind: 'wechat' | 'phone', extra: Record<string, unknown> = {}) =>
   mode: 1,
   label: '关注我的人',
   fee: '',
+  fee_fen: 0,
   open: true,
   reason: '',
   requested: false,
@@ -28,7 +29,7 @@ const home = (extra: Record<string, unknown> = {}) =>
     counts: { used: 0, bureau: 2, joined: 0 },
     state: 0,
     labels: [],
-    contact: [terms('wechat'), terms('phone', { mode: 5, fee: '2.00', open: false, reason: '对方设置了付费获取手机号，付费申请暂未开放' })],
+    contact: [terms('wechat'), terms('phone', { mode: 5, label: '付费获取', fee: '2.00', fee_fen: 200 })],
     ...extra,
   })
 
@@ -90,18 +91,21 @@ describe('contact request', () => {
     expect(t.platform.navigations.at(-1)!.url).toMatch(/^\/pages\/common\/login/)
   })
 
-  it('describes each contact: allowed, paid and not available, requested', async () => {
+  it('describes each contact: allowed, paid, requested', async () => {
     const { vm } = await opened()
-    expect(vm.contactTerms.map((c) => vm.contactLine(c))).toEqual(['对方允许：关注我的人', '付费2.00元 · 付费申请暂未开放'])
+    expect(vm.contactTerms.map((c) => vm.contactLine(c))).toEqual(['对方允许：关注我的人', '付费2.00元，从余额支付'])
     expect(vm.contactOpen).toBe(true)
     vm.contactTerms[0].requested = true
     expect(vm.contactLine(vm.contactTerms[0])).toBe('已申请，等待对方同意')
+    expect(vm.contactOpen).toBe(true)
+    vm.contactTerms[1].requested = true
     expect(vm.contactOpen).toBe(false)
   })
 
-  it('needs a ticked contact, and never sends a paid one', async () => {
+  it('needs a ticked contact that can still be asked for', async () => {
     const { t, vm } = await opened()
     vm.applyContact()
+    vm.contactTerms[1].requested = true
     vm.contactChecked = ['phone']
     await vm.submitContact()
     expect(t.platform.toasts.at(-1)!.title).toBe('请选择要申请的联系方式')
@@ -120,6 +124,24 @@ describe('contact request', () => {
     expect(vm.contactShow).toBe(false)
     expect(vm.contactRemark).toBe('')
     expect(t.platform.toasts.at(-1)!.title).toBe('申请已发送，等待对方同意')
+  })
+
+  it('sends a paid contact with the total it shows, and shows the new terms when the fee changed', async () => {
+    const { t, vm } = await opened()
+    vm.applyContact()
+    vm.contactChecked = ['wechat', 'phone']
+    vm.contactRemark = '你好'
+    expect(vm.contactSubmitText).toBe('支付2.00元并申请')
+    t.http.reply('user/contact/apply', { status: false, data: null, message: '对方的获取费用有变化，请重新确认' })
+    t.http.reply('user/home', home({ contact: [terms('wechat'), terms('phone', { mode: 5, label: '付费获取', fee: '5.00', fee_fen: 500 })] }))
+    await vm.submitContact()
+    expect(t.http.to('user/contact/apply')[0].body).toMatchObject({ kinds: ['wechat', 'phone'], fee: '2.00' })
+    expect(t.platform.toasts.at(-1)!.title).toBe('对方的获取费用有变化，请重新确认')
+    expect(vm.contactSubmitText).toBe('支付5.00元并申请')
+    expect(vm.contactRemark).toBe('你好')
+    expect(vm.contactShow).toBe(true)
+    vm.contactChecked = ['wechat']
+    expect(vm.contactSubmitText).toBe('申请')
   })
 
   it('keeps what was typed when the server refuses', async () => {

@@ -8,12 +8,16 @@ import { POST_PATHS } from '~/areas/posts/api'
 import { LIMITS } from '~/areas/posts/rules'
 import { isRecord, sameId } from '~/utils/values'
 
+const yuanText = (fen: number) => (fen / 100).toFixed(2)
+
 /** A request for contact sent to the logged-in user. */
 export interface ReceivedRequest {
   id: number | string
   kind: string
   title: string
   remark: string
+  /** Yuan the applicant paid for it; empty when free. */
+  fee: string
   user: { id: number | string; user_name: string; user_avatar: string }
 }
 
@@ -61,9 +65,18 @@ export default class UserHome extends CommunityPage {
 
   contactLine(terms: ContactTerms): string {
     if (terms.requested) return '已申请，等待对方同意'
-    if (terms.mode === 5) return `付费${terms.fee}元 · 付费申请暂未开放`
     if (!terms.open) return terms.reason
+    if (terms.fee_fen > 0) return `付费${terms.fee}元，从余额支付`
     return `对方允许：${terms.label}`
+  }
+
+  /** What the ticked contacts cost together, in fen. */
+  get contactFeeFen(): number {
+    return this.contactTerms.filter((t) => this.contactChecked.includes(t.kind) && t.open && !t.requested).reduce((sum, t) => sum + t.fee_fen, 0)
+  }
+
+  get contactSubmitText(): string {
+    return this.contactFeeFen > 0 ? `支付${yuanText(this.contactFeeFen)}元并申请` : '申请'
   }
 
   private sheetChoices(profile: Profile): SheetAction[] {
@@ -222,10 +235,13 @@ export default class UserHome extends CommunityPage {
       return
     }
     this.contactSending = true
-    const reply = await request(this.ctx, CONTACT_APPLY_PATH, { id: this.profile.home.id, kinds, remark })
+    const fee = this.contactFeeFen > 0 ? yuanText(this.contactFeeFen) : ''
+    const reply = await request(this.ctx, CONTACT_APPLY_PATH, { id: this.profile.home.id, kinds, remark, fee })
     this.contactSending = false
     if (!isOk(reply)) {
       feedback.showToast({ title: reply.message || '申请失败，请稍后再试', icon: 'none' })
+      // a fee changed meanwhile: show the new terms, keeping what was ticked and typed
+      if (fee) await this.profile.loadHome(this.userId)
       return
     }
     for (const terms of this.contactTerms) if (kinds.includes(terms.kind)) terms.requested = true
