@@ -50,15 +50,21 @@ describe('mine tab and user home', () => {
     await shot(page, 'user-home')
 
     await page.getByRole('button', { name: '申请联系方式' }).filter({ visible: true }).click()
-    await expect.poll(visible(page, '付费2.00元 · 付费申请暂未开放')).toBe(true)
+    await expect.poll(visible(page, '付费2.00元，从余额支付')).toBe(true)
     await page.getByText('对方允许：关注我的人').filter({ visible: true }).click()
     await page.getByPlaceholder('说说你是谁、为什么想联系TA（选填）').fill('想约下次的剧本杀')
     await shot(page, 'user-contact-sheet')
     await page.getByRole('button', { name: '申请', exact: true }).filter({ visible: true }).click()
     await expect.poll(visible(page, '申请已发送，等待对方同意')).toBe(true)
     await shot(page, 'user-contact-sent')
+    // the paid phone number: the button names the fee, paid from the balance
     await page.getByRole('button', { name: '申请联系方式' }).filter({ visible: true }).click()
     await expect.poll(visible(page, '已申请，等待对方同意')).toBe(true)
+    await page.getByText('付费2.00元，从余额支付').filter({ visible: true }).click()
+    await expect.poll(visible(page, '费用从余额支付；对方拒绝或7天内未处理，费用将退回余额。')).toBe(true)
+    await shot(page, 'user-contact-paid')
+    await page.getByRole('button', { name: '支付2.00元并申请' }).filter({ visible: true }).click()
+    await expect.poll(visible(page, '申请已发送，等待对方同意')).toBe(true)
 
     expect(errors).toEqual([])
   })
