@@ -11,14 +11,12 @@ const cats: Cat[] = [
 ]
 
 describe('SegmentTabs', () => {
-  it('marks the chosen buttons with the on class and aria-pressed, and emits the tapped item', async () => {
+  it('marks the chosen buttons with the first class + --on and aria-pressed, and emits the tapped item', async () => {
     const view = mount(SegmentTabs<Cat>, {
       props: {
         items: cats,
         itemClass: 'cat tap-area',
-        onClass: 'cat--on',
         isOn: (cat: Cat) => cat.key !== 'like',
-        itemKey: (cat: Cat) => cat.key,
       },
       slots: { default: ({ item }: { item: Cat }) => h('span', item.text) },
     })
@@ -35,12 +33,12 @@ describe('SegmentTabs', () => {
     expect(view.emitted('pick')).toEqual([[cats[1], 1]])
   })
 
-  it('draws plain texts by default, and labels instead of announcing a pressed state when asked', () => {
+  it('draws plain texts by default, takes its own on class, and labels instead of announcing a pressed state when asked', () => {
     const view = mount(SegmentTabs<string>, {
       props: {
         items: ['a.png', 'b.png'],
         itemClass: 'cover',
-        onClass: 'cover--on',
+        onClass: 'cover--chosen',
         pressed: false,
         isOn: (_src: string, i: number) => i === 1,
         itemLabel: (_src: string, i: number) => `封面${i + 1}`,
@@ -50,6 +48,6 @@ describe('SegmentTabs', () => {
     expect(buttons.map((b) => b.text())).toEqual(['a.png', 'b.png'])
     expect(buttons.map((b) => b.attributes('aria-label'))).toEqual(['封面1', '封面2'])
     expect(buttons.map((b) => b.attributes('aria-pressed'))).toEqual([undefined, undefined])
-    expect(buttons[1].classes()).toContain('cover--on')
+    expect(buttons.map((b) => b.classes())).toEqual([['cover'], ['cover', 'cover--chosen']])
   })
 })
