@@ -1,4 +1,5 @@
 import type { Migration } from './index'
+import { perUserTable } from './tables'
 
 /** Users, their login credentials, settings and the school directory. */
 export const migration: Migration = {
@@ -73,11 +74,7 @@ export const migration: Migration = {
         sort INTEGER NOT NULL DEFAULT 0
       );
 
-      CREATE TABLE spread_relations (
-        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-        spread_uid INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        created_at INTEGER NOT NULL
-      );
+      ${perUserTable('spread_relations', 'spread_uid INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE', 'created_at INTEGER NOT NULL')}
 
       CREATE TABLE merchant_user_relations (
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -86,13 +83,7 @@ export const migration: Migration = {
         PRIMARY KEY (user_id, store_id)
       );
 
-      CREATE TABLE user_locations (
-        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-        lng REAL NOT NULL,
-        lat REAL NOT NULL,
-        type TEXT NOT NULL DEFAULT '',
-        reported_at INTEGER NOT NULL
-      );
+      ${perUserTable('user_locations', 'lng REAL NOT NULL', 'lat REAL NOT NULL', "type TEXT NOT NULL DEFAULT ''", 'reported_at INTEGER NOT NULL')}
 
       CREATE TABLE client_reports (
         id INTEGER PRIMARY KEY,

@@ -1,4 +1,5 @@
 import type { Migration } from './index'
+import { childRowsTable } from './tables'
 
 /**
  * Parcel orders: the order itself, its tracking events, its parcel photos and
@@ -64,21 +65,9 @@ export const migration: Migration = {
       CREATE UNIQUE INDEX kd_orders_ordersn ON kd_orders(ordersn) WHERE ordersn != '';
 
       -- Tracking events; the newest is the headline.
-      CREATE TABLE kd_order_traces (
-        id INTEGER PRIMARY KEY,
-        order_id INTEGER NOT NULL REFERENCES kd_orders(id) ON DELETE CASCADE,
-        time INTEGER NOT NULL,
-        description TEXT NOT NULL
-      );
-      CREATE INDEX kd_order_traces_order ON kd_order_traces(order_id, time);
+      ${childRowsTable('kd_order_traces', 'order_id', 'kd_orders', ['time INTEGER NOT NULL', 'description TEXT NOT NULL'], 'time')}
 
-      CREATE TABLE kd_order_photos (
-        id INTEGER PRIMARY KEY,
-        order_id INTEGER NOT NULL REFERENCES kd_orders(id) ON DELETE CASCADE,
-        url TEXT NOT NULL,
-        sort INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE INDEX kd_order_photos_order ON kd_order_photos(order_id, sort);
+      ${childRowsTable('kd_order_photos', 'order_id', 'kd_orders', ['url TEXT NOT NULL', 'sort INTEGER NOT NULL DEFAULT 0'], 'sort')}
 
       -- kind 'last': supplementary difference after weighing; kind 'adjust': an adjustment by the station.
       -- status 1 = due, 2 = paid; paytype is the route the difference is paid by.

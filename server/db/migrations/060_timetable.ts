@@ -1,4 +1,5 @@
 import type { Migration } from './index'
+import { perUserTable } from './tables'
 
 /**
  * Timetables: term settings per school, each student's courses, the sandbox academic systems
@@ -33,10 +34,6 @@ export const migration: Migration = {
         courses TEXT NOT NULL,
         UNIQUE (school_id, system, account)
       );
-      CREATE TABLE timetable_captchas (
-        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-        code_hash TEXT NOT NULL,
-        expires_at INTEGER NOT NULL
-      );
+      ${perUserTable('timetable_captchas', 'code_hash TEXT NOT NULL', 'expires_at INTEGER NOT NULL')}
     `,
 }

@@ -1,4 +1,5 @@
 import type { Migration } from './index'
+import { userLinkTable } from './tables'
 
 /** Group activities: tags, operator banners, the activities, who joined and who saved them. */
 export const migration: Migration = {
@@ -45,18 +46,8 @@ export const migration: Migration = {
       );
       CREATE INDEX bureau_activities_city ON bureau_activities(city, start_at);
 
-      CREATE TABLE bureau_members (
-        activity_id INTEGER NOT NULL REFERENCES bureau_activities(id) ON DELETE CASCADE,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        created_at INTEGER NOT NULL,
-        PRIMARY KEY (activity_id, user_id)
-      );
+      ${userLinkTable('bureau_members', 'activity_id', 'bureau_activities')}
 
-      CREATE TABLE bureau_collects (
-        activity_id INTEGER NOT NULL REFERENCES bureau_activities(id) ON DELETE CASCADE,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        created_at INTEGER NOT NULL,
-        PRIMARY KEY (activity_id, user_id)
-      );
+      ${userLinkTable('bureau_collects', 'activity_id', 'bureau_activities')}
     `,
 }

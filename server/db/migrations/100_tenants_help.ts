@@ -1,4 +1,5 @@
 import type { Migration } from './index'
+import { perUserTable } from './tables'
 
 /**
  * The school directory (schools opened on the service and those still planned, with the
@@ -23,11 +24,7 @@ export const migration: Migration = {
         sort INTEGER NOT NULL DEFAULT 0
       );
 
-      CREATE TABLE user_tenants (
-        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-        tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
-        chosen_at INTEGER NOT NULL
-      );
+      ${perUserTable('user_tenants', 'tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE', 'chosen_at INTEGER NOT NULL')}
 
       CREATE TABLE help_categories (
         id INTEGER PRIMARY KEY,

@@ -1,4 +1,5 @@
 import type { Migration } from './index'
+import { childRowsTable, userLinkTable, userPairTable } from './tables'
 
 /**
  * Posts and everything around them: circles and their members, topics, posts with pictures,
@@ -20,12 +21,7 @@ export const migration: Migration = {
       created_at INTEGER NOT NULL
     );
 
-    CREATE TABLE circle_members (
-      circle_id INTEGER NOT NULL REFERENCES circles(id) ON DELETE CASCADE,
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      created_at INTEGER NOT NULL,
-      PRIMARY KEY (circle_id, user_id)
-    );
+    ${userLinkTable('circle_members', 'circle_id', 'circles')}
     CREATE INDEX circle_members_user ON circle_members(user_id);
 
     CREATE TABLE post_topics (
@@ -65,13 +61,7 @@ export const migration: Migration = {
     CREATE INDEX posts_promoted ON posts(promoted_until);
     CREATE INDEX posts_pinned ON posts(pinned_until);
 
-    CREATE TABLE post_images (
-      id INTEGER PRIMARY KEY,
-      post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
-      url TEXT NOT NULL,
-      sort INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE INDEX post_images_post ON post_images(post_id, sort);
+    ${childRowsTable('post_images', 'post_id', 'posts', ['url TEXT NOT NULL', 'sort INTEGER NOT NULL DEFAULT 0'], 'sort')}
 
     -- a reply names the top comment it belongs to (parent_id) and the user it answers
     CREATE TABLE post_comments (
@@ -88,28 +78,12 @@ export const migration: Migration = {
     CREATE INDEX post_comments_post ON post_comments(post_id, status, id);
     CREATE INDEX post_comments_parent ON post_comments(parent_id, status, id);
 
-    CREATE TABLE post_likes (
-      post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      created_at INTEGER NOT NULL,
-      PRIMARY KEY (post_id, user_id)
-    );
+    ${userLinkTable('post_likes', 'post_id', 'posts')}
 
-    CREATE TABLE post_favorites (
-      post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      created_at INTEGER NOT NULL,
-      PRIMARY KEY (post_id, user_id)
-    );
+    ${userLinkTable('post_favorites', 'post_id', 'posts')}
     CREATE INDEX post_favorites_user ON post_favorites(user_id, created_at);
 
-    CREATE TABLE user_follows (
-      follower_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      followee_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      created_at INTEGER NOT NULL,
-      PRIMARY KEY (follower_id, followee_id),
-      CHECK (follower_id != followee_id)
-    );
+    ${userPairTable('user_follows', 'follower_id', 'followee_id')}
     CREATE INDEX user_follows_followee ON user_follows(followee_id, created_at);
 
     -- payway 0 balance, 3 community coins (amount_fen coins); one row per order number

@@ -1,4 +1,5 @@
 import type { Migration } from './index'
+import { childRowsTable } from './tables'
 
 /**
  * The points mall: items bought with coins, whose stock never goes below zero, the orders with
@@ -48,12 +49,6 @@ export const migration: Migration = {
       CREATE INDEX mall_orders_user ON mall_orders(user_id, id);
       CREATE INDEX mall_orders_state ON mall_orders(state, id);
 
-      CREATE TABLE mall_order_traces (
-        id INTEGER PRIMARY KEY,
-        order_id INTEGER NOT NULL REFERENCES mall_orders(id) ON DELETE CASCADE,
-        time INTEGER NOT NULL,
-        text TEXT NOT NULL
-      );
-      CREATE INDEX mall_order_traces_order ON mall_order_traces(order_id, time);
+      ${childRowsTable('mall_order_traces', 'order_id', 'mall_orders', ['time INTEGER NOT NULL', 'text TEXT NOT NULL'], 'time')}
   `,
 }

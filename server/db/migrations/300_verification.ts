@@ -1,4 +1,5 @@
 import type { Migration } from './index'
+import { perUserTable } from './tables'
 
 /**
  * Student verification: each school's mail domains, the e-mail codes, the requests (by e-mail or
@@ -20,15 +21,15 @@ export const migration: Migration = {
     );
 
     -- The last e-mail code of each user, hashed with the address and school it was sent for.
-    CREATE TABLE verification_codes (
-      user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-      school_id INTEGER NOT NULL REFERENCES school_areas(id) ON DELETE CASCADE,
-      email TEXT NOT NULL,
-      code_hash TEXT NOT NULL,
-      sent_at INTEGER NOT NULL,
-      expires_at INTEGER NOT NULL,
-      attempts INTEGER NOT NULL DEFAULT 0
-    );
+    ${perUserTable(
+      'verification_codes',
+      'school_id INTEGER NOT NULL REFERENCES school_areas(id) ON DELETE CASCADE',
+      'email TEXT NOT NULL',
+      'code_hash TEXT NOT NULL',
+      'sent_at INTEGER NOT NULL',
+      'expires_at INTEGER NOT NULL',
+      'attempts INTEGER NOT NULL DEFAULT 0',
+    )}
 
     CREATE TABLE verification_requests (
       id INTEGER PRIMARY KEY,

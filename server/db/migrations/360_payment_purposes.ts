@@ -1,4 +1,5 @@
 import type { Migration } from './index'
+import { PAYMENT_REFUNDS_TABLE } from './050_payment_refunds'
 
 const PURPOSES = "('order', 'fee', 'reward', 'promotion')"
 
@@ -30,13 +31,7 @@ export const migration: Migration = {
       SELECT id, purpose, target_id, uid, amount_fen, pay_no, package, status, created_at, paid_at FROM kd_payments_old;
     CREATE INDEX kd_payments_target ON kd_payments(purpose, target_id);
     CREATE UNIQUE INDEX kd_payments_one_paid ON kd_payments(purpose, target_id) WHERE status = 'paid';
-    CREATE TABLE kd_payment_refunds (
-      id INTEGER PRIMARY KEY,
-      payment_id INTEGER NOT NULL UNIQUE REFERENCES kd_payments(id) ON DELETE CASCADE,
-      amount_fen INTEGER NOT NULL CHECK (amount_fen >= 0),
-      reason TEXT NOT NULL DEFAULT '',
-      created_at INTEGER NOT NULL
-    );
+    ${PAYMENT_REFUNDS_TABLE}
     INSERT INTO kd_payment_refunds (id, payment_id, amount_fen, reason, created_at)
       SELECT id, payment_id, amount_fen, reason, created_at FROM kd_payment_refunds_old;
     DROP TABLE kd_payment_refunds_old;

@@ -1,4 +1,5 @@
 import type { Migration } from './index'
+import { perUserTable } from './tables'
 
 /**
  * Where a user was last seen from, by network address: the region the operator's address table
@@ -7,10 +8,6 @@ import type { Migration } from './index'
 export const migration: Migration = {
   id: '450_user_network',
   sql: `
-    CREATE TABLE user_network (
-      user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-      region TEXT NOT NULL,
-      seen_at INTEGER NOT NULL
-    );
+    ${perUserTable('user_network', 'region TEXT NOT NULL', 'seen_at INTEGER NOT NULL')}
   `,
 }
