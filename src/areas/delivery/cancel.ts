@@ -13,6 +13,12 @@ export interface CancelDialogState {
   cancelremark: string
 }
 
+/** The page a cancel dialog is drawn for: its state and the two buttons' handlers. */
+export interface CancelDialogHost extends CancelDialogState {
+  closeCancel(): void
+  confirmCancel(): unknown
+}
+
 type CancelContext = Pick<PageContext, '$request' | 'platform' | 'common' | 'L'>
 
 /** "取消" in the dialog: closes it and forgets the reason. */

@@ -190,3 +190,16 @@ export async function confirmDeleteOrder(ctx: ParcelContext & { L(key: string): 
   if (!answer.confirm) return
   KdOrders.setdelorder(ctx, id, deleted)
 }
+
+/** What a screen listing order cards answers for each card, and does on its taps. */
+export interface OrderListHost {
+  labelsOf(item: OrderListItem): string[]
+  logoOf(item: OrderListItem): string
+  canDelete(item: OrderListItem): boolean
+  /** Left out where no card offers cancelling. */
+  canCancel?(item: OrderListItem): boolean
+  openDetails(item: OrderListItem): void
+  copy(item: OrderListItem): void
+  deleteOrder(item: OrderListItem): unknown
+  openCancel?(item: OrderListItem): void
+}

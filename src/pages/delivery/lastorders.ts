@@ -57,6 +57,14 @@ export default class LastOrders extends Page {
     })
   }
 
+  /** The two tabs with the counts of the current search. */
+  get tabs(): { code: '1' | '2'; label: string }[] {
+    return [
+      { code: '1', label: `待补差价(${this.num1})` },
+      { code: '2', label: `已补差价(${this.num2})` },
+    ]
+  }
+
   isTab(code: number): boolean {
     return sameId(this.currentTab, code)
   }

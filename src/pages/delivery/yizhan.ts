@@ -37,6 +37,11 @@ export default class StationHub extends Page {
     return Math.max(this.pager.page, 1)
   }
 
+  readonly tabs: readonly { code: HubTab; label: string }[] = [
+    { code: 'receive', label: '收件 0' },
+    { code: 'send', label: '寄件' },
+  ]
+
   get currentData(): string[] {
     return this.tabData[this.activeTab]
   }
