@@ -14,7 +14,6 @@ import {
   CONTENT_TABS,
   HOME_BUREAU_PATH,
   HOME_PATH,
-  ITEM_DETAIL_PAGE,
   USED_LIST_PATH,
   type ContentTab,
   type FeedKey,
@@ -22,6 +21,7 @@ import {
   type SheetAction,
 } from '~/areas/profile/records'
 import { openVideoChannel } from '~/areas/verification/sph'
+import { detailUrl, type MarketItem } from '~/areas/market/records'
 
 /** What the screen showing a profile gives it. */
 export interface ProfileHost {
@@ -247,7 +247,7 @@ export class Profile {
   }
 
   openItem(item: AnyRecord): Promise<void> {
-    return this.host.open(6, `${ITEM_DETAIL_PAGE}?id=${encodeURIComponent(String(item.id))}`)
+    return this.host.open(6, detailUrl({ id: item.id as MarketItem['id'] }))
   }
 
   openActivity(item: AnyRecord): Promise<void> {

@@ -1,6 +1,7 @@
 /** Records of a user's home page and the fixed places its screens lead to. */
 import type { ContactTerms, UserHome } from '../../../contract/community'
 import { isRecord } from '~/utils/values'
+import { POST_PATHS } from '~/areas/posts/api'
 
 export type { ContactTerms, HomeCounts } from '../../../contract/community'
 /** The public home record of a user. */
@@ -10,14 +11,13 @@ export const HOME_PATH = 'user/home'
 export const HOME_BUREAU_PATH = 'user/home/bureau'
 export const USED_LIST_PATH = 'used/list'
 export const CONTACT_APPLY_PATH = 'user/contact/apply'
-export const BLOCK_ADD_PATH = 'user/block/add'
-export const BLOCK_REMOVE_PATH = 'user/block/remove'
+/** Blocking a user is the post menu's call; lifting a block, the block list's. */
+export const BLOCK_ADD_PATH = POST_PATHS.block
+export { BLOCK_REMOVE_PATH } from '~/areas/account/endpoints'
 
 export const SETTINGS_PAGE = '/pagesA/mine/settings/settings'
 export const EDIT_PROFILE_PAGE = '/pagesA/mine/editmine/editmine'
 export const TENANTS_PAGE = '/pages/common/tenants'
-export const ITEM_DETAIL_PAGE = '/pagesU/used-mall/detail/index'
-export const USER_ITEMS_PAGE = '/pages/user/used/used'
 /** Longest note of a contact request. */
 export const REMARK_MAX = 100
 
