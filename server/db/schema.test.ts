@@ -46,7 +46,8 @@ async function databaseColumns(): Promise<Map<string, string[]>> {
       const search = tables.rows.filter((t) => /^CREATE VIRTUAL TABLE/i.test(t.sql ?? '')).map((t) => t.name)
       for (const { name } of tables.rows) {
         if (search.some((vt) => name === vt || name.startsWith(`${vt}_`))) continue
-        const info = await sql<{ name: string }>`SELECT name FROM pragma_table_info(${name})`.execute(db)
+        // table_xinfo: generated columns too (hidden 2 and 3), which table_info leaves out
+        const info = await sql<{ name: string }>`SELECT name FROM pragma_table_xinfo(${name}) WHERE hidden != 1`.execute(db)
         columns.set(
           name,
           info.rows.map((r) => r.name),

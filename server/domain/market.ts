@@ -1,8 +1,9 @@
-import { type Insertable, type Kysely, type Selectable, type SelectQueryBuilder, sql } from 'kysely'
+import { type Insertable, type Kysely, type Selectable, sql } from 'kysely'
 import type { DB } from '../db/schema'
 import { engineOf, transaction } from '../db/transaction'
 import { ReplyError } from './errors'
 import { yuan } from './money'
+import { boxAround, cellRanges } from './marketCells'
 import { containsText, trigramQuery } from './textSearch'
 import { findUpload, type UploadStore } from './uploads'
 
@@ -136,8 +137,9 @@ export interface ListQuery {
   position: { lat: number; lng: number } | null
 }
 
-/** How far "nearby" looks, in metres: each step looks farther until the page is filled. */
-export const NEARBY_RADII = [1_000, 4_000, 16_000, 64_000, 256_000, 1_024_000]
+/** Where "nearby" starts looking, in metres, and the farthest it looks before reading every located item. */
+export const NEARBY_FIRST_RADIUS = 250
+export const NEARBY_LAST_RADIUS = 1_024_000
 
 /** How long a list's item count is trusted when no item was written through this process. */
 export const COUNT_TTL_MS = 5_000
@@ -158,34 +160,43 @@ function countOnce(db: Kysely<DB>, key: string, count: () => Promise<number>, no
   return n
 }
 
+type Located = Pick<ItemRow, 'id' | 'created_at'> & { distance: number }
+
+/** Nearest first; of two as near, the newer first. */
+const byDistance = (a: Located, b: Located) => a.distance - b.distance || b.created_at - a.created_at || b.id - a.id
+
 /**
- * The located items of a filter nearest to a position, nearest first, enough for `needed`: items
- * inside a box around the position are read (by the latitude index), then the box grows until as
- * many lie within its radius; the whole filter is read only when even the largest box is short.
+ * The located items on sale (of a school, when given) nearest to a position, nearest first, enough
+ * for `needed`. Items in the cells around the position are read off the cell index (their id,
+ * place and time only), starting `NEARBY_FIRST_RADIUS` around it: every item nearer than the
+ * radius lies in those cells, so once `needed` of them are nearer, they are exactly the nearest
+ * ones. Otherwise the radius grows (by how many it found) and the cells are read again; every
+ * located item is read only when even the farthest radius falls short, or all are in hand.
  */
-async function nearestItems(base: SelectQueryBuilder<DB, 'used_items', object>, here: { lat: number; lng: number }, needed: number) {
-  const withDistance = (rows: ItemRow[]) => rows.map((row) => ({ ...row, distance: distanceMeters(here, { lat: row.latitude!, lng: row.longitude! }) }))
-  const cos = Math.max(0.01, Math.cos((here.lat * Math.PI) / 180))
-  let found: (ItemRow & { distance: number })[] | null = null
-  for (const radius of NEARBY_RADII) {
-    const dLat = radius / 111_320
-    const dLng = radius / (111_320 * cos)
-    const rows = await base
-      .selectAll()
-      .where('latitude', '>=', here.lat - dLat)
-      .where('latitude', '<=', here.lat + dLat)
-      .where('longitude', '>=', here.lng - dLng)
-      .where('longitude', '<=', here.lng + dLng)
-      .execute()
-    // every item within the radius lies inside the box, so these are exactly the nearest ones
-    const inside = withDistance(rows).filter((row) => row.distance <= radius)
-    if (inside.length >= needed) {
-      found = inside
-      break
-    }
+async function nearestItems(db: Kysely<DB>, schoolId: number | null, here: { lat: number; lng: number }, needed: number, total: number) {
+  const located = () => {
+    let q = db.selectFrom('used_items').select(['id', 'latitude', 'longitude', 'created_at']).where('status', '=', ON_SALE)
+    if (schoolId) q = q.where('school_id', '=', schoolId)
+    return q
   }
-  found ??= withDistance(await base.selectAll().execute())
-  return found.sort((a, b) => a.distance - b.distance || b.created_at - a.created_at)
+  const measured = (rows: { id: number; latitude: number | null; longitude: number | null; created_at: number }[]): Located[] =>
+    rows.map((r) => ({ id: r.id, created_at: r.created_at, distance: distanceMeters(here, { lat: r.latitude!, lng: r.longitude! }) }))
+  let radius = NEARBY_FIRST_RADIUS
+  while (radius <= NEARBY_LAST_RADIUS) {
+    const box = boxAround(here, radius)
+    if (!box) break
+    const ranges = cellRanges(box)
+    const rows = await located()
+      .where((eb) => eb.or(ranges.map(([from, to]) => eb.between('cell', from, to))))
+      .execute()
+    const all = measured(rows)
+    // a metre to spare for rounding: every item outside the cells is farther than the radius
+    const inside = all.filter((r) => r.distance < radius - 1)
+    if (inside.length >= needed) return inside.sort(byDistance)
+    if (rows.length >= total) break
+    radius *= inside.length ? Math.min(4, Math.max(1.5, 1.25 * Math.sqrt(needed / inside.length))) : 4
+  }
+  return measured(await located().where('cell', 'is not', null).execute()).sort(byDistance)
 }
 
 /** One page of the market list and whether more pages follow. */
@@ -230,9 +241,26 @@ export async function listItems(db: Kysely<DB>, q: ListQuery) {
   const countAll = async () => Number((await base.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
   if (nearby) {
     if (!q.position) throw new ReplyError('需要你的位置才能查看附近的闲置')
-    const [near, n] = await Promise.all([nearestItems(base, q.position, offset + PAGE_SIZE), countOnce(db, countKey, countAll)])
-    total = n
-    rows = near.slice(offset, offset + PAGE_SIZE)
+    total = await countOnce(db, countKey, countAll)
+    const near = (await nearestItems(db, q.schoolId, q.position, offset + PAGE_SIZE, total)).slice(offset, offset + PAGE_SIZE)
+    const full = new Map(
+      (near.length
+        ? await db
+            .selectFrom('used_items')
+            .selectAll()
+            .where(
+              'id',
+              'in',
+              near.map((r) => r.id),
+            )
+            .execute()
+        : []
+      ).map((r) => [r.id, r]),
+    )
+    rows = near.flatMap((r) => {
+      const row = full.get(r.id)
+      return row ? [{ ...row, distance: r.distance }] : []
+    })
   } else {
     total = await countOnce(db, countKey, countAll)
     let page = base.selectAll()

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Database } from '../db/index'
 import { DEMO_PHONE, seededUserId } from '../db/seed/users'
 import { openTestDatabase } from '../test/database'
-import { createItem, listItems, type ListQuery, ON_SALE, PAGE_SIZE, setItemStatus, SOLD } from './market'
+import { createItem, distanceMeters, listItems, type ListQuery, ON_SALE, PAGE_SIZE, setItemStatus, SOLD } from './market'
+import { boxAround, cellOf, cellRanges } from './marketCells'
 
 const HERE = { lat: 32.1, lng: 118.9 }
 let open: Database
@@ -61,6 +62,88 @@ describe('nearby', () => {
     const first = await listItems(open.db, nearby(1))
     expect(first.data.map((c) => (c as { title: string }).title)).toEqual(Array.from({ length: PAGE_SIZE }, (_, i) => `闲置${100 + i * 10}`))
     expect(first.has_more).toBe(true)
+  })
+})
+
+describe('nearby through the cell index', () => {
+  it('stores the cell number the query side works out, on both sides of the equator and of Greenwich', async () => {
+    const places = [
+      [32.1, 118.9],
+      [-33.8688, 151.2093],
+      [51.4779, -0.0015],
+      [-22.9, -43.2],
+      [0, 0],
+      [89.99, 179.99],
+      [-89.99, -179.99],
+    ]
+    for (const [lat, lng] of places) {
+      const id = await createItem(open.db, {
+        item: { user_id: uid, classify_id: classify, title: 't', price_fen: 1, latitude: lat, longitude: lng, created_at: 1 },
+        pictures: [],
+      })
+      const row = await open.db.selectFrom('used_items').select('cell').where('id', '=', id).executeTakeFirstOrThrow()
+      expect({ lat, lng, cell: row.cell }).toEqual({ lat, lng, cell: cellOf(lat, lng) })
+    }
+    const none = await itemAt(null)
+    expect((await open.db.selectFrom('used_items').select('cell').where('id', '=', none).executeTakeFirstOrThrow()).cell).toBeNull()
+  })
+
+  it('covers every point within the radius with the ranges of the box', () => {
+    for (const [lat, lng, metres] of [
+      [32.1, 118.9, 250],
+      [32.1, 118.9, 64_000],
+      [60, 10, 5_000],
+      [-45, -70, 900],
+    ]) {
+      const box = boxAround({ lat, lng }, metres)!
+      const ranges = cellRanges(box)
+      expect(ranges.length).toBeLessThanOrEqual(16)
+      for (let bearing = 0; bearing < 360; bearing += 15) {
+        // a point just inside the radius, along the bearing
+        const d = (metres * 0.99) / 6_371_000
+        const b = (bearing * Math.PI) / 180
+        const la1 = (lat * Math.PI) / 180
+        const la2 = Math.asin(Math.sin(la1) * Math.cos(d) + Math.cos(la1) * Math.sin(d) * Math.cos(b))
+        const lo2 = (lng * Math.PI) / 180 + Math.atan2(Math.sin(b) * Math.sin(d) * Math.cos(la1), Math.cos(d) - Math.sin(la1) * Math.sin(la2))
+        const p = { lat: (la2 * 180) / Math.PI, lng: (lo2 * 180) / Math.PI }
+        expect(distanceMeters({ lat, lng }, p)).toBeLessThan(metres)
+        const cell = cellOf(p.lat, p.lng)
+        expect(ranges.some(([from, to]) => cell >= from && cell <= to)).toBe(true)
+      }
+    }
+    expect(boxAround({ lat: 89.9, lng: 0 }, 50_000)).toBeNull()
+    expect(boxAround({ lat: 10, lng: 179.99 }, 5_000)).toBeNull()
+  })
+
+  it('pages exactly as a sort of every located item by distance, then the newer first', async () => {
+    // clusters at several distances, ties of place with different times, and a school of its own
+    let seed = 7
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647
+    const rows: { id: number; lat: number; lng: number; at: number }[] = []
+    for (let i = 0; i < 240; i++) {
+      const spread = [0.002, 0.02, 0.3, 3][i % 4]
+      const lat = i % 9 === 0 ? HERE.lat + 0.001 : HERE.lat + (random() - 0.5) * spread
+      const lng = i % 9 === 0 ? HERE.lng : HERE.lng + (random() - 0.5) * spread
+      const at = 1000 + (i % 13)
+      const id = await createItem(open.db, {
+        item: { user_id: uid, classify_id: classify, title: `x${i}`, price_fen: 1, latitude: lat, longitude: lng, status: ON_SALE, created_at: at },
+        pictures: [],
+      })
+      rows.push({ id, lat, lng, at })
+    }
+    await setItemStatus(open.db, rows[3].id, SOLD, 5000)
+    const expected = rows
+      .filter((r) => r.id !== rows[3].id)
+      .map((r) => ({ id: r.id, d: distanceMeters(HERE, { lat: r.lat, lng: r.lng }), at: r.at }))
+      .sort((a, b) => a.d - b.d || b.at - a.at || b.id - a.id)
+      .map((r) => r.id)
+    const seen: number[] = []
+    for (let page = 1; ; page++) {
+      const answer = await listItems(open.db, nearby(page))
+      seen.push(...answer.data.map((card) => card.id))
+      if (!answer.has_more) break
+    }
+    expect(seen).toEqual(expected)
   })
 })
 

@@ -105,7 +105,10 @@ export async function addPhoto(db: Kysely<DB>, orderId: number, url: string, sor
   await db.insertInto('kd_order_photos').values({ order_id: orderId, url, sort }).execute()
 }
 
-/** Adds (or replaces while still due) the order's fee of one kind. */
+/**
+ * Adds (or replaces while still due) the order's fee of one kind; a paid fee stays as it is. The
+ * user's fee counts follow in the same transaction.
+ */
 export async function setFee(
   db: Kysely<DB>,
   orderId: number,
@@ -113,24 +116,29 @@ export async function setFee(
   now = Date.now(),
 ): Promise<void> {
   const status = fee.status ?? FEE_STATUS.due
-  await db
-    .insertInto('kd_order_fees')
-    .values({
-      order_id: orderId,
-      kind: fee.kind,
-      amount_fen: fee.amount_fen,
-      status,
-      paytype: fee.paytype,
-      created_at: now,
-      paid_at: status === FEE_STATUS.paid ? now : null,
-    })
-    .onConflict((oc) =>
-      oc
-        .columns(['order_id', 'kind'])
-        .doUpdateSet({ amount_fen: fee.amount_fen, paytype: fee.paytype, status })
-        .where('kd_order_fees.status', '=', FEE_STATUS.due),
-    )
-    .execute()
+  await transaction(db, async (trx) => {
+    const before = await trx.selectFrom('kd_order_fees').select('status').where('order_id', '=', orderId).where('kind', '=', fee.kind).executeTakeFirst()
+    if (before?.status === FEE_STATUS.paid) return
+    await trx
+      .insertInto('kd_order_fees')
+      .values({
+        order_id: orderId,
+        kind: fee.kind,
+        amount_fen: fee.amount_fen,
+        status,
+        paytype: fee.paytype,
+        created_at: now,
+        paid_at: status === FEE_STATUS.paid ? now : null,
+      })
+      .onConflict((oc) =>
+        oc
+          .columns(['order_id', 'kind'])
+          .doUpdateSet({ amount_fen: fee.amount_fen, paytype: fee.paytype, status })
+          .where('kd_order_fees.status', '=', FEE_STATUS.due),
+      )
+      .execute()
+    if (fee.kind === 'last') await countFeeChange(trx, orderId, before?.status ?? null, status)
+  })
 }
 
 // ---- presentation helpers --------------------------------------------------------------
@@ -352,12 +360,23 @@ export async function cancelOrder(db: Kysely<DB>, uid: number, id: number, reaso
   })
 }
 
-/** Hides a user's order from their lists, where its state allows it. */
+/** Hides a user's order from their lists, where its state allows it; its difference leaves their fee counts. */
 export async function deleteOrder(db: Kysely<DB>, uid: number, id: number, now = Date.now()): Promise<void> {
-  const order = await getUserOrder(db, uid, id)
-  if (!order) throw new ReplyError('订单不存在')
-  if (!deletable(order)) throw new ReplyError('当前订单状态不能删除，请先取消订单')
-  await db.updateTable('kd_orders').set({ deleted_at: now }).where('id', '=', id).where('uid', '=', uid).where('deleted_at', 'is', null).execute()
+  await transaction(db, async (trx) => {
+    const order = await getUserOrder(trx, uid, id)
+    if (!order) throw new ReplyError('订单不存在')
+    if (!deletable(order)) throw new ReplyError('当前订单状态不能删除，请先取消订单')
+    const hidden = await trx
+      .updateTable('kd_orders')
+      .set({ deleted_at: now })
+      .where('id', '=', id)
+      .where('uid', '=', uid)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst()
+    if (Number(hidden.numUpdatedRows) !== 1) return
+    const fee = await trx.selectFrom('kd_order_fees').select('status').where('order_id', '=', id).where('kind', '=', 'last').executeTakeFirst()
+    if (fee) await addFeeCounts(trx, uid, fee.status, -1)
+  })
 }
 
 // ---- supplementary fees ------------------------------------------------------------------
@@ -391,8 +410,15 @@ export function listFeeOrders(db: Kysely<DB>, uid: number, query: { queryback: n
     .execute()
 }
 
-/** How many of a user's orders have a difference due and paid, for the same search. */
+/**
+ * How many of a user's orders have a difference due and paid, for the same search: without one,
+ * the counts kept in kd_fee_counts (see countFeeChange), with one, counted over the matches.
+ */
 export async function countFeeOrders(db: Kysely<DB>, uid: number, keywords = ''): Promise<{ num1: number; num2: number }> {
+  if (!keywords.trim()) {
+    const [kept] = await feeCountsOf(db, uid)
+    return { num1: kept?.due ?? 0, num2: kept?.paid ?? 0 }
+  }
   const row = await feeOrders(db, uid, keywords.trim())
     .select([
       sql<number>`COALESCE(SUM(CASE WHEN f.status = ${FEE_STATUS.due} THEN 1 ELSE 0 END), 0)`.as('num1'),
@@ -400,6 +426,39 @@ export async function countFeeOrders(db: Kysely<DB>, uid: number, keywords = '')
     ])
     .executeTakeFirstOrThrow()
   return { num1: Number(row.num1), num2: Number(row.num2) }
+}
+
+const feeCountsOf = prepared((db, uid: number) => db.selectFrom('kd_fee_counts').select(['due', 'paid']).where('uid', '=', uid))
+
+/** Adds `delta` to the user's count of differences in `status` (due or paid). */
+async function addFeeCounts(db: Kysely<DB>, uid: number, status: number, delta: number): Promise<void> {
+  const due = status === FEE_STATUS.due ? delta : 0
+  const paid = status === FEE_STATUS.paid ? delta : 0
+  await db
+    .insertInto('kd_fee_counts')
+    // a new row starts at the delta (never below 0: both engines check the row as inserted before its conflict)
+    .values({ uid, due: Math.max(due, 0), paid: Math.max(paid, 0) })
+    .onConflict((oc) =>
+      oc.column('uid').doUpdateSet((eb) => ({
+        due: eb('kd_fee_counts.due', '+', due),
+        paid: eb('kd_fee_counts.paid', '+', paid),
+      })),
+    )
+    .execute()
+}
+
+/**
+ * The counts of the order's owner after its difference went from one status to another (null: it
+ * had none); orders their owner deleted are not counted. Runs inside the fee's own transaction:
+ * every write of a 'last' fee goes through here (setFee, markFeePaid), and deleteOrder takes a
+ * deleted order's difference out.
+ */
+async function countFeeChange(trx: Kysely<DB>, orderId: number, from: number | null, to: number): Promise<void> {
+  if (from === to) return
+  const order = await trx.selectFrom('kd_orders').select(['uid', 'deleted_at']).where('id', '=', orderId).executeTakeFirst()
+  if (!order || order.deleted_at !== null) return
+  if (from !== null) await addFeeCounts(trx, order.uid, from, -1)
+  await addFeeCounts(trx, order.uid, to, 1)
 }
 
 /** The due supplementary fee of a user's order, or a refusal saying why there is none. */
@@ -414,11 +473,16 @@ export async function dueFee(db: Kysely<DB>, uid: number, orderId: number): Prom
 
 /** Marks a due fee paid; only the first call for a fee returns true. */
 export async function markFeePaid(db: Kysely<DB>, feeId: number, ref: string, now = Date.now()): Promise<boolean> {
-  const result = await db
-    .updateTable('kd_order_fees')
-    .set({ status: FEE_STATUS.paid, paid_at: now, pay_ref: ref })
-    .where('id', '=', feeId)
-    .where('status', '=', FEE_STATUS.due)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
+  return transaction(db, async (trx) => {
+    const paid = await trx
+      .updateTable('kd_order_fees')
+      .set({ status: FEE_STATUS.paid, paid_at: now, pay_ref: ref })
+      .where('id', '=', feeId)
+      .where('status', '=', FEE_STATUS.due)
+      .returning(['order_id', 'kind'])
+      .executeTakeFirst()
+    if (!paid) return false
+    if (paid.kind === 'last') await countFeeChange(trx, paid.order_id, FEE_STATUS.due, FEE_STATUS.paid)
+    return true
+  })
 }

@@ -32,6 +32,8 @@ import { migration as voteViews } from './451_vote_views'
 import { migration as videoUploads } from './452_video_uploads'
 import { migration as sendAgreement } from './460_send_agreement'
 import { migration as contactFees } from './465_contact_fees'
+import { migration as feeCounts } from './475_fee_counts'
+import { migration as itemCells } from './476_item_cells'
 
 export interface Migration {
   /** Unique and sortable: a number prefix followed by a name, e.g. `002_parcels`. */
@@ -78,6 +80,8 @@ export const migrations: Migration[] = [
   videoUploads,
   sendAgreement,
   contactFees,
+  feeCounts,
+  itemCells,
 ]
 
 /**

@@ -6,6 +6,7 @@ import type { DirectoryTables } from './directory'
 import type { EarningsTables } from './earnings'
 import type { FeedbackTables } from './feedback'
 import type { LimitsTables } from './limits'
+import type { ListsTables } from './lists'
 import type { MallTables } from './mall'
 import type { MarketTables } from './market'
 import type { OperatorTables } from './operator'
@@ -25,6 +26,7 @@ export type * from './directory'
 export type * from './earnings'
 export type * from './feedback'
 export type * from './limits'
+export type * from './lists'
 export type * from './mall'
 export type * from './market'
 export type * from './operator'
@@ -59,4 +61,5 @@ export interface DB
     PostersTables,
     PostsTables,
     LimitsTables,
-    ProfileTables {}
+    ProfileTables,
+    ListsTables {}

@@ -1,0 +1,21 @@
+import type { GeneratedAlways } from 'kysely'
+
+/** Counters and search helpers that keep lists quick as they grow. One interface per table, kept in step with the migrations. */
+
+declare module './market' {
+  interface UsedItemsTable {
+    /** The item's place as a cell number (see server/domain/marketCells.ts), null without a place. */
+    cell: GeneratedAlways<number | null>
+  }
+}
+
+/** A user's orders with a supplementary difference due and paid (orders they deleted left out). */
+export interface KdFeeCountsTable {
+  uid: number
+  due: number
+  paid: number
+}
+
+export interface ListsTables {
+  kd_fee_counts: KdFeeCountsTable
+}
