@@ -106,6 +106,33 @@ describe('ranking and summary', () => {
     expect((await call('earnings/ledger', { kind: 'money' })).data).toMatchObject({ has_more: false })
   })
 
+  it.each([
+    ['coins', 'coin_ledger', ['21', '1']],
+    ['money', 'balance_ledger', ['0.21', '0.01']],
+  ] as const)('page the %s ledger newest first, 20 entries a page', async (kind, table, [newest, oldest]) => {
+    const fresh = await s.communityLogin('17700000013')
+    const db = s.app.database.db
+    for (let n = 1; n <= 21; n++) {
+      const entry = { user_id: fresh.user.id, reason: `第${n}笔`, ref: `page-test-${n}`, created_at: n }
+      if (table === 'coin_ledger')
+        await db
+          .insertInto(table)
+          .values({ ...entry, delta: n, balance_after: n })
+          .execute()
+      else
+        await db
+          .insertInto(table)
+          .values({ ...entry, delta_fen: n, balance_after_fen: n })
+          .execute()
+    }
+    const page = async (p: number) => (await s.post('/community/earnings/ledger', { token: fresh.token, kind, page: p })).body.data
+    const first = await page(1)
+    expect(first).toMatchObject({ has_more: true })
+    expect(first.list).toHaveLength(20)
+    expect(first.list[0]).toMatchObject({ amount: newest, reason: '第21笔', created_at: 21 })
+    expect(await page(2)).toEqual({ has_more: false, list: [expect.objectContaining({ amount: oldest, reason: '第1笔', created_at: 1 })] })
+  })
+
   it('refuse a caller without a login', async () => {
     expect((await s.post('/community/earnings/summary', { token: 'nobody' })).body).toMatchObject({ status: false })
   })

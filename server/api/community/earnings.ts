@@ -3,6 +3,7 @@ import { chinaDayStart, inspireStats, rewardAdView, startAdView } from '../../do
 import { coinBalance } from '../../domain/coins'
 import { orderCount } from '../../domain/mall'
 import { yuan } from '../../domain/money'
+import { readPage } from '../../domain/paging'
 import { text } from '../fields'
 import { communityRoute } from '../routes'
 
@@ -12,6 +13,12 @@ const token = () => text(128)
 const page = () => z.coerce.number().int().min(1).max(1000).default(1)
 const LEDGER_PAGE = 20
 const RANK_SIZE = 50
+
+/** The coin and the money ledger keep the same columns but for the amount, in coins or in fen. */
+const LEDGERS = {
+  coins: { table: 'coin_ledger', amount: 'delta', shown: (coins: number) => String(coins) },
+  money: { table: 'balance_ledger', amount: 'delta_fen', shown: yuan },
+} as const
 
 export const routes = [
   communityRoute('POST', 'earnings/inspire', z.object({ token: token() }), async (ctx) => {
@@ -88,29 +95,16 @@ export const routes = [
   /** The coin ledger or the money ledger, newest first. */
   communityRoute('POST', 'earnings/ledger', z.object({ token: token(), kind: z.enum(['coins', 'money']), page: page() }), async (ctx, body) => {
     const user = await ctx.requireUser()
-    const offset = (body.page - 1) * LEDGER_PAGE
-    const rows =
-      body.kind === 'coins'
-        ? (
-            await ctx.db
-              .selectFrom('coin_ledger')
-              .select(['id', 'delta', 'reason', 'created_at'])
-              .where('user_id', '=', user.id)
-              .orderBy('id', 'desc')
-              .limit(LEDGER_PAGE + 1)
-              .offset(offset)
-              .execute()
-          ).map((r) => ({ id: r.id, amount: String(r.delta), reason: r.reason, created_at: r.created_at }))
-        : (
-            await ctx.db
-              .selectFrom('balance_ledger')
-              .select(['id', 'delta_fen', 'reason', 'created_at'])
-              .where('user_id', '=', user.id)
-              .orderBy('id', 'desc')
-              .limit(LEDGER_PAGE + 1)
-              .offset(offset)
-              .execute()
-          ).map((r) => ({ id: r.id, amount: yuan(r.delta_fen), reason: r.reason, created_at: r.created_at }))
-    return { list: rows.slice(0, LEDGER_PAGE), has_more: rows.length > LEDGER_PAGE }
+    const ledger = LEDGERS[body.kind]
+    const { rows, more } = await readPage(
+      ctx.db
+        .selectFrom(ledger.table)
+        .select(['id', `${ledger.amount} as amount`, 'reason', 'created_at'])
+        .where('user_id', '=', user.id)
+        .orderBy('id', 'desc')
+        .offset((body.page - 1) * LEDGER_PAGE),
+      LEDGER_PAGE,
+    )
+    return { list: rows.map((r) => ({ id: r.id, amount: ledger.shown(r.amount), reason: r.reason, created_at: r.created_at })), has_more: more }
   }),
 ]
