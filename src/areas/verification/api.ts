@@ -1,4 +1,5 @@
 import type { AppContext } from '~/app/context'
+import type { RecordScreen } from '~/community/loadRecord'
 import { isOk, request, type CommunityReply } from '~/community/request'
 import type { AnyRecord } from '~/platform/platform'
 import { isRecord } from '~/utils/values'
@@ -28,6 +29,24 @@ export const CODE_RESEND_SECONDS = 60
 
 /** Either the value or what went wrong, in the server's words when it gave some. */
 export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string }
+
+/**
+ * Loads what a screen shows: `state` is 'loading' while the call is on its way; then the value
+ * goes to `show` and the state to 'done', or the state to 'error' with the message. Answers the
+ * value, or null when the call failed.
+ */
+export async function loadOutcome<T>(screen: RecordScreen, call: Promise<Outcome<T>>, show: (value: T) => void): Promise<T | null> {
+  screen.state = 'loading'
+  const result = await call
+  if (!result.ok) {
+    screen.state = 'error'
+    screen.error = result.message
+    return null
+  }
+  show(result.value)
+  screen.state = 'done'
+  return result.value
+}
 
 function fail(reply: CommunityReply<unknown>, fallback: string): { ok: false; message: string } {
   return { ok: false, message: reply.message || fallback }

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs'
-import { BY_CARD_ROUTE, BY_EMAIL_ROUTE, loadStatus } from '~/areas/verification/api'
+import { BY_CARD_ROUTE, BY_EMAIL_ROUTE, loadOutcome, loadStatus } from '~/areas/verification/api'
 import type { VerificationStatus } from '~/areas/verification/records'
 import { CommunityPage } from '~/community/frame'
 import { refreshCommunityUser } from '~/community/user'
@@ -65,17 +65,9 @@ export default class Attestation extends CommunityPage {
   }
 
   async load(): Promise<void> {
-    this.state = 'loading'
-    const result = await loadStatus(this.ctx)
-    if (!result.ok) {
-      this.state = 'error'
-      this.error = result.message
-      return
-    }
-    this.status = result.value
-    this.state = 'done'
+    const status = await loadOutcome(this, loadStatus(this.ctx), (value) => (this.status = value))
     // Approved since the user record was loaded (a review): the record learns its school.
-    if (result.value.verified && String(this.myUserInfo.university ?? '') !== result.value.university) await refreshCommunityUser(this.ctx)
+    if (status?.verified && String(this.myUserInfo.university ?? '') !== status.university) await refreshCommunityUser(this.ctx)
   }
 
   /** Way hint under a way's title: why it cannot be used now, else its description. */

@@ -1,4 +1,5 @@
 import dayjs from 'dayjs'
+import type { UserCard } from '../../../../contract/community'
 import { BLOCK_LIST_PATH, BLOCK_REMOVE_PATH } from '~/areas/account/endpoints'
 import { CommunityPage } from '~/community/frame'
 import { isOk, request } from '~/community/request'
@@ -6,12 +7,8 @@ import type { AnyRecord, Query } from '~/platform/platform'
 import { Pager } from '~/utils/pager'
 import { isRecord, sameId } from '~/utils/values'
 
-export interface BlockedUser {
-  id: number | string
-  user_name: string
-  user_avatar: string
-  created_at: number
-}
+/** A blocked user as the block list answers it: the user's card and when the block was made. */
+export type BlockedUser = UserCard & { created_at: number }
 
 /** The users the logged-in user has blocked, with a control to remove each. */
 export default class Shield extends CommunityPage {

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs'
-import { applyReset, loadReset } from '~/areas/verification/api'
+import { applyReset, loadOutcome, loadReset } from '~/areas/verification/api'
 import type { TeenageReset } from '~/areas/verification/records'
 import { CommunityPage } from '~/community/frame'
 import { isPhoneNumber } from '~/community/user'
@@ -40,15 +40,7 @@ export default class Service extends CommunityPage {
   }
 
   async load(): Promise<void> {
-    this.state = 'loading'
-    const result = await loadReset(this.ctx)
-    if (!result.ok) {
-      this.state = 'error'
-      this.error = result.message
-      return
-    }
-    this.latest = result.value
-    this.state = 'done'
+    await loadOutcome(this, loadReset(this.ctx), (latest) => (this.latest = latest))
   }
 
   private tell(title: string): void {
