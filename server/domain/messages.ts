@@ -1,7 +1,8 @@
-import type { Kysely } from 'kysely'
+import type { Kysely, Selectable } from 'kysely'
 import type { DB, MessageKind } from '../db/schema'
 import { ReplyError } from './errors'
 import { requireMessageAllowed } from './follows'
+import { nextId, readPage } from './paging'
 import { formatTime } from './postTime'
 
 /**
@@ -43,18 +44,8 @@ export async function notify(db: Kysely<DB>, notice: Notice, now: number): Promi
   return row.id
 }
 
-type MessageRow = {
-  id: number
-  kind: MessageKind
-  title: string
-  content: string
-  link: string
-  is_read: number
-  created_at: number
-  from_id: number | null
-  from_name: string | null
-  from_avatar: string | null
-}
+/** A message with its sender, if any. */
+type MessageRow = Selectable<DB['messages']> & { from_id: number | null; from_name: string | null; from_avatar: string | null }
 
 function shown(row: MessageRow, now: number) {
   return {
@@ -73,18 +64,8 @@ function messageQuery(db: Kysely<DB>, userId: number) {
   return db
     .selectFrom('messages as m')
     .leftJoin('users as u', 'u.id', 'm.from_user_id')
-    .select([
-      'm.id',
-      'm.kind',
-      'm.title',
-      'm.content',
-      'm.link',
-      'm.is_read',
-      'm.created_at',
-      'u.id as from_id',
-      'u.nickname as from_name',
-      'u.avatar as from_avatar',
-    ])
+    .selectAll('m')
+    .select(['u.id as from_id', 'u.nickname as from_name', 'u.avatar as from_avatar'])
     .where('m.user_id', '=', userId)
 }
 
@@ -93,13 +74,8 @@ export async function listMessages(db: Kysely<DB>, userId: number, kinds: Messag
   let query = messageQuery(db, userId)
   if (kinds.length) query = query.where('m.kind', 'in', kinds)
   if (cursor) query = query.where('m.id', '<', cursor)
-  const rows = (await query
-    .orderBy('m.id', 'desc')
-    .limit(MESSAGE_PAGE + 1)
-    .execute()) as MessageRow[]
-  const page = rows.slice(0, MESSAGE_PAGE)
-  const more = rows.length > MESSAGE_PAGE
-  return { data: page.map((r) => shown(r, now)), has_more: more, next: more ? page[page.length - 1].id : null }
+  const { rows, more } = await readPage(query.orderBy('m.id', 'desc'), MESSAGE_PAGE)
+  return { data: rows.map((r) => shown(r, now)), has_more: more, next: nextId(rows, more) }
 }
 
 /** Unread messages per kind. */
@@ -118,7 +94,7 @@ export async function unreadCounts(db: Kysely<DB>, userId: number): Promise<{ to
 
 /** A message of its receiver, marked read; another user's message is not found. */
 export async function openMessage(db: Kysely<DB>, userId: number, id: number, now: number) {
-  const row = (await messageQuery(db, userId).where('m.id', '=', id).executeTakeFirst()) as MessageRow | undefined
+  const row = await messageQuery(db, userId).where('m.id', '=', id).executeTakeFirst()
   if (!row) throw new ReplyError('消息不存在或已删除')
   if (row.is_read !== 1) await db.updateTable('messages').set({ is_read: 1 }).where('id', '=', id).where('user_id', '=', userId).execute()
   return shown({ ...row, is_read: 1 }, now)

@@ -4,6 +4,7 @@ import { transaction } from '../db/transaction'
 import { ReplyError } from './errors'
 import { BLOCKED_REFUSAL, blockedBetween, commentRefusal, follows } from './follows'
 import { notify } from './messages'
+import { nextId, readPage } from './paging'
 import { formatTime } from './postTime'
 import { containsText } from './textSearch'
 
@@ -158,13 +159,8 @@ export async function listPosts(db: Kysely<DB>, f: PostFilter) {
   let query = filtered(db, f)
   if (promotedFirst) query = query.where('promoted_until', '<=', f.now)
   if (f.cursor) query = query.where('id', '<', f.cursor)
-  const rows = await query
-    .orderBy('id', 'desc')
-    .limit(POST_PAGE + 1)
-    .execute()
-  const page = rows.slice(0, POST_PAGE)
-  const more = rows.length > POST_PAGE
-  return { data: await postCards(db, [...promoted, ...page], f.viewerId, f.now), has_more: more, next: more ? page[page.length - 1].id : null }
+  const { rows: page, more } = await readPage(query.orderBy('id', 'desc'), POST_PAGE)
+  return { data: await postCards(db, [...promoted, ...page], f.viewerId, f.now), has_more: more, next: nextId(page, more) }
 }
 
 /** Posts as cards and details read them, with pictures, author and the viewer's own marks. */
@@ -386,13 +382,7 @@ export async function favoritePosts(db: Kysely<DB>, userId: number, viewerId: nu
       .where('p.user_id', 'not in', (eb) => eb.selectFrom('user_blocks').select('user_id').where('blocked_id', '=', viewerId))
   }
   if (cursor) query = query.where((eb) => eb.or([eb('f.created_at', '<', cursor[0]), eb.and([eb('f.created_at', '=', cursor[0]), eb('p.id', '<', cursor[1])])]))
-  const rows = await query
-    .orderBy('f.created_at', 'desc')
-    .orderBy('p.id', 'desc')
-    .limit(POST_PAGE + 1)
-    .execute()
-  const page = rows.slice(0, POST_PAGE)
-  const more = rows.length > POST_PAGE
+  const { rows: page, more } = await readPage(query.orderBy('f.created_at', 'desc').orderBy('p.id', 'desc'), POST_PAGE)
   const last = page[page.length - 1]
   return {
     data: await postCards(
@@ -520,13 +510,8 @@ export async function listComments(db: Kysely<DB>, postId: number, viewerId: num
   await visiblePost(db, postId, viewerId)
   let query = visibleComments(db, viewerId).where('post_id', '=', postId).where('parent_id', 'is', null)
   if (cursor) query = query.where('id', '<', cursor)
-  const rows = await query
-    .orderBy('id', 'desc')
-    .limit(COMMENT_PAGE + 1)
-    .execute()
-  const page = rows.slice(0, COMMENT_PAGE)
-  const more = rows.length > COMMENT_PAGE
-  return { data: await commentCards(db, page, viewerId, now, true), has_more: more, next: more ? page[page.length - 1].id : null }
+  const { rows: page, more } = await readPage(query.orderBy('id', 'desc'), COMMENT_PAGE)
+  return { data: await commentCards(db, page, viewerId, now, true), has_more: more, next: nextId(page, more) }
 }
 
 /** Replies of a comment, oldest first. */
@@ -536,13 +521,8 @@ export async function listReplies(db: Kysely<DB>, commentId: number, viewerId: n
   await visiblePost(db, parent.post_id, viewerId)
   let query = visibleComments(db, viewerId).where('parent_id', '=', commentId)
   if (cursor) query = query.where('id', '>', cursor)
-  const rows = await query
-    .orderBy('id')
-    .limit(REPLY_PAGE + 1)
-    .execute()
-  const page = rows.slice(0, REPLY_PAGE)
-  const more = rows.length > REPLY_PAGE
-  return { data: await commentCards(db, page, viewerId, now, false), has_more: more, next: more ? page[page.length - 1].id : null }
+  const { rows: page, more } = await readPage(query.orderBy('id'), REPLY_PAGE)
+  return { data: await commentCards(db, page, viewerId, now, false), has_more: more, next: nextId(page, more) }
 }
 
 /**

@@ -3,6 +3,7 @@ import type { DB, ReportSubject } from '../db/schema'
 import { transaction } from '../db/transaction'
 import { ReplyError } from './errors'
 import { notify } from './messages'
+import { nextId, readPage } from './paging'
 import { formatTime } from './postTime'
 import { findPost, SHOWN, TAKEN_DOWN, takeDownComment, takeDownPost } from './posts'
 
@@ -74,11 +75,7 @@ export async function listReports(db: Kysely<DB>, status: 'open' | 'removed' | '
   let query = db.selectFrom('reports as r').innerJoin('users as u', 'u.id', 'r.reporter_id').selectAll('r').select(['u.nickname as reporter_name'])
   if (status) query = query.where('r.status', '=', status)
   if (cursor) query = query.where('r.id', '<', cursor)
-  const rows = await query
-    .orderBy('r.id', 'desc')
-    .limit(ADMIN_PAGE + 1)
-    .execute()
-  const page = rows.slice(0, ADMIN_PAGE)
+  const { rows: page, more } = await readPage(query.orderBy('r.id', 'desc'), ADMIN_PAGE)
   const data = []
   for (const r of page)
     data.push({
@@ -88,7 +85,7 @@ export async function listReports(db: Kysely<DB>, status: 'open' | 'removed' | '
       target: await targetSummary(db, r.subject, r.target_id),
       format_time: formatTime(r.created_at, now),
     })
-  return { data, has_more: rows.length > ADMIN_PAGE, next: rows.length > ADMIN_PAGE ? page[page.length - 1].id : null }
+  return { data, has_more: more, next: nextId(page, more) }
 }
 
 async function targetSummary(db: Kysely<DB>, subject: ReportSubject, id: number): Promise<{ text: string; user_id: number | null; status: number | null }> {
