@@ -57,9 +57,12 @@ export async function listItems(db: Kysely<DB>, page: number) {
 }
 
 export async function findItem(db: Kysely<DB>, id: number): Promise<ItemRow> {
-  const row = await db.selectFrom('mall_items').selectAll().where('id', '=', id).where('on_sale', '=', 1).executeTakeFirst()
-  if (!row) throw new ReplyError('商品不存在或已下架')
-  return row
+  return db
+    .selectFrom('mall_items')
+    .selectAll()
+    .where('id', '=', id)
+    .where('on_sale', '=', 1)
+    .executeTakeFirstOrThrow(() => new ReplyError('商品不存在或已下架'))
 }
 
 export interface Receiver {
