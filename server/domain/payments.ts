@@ -111,6 +111,15 @@ export async function closeOpenPayments(db: Kysely<DB>, purpose: Purpose, target
     .execute()
 }
 
+/**
+ * Marks a pending row of a table that is paid for (a payment, a post reward) paid, once: false when
+ * it was no longer pending, so that two settlements of the same row never both go on.
+ */
+export async function markPendingPaid(db: Kysely<DB>, table: 'kd_payments' | 'post_rewards', id: number, now: number): Promise<boolean> {
+  const changed = await db.updateTable(table).set({ status: 'paid', paid_at: now }).where('id', '=', id).where('status', '=', 'pending').executeTakeFirst()
+  return Number(changed.numUpdatedRows) === 1
+}
+
 export interface PresentedPayment {
   timeStamp: string
   nonceStr: string
@@ -128,13 +137,7 @@ export async function settleWxPayment(db: Kysely<DB>, pay: PaySandbox, presented
     if (!payment) throw new ReplyError('支付单不存在')
     if (payment.status === 'paid') return { paid: true as const }
     if (payment.status === 'closed') throw new ReplyError('支付单已失效，请重新提交订单')
-    const changed = await trx
-      .updateTable('kd_payments')
-      .set({ status: 'paid', paid_at: now })
-      .where('id', '=', payment.id)
-      .where('status', '=', 'pending')
-      .executeTakeFirst()
-    if (Number(changed.numUpdatedRows) !== 1) throw new ReplyError('支付单已失效，请重新提交订单')
+    if (!(await markPendingPaid(trx, 'kd_payments', payment.id, now))) throw new ReplyError('支付单已失效，请重新提交订单')
     const settle = onPaid[payment.purpose]
     if (!settle) throw new ReplyError('支付单不存在')
     await settle(trx, payment, now)

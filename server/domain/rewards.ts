@@ -8,7 +8,7 @@ import { requireNotBlocked } from './follows'
 import { notify } from './messages'
 import { yuan } from './money'
 import type { PaySandbox } from './pay'
-import { issueWxPayment, onPaymentPaid } from './payments'
+import { issueWxPayment, markPendingPaid, onPaymentPaid } from './payments'
 import { findPost, POST_LINK, visiblePost } from './posts'
 
 /**
@@ -46,13 +46,7 @@ type RewardRow = { id: number; post_id: number; author_id: number; amount_fen: n
 
 /** Marks a reward paid, once; the post counts it and the author is told. */
 async function rewardPaid(db: Kysely<DB>, reward: RewardRow, payer: Payer, now: number): Promise<boolean> {
-  const changed = await db
-    .updateTable('post_rewards')
-    .set({ status: 'paid', paid_at: now })
-    .where('id', '=', reward.id)
-    .where('status', '=', 'pending')
-    .executeTakeFirst()
-  if (Number(changed.numUpdatedRows) !== 1) return false
+  if (!(await markPendingPaid(db, 'post_rewards', reward.id, now))) return false
   await db
     .updateTable('posts')
     .set((eb) => ({ reward_count: eb('reward_count', '+', 1) }))
