@@ -24,18 +24,19 @@ interface PlayerSeed {
   votes: number
 }
 
+/** A demo poll; what is left out is as an ordinary poll has it: no banners, no notice, no sign-up, not pinned. */
 interface PollSeed {
   owner: 'demo' | number
   title: string
   description: string
-  banners: string[]
-  notice: string
+  banners?: string[]
+  notice?: string
   organizer: string
   start: number
   end: number
   daily: number
-  signup: 0 | 1
-  sticky: 0 | 1
+  signup?: 0 | 1
+  sticky?: 0 | 1
   views: number
   players: PlayerSeed[]
 }
@@ -60,7 +61,6 @@ export const seed: Seed = {
         start: now - 3 * DAY,
         end: now + 7 * DAY + 5 * 3600_000,
         daily: 3,
-        signup: 0,
         sticky: 1,
         views: 1286,
         players: [
@@ -83,7 +83,6 @@ export const seed: Seed = {
         end: now + 14 * DAY,
         daily: 5,
         signup: 1,
-        sticky: 0,
         views: 532,
         players: [
           { name: '1号楼 302', title: '森系小屋', description: '绿植满屋，四个人一起养了十二盆多肉。', images: [pic(4), pic(2)], votes: 86 },
@@ -102,8 +101,6 @@ export const seed: Seed = {
         start: now + 2 * DAY,
         end: now + 9 * DAY,
         daily: 1,
-        signup: 0,
-        sticky: 0,
         views: 37,
         players: [
           { name: '红烧排骨', description: '二食堂招牌，周三限定。', images: [pic(1)], votes: 0 },
@@ -115,14 +112,11 @@ export const seed: Seed = {
         owner: 0,
         title: '毕业季 · 最想对母校说的一句话',
         description: '写下你最想对母校说的话，票数最高的十句将印在毕业纪念册上。',
-        banners: [],
-        notice: '',
         organizer: '校团委',
         start: now - 2 * DAY,
         end: now + 20 * DAY,
         daily: 2,
         signup: 1,
-        sticky: 0,
         views: 210,
         players: [
           { name: '图书馆的灯', description: '谢谢图书馆三楼靠窗的那盏灯，陪我度过了四年。', images: [pic(3)], votes: 17 },
@@ -134,13 +128,10 @@ export const seed: Seed = {
         title: '社团招新海报设计大赛',
         description: '本届社团招新海报设计大赛已结束，感谢大家的参与！',
         banners: [`${IMG}/cover-3.svg`],
-        notice: '',
         organizer: '美术社',
         start: now - 20 * DAY,
         end: now - 2 * DAY,
         daily: 3,
-        signup: 0,
-        sticky: 0,
         views: 864,
         players: [
           { name: '阿青', title: '《一起去看海》', description: '水彩手绘，灵感来自社团的海边写生。', images: [pic(8)], votes: 203 },
@@ -160,15 +151,15 @@ export const seed: Seed = {
           title: p.title,
           description: p.description,
           images: '[]',
-          banners: JSON.stringify(p.banners),
-          notice: p.notice,
+          banners: JSON.stringify(p.banners ?? []),
+          notice: p.notice ?? '',
           organizer_name: p.organizer,
           organizer_avatar: '',
           start_at: p.start,
           end_at: p.end,
           daily_limit: p.daily,
-          signup_open: p.signup,
-          is_sticky: p.sticky,
+          signup_open: p.signup ?? 0,
+          is_sticky: p.sticky ?? 0,
           views: p.views,
           created_at: now - (index + 1) * 3600_000,
         })
