@@ -1,4 +1,4 @@
-import { CommunityPage } from '~/community/frame'
+import { PagedListPage } from '~/community/pagedList'
 import { isOk, request } from '~/community/request'
 import type { AnyRecord, Position, Query } from '~/platform/platform'
 import { Pager } from '~/utils/pager'
@@ -91,7 +91,7 @@ function listOf<T>(value: unknown): T[] {
  * The activity list, shared by the tab and the page form: the city, the tag strip, search,
  * banners and paging. Each list request carries a number; answers of an older request are dropped.
  */
-export class BureauListPage extends CommunityPage {
+export class BureauListPage extends PagedListPage<BureauCard> {
   override pagebgcolorClass = 'pagebg_gray'
   last_city = ''
   keyword = ''
@@ -130,19 +130,6 @@ export class BureauListPage extends CommunityPage {
     return this.pager.state === 'loading' && this.pager.page === 0
   }
 
-  get loadmoreShow(): boolean {
-    return this.pager.items.length > 0
-  }
-
-  get isLastPage(): boolean {
-    return this.pager.state === 'done'
-  }
-
-  /** Last page loaded. */
-  get page(): number {
-    return this.pager.page
-  }
-
   get paging(): Paging {
     return this.pager.state
   }
@@ -165,16 +152,6 @@ export class BureauListPage extends CommunityPage {
     }
   }
 
-  override onPullDownRefresh(): void {
-    super.onPullDownRefresh()
-    void this.refresh()
-  }
-
-  onReachBottom(): void {
-    if (this.page === 0) return
-    void this.pager.next()
-  }
-
   /** Tags, banners and the header button, then the first page of the starting city. */
   async init(): Promise<void> {
     const reply = await request<AnyRecord>(this.ctx, BUREAU_PATHS.config, {})
@@ -188,16 +165,6 @@ export class BureauListPage extends CommunityPage {
     this.last_city = (typeof chosen === 'string' && chosen) || String(data.city ?? '')
     this.configured = true
     await this.refresh()
-  }
-
-  /** The first page again, for the current city, tag and keyword. */
-  refresh(): Promise<void> {
-    return this.pager.reload({ keep: true })
-  }
-
-  /** The list's retry: the page that failed again. */
-  retry(): Promise<void> {
-    return this.page === 0 ? this.refresh() : this.pager.next()
   }
 
   private async askPosition(): Promise<void> {

@@ -41,7 +41,13 @@ export interface Section {
   actions: RowAction[]
 }
 
-const reason = (label: string): Omit<DialogField, 'value'>[] => [{ key: 'reason', label, placeholder: `请填写${label}`, maxlength: 200 }]
+/** Refusing a request (a verification, a reset) asks why. */
+const REFUSE: RowAction = {
+  key: 'refuse',
+  text: '拒绝',
+  fields: [{ key: 'reason', label: '拒绝原因', placeholder: '请填写拒绝原因', maxlength: 200 }],
+  danger: true,
+}
 
 export const SECTION_LIST: Section[] = [
   {
@@ -49,10 +55,7 @@ export const SECTION_LIST: Section[] = [
     title: '认证审核',
     icon: 'certificate',
     empty: '没有待审核的学生认证',
-    actions: [
-      { key: 'approve', text: '通过' },
-      { key: 'refuse', text: '拒绝', fields: reason('拒绝原因'), danger: true },
-    ],
+    actions: [{ key: 'approve', text: '通过' }, REFUSE],
   },
   {
     key: 'reports',
@@ -69,10 +72,7 @@ export const SECTION_LIST: Section[] = [
     title: '青少年模式',
     icon: 'shield-o',
     empty: '没有待处理的密码重置申请',
-    actions: [
-      { key: 'reset', text: '重置' },
-      { key: 'refuse', text: '拒绝', fields: reason('拒绝原因'), danger: true },
-    ],
+    actions: [{ key: 'reset', text: '重置' }, REFUSE],
   },
   {
     key: 'feedback',

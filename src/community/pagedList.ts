@@ -1,0 +1,44 @@
+import { CommunityPage } from '~/community/frame'
+import type { Pager } from '~/utils/pager'
+
+/**
+ * A community screen drawn from one paged list that keeps its cards while the first page is read
+ * again: a pull reads it again, the end of the screen asks for the next page once a first one is
+ * in, and the retry line repeats the page that failed.
+ */
+export abstract class PagedListPage<T> extends CommunityPage {
+  abstract readonly pager: Pager<T>
+
+  get loadmoreShow(): boolean {
+    return this.pager.items.length > 0
+  }
+
+  get isLastPage(): boolean {
+    return this.pager.state === 'done'
+  }
+
+  /** Last page loaded. */
+  get page(): number {
+    return this.pager.page
+  }
+
+  override onPullDownRefresh(): void {
+    super.onPullDownRefresh()
+    void this.refresh()
+  }
+
+  onReachBottom(): void {
+    if (this.page === 0) return
+    void this.pager.next()
+  }
+
+  /** The first page again; the cards stay until the answer. */
+  refresh(): Promise<void> {
+    return this.pager.reload({ keep: true })
+  }
+
+  /** The list's retry: the page that failed again. */
+  retry(): Promise<void> {
+    return this.page === 0 ? this.refresh() : this.pager.next()
+  }
+}
