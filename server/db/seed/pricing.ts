@@ -13,57 +13,21 @@ const couriers = [
   { id: 4, name: '韵捷快递', logo: '/static/kd/yunjie.svg' },
 ]
 
-const channels: {
-  id: number
-  courier: number
-  name: string
-  divisor: number
-  yueOff: number | null
-  tags: string[]
-  bj: string
-  zones: Record<number, Zone>
-}[] = [
-  {
-    id: CHANNEL.sdStandard,
-    courier: 1,
-    name: '标准快递',
-    divisor: 6000,
-    yueOff: 50,
-    tags: ['次日达', '专业包装'],
-    bj: '保价费为声明价值的1%，最低1元',
-    zones: { 1: [1200, 200, 1500, 300], 2: [1400, 400, 1800, 500], 3: [1800, 600, 2300, 800], 4: [2800, 1200, 3500, 1500] },
-  },
-  {
-    id: CHANNEL.ytEconomy,
-    courier: 2,
-    name: '经济快递',
-    divisor: 8000,
-    yueOff: null,
-    tags: ['性价比高'],
-    bj: '',
-    zones: { 1: [600, 150, 1000, 300], 2: [800, 300, 1200, 500], 3: [1000, 500, 1500, 700], 4: [1800, 1000, 2500, 1300] },
-  },
-  {
-    id: CHANNEL.zyStandard,
-    courier: 3,
-    name: '标准快递',
-    divisor: 6000,
-    yueOff: 50,
-    tags: ['全国可达', '偏远可寄'],
-    bj: '保价费为声明价值的0.5%，最低2元',
-    zones: { 1: [800, 200, 1200, 300], 2: [1000, 300, 1500, 400], 3: [1300, 500, 1800, 700], 4: [2000, 800, 2600, 1000] },
-  },
-  {
-    id: CHANNEL.yjSaver,
-    courier: 4,
-    name: '特惠件',
-    divisor: 8000,
-    yueOff: null,
-    tags: [],
-    bj: '',
-    zones: { 1: [500, 100, 800, 200], 2: [700, 200, 1000, 300], 3: [900, 400, 1300, 600] },
-  },
+/** The channels, as kd_channels keeps them: yueOff is the balance-payment discount in fen, bj the insurance rule shown. */
+const channels: { id: number; courier: number; name: string; divisor: number; yueOff: number | null; tags: string[]; bj: string }[] = [
+  { id: CHANNEL.sdStandard, courier: 1, name: '标准快递', divisor: 6000, yueOff: 50, tags: ['次日达', '专业包装'], bj: '保价费为声明价值的1%，最低1元' },
+  { id: CHANNEL.ytEconomy, courier: 2, name: '经济快递', divisor: 8000, yueOff: null, tags: ['性价比高'], bj: '' },
+  { id: CHANNEL.zyStandard, courier: 3, name: '标准快递', divisor: 6000, yueOff: 50, tags: ['全国可达', '偏远可寄'], bj: '保价费为声明价值的0.5%，最低2元' },
+  { id: CHANNEL.yjSaver, courier: 4, name: '特惠件', divisor: 8000, yueOff: null, tags: [], bj: '' },
 ]
+
+/** Each channel's prices by zone, as kd_channel_prices keeps them. */
+const zones: Record<number, Record<number, Zone>> = {
+  [CHANNEL.sdStandard]: { 1: [1200, 200, 1500, 300], 2: [1400, 400, 1800, 500], 3: [1800, 600, 2300, 800], 4: [2800, 1200, 3500, 1500] },
+  [CHANNEL.ytEconomy]: { 1: [600, 150, 1000, 300], 2: [800, 300, 1200, 500], 3: [1000, 500, 1500, 700], 4: [1800, 1000, 2500, 1300] },
+  [CHANNEL.zyStandard]: { 1: [800, 200, 1200, 300], 2: [1000, 300, 1500, 400], 3: [1300, 500, 1800, 700], 4: [2000, 800, 2600, 1000] },
+  [CHANNEL.yjSaver]: { 1: [500, 100, 800, 200], 2: [700, 200, 1000, 300], 3: [900, 400, 1300, 600] },
+}
 
 export const seed: Seed = {
   name: 'pricing',
@@ -91,7 +55,7 @@ export const seed: Seed = {
       .insertInto('kd_channel_prices')
       .values(
         channels.flatMap((c) =>
-          Object.entries(c.zones).map(([zone, [first, xu, origFirst, origXu]]) => ({
+          Object.entries(zones[c.id]).map(([zone, [first, xu, origFirst, origXu]]) => ({
             channel_id: c.id,
             zone: Number(zone),
             first_fen: first,
