@@ -6,21 +6,28 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { sql } from 'kysely'
 import { DEMO_PHONE } from '../e2e/helpers'
+import { migration as feeCounts } from '../server/db/migrations/475_fee_counts'
+import { splitStatements } from '../server/db/migrations/index'
+import { quote } from '../server/db/migrations/portable'
 import { envelope, login, post, V20, type Session } from './lib/api'
 import { isMain, SERVER_MISSING, serverAvailable, startBenchServer, stopServer } from './lib/process'
 import { fmtRatio, median, ms, ratio, sectionText, table, type Check, type Section } from './lib/stats'
 
 const SIZES = [1_000, 100_000] as const
 const REQUESTS = Number(process.env.BENCH_LIST_REQUESTS ?? 60)
+/** Only the lists whose name matches (a regular expression), when set. */
+const ONLY = process.env.BENCH_LIST_ONLY ? new RegExp(process.env.BENCH_LIST_ONLY) : null
 const BUDGET = 1.5
 const KD = '/common/common.Kd/'
 const HERE = { latitude: 32.1, longitude: 118.9 }
+const BENCH_CITY = '基准市'
 
 type AnyRecord = Record<string, unknown>
 
 /**
  * A migrated, seeded file database whose demo student has `n` orders (a tenth with a supplementary
- * fee) and whose school market has `n` items around HERE (a fifth sold), written in bulk by SQL.
+ * fee), whose school market has `n` items around HERE (a fifth sold), and with `n` activities of one
+ * city and `n` help articles, written in bulk by SQL.
  */
 export async function prepareListDatabase(path: string, n: number): Promise<void> {
   const { openDatabase } = await import('../server/db/index')
@@ -74,6 +81,22 @@ export async function prepareListDatabase(path: string, n: number): Promise<void
       )
       .execute(db)
     await sql.raw(`${seq} INSERT INTO used_items (${itemCols.join(', ')}) SELECT ${itemCols.map((c) => item[c] ?? 'NULL').join(', ')} FROM s`).execute(db)
+    // activities of one city, half to come and half past, and help articles of one category
+    await sql
+      .raw(
+        `${seq} INSERT INTO bureau_activities (user_id, city, title, intro, service_date_start, service_time_start, start_at, address_detailed, latitude, longitude, open, created_at)
+         SELECT ${user.id}, ${quote(BENCH_CITY)}, '周末活动' || s.n, '活动编号' || s.n || '号', '2027-01-01', '10:00', ${now} + (s.n - ${n / 2}) * 60000, '校园', ${HERE.latitude}, ${HERE.longitude}, CASE WHEN s.n % 7 = 0 THEN 0 ELSE 1 END, ${now} - s.n * 60000 FROM s`,
+      )
+      .execute(db)
+    const category = (await db.selectFrom('help_categories').select('id').orderBy('id').executeTakeFirstOrThrow()).id
+    await sql
+      .raw(
+        `${seq} INSERT INTO help_articles (category_id, title, content, sort, created_at) SELECT ${category}, '常见问题' || s.n || '号', '', s.n % 100, ${now} FROM s`,
+      )
+      .execute(db)
+    // the fees above were written past the code that keeps the counts: counted again as the migration does
+    await db.deleteFrom('kd_fee_counts').execute()
+    await sql.raw(splitStatements(feeCounts.sql).find((statement) => statement.startsWith('INSERT'))!).execute(db)
   } finally {
     await database.close()
   }
@@ -107,6 +130,16 @@ const probes: Probe[] = [
   { name: 'market nearby, first page', path: 'community/used/list', body: (s) => ({ token: s.token, channel: 1, page: 1, ...HERE }) },
   { name: 'market nearby, page 5', path: 'community/used/list', body: (s) => ({ token: s.token, channel: 1, page: 5, ...HERE }) },
   { name: 'market search', path: 'community/used/list', body: (s) => ({ token: s.token, channel: 0, keyword: '编号777', page: 1 }) },
+  { name: 'market search, short', path: 'community/used/list', body: (s) => ({ token: s.token, channel: 0, keyword: '77', page: 1 }) },
+  { name: 'activity list, first page', path: 'community/bureau/list', body: (s) => ({ token: s.token, city: BENCH_CITY, page: 1 }) },
+  {
+    name: 'activity list, deepest page',
+    path: 'community/bureau/list',
+    body: (s, n) => ({ token: s.token, city: BENCH_CITY, page: Math.min(1000, Math.ceil(n / PAGE)) }),
+  },
+  { name: 'activity search', path: 'community/bureau/list', body: (s) => ({ token: s.token, city: BENCH_CITY, keyword: '编号777号', page: 1 }) },
+  { name: 'help search', path: `${V20}${KD}getHelp_newsList`, body: () => ({ title: '问题777号', name: '' }) },
+  { name: 'help search, short', path: `${V20}${KD}getHelp_newsList`, body: () => ({ title: '问题', name: '' }) },
 ]
 
 /** Median time of one request, answered as the app expects, over REQUESTS sequential requests. */
@@ -128,6 +161,7 @@ async function time(base: string, probe: Probe, session: Session, n: number): Pr
 export async function runLists(): Promise<Section> {
   const title = 'Lists at 1k and 100k rows (bench/lists)'
   if (!serverAvailable()) return { title, markdown: `Not measured: ${SERVER_MISSING}.`, checks: [{ name: 'lists', ok: null, detail: SERVER_MISSING }] }
+  const measured = probes.filter((probe) => !ONLY || ONLY.test(probe.name))
   const dir = mkdtempSync(join(tmpdir(), 'tessaly-lists-'))
   const results = new Map<number, Map<string, { ms: number; note?: string }>>()
   try {
@@ -138,7 +172,7 @@ export async function runLists(): Promise<Section> {
       try {
         const session = await login(server.url)
         const byProbe = new Map<string, { ms: number; note?: string }>()
-        for (const probe of probes) byProbe.set(probe.name, await time(server.url, probe, session, n))
+        for (const probe of measured) byProbe.set(probe.name, await time(server.url, probe, session, n))
         results.set(n, byProbe)
       } finally {
         await stopServer(server)
@@ -148,7 +182,7 @@ export async function runLists(): Promise<Section> {
     rmSync(dir, { recursive: true, force: true })
   }
   const checks: Check[] = []
-  const rows = probes.map((probe) => {
+  const rows = measured.map((probe) => {
     const small = results.get(SIZES[0])?.get(probe.name)
     const large = results.get(SIZES[1])?.get(probe.name)
     const r = ratio(large?.ms ?? Number.NaN, small?.ms ?? Number.NaN)
@@ -162,7 +196,7 @@ export async function runLists(): Promise<Section> {
   const markdown = [
     table(['list', '1k rows, ms', '100k rows, ms', '100k ÷ 1k'], rows),
     '',
-    `Median of ${REQUESTS} sequential requests each (after 5 warm-up requests), over HTTP on loopback to a server on a file database; the demo student's orders (a tenth with a supplementary fee) and the school market's items (a fifth sold, a tenth without a place, the rest within about 20 km) are written in bulk by SQL. Unpinned: the machine is shared, compare the ratios.`,
+    `Median of ${REQUESTS} sequential requests each (after 5 warm-up requests), over HTTP on loopback to a server on a file database; the demo student's orders (a tenth with a supplementary fee) and the school market's items (a fifth sold, a tenth without a place, the rest within about 20 km), one city's activities (half to come) and help articles, as many of each, are written in bulk by SQL. Unpinned: the machine is shared, compare the ratios.`,
   ].join('\n')
   return { title, markdown, checks }
 }

@@ -1,9 +1,9 @@
 /** Rules of group activities: start moments, the state of joining for one viewer, distances; the activity repositories. */
 import { type Insertable, type Kysely, type Selectable, sql } from 'kysely'
 import type { DB } from '../db/schema'
-import { transaction } from '../db/transaction'
+import { engineOf, transaction } from '../db/transaction'
 import { ReplyError } from './errors'
-import { containsText } from './textSearch'
+import { containsText, trigramQuery } from './textSearch'
 
 const CHINA_OFFSET_MS = 8 * 3600_000
 
@@ -245,9 +245,20 @@ export interface ActivityFilter {
 
 /** Activities of a city, optionally of one tag and matching a keyword: those to come first, soonest first. */
 export async function listActivities(db: Kysely<DB>, f: ActivityFilter): Promise<{ rows: ActivityRow[]; total: number }> {
-  let q = db.selectFrom('bureau_activities').where('city', '=', f.city)
-  if (f.tagId > 0) q = q.where('tag_id', '=', f.tagId)
-  if (f.keyword) q = q.where((eb) => eb.or([containsText('title', f.keyword)(eb), containsText('intro', f.keyword)(eb)]))
+  // SQLite: a keyword of three characters or more through the trigram index (migration 477), the
+  // other conditions then unindexed (+column), so that SQLite reads the few matches by id
+  const match = f.keyword && engineOf(db) === 'sqlite' ? trigramQuery(f.keyword) : null
+  let q = db.selectFrom('bureau_activities')
+  if (match) {
+    q = q
+      .where(sql<boolean>`id IN (SELECT rowid FROM bureau_activities_search WHERE bureau_activities_search MATCH ${match})`)
+      .where(sql<boolean>`+city = ${f.city}`)
+    if (f.tagId > 0) q = q.where(sql<boolean>`+tag_id = ${f.tagId}`)
+  } else {
+    q = q.where('city', '=', f.city)
+    if (f.tagId > 0) q = q.where('tag_id', '=', f.tagId)
+    if (f.keyword) q = q.where((eb) => eb.or([containsText('title', f.keyword)(eb), containsText('intro', f.keyword)(eb)]))
+  }
   const counted = await q.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const rows = await q
     .selectAll()

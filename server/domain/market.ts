@@ -185,10 +185,9 @@ async function nearestItems(db: Kysely<DB>, schoolId: number | null, here: { lat
   while (radius <= NEARBY_LAST_RADIUS) {
     const box = boxAround(here, radius)
     if (!box) break
-    const ranges = cellRanges(box)
-    const rows = await located()
-      .where((eb) => eb.or(ranges.map(([from, to]) => eb.between('cell', from, to))))
-      .execute()
+    // one index range per select, each read off the index alone (an OR of ranges would fetch every row)
+    const [first, ...more] = cellRanges(box).map(([from, to]) => located().where('cell', '>=', from).where('cell', '<=', to))
+    const rows = await more.reduce((all, range) => all.unionAll(range), first).execute()
     const all = measured(rows)
     // a metre to spare for rounding: every item outside the cells is farther than the radius
     const inside = all.filter((r) => r.distance < radius - 1)

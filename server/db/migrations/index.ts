@@ -34,6 +34,7 @@ import { migration as sendAgreement } from './460_send_agreement'
 import { migration as contactFees } from './465_contact_fees'
 import { migration as feeCounts } from './475_fee_counts'
 import { migration as itemCells } from './476_item_cells'
+import { migration as textSearch } from './477_text_search'
 
 export interface Migration {
   /** Unique and sortable: a number prefix followed by a name, e.g. `002_parcels`. */
@@ -82,6 +83,7 @@ export const migrations: Migration[] = [
   contactFees,
   feeCounts,
   itemCells,
+  textSearch,
 ]
 
 /**
