@@ -200,6 +200,19 @@ describe('each showing', () => {
   })
 
   it.each([
+    ['both handed back', {}, ['李同学 13800138000', '王女士 13900139000']],
+    ['no sender', { senderInfo: '' }, ['寄件人信息', '王女士 13900139000']],
+    // the receiver row counts as filled by its region: a name without one still prompts
+    ['a receiver without region', { receiverInfo: { ...receiver, des: '' } }, ['李同学 13800138000', '收件人信息']],
+  ])('the address rows with %s', async (_name, storage, titles) => {
+    const { vm } = await openForm({ storage, list: [] })
+    const rows = vm.addressRows
+    expect(rows.map((r) => (r.chosen ? r.title : r.prompt))).toEqual(titles)
+    expect(rows.map((r) => r.badge)).toEqual(['寄', '收'])
+    if (rows[1].chosen) expect(rows[1].line).toBe(`${receiver.des} ${receiver.address}`)
+  })
+
+  it.each([
     ['no weight', { weight: 0 }],
     ['no recipient region', { receiverInfo: '' }],
   ])('asks for no quote with %s', async (_name, storage) => {

@@ -23,6 +23,30 @@ export const STATION_SEND_TAB = '/pages/delivery/yizhan?activeTab=send'
 const PLATFORM_HOME = '/pages/plat_menu/index'
 const MARQUEE_DELAY = 1500
 
+/** The two ends of a parcel: 1 the sender, 2 the receiver (the address book's `idtype`). */
+type AddressEnd = 1 | 2
+
+/** Where the address book hands back the address chosen for each end. */
+const HANDED_BACK = { 1: PARCEL_KEYS.senderInfo, 2: PARCEL_KEYS.receiverInfo } as const
+
+const END_TEXTS = {
+  1: { badge: '寄', kind: 'send', prompt: '寄件人信息', hint: '请选择您的寄件地址信息' },
+  2: { badge: '收', kind: 'recv', prompt: '收件人信息', hint: '请输入您的收件地址信息' },
+} as const
+
+export interface AddressRow {
+  end: AddressEnd
+  badge: string
+  kind: string
+  prompt: string
+  hint: string
+  chosen: boolean
+  /** Name and phone of the chosen address. */
+  title: string
+  /** Region and street of the chosen address. */
+  line: string
+}
+
 function blank(value: unknown): boolean {
   return value === undefined || value === null || value === ''
 }
@@ -120,22 +144,8 @@ export default class KdSend extends Page {
       this.kdChannelid = handedBack
       this.chooseChannel(handedBack)
     }
-    const sender = storage.get(PARCEL_KEYS.senderInfo) as AddressChoice | ''
-    if (isRecord(sender)) {
-      this.name1 = sender.name
-      this.tel1 = sender.tel
-      this.des1 = sender.des
-      this.address1 = sender.address
-      storage.remove(PARCEL_KEYS.senderInfo)
-    }
-    const receiver = storage.get(PARCEL_KEYS.receiverInfo) as AddressChoice | ''
-    if (isRecord(receiver)) {
-      this.name2 = receiver.name
-      this.tel2 = receiver.tel
-      this.des2 = receiver.des
-      this.address2 = receiver.address
-      storage.remove(PARCEL_KEYS.receiverInfo)
-    }
+    this.takeHandedBack(1)
+    this.takeHandedBack(2)
     for (const key of ['typename', 'weight', 'long', 'wide', 'high', 'remark'] as const) {
       const value = storage.get(key)
       if (!blank(value)) (this as AnyRecord)[key] = value
@@ -267,7 +277,32 @@ export default class KdSend extends Page {
 
   // ---- navigation out -------------------------------------------------------
 
-  toAddressBook(idtype: 1 | 2) {
+  /** The address the address book handed back for one end (1 the sender, 2 the receiver), taken once. */
+  private takeHandedBack(end: AddressEnd) {
+    const { storage } = this.ctx.platform
+    const key = HANDED_BACK[end]
+    const choice = storage.get(key) as AddressChoice | ''
+    if (!isRecord(choice)) return
+    this[`name${end}`] = choice.name
+    this[`tel${end}`] = choice.tel
+    this[`des${end}`] = choice.des
+    this[`address${end}`] = choice.address
+    storage.remove(key)
+  }
+
+  /** The form's two address rows: the chosen address of each end, or the prompt to choose one. */
+  get addressRows(): AddressRow[] {
+    return ([1, 2] as const).map((end) => ({
+      end,
+      ...END_TEXTS[end],
+      // the receiver counts as chosen by its region, as the quote needs it
+      chosen: end === 1 ? Boolean(this.name1 && this.tel1) : Boolean(this.name2 && this.des2),
+      title: `${this[`name${end}`]} ${this[`tel${end}`]}`,
+      line: `${this[`des${end}`]} ${this[`address${end}`]}`,
+    }))
+  }
+
+  toAddressBook(idtype: AddressEnd) {
     void this.ctx.platform.nav.navigateTo(`/pages/delivery/address_kd/list?idtype=${idtype}&from=kdsend&showTabber=false&selectAddr=true`)
   }
 
