@@ -4,6 +4,7 @@ import type { ClaimableCoupon, Id } from '~/areas/delivery/records'
 import { currentOpenid, Kd } from '~/areas/delivery/endpoints'
 import { Pager } from '~/utils/pager'
 import { isRecord, sameId } from '~/utils/values'
+import { couponArt } from '~/areas/delivery/coupons'
 
 /** Coupon claim page: the coupons on offer, each claimable once. */
 export default class GetCoupons extends Page {
@@ -28,11 +29,11 @@ export default class GetCoupons extends Page {
   }
 
   get emptyImage(): string {
-    return `${this.ctx.settings.platformBase}v30/static/schop/static/image/wsj.png`
+    return couponArt(this.ctx.settings.platformBase, 'empty')
   }
 
   get cardImage(): string {
-    return `${this.ctx.settings.platformBase}v30/static/schop/static/image/manjian.png`
+    return couponArt(this.ctx.settings.platformBase, 'card')
   }
 
   reload(): Promise<void> {

@@ -5,6 +5,7 @@ import type { Id, SingleCoupon, UserCoupon } from '~/areas/delivery/records'
 import { Kd } from '~/areas/delivery/endpoints'
 import { Pager } from '~/utils/pager'
 import { isRecord, sameId } from '~/utils/values'
+import { couponArt } from '~/areas/delivery/coupons'
 
 export type CardCoupon = UserCoupon & { isTouchMove?: boolean }
 type ListName = 'items1' | 'items'
@@ -67,11 +68,11 @@ export default class MyCoupons extends Page {
   }
 
   get emptyImage(): string {
-    return `${this.ctx.settings.platformBase}v30/static/schop/static/image/wsj.png`
+    return couponArt(this.ctx.settings.platformBase, 'empty')
   }
 
   get cardImage(): string {
-    return `${this.ctx.settings.platformBase}v30/static/schop/static/image/manjian.png`
+    return couponArt(this.ctx.settings.platformBase, 'card')
   }
 
   tabTap(index: 0 | 1) {
