@@ -11,6 +11,16 @@ import { waterfallFor } from '~/areas/display/lists'
 import type { AnyRecord, Query } from '~/platform/platform'
 import { Pager } from '~/utils/pager'
 
+/** One block below the entries: its heading, its "more" link, its list and the list's empty text. */
+export interface HomeBlock {
+  key: 'courses' | 'activities' | 'items' | 'posts'
+  title: string
+  more: string
+  open(): Promise<void>
+  pager: Pager<TodayCourse> | Pager<BureauCard> | Pager<MarketItem> | Pager<PostRecord>
+  emptyText: string
+}
+
 export const SCHEDULE_PAGE = '/pages/tabbar_clone/schedule/schedule'
 export const BUREAU_PAGE = '/pagesZ/organize-bureau/index/index'
 export const MARKET_PAGE = '/pagesU/used-mall/home/index'
@@ -42,6 +52,16 @@ export default class Home extends CommunityPage {
 
   get title(): string {
     return this.schoolName || 'Tessaly'
+  }
+
+  /** The blocks in the order they stand. */
+  get blocks(): HomeBlock[] {
+    return [
+      { key: 'courses', title: '今日课程', more: '课程表', open: () => this.openSchedule(), pager: this.courses, emptyText: '今天没有课，好好休息' },
+      { key: 'activities', title: '近期组局', more: '更多', open: () => this.openBureau(), pager: this.activities, emptyText: '近期还没有组局' },
+      { key: 'items', title: '新鲜闲置', more: '更多', open: () => this.openMarket(), pager: this.items, emptyText: '还没有人发布闲置' },
+      { key: 'posts', title: '最新帖子', more: '更多', open: () => this.openCircle(), pager: this.posts, emptyText: '还没有帖子' },
+    ]
   }
 
   get userName(): string {
