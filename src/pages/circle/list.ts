@@ -1,16 +1,14 @@
-import { CommunityPage } from '~/community/frame'
 import { isOk, request } from '~/community/request'
 import type { Query } from '~/platform/platform'
 import { asCircle, CREATE_PAGE, POST_PATHS, STICKY_PAGE, toast, type CircleRecord } from '~/areas/posts/api'
-import { PostFeed } from '~/areas/posts/feed'
-import { postOverlayHandler } from '~/areas/posts/menu'
+import { FeedPage } from '~/areas/posts/feedPage'
 import { sameId } from '~/utils/values'
 
 /**
  * The circle list: circles in a sticky header with a switch between the joined ones and all,
  * the posts of the chosen circle (or of every circle) paged below, joining and leaving.
  */
-export default class CircleList extends CommunityPage {
+export default class CircleList extends FeedPage {
   override page__scene__ = 21
   override frameTitle = '圈子'
   override pagebgcolorClass = 'pagebg_gray'
@@ -21,7 +19,6 @@ export default class CircleList extends CommunityPage {
   /** The chosen circle; empty for all. */
   circleId = ''
   joining = false
-  feed: PostFeed | null = null
 
   get isLogin(): boolean {
     return Number(this.myUserInfo.id) > 0
@@ -44,37 +41,16 @@ export default class CircleList extends CommunityPage {
   override onLoad(query: Query): void {
     super.onLoad(query)
     this.circleId = String(query.id ?? '')
-    this.feed = new PostFeed(
-      this.ctx,
-      () => ({ circle_id: this.circleId || undefined, joined: this.joinedOnly && !this.circleId ? 1 : undefined }),
-      (req) => this.toast?.open(req),
-    )
-    const feed = this.feed
+    const feed = this.startFeed(() => ({ circle_id: this.circleId || undefined, joined: this.joinedOnly && !this.circleId ? 1 : undefined }))
     feed.scene = 6
-    if (this.toast)
-      this.toast.onChoose = postOverlayHandler(this.ctx, {
-        removed: (_subject, id) => feed.removed(id),
-        blocked: (userId) => feed.blocked(userId),
-        reward: (para) => feed.reward.open({ id: para.id ?? '', user: { id: para.userId ?? '' } }),
-      })
     void this.loadCircles()
     void feed.pager.reload()
   }
 
-  override onShow(): void {
-    super.onShow()
-    // back from the display choices: the list is drawn again in its new form
-    this.feed?.restyled()
-  }
-
+  /** The circles are read again with the posts. */
   override onPullDownRefresh(): void {
-    super.onPullDownRefresh()
     void this.loadCircles()
-    void this.feed?.pager.reload()
-  }
-
-  onReachBottom(): void {
-    void this.feed?.pager.next()
+    super.onPullDownRefresh()
   }
 
   async loadCircles(): Promise<void> {

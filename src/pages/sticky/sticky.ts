@@ -1,9 +1,7 @@
-import { CommunityPage } from '~/community/frame'
 import { isOk, request } from '~/community/request'
 import type { AnyRecord, Query } from '~/platform/platform'
 import { asPost, CREATE_PAGE, POST_PATHS, toast, type PostRecord } from '~/areas/posts/api'
-import { PostFeed } from '~/areas/posts/feed'
-import { postOverlayHandler } from '~/areas/posts/menu'
+import { FeedPage } from '~/areas/posts/feedPage'
 import { PopNum } from '~/areas/posts/popNum'
 import { isRecord, sameId } from '~/utils/values'
 
@@ -20,12 +18,11 @@ export interface PinStats {
  * Pinned posts: the pinned-post home with its counters, the pinned posts of every circle, and a
  * bottom sheet where the user pins one of their own posts or takes a pin off.
  */
-export default class Sticky extends CommunityPage {
+export default class Sticky extends FeedPage {
   override page__scene__ = 25
   override frameTitle = '置顶帖子'
   override pagebgcolorClass = 'pagebg_gray'
   stats: PinStats = { pinned: 0, views: 0, today: 0, limit: 3, days: 3 }
-  feed: PostFeed | null = null
   sheetShow = false
   mine: PostRecord[] = []
   mineLoading = false
@@ -53,29 +50,14 @@ export default class Sticky extends CommunityPage {
 
   override onLoad(query: Query): void {
     super.onLoad(query)
-    this.feed = new PostFeed(
-      this.ctx,
-      () => ({}),
-      (req) => this.toast?.open(req),
-      POST_PATHS.pins,
-    )
-    const feed = this.feed
-    if (this.toast)
-      this.toast.onChoose = postOverlayHandler(this.ctx, {
-        removed: (_s, id) => feed.removed(id),
-        blocked: (userId) => feed.blocked(userId),
-        reward: (para) => feed.reward.open({ id: para.id ?? '', user: { id: para.userId ?? '' } }),
-      })
+    this.startFeed(() => ({}), POST_PATHS.pins)
     void this.refresh()
   }
 
+  /** The counters are read again with the posts. */
   override onPullDownRefresh(): void {
     super.onPullDownRefresh()
-    void this.refresh()
-  }
-
-  onReachBottom(): void {
-    void this.feed?.pager.next()
+    void this.loadStats()
   }
 
   async refresh(): Promise<void> {
