@@ -50,4 +50,15 @@ describe('SegmentTabs', () => {
     expect(buttons.map((b) => b.attributes('aria-pressed'))).toEqual([undefined, undefined])
     expect(buttons.map((b) => b.classes())).toEqual([['cover'], ['cover', 'cover--chosen']])
   })
+
+  it('draws the tabs of a tablist with role tab and aria-selected when asked', () => {
+    const view = mount(SegmentTabs<string>, {
+      props: { items: ['寄件问题', '取件问题'], itemClass: 'help__tab', tab: true, isOn: (_t: string, i: number) => i === 0 },
+    })
+    const buttons = view.findAll('button')
+    expect(buttons.map((b) => [b.attributes('role'), b.attributes('aria-selected'), b.attributes('aria-pressed')])).toEqual([
+      ['tab', 'true', undefined],
+      ['tab', 'false', undefined],
+    ])
+  })
 })
