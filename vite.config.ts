@@ -13,11 +13,28 @@ export default defineConfig({
   resolve: { alias: { '~': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',
+    // every browser the app supports preloads modules itself
+    modulePreload: { polyfill: false },
     outDir: 'dist',
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 600,
     // the bundler's report of slow plugins is for whoever tunes the build, not for every start
-    rolldownOptions: { checks: { pluginTimings: false } },
+    rolldownOptions: {
+      checks: { pluginTimings: false },
+      output: {
+        // Few files per screen: every file a page loads costs the phone's main thread a few
+        // milliseconds however small it is, so the Vant parts and the app modules that three or more
+        // chunks share come as one chunk each, instead of some forty files of a few hundred bytes.
+        // What the entry loads stays in the entry.
+        codeSplitting: {
+          groups: [
+            { name: 'boot', tags: ['$initial'], priority: 3 },
+            { name: 'vant', test: /node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 3, priority: 2 },
+            { name: 'shared', test: /src[\\/](utils|areas|components|community|platform)[\\/]/, minShareCount: 3, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {

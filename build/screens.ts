@@ -48,7 +48,7 @@ export function screens(options: { src?: string; split?: boolean } = {}): Plugin
     },
     /**
      * Beside index.html, one copy per screen (routes/<route>.html) that names the screen's chunk,
-     * the chunks it imports and the shared services as module preloads and its style sheets as
+     * the chunks it imports and the start chunk (src/app/webCore.ts) as module preloads and its style sheets as
      * preloads, so the browser fetches them together with the entry instead of after it.
      */
     generateBundle: {
@@ -75,7 +75,7 @@ export function screens(options: { src?: string; split?: boolean } = {}): Plugin
         const entry = chunks.find((c) => c.isEntry)
         if (!entry) return
         const inEntry = closure([entry.fileName])
-        const services = chunks.find((c) => c.isDynamicEntry && c.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/utils/services.ts'))
+        const services = chunks.find((c) => c.isDynamicEntry && c.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/app/webCore.ts'))
         const base = page.match(/<script type="module" crossorigin src="([^"]*?)assets\//)?.[1] ?? '/'
         for (const chunk of chunks) {
           const facade = chunk.facadeModuleId ?? ''

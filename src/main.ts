@@ -1,13 +1,14 @@
 import { createApp, markRaw, reactive, type Component } from 'vue'
 import 'vant/es/style/base.css'
 import AppShell from '~/app/AppShell.vue'
-import { createAppCore } from '~/app/boot'
+import { createAppBase } from '~/app/base'
 import { earlyAnswers, sendFirstRequests } from '~/app/firstRequests'
 import { Page } from '~/app/page'
 import { PageStack, splitUrl } from '~/app/pageStack'
 import { naturalParent } from '~/app/parents'
 import { keepStack, keptStack } from '~/app/stackSession'
 import { firstRequestsOf, hasScreen, preloadScreen } from '~/app/screens'
+import { setRefresher } from '~/app/refresher'
 import { readBuildSettings } from '~/app/settings'
 import { isTabRoute, TAB_ROUTES } from '~/community/tabbar'
 import { createWebPlatform } from '~/platform/web'
@@ -71,7 +72,7 @@ const stack: PageStack = reactive(
 
 const platform = createWebPlatform(stack, settings.platformBase)
 const early = earlyAnswers(platform.http)
-const core = createAppCore({ platform, settings })
+const core = createAppBase({ platform, settings })
 /** Starts a screen's code and the requests of its first view, as soon as it is known to be wanted. */
 function prepare(url: string): void {
   const { route, query } = splitUrl(url)
@@ -80,10 +81,16 @@ function prepare(url: string): void {
   sendFirstRequests(core.ctx, early, firstRequestsOf(route), query)
 }
 prepare(firstUrl)
-void import('~/utils/services').then(({ createServices }) => core.common.installServices(createServices(core.ctx)))
+// Transports, session, services, device interfaces and the start-up actions load beside the first
+// screen's code; no screen is created before they are installed (servicesReady).
+void import('~/app/webCore').then(({ completeWebPlatform, installCore, PullRefresh }) => {
+  completeWebPlatform(platform)
+  setRefresher(PullRefresh)
+  installCore(core)
+})
 
 // The store and the event bus are also reachable without a screen.
-Object.assign(window, { $store: core.community.store, $bus: core.bus })
+Object.assign(window, { $store: core.store, $bus: core.bus })
 
 const app = createApp(AppShell, { stack, views, ctx: core.ctx })
 app.mount('#app')

@@ -45,7 +45,7 @@ export function startDisplay(ctx: PageContext, root: HTMLElement, query: SchemeQ
     root.style.setProperty('--theme-color', color)
   }
   paint(ctx.platform.storage.get('wxapp_config'))
-  // the same service screens use, without touching the navigation bar
-  ctx.common.setMainColor({}, paint, false)
+  // the same service screens use, without touching the navigation bar, once the services are in
+  void ctx.common.servicesReady.then(() => ctx.common.setMainColor({}, paint, false))
   return { dark, repaint: () => paint(ctx.globalData.config) }
 }

@@ -1,6 +1,6 @@
 import type { AppContext } from '~/app/context'
 import type { AnyRecord, Http, HttpAnswer, Query } from '~/platform/platform'
-import { addEnvelope } from '~/utils/transport'
+import { addEnvelope } from '~/utils/envelope'
 
 /** One v20 request a screen's first view makes: the path under the v20 root and the screen's own members. */
 export interface FirstRequest {

@@ -26,9 +26,8 @@ function shortVibrateOf(user: AnyRecord | null): number {
   return Number(setting.diy_short_vibrate_feedback) === 2 ? 2 : 1
 }
 
-export function createCommunity(ctx: AppContext): CommunityModule {
-  // a plain reactive record: no store library in the entry
-  const store = createAppStore()
+/** The community module on the app's store (a new one when none is given). */
+export function createCommunity(ctx: AppContext, store: AppStore = createAppStore()): CommunityModule {
   ctx.store = store
   const { storage } = ctx.platform
 

@@ -6,32 +6,19 @@ import { bindTo } from '~/utils/bind'
 import * as lang from '~/utils/lang'
 import * as session from '~/utils/session'
 import type { Services } from '~/utils/services'
+import { createCommonBase, type CommonBase } from '~/utils/commonBase'
 import { setMainColor } from '~/utils/theme'
 import * as transport from '~/utils/transport'
 
 /**
- * The shared service object: created once, never replaced. Transports, session, texts and
- * theme are here from the start; routing, location, helpers and bottom navigation arrive with
- * `installServices` (the web build loads them beside the first screen, before any screen runs).
+ * The members of the shared service object beyond its base (see commonBase.ts): transports,
+ * session, texts, theme and the three platform members. `into` is the object they join, so that
+ * the platform members are defined on it once.
  */
-export function createCommon(ctx: AppContext) {
+export function commonMembers(ctx: AppContext, into: object) {
   const sessionState: session.SessionState = {}
-  const base = ctx.platConfig.mp_domain
   const bind = bindTo(ctx)
-  let servicesLoaded: () => void = () => undefined
-  const servicesReady = new Promise<void>((resolve) => (servicesLoaded = resolve))
-
-  const common = {
-    networkType: '4g',
-    requestDomain: base,
-    wxapp_type: ctx.platConfig.wxapp_type,
-    device_id: 'android',
-    app_type: 'android',
-    requestUrl: `${base}appapi.php?c=`,
-    requestUrlV20: `${base}v20/public/index.php`,
-    is_upsdk: false,
-    isAliApp: false,
-
+  const members = {
     externalInstalled: false,
     $dataStorage: undefined as unknown as DataStorage,
     $checkPlat: undefined as unknown as CheckPlat,
@@ -63,27 +50,33 @@ export function createCommon(ctx: AppContext) {
 
     setMainColor: bind(setMainColor),
 
-    /** Resolves once the routing, location, helper and bottom-navigation members are installed. */
-    servicesReady,
-
-    installServices(services: Services) {
-      Object.assign(common, services)
-      servicesLoaded()
-    },
-
     /** Installs the three platform members once; a second call is skipped. */
     installExternal() {
-      if (common.externalInstalled) return
+      const target = into as CommonMembers
+      if (target.externalInstalled) return
       const browser = ctx.platform.device.browser
-      Object.defineProperty(common, '$dataStorage', { value: createDataStorage(browser), writable: false })
-      Object.defineProperty(common, '$checkPlat', { value: createCheckPlat(browser), writable: false })
-      Object.defineProperty(common, '$platConfig', { value: ctx.platConfig, writable: false })
-      common.externalInstalled = true
+      Object.defineProperty(target, '$dataStorage', { value: createDataStorage(browser), writable: false })
+      Object.defineProperty(target, '$checkPlat', { value: createCheckPlat(browser), writable: false })
+      Object.defineProperty(target, '$platConfig', { value: ctx.platConfig, writable: false })
+      target.externalInstalled = true
     },
   }
-  ctx.common = common as typeof common & Services
-  common.installExternal()
-  return common as typeof common & Services
+  return members
 }
 
-export type Common = ReturnType<typeof createCommon>
+export type CommonMembers = ReturnType<typeof commonMembers>
+
+/** The whole shared service object, created once and never replaced. */
+export type Common = CommonBase & CommonMembers & Services
+
+/**
+ * The shared service object at once, every member but the services (`installServices` adds
+ * those): for callers that load everything together, as the unit tests do.
+ */
+export function createCommon(ctx: AppContext): Common {
+  const common = createCommonBase(ctx)
+  const target = common as unknown as Common
+  Object.assign(target, commonMembers(ctx, target))
+  target.installExternal()
+  return target
+}
