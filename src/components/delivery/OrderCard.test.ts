@@ -16,11 +16,21 @@ const item = {
   price: '12.00',
 }
 
+/** A card whose host answers every right yes and notes each tap it hears. */
 function card(props: Record<string, unknown> = {}) {
-  return mount(OrderCard, {
-    props: { item, labels: ['待取件'], logo: 'x/yt.png', deletable: true, cancellable: true, ...props },
-    global: { stubs: { 'van-icon': true } },
-  })
+  const calls: string[] = []
+  const host = {
+    labelsOf: () => ['待取件'],
+    logoOf: () => 'x/yt.png',
+    canDelete: () => true,
+    canCancel: () => true,
+    openDetails: () => calls.push('open'),
+    copy: () => calls.push('copy'),
+    deleteOrder: () => calls.push('delete'),
+    openCancel: () => calls.push('cancel'),
+  }
+  const wrapper = mount(OrderCard, { props: { item, host, ...props }, global: { stubs: { 'van-icon': true } } })
+  return Object.assign(wrapper, { calls })
 }
 
 describe('order card taps', () => {
@@ -42,10 +52,7 @@ describe('order card taps', () => {
     for (const [selector, events] of Object.entries(expected)) {
       const w = card(props)
       await w.find(selector).trigger('click')
-      const seen = Object.entries(w.emitted())
-        .filter(([name]) => ['open', 'copy', 'delete', 'cancel'].includes(name))
-        .flatMap(([name, calls]) => calls.map(() => name))
-      expect(seen, selector).toEqual(events)
+      expect(w.calls, selector).toEqual(events)
     }
   })
 
@@ -53,12 +60,7 @@ describe('order card taps', () => {
     const w = card()
     const buttons = w.findAll('button')
     for (const text of ['复制', '删除', '取消订单']) await buttons.find((b) => b.text() === text)!.trigger('click')
-    expect(
-      Object.keys(w.emitted())
-        .filter((k) => ['open', 'copy', 'delete', 'cancel'].includes(k))
-        .sort(),
-    ).toEqual(['cancel', 'copy', 'delete'])
-    expect(w.emitted('open')).toBeUndefined()
+    expect(w.calls).toEqual(['copy', 'delete', 'cancel'])
   })
 })
 
