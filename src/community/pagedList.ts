@@ -42,3 +42,25 @@ export abstract class PagedListPage<T> extends CommunityPage {
     return this.page === 0 ? this.refresh() : this.pager.next()
   }
 }
+
+/**
+ * A community screen of one paged list whose rows change while the user is elsewhere: it is read
+ * again each time it is shown and on a pull, and the end of the screen asks for the next page.
+ */
+export abstract class ShownListPage<T> extends CommunityPage {
+  abstract readonly pager: Pager<T>
+
+  override onShow(): void {
+    super.onShow()
+    void this.pager.reload()
+  }
+
+  override onPullDownRefresh(): void {
+    super.onPullDownRefresh()
+    void this.pager.reload()
+  }
+
+  onReachBottom(): void {
+    void this.pager.next()
+  }
+}

@@ -1,29 +1,14 @@
 import dayjs from 'dayjs'
 import { FEEDBACK_PAGE, loadFeedback, type Feedback } from '~/areas/feedback'
-import { CommunityPage } from '~/community/frame'
+import { ShownListPage } from '~/community/pagedList'
 import { Pager } from '~/utils/pager'
 
-/** The user's feedback, newest first, with its state and the reply. */
-export default class FeedbackList extends CommunityPage {
+/** The user's feedback, newest first, with its state and the reply (replies arrive while the user is elsewhere). */
+export default class FeedbackList extends ShownListPage<Feedback> {
   override frameTitle = '反馈记录'
   override page__scene__ = 111
   override pagebgcolorClass = 'pagebg_gray'
   pager = new Pager<Feedback>((page) => loadFeedback(this.ctx, page))
-
-  /** Replies arrive while the user is elsewhere: the list is read again each time it is shown. */
-  override onShow(): void {
-    super.onShow()
-    void this.pager.reload()
-  }
-
-  override onPullDownRefresh(): void {
-    super.onPullDownRefresh()
-    void this.pager.reload()
-  }
-
-  onReachBottom(): void {
-    void this.pager.next()
-  }
 
   timeText(ms: number | null): string {
     return ms ? dayjs(ms).format('YYYY-MM-DD HH:mm') : ''
