@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks'
 import { sql } from 'kysely'
 import { DEMO_PHONE } from '../e2e/helpers'
 import { migration as feeCounts } from '../server/db/migrations/475_fee_counts'
+import { migration as orderCounts } from '../server/db/migrations/478_order_counts'
 import { splitStatements } from '../server/db/migrations/index'
 import { quote } from '../server/db/migrations/portable'
 import { envelope, login, post, V20, type Session } from './lib/api'
@@ -94,9 +95,14 @@ export async function prepareListDatabase(path: string, n: number): Promise<void
         `${seq} INSERT INTO help_articles (category_id, title, content, sort, created_at) SELECT ${category}, '常见问题' || s.n || '号', '', s.n % 100, ${now} FROM s`,
       )
       .execute(db)
-    // the fees above were written past the code that keeps the counts: counted again as the migration does
-    await db.deleteFrom('kd_fee_counts').execute()
-    await sql.raw(splitStatements(feeCounts.sql).find((statement) => statement.startsWith('INSERT'))!).execute(db)
+    // the orders and fees above were written past the code that keeps their counts: counted again as the migrations do
+    for (const [table, migration] of [
+      ['kd_fee_counts', feeCounts],
+      ['kd_order_counts', orderCounts],
+    ] as const) {
+      await db.deleteFrom(table).execute()
+      await sql.raw(splitStatements(migration.sql).find((statement) => statement.startsWith('INSERT'))!).execute(db)
+    }
   } finally {
     await database.close()
   }
@@ -142,20 +148,38 @@ const probes: Probe[] = [
   { name: 'help search, short', path: `${V20}${KD}getHelp_newsList`, body: () => ({ title: '问题', name: '' }) },
 ]
 
-/** Median time of one request, answered as the app expects, over REQUESTS sequential requests. */
-async function time(base: string, probe: Probe, session: Session, n: number): Promise<{ ms: number; note?: string }> {
-  const body = { ...probe.body(session, n), ...(probe.path.startsWith(V20) ? envelope(session) : {}) }
-  const first = await post(base, probe.path, body)
-  const ok = first.status === 1000 || first.status === true
-  if (!ok) return { ms: Number.NaN, note: `answers ${String(first.status)}: ${String(first.msg ?? first.message)}` }
-  for (let i = 0; i < 5; i++) await post(base, probe.path, body)
-  const times: number[] = []
-  for (let i = 0; i < REQUESTS; i++) {
-    const t0 = performance.now()
-    await post(base, probe.path, body)
-    times.push(performance.now() - t0)
+type Timing = { ms: number; note?: string }
+
+interface Target {
+  n: number
+  url: string
+  session: Session
+}
+
+/**
+ * Median time of one request to each server, answered as the app expects, over REQUESTS
+ * sequential requests alternating between the servers, so that the machine's load at any moment
+ * weighs on both sizes alike.
+ */
+async function time(targets: Target[], probe: Probe): Promise<Map<number, Timing>> {
+  const out = new Map<number, Timing>()
+  const bodies = targets.map((t) => ({ ...probe.body(t.session, t.n), ...(probe.path.startsWith(V20) ? envelope(t.session) : {}) }))
+  const live: number[] = []
+  for (const [i, t] of targets.entries()) {
+    const first = await post(t.url, probe.path, bodies[i])
+    if (first.status === 1000 || first.status === true) live.push(i)
+    else out.set(t.n, { ms: Number.NaN, note: `answers ${String(first.status)}: ${String(first.msg ?? first.message)}` })
   }
-  return { ms: median(times) }
+  const times = targets.map(() => [] as number[])
+  for (let round = -5; round < REQUESTS; round++) {
+    for (const i of round % 2 ? live : [...live].reverse()) {
+      const t0 = performance.now()
+      await post(targets[i].url, probe.path, bodies[i])
+      if (round >= 0) times[i].push(performance.now() - t0)
+    }
+  }
+  for (const i of live) out.set(targets[i].n, { ms: median(times[i]) })
+  return out
 }
 
 export async function runLists(): Promise<Section> {
@@ -163,22 +187,22 @@ export async function runLists(): Promise<Section> {
   if (!serverAvailable()) return { title, markdown: `Not measured: ${SERVER_MISSING}.`, checks: [{ name: 'lists', ok: null, detail: SERVER_MISSING }] }
   const measured = probes.filter((probe) => !ONLY || ONLY.test(probe.name))
   const dir = mkdtempSync(join(tmpdir(), 'tessaly-lists-'))
-  const results = new Map<number, Map<string, { ms: number; note?: string }>>()
+  const results = new Map<number, Map<string, Timing>>(SIZES.map((n) => [n, new Map()]))
+  const servers: Awaited<ReturnType<typeof startBenchServer>>[] = []
   try {
+    const targets: Target[] = []
     for (const n of SIZES) {
       const path = join(dir, `lists-${n}.sqlite`)
       await prepareListDatabase(path, n)
       const server = await startBenchServer({ env: { TESSALY_DB: path, LOG_LEVEL: 'warn' } })
-      try {
-        const session = await login(server.url)
-        const byProbe = new Map<string, { ms: number; note?: string }>()
-        for (const probe of measured) byProbe.set(probe.name, await time(server.url, probe, session, n))
-        results.set(n, byProbe)
-      } finally {
-        await stopServer(server)
-      }
+      servers.push(server)
+      targets.push({ n, url: server.url, session: await login(server.url) })
+    }
+    for (const probe of measured) {
+      for (const [n, timing] of await time(targets, probe)) results.get(n)!.set(probe.name, timing)
     }
   } finally {
+    for (const server of servers) await stopServer(server)
     rmSync(dir, { recursive: true, force: true })
   }
   const checks: Check[] = []
@@ -196,7 +220,7 @@ export async function runLists(): Promise<Section> {
   const markdown = [
     table(['list', '1k rows, ms', '100k rows, ms', '100k ÷ 1k'], rows),
     '',
-    `Median of ${REQUESTS} sequential requests each (after 5 warm-up requests), over HTTP on loopback to a server on a file database; the demo student's orders (a tenth with a supplementary fee) and the school market's items (a fifth sold, a tenth without a place, the rest within about 20 km), one city's activities (half to come) and help articles, as many of each, are written in bulk by SQL. Unpinned: the machine is shared, compare the ratios.`,
+    `Median of ${REQUESTS} sequential requests each (after 5 warm-up requests), alternating between a server on the 1k database and one on the 100k database, over HTTP on loopback; the demo student's orders (a tenth with a supplementary fee) and the school market's items (a fifth sold, a tenth without a place, the rest within about 20 km), one city's activities (half to come) and help articles, as many of each, are written in bulk by SQL. Unpinned: the machine is shared, compare the ratios.`,
   ].join('\n')
   return { title, markdown, checks }
 }

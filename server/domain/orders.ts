@@ -51,16 +51,33 @@ export function newOrderSn(now: number): string {
   return `KD${stamp}${pad(snCounter, 3)}${pad(Math.floor(Math.random() * 1000), 3)}`
 }
 
-/** Inserts an order and returns its id. Unpaid (status 1, state 0) unless the caller says otherwise. */
+/**
+ * Inserts an order and returns its id. Unpaid (status 1, state 0) unless the caller says otherwise.
+ * The user's order count follows in the same transaction.
+ */
 export async function insertOrder(db: Kysely<DB>, order: NewOrder, now = Date.now()): Promise<number> {
   const row = Object.fromEntries(Object.entries({ created_at: now, ordersn: newOrderSn(order.created_at ?? now), ...order }).filter(([, v]) => v !== undefined))
-  const { id } = await db
-    .insertInto('kd_orders')
-    .values(row as NewOrder & { created_at: number })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return id
+  return transaction(db, async (trx) => {
+    const { id } = await trx
+      .insertInto('kd_orders')
+      .values(row as NewOrder & { created_at: number })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (order.deleted_at === undefined || order.deleted_at === null) await addOrderCount(trx, order.uid, 1)
+    return id
+  })
 }
+
+/** Adds `delta` to the number of orders in the user's lists (kd_order_counts). */
+async function addOrderCount(db: Kysely<DB>, uid: number, delta: number): Promise<void> {
+  await db
+    .insertInto('kd_order_counts')
+    .values({ uid, total: Math.max(delta, 0) })
+    .onConflict((oc) => oc.column('uid').doUpdateSet((eb) => ({ total: eb('kd_order_counts.total', '+', delta) })))
+    .execute()
+}
+
+const orderCountOf = prepared((db, uid: number) => db.selectFrom('kd_order_counts').select('total').where('uid', '=', uid))
 
 /** One order by id, whoever owns it (for payment settlement); requests go through `getUserOrder`. */
 export function getOrder(db: Kysely<DB>, id: number): Promise<OrderRow | undefined> {
@@ -203,6 +220,9 @@ const FILTERS: Record<number, (eb: OrdersBuilder) => ReturnType<OrdersBuilder['a
 
 export const FILTER_CODES = Object.keys(FILTERS).map(Number)
 
+/** The filter of every order in the user's lists. */
+const ALL = 1
+
 export interface ListQuery {
   filter: number
   page: number
@@ -238,7 +258,7 @@ function ordersOf(db: Kysely<DB>, uid: number, filter: number) {
 }
 
 /** The list queries of each filter, with and without a search: prepared queries of their own shapes. */
-const listPages = new Map<number, { plain: ListPage; search: SearchPage; indexed: IndexedSearchPage }>()
+const listPages = new Map<number, { plain: ListPage; oldest: ListPage; search: SearchPage; indexed: IndexedSearchPage }>()
 
 function listPage(filter: number) {
   let pages = listPages.get(filter)
@@ -246,6 +266,9 @@ function listPage(filter: number) {
     pages = {
       plain: prepared((db, uid: number, limit: number, offset: number) =>
         ordersOf(db, uid, filter).orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(limit).offset(offset),
+      ),
+      oldest: prepared((db, uid: number, limit: number, offset: number) =>
+        ordersOf(db, uid, filter).orderBy('o.created_at', 'asc').orderBy('o.id', 'asc').limit(limit).offset(offset),
       ),
       search: prepared((db, uid: number, pattern: string, exact: string, limit: number, offset: number) =>
         ordersOf(db, uid, filter)
@@ -290,6 +313,15 @@ export async function listUserOrders(db: Kysely<DB>, uid: number, query: ListQue
   const keywords = (query.keywords ?? '').trim()
   const pages = listPage(query.filter)
   const offset = (query.page - 1) * PAGE_SIZE
+  if (!keywords && query.filter === ALL) {
+    // the deep half of the whole list is read from its oldest end: as few rows walked for the last page as for the first
+    const total = (await orderCountOf(db, uid))[0]?.total ?? 0
+    if (offset >= total) return []
+    if (offset + PAGE_SIZE / 2 > total / 2) {
+      const count = Math.min(PAGE_SIZE, total - offset)
+      return (await pages.oldest(db, uid, count, total - offset - count)).reverse()
+    }
+  }
   if (!keywords) return pages.plain(db, uid, PAGE_SIZE, offset)
   const match = engineOf(db) === 'sqlite' ? trigramQuery(keywords) : null
   if (match) return pages.indexed(db, uid, match, keywords, PAGE_SIZE, offset)
@@ -360,7 +392,7 @@ export async function cancelOrder(db: Kysely<DB>, uid: number, id: number, reaso
   })
 }
 
-/** Hides a user's order from their lists, where its state allows it; its difference leaves their fee counts. */
+/** Hides a user's order from their lists, where its state allows it; it leaves their order and fee counts. */
 export async function deleteOrder(db: Kysely<DB>, uid: number, id: number, now = Date.now()): Promise<void> {
   await transaction(db, async (trx) => {
     const order = await getUserOrder(trx, uid, id)
@@ -374,6 +406,7 @@ export async function deleteOrder(db: Kysely<DB>, uid: number, id: number, now =
       .where('deleted_at', 'is', null)
       .executeTakeFirst()
     if (Number(hidden.numUpdatedRows) !== 1) return
+    await addOrderCount(trx, uid, -1)
     const fee = await trx.selectFrom('kd_order_fees').select('status').where('order_id', '=', id).where('kind', '=', 'last').executeTakeFirst()
     if (fee) await addFeeCounts(trx, uid, fee.status, -1)
   })

@@ -35,6 +35,7 @@ import { migration as contactFees } from './465_contact_fees'
 import { migration as feeCounts } from './475_fee_counts'
 import { migration as itemCells } from './476_item_cells'
 import { migration as textSearch } from './477_text_search'
+import { migration as orderCounts } from './478_order_counts'
 
 export interface Migration {
   /** Unique and sortable: a number prefix followed by a name, e.g. `002_parcels`. */
@@ -84,6 +85,7 @@ export const migrations: Migration[] = [
   feeCounts,
   itemCells,
   textSearch,
+  orderCounts,
 ]
 
 /**

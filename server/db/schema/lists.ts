@@ -16,6 +16,13 @@ export interface KdFeeCountsTable {
   paid: number
 }
 
+/** A user's orders in their lists (those they deleted left out). */
+export interface KdOrderCountsTable {
+  uid: number
+  total: number
+}
+
 export interface ListsTables {
   kd_fee_counts: KdFeeCountsTable
+  kd_order_counts: KdOrderCountsTable
 }
