@@ -1,11 +1,14 @@
 import dayjs from 'dayjs'
 import { coinsConfig } from '~/areas/earnings'
 import { GOODS_PAGE, loadOrders, LOGISTICS_PAGE, MALL_PAGE, type MallOrder } from '~/areas/mall'
-import { CommunityPage } from '~/community/frame'
+import { ShownListPage } from '~/community/pagedList'
 import { Pager } from '~/utils/pager'
 
-/** The user's points-mall orders, newest first, each leading to its shipment. */
-export default class MallOrders extends CommunityPage {
+/**
+ * The user's points-mall orders, newest first, each leading to its shipment; read again when shown
+ * (after a purchase or a look at a shipment the states may have moved).
+ */
+export default class MallOrders extends ShownListPage<MallOrder> {
   override frameTitle = '我的兑换'
   override page__scene__ = 77
   override pagebgcolorClass = 'pagebg_gray'
@@ -13,21 +16,6 @@ export default class MallOrders extends CommunityPage {
 
   get coinsName(): string {
     return coinsConfig(this.ctx.$store.config).name
-  }
-
-  /** Comes back to the front after a purchase or a look at a shipment: the states may have moved. */
-  override onShow(): void {
-    super.onShow()
-    void this.pager.reload()
-  }
-
-  override onPullDownRefresh(): void {
-    super.onPullDownRefresh()
-    void this.pager.reload()
-  }
-
-  onReachBottom(): void {
-    void this.pager.next()
   }
 
   timeText(order: MallOrder): string {
