@@ -2,6 +2,7 @@
 import { type Insertable, type Kysely, type Selectable, sql } from 'kysely'
 import type { DB } from '../db/schema'
 import { engineOf, transaction } from '../db/transaction'
+import { countCache } from './countCache'
 import { ReplyError } from './errors'
 import { containsText, trigramQuery } from './textSearch'
 
@@ -243,8 +244,19 @@ export interface ActivityFilter {
   offset: number
 }
 
-/** Activities of a city, optionally of one tag and matching a keyword: those to come first, soonest first. */
+/** Activity counts of a city (and tag); every activity written through this process goes through `written()`. */
+const activityCounts = countCache()
+
+/**
+ * Activities of a city, optionally of one tag and matching a keyword: those to come and open first,
+ * soonest first; then those past, the latest first; then those to come but closed, soonest first;
+ * of two at the same time, the older id first.
+ */
 export async function listActivities(db: Kysely<DB>, f: ActivityFilter): Promise<{ rows: ActivityRow[]; total: number }> {
+  if (!f.keyword) {
+    const segmented = await activityPage(db, f)
+    if (segmented) return segmented
+  }
   // SQLite: a keyword of three characters or more through the trigram index (migration 477), the
   // other conditions then unindexed (+column), so that SQLite reads the few matches by id
   const match = f.keyword && engineOf(db) === 'sqlite' ? trigramQuery(f.keyword) : null
@@ -269,6 +281,60 @@ export async function listActivities(db: Kysely<DB>, f: ActivityFilter): Promise
     .offset(f.offset)
     .execute()
   return { rows, total: Number(counted.n) }
+}
+
+/**
+ * A page of a city's activities without a keyword, read as the list's three parts one after the
+ * other, each in its order off an index (migration 479), instead of sorting every activity of the
+ * city: a part is counted only when the page lies wholly beyond it. The total is counted once per
+ * few seconds. Null (the sorting query decides) in the one case the parts do not follow each other
+ * so: a start before 1970, whose negated time would sort it among the closed ones to come.
+ */
+async function activityPage(db: Kysely<DB>, f: ActivityFilter): Promise<{ rows: ActivityRow[]; total: number } | null> {
+  const ofCity = () => {
+    const q = db.selectFrom('bureau_activities').where('city', '=', f.city)
+    return f.tagId > 0 ? q.where('tag_id', '=', f.tagId) : q
+  }
+  const early = await ofCity().select('id').where('start_at', '<', 0).limit(1).executeTakeFirst()
+  if (early) return null
+  const parts = [
+    (q: ReturnType<typeof ofCity>) => q.where('open', '=', 1).where('start_at', '>', f.now),
+    (q: ReturnType<typeof ofCity>) => q.where('start_at', '<=', f.now),
+    (q: ReturnType<typeof ofCity>) => q.where('open', '=', 0).where('start_at', '>', f.now),
+  ]
+  const orders: ('asc' | 'desc')[] = ['asc', 'desc', 'asc']
+  const rows: ActivityRow[] = []
+  let skip = f.offset
+  for (const [i, part] of parts.entries()) {
+    if (rows.length >= f.limit) break
+    const found = await part(ofCity())
+      .selectAll()
+      .orderBy('start_at', orders[i])
+      .orderBy('id', 'asc')
+      .limit(f.limit - rows.length)
+      .offset(skip)
+      .execute()
+    if (found.length) {
+      rows.push(...found)
+      skip = 0
+    } else if (skip > 0) {
+      // the page starts beyond this part
+      const { n } = await part(ofCity())
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+      skip -= Number(n)
+    }
+  }
+  const total = await activityCounts.count(db, JSON.stringify([f.city, f.tagId]), async () =>
+    Number(
+      (
+        await ofCity()
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    ),
+  )
+  return { rows, total }
 }
 
 export async function activityMembers(db: Kysely<DB>, activityId: number) {
@@ -330,7 +396,10 @@ export async function tagExists(db: Kysely<DB>, tagId: number): Promise<boolean>
 }
 
 export async function createActivity(db: Kysely<DB>, activity: Insertable<DB['bureau_activities']>): Promise<number> {
-  return (await db.insertInto('bureau_activities').values(activity).returning('id').executeTakeFirstOrThrow()).id
+  const { id } = await db.insertInto('bureau_activities').values(activity).returning('id').executeTakeFirstOrThrow()
+  // counts taken before it are not used again
+  activityCounts.written()
+  return id
 }
 
 /** One page of the activities a user published, those to come first, with their participant counts. */

@@ -21,6 +21,66 @@ afterEach(() => open.close())
 const KEYWORDS = ['周末', '周末徒步', 'abc', 'ABC', 'xyZ', '50%', '%', '_', 'a_c', '自习室 夜', '番茄钟', '没有这种活动']
 const contains = (text: string, keyword: string) => text.toLowerCase().includes(keyword.toLowerCase())
 
+describe(`activity list pages (${testEngine})`, () => {
+  it('pages as one sort: open ones to come soonest first, past ones latest first, closed ones to come; ties by id', async () => {
+    const city = '分页市'
+    const tag = (await open.db.selectFrom('bureau_tags').select('id').orderBy('id').executeTakeFirstOrThrow()).id
+    const now = 10_000_000
+    const made: { id: number; start_at: number; open: number; tag_id: number | null }[] = []
+    for (let i = 0; i < 47; i++) {
+      // times repeat (ties), on both sides of now, some exactly now
+      const start_at = now + ((i * 7919) % 11) * 1000 - 5000
+      const row = { start_at, open: i % 4 === 0 ? 0 : 1, tag_id: i % 3 === 0 ? tag : null }
+      const id = await createActivity(open.db, {
+        user_id: uid,
+        city,
+        title: `活动${i}`,
+        service_date_start: '2027-01-01',
+        service_time_start: '10:00',
+        address_detailed: '某地',
+        created_at: 1,
+        ...row,
+      })
+      made.push({ id, ...row })
+    }
+    const rank = (r: (typeof made)[number]) => [r.start_at > now && r.open === 1 ? 0 : 1, r.start_at > now ? r.start_at : -r.start_at, r.id]
+    const sorted = (rows: typeof made) =>
+      [...rows]
+        .sort((a, b) => {
+          const [x, y] = [rank(a), rank(b)]
+          return x[0] - y[0] || x[1] - y[1] || x[2] - y[2]
+        })
+        .map((r) => r.id)
+    for (const tagId of [0, tag]) {
+      const expected = sorted(made.filter((r) => !tagId || r.tag_id === tagId))
+      for (const limit of [10, 7]) {
+        const seen: number[] = []
+        for (let offset = 0; offset < expected.length + limit; offset += limit) {
+          const page = await listActivities(open.db, { city, tagId, keyword: '', now, limit, offset })
+          expect(page.total).toBe(expected.length)
+          seen.push(...page.rows.map((r) => r.id))
+        }
+        expect({ tagId, limit, seen }).toEqual({ tagId, limit, seen: expected })
+      }
+    }
+    // a start long before 1970 sorts among the closed ones to come: the list sorts as a whole then
+    const odd = { start_at: -2 * now - 5, open: 1, tag_id: null }
+    const oddId = await createActivity(open.db, {
+      user_id: uid,
+      city,
+      title: '旧',
+      service_date_start: '1969-01-01',
+      service_time_start: '10:00',
+      address_detailed: '某地',
+      created_at: 1,
+      ...odd,
+    })
+    made.push({ id: oddId, ...odd })
+    const all = await listActivities(open.db, { city, tagId: 0, keyword: '', now, limit: 100, offset: 0 })
+    expect(all.rows.map((r) => r.id)).toEqual(sorted(made))
+  })
+})
+
 describe(`activity and help search (${testEngine})`, () => {
   it('finds activities by title or introduction, of the city and tag asked, as a scan would', async () => {
     const city = '测试市'

@@ -3,6 +3,7 @@ import type { DB } from '../db/schema'
 import { engineOf, transaction } from '../db/transaction'
 import { ReplyError } from './errors'
 import { yuan } from './money'
+import { countCache } from './countCache'
 import { boxAround, cellRanges } from './marketCells'
 import { containsText, trigramQuery } from './textSearch'
 import { findUpload, type UploadStore } from './uploads'
@@ -141,24 +142,8 @@ export interface ListQuery {
 export const NEARBY_FIRST_RADIUS = 250
 export const NEARBY_LAST_RADIUS = 1_024_000
 
-/** How long a list's item count is trusted when no item was written through this process. */
-export const COUNT_TTL_MS = 5_000
-
-/** Raised by every item write of this process; a count taken before it is not used again. */
-let itemWrites = 0
-const counts = new WeakMap<Kysely<DB>, Map<string, { n: Promise<number>; at: number; writes: number }>>()
-
-/** The number of items a list filter matches, counted once per few seconds instead of on every page. */
-function countOnce(db: Kysely<DB>, key: string, count: () => Promise<number>, now = Date.now()): Promise<number> {
-  let kept = counts.get(db)
-  if (!kept) counts.set(db, (kept = new Map()))
-  const hit = kept.get(key)
-  if (hit && hit.writes === itemWrites && now - hit.at < COUNT_TTL_MS) return hit.n
-  const n = count()
-  kept.set(key, { n, at: now, writes: itemWrites })
-  n.catch(() => kept.delete(key))
-  return n
-}
+/** Item counts of the list filters; every item write of this process goes through `written()`. */
+const itemCounts = countCache()
 
 type Located = Pick<ItemRow, 'id' | 'created_at'> & { distance: number }
 
@@ -240,7 +225,7 @@ export async function listItems(db: Kysely<DB>, q: ListQuery) {
   const countAll = async () => Number((await base.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
   if (nearby) {
     if (!q.position) throw new ReplyError('需要你的位置才能查看附近的闲置')
-    total = await countOnce(db, countKey, countAll)
+    total = await itemCounts.count(db, countKey, countAll)
     const near = (await nearestItems(db, q.schoolId, q.position, offset + PAGE_SIZE, total)).slice(offset, offset + PAGE_SIZE)
     const full = new Map(
       (near.length
@@ -261,7 +246,7 @@ export async function listItems(db: Kysely<DB>, q: ListQuery) {
       return row ? [{ ...row, distance: r.distance }] : []
     })
   } else {
-    total = await countOnce(db, countKey, countAll)
+    total = await itemCounts.count(db, countKey, countAll)
     let page = base.selectAll()
     for (const [column, direction] of order) page = page.orderBy(column, direction)
     rows = await page.limit(PAGE_SIZE).offset(offset).execute()
@@ -320,7 +305,7 @@ export async function createItem(db: Kysely<DB>, { item, pictures: pics }: NewIt
     return id
   })
   // counts taken before it are not used again
-  itemWrites++
+  itemCounts.written()
   return created
 }
 
@@ -338,5 +323,5 @@ export async function setItemStatus(db: Kysely<DB>, id: number, status: number, 
     .set(soldAt === undefined ? { status } : { status, sold_at: soldAt })
     .where('id', '=', id)
     .execute()
-  itemWrites++
+  itemCounts.written()
 }

@@ -36,6 +36,7 @@ import { migration as feeCounts } from './475_fee_counts'
 import { migration as itemCells } from './476_item_cells'
 import { migration as textSearch } from './477_text_search'
 import { migration as orderCounts } from './478_order_counts'
+import { migration as activityOrder } from './479_activity_order'
 
 export interface Migration {
   /** Unique and sortable: a number prefix followed by a name, e.g. `002_parcels`. */
@@ -86,6 +87,7 @@ export const migrations: Migration[] = [
   itemCells,
   textSearch,
   orderCounts,
+  activityOrder,
 ]
 
 /**
