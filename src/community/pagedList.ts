@@ -43,21 +43,30 @@ export abstract class PagedListPage<T> extends CommunityPage {
   }
 }
 
-/**
- * A community screen of one paged list whose rows change while the user is elsewhere: it is read
- * again each time it is shown and on a pull, and the end of the screen asks for the next page.
- */
-export abstract class ShownListPage<T> extends CommunityPage {
-  abstract readonly pager: Pager<T>
+/** A community screen read again (`refresh`) each time it is shown and on a pull. */
+export abstract class RefreshedPage extends CommunityPage {
+  abstract refresh(): Promise<void>
 
   override onShow(): void {
     super.onShow()
-    void this.pager.reload()
+    void this.refresh()
   }
 
   override onPullDownRefresh(): void {
     super.onPullDownRefresh()
-    void this.pager.reload()
+    void this.refresh()
+  }
+}
+
+/**
+ * A community screen of one paged list whose rows change while the user is elsewhere: it is read
+ * again each time it is shown and on a pull, and the end of the screen asks for the next page.
+ */
+export abstract class ShownListPage<T> extends RefreshedPage {
+  abstract readonly pager: Pager<T>
+
+  refresh(): Promise<void> {
+    return this.pager.reload()
   }
 
   onReachBottom(): void {

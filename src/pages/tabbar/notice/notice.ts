@@ -1,4 +1,4 @@
-import { CommunityPage } from '~/community/frame'
+import { RefreshedPage } from '~/community/pagedList'
 import { isOk, request } from '~/community/request'
 import type { Query } from '~/platform/platform'
 import {
@@ -16,7 +16,7 @@ import { keysetLoader } from '~/areas/posts/api'
 import { Pager } from '~/utils/pager'
 
 /** The 消息 tab: comments, replies, likes, rewards, follows, private messages and system notices, with unread counts. */
-export default class Notice extends CommunityPage {
+export default class Notice extends RefreshedPage {
   override frameTitle = '消息'
   override page__scene__ = 5
   override pagebgcolorClass = 'pagebg_gray'
@@ -46,21 +46,11 @@ export default class Notice extends CommunityPage {
     this.pager = new Pager(keysetLoader(this.ctx, MESSAGE_PATHS.list, () => ({ kinds: this.kinds.length ? this.kinds : undefined }), asMessage))
   }
 
-  override onShow(): void {
-    super.onShow()
-    void this.refresh()
-  }
-
-  override onPullDownRefresh(): void {
-    super.onPullDownRefresh()
-    void this.refresh()
-  }
-
   onReachBottom(): void {
     if (this.isLogin) void this.pager?.next()
   }
 
-  async refresh(): Promise<void> {
+  override async refresh(): Promise<void> {
     if (!this.isLogin) {
       this.ctx.$store.noticeUnread = 0
       return
