@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { DEMO_PHONE } from '../e2e/helpers'
-import { envelope, login, post, V20 } from './lib/api'
+import { envelope, login, post, quoteBody, V20 } from './lib/api'
 import { ROOT } from './lib/build'
 import type { CannonConfig, CannonResult } from './lib/cannon'
 import { currentRss, isMain, peakRss, SERVER_MISSING, serverAvailable, startBenchServer, stopServer } from './lib/process'
@@ -214,23 +214,7 @@ export async function runServer(): Promise<ServerReport> {
         {
           name: 'getpricebyweight',
           path: `${KD}getpricebyweight`,
-          body: {
-            weight: 1,
-            long: '',
-            wide: '',
-            high: '',
-            kdid: 0,
-            pcc1: '江苏省-南京市-栖霞区',
-            pcc2: '上海市-上海市-浦东新区',
-            address1: '仙林大道1号',
-            address2: '世纪大道100号',
-            name1: '演示同学',
-            tel1: DEMO_PHONE,
-            name2: '王老师',
-            tel2: '13912345678',
-            objtype: '日用品',
-            openid,
-          },
+          body: quoteBody(openid),
         },
         { name: `getkdsorderlist page 1 (${db.orders} orders)`, path: `${KD}getkdsorderlist`, body: { openid, status: 1, page: 1, keywords: '' } },
         { name: 'getkdsorderlist page 50', path: `${KD}getkdsorderlist`, body: { openid, status: 1, page: 50, keywords: '' } },

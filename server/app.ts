@@ -1,6 +1,5 @@
 import { dirname, resolve } from 'node:path'
 import compress from '@fastify/compress'
-import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify'
 import { registerBenchPages } from './api/bench'
 import { appapiApi, communityApi, filesApi, v20Api } from './api/dispatch'
@@ -15,6 +14,8 @@ import { createSandboxPay, type PaySandbox, paySecret } from './domain/pay'
 import { createDevSms } from './domain/sms'
 import { directoryStore, temporaryStore, type UploadStore } from './domain/uploads'
 import { schedulePromotions } from './api/community/promotion'
+import { lazyRequestLogger } from './plugins/requestLog'
+import { registerWriteLimit } from './plugins/writeLimit'
 import { registerSecurityHeaders } from './security'
 import { registerStatic } from './static'
 
@@ -82,6 +83,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ?? false,
     // Request lines would carry addresses of every call; errors are logged where they happen.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: lazyRequestLogger,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     return503OnClosing: true,
@@ -121,11 +123,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await registerSecurityHeaders(app)
   // Writes per client address; reads (pages, files, GET endpoints) are not counted.
-  await app.register(rateLimit, {
-    max: limits.writesPerMinute,
-    timeWindow: 60_000,
-    allowList: (request) => request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS',
-  })
+  registerWriteLimit(app, { max: limits.writesPerMinute, windowMs: 60_000, clock })
+  // Files and pages; the API families compress their JSON answers themselves (see dispatch).
   await app.register(compress, { global: true, threshold: 1024 })
 
   const sandbox = (options.mode ?? 'sandbox') === 'sandbox'

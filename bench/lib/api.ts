@@ -51,3 +51,24 @@ export function envelope(session: Session): AnyRecord {
     v20_ticket: session.v20_ticket,
   }
 }
+
+/** The send form's quote request for the demo student: a 1 kg parcel from Nanjing to Shanghai. */
+export function quoteBody(openid: string): AnyRecord {
+  return {
+    weight: 1,
+    long: '',
+    wide: '',
+    high: '',
+    kdid: 0,
+    pcc1: '江苏省-南京市-栖霞区',
+    pcc2: '上海市-上海市-浦东新区',
+    address1: '仙林大道1号',
+    address2: '世纪大道100号',
+    name1: '演示同学',
+    tel1: DEMO_PHONE,
+    name2: '王老师',
+    tel2: '13912345678',
+    objtype: '日用品',
+    openid,
+  }
+}

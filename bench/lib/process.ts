@@ -39,11 +39,11 @@ function hookExit(): void {
  * A fresh reference server on 127.0.0.1 with an in-memory database and the bench routes on.
  * `cpu` pins the server process and all its threads to that core.
  */
-export async function startBenchServer(options: { cpu?: number; env?: Record<string, string> } = {}): Promise<RunningServer> {
+export async function startBenchServer(options: { cpu?: number; env?: Record<string, string>; nodeArgs?: string[] } = {}): Promise<RunningServer> {
   hookExit()
   // The load comes from one address far faster than any user writes: no per-address write limit.
   const env = { TESSALY_BENCH: '1', HOST: '127.0.0.1', TESSALY_LIMIT_WRITES_PER_MINUTE: '1000000000', ...options.env }
-  const server = process.env.BENCH_SERVER === 'tsx' ? await startServer(env) : await startBundled(env)
+  const server = process.env.BENCH_SERVER === 'tsx' ? await startServer(env) : await startBundled(env, options.nodeArgs)
   running.add(server)
   if (!/^http:\/\/127\.0\.0\.1:\d+\/$/.test(server.url)) {
     await stopServer(server)
@@ -61,11 +61,11 @@ const bundler = () => import('../../scripts/bundle-server.mjs') as Promise<{ bun
  * The server as `npm start` runs it: the bundled file on plain Node (BENCH_SERVER=tsx runs the
  * sources through tsx, as the journeys do). Same environment and answer as e2e's startServer.
  */
-async function startBundled(env: Record<string, string>): Promise<RunningServer> {
+async function startBundled(env: Record<string, string>, nodeArgs: string[] = []): Promise<RunningServer> {
   bundled ??= bundler().then((m) => m.bundleServer(join(ROOT, 'node_modules', '.cache', 'tessaly-server-bench', 'main.mjs')))
   const file = await bundled
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [file], {
+    const child = spawn(process.execPath, [...nodeArgs, file], {
       cwd: ROOT,
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TESSALY_DB: ':memory:', TESSALY_DEMO_CODE: DEMO_CODE, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],

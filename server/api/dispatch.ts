@@ -5,6 +5,7 @@ import type { DB } from '../db/schema'
 import { NotLoggedIn, ReplyError } from '../domain/errors'
 import { type TicketKind, type UserRow, userOfTickets } from '../domain/identity'
 import type { UploadStore } from '../domain/uploads'
+import { compressAnswer } from '../plugins/compressAnswer'
 import { registerUploadFiles } from './community/files'
 import { registerPosterCodes } from './community/posters'
 import { registerFootTips } from './kdaddress'
@@ -40,6 +41,11 @@ export const MAX_JSON_DEPTH = 32
 
 /** Whether JSON text nests no deeper than `max`, read without parsing (brackets inside strings do not count). */
 export function nestsWithin(text: string, max: number): boolean {
+  // Nesting deeper than `max` takes more than `max` opening brackets: most bodies have a few.
+  let opening = 0
+  for (let at = text.indexOf('{'); at >= 0 && opening <= max; at = text.indexOf('{', at + 1)) opening++
+  for (let at = text.indexOf('['); at >= 0 && opening <= max; at = text.indexOf('[', at + 1)) opening++
+  if (opening <= max) return true
   let depth = 0
   let inString = false
   for (let i = 0; i < text.length; i++) {
@@ -55,16 +61,18 @@ export function nestsWithin(text: string, max: number): boolean {
   return true
 }
 
+/** Whether a Content-Type names JSON (`application/json`, with parameters or not, in any case). */
+function isJsonType(header: string | undefined): boolean {
+  if (header === 'application/json' || header === 'application/json; charset=utf-8') return true
+  return (header ?? '').split(';')[0].trim().toLowerCase() === 'application/json'
+}
+
 /** The JSON record a request carries: GET reads the query, other methods a JSON body. */
 export function decodeBody(request: FastifyRequest): AnyRecord {
   if (request.method === 'GET' || request.method === 'HEAD') return { ...(request.query as AnyRecord) }
   const raw = request.body
   if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) return {}
-  const type = String(request.headers['content-type'] ?? '')
-    .split(';')[0]
-    .trim()
-    .toLowerCase()
-  if (type !== 'application/json') throw new ReplyError('请求格式错误，请以 JSON 格式提交')
+  if (!isJsonType(request.headers['content-type'])) throw new ReplyError('请求格式错误，请以 JSON 格式提交')
   const textBody = String(raw)
   // Deep nesting would overflow whatever walks the value later (validation, JSON.stringify).
   if (!nestsWithin(textBody, MAX_JSON_DEPTH)) throw new ReplyError('请求内容层级过深')
@@ -190,6 +198,13 @@ function tableOf(routes: RouteDef[]): Map<string, RouteDef> {
 }
 
 const methods: HttpMethod[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE']
+
+/**
+ * What every API route is declared with: the JSON answers are compressed by one cheap hook of
+ * their own instead of the general plugin (which files and pages keep), and bodies come as they
+ * are sent (the app never compresses a request).
+ */
+const API_ROUTE = { method: methods, compress: false, decompress: false, onSend: compressAnswer } as const
 const method = (request: FastifyRequest) => request.method as HttpMethod
 
 /** What every API family plugin is registered with: its route definitions and the handler dependencies. */
@@ -202,7 +217,7 @@ export interface FamilyOptions {
 export const v20Api: FastifyPluginAsync<FamilyOptions> = async (app, { routes, deps }) => {
   const v20 = tableOf(routes.filter((r) => r.family === 'v20'))
   app.route({
-    method: methods,
+    ...API_ROUTE,
     url: '/v20/*',
     handler: (request, reply) => {
       const rest = (request.params as { '*': string })['*'] ?? ''
@@ -226,12 +241,12 @@ export const appapiApi: FastifyPluginAsync<FamilyOptions> = async (app, { routes
     const a = text(q.a)
     return run(deps, appapi, 'appapi', c && a ? `${c}&a=${a}` : null, method(request), request, reply)
   }
-  app.route({ method: methods, url: '/appapi.php', handler: appapiHandler })
+  app.route({ ...API_ROUTE, url: '/appapi.php', handler: appapiHandler })
   // The platform's older entry point (the app's position conversion calls it); same endpoints and bodies.
-  app.route({ method: methods, url: '/index.php', handler: appapiHandler })
+  app.route({ ...API_ROUTE, url: '/index.php', handler: appapiHandler })
 
   app.route({
-    method: methods,
+    ...API_ROUTE,
     url: '/plugin.php',
     handler: (request, reply) => {
       const q = request.query as AnyRecord
@@ -256,8 +271,8 @@ export const communityApi: FastifyPluginAsync<FamilyOptions> = async (app, { rou
     }
     return run(deps, community, 'community', key, method(request), request, reply)
   }
-  app.route({ method: methods, url: '/community/*', handler: communityHandler })
-  app.route({ method: methods, url: '/community', handler: communityHandler })
+  app.route({ ...API_ROUTE, url: '/community/*', handler: communityHandler })
+  app.route({ ...API_ROUTE, url: '/community', handler: communityHandler })
 }
 
 /** Files served by name outside the API bodies: stored uploads and the poster codes. */

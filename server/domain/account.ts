@@ -9,7 +9,7 @@ import { transaction } from '../db/transaction'
 import { debit } from './balance'
 import { ReplyError } from './errors'
 import { relationAllows } from './follows'
-import { sha256 } from './identity'
+import { forgetTickets, forgetTicketsOf, sha256 } from './identity'
 import { toFen, yuan } from './money'
 
 /** Fee range, in fen, for letting others obtain one's WeChat account or phone number. */
@@ -116,6 +116,7 @@ export async function dropTickets(db: Kysely<DB>, userId: number, tickets: strin
       tickets.map((t) => sha256(t)),
     )
     .execute()
+  forgetTickets(tickets)
 }
 
 // ---- blocked users -----------------------------------------------------------------------
@@ -234,6 +235,7 @@ export async function applyLogoff(db: Kysely<DB>, userId: number, reason: string
     if (!added) throw new ReplyError('注销申请已提交，请耐心等待审核')
     await trx.deleteFrom('tickets').where('user_id', '=', userId).execute()
   })
+  forgetTicketsOf(userId)
 }
 
 export async function cancelLogoff(db: Kysely<DB>, userId: number): Promise<boolean> {

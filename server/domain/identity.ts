@@ -53,39 +53,111 @@ export async function resolveTicket(db: Kysely<DB>, ticket: unknown, kinds: Tick
   return row.user_id
 }
 
-const ticketUsers = prepared((db, hashes: string[]) =>
-  db
-    .selectFrom('tickets as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .selectAll('u')
-    .select(['t.hash as ticket_hash', 't.kind as ticket_kind', 't.expires_at as ticket_expires_at'])
-    .where('t.hash', 'in', hashes),
-)
+/** A ticket as verified against the database: whose it is, of which kind, until when. */
+interface VerifiedTicket {
+  db: Kysely<DB>
+  userId: number
+  kind: TicketKind
+  expiresAt: number
+  /** When the database last said so (this process's clock). */
+  checkedAt: number
+}
+
+/** Verified tickets kept at most; the oldest goes first. */
+export const TICKET_CACHE_SIZE = 10_000
+/**
+ * How long a verified ticket is trusted from memory before the database is asked again. Logouts
+ * and sign-outs of this process forget their tickets at once; this bounds how long one made by
+ * another server process on the same database takes to reach this one.
+ */
+export const TICKET_RECHECK_MS = 5_000
 
 /**
- * The user a request's tickets name, in one query: each `[ticket, kinds]` pair counts when the
- * ticket is live and of one of its kinds; tickets of two different users identify nobody.
+ * Tickets verified lately, by the ticket itself: a request then costs no hash and no ticket query,
+ * only its user's row (read fresh, so balances and profiles are never stale). Entries name their
+ * database, so that a server never takes another's.
  */
-export async function userOfTickets(db: Kysely<DB>, tickets: [ticket: unknown, kinds: TicketKind[]][], now: number): Promise<UserRow | null> {
-  const wanted = tickets.filter((t): t is [string, TicketKind[]] => plausibleTicket(t[0])).map(([ticket, kinds]) => ({ hash: sha256(ticket), kinds }))
-  if (!wanted.length) return null
-  const rows = await ticketUsers(
-    db,
-    wanted.map((w) => w.hash),
-  )
-  let found: UserRow | null = null
-  for (const { hash, kinds } of wanted) {
-    const row = rows.find((r) => r.ticket_hash === hash)
-    if (!row || row.ticket_expires_at <= now || !kinds.includes(row.ticket_kind)) continue
-    if (found !== null && found.id !== row.id) return null
-    const { ticket_hash: _h, ticket_kind: _k, ticket_expires_at: _e, ...user } = row
-    found = user
+const verified = new Map<string, VerifiedTicket>()
+
+const ticketRows = prepared((db, hashes: string[]) => db.selectFrom('tickets').select(['hash', 'kind', 'user_id', 'expires_at']).where('hash', 'in', hashes))
+
+const userRow = prepared((db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id))
+
+function remember(ticket: string, entry: VerifiedTicket): void {
+  verified.delete(ticket)
+  if (verified.size >= TICKET_CACHE_SIZE) verified.delete(verified.keys().next().value!)
+  verified.set(ticket, entry)
+}
+
+/** Forgets tickets (logged out, or about to be deleted) so that no request is let in by memory. */
+export function forgetTickets(tickets: unknown[]): void {
+  for (const ticket of tickets) if (typeof ticket === 'string') verified.delete(ticket)
+}
+
+/** Forgets every ticket of a user (signed out everywhere). */
+export function forgetTicketsOf(userId: number): void {
+  for (const [ticket, entry] of verified) if (entry.userId === userId) verified.delete(ticket)
+}
+
+/** The live verified tickets among `tickets`: from memory when checked lately, the rest in one query. */
+async function verifiedTickets(db: Kysely<DB>, tickets: string[], now: number): Promise<(VerifiedTicket | undefined)[]> {
+  const found: (VerifiedTicket | undefined)[] = []
+  let missing: number[] | undefined
+  for (let i = 0; i < tickets.length; i++) {
+    const entry = verified.get(tickets[i])
+    if (entry && entry.db === db && now - entry.checkedAt < TICKET_RECHECK_MS && now >= entry.checkedAt) found.push(entry)
+    else {
+      found.push(undefined)
+      ;(missing ??= []).push(i)
+    }
   }
+  if (!missing) return found
+  const hashes = missing.map((i) => sha256(tickets[i]))
+  const rows = await ticketRows(db, hashes)
+  missing.forEach((i, n) => {
+    const row = rows.find((r) => r.hash === hashes[n])
+    if (!row) {
+      verified.delete(tickets[i])
+      return
+    }
+    const entry: VerifiedTicket = { db, userId: row.user_id, kind: row.kind, expiresAt: row.expires_at, checkedAt: now }
+    remember(tickets[i], entry)
+    found[i] = entry
+  })
   return found
 }
 
+/**
+ * The user a request's tickets name: each `[ticket, kinds]` pair counts when the ticket is live
+ * and of one of its kinds; tickets of two different users identify nobody. The user's row is read
+ * from the database on every call.
+ */
+export async function userOfTickets(db: Kysely<DB>, tickets: [ticket: unknown, kinds: TicketKind[]][], now: number): Promise<UserRow | null> {
+  const wanted = tickets.filter((t): t is [string, TicketKind[]] => plausibleTicket(t[0]))
+  if (!wanted.length) return null
+  const entries = await verifiedTickets(
+    db,
+    wanted.map(([ticket]) => ticket),
+    now,
+  )
+  let userId: number | null = null
+  for (let i = 0; i < wanted.length; i++) {
+    const entry = entries[i]
+    if (!entry || entry.expiresAt <= now || !wanted[i][1].includes(entry.kind)) continue
+    if (userId !== null && userId !== entry.userId) return null
+    userId = entry.userId
+  }
+  if (userId === null) return null
+  const [user] = await userRow(db, userId)
+  return user ?? null
+}
+
 export async function revokeTicket(db: Kysely<DB>, ticket: unknown): Promise<void> {
-  if (plausibleTicket(ticket)) await db.deleteFrom('tickets').where('hash', '=', sha256(ticket)).execute()
+  if (!plausibleTicket(ticket)) return
+  forgetTickets([ticket])
+  await db.deleteFrom('tickets').where('hash', '=', sha256(ticket)).execute()
+  // again: a request may have read the row while it was being deleted
+  forgetTickets([ticket])
 }
 
 export function userById(db: Kysely<DB>, id: number): Promise<UserRow | undefined> {

@@ -27,19 +27,25 @@ const REGIONS: Record<string, string[]> = {
 const REMOTE = new Set(['西藏', '新疆', '青海'])
 const NOT_SERVED = ['香港', '澳门', '台湾']
 const PROVINCES = Object.values(REGIONS).flat()
+const NAMED = [...PROVINCES, ...NOT_SERVED]
+const REGION_OF = new Map(Object.entries(REGIONS).flatMap(([region, list]) => list.map((province) => [province, region] as const)))
 
 /** The province a region text names first ("江苏省-南京市-栖霞区" → "江苏"); null when none. */
 export function provinceOf(text: string): string | null {
-  let best: { name: string; at: number } | null = null
-  for (const name of [...PROVINCES, ...NOT_SERVED]) {
+  let best: string | null = null
+  let bestAt = Infinity
+  for (const name of NAMED) {
     const at = text.indexOf(name)
-    if (at >= 0 && (best === null || at < best.at)) best = { name, at }
+    if (at >= 0 && at < bestAt) {
+      best = name
+      bestAt = at
+    }
   }
-  return best ? best.name : null
+  return best
 }
 
 function regionOf(province: string): string {
-  return Object.entries(REGIONS).find(([, list]) => list.includes(province))![0]
+  return REGION_OF.get(province)!
 }
 
 /** Zone 1 same province, 2 same region, 3 elsewhere, 4 to or from a remote province. */
@@ -139,16 +145,19 @@ const channelsOfZone = prepared((db, zone: number) =>
 /** How long a process trusts its copy of the price tables before reading them again. */
 export const PRICE_TABLE_TTL_MS = 60_000
 
+/** A channel of a zone as kept in memory: its row with the tags read out of their JSON. */
+type ZoneChannel = ChannelRow & { tagList: string[] }
+
 /** The price tables of each zone as last read, per database; they change only by operator edits. */
-const priceTables = new WeakMap<Kysely<DB>, Map<number, { rows: Promise<ChannelRow[]>; at: number }>>()
+const priceTables = new WeakMap<Kysely<DB>, Map<number, { rows: Promise<ZoneChannel[]>; at: number }>>()
 
 /** The enabled channels of a zone with their prices, from memory when read less than a minute ago. */
-function zoneChannels(db: Kysely<DB>, zone: number, now = Date.now()): Promise<ChannelRow[]> {
+function zoneChannels(db: Kysely<DB>, zone: number, now = Date.now()): Promise<ZoneChannel[]> {
   let zones = priceTables.get(db)
   if (!zones) priceTables.set(db, (zones = new Map()))
   const kept = zones.get(zone)
   if (kept && now - kept.at < PRICE_TABLE_TTL_MS) return kept.rows
-  const rows = channelsOfZone(db, zone)
+  const rows = channelsOfZone(db, zone).then((list) => list.map((row) => ({ ...row, tagList: parseTags(row.tags) })))
   zones.set(zone, { rows, at: now })
   // a failed read is not kept
   rows.catch(() => zones.delete(zone))
@@ -172,7 +181,7 @@ export async function priceChannels(db: Kysely<DB>, parcel: Parcel, pcc1: string
     if (side !== null && (side < 0 || side > MAX_SIDE_CM)) throw new ReplyError(`包裹尺寸需在${MAX_SIDE_CM}厘米以内`)
   }
   const zone = zoneBetween(from, to)
-  const rows: ChannelRow[] = await zoneChannels(db, zone)
+  const rows = await zoneChannels(db, zone)
   return rows.map((row) => {
     const kg = chargeableWeight(parcel, row.vol_divisor)
     const fee = priceFen(row.first_fen, row.xu_fen, kg)
@@ -188,7 +197,8 @@ export async function priceChannels(db: Kysely<DB>, parcel: Parcel, pcc1: string
       has_yue: row.yue_off_fen !== null,
       original_fen: Math.max(priceFen(row.orig_first_fen, row.orig_xu_fen, kg), fee),
       xu_fen: row.xu_fen,
-      tags: parseTags(row.tags),
+      // shared by every quote of the zone until the tables are read again: not to be changed
+      tags: row.tagList,
       bjRule: row.bj_rule,
       kg,
     }
@@ -249,7 +259,14 @@ function quoteMarks(key: Buffer, head: string, uid: number, parcel: Parcel, pcc1
   // a missing side and a side of 0 are the same parcel
   const sides = [parcel.long || null, parcel.wide || null, parcel.high || null]
   const parcelMark = mark(key, `p|${head}|${user}|${JSON.stringify([parcel.weight, ...sides, pcc1, pcc2])}`, 10)
-  return { user, parcel: parcelMark, prices: mark(key, `q|${head}|${parcelMark}|${JSON.stringify(channels)}`, 24) }
+  return { user, parcel: parcelMark, prices: mark(key, `q|${head}|${parcelMark}|${chargedText(channels)}`, 24) }
+}
+
+/** What an order is charged from, channel by channel: the ids and amounts (names, logos and tags are not). */
+function chargedText(channels: QuotedChannel[]): string {
+  let text = ''
+  for (const c of channels) text += `${c.channel_id},${c.courier_id},${c.fee_fen},${c.yue_fen},${c.has_yue ? 1 : 0},${c.original_fen},${c.xu_fen},${c.kg};`
+  return text
 }
 
 /**

@@ -1,0 +1,56 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+
+/** Answers smaller than this go as they are: compressing them saves less than it costs. */
+export const COMPRESS_FROM_BYTES = 1024
+
+/** The encoding the client takes best of those made here (br before gzip at equal weight); null for none. */
+export function answerEncoding(accept: string | undefined): 'br' | 'gzip' | null {
+  if (!accept) return null
+  let br = -1
+  let gzip = -1
+  let any = -1
+  for (const part of accept.split(',')) {
+    const [name, ...params] = part.split(';')
+    let q = 1
+    for (const param of params) {
+      const m = /^\s*q\s*=\s*([0-9.]+)\s*$/i.exec(param)
+      if (m) q = Number(m[1])
+    }
+    const coding = name.trim().toLowerCase()
+    if (coding === 'br') br = q
+    else if (coding === 'gzip' || coding === 'x-gzip') gzip = q
+    else if (coding === '*') any = q
+  }
+  if (br < 0) br = any
+  if (gzip < 0) gzip = any
+  if (br > 0 && br >= gzip) return 'br'
+  return gzip > 0 ? 'gzip' : null
+}
+
+/**
+ * onSend hook of the API families: a JSON answer of at least COMPRESS_FROM_BYTES goes brotli
+ * (quality 4, as fast as gzip's default) or gzip compressed when the client takes either; smaller
+ * answers and clients that ask for neither cost one length check.
+ */
+export function compressAnswer(request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void): void {
+  // a string of n UTF-16 units holds at most 3n bytes
+  if (typeof payload !== 'string' || payload.length * 3 < COMPRESS_FROM_BYTES) return done(null, payload)
+  const encoding = answerEncoding(request.headers['accept-encoding'])
+  if (!encoding) return done(null, payload)
+  const bytes = Buffer.byteLength(payload)
+  if (bytes < COMPRESS_FROM_BYTES) return done(null, payload)
+  const body =
+    encoding === 'br'
+      ? brotliCompressSync(payload, {
+          params: {
+            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+            [constants.BROTLI_PARAM_QUALITY]: 4,
+            [constants.BROTLI_PARAM_SIZE_HINT]: bytes,
+          },
+        })
+      : gzipSync(payload)
+  reply.header('content-encoding', encoding)
+  reply.header('vary', 'accept-encoding')
+  done(null, body)
+}
