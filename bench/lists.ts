@@ -78,7 +78,7 @@ export async function prepareListDatabase(path: string, n: number): Promise<void
       .execute(db)
     await sql
       .raw(
-        `INSERT INTO kd_order_fees (order_id, kind, amount_fen, status, paytype, created_at) SELECT id, 'last', 300, 1, 'yue', created_at FROM kd_orders WHERE ordersn LIKE 'BENCH%' AND id % 10 = 0`,
+        `INSERT INTO kd_order_fees (uid, order_id, kind, amount_fen, status, paytype, created_at) SELECT uid, id, 'last', 300, 1, 'yue', created_at FROM kd_orders WHERE ordersn LIKE 'BENCH%' AND id % 10 = 0`,
       )
       .execute(db)
     await sql.raw(`${seq} INSERT INTO used_items (${itemCols.join(', ')}) SELECT ${itemCols.map((c) => item[c] ?? 'NULL').join(', ')} FROM s`).execute(db)
@@ -123,6 +123,7 @@ const probes: Probe[] = [
     body: (s, n) => ({ openid: s.openid, status: 1, page: Math.ceil(n / PAGE), keywords: '' }),
   },
   { name: 'order search (waybill digits)', path: `${V20}${KD}getkdsorderlist`, body: (s) => ({ openid: s.openid, status: 1, page: 1, keywords: '9000777' }) },
+  { name: 'fee list, first page', path: `${V20}${KD}getthirdorderlist`, body: (s) => ({ openid: s.openid, queryback: 1, keywords: '', page: 1 }) },
   { name: 'fee counts (getthirdordernum)', path: `${V20}${KD}getthirdordernum`, body: (s) => ({ openid: s.openid, queryback: 1 }) },
   { name: 'market latest, first page', path: 'community/used/list', body: (s) => ({ token: s.token, channel: 0, page: 1 }) },
   // the deepest page the endpoint serves (1000), or the last one of a smaller list

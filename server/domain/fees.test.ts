@@ -5,7 +5,19 @@ import { DEMO_PHONE, seededUserId } from '../db/seed/users'
 import { migration as feeCounts } from '../db/migrations/475_fee_counts'
 import { runScript, splitStatements } from '../db/migrations/index'
 import { openTestDatabase } from '../test/database'
-import { countFeeOrders, deleteOrder, FEE_STATUS, insertOrder, markFeePaid, ORDER_STATE, ORDER_STATUS, setFee } from './orders'
+import {
+  cancelOrder,
+  countFeeOrders,
+  deleteOrder,
+  FEE_STATUS,
+  insertOrder,
+  listFeeOrders,
+  markFeePaid,
+  ORDER_STATE,
+  ORDER_STATUS,
+  PAGE_SIZE,
+  setFee,
+} from './orders'
 
 let open: Database
 let uid: number
@@ -53,6 +65,9 @@ describe('fee counts kept up to date', () => {
     await setFee(open.db, a, { kind: 'last', amount_fen: 350, paytype: 'weixin' })
     // an adjustment is no difference
     await setFee(open.db, b, { kind: 'adjust', amount_fen: -100, paytype: 'yue', status: FEE_STATUS.paid })
+    await expectRight()
+    // cancelling an order leaves its difference where it is
+    await cancelOrder(open.db, uid, b, '不寄了', async () => {})
     await expectRight()
     expect(await markFeePaid(open.db, await feeId(a), 'fee:a')).toBe(true)
     expect(await markFeePaid(open.db, await feeId(a), 'fee:a')).toBe(false)
@@ -104,5 +119,25 @@ describe('fee counts kept up to date', () => {
       splitStatements(feeCounts.sql).find((s) => s.startsWith('INSERT'))!,
     )
     expect(await open.db.selectFrom('kd_fee_counts').selectAll().orderBy('uid').execute()).toEqual(kept.filter((r) => r.due + r.paid > 0))
+  })
+
+  it('list a user’s differences page by page, the latest first, as the join of their orders and fees does', async () => {
+    const other = await open.db.selectFrom('users').select('id').where('id', '!=', uid).orderBy('id').executeTakeFirstOrThrow()
+    for (let i = 0; i < 27; i++) {
+      const who = i % 5 === 0 ? other.id : uid
+      const id = await order(who, i % 2 === 0)
+      // differences of the same moment: the order id decides
+      await setFee(open.db, id, { kind: 'last', amount_fen: 100 + i, paytype: 'yue', status: i % 3 === 0 ? FEE_STATUS.paid : FEE_STATUS.due }, 1_000 + (i % 4))
+      if (i === 8) await deleteOrder(open.db, uid, id)
+    }
+    for (const queryback of [FEE_STATUS.due, FEE_STATUS.paid]) {
+      const { rows } = await sql<{ id: number }>`
+        SELECT o.id FROM kd_orders o JOIN kd_order_fees f ON f.order_id = o.id AND f.kind = 'last'
+        WHERE o.uid = ${uid} AND o.deleted_at IS NULL AND f.status = ${queryback} ORDER BY f.created_at DESC, o.id DESC`.execute(open.db)
+      const seen: number[] = []
+      for (let page = 1; page <= Math.ceil(rows.length / PAGE_SIZE) + 1; page++)
+        seen.push(...(await listFeeOrders(open.db, uid, { queryback, page })).map((r) => r.id))
+      expect(seen).toEqual(rows.map((r) => Number(r.id)))
+    }
   })
 })

@@ -136,9 +136,11 @@ export async function setFee(
   await transaction(db, async (trx) => {
     const before = await trx.selectFrom('kd_order_fees').select('status').where('order_id', '=', orderId).where('kind', '=', fee.kind).executeTakeFirst()
     if (before?.status === FEE_STATUS.paid) return
+    const owner = await ownerOf(trx, orderId)
     await trx
       .insertInto('kd_order_fees')
       .values({
+        uid: owner?.uid ?? null,
         order_id: orderId,
         kind: fee.kind,
         amount_fen: fee.amount_fen,
@@ -154,7 +156,7 @@ export async function setFee(
           .where('kd_order_fees.status', '=', FEE_STATUS.due),
       )
       .execute()
-    if (fee.kind === 'last') await countFeeChange(trx, orderId, before?.status ?? null, status)
+    if (fee.kind === 'last' && owner) await countFeeChange(trx, owner, before?.status ?? null, status)
   })
 }
 
@@ -430,14 +432,25 @@ function feeOrders(db: Kysely<DB>, uid: number, keywords: string) {
   return q
 }
 
-/** One page of a user's orders with a supplementary difference due (1) or paid (2). */
+/**
+ * One page of a user's orders with a supplementary difference due (1) or paid (2), the latest
+ * difference first: read off the fees' owner index in that order (migration 480).
+ */
 export function listFeeOrders(db: Kysely<DB>, uid: number, query: { queryback: number; keywords?: string; page: number }): Promise<FeeOrderRow[]> {
-  return feeOrders(db, uid, (query.keywords ?? '').trim())
+  const keywords = (query.keywords ?? '').trim()
+  let q = db
+    .selectFrom('kd_order_fees as f')
+    .innerJoin('kd_orders as o', 'o.id', 'f.order_id')
+    .where('f.uid', '=', uid)
+    .where('f.kind', '=', 'last')
+    .where('f.status', '=', query.queryback)
+    .where('o.deleted_at', 'is', null)
+  if (keywords) q = q.where(containsText('o.yunnum', keywords))
+  return q
     .selectAll('o')
     .select(['f.amount_fen as fee_amount_fen', 'f.status as fee_status', 'f.paytype as fee_paytype'])
-    .where('f.status', '=', query.queryback)
     .orderBy('f.created_at', 'desc')
-    .orderBy('o.id', 'desc')
+    .orderBy('f.order_id', 'desc')
     .limit(PAGE_SIZE)
     .offset((query.page - 1) * PAGE_SIZE)
     .execute()
@@ -463,6 +476,13 @@ export async function countFeeOrders(db: Kysely<DB>, uid: number, keywords = '')
 
 const feeCountsOf = prepared((db, uid: number) => db.selectFrom('kd_fee_counts').select(['due', 'paid']).where('uid', '=', uid))
 
+type Owner = { uid: number; deleted_at: number | null }
+
+/** Who owns an order, and whether they deleted it. */
+function ownerOf(db: Kysely<DB>, orderId: number): Promise<Owner | undefined> {
+  return db.selectFrom('kd_orders').select(['uid', 'deleted_at']).where('id', '=', orderId).executeTakeFirst()
+}
+
 /** Adds `delta` to the user's count of differences in `status` (due or paid). */
 async function addFeeCounts(db: Kysely<DB>, uid: number, status: number, delta: number): Promise<void> {
   const due = status === FEE_STATUS.due ? delta : 0
@@ -486,10 +506,8 @@ async function addFeeCounts(db: Kysely<DB>, uid: number, status: number, delta: 
  * every write of a 'last' fee goes through here (setFee, markFeePaid), and deleteOrder takes a
  * deleted order's difference out.
  */
-async function countFeeChange(trx: Kysely<DB>, orderId: number, from: number | null, to: number): Promise<void> {
-  if (from === to) return
-  const order = await trx.selectFrom('kd_orders').select(['uid', 'deleted_at']).where('id', '=', orderId).executeTakeFirst()
-  if (!order || order.deleted_at !== null) return
+async function countFeeChange(trx: Kysely<DB>, order: Owner, from: number | null, to: number): Promise<void> {
+  if (from === to || order.deleted_at !== null) return
   if (from !== null) await addFeeCounts(trx, order.uid, from, -1)
   await addFeeCounts(trx, order.uid, to, 1)
 }
@@ -515,7 +533,8 @@ export async function markFeePaid(db: Kysely<DB>, feeId: number, ref: string, no
       .returning(['order_id', 'kind'])
       .executeTakeFirst()
     if (!paid) return false
-    if (paid.kind === 'last') await countFeeChange(trx, paid.order_id, FEE_STATUS.due, FEE_STATUS.paid)
+    const owner = paid.kind === 'last' ? await ownerOf(trx, paid.order_id) : undefined
+    if (owner) await countFeeChange(trx, owner, FEE_STATUS.due, FEE_STATUS.paid)
     return true
   })
 }

@@ -37,6 +37,7 @@ import { migration as itemCells } from './476_item_cells'
 import { migration as textSearch } from './477_text_search'
 import { migration as orderCounts } from './478_order_counts'
 import { migration as activityOrder } from './479_activity_order'
+import { migration as feeOwner } from './480_fee_owner'
 
 export interface Migration {
   /** Unique and sortable: a number prefix followed by a name, e.g. `002_parcels`. */
@@ -88,6 +89,7 @@ export const migrations: Migration[] = [
   textSearch,
   orderCounts,
   activityOrder,
+  feeOwner,
 ]
 
 /**

@@ -9,6 +9,13 @@ declare module './market' {
   }
 }
 
+declare module './delivery' {
+  interface KdOrderFeesTable {
+    /** The order's owner, as kd_orders.uid (null only for a fee of an order that no longer exists). */
+    uid: number | null
+  }
+}
+
 /** A user's orders with a supplementary difference due and paid (orders they deleted left out). */
 export interface KdFeeCountsTable {
   uid: number
