@@ -122,6 +122,11 @@ const probes: Probe[] = [
     path: `${V20}${KD}getkdsorderlist`,
     body: (s, n) => ({ openid: s.openid, status: 1, page: Math.ceil(n / PAGE), keywords: '' }),
   },
+  ...[2, 3, 4, 5].map((status) => ({
+    name: `order list, filter ${status}, first page`,
+    path: `${V20}${KD}getkdsorderlist`,
+    body: (s: Session) => ({ openid: s.openid, status, page: 1, keywords: '' }),
+  })),
   { name: 'order search (waybill digits)', path: `${V20}${KD}getkdsorderlist`, body: (s) => ({ openid: s.openid, status: 1, page: 1, keywords: '9000777' }) },
   { name: 'fee list, first page', path: `${V20}${KD}getthirdorderlist`, body: (s) => ({ openid: s.openid, queryback: 1, keywords: '', page: 1 }) },
   { name: 'fee counts (getthirdordernum)', path: `${V20}${KD}getthirdordernum`, body: (s) => ({ openid: s.openid, queryback: 1 }) },

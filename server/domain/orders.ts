@@ -211,13 +211,18 @@ export function deletable(order: Pick<OrderRow, 'status' | 'state'>): boolean {
 
 type OrdersBuilder = ExpressionBuilder<DB & { o: DB['kd_orders'] }, 'o'>
 
-/** Where each list filter looks (filter codes 1–5). */
+/**
+ * Where each list filter looks (filter codes 1–5): 1 every order, 2–5 the orders of that tab, as
+ * the generated column `list_tab` of migration 481 works it out (kept by the index of each user's
+ * tabs): 2 paid and waiting for or meeting the courier, 3 in transit or out for delivery, 4 signed
+ * for, 5 cancelled.
+ */
 const FILTERS: Record<number, (eb: OrdersBuilder) => ReturnType<OrdersBuilder['and']>> = {
   1: (eb) => eb.and([]),
-  2: (eb) => eb.and([eb('o.status', '=', ORDER_STATUS.paid), eb('o.state', 'in', [ORDER_STATE.waiting, ORDER_STATE.pickingUp])]),
-  3: (eb) => eb.and([eb('o.status', '>=', 0), eb('o.state', 'in', [ORDER_STATE.inTransit, ORDER_STATE.delivering])]),
-  4: (eb) => eb.and([eb('o.status', '>=', 0), eb('o.state', '=', ORDER_STATE.signed)]),
-  5: (eb) => eb.or([eb('o.status', '<', 0), eb('o.state', '=', ORDER_STATE.cancelled)]),
+  2: (eb) => eb.and([eb('o.list_tab', '=', 2)]),
+  3: (eb) => eb.and([eb('o.list_tab', '=', 3)]),
+  4: (eb) => eb.and([eb('o.list_tab', '=', 4)]),
+  5: (eb) => eb.and([eb('o.list_tab', '=', 5)]),
 }
 
 export const FILTER_CODES = Object.keys(FILTERS).map(Number)

@@ -66,4 +66,28 @@ describe(`whole order list, deep pages read from the oldest end (${testEngine})`
     const kept = await open.db.selectFrom('kd_order_counts').select('total').where('uid', '=', uid).executeTakeFirstOrThrow()
     expect(kept.total).toBe(now.length)
   })
+
+  it('puts every status and state in the tab the list rules name, read off the tabs index', async () => {
+    await open.db.deleteFrom('kd_orders').where('uid', '=', uid).execute()
+    const made: { id: number; status: number; state: number }[] = []
+    for (const status of [-1, 1, 3, 4]) {
+      for (const state of [0, 1, 2, 3, 7, 10, 11]) {
+        const id = await insertOrder(open.db, { uid, name1: '甲', tel1: '1', name2: '乙', tel2: '2', status, state, created_at: 100 + made.length })
+        made.push({ id, status, state })
+      }
+    }
+    const rules: Record<number, (o: { status: number; state: number }) => boolean> = {
+      2: (o) => o.status === 3 && [0, 1].includes(o.state),
+      3: (o) => o.status >= 0 && [2, 7].includes(o.state),
+      4: (o) => o.status >= 0 && o.state === 3,
+      5: (o) => o.status < 0 || o.state === 10,
+    }
+    for (const [filter, rule] of Object.entries(rules)) {
+      const expected = made
+        .filter(rule)
+        .map((o) => o.id)
+        .reverse()
+      expect({ filter, ids: (await pagesOf(Number(filter))).flat() }).toEqual({ filter, ids: expected })
+    }
+  })
 })

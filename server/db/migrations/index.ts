@@ -38,6 +38,7 @@ import { migration as textSearch } from './477_text_search'
 import { migration as orderCounts } from './478_order_counts'
 import { migration as activityOrder } from './479_activity_order'
 import { migration as feeOwner } from './480_fee_owner'
+import { migration as orderTabs } from './481_order_tabs'
 
 export interface Migration {
   /** Unique and sortable: a number prefix followed by a name, e.g. `002_parcels`. */
@@ -90,6 +91,7 @@ export const migrations: Migration[] = [
   orderCounts,
   activityOrder,
   feeOwner,
+  orderTabs,
 ]
 
 /**

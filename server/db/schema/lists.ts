@@ -10,6 +10,10 @@ declare module './market' {
 }
 
 declare module './delivery' {
+  interface KdOrdersTable {
+    /** The order list tab (filter 2–5) the order shows in, null for none: generated (migration 481). */
+    list_tab: GeneratedAlways<number | null>
+  }
   interface KdOrderFeesTable {
     /** The order's owner, as kd_orders.uid (null only for a fee of an order that no longer exists). */
     uid: number | null
