@@ -2,7 +2,7 @@ import { coinsConfig, SUMMARY_PATH } from '~/areas/earnings'
 import { availableEntries, DRAWER_ENTRIES, DRAWER_FOOT, EARNINGS_ROUTE, ENTRY_CARDS, type ScreenEntry } from '~/areas/profile/entries'
 import { Profile } from '~/areas/profile/profile'
 import { EDIT_PROFILE_PAGE, SETTINGS_PAGE, TENANTS_PAGE, type SheetAction } from '~/areas/profile/records'
-import { CommunityPage } from '~/community/frame'
+import { RefreshedPage } from '~/community/pagedList'
 import { isOk, request } from '~/community/request'
 import type { Query } from '~/platform/platform'
 import { isRecord, sameId } from '~/utils/values'
@@ -16,9 +16,10 @@ const MINE_SHEET: SheetAction[] = [
 
 /**
  * The logged-in user's own page in the bottom navigation (the mine tab of either tab set), with
- * entry cards and the side drawer; the page itself is the profile it holds.
+ * entry cards and the side drawer; the page itself is the profile it holds. Read again when shown
+ * and on a pull.
  */
-export class MinePage extends CommunityPage {
+export class MinePage extends RefreshedPage {
   override frameTitle = '我的'
   override page__scene__ = 6
   override pagebgcolorClass = 'pagebg_gray'
@@ -41,16 +42,6 @@ export class MinePage extends CommunityPage {
   override onLoad(query: Query): void {
     super.onLoad(query)
     this.profile.start()
-  }
-
-  override onShow(): void {
-    super.onShow()
-    void this.refresh()
-  }
-
-  override onPullDownRefresh(): void {
-    super.onPullDownRefresh()
-    void this.refresh()
   }
 
   onReachBottom(): void {

@@ -1,6 +1,6 @@
 import { asSummary, coinsConfig, INSPIRE_PAGE, LEDGER_PAGE, RANK_PAGE, SUMMARY_PATH, type EarningsSummary } from '~/areas/earnings'
 import { MALL_ORDERS_PAGE, MALL_PAGE } from '~/areas/mall'
-import { CommunityPage } from '~/community/frame'
+import { RefreshedPage } from '~/community/pagedList'
 import { loadRecord } from '~/community/loadRecord'
 import { request } from '~/community/request'
 
@@ -19,7 +19,7 @@ export interface WelfareEntry {
 }
 
 /** The user's money balance and coins, what was earned, and where more can be earned or spent. */
-export default class Earnings extends CommunityPage {
+export default class Earnings extends RefreshedPage {
   override frameTitle = '我的收益'
   override page__scene__ = 70
   override pagebgcolorClass = 'pagebg_gray'
@@ -55,17 +55,8 @@ export default class Earnings extends CommunityPage {
     ]
   }
 
-  override onShow(): void {
-    super.onShow()
-    void this.load()
-  }
-
-  override onPullDownRefresh(): void {
-    super.onPullDownRefresh()
-    void this.load()
-  }
-
-  async load(): Promise<void> {
+  /** Reads the summary again: each time the screen is shown and on a pull. */
+  async refresh(): Promise<void> {
     await loadRecord(this, request(this.ctx, SUMMARY_PATH, {}), asSummary, (summary) => (this.summary = summary), '收益加载失败，请下拉重试')
   }
 
