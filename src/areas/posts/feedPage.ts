@@ -14,8 +14,9 @@ export abstract class FeedPage extends CommunityPage {
 
   /** Makes the screen's feed of `path` (the posts by default) with the filter of each request. */
   protected startFeed(filter: () => AnyRecord, path?: string): PostFeed {
-    const feed = new PostFeed(this.ctx, filter, (req) => this.toast?.open(req), path)
-    this.feed = feed
+    this.feed = new PostFeed(this.ctx, filter, (req) => this.toast?.open(req), path)
+    // read back through the page: on a drawn screen that is the reactive copy, so changes made through it redraw
+    const feed = this.feed
     if (this.toast)
       this.toast.onChoose = postOverlayHandler(this.ctx, {
         removed: (_subject, id) => feed.removed(id),

@@ -1,4 +1,4 @@
-import { CommunityPage } from '~/community/frame'
+import { PagedListPage } from '~/community/pagedList'
 import { isOk, request } from '~/community/request'
 import type { AnyRecord, Query } from '~/platform/platform'
 import { CREATE_PAGE, listOf, themeColor, VOTE_PATHS } from '~/areas/voting/voter'
@@ -29,7 +29,7 @@ export const VOTER_TABS: VoterTab[] = [
 ]
 
 /** The poll list: search by title, browse by tab, page on reaching the end. */
-export default class VoterList extends CommunityPage {
+export default class VoterList extends PagedListPage<PollSummary> {
   override page__scene__ = 61
   override pagebgcolorClass = 'pagebg_gray'
   formData = { keyword: '' }
@@ -54,22 +54,9 @@ export default class VoterList extends CommunityPage {
     return this.pager.empty
   }
 
-  get loadmoreShow(): boolean {
-    return this.pager.items.length > 0
-  }
-
-  get isLastPage(): boolean {
-    return this.pager.state === 'done'
-  }
-
   /** The first page is being loaded (nothing to show yet). */
   get loading(): boolean {
     return this.pager.state === 'loading' && this.pager.items.length === 0
-  }
-
-  /** Last page loaded. */
-  get page(): number {
-    return this.pager.page
   }
 
   private shown = false
@@ -87,16 +74,6 @@ export default class VoterList extends CommunityPage {
     this.shown = true
   }
 
-  override onPullDownRefresh(): void {
-    super.onPullDownRefresh()
-    void this.refresh()
-  }
-
-  onReachBottom(): void {
-    if (this.page === 0) return
-    void this.pager.next()
-  }
-
   /** Polls are those of the user's school: a visitor is asked to log in instead. */
   get needLogin(): boolean {
     return !this.ctx.$store.isLogin
@@ -107,14 +84,9 @@ export default class VoterList extends CommunityPage {
   }
 
   /** The first page again for the current tab and keyword; the cards stay until the answer (a spinner only over none). */
-  refresh(_quiet = false): Promise<void> {
+  override refresh(_quiet = false): Promise<void> {
     if (this.needLogin) return Promise.resolve()
-    return this.pager.reload({ keep: true })
-  }
-
-  /** The list's retry: the page that failed again. */
-  retry(): Promise<void> {
-    return this.pager.page === 0 ? this.refresh() : this.pager.next()
+    return super.refresh()
   }
 
   // ---- handlers ----------------------------------------------------------------
