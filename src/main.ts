@@ -1,8 +1,8 @@
-import { createApp, markRaw, reactive, type Component } from 'vue'
+import { createApp, markRaw, reactive, shallowReactive, type Component } from 'vue'
 import 'vant/es/style/base.css'
 import AppShell from '~/app/AppShell.vue'
 import { createAppBase } from '~/app/base'
-import { earlyAnswers, sendFirstRequests } from '~/app/firstRequests'
+import { earlyAnswers, sendFirstRequests, sendStartRequests } from '~/app/firstRequests'
 import { Page } from '~/app/page'
 import { PageStack, splitUrl } from '~/app/pageStack'
 import { naturalParent } from '~/app/parents'
@@ -10,7 +10,7 @@ import { keepStack, keptStack } from '~/app/stackSession'
 import { firstRequestsOf, hasScreen, preloadScreen } from '~/app/screens'
 import { setRefresher } from '~/app/refresher'
 import { readBuildSettings } from '~/app/settings'
-import { isTabRoute, TAB_ROUTES } from '~/community/tabbar'
+import { isTabRoute, TAB_ROUTES } from '~/community/tabRoutes'
 import { createWebPlatform } from '~/platform/web'
 import { syncHistory } from '~/platform/web/history'
 import '~/app/app.css'
@@ -51,10 +51,12 @@ const stack: PageStack = reactive(
   new PageStack({
     async createModel(route) {
       // the screen's one chunk (view and view-model) and the shared services load side by side
-      const [code] = await Promise.all([preloadScreen(route), core.common.servicesReady])
+      const [code] = await Promise.all([preloadScreen(route), coreSettled])
       if (!code) return undefined
       if (code.view && !views.has(route)) views.set(route, markRaw(code.view))
-      return reactive(new (code.Model ?? Page)(markRaw(core.ctx)))
+      const Model = code.Model ?? Page
+      const vm = new Model(markRaw(core.ctx))
+      return Model.shallowState ? shallowReactive(vm) : reactive(vm)
     },
     isTab: (route) => isTabRoute(core.globalData.tabBar, route),
     exists: hasScreen,
@@ -81,6 +83,7 @@ function prepare(url: string): void {
   sendFirstRequests(core.ctx, early, firstRequestsOf(route), query)
 }
 prepare(firstUrl)
+sendStartRequests(core.ctx, early)
 // Transports, session, services, device interfaces and the start-up actions load beside the first
 // screen's code; no screen is created before they are installed (servicesReady).
 void import('~/app/webCore').then(({ completeWebPlatform, installCore, PullRefresh }) => {
@@ -88,6 +91,10 @@ void import('~/app/webCore').then(({ completeWebPlatform, installCore, PullRefre
   setRefresher(PullRefresh)
   installCore(core)
 })
+
+// Screens are created a task after the start chunk is installed, so that start-up answers already
+// here (sendStartRequests) are in the store before the first screen reads it.
+const coreSettled = core.common.servicesReady.then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)))
 
 // The store and the event bus are also reachable without a screen.
 Object.assign(window, { $store: core.store, $bus: core.bus })

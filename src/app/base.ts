@@ -1,7 +1,7 @@
 import type { AppContext, AppInstance } from '~/app/context'
 import { createGlobalData } from '~/app/globalData'
 import type { PageContext } from '~/app/page'
-import { createPlatConfig } from '~/app/platConfig'
+import type { PlatConfig } from '~/app/platConfig'
 import { createEventBus, createRelations } from '~/app/relations'
 import { hasScreen } from '~/app/screens'
 import type { BuildSettings } from '~/app/settings'
@@ -22,9 +22,10 @@ export interface AppBaseOptions {
  */
 export function createAppBase({ platform, settings }: AppBaseOptions) {
   const globalData = createGlobalData()
-  const platConfig = createPlatConfig(settings.platformBase)
   const instance: { app?: AppInstance } = { app: { globalData, imgurl: settings.storageHost } }
-  const ctx = { platform, settings, platConfig, globalData, getApp: () => instance.app, hasScreen } as AppContext & Partial<PageContext>
+  // the client profile (platConfig) comes with the rest of the start sequence (installCore)
+  const ctx = { platform, settings, platConfig: undefined as unknown as PlatConfig, globalData, getApp: () => instance.app, hasScreen } as AppContext &
+    Partial<PageContext>
   const common = createCommonBase(ctx) as unknown as Common
   // a plain reactive record: no store library in the entry
   const store = createAppStore()

@@ -1,4 +1,5 @@
 import type { AppBase } from '~/app/base'
+import { createPlatConfig } from '~/app/platConfig'
 import { createCommunity } from '~/community'
 import { commonMembers } from '~/utils/common'
 import { createServices } from '~/utils/services'
@@ -11,6 +12,7 @@ import { createServices } from '~/utils/services'
  */
 export function installCore(base: AppBase, { runStartActions = true }: { runStartActions?: boolean } = {}) {
   const { ctx, common } = base
+  ctx.platConfig = createPlatConfig(ctx.settings.platformBase)
   Object.assign(common, commonMembers(ctx, common))
   common.installExternal()
   ctx.$request = common.postV20

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { EARLY_ANSWER_MS, earlyAnswers, sendFirstRequests } from '~/app/firstRequests'
+import { EARLY_ANSWER_MS, earlyAnswers, sendFirstRequests, sendStartRequests } from '~/app/firstRequests'
+import { createCommunity } from '~/community'
 import { firstRequestsOf } from '~/app/screens'
 import type { Http, HttpAnswer, Query } from '~/platform/platform'
 import { createTestApp } from '~/testing'
@@ -40,6 +41,23 @@ describe('early answers', () => {
     await http.postJson(url, body)
     expect(sent).toHaveLength(2)
     expect(early.size).toBe(1)
+  })
+
+  it('hands an early GET to the first GET of the same address, and only to a GET', async () => {
+    const got: string[] = []
+    const http: Http = {
+      postJson: async () => ({ statusCode: 200, header: {}, data: 'posted' }),
+      get: async (url) => {
+        got.push(url)
+        return { statusCode: 200, header: {}, data: got.length }
+      },
+    }
+    const early = earlyAnswers(http)
+    early.fetch('/community/app/config')
+    expect((await http.postJson('/community/app/config', {})).data).toBe('posted')
+    expect((await http.get('/community/app/config')).data).toBe(1)
+    expect((await http.get('/community/app/config')).data).toBe(2)
+    expect(got).toHaveLength(2)
   })
 
   it('drops an answer nobody asked for in time', async () => {
@@ -84,5 +102,26 @@ describe('declared first requests', () => {
 
   it('declares nothing for a malformed order number, as the details screen asks for nothing then', () => {
     expect(firstRequestsOf('pages/delivery/orderinfo')!({ id: 'x' }, () => 'o1')).toEqual([])
+  })
+})
+
+describe('start-up requests sent by the entry', () => {
+  it.each([
+    ['logged in', { token: 'c1', ticket: 't1', UserData: { id: 7 } }],
+    ['logged out', {}],
+  ])('%s: each one is the request a start-up action makes, body for body, and none goes out twice', async (_name, storage) => {
+    const t = createTestApp({ storage })
+    const early = earlyAnswers(t.http)
+    sendStartRequests(t.ctx, early)
+    const sentEarly = t.http.requests.length
+    expect(sentEarly).toBe('token' in storage ? 4 : 2)
+    const community = createCommunity(t.ctx)
+    void community.initSystem()
+    void community.initConfig()
+    void community.initConfig2()
+    await t.flush()
+    expect(early.size).toBe(0)
+    const again = t.http.requests.slice(sentEarly).map((r) => r.path)
+    for (const r of t.http.requests.slice(0, sentEarly)) expect(again).not.toContain(r.path)
   })
 })

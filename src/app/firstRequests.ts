@@ -30,28 +30,36 @@ function stableText(value: unknown): string {
 }
 
 /**
- * Lets requests be sent before anyone asks for them: `send` posts now, and the first identical
- * POST (same address, same body) made within EARLY_ANSWER_MS gets that answer instead of a second
- * request. The caller's own transport then handles it as usual (errors, login, retries), once.
+ * Lets requests be sent before anyone asks for them: `send` posts now (`fetch` gets now), and the
+ * first identical request (same method, address and body) made within EARLY_ANSWER_MS gets that
+ * answer instead of a second request. The caller's own transport then handles it as usual
+ * (errors, login, retries), once.
  */
 export function earlyAnswers(http: Http, now: () => number = Date.now) {
   const early = new Map<string, { answer: Promise<HttpAnswer>; at: number }>()
   const post = http.postJson.bind(http)
-  http.postJson = (url, body) => {
-    const key = `${url} ${stableText(body)}`
+  const get = http.get.bind(http)
+  const take = (key: string, ask: () => Promise<HttpAnswer>) => {
     const hit = early.get(key)
     if (hit) {
       early.delete(key)
       if (now() - hit.at <= EARLY_ANSWER_MS) return hit.answer
     }
-    return post(url, body)
+    return ask()
   }
+  const keep = (key: string, answer: Promise<HttpAnswer>) => {
+    // a failure is the caller's to report, when it asks
+    answer.catch(() => undefined)
+    early.set(key, { answer, at: now() })
+  }
+  http.postJson = (url, body) => take(`${url} ${stableText(body)}`, () => post(url, body))
+  http.get = (url) => take(`GET ${url}`, () => get(url))
   return {
     send(url: string, body: AnyRecord): void {
-      const answer = post(url, body)
-      // a failure is the caller's to report, when it asks
-      answer.catch(() => undefined)
-      early.set(`${url} ${stableText(body)}`, { answer, at: now() })
+      keep(`${url} ${stableText(body)}`, post(url, body))
+    },
+    fetch(url: string): void {
+      keep(`GET ${url}`, get(url))
     },
     get size(): number {
       return early.size
@@ -76,4 +84,25 @@ export function sendFirstRequests(ctx: AppContext, early: EarlyAnswers, declared
     addEnvelope(ctx, record, 'v20')
     early.send(ctx.common.requestUrlV20 + path, record)
   }
+}
+
+/**
+ * Sends what the start-up actions ask for (src/community/index.ts: the configuration record, the
+ * community configuration, and with a stored login its user record and the platform login), with
+ * the bodies those actions write, so that the answers are on their way while the code that asks
+ * for them loads. Screens that read the configuration when they open find it there, as when the
+ * whole start sequence was in the entry.
+ */
+export function sendStartRequests(ctx: AppContext, early: EarlyAnswers): void {
+  const { storage } = ctx.platform
+  const appapi = (path: string, data: AnyRecord) => {
+    addEnvelope(ctx, data, 'appapi')
+    early.send(ctx.common.requestUrl + path, data)
+  }
+  appapi('Config&a=index', { noTip: true })
+  early.fetch(`${ctx.settings.communityRoot}app/config`)
+  const token = storage.get('token')
+  if (token) early.send(`${ctx.settings.communityRoot}user/info`, { token })
+  const ticket = storage.get('ticket')
+  if (ticket) appapi('Wxapp&a=login', { ticket })
 }

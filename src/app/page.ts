@@ -19,6 +19,13 @@ export interface PageContext extends AppContext {
 
 /** Base of every screen's view-model: plain state and methods, no Vue, no DOM. */
 export class Page implements ScreenModel {
+  /**
+   * Set on a screen whose members are only ever replaced whole (a server record assigned, never
+   * changed inside): its view-model is then shallowly reactive, so the records it holds are not
+   * wrapped member by member when it draws.
+   */
+  static shallowState = false
+
   route = ''
   options: Query = {}
   /** Set to hide the shell's navigation bar on screens that draw their own. */
@@ -29,4 +36,4 @@ export class Page implements ScreenModel {
   constructor(protected readonly ctx: PageContext) {}
 }
 
-export type ScreenClass = new (ctx: PageContext) => Page
+export type ScreenClass = (new (ctx: PageContext) => Page) & { shallowState?: boolean }

@@ -1,4 +1,4 @@
-import { TAB_ROUTES } from '~/community/tabbar'
+import { TAB_ROUTES } from '~/community/tabRoutes'
 
 export const HOME_ROUTE = TAB_ROUTES[0]
 const MINE = TAB_ROUTES[3]

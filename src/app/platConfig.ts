@@ -1,4 +1,5 @@
 import type { TabEntry } from '~/app/globalData'
+import { WXAPP_TYPE } from '~/utils/commonBase'
 
 /** The fixed profile of this white-labelled platform client. */
 export interface PlatConfig {
@@ -56,7 +57,7 @@ function tabList(rows: TabRow[]): TabEntry[] {
 export function createPlatConfig(base: string, overrides: Partial<PlatConfig> = {}): PlatConfig {
   const profile = {
     firstPage: '/pages/plat_menu/index',
-    wxapp_type: 'plat',
+    wxapp_type: WXAPP_TYPE,
     h5_test_domain: '',
     mp_domain: base,
     is_merchant_wxapp: false,

@@ -3,9 +3,9 @@ import type { AppContext } from '~/app/context'
 import type { TabBar, TabEntry } from '~/app/globalData'
 import type { AnyRecord } from '~/platform/platform'
 import { isRecord } from '~/utils/values'
+import { routeOf, TAB_ROUTES } from '~/community/tabRoutes'
 
-/** The app's own bottom navigation, fixed for this build. */
-export const TAB_ROUTES = ['pages/tabbar/index/index', 'pages/tabbar/shop/shop', 'pages/tabbar/notice/notice', 'pages/tabbar/mine/mine']
+export { isTabRoute, TAB_ROUTES } from '~/community/tabRoutes'
 
 /** Storage entry keeping the operator's tabs of the last start, so a reload opens its screens in the right form at once. */
 export const OPERATOR_TABS_KEY = 'operator_tabbar'
@@ -34,19 +34,6 @@ export function appTabBar(): TabBar {
       selected: index === 0,
     })),
   }
-}
-
-const routeOf = (pagePath: unknown) =>
-  String(pagePath ?? '')
-    .split('?')[0]
-    .replace(/^\/+/, '')
-
-/** Whether a route is shown as a tab of the bottom navigation (the build's tabs while there is none). */
-export function isTabRoute(tabBar: AnyRecord | null | undefined, route: string): boolean {
-  const list: unknown = tabBar?.list
-  const bare = routeOf(route)
-  if (Array.isArray(list)) return list.some((tab) => isRecord(tab) && routeOf(tab.pagePath) === bare)
-  return TAB_ROUTES.includes(bare)
 }
 
 /**

@@ -16,6 +16,7 @@ function text(value: unknown): string {
 
 /** One parcel order in full: status, progress, tracking, parties, parcel data, money and cancelling. */
 export default class OrderInfo extends Page {
+  static override shallowState = true // the order record is replaced whole, never changed inside
   navigationBarTitleText = '订单详情'
 
   id = ''
