@@ -1,14 +1,17 @@
 // Whether lists stay flat as they grow: each list endpoint timed at 1k and at 100k rows (first page,
-// last page, search, "nearby", counts), one request at a time, on a file database of each size.
+// last page, search, "nearby", counts), one request at a time, on a database of each size (SQLite, or PostgreSQL with BENCH_PG).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { sql } from 'kysely'
+import { type Kysely, sql } from 'kysely'
 import { DEMO_PHONE } from '../e2e/helpers'
 import { migration as feeCounts } from '../server/db/migrations/475_fee_counts'
 import { migration as orderCounts } from '../server/db/migrations/478_order_counts'
-import { splitStatements } from '../server/db/migrations/index'
+import { runScript, splitStatements } from '../server/db/migrations/index'
+import type { DB } from '../server/db/schema'
+import { engineOf } from '../server/db/transaction'
+import { BENCH_PG, pgBenchDatabase } from './lib/pgDatabase'
 import { quote } from '../server/db/migrations/portable'
 import { envelope, login, post, V20, type Session } from './lib/api'
 import { isMain, SERVER_MISSING, serverAvailable, startBenchServer, stopServer } from './lib/process'
@@ -25,10 +28,22 @@ const BENCH_CITY = '基准市'
 
 type AnyRecord = Record<string, unknown>
 
+/** The columns of a table a bulk insert names: neither the id nor generated ones. */
+async function insertableColumns(db: Kysely<DB>, table: string): Promise<string[]> {
+  const rows =
+    engineOf(db) === 'sqlite'
+      ? (await sql<{ name: string }>`SELECT name FROM pragma_table_info(${table})`.execute(db)).rows
+      : (
+          await sql<{ name: string }>`SELECT column_name AS name FROM information_schema.columns
+            WHERE table_schema = current_schema() AND table_name = ${table} AND is_generated = 'NEVER' ORDER BY ordinal_position`.execute(db)
+        ).rows
+  return rows.map((r) => r.name).filter((c) => c !== 'id')
+}
+
 /**
- * A migrated, seeded file database whose demo student has `n` orders (a tenth with a supplementary
- * fee), whose school market has `n` items around HERE (a fifth sold), and with `n` activities of one
- * city and `n` help articles, written in bulk by SQL.
+ * A migrated, seeded database (a file, or a postgres:// address) whose demo student has `n` orders
+ * (a tenth with a supplementary fee), whose school market has `n` items around HERE (a fifth sold),
+ * and with `n` activities of one city and `n` help articles, written in bulk by SQL.
  */
 export async function prepareListDatabase(path: string, n: number): Promise<void> {
   const { openDatabase } = await import('../server/db/index')
@@ -37,9 +52,7 @@ export async function prepareListDatabase(path: string, n: number): Promise<void
   try {
     const user = await db.selectFrom('users').select(['id', 'school_id']).where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()
     const template = await db.selectFrom('kd_orders').select('id').where('uid', '=', user.id).orderBy('id').executeTakeFirstOrThrow()
-    const orderCols = (await sql<{ name: string }>`SELECT name FROM pragma_table_info('kd_orders')`.execute(db)).rows
-      .map((r) => r.name)
-      .filter((c) => c !== 'id')
+    const orderCols = await insertableColumns(db, 'kd_orders')
     const now = Date.now()
     const over: Record<string, string> = {
       ordersn: `'BENCH' || s.n`,
@@ -48,9 +61,7 @@ export async function prepareListDatabase(path: string, n: number): Promise<void
       created_at: `${now} - s.n * 60000`,
       deleted_at: 'NULL',
     }
-    const itemCols = (await sql<{ name: string }>`SELECT name FROM pragma_table_info('used_items')`.execute(db)).rows
-      .map((r) => r.name)
-      .filter((c) => c !== 'id')
+    const itemCols = await insertableColumns(db, 'used_items')
     const classify = (await db.selectFrom('used_classify').select('id').executeTakeFirstOrThrow()).id
     const item: Record<string, string> = {
       user_id: String(user.id),
@@ -70,7 +81,8 @@ export async function prepareListDatabase(path: string, n: number): Promise<void
       created_at: `${now} - s.n * 60000`,
       sold_at: `CASE WHEN s.n % 5 = 0 THEN ${now} - s.n * 30000 ELSE NULL END`,
     }
-    const seq = `WITH RECURSIVE s(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM s WHERE n < ${n})`
+    // 64-bit from the start: PostgreSQL's 32-bit integers would overflow in n × 60000
+    const seq = `WITH RECURSIVE s(n) AS (SELECT CAST(1 AS BIGINT) UNION ALL SELECT n + 1 FROM s WHERE n < ${n})`
     await sql
       .raw(
         `${seq} INSERT INTO kd_orders (${orderCols.join(', ')}) SELECT ${orderCols.map((c) => over[c] ?? `o.${c}`).join(', ')} FROM s, kd_orders o WHERE o.id = ${template.id}`,
@@ -101,8 +113,14 @@ export async function prepareListDatabase(path: string, n: number): Promise<void
       ['kd_order_counts', orderCounts],
     ] as const) {
       await db.deleteFrom(table).execute()
-      await sql.raw(splitStatements(migration.sql).find((statement) => statement.startsWith('INSERT'))!).execute(db)
+      await runScript(
+        db,
+        splitStatements(migration.sql).find((statement) => statement.startsWith('INSERT'))!,
+      )
     }
+    // what PostgreSQL's autovacuum does after such a load: statistics for the planner, and the
+    // trigram indexes' pending entries merged in (searches read those one by one until then)
+    if (engineOf(db) === 'postgres') await sql`VACUUM ANALYZE`.execute(db)
   } finally {
     await database.close()
   }
@@ -189,16 +207,22 @@ async function time(targets: Target[], probe: Probe): Promise<Map<number, Timing
 }
 
 export async function runLists(): Promise<Section> {
-  const title = 'Lists at 1k and 100k rows (bench/lists)'
+  const title = BENCH_PG ? 'Lists at 1k and 100k rows on PostgreSQL (bench/lists, BENCH_PG)' : 'Lists at 1k and 100k rows (bench/lists)'
   if (!serverAvailable()) return { title, markdown: `Not measured: ${SERVER_MISSING}.`, checks: [{ name: 'lists', ok: null, detail: SERVER_MISSING }] }
   const measured = probes.filter((probe) => !ONLY || ONLY.test(probe.name))
   const dir = mkdtempSync(join(tmpdir(), 'tessaly-lists-'))
   const results = new Map<number, Map<string, Timing>>(SIZES.map((n) => [n, new Map()]))
   const servers: Awaited<ReturnType<typeof startBenchServer>>[] = []
+  const drops: (() => Promise<void>)[] = []
   try {
     const targets: Target[] = []
     for (const n of SIZES) {
-      const path = join(dir, `lists-${n}.sqlite`)
+      let path = join(dir, `lists-${n}.sqlite`)
+      if (BENCH_PG) {
+        const made = await pgBenchDatabase(`lists_${n}`)
+        drops.push(made.drop)
+        path = made.url
+      }
       await prepareListDatabase(path, n)
       const server = await startBenchServer({ env: { TESSALY_DB: path, LOG_LEVEL: 'warn' } })
       servers.push(server)
@@ -209,6 +233,7 @@ export async function runLists(): Promise<Section> {
     }
   } finally {
     for (const server of servers) await stopServer(server)
+    for (const drop of drops) await drop()
     rmSync(dir, { recursive: true, force: true })
   }
   const checks: Check[] = []

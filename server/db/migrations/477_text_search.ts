@@ -6,7 +6,9 @@ import type { Migration } from './index'
  * kept in step by triggers as 411's are. PostgreSQL: trigram GIN indexes (pg_trgm) on the lowered
  * columns every search compares (orders, market items, activities, help articles), which serve the
  * searches' own `lower(column) LIKE '%…%'` as they stand; where the extension cannot be had
- * (not installed, or no right to create it) the searches keep scanning, with a notice.
+ * (not installed, or no right to create it) the searches keep scanning, with a notice. Without
+ * fastupdate: each insert goes into the index at once, so searches never read through a list of
+ * pending entries waiting for the next vacuum.
  */
 
 /** An FTS5 trigram table over some text columns of a table, filled and kept in step by triggers. */
@@ -55,7 +57,7 @@ const postgres = `
       RAISE NOTICE ''no right to create pg_trgm: text searches scan'';
       RETURN;
     END;
-    ${TRIGRAM_INDEXES.map(([table, column]) => `CREATE INDEX ${table}_${column}_trgm ON ${table} USING gin (lower(${column}) gin_trgm_ops);`).join('\n    ')}
+    ${TRIGRAM_INDEXES.map(([table, column]) => `CREATE INDEX ${table}_${column}_trgm ON ${table} USING gin (lower(${column}) gin_trgm_ops) WITH (fastupdate = off);`).join('\n    ')}
   END
   ';
 `
