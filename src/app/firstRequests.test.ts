@@ -4,6 +4,7 @@ import { createCommunity } from '~/community'
 import { firstRequestsOf } from '~/app/screens'
 import type { Http, HttpAnswer, Query } from '~/platform/platform'
 import { createTestApp } from '~/testing'
+import { isRecord } from '~/utils/values'
 
 /** An Http that counts what reaches the network and answers each request with its number. */
 function countingHttp() {
@@ -85,20 +86,28 @@ describe('declared first requests', () => {
     ['pages/delivery/yizhan', {}],
     ['pages/delivery/kdsend', {}],
   ]
-  it.each(cases)('%s %o: every request declared is one its first view sends, body for body', async (route, query) => {
-    const t = createTestApp({ storage: { openid: 'o1', ticket: 't1' } })
-    const declared = firstRequestsOf(route)
-    expect(declared).toBeDefined()
-    const early = earlyAnswers(t.http)
-    sendFirstRequests(t.ctx, early, declared, query)
-    const sentEarly = t.http.requests.length
-    expect(sentEarly).toBeGreaterThan(0)
-    await t.open(route, query)
-    // each early request was taken by the screen's identical one instead of being sent twice
-    expect(early.size).toBe(0)
-    const again = t.http.requests.slice(sentEarly).map((r) => r.path)
-    for (const r of t.http.requests.slice(0, sentEarly)) expect(again).not.toContain(r.path)
-  })
+  const home: [string, Query, Record<string, unknown>][] = [
+    // the kept community user is in the store when the screen opens, as start-up puts it there
+    ['pages/tabbar/index/index', {}, { openid: 'o1', ticket: 't1', token: 'c1', UserData: { id: 7, university: '演示大学' } }],
+    ['pages/tabbar/index/index', {}, {}],
+  ]
+  it.each([...cases.map(([route, query]): [string, Query, Record<string, unknown>] => [route, query, { openid: 'o1', ticket: 't1' }]), ...home])(
+    '%s %o: every request declared is one its first view sends, body for body',
+    async (route, query, storage) => {
+      const t = createTestApp({ storage, user: isRecord(storage.UserData) ? storage.UserData : undefined })
+      const declared = firstRequestsOf(route)
+      expect(declared).toBeDefined()
+      const early = earlyAnswers(t.http)
+      sendFirstRequests(t.ctx, early, declared, query)
+      const sentEarly = t.http.requests.length
+      expect(sentEarly).toBeGreaterThan(0)
+      await t.open(route, query)
+      // each early request was taken by the screen's identical one instead of being sent twice
+      expect(early.size).toBe(0)
+      const again = t.http.requests.slice(sentEarly).map((r) => r.path)
+      for (const r of t.http.requests.slice(0, sentEarly)) expect(again).not.toContain(r.path)
+    },
+  )
 
   it('declares nothing for a malformed order number, as the details screen asks for nothing then', () => {
     expect(firstRequestsOf('pages/delivery/orderinfo')!({ id: 'x' }, () => 'o1')).toEqual([])

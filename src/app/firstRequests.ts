@@ -2,10 +2,12 @@ import type { AppContext } from '~/app/context'
 import type { AnyRecord, Http, HttpAnswer, Query } from '~/platform/platform'
 import { addEnvelope } from '~/utils/envelope'
 
-/** One v20 request a screen's first view makes: the path under the v20 root and the screen's own members. */
+/** One request a screen's first view makes: the path under its API root and the screen's own members. */
 export interface FirstRequest {
   path: string
   data: AnyRecord
+  /** 'community': a POST under the community API root with the stored token, as community requests are sent; else v20. */
+  api?: 'community'
 }
 
 /**
@@ -69,7 +71,7 @@ export function earlyAnswers(http: Http, now: () => number = Date.now) {
 
 export type EarlyAnswers = ReturnType<typeof earlyAnswers>
 
-/** Sends a screen's declared first requests with the envelope the v20 transport would add. */
+/** Sends a screen's declared first requests as their transports would: the v20 envelope, or the community token. */
 export function sendFirstRequests(ctx: AppContext, early: EarlyAnswers, declared: FirstRequests | undefined, query: Query): void {
   if (!declared) return
   const stored = (key: string) => ctx.platform.storage.get(key)
@@ -79,8 +81,14 @@ export function sendFirstRequests(ctx: AppContext, early: EarlyAnswers, declared
   } catch {
     return
   }
-  for (const { path, data } of list) {
+  for (const { path, data, api } of list) {
     const record: AnyRecord = { ...data }
+    if (api === 'community') {
+      const token = stored('token')
+      if (token && record.token === undefined) record.token = token
+      early.send(ctx.settings.communityRoot + path, record)
+      continue
+    }
     addEnvelope(ctx, record, 'v20')
     early.send(ctx.common.requestUrlV20 + path, record)
   }
