@@ -122,6 +122,11 @@ export class CommunityPage extends Page {
     return this.ctx.$store.userInfo ?? {}
   }
 
+  /** Whether someone is logged in: the shared user record has an id. */
+  get isLogin(): boolean {
+    return Number(this.myUserInfo.id) > 0
+  }
+
   get isOfficial(): number {
     return Number(this.myUserInfo.isOfficial) || 0
   }

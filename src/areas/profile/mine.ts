@@ -35,10 +35,6 @@ export class MinePage extends RefreshedPage {
   drawerFoot: ScreenEntry[] = availableEntries(DRAWER_FOOT, this.ctx.hasScreen)
   drawerShow = false
 
-  get isLogin(): boolean {
-    return Number(this.myUserInfo.id) > 0
-  }
-
   override onLoad(query: Query): void {
     super.onLoad(query)
     this.profile.start()

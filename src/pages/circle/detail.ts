@@ -42,10 +42,6 @@ export default class PostDetail extends CommunityPage {
   readonly commentMax = LIMITS.comment
   readonly shareOptions = SHARE_OPTIONS
 
-  get isLogin(): boolean {
-    return Number(this.myUserInfo.id) > 0
-  }
-
   get screenWidth(): number {
     return Number(this.ctx.$store.screenWidth) || 375
   }

@@ -20,10 +20,6 @@ export default class CircleList extends FeedPage {
   circleId = ''
   joining = false
 
-  get isLogin(): boolean {
-    return Number(this.myUserInfo.id) > 0
-  }
-
   get shownCircles(): CircleRecord[] {
     return this.joinedOnly ? this.circles.filter((c) => c.is_joined) : this.circles
   }

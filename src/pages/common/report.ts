@@ -78,7 +78,7 @@ export default class Report extends CommunityPage {
   /** Sends the report; everything stays filled in when it is refused. */
   async submit(): Promise<void> {
     if (this.sending || this.loadError) return
-    if (!(Number(this.myUserInfo.id) > 0)) {
+    if (!this.isLogin) {
       toast(this.ctx, '请先登录')
       void this.toSliderUrl(-4)
       return

@@ -32,10 +32,6 @@ export default class Sticky extends FeedPage {
   pop = new PopNum()
   popCounter: { text: string; value: number } | null = null
 
-  get isLogin(): boolean {
-    return Number(this.myUserInfo.id) > 0
-  }
-
   get counters(): { key: keyof PinStats; text: string; value: number }[] {
     return [
       { key: 'pinned', text: '置顶中', value: this.stats.pinned },

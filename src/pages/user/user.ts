@@ -115,7 +115,7 @@ export default class UserHome extends CommunityPage {
   /** The private-message sheet; a visitor is sent to the login. */
   openMessage(): void {
     if (!this.profile.home || this.profile.isMine) return
-    if (!(Number(this.myUserInfo.id) > 0)) {
+    if (!this.isLogin) {
       void this.toSliderUrl(-4)
       return
     }
@@ -148,7 +148,7 @@ export default class UserHome extends CommunityPage {
   async toggleFollow(): Promise<void> {
     const home = this.profile.home
     if (!home || this.profile.isMine || this.following) return
-    if (!(Number(this.myUserInfo.id) > 0)) {
+    if (!this.isLogin) {
       await this.toSliderUrl(-4)
       return
     }
@@ -206,7 +206,7 @@ export default class UserHome extends CommunityPage {
   /** Opens the contact request sheet; a logged-out viewer is sent to the login. */
   applyContact(): void {
     if (!this.profile.home || this.profile.isMine) return
-    if (!(Number(this.myUserInfo.id) > 0)) {
+    if (!this.isLogin) {
       void this.toSliderUrl(-4)
       return
     }
@@ -253,7 +253,7 @@ export default class UserHome extends CommunityPage {
 
   async toggleBlock(): Promise<void> {
     if (!this.profile.home) return
-    if (!(Number(this.myUserInfo.id) > 0)) {
+    if (!this.isLogin) {
       await this.toSliderUrl(-4)
       return
     }

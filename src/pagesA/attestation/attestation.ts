@@ -34,8 +34,8 @@ export default class Attestation extends CommunityPage {
   state: 'idle' | 'loading' | 'done' | 'error' = 'idle'
   error = ''
 
-  get isLogin(): boolean {
-    return Number(this.myUserInfo.id) > 0 && Boolean(this.ctx.platform.storage.get('token'))
+  override get isLogin(): boolean {
+    return super.isLogin && Boolean(this.ctx.platform.storage.get('token'))
   }
 
   get verified(): boolean {

@@ -47,10 +47,6 @@ export default class CreatePost extends CommunityPage {
   readonly maxPictures = MAX_POST_PICTURES
   private published = false
 
-  get isLogin(): boolean {
-    return Number(this.myUserInfo.id) > 0
-  }
-
   get screenWidth(): number {
     return Number(this.ctx.$store.screenWidth) || 375
   }

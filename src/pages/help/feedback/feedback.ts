@@ -27,10 +27,6 @@ export default class FeedbackForm extends CommunityPage {
   fileList: FeedbackPicture[] = []
   submitting = false
 
-  get isLogin(): boolean {
-    return Number(this.myUserInfo.id) > 0
-  }
-
   private say(title: string): void {
     this.ctx.platform.feedback.showToast({ title, icon: 'none' })
   }

@@ -46,10 +46,6 @@ export default class Home extends CommunityPage {
     return store.tenant?.name || String(this.myUserInfo.university ?? '')
   }
 
-  get isLogin(): boolean {
-    return Number(this.myUserInfo.id) > 0
-  }
-
   get title(): string {
     return this.schoolName || 'Tessaly'
   }

@@ -25,10 +25,6 @@ export default class Notice extends RefreshedPage {
   category = ''
   pager: Pager<MessageRecord> | null = null
 
-  get isLogin(): boolean {
-    return Number(this.myUserInfo.id) > 0
-  }
-
   get total(): number {
     return totalUnread(this.counts)
   }

@@ -90,10 +90,6 @@ export default class Schedule extends CommunityPage {
   private loadedFor: string | null = null
   private lastLoginTap = -Infinity
 
-  get isLogin(): boolean {
-    return Number(this.myUserInfo.id) > 0
-  }
-
   /** The verification sheet: a logged-in student without a verified school. */
   get showVerify(): boolean {
     return this.isLogin && !this.myUserInfo.university

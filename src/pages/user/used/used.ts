@@ -29,14 +29,14 @@ export default class UserUsed extends CommunityPage {
 
   override onLoad(query: Query): void {
     super.onLoad(query)
-    this.userId = String(query.id ?? '').trim() || (Number(this.myUserInfo.id) > 0 ? String(this.myUserInfo.id) : '')
+    this.userId = String(query.id ?? '').trim() || (this.isLogin ? String(this.myUserInfo.id) : '')
     if (this.needLogin) this.list.goodsLoad = false
     else void this.list.reload()
   }
 
   override onShow(): void {
     super.onShow()
-    if (!this.userId && Number(this.myUserInfo.id) > 0) {
+    if (!this.userId && this.isLogin) {
       // back from the login screen
       this.userId = String(this.myUserInfo.id)
       void this.list.reload()

@@ -104,7 +104,7 @@ export default class UsedMallDetail extends CommunityPage {
 
   /** Shows the seller's contact; visitors log in first. */
   contactSeller(): Promise<void> {
-    if (!(Number(this.myUserInfo.id) > 0)) {
+    if (!this.isLogin) {
       this.showToast('登录后才能联系卖家')
       return this.toSliderUrl(-4)
     }

@@ -54,10 +54,6 @@ export default class UsedMallIssue extends CommunityPage {
   submitting = false
   private published = false
 
-  get isLogin(): boolean {
-    return Number(this.myUserInfo.id) > 0
-  }
-
   get classifyName(): string {
     return this.classify_list.find((c) => c.id === this.classify_id)?.name ?? ''
   }
