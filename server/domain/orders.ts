@@ -38,7 +38,7 @@ export type FeeKind = FeeRow['kind']
 export type FeeRoute = FeeRow['paytype']
 
 /** What an insert must name; everything else has a default. */
-export type NewOrder = Pick<OrderRow, 'uid' | 'name1' | 'tel1' | 'name2' | 'tel2'> & Partial<Omit<OrderRow, 'id'>>
+export type NewOrder = Pick<OrderRow, 'uid' | 'name1' | 'tel1' | 'name2' | 'tel2'> & Partial<Omit<OrderRow, 'id' | 'list_tab'>>
 
 let snCounter = 0
 
