@@ -17,6 +17,7 @@ import {
   type OrderListRow,
   type OrderRow,
 } from '../domain/orders'
+import { sameFields } from '../domain/records'
 import { id, looseText, text } from './fields'
 import type { HandlerContext } from './routes'
 import { v20Route } from './routes'
@@ -47,45 +48,27 @@ function logoFile(logo: string): string {
 
 function listItem(o: OrderListRow) {
   return {
-    id: o.id,
-    yunnum: o.yunnum,
+    ...sameFields(o, ['id', 'yunnum', 'status', 'state', 'sendcity', 'name1', 'revicity', 'name2']),
     ydOrderStatus: o.yd_status,
-    status: o.status,
-    state: o.state,
     logo: logoFile(o.logo),
-    sendcity: o.sendcity,
-    name1: o.name1,
-    revicity: o.revicity,
-    name2: o.name2,
     price: yuan(o.price_fen),
   }
 }
 
+/** Order members the details answer carries under their own names: the parcel's, then the people's. */
+const PARCEL_FIELDS = ['id', 'ordersn', 'state', 'status', 'refund_status', 'kdcompany', 'yunnum', 'objtype', 'getobjtime', 'weight'] as const
+const PEOPLE_FIELDS = ['name1', 'tel1', 'sendaddr', 'address1', 'name2', 'tel2', 'reviaddr', 'address2', 'ridername', 'ridertel'] as const
+
 async function detail(ctx: HandlerContext, o: OrderRow) {
   const [fees, traces, photos] = await Promise.all([orderFees(ctx.db, o.id), orderTraces(ctx.db, o.id), orderPhotos(ctx.db, o.id)])
   return {
-    id: o.id,
+    ...sameFields(o, PARCEL_FIELDS),
+    ...sameFields(o, PEOPLE_FIELDS),
+    cancelremark: o.cancelremark,
+    user_cancelremark: o.user_cancelremark,
     statetext: stateText(o),
-    ridertel: o.ridertel,
-    state: o.state,
-    status: o.status,
-    refund_status: o.refund_status,
     traces: traces.map((t) => ({ time: timeText(t.time), desc: t.description })),
-    kdcompany: o.kdcompany,
-    yunnum: o.yunnum,
-    name1: o.name1,
-    tel1: o.tel1,
-    sendaddr: o.sendaddr,
-    address1: o.address1,
-    name2: o.name2,
-    tel2: o.tel2,
-    reviaddr: o.reviaddr,
-    address2: o.address2,
-    ridername: o.ridername,
     imglist: photos.map((u) => photoUrl(ctx, u)),
-    objtype: o.objtype,
-    getobjtime: o.getobjtime,
-    weight: o.weight,
     long: o.long ?? '',
     wide: o.wide ?? '',
     high: o.high ?? '',
@@ -93,12 +76,9 @@ async function detail(ctx: HandlerContext, o: OrderRow) {
     realVolume: o.real_volume,
     calcFeeWeight: o.calc_fee_weight,
     addtime: timeText(o.created_at),
-    ordersn: o.ordersn,
     oriprice: yuan(o.oriprice_fen),
     couponfee: yuan(o.couponfee_fen),
     price: yuan(o.price_fen),
-    cancelremark: o.cancelremark,
-    user_cancelremark: o.user_cancelremark,
     lastpaystatus: fees.last?.status ?? 0,
     lastprice: yuan(fees.last?.amount_fen ?? 0),
     chapaystatus: fees.adjust?.status ?? 0,
@@ -108,15 +88,7 @@ async function detail(ctx: HandlerContext, o: OrderRow) {
 
 function feeItem(o: FeeOrderRow) {
   return {
-    id: o.id,
-    kdcompany: o.kdcompany,
-    yunnum: o.yunnum,
-    sendcity: o.sendcity,
-    name1: o.name1,
-    tel1: o.tel1,
-    revicity: o.revicity,
-    name2: o.name2,
-    tel2: o.tel2,
+    ...sameFields(o, ['id', 'kdcompany', 'yunnum', 'sendcity', 'name1', 'tel1', 'revicity', 'name2', 'tel2']),
     timestr: timeText(o.created_at),
     lastpaystatus: o.fee_status,
     lastprice: yuan(o.fee_amount_fen),

@@ -3,6 +3,7 @@ import type { DB, KdAddressesTable } from '../db/schema'
 import { transaction } from '../db/transaction'
 import { ReplyError } from './errors'
 import { isKnownRegionText, regionIndex } from './addressRegions'
+import { sameFields } from './records'
 
 /**
  * The parcel address book. Every function takes the owner's user id and only
@@ -22,18 +23,10 @@ export type AddressRow = Selectable<KdAddressesTable>
 export function addressRecord(row: AddressRow) {
   return {
     address_id: row.id,
-    type: row.type,
-    name: row.name,
-    phone: row.phone,
-    province: row.province,
-    city: row.city,
-    area: row.area,
-    adress: row.adress,
-    detail: row.detail,
+    ...sameFields(row, ['type', 'name', 'phone', 'province', 'city', 'area', 'adress', 'detail', 'school_detail']),
     school_id: row.school_id ?? '',
     campus_id: row.campus_id ?? '',
     building_id: row.building_id ?? '',
-    school_detail: row.school_detail,
     default: row.is_default,
   }
 }
