@@ -28,11 +28,15 @@ export async function runStartup(): Promise<Section> {
     const buildS = (performance.now() - t0) / 1000
     const t1 = performance.now()
     // @ts-expect-error a plain ES module of the start script, without types
-    const { bundleServer } = (await import('../scripts/bundle-server.mjs')) as { bundleServer(out?: string): Promise<string> }
+    const { bundleServer, SERVER_NODE_ARGS } = (await import('../scripts/bundle-server.mjs')) as {
+      bundleServer(out?: string): Promise<string>
+      SERVER_NODE_ARGS: string[]
+    }
     const bundle = await bundleServer(join(ROOT, 'node_modules', '.cache', 'tessaly-server-bench', 'main.mjs'))
     const bundleS = (performance.now() - t1) / 1000
     const t2 = performance.now()
-    const child = spawn(process.execPath, [bundle], {
+    // with the options npm start gives it
+    const child = spawn(process.execPath, [...SERVER_NODE_ARGS, bundle], {
       cwd: ROOT,
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TESSALY_DB: join(dir, 'fresh.sqlite'), TESSALY_STATIC: outDir, LOG_LEVEL: 'warn' },
       stdio: ['ignore', 'pipe', 'ignore'],

@@ -8,6 +8,13 @@ import { build } from 'esbuild'
 
 export const SERVER_BUNDLE = join(import.meta.dirname, '..', 'node_modules', '.cache', 'tessaly-server', 'main.mjs')
 
+/**
+ * Node's options for the bundled server. V8 grows the young generation to 16 MB a half while
+ * the server loads and never gives it back; 4 MB halves hold a request's short-lived objects just
+ * as well and keep about 20 MB less resident.
+ */
+export const SERVER_NODE_ARGS = ['--max-semi-space-size=4']
+
 const ownDirname = {
   name: 'own-dirname',
   setup(b) {

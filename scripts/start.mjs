@@ -20,7 +20,7 @@ if (sources > built) {
   if (build.status !== 0) process.exit(build.status ?? 1)
 }
 // The server runs as one bundled file on plain Node (a third of a second to make; no loader at run time).
-const { bundleServer } = await import('./bundle-server.mjs')
-const server = spawn(process.execPath, [await bundleServer()], { stdio: 'inherit' })
+const { bundleServer, SERVER_NODE_ARGS } = await import('./bundle-server.mjs')
+const server = spawn(process.execPath, [...SERVER_NODE_ARGS, await bundleServer()], { stdio: 'inherit' })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
 server.on('exit', (code) => process.exit(code ?? 0))

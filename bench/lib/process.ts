@@ -53,19 +53,22 @@ export async function startBenchServer(options: { cpu?: number; env?: Record<str
   return server
 }
 
-let bundled: Promise<string> | undefined
+let bundled: Promise<{ file: string; args: string[] }> | undefined
 // @ts-expect-error a plain ES module of the start script, without types
-const bundler = () => import('../../scripts/bundle-server.mjs') as Promise<{ bundleServer(out?: string): Promise<string> }>
+const bundler = () => import('../../scripts/bundle-server.mjs') as Promise<{ bundleServer(out?: string): Promise<string>; SERVER_NODE_ARGS: string[] }>
 
 /**
  * The server as `npm start` runs it: the bundled file on plain Node (BENCH_SERVER=tsx runs the
  * sources through tsx, as the journeys do). Same environment and answer as e2e's startServer.
  */
 async function startBundled(env: Record<string, string>, nodeArgs: string[] = []): Promise<RunningServer> {
-  bundled ??= bundler().then((m) => m.bundleServer(join(ROOT, 'node_modules', '.cache', 'tessaly-server-bench', 'main.mjs')))
-  const file = await bundled
+  bundled ??= bundler().then(async (m) => ({
+    file: await m.bundleServer(join(ROOT, 'node_modules', '.cache', 'tessaly-server-bench', 'main.mjs')),
+    args: m.SERVER_NODE_ARGS,
+  }))
+  const { file, args } = await bundled
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [...nodeArgs, file], {
+    const child = spawn(process.execPath, [...args, ...nodeArgs, file], {
       cwd: ROOT,
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TESSALY_DB: ':memory:', TESSALY_DEMO_CODE: DEMO_CODE, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],

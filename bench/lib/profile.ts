@@ -27,6 +27,12 @@ interface CpuProfile {
   endTime: number
 }
 
+/** User and system CPU seconds of a process so far (its threads included). */
+function cpuTime(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+  return (Number(fields[11]) + Number(fields[12])) / 100
+}
+
 const [which = 'bare', seconds = '10', connections = '10', pipelining = '1'] = process.argv.slice(2)
 const KD = '/common/common.Kd/'
 const dir = mkdtempSync(join(tmpdir(), 'tessaly-profile-'))
@@ -81,6 +87,8 @@ try {
     pipelining: Number(pipelining),
     duration: Number(seconds),
   }
+  const pid = 'process' in server ? (server.process as { pid?: number }).pid : undefined
+  const cpuBefore = pid ? cpuTime(pid) : Number.NaN
   const out = await new Promise<string>((resolve, reject) => {
     const child = spawn('taskset', ['-c', clients, process.execPath, '--import', 'tsx', join(ROOT, 'bench/lib/cannon.ts'), JSON.stringify(config)], {
       cwd: ROOT,
@@ -90,7 +98,10 @@ try {
     child.stdout.on('data', (chunk) => (text += chunk))
     child.once('exit', (code) => (code === 0 ? resolve(text) : reject(new Error(`autocannon ended with ${code}`))))
   })
-  console.log(`${which}: ${out.trim()}`)
+  const result = JSON.parse(out.trim()) as { requests: number }
+  const cpu = pid ? cpuTime(pid) - cpuBefore : Number.NaN
+  // CPU time per answer moves less than requests/s on a shared machine
+  console.log(`${which}: ${out.trim()}${pid ? ` cpu ${((cpu * 1e6) / result.requests).toFixed(1)} µs per request` : ''}`)
 } finally {
   if (fastify) await server.stop()
   else await stopServer(server as Awaited<ReturnType<typeof startBenchServer>>)

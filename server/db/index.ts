@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, statSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
 import { dirname } from 'node:path'
@@ -97,6 +97,9 @@ async function openSqlite(path: string, now: number, options: OpenOptions): Prom
   }
   let checkpointer: Checkpointer | undefined
   if (path !== ':memory:') {
+    // What opening wrote (migrations, a fresh database's seed) goes into the file now, before any
+    // request, so that the log starts empty.
+    sqlite.pragma('wal_checkpoint(TRUNCATE)')
     sqlite.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`)
     checkpointer = startCheckpointer(path)
   }
@@ -139,8 +142,37 @@ parentPort.on('message', () => {
 })
 `
 
-/** Copies the log into the file on a timer, off the server's thread. */
+/**
+ * The log size from which the worker is started. Until then nothing needs copying back often (a
+ * freshly started, idle or reading server writes little), and the worker's own engine and
+ * connection (about 10 MB) are not paid for.
+ */
+export const CHECKPOINT_WORKER_FROM_BYTES = 1024 * 1024
+
+/** Copies the log into the file on a timer, off the server's thread, once the log has grown. */
 function startCheckpointer(path: string): Checkpointer {
+  let worker: Checkpointer | undefined
+  const watch = setInterval(() => {
+    let size = 0
+    try {
+      size = statSync(`${path}-wal`).size
+    } catch {
+      return
+    }
+    if (size < CHECKPOINT_WORKER_FROM_BYTES) return
+    clearInterval(watch)
+    worker = startCheckpointWorker(path)
+  }, CHECKPOINT_INTERVAL_MS)
+  watch.unref()
+  return {
+    async stop() {
+      clearInterval(watch)
+      await worker?.stop()
+    },
+  }
+}
+
+function startCheckpointWorker(path: string): Checkpointer {
   const module = createRequire(import.meta.url).resolve('better-sqlite3')
   const worker = new Worker(CHECKPOINT_WORKER, { eval: true, workerData: { path, module, interval: CHECKPOINT_INTERVAL_MS } })
   worker.on('message', (m: { warning?: string }) => m.warning && process.emitWarning(`checkpoint failed: ${m.warning}`))
