@@ -83,18 +83,24 @@ function prepare(url: string): void {
   sendFirstRequests(core.ctx, early, firstRequestsOf(route), query)
 }
 prepare(firstUrl)
-sendStartRequests(core.ctx, early)
+// the start-up actions' requests follow in a task of their own, so that the first task stays short
+setTimeout(() => sendStartRequests(core.ctx, early), 0)
 // Transports, session, services, device interfaces and the start-up actions load beside the first
 // screen's code; no screen is created before they are installed (servicesReady).
+let configured: Promise<void> = Promise.resolve()
 void import('~/app/webCore').then(({ completeWebPlatform, installCore, PullRefresh }) => {
   completeWebPlatform(platform)
   setRefresher(PullRefresh)
-  installCore(core)
+  configured = installCore(core).configured
 })
 
-// Screens are created a task after the start chunk is installed, so that start-up answers already
-// here (sendStartRequests) are in the store before the first screen reads it.
-const coreSettled = core.common.servicesReady.then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)))
+// Screens are created once the start chunk is installed and the community configuration, which
+// screens read as they open, is in the store (its answer is usually here before the code, as the
+// entry asked for it; a slow one holds the first screen CONFIG_WAIT_MS at most).
+const CONFIG_WAIT_MS = 800
+const coreSettled = core.common.servicesReady.then(() =>
+  Promise.race([configured.catch(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, CONFIG_WAIT_MS))]),
+)
 
 // The store and the event bus are also reachable without a screen.
 Object.assign(window, { $store: core.store, $bus: core.bus })

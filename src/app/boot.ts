@@ -9,7 +9,7 @@ export interface AppCoreOptions extends AppBaseOptions {
 /** The whole start sequence at once (the unit tests): the base, then transports, services, community and start actions. */
 export function createAppCore({ platform, settings, runStartActions = true }: AppCoreOptions) {
   const base = createAppBase({ platform, settings })
-  const community = installCore(base, { runStartActions })
+  const { community } = installCore(base, { runStartActions })
   return { ...base, community }
 }
 

@@ -8,7 +8,8 @@ import { createServices } from '~/utils/services'
  * Everything of the start sequence that no first paint needs: transports, session, texts, routing,
  * location, helpers and the community module join the context, then the start-up store actions
  * run. The web entry loads this beside the first screen's code; `servicesReady` resolves here, so
- * no screen is created before it.
+ * no screen is created before it. `configured` settles once the community configuration (which
+ * screens read when they open) is in the store, or has failed to load.
  */
 export function installCore(base: AppBase, { runStartActions = true }: { runStartActions?: boolean } = {}) {
   const { ctx, common } = base
@@ -18,11 +19,12 @@ export function installCore(base: AppBase, { runStartActions = true }: { runStar
   ctx.$request = common.postV20
   ctx.L = common.switchLang
   const community = createCommunity(ctx, base.store)
+  let configured: Promise<void> = Promise.resolve()
   if (runStartActions) {
     void community.initSystem()
     void community.initConfig()
-    void community.initConfig2()
+    configured = community.initConfig2()
   }
   common.installServices(createServices(ctx))
-  return community
+  return { community, configured }
 }
