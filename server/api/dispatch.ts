@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type { z } from 'zod'
 import type { DB } from '../db/schema'
 import { NotLoggedIn, ReplyError } from '../domain/errors'
-import { type TicketKind, type UserRow, userOfTickets } from '../domain/identity'
+import { openidOf, type TicketKind, type UserRow, userIdOfTickets, userOfTickets } from '../domain/identity'
 import type { UploadStore } from '../domain/uploads'
 import { compressAnswer } from '../plugins/compressAnswer'
 import { registerUploadFiles } from './community/files'
@@ -129,11 +129,7 @@ class RequestContext implements HandlerContext {
   }
 
   optionalUser(body: AnyRecord = this.rawBody): Promise<UserRow | null> {
-    return userOfTickets(
-      this.db,
-      ticketKinds[this.family].map(({ field, kinds }) => [body[field], kinds]),
-      this.clock.now(),
-    )
+    return userOfTickets(this.db, this.tickets(body), this.clock.now())
   }
 
   async requireUser(body: AnyRecord = this.rawBody): Promise<UserRow> {
@@ -148,6 +144,19 @@ class RequestContext implements HandlerContext {
       throw new NotLoggedIn('登录信息已失效，请重新登录')
     }
     return user
+  }
+
+  async requireOpenidId(body: AnyRecord = this.rawBody): Promise<number> {
+    const id = await userIdOfTickets(this.db, this.tickets(body), this.clock.now())
+    if (id === null) throw new NotLoggedIn()
+    if (typeof body.openid !== 'string' || body.openid !== (await openidOf(this.db, id))) {
+      throw new NotLoggedIn('登录信息已失效，请重新登录')
+    }
+    return id
+  }
+
+  private tickets(body: AnyRecord): [unknown, TicketKind[]][] {
+    return ticketKinds[this.family].map(({ field, kinds }) => [body[field], kinds])
   }
 }
 

@@ -93,9 +93,9 @@ export const routes = [
 
   /** Prices every channel for the parcel and keeps the quote under a new pre-order number. */
   v20Route(`${KD}getpricebyweight`, priceQuery, async (ctx, body) => {
-    const user = await ctx.requireOpenid()
+    const uid = await ctx.requireOpenidId()
     const parcel = { weight: body.weight, long: body.long, wide: body.wide, high: body.high }
-    const quote = await createQuote(ctx.db, user.id, parcel, body.pcc1, body.pcc2, ctx.clock.now())
+    const quote = await createQuote(ctx.db, uid, parcel, body.pcc1, body.pcc2, ctx.clock.now())
     return { kd_pricelist: quote.channels.map(channelRecord), pre_orderno: quote.pre_orderno }
   }),
 

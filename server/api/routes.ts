@@ -45,6 +45,8 @@ export interface HandlerContext {
   optionalUser(body?: Record<string, unknown>): Promise<UserRow | null>
   /** `requireUser`, and the body's `openid` must be that user's `wxapp_openid`, else status 1002. */
   requireOpenid(body?: Record<string, unknown>): Promise<UserRow>
+  /** As `requireOpenid`, for handlers that need only the user's id: the user's row is not read. */
+  requireOpenidId(body?: Record<string, unknown>): Promise<number>
 }
 
 export type Handler<S extends z.ZodType> = (ctx: HandlerContext, body: z.output<S>) => unknown

@@ -128,11 +128,10 @@ async function verifiedTickets(db: Kysely<DB>, tickets: string[], now: number): 
 }
 
 /**
- * The user a request's tickets name: each `[ticket, kinds]` pair counts when the ticket is live
- * and of one of its kinds; tickets of two different users identify nobody. The user's row is read
- * from the database on every call.
+ * The id of the user a request's tickets name: each `[ticket, kinds]` pair counts when the ticket
+ * is live and of one of its kinds; tickets of two different users identify nobody.
  */
-export async function userOfTickets(db: Kysely<DB>, tickets: [ticket: unknown, kinds: TicketKind[]][], now: number): Promise<UserRow | null> {
+export async function userIdOfTickets(db: Kysely<DB>, tickets: [ticket: unknown, kinds: TicketKind[]][], now: number): Promise<number | null> {
   const wanted = tickets.filter((t): t is [string, TicketKind[]] => plausibleTicket(t[0]))
   if (!wanted.length) return null
   const entries = await verifiedTickets(
@@ -147,9 +146,23 @@ export async function userOfTickets(db: Kysely<DB>, tickets: [ticket: unknown, k
     if (userId !== null && userId !== entry.userId) return null
     userId = entry.userId
   }
+  return userId
+}
+
+/** The user a request's tickets name (see userIdOfTickets), the row read from the database on every call. */
+export async function userOfTickets(db: Kysely<DB>, tickets: [ticket: unknown, kinds: TicketKind[]][], now: number): Promise<UserRow | null> {
+  const userId = await userIdOfTickets(db, tickets, now)
   if (userId === null) return null
   const [user] = await userRow(db, userId)
   return user ?? null
+}
+
+const userOpenid = prepared((db, id: number) => db.selectFrom('users').select('wxapp_openid').where('id', '=', id))
+
+/** The platform key (`wxapp_openid`) of a user, or null when there is no such user. */
+export async function openidOf(db: Kysely<DB>, userId: number): Promise<string | null> {
+  const [row] = await userOpenid(db, userId)
+  return row?.wxapp_openid ?? null
 }
 
 export async function revokeTicket(db: Kysely<DB>, ticket: unknown): Promise<void> {
