@@ -178,6 +178,8 @@ function startBareFastify(cpu: number): Promise<{ url: string; child: ChildProce
 }
 
 const MB = 1024 * 1024
+/** How long after the login the settled idle memory is read. */
+const SETTLE_MS = 35_000
 
 export async function runServer(): Promise<ServerReport> {
   const title = BENCH_PG ? 'Server on PostgreSQL (bench/server, BENCH_PG)' : 'Server (bench/server)'
@@ -192,6 +194,7 @@ export async function runServer(): Promise<ServerReport> {
   let peak = Number.NaN
   let idleRss = Number.NaN
   let idleAfter = Number.NaN
+  let settledRss = Number.NaN
   const endpoints: Endpoint[] = []
   try {
     target = await benchDatabaseUrl(dir)
@@ -208,6 +211,9 @@ export async function runServer(): Promise<ServerReport> {
       // resident memory once started and logged in, the server idle
       await new Promise((done) => setTimeout(done, 2000))
       idleRss = currentRss(server.process.pid!)
+      // and once V8 has given back what loading grew (its memory reducer runs after some 30 s idle)
+      await new Promise((done) => setTimeout(done, SETTLE_MS - 2000))
+      settledRss = currentRss(server.process.pid!)
       endpoints.push(
         { name: 'bare Fastify handler (second baseline)', path: BARE_PATH, body: {}, base: bare.url },
         { name: 'bare route (baseline)', path: BARE_PATH, body: {} },
@@ -314,7 +320,7 @@ export async function runServer(): Promise<ServerReport> {
     name: 'server idle RSS ≤ 100 MB',
     ok: Number.isFinite(idleRss) ? idleRss <= 100 * MB : null,
     detail: Number.isFinite(idleRss)
-      ? `${(idleRss / MB).toFixed(0)} MB after start (${(idleAfter / MB).toFixed(0)} MB after the load), peak ${(peak / MB).toFixed(0)} MB`
+      ? `${(idleRss / MB).toFixed(0)} MB after start, ${(settledRss / MB).toFixed(0)} MB ${SETTLE_MS / 1000} s later (${(idleAfter / MB).toFixed(0)} MB after the load), peak ${(peak / MB).toFixed(0)} MB`
       : 'not readable',
   })
   const price = find('getpricebyweight', LOADS[0].name)
@@ -348,7 +354,7 @@ export async function runServer(): Promise<ServerReport> {
   const markdown = [
     table(['endpoint', 'load', 'req/s (median)', 'req/s ÷ bare', 'p50 ms', 'p99 ms', 'p99 ÷ bare', 'errors'], tableRows),
     '',
-    `Server pinned to CPU ${cpu.server}, autocannon on CPUs ${cpu.client}; per load ${WARMUP_S} s warm-up per endpoint, then ${ROUNDS} alternated rounds of ${MEASURE_S} s each; medians of the rounds. Server memory: ${(idleRss / MB).toFixed(0)} MB resident after start and login (VmRSS), ${(idleAfter / MB).toFixed(0)} MB 3 s after the load, peak ${(peak / MB).toFixed(0)} MB (VmHWM). The server runs as the journeys start it (tsx); \`npm start\` runs the bundled file (bench/startup). The second baseline is bench/lib/bareServer.ts: Fastify with one route that parses the body and answers the same v20 body, on the same core.`,
+    `Server pinned to CPU ${cpu.server}, autocannon on CPUs ${cpu.client}; per load ${WARMUP_S} s warm-up per endpoint, then ${ROUNDS} alternated rounds of ${MEASURE_S} s each; medians of the rounds. Server memory: ${(idleRss / MB).toFixed(0)} MB resident 2 s after start and login (VmRSS), ${(settledRss / MB).toFixed(0)} MB ${SETTLE_MS / 1000} s after them (V8 returns the young generation that loading grew after some 30 s idle), ${(idleAfter / MB).toFixed(0)} MB 3 s after the load, peak ${(peak / MB).toFixed(0)} MB (VmHWM). The server runs as \`npm start\` runs it: the bundled file on plain Node (BENCH_SERVER=tsx: the sources through tsx, as the journeys start it). The second baseline is bench/lib/bareServer.ts: Fastify with one route that parses the body and answers the same v20 body, on the same core.`,
     ...notes.map((n) => `Note: ${n}.`),
   ].join('\n')
   return { title, markdown, checks, rows }

@@ -9,11 +9,12 @@ import { build } from 'esbuild'
 export const SERVER_BUNDLE = join(import.meta.dirname, '..', 'node_modules', '.cache', 'tessaly-server', 'main.mjs')
 
 /**
- * Node's options for the bundled server. V8 grows the young generation to 16 MB a half while
- * the server loads and never gives it back; 4 MB halves hold a request's short-lived objects just
- * as well and keep about 20 MB less resident.
+ * Node's options for the bundled server (npm start and the bench start it alike). None for now:
+ * capping V8's young generation (--max-semi-space-size=4) kept about 18 MB less resident after
+ * start but halved the quote's rate under 100 connections × 10 pipelined requests, whose objects
+ * in flight then outgrow it; V8 gives the grown young generation back by itself after some 30 s idle.
  */
-export const SERVER_NODE_ARGS = ['--max-semi-space-size=4']
+export const SERVER_NODE_ARGS = []
 
 const ownDirname = {
   name: 'own-dirname',
