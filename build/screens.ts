@@ -7,7 +7,7 @@ import type { Plugin } from 'vite'
  * screen, its view-model is the `.ts` beside it, and a `.first.ts` beside it may name the requests
  * its first view makes (see src/app/firstRequests.ts).
  *
- * `virtual:screens` exports the routes as one string and `loadScreen(route)`, one dynamic import
+ * `virtual:screens` exports the routes (one string, split on first use) and `loadScreen(route)`, one dynamic import
  * per screen of `virtual:screen/<route>`, which re-exports the view and the view-model together,
  * so that both land in one chunk fetched in one wave. `split` (the unit tests) loads the
  * view-model alone, as the tests never draw the views.
@@ -103,9 +103,12 @@ export function screens(options: { src?: string; split?: boolean } = {}): Plugin
         const firsts = list.filter((s) => s.first)
         return [
           ...firsts.map((s, i) => `import f${i} from ${JSON.stringify(join(src, `${s.route}.first.ts`))}`),
-          `export const routes=${JSON.stringify(list.map((s) => s.route).join(','))}.split(',')`,
+          // one string, split on first use (packing it by folder saves nothing once it is gzipped)
+          `const packed=${JSON.stringify(list.map((s) => s.route).join(','))}`,
+          `let list`,
+          `export function routes(){return list??=packed.split(',')}`,
           `const loaders=[${loaders.join(',')}]`,
-          `export function loadScreen(route){const i=routes.indexOf(route);return i<0?undefined:loaders[i]()}`,
+          `export function loadScreen(route){const i=routes().indexOf(route);return i<0?undefined:loaders[i]()}`,
           `const firsts={${firsts.map((s, i) => `${JSON.stringify(s.route)}:f${i}`).join(',')}}`,
           `export function firstRequestsOf(route){return firsts[route]}`,
         ].join('\n')

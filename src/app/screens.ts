@@ -12,15 +12,15 @@ export interface ScreenCode {
   Model?: ScreenClass
 }
 
-const known = new Set(routes)
+let known: Set<string> | undefined
 const loading = new Map<string, Promise<ScreenCode>>()
 
 export function hasScreen(route: string): boolean {
-  return known.has(route)
+  return (known ??= new Set(routes())).has(route)
 }
 
 export function screenRoutes(): string[] {
-  return [...routes]
+  return [...routes()]
 }
 
 /**
