@@ -46,13 +46,9 @@ function logoFile(logo: string): string {
   return logo.slice(logo.lastIndexOf('/') + 1)
 }
 
-function listItem(o: OrderListRow) {
-  return {
-    ...sameFields(o, ['id', 'yunnum', 'status', 'state', 'sendcity', 'name1', 'revicity', 'name2']),
-    ydOrderStatus: o.yd_status,
-    logo: logoFile(o.logo),
-    price: yuan(o.price_fen),
-  }
+// List records are literals (a page builds many): the same-named members by shorthand.
+function listItem({ id, yunnum, yd_status, status, state, logo, sendcity, name1, revicity, name2, price_fen }: OrderListRow) {
+  return { id, yunnum, ydOrderStatus: yd_status, status, state, logo: logoFile(logo), sendcity, name1, revicity, name2, price: yuan(price_fen) }
 }
 
 /** Order members the details answer carries under their own names: the parcel's, then the people's. */
@@ -87,13 +83,10 @@ async function detail(ctx: HandlerContext, o: OrderRow) {
 }
 
 function feeItem(o: FeeOrderRow) {
-  return {
-    ...sameFields(o, ['id', 'kdcompany', 'yunnum', 'sendcity', 'name1', 'tel1', 'revicity', 'name2', 'tel2']),
-    timestr: timeText(o.created_at),
-    lastpaystatus: o.fee_status,
-    lastprice: yuan(o.fee_amount_fen),
-    paytype: o.fee_paytype,
-  }
+  const { id, kdcompany, yunnum, sendcity, name1, tel1, revicity, name2, tel2 } = o
+  const timestr = timeText(o.created_at)
+  const lastprice = yuan(o.fee_amount_fen)
+  return { id, kdcompany, yunnum, sendcity, name1, tel1, revicity, name2, tel2, timestr, lastpaystatus: o.fee_status, lastprice, paytype: o.fee_paytype }
 }
 
 export const routes = [
