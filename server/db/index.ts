@@ -4,7 +4,7 @@ import { Worker } from 'node:worker_threads'
 import { dirname } from 'node:path'
 import Sqlite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement, sql } from 'kysely'
-import pg from 'pg'
+import type pg from 'pg'
 import { registerDirect } from './direct'
 import { runMigrations } from './migrations/index'
 import type { DB } from './schema'
@@ -40,17 +40,21 @@ export function isPostgresUrl(url: string): boolean {
 const PG_INT8 = 20
 const PG_NUMERIC = 1700
 let parsersSet = false
-function setPgParsers() {
+function setPgParsers(types: typeof pg.types) {
   if (parsersSet) return
   parsersSet = true
-  pg.types.setTypeParser(PG_INT8, (value) => Number(value))
-  pg.types.setTypeParser(PG_NUMERIC, (value) => Number(value))
+  types.setTypeParser(PG_INT8, (value) => Number(value))
+  types.setTypeParser(PG_NUMERIC, (value) => Number(value))
 }
 
-/** A pg pool on `url`, with the number parsers the data layer expects. */
-export function createPgPool(url: string, max = 10): pg.Pool {
-  setPgParsers()
-  const pool = new pg.Pool({ connectionString: url, max })
+/**
+ * A pg pool on `url`, with the number parsers the data layer expects. The driver is loaded here,
+ * so that a server on SQLite never holds it (some 4 MB of heap).
+ */
+export async function createPgPool(url: string, max = 10): Promise<pg.Pool> {
+  const { default: driver } = await import('pg')
+  setPgParsers(driver.types)
+  const pool = new driver.Pool({ connectionString: url, max })
   // An idle client losing its server must not take the process down; the next query reconnects.
   pool.on('error', (err) => process.emitWarning(`postgres pool: ${err.message}`))
   return pool
@@ -219,7 +223,7 @@ function withStatementCache(sqlite: Sqlite.Database): SqliteDatabase {
 const MIGRATION_LOCK = 7_130_013
 
 async function openPostgres(url: string, now: number, options: OpenOptions): Promise<Database> {
-  const pool = createPgPool(url)
+  const pool = await createPgPool(url)
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
   try {
     // Several processes may start at once: one migrates and seeds while the others wait.
