@@ -8,6 +8,7 @@ import { DEMO_PHONE } from '../e2e/helpers'
 import { envelope, login, post, quoteBody, V20 } from './lib/api'
 import { ROOT } from './lib/build'
 import type { CannonConfig, CannonResult } from './lib/cannon'
+import { BENCH_PG, pgBenchDatabase } from './lib/pgDatabase'
 import { currentRss, isMain, peakRss, SERVER_MISSING, serverAvailable, startBenchServer, stopServer } from './lib/process'
 import { fmtRatio, median, ms, ratio, sectionText, table, type Check, type Section } from './lib/stats'
 
@@ -64,30 +65,10 @@ async function cores(): Promise<{ server: number; client: string }> {
 }
 
 type AnyRecord = Record<string, unknown>
-/**
- * PostgreSQL instead of SQLite: BENCH_PG names a server (postgres://user@host:port/db of a role that
- * may create databases); a fresh database is made there for the run and dropped after it.
- */
-const BENCH_PG = process.env.BENCH_PG ?? ''
-
-async function benchDatabaseUrl(dir: string): Promise<{ url: string; drop(): Promise<void> }> {
-  if (!BENCH_PG) return { url: join(dir, 'bench.sqlite'), drop: async () => {} }
-  const { default: pg } = await import('pg')
-  const name = `tessaly_bench_${process.pid}`
-  const admin = async (text: string) => {
-    const client = new pg.Client({ connectionString: BENCH_PG })
-    await client.connect()
-    try {
-      await client.query(text)
-    } finally {
-      await client.end()
-    }
-  }
-  await admin(`DROP DATABASE IF EXISTS ${name}`)
-  await admin(`CREATE DATABASE ${name}`)
-  const url = new URL(BENCH_PG)
-  url.pathname = `/${name}`
-  return { url: url.href, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
+/** A file database, or a fresh PostgreSQL database of its own with BENCH_PG, dropped after the run. */
+function benchDatabaseUrl(dir: string): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!BENCH_PG) return Promise.resolve({ url: join(dir, 'bench.sqlite'), drop: async () => {} })
+  return pgBenchDatabase('server')
 }
 
 /** A database (a file, or PostgreSQL with BENCH_PG), migrated and seeded, with the 1000-order seed added to the demo student. */
