@@ -41,8 +41,17 @@ function parseLogLines(text: string): Record<string, unknown>[] {
 
 /** Starts the reference server on a free port with a fresh in-memory database; serves dist/. */
 export function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  return spawnServer(['--import', 'tsx', 'server/main.ts'], env)
+}
+
+/**
+ * Runs Node with `args` (the server's entry last) from the repository's folder, on a free port with
+ * a fresh in-memory database, and resolves once the server prints its address.
+ */
+export function spawnServer(args: string[], env: Record<string, string> = {}): Promise<RunningServer> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    const child = spawn(process.execPath, args, {
+      cwd: join(import.meta.dirname, '..'),
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TESSALY_DB: ':memory:', TESSALY_DEMO_CODE: DEMO_CODE, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     })

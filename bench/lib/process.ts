@@ -1,8 +1,8 @@
-import { execFileSync, spawn } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { DEMO_CODE, startServer, type RunningServer } from '../../e2e/helpers'
+import { spawnServer, startServer, type RunningServer } from '../../e2e/helpers'
 import { ROOT } from './build'
 
 export function isMain(moduleUrl: string): boolean {
@@ -59,7 +59,7 @@ const bundler = () => import('../../scripts/bundle-server.mjs') as Promise<{ bun
 
 /**
  * The server as `npm start` runs it: the bundled file on plain Node (BENCH_SERVER=tsx runs the
- * sources through tsx, as the journeys do). Same environment and answer as e2e's startServer.
+ * sources through tsx, as the journeys do), started as e2e's startServer starts the sources.
  */
 async function startBundled(env: Record<string, string>, nodeArgs: string[] = []): Promise<RunningServer> {
   bundled ??= bundler().then(async (m) => ({
@@ -67,36 +67,7 @@ async function startBundled(env: Record<string, string>, nodeArgs: string[] = []
     args: m.SERVER_NODE_ARGS,
   }))
   const { file, args } = await bundled
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [...args, ...nodeArgs, file], {
-      cwd: ROOT,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TESSALY_DB: ':memory:', TESSALY_DEMO_CODE: DEMO_CODE, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    let out = ''
-    let err = ''
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${err}`)), 30_000)
-    child.stderr!.on('data', (chunk) => (err += chunk))
-    child.stdout!.on('data', (chunk) => {
-      out += chunk
-      const first = out.split('\n')[0]
-      if (out.includes('\n') && /^https?:\/\//.test(first)) {
-        clearTimeout(timer)
-        resolve({
-          url: first.trim().replace(/\/?$/, '/'),
-          process: child,
-          logs: () => [],
-          stop: () =>
-            new Promise((done) => {
-              if (child.exitCode !== null) return done()
-              child.once('exit', () => done())
-              child.kill('SIGTERM')
-            }),
-        })
-      }
-    })
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${err}`)))
-  })
+  return spawnServer([...args, ...nodeArgs, file], env)
 }
 
 export async function stopServer(server: RunningServer): Promise<void> {
