@@ -3,6 +3,7 @@ import 'vant/es/style/base.css'
 import AppShell from '~/app/AppShell.vue'
 import { createAppBase } from '~/app/base'
 import { earlyAnswers, sendFirstRequests, sendStartRequests } from '~/app/firstRequests'
+import { firstViewHold } from '~/app/firstView'
 import { Page } from '~/app/page'
 import { PageStack, splitUrl } from '~/app/pageStack'
 import { naturalParent } from '~/app/parents'
@@ -63,17 +64,20 @@ const stack: PageStack = reactive(
     parentOf: naturalParent,
     wrapEntry: (entry) => reactive(entry),
     readyOnShow: false,
+    holdFirstView: (runHooks) => holdFirstView(runHooks),
     onOperation: (op, entries, delta) => {
       // a page left while it waited takes its loading mask with it (the next page shows its own)
       platform.feedback.hideLoading()
       history.onOperation(op, entries, delta)
       keepStack(platform.session, entries)
+      prefetchOpened(PREFETCH_TRIES)
     },
   }),
 ) as PageStack
 
 const platform = createWebPlatform(stack, settings.platformBase)
 const early = earlyAnswers(platform.http)
+const holdFirstView = firstViewHold(platform.http)
 const core = createAppBase({ platform, settings })
 /** Starts a screen's code and the requests of its first view, as soon as it is known to be wanted. */
 function prepare(url: string): void {
@@ -112,6 +116,26 @@ app.mount('#app')
 const keepNow = () => keepStack(platform.session, stack.entries)
 window.addEventListener('pagehide', keepNow)
 document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && keepNow())
+
+// Once a page is drawn and the browser is idle, the code of the screens its cards open (data-opens)
+// is fetched, so that a tap waits only for their data, which the press asks for (below). Cards drawn
+// from an answer appear after the page: it looks again a little later, a few times.
+const PREFETCH_TRIES = 3
+function prefetchOpened(tries: number): void {
+  const idle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 200))
+  idle(
+    () => {
+      const routes = new Set<string>()
+      for (const el of document.querySelectorAll('.page:not([aria-hidden="true"]) [data-opens]')) {
+        const { route } = splitUrl(el.getAttribute('data-opens') ?? '')
+        if (hasScreen(route)) routes.add(route)
+      }
+      if (routes.size) for (const route of routes) void preloadScreen(route)?.catch(() => undefined)
+      else if (tries > 1) setTimeout(() => prefetchOpened(tries - 1), 1000)
+    },
+    { timeout: 2000 },
+  )
+}
 
 // Switching on intent: a press on anything that names the address it opens (data-opens) starts that
 // screen; a button or link inside it does something else and starts nothing.

@@ -99,6 +99,36 @@ describe('page stack', () => {
     expect(naturalParent(route)).toBe(parent)
   })
 
+  it('marks a page pushed over another held while its first view waits, with the hooks run as before', async () => {
+    let release = () => {}
+    const events: string[] = []
+    const stack = new PageStack({
+      isTab: () => false,
+      async createModel(route) {
+        return { onLoad: () => void events.push(`${route}:load`), onShow: () => void events.push(`${route}:show`) }
+      },
+      holdFirstView(runHooks) {
+        runHooks()
+        return route() === 'b' ? new Promise<void>((resolve) => (release = resolve)) : undefined
+      },
+    })
+    const route = () => String(events.at(-1)).split(':')[0]
+    // a page opened alone is drawn at once
+    await stack.reLaunch('/b')
+    expect(stack.top!.viewHeld).toBeFalsy()
+    events.length = 0
+    await stack.reLaunch('/a')
+    await stack.navigateTo('/b')
+    expect(events).toEqual(['a:load', 'a:show', 'b:load', 'b:show'])
+    expect(stack.entries.map((e) => [e.route, !!e.viewHeld])).toEqual([
+      ['a', false],
+      ['b', true],
+    ])
+    release()
+    await Promise.resolve()
+    expect(stack.top!.viewHeld).toBe(false)
+  })
+
   it('refuses a route without a screen and leaves the stack as it was', async () => {
     const { stack, routes } = recordingStack()
     await stack.navigateTo('/a')

@@ -37,6 +37,8 @@ export interface StackEntry extends StackPage {
   navBar: NavBarState
   isTab: boolean
   refreshing: boolean
+  /** The view is not drawn yet: the page waits for what its first view asked for (see `holdFirstView`). */
+  viewHeld?: boolean
 }
 
 export type StackOperation = 'push' | 'replace' | 'restart' | 'back' | 'restore'
@@ -55,6 +57,13 @@ export interface PageStackOptions {
   parentOf?(route: string): string | undefined
   /** Told after each operation, for browser history. */
   onOperation?(op: StackOperation, entries: StackEntry[], delta?: number): void
+  /**
+   * Runs the load and show hooks of a page pushed over another and says what its first view waits
+   * for (the web stack: the answers those hooks asked for, for a short time at most). Until it
+   * settles the entry's `viewHeld` is set: the page below stays on screen and the new one is drawn
+   * once, with its data, instead of empty first. A page opened alone is drawn at once.
+   */
+  holdFirstView?(runHooks: () => void): Promise<void> | undefined
 }
 
 export function splitUrl(url: string): { route: string; query: Query } {
@@ -110,7 +119,7 @@ export class PageStack {
       this.hide(this.top)
       this.entries.push(entry)
       this.opts.onOperation?.('push', this.entries)
-      this.start(entry)
+      this.start(entry, true)
     })
   }
 
@@ -249,9 +258,17 @@ export class PageStack {
     return entry
   }
 
-  private start(entry: StackEntry): void {
-    entry.vm?.onLoad?.(entry.options)
-    entry.vm?.onShow?.()
+  private start(entry: StackEntry, pushed = false): void {
+    const runHooks = () => {
+      entry.vm?.onLoad?.(entry.options)
+      entry.vm?.onShow?.()
+    }
+    const held = pushed && this.opts.holdFirstView ? this.opts.holdFirstView(runHooks) : (runHooks(), undefined)
+    if (held) {
+      entry.viewHeld = true
+      const release = () => (entry.viewHeld = false)
+      void held.then(release, release)
+    }
     if (this.opts.readyOnShow !== false) this.ready(entry)
   }
 
