@@ -1,8 +1,10 @@
-// Bundles the reference server into one ES module (node_modules stay outside), so that `npm start`
-// runs it on plain Node: no TypeScript loader thread, no compiling each file at every start.
+// Bundles the reference server with the packages it uses into one ES module, so that `npm start`
+// runs it on plain Node: no TypeScript loader thread, no compiling each file at every start, and
+// one script instead of some thousand modules (each module record, its source and its linking
+// stay resident: loading fastify, kysely and zod as packages cost about 15 MB more).
 // Each file's `import.meta.dirname` is written in as its own folder, so paths it resolves from
 // there (the database, dist/, uploads) stay what they are when the server runs from its sources.
-import { readFile } from 'node:fs/promises'
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { build } from 'esbuild'
 
@@ -16,6 +18,12 @@ export const SERVER_BUNDLE = join(import.meta.dirname, '..', 'node_modules', '.c
  */
 export const SERVER_NODE_ARGS = []
 
+/**
+ * Left as packages: the SQLite driver is a native addon (and the checkpoint worker resolves it by
+ * name), the PostgreSQL driver is loaded only when a postgres:// database is opened.
+ */
+const OUTSIDE = ['better-sqlite3', 'pg']
+
 const ownDirname = {
   name: 'own-dirname',
   setup(b) {
@@ -26,18 +34,37 @@ const ownDirname = {
   },
 }
 
+/**
+ * Every character outside ASCII as a \u escape (esbuild leaves those of regular expression
+ * literals as they are). V8 keeps a script's source for the functions it compiles later: a
+ * source with a single wider character is held at two bytes a character.
+ */
+function asciiOnly(text) {
+  if (/String\.raw`[^`]*[^\x00-\x7f]/.test(text)) throw new Error('a raw template with non-ASCII text cannot be escaped')
+  return text.replace(/[^\x00-\x7f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+}
+
 export async function bundleServer(outfile = SERVER_BUNDLE) {
-  await build({
+  const result = await build({
     entryPoints: [join(import.meta.dirname, '..', 'server', 'main.ts')],
     outfile,
+    write: false,
     bundle: true,
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    external: OUTSIDE,
+    // CommonJS packages call require() (for Node's own modules too), which an ES module lacks.
+    banner: { js: "import { createRequire as __bundleRequire } from 'node:module'; const require = __bundleRequire(import.meta.url);" },
+    // Whitespace and comments out (names stay, so stack traces still read): the source is kept.
+    minifyWhitespace: true,
+    legalComments: 'none',
+    charset: 'ascii',
     logLevel: 'warning',
     plugins: [ownDirname],
   })
+  await mkdir(dirname(outfile), { recursive: true })
+  await writeFile(outfile, asciiOnly(result.outputFiles[0].text))
   return outfile
 }
 
