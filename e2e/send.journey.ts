@@ -58,6 +58,8 @@ async function fillSendForm(page: Page, options: { coupon?: boolean; shots?: boo
   await page.getByText('寄快递').first().click()
   // the notice opens on the first visit of the day
   await expect.poll(visible(page, '温馨提示')).toBe(true)
+  // and takes the focus, so that a keyboard or screen reader lands in it
+  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[role="dialog"]')?.textContent?.includes('温馨提示') ?? false)).toBe(true)
   await page.getByRole('button', { name: '确认关闭' }).click()
   await expect.poll(visible(page, '温馨提示')).toBe(false)
 
