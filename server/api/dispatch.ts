@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type { z } from 'zod'
 import type { DB } from '../db/schema'
 import { NotLoggedIn, ReplyError } from '../domain/errors'
-import { openidOf, type TicketKind, type UserRow, userIdOfTickets, userOfTickets } from '../domain/identity'
+import { holderOfTickets, type TicketKind, type UserRow, userOfTickets } from '../domain/identity'
 import type { UploadStore } from '../domain/uploads'
 import { compressAnswer } from '../plugins/compressAnswer'
 import { registerUploadFiles } from './community/files'
@@ -147,12 +147,10 @@ class RequestContext implements HandlerContext {
   }
 
   async requireOpenidId(body: AnyRecord = this.rawBody): Promise<number> {
-    const id = await userIdOfTickets(this.db, this.tickets(body), this.clock.now())
-    if (id === null) throw new NotLoggedIn()
-    if (typeof body.openid !== 'string' || body.openid !== (await openidOf(this.db, id))) {
-      throw new NotLoggedIn('登录信息已失效，请重新登录')
-    }
-    return id
+    const holder = await holderOfTickets(this.db, this.tickets(body), this.clock.now())
+    if (holder === null) throw new NotLoggedIn()
+    if (typeof body.openid !== 'string' || body.openid !== holder.openid) throw new NotLoggedIn('登录信息已失效，请重新登录')
+    return holder.userId
   }
 
   private tickets(body: AnyRecord): [unknown, TicketKind[]][] {

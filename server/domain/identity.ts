@@ -59,6 +59,11 @@ interface VerifiedTicket {
   userId: number
   kind: TicketKind
   expiresAt: number
+  /**
+   * The holder's platform key (`wxapp_openid`), read with the ticket: a user's key is set when the
+   * account is made and never changes, and a deleted user's tickets go with the row.
+   */
+  openid: string
   /** When the database last said so (this process's clock). */
   checkedAt: number
 }
@@ -79,7 +84,13 @@ export const TICKET_RECHECK_MS = 5_000
  */
 const verified = new Map<string, VerifiedTicket>()
 
-const ticketRows = prepared((db, hashes: string[]) => db.selectFrom('tickets').select(['hash', 'kind', 'user_id', 'expires_at']).where('hash', 'in', hashes))
+const ticketRows = prepared((db, hashes: string[]) =>
+  db
+    .selectFrom('tickets as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['t.hash', 't.kind', 't.user_id', 't.expires_at', 'u.wxapp_openid'])
+    .where('t.hash', 'in', hashes),
+)
 
 const userRow = prepared((db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id))
 
@@ -120,7 +131,7 @@ async function verifiedTickets(db: Kysely<DB>, tickets: string[], now: number): 
       verified.delete(tickets[i])
       return
     }
-    const entry: VerifiedTicket = { db, userId: row.user_id, kind: row.kind, expiresAt: row.expires_at, checkedAt: now }
+    const entry: VerifiedTicket = { db, userId: row.user_id, kind: row.kind, expiresAt: row.expires_at, openid: row.wxapp_openid, checkedAt: now }
     remember(tickets[i], entry)
     found[i] = entry
   })
@@ -132,6 +143,15 @@ async function verifiedTickets(db: Kysely<DB>, tickets: string[], now: number): 
  * is live and of one of its kinds; tickets of two different users identify nobody.
  */
 export async function userIdOfTickets(db: Kysely<DB>, tickets: [ticket: unknown, kinds: TicketKind[]][], now: number): Promise<number | null> {
+  return (await holderOfTickets(db, tickets, now))?.userId ?? null
+}
+
+/** Who a request's tickets name (see userIdOfTickets): the user's id and platform key, or null. */
+export async function holderOfTickets(
+  db: Kysely<DB>,
+  tickets: [ticket: unknown, kinds: TicketKind[]][],
+  now: number,
+): Promise<{ userId: number; openid: string } | null> {
   const wanted = tickets.filter((t): t is [string, TicketKind[]] => plausibleTicket(t[0]))
   if (!wanted.length) return null
   const entries = await verifiedTickets(
@@ -139,14 +159,14 @@ export async function userIdOfTickets(db: Kysely<DB>, tickets: [ticket: unknown,
     wanted.map(([ticket]) => ticket),
     now,
   )
-  let userId: number | null = null
+  let holder: VerifiedTicket | null = null
   for (let i = 0; i < wanted.length; i++) {
     const entry = entries[i]
     if (!entry || entry.expiresAt <= now || !wanted[i][1].includes(entry.kind)) continue
-    if (userId !== null && userId !== entry.userId) return null
-    userId = entry.userId
+    if (holder !== null && holder.userId !== entry.userId) return null
+    holder = entry
   }
-  return userId
+  return holder
 }
 
 /** The user a request's tickets name (see userIdOfTickets), the row read from the database on every call. */
@@ -155,14 +175,6 @@ export async function userOfTickets(db: Kysely<DB>, tickets: [ticket: unknown, k
   if (userId === null) return null
   const [user] = await userRow(db, userId)
   return user ?? null
-}
-
-const userOpenid = prepared((db, id: number) => db.selectFrom('users').select('wxapp_openid').where('id', '=', id))
-
-/** The platform key (`wxapp_openid`) of a user, or null when there is no such user. */
-export async function openidOf(db: Kysely<DB>, userId: number): Promise<string | null> {
-  const [row] = await userOpenid(db, userId)
-  return row?.wxapp_openid ?? null
 }
 
 export async function revokeTicket(db: Kysely<DB>, ticket: unknown): Promise<void> {
