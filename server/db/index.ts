@@ -68,11 +68,29 @@ export async function openDatabase(url: string, now: number, options: OpenOption
   return isPostgresUrl(url) ? openPostgres(url, now, options) : openSqlite(url, now, options)
 }
 
+/** Whether `url` names a database file that does not exist yet (or is empty). */
+export function isNewDatabaseFile(url: string): boolean {
+  if (url === ':memory:' || isPostgresUrl(url)) return false
+  try {
+    return statSync(url).size === 0
+  } catch {
+    return true
+  }
+}
+
+/** Opens the SQLite file at `path` (creating, migrating and seeding it when needed) and closes it again. */
+export async function prepareDatabaseFile(path: string, now: number): Promise<void> {
+  const database = await openSqlite(path, now, { checkpointer: false })
+  await database.close()
+}
+
 export interface OpenOptions {
   /** false: migrate only, never seed (tests of the data layer itself). */
   seed?: boolean
   /** false: leave the database as it is, no migration and no seed (tests of the migrations). */
   migrate?: boolean
+  /** false: no checkpoint worker (a connection closed right after opening). */
+  checkpointer?: boolean
 }
 
 async function openSqlite(path: string, now: number, options: OpenOptions): Promise<Database> {
@@ -105,7 +123,7 @@ async function openSqlite(path: string, now: number, options: OpenOptions): Prom
     // request, so that the log starts empty.
     sqlite.pragma('wal_checkpoint(TRUNCATE)')
     sqlite.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`)
-    checkpointer = startCheckpointer(path)
+    if (options.checkpointer !== false) checkpointer = startCheckpointer(path)
   }
   let closed = false
   return {
