@@ -5,7 +5,7 @@ import type { DB } from '../db/schema'
 import { NotLoggedIn, ReplyError } from '../domain/errors'
 import { holderOfTickets, type TicketKind, type UserRow, userOfTickets } from '../domain/identity'
 import type { UploadStore } from '../domain/uploads'
-import { compressAnswer } from '../plugins/compressAnswer'
+import { encodeAnswer } from '../plugins/compressAnswer'
 import { registerUploadFiles } from './community/files'
 import { registerPosterCodes } from './community/posters'
 import { registerFootTips } from './kdaddress'
@@ -162,7 +162,13 @@ function makeContext(deps: Deps, family: Family, request: FastifyRequest, rawBod
   return new RequestContext(deps, family, request, rawBody)
 }
 
-/** Finds, validates and runs the route; every outcome is the family's answer body. */
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+/**
+ * Finds, validates and runs the route; every outcome is the family's answer body, serialised and
+ * (when large) compressed here, so that an API answer runs through no serialiser lookup and no
+ * onSend hook.
+ */
 async function run(
   deps: Deps,
   table: Map<string, RouteDef>,
@@ -172,22 +178,27 @@ async function run(
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
+  let body
   try {
     const route = key === null ? undefined : table.get(key)
-    if (!route) return fail(family, '接口不存在')
-    if (route.method !== method) return fail(family, `请使用 ${route.method} 请求`)
-    const rawBody = decodeBody(request)
-    const parsed = route.schema.safeParse(rawBody)
-    if (!parsed.success) return fail(family, describeIssue(parsed.error.issues, rawBody))
-    const ctx = makeContext(deps, family, request, rawBody)
-    const payload = await route.handler(ctx, parsed.data)
-    return ok(family, payload)
+    if (!route) body = fail(family, '接口不存在')
+    else if (route.method !== method) body = fail(family, `请使用 ${route.method} 请求`)
+    else {
+      const rawBody = decodeBody(request)
+      const parsed = route.schema.safeParse(rawBody)
+      if (!parsed.success) body = fail(family, describeIssue(parsed.error.issues, rawBody))
+      else body = ok(family, await route.handler(makeContext(deps, family, request, rawBody), parsed.data))
+    }
   } catch (err) {
-    if (err instanceof ReplyError) return failFromError(family, err)
-    request.log.error({ err }, 'request handler failed')
-    reply.code(500)
-    return fail(family, '服务器繁忙，请稍后再试')
+    if (err instanceof ReplyError) body = failFromError(family, err)
+    else {
+      request.log.error({ err }, 'request handler failed')
+      reply.code(500)
+      body = fail(family, '服务器繁忙，请稍后再试')
+    }
   }
+  reply.header('content-type', JSON_TYPE)
+  return encodeAnswer(request, reply, JSON.stringify(body))
 }
 
 function text(value: unknown): string | null {
@@ -207,11 +218,11 @@ function tableOf(routes: RouteDef[]): Map<string, RouteDef> {
 const methods: HttpMethod[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE']
 
 /**
- * What every API route is declared with: the JSON answers are compressed by one cheap hook of
- * their own instead of the general plugin (which files and pages keep), and bodies come as they
- * are sent (the app never compresses a request).
+ * What every API route is declared with: the JSON answers are compressed where they are made
+ * (see run) instead of by the general plugin (which files and pages keep), and bodies come as
+ * they are sent (the app never compresses a request).
  */
-const API_ROUTE = { method: methods, compress: false, decompress: false, onSend: compressAnswer } as const
+const API_ROUTE = { method: methods, compress: false, decompress: false } as const
 const method = (request: FastifyRequest) => request.method as HttpMethod
 
 /** What every API family plugin is registered with: its route definitions and the handler dependencies. */

@@ -29,28 +29,33 @@ export function answerEncoding(accept: string | undefined): 'br' | 'gzip' | null
 }
 
 /**
- * onSend hook of the API families: a JSON answer of at least COMPRESS_FROM_BYTES goes brotli
- * (quality 4, as fast as gzip's default) or gzip compressed when the client takes either; smaller
- * answers and clients that ask for neither cost one length check.
+ * A JSON answer as it goes out: at least COMPRESS_FROM_BYTES go brotli (quality 4, as fast as
+ * gzip's default) or gzip compressed when the client takes either, with their Content-Encoding and
+ * Vary; smaller answers and clients that ask for neither cost one length check.
  */
-export function compressAnswer(request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void): void {
+export function encodeAnswer(request: FastifyRequest, reply: FastifyReply, text: string): string | Buffer {
   // a string of n UTF-16 units holds at most 3n bytes
-  if (typeof payload !== 'string' || payload.length * 3 < COMPRESS_FROM_BYTES) return done(null, payload)
+  if (text.length * 3 < COMPRESS_FROM_BYTES) return text
   const encoding = answerEncoding(request.headers['accept-encoding'])
-  if (!encoding) return done(null, payload)
-  const bytes = Buffer.byteLength(payload)
-  if (bytes < COMPRESS_FROM_BYTES) return done(null, payload)
+  if (!encoding) return text
+  const bytes = Buffer.byteLength(text)
+  if (bytes < COMPRESS_FROM_BYTES) return text
   const body =
     encoding === 'br'
-      ? brotliCompressSync(payload, {
+      ? brotliCompressSync(text, {
           params: {
             [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
             [constants.BROTLI_PARAM_QUALITY]: 4,
             [constants.BROTLI_PARAM_SIZE_HINT]: bytes,
           },
         })
-      : gzipSync(payload)
+      : gzipSync(text)
   reply.header('content-encoding', encoding)
   reply.header('vary', 'accept-encoding')
-  done(null, body)
+  return body
+}
+
+/** The same as an onSend hook, for answers serialised by Fastify. */
+export function compressAnswer(request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void): void {
+  done(null, typeof payload === 'string' ? encodeAnswer(request, reply, payload) : payload)
 }
