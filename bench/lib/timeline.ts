@@ -1,12 +1,13 @@
 // One throttled load of a screen with its resource timeline (a probe for bench/load's figures):
 // `node --import tsx bench/lib/timeline.ts <path>` prints when each file and request started and
-// ended beside FCP and LCP. Uses dist/ as bench/load does.
+// ended beside FCP and LCP, and the page's performance marks. Uses dist/ as bench/load does (TESSALY_STATIC:
+// another build); TRACE=file writes a trace of the second load (TRACE_CATEGORIES: a comma list).
 import { chromium } from 'playwright-core'
 import { findChromium, loginAsDemo } from '../../e2e/helpers'
 import { envelope, login, post, V20 } from './api'
 import { startBenchServer, stopServer } from './process'
 
-const server = await startBenchServer()
+const server = await startBenchServer({ env: process.env.TESSALY_STATIC ? { TESSALY_STATIC: process.env.TESSALY_STATIC } : {} })
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] })
 try {
   const setup = await browser.newContext({ viewport: { width: 390, height: 844 } })
@@ -39,7 +40,11 @@ try {
       new PerformanceObserver((l) => l.getEntries().forEach((e) => (w.__lcp = e.startTime))).observe({ type: 'largest-contentful-paint', buffered: true })
     })
     const tracing = run === 1 && process.env.TRACE
-    if (tracing) await browser.startTracing(page, { path: process.env.TRACE, categories: ['devtools.timeline', 'blink.user_timing', 'loading'] })
+    if (tracing)
+      await browser.startTracing(page, {
+        path: process.env.TRACE,
+        categories: (process.env.TRACE_CATEGORIES ?? 'devtools.timeline,blink.user_timing,loading').split(','),
+      })
     await page.goto(new URL(path.replace(/^\//, ''), server.url).href, { waitUntil: 'load' })
     await page.waitForTimeout(2500)
     if (tracing) await browser.stopTracing()
@@ -83,11 +88,16 @@ try {
         nav: [nav.responseEnd, nav.domInteractive, nav.domContentLoadedEventEnd],
         fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
         lcp: (window as unknown as { __lcp: number }).__lcp,
+        marks: performance
+          .getEntriesByType('mark')
+          .map((m) => `${m.name}@${Math.round(m.startTime)}`)
+          .join(' '),
         res: res.map((r) => [Math.round(r.startTime), Math.round(r.responseEnd), r.name.replace(location.origin, '').slice(0, 70)]),
       }
     })
     if (run === 1) {
       console.log(`html end ${out.nav.map(Math.round).join(' / ')} fcp ${Math.round(out.fcp)} lcp ${Math.round(out.lcp)}`)
+      if (out.marks) console.log(out.marks)
       for (const r of out.res) console.log(r.join('\t'))
     }
     await context.close()
