@@ -5,7 +5,7 @@ import { toFen, yuan } from '../domain/money'
 import { paymentPaid, settleWxPayment } from '../domain/payments'
 import { channelRecord, createQuote, MAX_SIDE_CM, MAX_WEIGHT_KG, memberOf } from '../domain/pricing'
 import { placeOrder } from '../domain/sendOrder'
-import { id, looseText, num, text } from './fields'
+import { type Fast, fast, fastObject, id, looseText, NO, num, text, withFastPath } from './fields'
 import { v20Route } from './routes'
 
 const KD = '/common/common.Kd/'
@@ -29,23 +29,58 @@ const size = () =>
 
 const weight = () => num().refine((w) => w > 0 && w <= MAX_WEIGHT_KG, { error: `物品重量需在0到${MAX_WEIGHT_KG}公斤之间` })
 
-const priceQuery = z.object({
-  ...openid,
-  weight: weight(),
-  long: size(),
-  wide: size(),
-  high: size(),
-  kdid: looseText(20),
-  pcc1: text(120).min(1, { error: '请填写发货地址' }),
-  pcc2: text(120).min(1, { error: '请填写收货地址' }),
-  address1: looseText(200),
-  address2: looseText(200),
-  name1: looseText(40),
-  tel1: looseText(20),
-  name2: looseText(40),
-  tel2: looseText(20),
-  objtype: looseText(40),
-})
+/** size() for the plainly valid case (see `fast`). */
+const fastSize: Fast<number | null> = (v) => {
+  if (v === undefined || v === '') return null
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.length <= 8 && /^\d+$/.test(v) ? Number(v) : NO
+  if (n === NO || !Number.isInteger(n) || n < 0 || n > MAX_SIDE_CM) return NO
+  return n === 0 ? null : n
+}
+
+const fastNum = fast.num()
+/** weight() for the plainly valid case. */
+const fastWeight: Fast<number> = (v) => {
+  const w = fastNum(v)
+  return w !== NO && w > 0 && w <= MAX_WEIGHT_KG ? w : NO
+}
+
+// the quote is asked on every change of the send form: its body is checked without zod's walk when plainly valid
+export const priceQuery = withFastPath(
+  z.object({
+    ...openid,
+    weight: weight(),
+    long: size(),
+    wide: size(),
+    high: size(),
+    kdid: looseText(20),
+    pcc1: text(120).min(1, { error: '请填写发货地址' }),
+    pcc2: text(120).min(1, { error: '请填写收货地址' }),
+    address1: looseText(200),
+    address2: looseText(200),
+    name1: looseText(40),
+    tel1: looseText(20),
+    name2: looseText(40),
+    tel2: looseText(20),
+    objtype: looseText(40),
+  }),
+  fastObject({
+    openid: fast.text(64),
+    weight: fastWeight,
+    long: fastSize,
+    wide: fastSize,
+    high: fastSize,
+    kdid: fast.looseText(20),
+    pcc1: fast.text(120, 1),
+    pcc2: fast.text(120, 1),
+    address1: fast.looseText(200),
+    address2: fast.looseText(200),
+    name1: fast.looseText(40),
+    tel1: fast.looseText(20),
+    name2: fast.looseText(40),
+    tel2: fast.looseText(20),
+    objtype: fast.looseText(40),
+  }),
+)
 
 const required = (max: number, message: string) => z.string({ error: message }).trim().min(1, { error: message }).max(max)
 
