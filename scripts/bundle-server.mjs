@@ -20,9 +20,11 @@ export const SERVER_NODE_ARGS = []
 
 /**
  * Left as packages: the SQLite driver is a native addon (and the checkpoint worker resolves it by
- * name), the PostgreSQL driver is loaded only when a postgres:// database is opened.
+ * name); the others are loaded on first use (the PostgreSQL driver when a postgres:// database is
+ * opened, the QR and PNG encoders with the first poster code or captcha, the region table with the
+ * first address to check), so a server that never needs them does not hold their code.
  */
-const OUTSIDE = ['better-sqlite3', 'pg']
+const OUTSIDE = ['better-sqlite3', 'pg', 'qrcode', 'pngjs', '@vant/area-data']
 
 const ownDirname = {
   name: 'own-dirname',

@@ -1,9 +1,10 @@
 /**
  * The China region table the address form's picker shows (@vant/area-data),
  * indexed for the server: validating a region text and finding regions inside
- * free text. Built once, on first use.
+ * free text. Loaded and built once, on first use (a bundled server then does not carry the table).
  */
-import { areaList } from '@vant/area-data'
+import { createRequire } from 'node:module'
+import type { areaList as AreaList } from '@vant/area-data'
 
 export interface RegionNode {
   code: string
@@ -30,6 +31,7 @@ function sortedEntries(list: Record<string, string>): [string, string][] {
 
 export function regionIndex(): RegionIndex {
   if (index) return index
+  const { areaList } = createRequire(import.meta.url)('@vant/area-data') as { areaList: typeof AreaList }
   const provinces: RegionNode[] = []
   const citiesOf = new Map<string, RegionNode[]>()
   const countiesOf = new Map<string, RegionNode[]>()

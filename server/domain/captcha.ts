@@ -4,7 +4,8 @@
  * width and sprinkled with specks, so that the code is in no text of the answer.
  */
 import { randomInt } from 'node:crypto'
-import { PNG } from 'pngjs'
+import { createRequire } from 'node:module'
+import type { PNG as PngClass } from 'pngjs'
 
 type Point = [x: number, y: number]
 
@@ -222,8 +223,19 @@ function noiseSegments(count: number): Segment[] {
   return out
 }
 
+/**
+ * The PNG encoder, loaded with the first captcha rather than with the server (a bundled server
+ * then does not carry it; it is some 0.3 MB resident that few servers ever need).
+ */
+let pngClass: typeof PngClass | undefined
+function pngEncoder(): typeof PngClass {
+  pngClass ??= (createRequire(import.meta.url)('pngjs') as { PNG: typeof PngClass }).PNG
+  return pngClass
+}
+
 /** The code drawn as a PNG picture. */
 export function drawCaptchaPng(code: string): Buffer {
+  const PNG = pngEncoder()
   const W = CAPTCHA_WIDTH
   const H = CAPTCHA_HEIGHT
   const png = new PNG({ width: W, height: H })

@@ -1,5 +1,3 @@
-import QRCode from 'qrcode'
-
 /**
  * Scannable codes of the posters' web addresses, as PNG pictures. A code depends only on its text,
  * so each is drawn once and kept; the cache is bounded, dropping the least recently used.
@@ -14,7 +12,8 @@ export function qrPng(text: string): Promise<Buffer> {
     cache.set(text, hit)
     return hit
   }
-  const drawn = QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', margin: 1, width: 300 })
+  // The encoder is loaded with the first code (a bundled server then does not carry it).
+  const drawn = import('qrcode').then(({ default: QRCode }) => QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', margin: 1, width: 300 }))
   drawn.catch(() => cache.delete(text))
   cache.set(text, drawn)
   if (cache.size > MAX_CACHED) cache.delete(cache.keys().next().value!)
