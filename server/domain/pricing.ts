@@ -170,7 +170,7 @@ export function invalidatePriceTables(db: Kysely<DB>): void {
 }
 
 /** Prices every enabled channel that serves the zone of the two region texts. */
-export async function priceChannels(db: Kysely<DB>, parcel: Parcel, pcc1: string, pcc2: string): Promise<QuotedChannel[]> {
+export async function priceChannels(db: Kysely<DB>, parcel: Parcel, pcc1: string, pcc2: string): Promise<readonly QuotedChannel[]> {
   const from = provinceOf(pcc1)
   const to = provinceOf(pcc2)
   if (!from) throw new ReplyError('无法识别寄件地区，请重新选择寄件地址')
@@ -182,28 +182,48 @@ export async function priceChannels(db: Kysely<DB>, parcel: Parcel, pcc1: string
   }
   const zone = zoneBetween(from, to)
   const rows = await zoneChannels(db, zone)
-  return rows.map((row) => {
-    const kg = chargeableWeight(parcel, row.vol_divisor)
-    const fee = priceFen(row.first_fen, row.xu_fen, kg)
-    const yue = row.yue_off_fen ? Math.max(1, fee - row.yue_off_fen) : fee
-    return {
-      channel_id: row.id,
-      courier_id: row.courier_id,
-      kdcompany: row.courier,
-      channelName: row.name,
-      logo: row.logo,
-      fee_fen: fee,
-      yue_fen: yue,
-      has_yue: row.yue_off_fen !== null,
-      original_fen: Math.max(priceFen(row.orig_first_fen, row.orig_xu_fen, kg), fee),
-      xu_fen: row.xu_fen,
-      // shared by every quote of the zone until the tables are read again: not to be changed
-      tags: row.tagList,
-      bjRule: row.bj_rule,
-      kg,
-    }
-  })
+  const kgs = rows.map((row) => chargeableWeight(parcel, row.vol_divisor))
+  // a zone's channels come to the same amounts for every parcel of the same chargeable weights
+  let priced = pricedByWeights.get(rows)
+  if (!priced) pricedByWeights.set(rows, (priced = new Map()))
+  const key = kgs.join(',')
+  const kept = priced.get(key)
+  if (kept) return kept
+  const channels = Object.freeze(rows.map((row, i) => Object.freeze(quotedChannel(row, kgs[i]))))
+  if (priced.size >= PRICED_KEPT) priced.clear()
+  priced.set(key, channels)
+  return channels
 }
+
+function quotedChannel(row: ZoneChannel, kg: number): QuotedChannel {
+  const fee = priceFen(row.first_fen, row.xu_fen, kg)
+  const yue = row.yue_off_fen ? Math.max(1, fee - row.yue_off_fen) : fee
+  return {
+    channel_id: row.id,
+    courier_id: row.courier_id,
+    kdcompany: row.courier,
+    channelName: row.name,
+    logo: row.logo,
+    fee_fen: fee,
+    yue_fen: yue,
+    has_yue: row.yue_off_fen !== null,
+    original_fen: Math.max(priceFen(row.orig_first_fen, row.orig_xu_fen, kg), fee),
+    xu_fen: row.xu_fen,
+    // shared by every quote of the zone until the tables are read again: not to be changed
+    tags: row.tagList,
+    bjRule: row.bj_rule,
+    kg,
+  }
+}
+
+/** Chargeable weight sets kept per zone table (weights run from 1 to 60 kg: a few dozen in practice). */
+const PRICED_KEPT = 512
+
+/**
+ * Priced channels per zone table as read (a table read again is a new array, so its prices start
+ * afresh) and per chargeable weight of each channel: shared by the quotes of those weights, frozen.
+ */
+const pricedByWeights = new WeakMap<ZoneChannel[], Map<string, readonly QuotedChannel[]>>()
 
 export type QuoteRow = Selectable<KdQuotesTable>
 
@@ -254,7 +274,7 @@ interface QuoteMarks {
   prices: string
 }
 
-function quoteMarks(key: Buffer, head: string, uid: number, parcel: Parcel, pcc1: string, pcc2: string, channels: QuotedChannel[]): QuoteMarks {
+function quoteMarks(key: Buffer, head: string, uid: number, parcel: Parcel, pcc1: string, pcc2: string, channels: readonly QuotedChannel[]): QuoteMarks {
   const user = mark(key, `u|${head}|${uid}`, 8)
   // a missing side and a side of 0 are the same parcel
   const sides = [parcel.long || null, parcel.wide || null, parcel.high || null]
@@ -263,11 +283,18 @@ function quoteMarks(key: Buffer, head: string, uid: number, parcel: Parcel, pcc1
 }
 
 /** What an order is charged from, channel by channel: the ids and amounts (names, logos and tags are not). */
-function chargedText(channels: QuotedChannel[]): string {
-  let text = ''
-  for (const c of channels) text += `${c.channel_id},${c.courier_id},${c.fee_fen},${c.yue_fen},${c.has_yue ? 1 : 0},${c.original_fen},${c.xu_fen},${c.kg};`
+function chargedText(channels: readonly QuotedChannel[]): string {
+  let text = chargedTexts.get(channels)
+  if (text === undefined) {
+    text = ''
+    for (const c of channels) text += `${c.channel_id},${c.courier_id},${c.fee_fen},${c.yue_fen},${c.has_yue ? 1 : 0},${c.original_fen},${c.xu_fen},${c.kg};`
+    chargedTexts.set(channels, text)
+  }
   return text
 }
+
+/** The charged text of each shared set of priced channels (see priceChannels). */
+const chargedTexts = new WeakMap<readonly QuotedChannel[], string>()
 
 /**
  * Eight hex digits that make each quote of this process its own number: a counter from a random
@@ -288,7 +315,7 @@ export async function createQuote(
   pcc1: string,
   pcc2: string,
   now: number,
-): Promise<{ pre_orderno: string; channels: QuotedChannel[] }> {
+): Promise<{ pre_orderno: string; channels: readonly QuotedChannel[] }> {
   const [channels, key] = await Promise.all([priceChannels(db, parcel, pcc1, pcc2), quoteKey(db)])
   const head = `PO${now.toString(36).toUpperCase().padStart(9, '0')}${nextNonce()}`
   const marks = quoteMarks(key, head, uid, parcel, pcc1, pcc2, channels)
@@ -315,7 +342,7 @@ export async function userQuote(
   pre_orderno: string,
   now: number,
   order: { parcel: Parcel; pcc1: string; pcc2: string },
-): Promise<{ quote: QuoteRow; channels: QuotedChannel[] }> {
+): Promise<{ quote: QuoteRow; channels: readonly QuotedChannel[] }> {
   const parts = QUOTE_FORMAT.exec(pre_orderno)
   if (!parts) throw new ReplyError(QUOTE_GONE)
   const created = parseInt(parts[1], 36)
@@ -326,7 +353,7 @@ export async function userQuote(
   if (!sameMark(user, parts[3])) throw new ReplyError(QUOTE_GONE)
   const { parcel, pcc1, pcc2 } = order
   // the parcel is priced as it is now; the marks then say whether it and its prices are the quoted ones
-  let channels: QuotedChannel[]
+  let channels: readonly QuotedChannel[]
   try {
     channels = await priceChannels(db, parcel, pcc1, pcc2)
   } catch (err) {
@@ -387,6 +414,15 @@ export function payableAmounts(channel: Pick<QuotedChannel, 'fee_fen' | 'yue_fen
     yue_fen: Math.max(0, channel.yue_fen - couponFen),
   }
 }
+
+/** The channel records of a set of priced channels, made once per shared set (see priceChannels). */
+export function channelRecords(channels: readonly QuotedChannel[]): ReturnType<typeof channelRecord>[] {
+  let records = recordsOf.get(channels)
+  if (!records) recordsOf.set(channels, (records = channels.map(channelRecord)))
+  return records
+}
+
+const recordsOf = new WeakMap<readonly QuotedChannel[], ReturnType<typeof channelRecord>[]>()
 
 /** A quoted channel as the app's channel record: amounts in yuan, tags and insurance rule. */
 export function channelRecord(c: QuotedChannel) {

@@ -60,6 +60,18 @@ describe('signed quotes', () => {
     expect(await quotes()).toEqual([])
   })
 
+  it('prices parcels of the same chargeable weight alike, a heavier one by its own weight, each quote signed apart', async () => {
+    const light = await createQuote(open.db, me, { ...parcel, weight: 0.4 }, FROM, TO, NOW)
+    const one = await createQuote(open.db, me, parcel, FROM, TO, NOW)
+    const heavy = await createQuote(open.db, me, { ...parcel, weight: 3 }, FROM, TO, NOW)
+    expect(light.channels).toEqual(one.channels)
+    expect(light.pre_orderno).not.toBe(one.pre_orderno)
+    expect(heavy.channels.map((c) => [c.channel_id, c.kg, c.fee_fen])).toEqual(one.channels.map((c) => [c.channel_id, 3, c.fee_fen + 2 * c.xu_fen]))
+    // each quote is placed by its own parcel
+    await expect(userQuote(open.db, me, light.pre_orderno, NOW, { ...order, parcel: { ...parcel, weight: 0.4 } })).resolves.toBeDefined()
+    await expect(userQuote(open.db, me, light.pre_orderno, NOW, order)).rejects.toMatchObject({ message: '包裹或地址信息已变更，请重新选择快递' })
+  })
+
   it('treats a missing side and a side of 0 as the same parcel', async () => {
     const q = await createQuote(open.db, me, { weight: 1, long: 0, wide: null, high: 0 }, FROM, TO, NOW)
     await expect(userQuote(open.db, me, q.pre_orderno, NOW, order)).resolves.toBeDefined()
