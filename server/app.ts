@@ -15,8 +15,8 @@ import { createDevSms } from './domain/sms'
 import { directoryStore, temporaryStore, type UploadStore } from './domain/uploads'
 import { schedulePromotions } from './api/community/promotion'
 import { lazyRequestLogger } from './plugins/requestLog'
-import { registerWriteLimit } from './plugins/writeLimit'
-import { registerSecurityHeaders } from './security'
+import { writeLimiter } from './plugins/writeLimit'
+import { securityHeaders } from './security'
 import { registerStatic } from './static'
 
 export interface ServerOptions {
@@ -121,9 +121,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.type('text/plain; charset=utf-8').send(message)
   })
 
-  await registerSecurityHeaders(app)
-  // Writes per client address; reads (pages, files, GET endpoints) are not counted.
-  registerWriteLimit(app, { max: limits.writesPerMinute, windowMs: 60_000, clock })
+  // One hook at the start of every request: the security headers (worked out once), then the
+  // write limit per client address (reads, that is pages, files and GET endpoints, are not counted).
+  const headers = securityHeaders()
+  const limitWrites = writeLimiter({ max: limits.writesPerMinute, windowMs: 60_000, clock })
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers)
+    if (limitWrites(request, reply)) done()
+  })
   // Files and pages; the API families compress their JSON answers themselves (see dispatch).
   await app.register(compress, { global: true, threshold: 1024 })
 

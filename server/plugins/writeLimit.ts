@@ -19,15 +19,16 @@ export interface WriteLimitOptions {
 
 /**
  * Write requests (every method but GET, HEAD and OPTIONS) per client address, in fixed windows
- * kept in memory: one map lookup per write, and reads are not counted. A write past the limit is
- * answered 429 in its API family's failure body (plain text elsewhere), with Retry-After.
+ * kept in memory: one map lookup per write, and reads are not counted. The check lets a request
+ * through (true), or answers a write past the limit 429 in its API family's failure body (plain
+ * text elsewhere), with Retry-After, and returns false.
  */
-export function registerWriteLimit(app: FastifyInstance, { max, windowMs, clock }: WriteLimitOptions): void {
+export function writeLimiter({ max, windowMs, clock }: WriteLimitOptions): (request: FastifyRequest, reply: FastifyReply) => boolean {
   let windowStart = clock.now()
   let counts = new Map<string, number>()
-  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+  return (request, reply) => {
     const method = request.method
-    if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return done()
+    if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return true
     const now = clock.now()
     if (now - windowStart >= windowMs || now < windowStart || counts.size >= MAX_COUNTED_ADDRESSES) {
       windowStart = now
@@ -36,10 +37,19 @@ export function registerWriteLimit(app: FastifyInstance, { max, windowMs, clock 
     const address = request.ip
     const count = (counts.get(address) ?? 0) + 1
     counts.set(address, count)
-    if (count <= max) return done()
+    if (count <= max) return true
     reply.code(429).header('retry-after', String(Math.max(1, Math.ceil((windowStart + windowMs - now) / 1000))))
     const family = familyOf(request.url)
     if (family) void reply.send(fail(family, TOO_MANY_WRITES))
     else void reply.type('text/plain; charset=utf-8').send(TOO_MANY_WRITES)
+    return false
+  }
+}
+
+/** The write limit as an onRequest hook of its own (the app runs it in its one request hook, see app.ts). */
+export function registerWriteLimit(app: FastifyInstance, options: WriteLimitOptions): void {
+  const limit = writeLimiter(options)
+  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    if (limit(request, reply)) done()
   })
 }
