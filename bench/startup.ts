@@ -2,7 +2,7 @@
 // bundled, then started on a new database until it prints its address; its memory once idle.
 // Everything goes to a temporary folder (dist/ is left alone).
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -12,6 +12,17 @@ import { currentRss, isMain } from './lib/process'
 import { sectionText, table, type Check, type Section } from './lib/stats'
 
 const BUDGET = { buildS: 5, urlS: 5, idleMb: 100 }
+
+/** Resident memory split into what the process allocated and the mapped files it touched (mostly the node binary). */
+function rssSplit(pid: number): string {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8')
+    const mb = (field: string) => (Number(new RegExp(`${field}:\\s+(\\d+)\\s+kB`).exec(status)?.[1]) / 1024).toFixed(0)
+    return ` (${mb('RssAnon')} MB anonymous, ${mb('RssFile')} MB file-backed, mostly the node binary)`
+  } catch {
+    return ''
+  }
+}
 
 export async function runStartup(): Promise<Section> {
   const dir = mkdtempSync(join(tmpdir(), 'tessaly-start-'))
@@ -43,6 +54,7 @@ export async function runStartup(): Promise<Section> {
     })
     let urlS = Number.NaN
     let idle = Number.NaN
+    let split = ''
     try {
       await new Promise<void>((resolve, reject) => {
         let out = ''
@@ -59,6 +71,7 @@ export async function runStartup(): Promise<Section> {
       })
       await new Promise((done) => setTimeout(done, 3000))
       idle = currentRss(child.pid!)
+      split = rssSplit(child.pid!)
     } finally {
       child.kill('SIGTERM')
     }
@@ -85,7 +98,7 @@ export async function runStartup(): Promise<Section> {
         ],
       ),
       '',
-      `Resident memory of the bundled server 3 s after it printed its address, idle: ${(idle / 1024 / 1024).toFixed(0)} MB. The shared machine's load counts in these times.`,
+      `Resident memory of the bundled server 3 s after it printed its address, idle: ${(idle / 1024 / 1024).toFixed(0)} MB${split}. The shared machine's load counts in these times.`,
     ].join('\n')
     return { title: 'Cold start (bench/startup)', markdown, checks }
   } finally {
