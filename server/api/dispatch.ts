@@ -9,7 +9,7 @@ import { encodeAnswer } from '../plugins/compressAnswer'
 import { registerUploadFiles } from './community/files'
 import { registerPosterCodes } from './community/posters'
 import { registerFootTips } from './kdaddress'
-import { type Family, fail, failFromError, ok } from './reply'
+import { type Family, fail, failFromError, ok, okJson, RawJson } from './reply'
 import type { HandlerContext, HttpMethod, RouteDef } from './routes'
 
 export type Deps = Pick<HandlerContext, 'db' | 'clock' | 'sms' | 'pay' | 'demoCode' | 'limits' | 'sandbox' | 'uploads'>
@@ -178,7 +178,8 @@ async function run(
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
-  let body
+  // the answer body, or the data of a success already serialised (RawJson)
+  let body: unknown
   try {
     const route = key === null ? undefined : table.get(key)
     if (!route) body = fail(family, '接口不存在')
@@ -187,7 +188,10 @@ async function run(
       const rawBody = decodeBody(request)
       const parsed = route.schema.safeParse(rawBody)
       if (!parsed.success) body = fail(family, describeIssue(parsed.error.issues, rawBody))
-      else body = ok(family, await route.handler(makeContext(deps, family, request, rawBody), parsed.data))
+      else {
+        const payload = await route.handler(makeContext(deps, family, request, rawBody), parsed.data)
+        body = payload instanceof RawJson ? payload : ok(family, payload)
+      }
     }
   } catch (err) {
     if (err instanceof ReplyError) body = failFromError(family, err)
@@ -198,7 +202,7 @@ async function run(
     }
   }
   reply.header('content-type', JSON_TYPE)
-  return encodeAnswer(request, reply, JSON.stringify(body))
+  return encodeAnswer(request, reply, body instanceof RawJson ? okJson(family, body.json) : JSON.stringify(body))
 }
 
 function text(value: unknown): string | null {

@@ -3,9 +3,10 @@ import { claimableCoupons, claimCoupon, deleteCoupon, myCoupons, singleCoupon, u
 import { ReplyError } from '../domain/errors'
 import { toFen, yuan } from '../domain/money'
 import { paymentPaid, settleWxPayment } from '../domain/payments'
-import { channelRecords, createQuote, MAX_SIDE_CM, MAX_WEIGHT_KG, memberOf } from '../domain/pricing'
+import { channelRecordsJson, createQuote, MAX_SIDE_CM, MAX_WEIGHT_KG, memberOf } from '../domain/pricing'
 import { placeOrder } from '../domain/sendOrder'
 import { type Fast, fast, fastObject, id, looseText, NO, num, text, withFastPath } from './fields'
+import { RawJson } from './reply'
 import { v20Route } from './routes'
 
 const KD = '/common/common.Kd/'
@@ -131,7 +132,8 @@ export const routes = [
     const uid = await ctx.requireOpenidId()
     const parcel = { weight: body.weight, long: body.long, wide: body.wide, high: body.high }
     const quote = await createQuote(ctx.db, uid, parcel, body.pcc1, body.pcc2, ctx.clock.now())
-    return { kd_pricelist: channelRecords(quote.channels), pre_orderno: quote.pre_orderno }
+    // { kd_pricelist, pre_orderno }, the channel list serialised once per priced set
+    return new RawJson(`{"kd_pricelist":${channelRecordsJson(quote.channels)},"pre_orderno":${JSON.stringify(quote.pre_orderno)}}`)
   }),
 
   v20Route(`${KD}get_can_use_coupon_num`, z.object({ ...openid, price: num() }), async (ctx, body) => {

@@ -29,6 +29,21 @@ export function communityFail(message: string, data: unknown = null) {
   return { status: false, data, message }
 }
 
+/**
+ * A payload already serialised (valid JSON text made by JSON.stringify): the answer envelope is put
+ * around it as text, for answers whose data is shared by many requests and dear to serialise.
+ */
+export class RawJson {
+  constructor(readonly json: string) {}
+}
+
+/** The JSON text of `ok(family, payload)` for a payload given as JSON text: the same bytes. */
+export function okJson(family: Family, json: string): string {
+  if (family === 'v20') return `{"status":${V20_OK},"msg":"","data":${json}}`
+  if (family === 'appapi') return `{"errorCode":"0","errorMsg":"","result":${json}}`
+  return `{"status":true,"data":${json},"message":""}`
+}
+
 export function ok(family: Family, payload: unknown) {
   if (family === 'v20') return v20Ok(payload)
   if (family === 'appapi') return appOk(payload)

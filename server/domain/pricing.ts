@@ -424,6 +424,15 @@ export function channelRecords(channels: readonly QuotedChannel[]): ReturnType<t
 
 const recordsOf = new WeakMap<readonly QuotedChannel[], ReturnType<typeof channelRecord>[]>()
 
+/** channelRecords as JSON text, serialised once per shared set. */
+export function channelRecordsJson(channels: readonly QuotedChannel[]): string {
+  let json = recordsJson.get(channels)
+  if (json === undefined) recordsJson.set(channels, (json = JSON.stringify(channelRecords(channels))))
+  return json
+}
+
+const recordsJson = new WeakMap<readonly QuotedChannel[], string>()
+
 /** A quoted channel as the app's channel record: amounts in yuan, tags and insurance rule. */
 export function channelRecord(c: QuotedChannel) {
   return {
