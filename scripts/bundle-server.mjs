@@ -11,12 +11,14 @@ import { build } from 'esbuild'
 export const SERVER_BUNDLE = join(import.meta.dirname, '..', 'node_modules', '.cache', 'tessaly-server', 'main.mjs')
 
 /**
- * Node's options for the bundled server (npm start and the bench start it alike). None for now:
- * capping V8's young generation (--max-semi-space-size=4) kept about 18 MB less resident after
- * start but halved the quote's rate under 100 connections × 10 pipelined requests, whose objects
- * in flight then outgrow it; V8 gives the grown young generation back by itself after some 30 s idle.
+ * Node's options for the bundled server (npm start and the bench start it alike). --expose-gc lets
+ * the server hand back the young generation that loading grew as soon as it idles after start
+ * (see settleYoungGeneration in server/main.ts); nothing else calls gc(). Capping V8's young
+ * generation instead (--max-semi-space-size=4) kept about 18 MB less resident after start but
+ * halved the quote's rate under 100 connections × 10 pipelined requests, whose objects in flight
+ * then outgrow it.
  */
-export const SERVER_NODE_ARGS = []
+export const SERVER_NODE_ARGS = ['--expose-gc']
 
 /**
  * Left as packages: the SQLite driver is a native addon (and the checkpoint worker resolves it by

@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process'
 import { resolve } from 'node:path'
+import { getHeapSpaceStatistics } from 'node:v8'
 import { buildServer, type ServerMode } from './app'
 import { isNewDatabaseFile, prepareDatabaseFile } from './db/index'
 import { type Limits, limitsFromEnv } from './domain/limits'
@@ -71,6 +72,26 @@ process.stdout.write(
     ? '沙箱模式：模拟收银台可直接完成支付（不会真实扣款），图形验证码写入日志；正式部署请设置 TESSALY_MODE=production\n'
     : '正式模式：模拟收银台已关闭\n',
 )
+
+/**
+ * Loading the server grows V8's young generation to 8 MB halves, which it keeps until a young
+ * collection finds allocation slow over its last several collections; an idle server collects
+ * nothing, so V8's own memory reducer gives it back only some 30 s later. When Node runs with
+ * --expose-gc (as the bundled server does), a few young collections at an idle pace right after
+ * start let V8 shrink it at once (about 5 MB less resident). Under traffic the pace is not idle:
+ * nothing shrinks and the attempts end after 3 s. V8 grows the young generation again as load needs it.
+ */
+function settleYoungGeneration(collect: NodeJS.GCFunction) {
+  const size = () => getHeapSpaceStatistics().find((space) => space.space_name === 'new_space')?.space_size ?? 0
+  const grown = size()
+  let attempts = 0
+  const timer = setInterval(() => {
+    collect({ type: 'minor' })
+    if (size() < grown || ++attempts >= 60) clearInterval(timer)
+  }, 50)
+  timer.unref()
+}
+if (typeof globalThis.gc === 'function') settleYoungGeneration(globalThis.gc)
 
 let closing = false
 async function shutdown(signal: string) {
