@@ -45,7 +45,7 @@ const profiling = [
 ]
 
 /** The bare Fastify baseline with the profiler on, pinned as the app server is. */
-function startBareFastify(): Promise<{ url: string; stop(): Promise<void> }> {
+function startBareFastify(): Promise<{ url: string; process: ReturnType<typeof spawn>; stop(): Promise<void> }> {
   const child = spawn(
     'taskset',
     ['-c', cpu, process.execPath, ...profiling, '--import', 'tsx', join(ROOT, 'bench/lib/bareServer.ts'), process.env.BARE_PLUGINS ?? ''],
@@ -59,7 +59,7 @@ function startBareFastify(): Promise<{ url: string; stop(): Promise<void> }> {
     child.stdout.on('data', (chunk) => {
       text += chunk
       const url = /http:\/\/127\.0\.0\.1:\d+\//.exec(text)?.[0]
-      if (url) resolve({ url, stop: () => new Promise((done) => (child.once('exit', () => done()), child.kill('SIGTERM'))) })
+      if (url) resolve({ url, process: child, stop: () => new Promise((done) => (child.once('exit', () => done()), child.kill('SIGTERM'))) })
     })
     child.once('exit', (code) => reject(new Error(`bare Fastify server ended (${code})`)))
   })
@@ -71,7 +71,8 @@ const server = fastify
   : await startBenchServer({ cpu: Number(cpu), env: { TESSALY_DB: join(dir, 'profile.sqlite'), LOG_LEVEL: 'warn' }, nodeArgs: profiling })
 try {
   const session = fastify ? undefined : await login(server.url)
-  const env = session ? envelope(session) : {}
+  // the bare Fastify route gets a body of the same shape as the app's routes (bench/server sends it the real one)
+  const env = envelope(session ?? { token: '', ticket: 'x'.repeat(43), v20_ticket: 'x'.repeat(43), openid: '' })
   const openid = session?.openid ?? ''
   const bodies: Record<string, [string, Record<string, unknown>]> = {
     bare: ['/bench/bench.Bare/ping', {}],
