@@ -48,8 +48,9 @@ export function screens(options: { src?: string; split?: boolean } = {}): Plugin
     },
     /**
      * Beside index.html, one copy per screen (routes/<route>.html) that names the screen's chunk,
-     * the chunks it imports and the start chunk (src/app/webCore.ts) as module preloads and its style sheets as
-     * preloads, so the browser fetches them together with the entry instead of after it.
+     * the chunks it imports and the start chunk (src/app/webCore.ts) as module preloads and their
+     * style sheets as style sheets, so that the browser fetches and parses them together with the
+     * entry instead of after it (the loaders then find them in place).
      */
     generateBundle: {
       // after the HTML plugin has put index.html into the bundle
@@ -72,6 +73,25 @@ export function screens(options: { src?: string; split?: boolean } = {}): Plugin
           }
           return seen
         }
+        /**
+         * The style sheets of dynamically imported chunks, in the order the loader adds them: a
+         * chunk's imports first, then its own (so that what a chunk builds on comes before it in the
+         * cascade); the entry's are in the page already.
+         */
+        const styleSheets = (starts: string[]) => {
+          const seen = new Set<string>()
+          const out = new Set<string>()
+          const visit = (name: string) => {
+            if (seen.has(name) || inEntry.has(name)) return
+            seen.add(name)
+            const c = byName.get(name) as (typeof chunks)[number] & { viteMetadata?: { importedCss: Set<string> } }
+            if (!c) return
+            c.imports.forEach(visit)
+            for (const file of c.viteMetadata?.importedCss ?? []) out.add(file)
+          }
+          starts.forEach(visit)
+          return [...out]
+        }
         const entry = chunks.find((c) => c.isEntry)
         if (!entry) return
         const inEntry = closure([entry.fileName])
@@ -82,12 +102,11 @@ export function screens(options: { src?: string; split?: boolean } = {}): Plugin
           if (!chunk.isDynamicEntry || !facade.endsWith(SCREEN_SUFFIX)) continue
           const route = relative(src, facade.slice(0, -SCREEN_SUFFIX.length)).replace(/\\/g, '/')
           const js = [...closure([chunk.fileName, ...(services ? [services.fileName] : [])])].filter((f) => !inEntry.has(f))
-          const css = [
-            ...new Set(js.flatMap((f) => [...((byName.get(f) as { viteMetadata?: { importedCss: Set<string> } })?.viteMetadata?.importedCss ?? [])])),
-          ]
+          // in the order the app's loaders would add them (the screen's, then the start chunk's)
+          const css = styleSheets([chunk.fileName, ...(services ? [services.fileName] : [])])
           const links = [
             ...js.map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
-            ...css.map((f) => `<link rel="preload" as="style" crossorigin href="${base}${f}">`),
+            ...css.map((f) => `<link rel="stylesheet" crossorigin href="${base}${f}">`),
           ].join('')
           this.emitFile({ type: 'asset', fileName: `routes/${route}.html`, source: page.replace('</head>', `${links}</head>`) })
         }
