@@ -192,7 +192,7 @@ export async function runServer(): Promise<ServerReport> {
       // resident memory once started and logged in, the server idle
       await new Promise((done) => setTimeout(done, 2000))
       idleRss = currentRss(server.process.pid!)
-      // and once V8 has given back what loading grew (its memory reducer runs after some 30 s idle)
+      // and once V8 has given back what loading grew (left alone, its memory reducer runs after some 30 s idle)
       await new Promise((done) => setTimeout(done, SETTLE_MS - 2000))
       settledRss = currentRss(server.process.pid!)
       endpoints.push(
@@ -335,7 +335,7 @@ export async function runServer(): Promise<ServerReport> {
   const markdown = [
     table(['endpoint', 'load', 'req/s (median)', 'req/s ÷ bare', 'p50 ms', 'p99 ms', 'p99 ÷ bare', 'errors'], tableRows),
     '',
-    `Server pinned to CPU ${cpu.server}, autocannon on CPUs ${cpu.client}; per load ${WARMUP_S} s warm-up per endpoint, then ${ROUNDS} alternated rounds of ${MEASURE_S} s each; medians of the rounds. Server memory: ${(idleRss / MB).toFixed(0)} MB resident 2 s after start and login (VmRSS), ${(settledRss / MB).toFixed(0)} MB ${SETTLE_MS / 1000} s after them (V8 returns the young generation that loading grew after some 30 s idle), ${(idleAfter / MB).toFixed(0)} MB 3 s after the load, peak ${(peak / MB).toFixed(0)} MB (VmHWM). The server runs as \`npm start\` runs it: the bundled file on plain Node (BENCH_SERVER=tsx: the sources through tsx, as the journeys start it). The second baseline is bench/lib/bareServer.ts: Fastify with one route that parses the body and answers the same v20 body, on the same core.`,
+    `Server pinned to CPU ${cpu.server}, autocannon on CPUs ${cpu.client}; per load ${WARMUP_S} s warm-up per endpoint, then ${ROUNDS} alternated rounds of ${MEASURE_S} s each; medians of the rounds. Server memory: ${(idleRss / MB).toFixed(0)} MB resident 2 s after start and login (VmRSS), ${(settledRss / MB).toFixed(0)} MB ${SETTLE_MS / 1000} s after them (left alone, V8 gives back the young generation that loading grew after some 30 s idle; the bundled server has it do so right after start), ${(idleAfter / MB).toFixed(0)} MB 3 s after the load, peak ${(peak / MB).toFixed(0)} MB (VmHWM). The server runs as \`npm start\` runs it: the bundled file on plain Node (BENCH_SERVER=tsx: the sources through tsx, as the journeys start it). The second baseline is bench/lib/bareServer.ts: Fastify with one route that parses the body and answers the same v20 body, on the same core.`,
     ...notes.map((n) => `Note: ${n}.`),
   ].join('\n')
   return { title, markdown, checks, rows }
