@@ -11,6 +11,8 @@ describe('price rules', () => {
     ['广东省广州市北京路10号', '广东'],
     ['内蒙古自治区-呼和浩特市-新城区', '内蒙古'],
     ['火星基地', null],
+    ['寄往北京市朝阳区', '北京'],
+    ['上海市-上海市-浦东新区', '上海'],
   ])('%s lies in %s', (text, province) => {
     expect(provinceOf(text)).toBe(province)
   })

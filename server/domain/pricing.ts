@@ -32,6 +32,8 @@ const REGION_OF = new Map(Object.entries(REGIONS).flatMap(([region, list]) => li
 
 /** The province a region text names first ("江苏省-南京市-栖霞区" → "江苏"); null when none. */
 export function provinceOf(text: string): string | null {
+  // region texts from the area picker start with their province: nothing can come before it
+  for (const name of NAMED) if (text.startsWith(name)) return name
   let best: string | null = null
   let bestAt = Infinity
   for (const name of NAMED) {
