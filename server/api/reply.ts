@@ -37,11 +37,20 @@ export class RawJson {
   constructor(readonly json: string) {}
 }
 
+/** A payload no answer carries: where it lands in a serialised success envelope, the JSON text goes. */
+const SLOT = JSON.stringify('\u0000payload')
+const envelopes = new Map<Family, [string, string]>()
+
 /** The JSON text of `ok(family, payload)` for a payload given as JSON text: the same bytes. */
 export function okJson(family: Family, json: string): string {
-  if (family === 'v20') return `{"status":${V20_OK},"msg":"","data":${json}}`
-  if (family === 'appapi') return `{"errorCode":"0","errorMsg":"","result":${json}}`
-  return `{"status":true,"data":${json},"message":""}`
+  let around = envelopes.get(family)
+  if (!around) {
+    const text = JSON.stringify(ok(family, JSON.parse(SLOT)))
+    const at = text.indexOf(SLOT)
+    around = [text.slice(0, at), text.slice(at + SLOT.length)]
+    envelopes.set(family, around)
+  }
+  return around[0] + json + around[1]
 }
 
 export function ok(family: Family, payload: unknown) {
