@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify'
 import helmet from 'helmet'
 
 /**
@@ -47,12 +46,4 @@ export function securityHeaders(): Record<string, string> {
   })({} as never, response as never, () => undefined)
   headers['permissions-policy'] = PERMISSIONS_POLICY
   return headers
-}
-
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  const headers = securityHeaders()
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers)
-    done()
-  })
 }

@@ -4,23 +4,33 @@
 // by one, to tell what each costs.
 import compress from '@fastify/compress'
 import Fastify from 'fastify'
-import { compressAnswer } from '../../server/plugins/compressAnswer'
+import { encodeAnswer } from '../../server/plugins/compressAnswer'
 import { lazyRequestLogger } from '../../server/plugins/requestLog'
-import { registerWriteLimit } from '../../server/plugins/writeLimit'
-import { registerSecurityHeaders } from '../../server/security'
+import { writeLimiter } from '../../server/plugins/writeLimit'
+import { securityHeaders } from '../../server/security'
 
 const plugins = new Set((process.argv[2] ?? '').split(',').filter(Boolean))
 const app = Fastify(plugins.has('log') ? { logger: { level: 'warn', stream: process.stderr }, childLoggerFactory: lazyRequestLogger } : { logger: false })
 app.removeAllContentTypeParsers()
 app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
-if (plugins.has('helmet')) await registerSecurityHeaders(app)
-if (plugins.has('rate')) registerWriteLimit(app, { max: 1e9, windowMs: 60_000, clock: { now: () => Date.now() } })
-// as the app: the general plugin for files, the API answers through their own hook
-if (plugins.has('compress')) await app.register(compress, { global: true, threshold: 1024 })
-const route = plugins.has('compress') ? ({ compress: false, decompress: false, onSend: compressAnswer } as const) : {}
-app.post('/v20/public/index.php/bench/bench.Bare/ping', route, async (request) => {
+// as the app: one request hook for the security headers and the write limit
+const headers = plugins.has('helmet') ? securityHeaders() : undefined
+const limitWrites = plugins.has('rate') ? writeLimiter({ max: 1e9, windowMs: 60_000, clock: { now: () => Date.now() } }) : undefined
+if (headers || limitWrites)
+  app.addHook('onRequest', (request, reply, done) => {
+    if (headers) reply.headers(headers)
+    if (!limitWrites || limitWrites(request, reply)) done()
+  })
+// as the app: the general plugin for files, the API answers serialised and compressed where they are made
+const compressing = plugins.has('compress')
+if (compressing) await app.register(compress, { global: true, threshold: 1024 })
+const route = compressing ? ({ compress: false, decompress: false } as const) : {}
+app.post('/v20/public/index.php/bench/bench.Bare/ping', route, async (request, reply) => {
   JSON.parse(String(request.body || '{}'))
-  return { status: 1000, msg: 'success', data: { pong: 1 } }
+  const answer = { status: 1000, msg: 'success', data: { pong: 1 } }
+  if (!compressing) return answer
+  reply.header('content-type', 'application/json; charset=utf-8')
+  return encodeAnswer(request, reply, JSON.stringify(answer))
 })
 await app.listen({ port: 0, host: '127.0.0.1' })
 process.stdout.write(`http://127.0.0.1:${(app.server.address() as { port: number }).port}/\n`)

@@ -54,8 +54,3 @@ export function encodeAnswer(request: FastifyRequest, reply: FastifyReply, text:
   reply.header('vary', 'accept-encoding')
   return body
 }
-
-/** The same as an onSend hook, for answers serialised by Fastify. */
-export function compressAnswer(request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void): void {
-  done(null, typeof payload === 'string' ? encodeAnswer(request, reply, payload) : payload)
-}

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { fail, familyOf } from '../api/reply'
 import type { Clock } from '../api/routes'
 
@@ -44,12 +44,4 @@ export function writeLimiter({ max, windowMs, clock }: WriteLimitOptions): (requ
     else void reply.type('text/plain; charset=utf-8').send(TOO_MANY_WRITES)
     return false
   }
-}
-
-/** The write limit as an onRequest hook of its own (the app runs it in its one request hook, see app.ts). */
-export function registerWriteLimit(app: FastifyInstance, options: WriteLimitOptions): void {
-  const limit = writeLimiter(options)
-  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
-    if (limit(request, reply)) done()
-  })
 }
