@@ -8,7 +8,7 @@ import { Page } from '~/app/page'
 import { PageStack, splitUrl } from '~/app/pageStack'
 import { naturalParent } from '~/app/parents'
 import { keepStack, keptStack } from '~/app/stackSession'
-import { firstRequestsOf, hasScreen, preloadScreen } from '~/app/screens'
+import { firstRequestsOf, hasScreen, prefetchScreen, preloadScreen } from '~/app/screens'
 import { setRefresher } from '~/app/refresher'
 import { readBuildSettings } from '~/app/settings'
 import { isTabRoute, TAB_ROUTES } from '~/community/tabRoutes'
@@ -19,7 +19,7 @@ import '~/app/app.css'
 const HOME = `/${TAB_ROUTES[0]}`
 const firstUrl = window.location.pathname === '/' ? HOME : window.location.pathname + window.location.search
 // The first screen's code is fetched before anything else is set up.
-void preloadScreen(splitUrl(firstUrl).route)?.catch(() => undefined)
+prefetchScreen(splitUrl(firstUrl).route)
 const settings = readBuildSettings(import.meta.env, window.location.origin)
 const views = new Map<string, Component>()
 
@@ -83,7 +83,7 @@ const core = createAppBase({ platform, settings })
 function prepare(url: string): void {
   const { route, query } = splitUrl(url)
   if (!hasScreen(route)) return
-  void preloadScreen(route)?.catch(() => undefined)
+  prefetchScreen(route)
   sendFirstRequests(core.ctx, early, firstRequestsOf(route), query)
 }
 prepare(firstUrl)
@@ -130,7 +130,7 @@ function prefetchOpened(tries: number): void {
         const { route } = splitUrl(el.getAttribute('data-opens') ?? '')
         if (hasScreen(route)) routes.add(route)
       }
-      if (routes.size) for (const route of routes) void preloadScreen(route)?.catch(() => undefined)
+      if (routes.size) routes.forEach(prefetchScreen)
       else if (tries > 1) setTimeout(() => prefetchOpened(tries - 1), 1000)
     },
     { timeout: 2000 },

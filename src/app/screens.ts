@@ -38,6 +38,11 @@ export function preloadScreen(route: string): Promise<ScreenCode> | undefined {
   return code
 }
 
+/** Starts fetching a screen's code ahead of its opening; a failed fetch is told when it is opened. */
+export function prefetchScreen(route: string): void {
+  void preloadScreen(route)?.catch(() => undefined)
+}
+
 /** The requests a screen's first view makes, as its `.first.ts` declares them. */
 export { firstRequestsOf }
 
