@@ -1,12 +1,10 @@
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { isNewDatabaseFile, openDatabase } from './db/index'
 import { DEMO_PHONE } from './db/seed/users'
-
-const ROOT = resolve(import.meta.dirname, '..')
+import { mainOutput } from './test/process'
 
 const dirs: string[] = []
 function tempDir() {
@@ -18,33 +16,12 @@ afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
 })
 
-/** Starts `server/main.ts` on the database file `db`: its first stdout line, then it is stopped; or its exit code and stderr. */
-function start(db: string): Promise<{ url?: string; exit?: number; err: string }> {
-  return new Promise((done) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, PORT: '0', TESSALY_DB: db, TESSALY_STATIC: '/nonexistent-dist', LOG_LEVEL: 'warn' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    let out = ''
-    let err = ''
-    child.stderr.on('data', (chunk) => (err += chunk))
-    child.stdout.on('data', (chunk) => {
-      out += chunk
-      if (!out.includes('\n')) return
-      child.once('exit', () => done({ url: out.split('\n')[0], err }))
-      child.kill('SIGTERM')
-    })
-    child.once('exit', (code) => code !== null && code !== 0 && done({ exit: code, err }))
-  })
-}
-
 describe('npm start on a database file', () => {
   it('creates, migrates and seeds a new file before serving, and starts again on it as it is', async () => {
     const db = join(tempDir(), 'nested', 'tessaly.sqlite')
     for (const round of [1, 2]) {
-      const started = await start(db)
-      expect(started.url, `start ${round}: ${started.err}`).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/)
+      const started = await mainOutput({ TESSALY_DB: db }, 1)
+      expect(started.lines[0], `start ${round}: ${started.err}`).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/)
       expect(isNewDatabaseFile(db)).toBe(false)
       const opened = await openDatabase(db, Date.now(), { migrate: false })
       const demo = await opened.db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).execute()
@@ -59,8 +36,8 @@ describe('npm start on a database file', () => {
     const dir = tempDir()
     writeFileSync(join(dir, 'taken'), 'a file where the folder should be')
     const db = join(dir, 'taken', 'tessaly.sqlite')
-    const started = await start(db)
-    expect(started.url).toBeUndefined()
+    const started = await mainOutput({ TESSALY_DB: db }, 1)
+    expect(started.lines).toEqual([])
     expect(started.exit).not.toBe(0)
     expect(started.err).toContain(`数据库创建失败：${db}`)
   }, 60_000)

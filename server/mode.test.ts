@@ -1,30 +1,12 @@
-import { spawn } from 'node:child_process'
-import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { mainOutput } from './test/process'
 
-const ROOT = resolve(import.meta.dirname, '..')
-
-/** The first two stdout lines of `server/main.ts` started with `env`, then the process is stopped. */
-function firstLines(env: Record<string, string>): Promise<string[]> {
-  return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, PORT: '0', TESSALY_DB: ':memory:', TESSALY_STATIC: '/nonexistent-dist', LOG_LEVEL: 'warn', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    let out = ''
-    let err = ''
-    child.stderr.on('data', (chunk) => (err += chunk))
-    child.stdout.on('data', (chunk) => {
-      out += chunk
-      const lines = out.split('\n')
-      if (lines.length > 2) {
-        child.kill('SIGTERM')
-        done(lines.slice(0, 2))
-      }
-    })
-    child.once('exit', (code) => (code ? done([`exit ${code}`, err.trim()]) : fail(new Error(err))))
-  })
+/** The first two stdout lines of `server/main.ts` started with `env`; or its exit code and stderr. */
+async function firstLines(env: Record<string, string>): Promise<string[]> {
+  const { lines, exit, err } = await mainOutput({ TESSALY_DB: ':memory:', ...env }, 2)
+  if (exit === undefined) return lines
+  if (exit) return [`exit ${exit}`, err.trim()]
+  throw new Error(err)
 }
 
 describe('npm start', () => {

@@ -41,3 +41,37 @@ export function spawnServer(env: Record<string, string>): Promise<ServerProcess>
     })
   })
 }
+
+export interface MainOutput {
+  /** The first stdout lines, when it printed as many; it was then stopped and has exited. */
+  lines: string[]
+  /** Its exit code, when it ended before printing them. */
+  exit?: number | null
+  err: string
+}
+
+/**
+ * Starts `server/main.ts` with `env` (a free port, no built app, warnings only) and takes the first
+ * `count` lines it prints, then stops it; or, when it ends before printing them, its exit code and stderr.
+ */
+export function mainOutput(env: Record<string, string>, count: number): Promise<MainOutput> {
+  return new Promise((done) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: '0', TESSALY_STATIC: '/nonexistent-dist', LOG_LEVEL: 'warn', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    let err = ''
+    let taken: string[] | undefined
+    child.stderr!.on('data', (chunk) => (err += chunk))
+    child.stdout!.on('data', (chunk) => {
+      out += chunk
+      const lines = out.split('\n')
+      if (taken || lines.length <= count) return
+      taken = lines.slice(0, count)
+      child.kill('SIGTERM')
+    })
+    child.once('exit', (code) => done(taken ? { lines: taken, err } : { lines: [], exit: code, err }))
+  })
+}
