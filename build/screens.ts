@@ -12,6 +12,9 @@ import type { Plugin } from 'vite'
  * so that both land in one chunk fetched in one wave. `split` (the unit tests) loads the
  * view-model alone, as the tests never draw the views.
  */
+/** V8's explicit compile hint for a whole file; it must be the file's first line. */
+export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad'
+
 export function screens(options: { src?: string; split?: boolean } = {}): Plugin {
   let src = options.src ?? ''
   const MANIFEST = 'virtual:screens'
@@ -97,11 +100,14 @@ export function screens(options: { src?: string; split?: boolean } = {}): Plugin
         const inEntry = closure([entry.fileName])
         const services = chunks.find((c) => c.isDynamicEntry && c.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/app/webCore.ts'))
         const base = page.match(/<script type="module" crossorigin src="([^"]*?)assets\//)?.[1] ?? '/'
+        const runOnOpen = new Set(inEntry)
         for (const chunk of chunks) {
           const facade = chunk.facadeModuleId ?? ''
           if (!chunk.isDynamicEntry || !facade.endsWith(SCREEN_SUFFIX)) continue
           const route = relative(src, facade.slice(0, -SCREEN_SUFFIX.length)).replace(/\\/g, '/')
-          const js = [...closure([chunk.fileName, ...(services ? [services.fileName] : [])])].filter((f) => !inEntry.has(f))
+          const opened = closure([chunk.fileName, ...(services ? [services.fileName] : [])])
+          opened.forEach((f) => runOnOpen.add(f))
+          const js = [...opened].filter((f) => !inEntry.has(f))
           // in the order the app's loaders would add them (the screen's, then the start chunk's)
           const css = styleSheets([chunk.fileName, ...(services ? [services.fileName] : [])])
           const links = [
@@ -109,6 +115,14 @@ export function screens(options: { src?: string; split?: boolean } = {}): Plugin
             ...css.map((f) => `<link rel="stylesheet" crossorigin href="${base}${f}">`),
           ].join('')
           this.emitFile({ type: 'asset', fileName: `routes/${route}.html`, source: page.replace('</head>', `${links}</head>`) })
+        }
+        // Most of the code of these chunks runs as soon as a screen opens. Marked so, V8 compiles it
+        // on the thread that streams it in, instead of one function at a time on the main thread when
+        // first called (half the JS time of a first view at 4× CPU). Libraries loaded on demand (the
+        // scanner, codes, the region table) stay lazily compiled. A source map would be one line off.
+        for (const name of runOnOpen) {
+          const c = byName.get(name)
+          if (c && !c.map) c.code = `${COMPILE_ALL_HINT}\n${c.code}`
         }
       },
     },
