@@ -8,7 +8,7 @@ describe('help centre', () => {
     const { page, errors, context } = await openPhone(journey.browser, journey.server.url)
     await loginAsDemo(page, journey.server.url)
     await expect.poll(visible(page, '登录成功'), { timeout: 5000 }).toBe(false)
-    await page.locator('.van-grid-item').filter({ hasText: '帮助中心' }).click()
+    await page.locator('.entry-grid__item').filter({ hasText: '帮助中心' }).click()
     await page.waitForURL(/pages\/helpCenter\/helpCenter/)
     await expect.poll(visible(page, 'Hi~,您好! 智能客服为您服务!')).toBe(true)
     await expect.poll(visible(page, '身份码')).toBe(true)

@@ -10,7 +10,7 @@ describe('school directory', () => {
     await expect.poll(visible(page, '天枢大学')).toBe(true)
     await expect.poll(visible(page, '登录成功'), { timeout: 5000 }).toBe(false)
 
-    await page.locator('.van-grid-item').filter({ hasText: '选择学校' }).click()
+    await page.locator('.entry-grid__item').filter({ hasText: '选择学校' }).click()
     await page.waitForURL(/pages\/common\/tenants/)
     for (const heading of ['热门学校', '当前选择', '已开通学校', '筹划中的学校']) await expect.poll(visible(page, heading)).toBe(true)
     const current = page.locator('.tenants__current').filter({ visible: true })
