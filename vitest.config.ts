@@ -11,6 +11,7 @@ export default defineConfig({
     globals: true,
     projects: [
       { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' } },
+      { extends: true, test: { name: 'build', include: ['build/**/*.test.ts'], environment: 'node' } },
       {
         extends: true,
         test: {

@@ -2,6 +2,9 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
 import type { Plugin } from 'vite'
 
+/** V8's explicit compile hint for a whole file; it must be the file's first line. */
+export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad'
+
 /**
  * The route manifest, made at build time from the files under src/pages*: every `.vue` there is a
  * screen, its view-model is the `.ts` beside it, and a `.first.ts` beside it may name the requests
@@ -10,11 +13,9 @@ import type { Plugin } from 'vite'
  * `virtual:screens` exports the routes (one string, split on first use) and `loadScreen(route)`, one dynamic import
  * per screen of `virtual:screen/<route>`, which re-exports the view and the view-model together,
  * so that both land in one chunk fetched in one wave. `split` (the unit tests) loads the
- * view-model alone, as the tests never draw the views.
+ * view-model alone, as the tests never draw the views. The chunks a screen runs as it opens carry
+ * COMPILE_ALL_HINT.
  */
-/** V8's explicit compile hint for a whole file; it must be the file's first line. */
-export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad'
-
 export function screens(options: { src?: string; split?: boolean } = {}): Plugin {
   let src = options.src ?? ''
   const MANIFEST = 'virtual:screens'
@@ -119,7 +120,8 @@ export function screens(options: { src?: string; split?: boolean } = {}): Plugin
         // Most of the code of these chunks runs as soon as a screen opens. Marked so, V8 compiles it
         // on the thread that streams it in, instead of one function at a time on the main thread when
         // first called (half the JS time of a first view at 4× CPU). Libraries loaded on demand (the
-        // scanner, codes, the region table) stay lazily compiled. A source map would be one line off.
+        // scanner, codes, the region table) stay lazily compiled; a chunk with a source map is left
+        // as it is, as the added line would shift it.
         for (const name of runOnOpen) {
           const c = byName.get(name)
           if (c && !c.map) c.code = `${COMPILE_ALL_HINT}\n${c.code}`
