@@ -16,7 +16,7 @@ import { directoryStore, temporaryStore, type UploadStore } from './domain/uploa
 import { schedulePromotions } from './api/community/promotion'
 import { lazyRequestLogger } from './plugins/requestLog'
 import { writeLimiter } from './plugins/writeLimit'
-import { securityHeaders } from './security'
+import { apiSecurityHeaders, isApiAddress, securityHeaders } from './security'
 import { registerStatic } from './static'
 
 export interface ServerOptions {
@@ -121,12 +121,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.type('text/plain; charset=utf-8').send(message)
   })
 
-  // One hook at the start of every request: the security headers (worked out once), then the
-  // write limit per client address (reads, that is pages, files and GET endpoints, are not counted).
-  const headers = securityHeaders()
+  // One hook at the start of every request: the security headers (worked out once; the API's JSON
+  // answers get their own short set, pages and files the full one), then the write limit per client
+  // address (reads, that is pages, files and GET endpoints, are not counted).
+  const pageHeaders = securityHeaders()
+  const apiHeaders = apiSecurityHeaders()
   const limitWrites = writeLimiter({ max: limits.writesPerMinute, windowMs: 60_000, clock })
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(headers)
+    reply.headers(isApiAddress(request.url) ? apiHeaders : pageHeaders)
     if (limitWrites(request, reply)) done()
   })
   // Files and pages; the API families compress their JSON answers themselves (see dispatch).

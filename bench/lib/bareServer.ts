@@ -7,14 +7,14 @@ import Fastify from 'fastify'
 import { encodeAnswer } from '../../server/plugins/compressAnswer'
 import { lazyRequestLogger } from '../../server/plugins/requestLog'
 import { writeLimiter } from '../../server/plugins/writeLimit'
-import { securityHeaders } from '../../server/security'
+import { apiSecurityHeaders } from '../../server/security'
 
 const plugins = new Set((process.argv[2] ?? '').split(',').filter(Boolean))
 const app = Fastify(plugins.has('log') ? { logger: { level: 'warn', stream: process.stderr }, childLoggerFactory: lazyRequestLogger } : { logger: false })
 app.removeAllContentTypeParsers()
 app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
-// as the app: one request hook for the security headers and the write limit
-const headers = plugins.has('helmet') ? securityHeaders() : undefined
+// as the app: one request hook for the security headers (the set of its API answers) and the write limit
+const headers = plugins.has('helmet') ? apiSecurityHeaders() : undefined
 const limitWrites = plugins.has('rate') ? writeLimiter({ max: 1e9, windowMs: 60_000, clock: { now: () => Date.now() } }) : undefined
 if (headers || limitWrites)
   app.addHook('onRequest', (request, reply, done) => {
