@@ -3,6 +3,7 @@
 // LCP and longest task, and the median of its LCP over the first build's in the same round (a
 // build@path loads another path, e.g. dist@/bench/vant/ for the bare Vant page). The host drifts
 // between runs, so only builds compared in one call are comparable. RUNS: rounds (9).
+import { resolve } from 'node:path'
 import { chromium } from 'playwright-core'
 import { findChromium, loginAsDemo } from '../../e2e/helpers'
 import { median } from './stats'
@@ -12,7 +13,7 @@ const [defaultPath, ...specs] = process.argv.slice(2)
 if (!defaultPath || !specs.length) throw new Error('usage: ab.ts <path> <dist> [<dist>[@<path>] ...]')
 const builds = specs.map((spec) => {
   const [dir, path] = spec.split('@')
-  return { spec, dir, path: path ?? defaultPath, lcp: [] as number[], task: [] as number[] }
+  return { spec, dir: resolve(dir), path: path ?? defaultPath, lcp: [] as number[], task: [] as number[] }
 })
 const RUNS = Number(process.env.RUNS ?? 9)
 const PROBE = `window.__ab = { lcp: 0, task: 0 };
