@@ -284,19 +284,22 @@ function quoteMarks(key: Buffer, head: string, uid: number, parcel: Parcel, pcc1
   return { user, parcel: parcelMark, prices: mark(key, `q|${head}|${parcelMark}|${chargedText(channels)}`, 24) }
 }
 
-/** What an order is charged from, channel by channel: the ids and amounts (names, logos and tags are not). */
-function chargedText(channels: readonly QuotedChannel[]): string {
-  let text = chargedTexts.get(channels)
-  if (text === undefined) {
-    text = ''
-    for (const c of channels) text += `${c.channel_id},${c.courier_id},${c.fee_fen},${c.yue_fen},${c.has_yue ? 1 : 0},${c.original_fen},${c.xu_fen},${c.kg};`
-    chargedTexts.set(channels, text)
+/** `make` of a set of priced channels, worked out once per shared set (see priceChannels). */
+function perChannelSet<V>(make: (channels: readonly QuotedChannel[]) => V): (channels: readonly QuotedChannel[]) => V {
+  const kept = new WeakMap<readonly QuotedChannel[], V>()
+  return (channels) => {
+    let value = kept.get(channels)
+    if (value === undefined) kept.set(channels, (value = make(channels)))
+    return value
   }
-  return text
 }
 
-/** The charged text of each shared set of priced channels (see priceChannels). */
-const chargedTexts = new WeakMap<readonly QuotedChannel[], string>()
+/** What an order is charged from, channel by channel: the ids and amounts (names, logos and tags are not). */
+const chargedText = perChannelSet((channels) => {
+  let text = ''
+  for (const c of channels) text += `${c.channel_id},${c.courier_id},${c.fee_fen},${c.yue_fen},${c.has_yue ? 1 : 0},${c.original_fen},${c.xu_fen},${c.kg};`
+  return text
+})
 
 /**
  * Eight hex digits that make each quote of this process its own number: a counter from a random
@@ -417,23 +420,8 @@ export function payableAmounts(channel: Pick<QuotedChannel, 'fee_fen' | 'yue_fen
   }
 }
 
-/** The channel records of a set of priced channels, made once per shared set (see priceChannels). */
-export function channelRecords(channels: readonly QuotedChannel[]): ReturnType<typeof channelRecord>[] {
-  let records = recordsOf.get(channels)
-  if (!records) recordsOf.set(channels, (records = channels.map(channelRecord)))
-  return records
-}
-
-const recordsOf = new WeakMap<readonly QuotedChannel[], ReturnType<typeof channelRecord>[]>()
-
-/** channelRecords as JSON text, serialised once per shared set. */
-export function channelRecordsJson(channels: readonly QuotedChannel[]): string {
-  let json = recordsJson.get(channels)
-  if (json === undefined) recordsJson.set(channels, (json = JSON.stringify(channelRecords(channels))))
-  return json
-}
-
-const recordsJson = new WeakMap<readonly QuotedChannel[], string>()
+/** The channel records of a set of priced channels as JSON text, serialised once per shared set. */
+export const channelRecordsJson = perChannelSet((channels) => JSON.stringify(channels.map(channelRecord)))
 
 /** A quoted channel as the app's channel record: amounts in yuan, tags and insurance rule. */
 export function channelRecord(c: QuotedChannel) {
