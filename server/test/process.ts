@@ -8,14 +8,19 @@ export interface ServerProcess {
   stop(): Promise<void>
 }
 
+/** `server/main.ts` through tsx from the repository's folder, on a free port, warnings only. */
+function spawnMain(env: Record<string, string>): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+}
+
 /** `server/main.ts` as its own OS process on a free port, on the given database. */
 export function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
   return new Promise((done, fail) => {
-    const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
+    const child = spawnMain(env)
     let err = ''
     const timer = setTimeout(() => {
       child.kill('SIGKILL')
@@ -56,11 +61,7 @@ export interface MainOutput {
  */
 export function mainOutput(env: Record<string, string>, count: number): Promise<MainOutput> {
   return new Promise((done) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, PORT: '0', TESSALY_STATIC: '/nonexistent-dist', LOG_LEVEL: 'warn', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
+    const child = spawnMain({ TESSALY_STATIC: '/nonexistent-dist', ...env })
     let out = ''
     let err = ''
     let taken: string[] | undefined
