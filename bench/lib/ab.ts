@@ -9,11 +9,11 @@ import { findChromium, loginAsDemo } from '../../e2e/helpers'
 import { median } from './stats'
 import { startBenchServer, stopServer } from './process'
 
-const [defaultPath, ...specs] = process.argv.slice(2)
-if (!defaultPath || !specs.length) throw new Error('usage: ab.ts <path> <dist> [<dist>[@<path>] ...]')
-const builds = specs.map((spec) => {
-  const [dir, path] = spec.split('@')
-  return { spec, dir: resolve(dir), path: path ?? defaultPath, lcp: [] as number[], task: [] as number[] }
+const [defaultPath, ...targets] = process.argv.slice(2)
+if (!defaultPath || !targets.length) throw new Error('usage: ab.ts <path> <dist> [<dist>[@<path>] ...]')
+const builds = targets.map((target) => {
+  const [dir, path] = target.split('@')
+  return { target, dir: resolve(dir), path: path ?? defaultPath, lcp: [] as number[], task: [] as number[] }
 })
 const RUNS = Number(process.env.RUNS ?? 9)
 const PROBE = `window.__ab = { lcp: 0, task: 0 };
@@ -53,7 +53,7 @@ try {
   for (const build of builds) {
     const relative = median(build.lcp.map((lcp, round) => lcp / builds[0].lcp[round]))
     console.log(
-      `${build.spec}: LCP ${median(build.lcp).toFixed(0)} ms (÷ first ${relative.toFixed(2)}), longest task ${median(build.task).toFixed(0)} ms; LCPs ${build.lcp.map(Math.round).join(' ')}`,
+      `${build.target}: LCP ${median(build.lcp).toFixed(0)} ms (÷ first ${relative.toFixed(2)}), longest task ${median(build.task).toFixed(0)} ms; LCPs ${build.lcp.map(Math.round).join(' ')}`,
     )
   }
 } finally {

@@ -7,7 +7,8 @@ import { findChromium, loginAsDemo } from '../../e2e/helpers'
 import { envelope, login, post, V20 } from './api'
 import { startBenchServer, stopServer } from './process'
 
-const server = await startBenchServer({ env: process.env.TESSALY_STATIC ? { TESSALY_STATIC: process.env.TESSALY_STATIC } : {} })
+// the server takes TESSALY_STATIC from this environment
+const server = await startBenchServer()
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] })
 try {
   const setup = await browser.newContext({ viewport: { width: 390, height: 844 } })
