@@ -2,7 +2,7 @@ import type { PageStack } from '~/app/pageStack'
 import type { Device, Feedback, Http, Location, Navigation, Platform } from '~/platform/platform'
 import { createWebHttp } from '~/platform/web/http'
 import { createWebStorage } from '~/platform/web/storage'
-import { ui } from '~/platform/web/ui'
+import { hideLoading, showLoading, ui } from '~/platform/web/ui'
 
 const http: Http = createWebHttp()
 
@@ -13,12 +13,8 @@ function confirmColorOf(options: object): string {
 }
 
 const feedback: Feedback = {
-  showLoading(options) {
-    ui.loading = { visible: true, mask: options?.mask === true, title: options?.title ?? '' }
-  },
-  hideLoading() {
-    ui.loading.visible = false
-  },
+  showLoading,
+  hideLoading,
   async showModal(options) {
     const { showDialog } = await import('~/platform/web/overlays')
     try {
