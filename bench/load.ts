@@ -3,7 +3,7 @@
 // data is on screen, median of alternated runs; and the in-app switch from hub to order details.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { findChromium, loginAsDemo } from '../e2e/helpers'
 import { envelope, login, post, V20 } from './lib/api'
 import { APP_OUT, REF_OUT, REFERENCE_PAGES, ROOT, buildApp, buildReference } from './lib/build'
@@ -96,12 +96,12 @@ export function tbtOf(tasks: [number, number][], fcp: number): number {
 async function newPhone(
   browser: Browser,
   storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
-): Promise<{ context: BrowserContext; page: Page }> {
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ ...PHONE, storageState })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  return { context, page }
+  return { context, page, cdp }
 }
 
 async function measure(browser: Browser, base: string, target: Target, state: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<Metrics> {
@@ -151,20 +151,30 @@ function switchScript(timeout: number): string {
   obs.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
   setTimeout(() => { obs.disconnect(); resolve(NaN) }, ${timeout});
   // a tap as a finger makes it: the press (where the app may start on intent), then the click; timed from the press
+  performance.mark('bench:press');
   t0 = performance.now();
   card.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, pointerType: 'touch', isPrimary: true }));
   card.click();
 })`
 }
 
-/** From a tap on the order card in the hub to the details page showing that card's waybill number. */
-async function screenSwitch(browser: Browser, base: string, state: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<number> {
-  const { context, page } = await newPhone(browser, state)
+/**
+ * From a tap on the order card in the hub to the details page showing that card's waybill number.
+ * `watch` runs the tap itself, to trace or profile it (bench/lib/switchTrace.ts).
+ */
+export async function screenSwitch(
+  browser: Browser,
+  base: string,
+  state: Awaited<ReturnType<BrowserContext['storageState']>>,
+  watch?: (tap: () => Promise<number>, page: Page, cdp: CDPSession) => Promise<number>,
+): Promise<number> {
+  const { context, page, cdp } = await newPhone(browser, state)
   try {
     await page.goto(new URL('pages/delivery/yizhan?activeTab=send', base).href, { waitUntil: 'load', timeout: 30_000 })
     await page.locator('.order-card').first().waitFor({ timeout: DATA_TIMEOUT_MS })
     await page.waitForTimeout(500)
-    return (await page.evaluate(switchScript(DATA_TIMEOUT_MS))) as number
+    const tap = () => page.evaluate(switchScript(DATA_TIMEOUT_MS)) as Promise<number>
+    return await (watch ? watch(tap, page, cdp) : tap())
   } finally {
     await context.close()
   }

@@ -37,8 +37,14 @@ try {
       await cdp.send('Profiler.start')
     }
     await page.addInitScript(() => {
-      const w = window as unknown as { __lcp: number }
-      new PerformanceObserver((l) => l.getEntries().forEach((e) => (w.__lcp = e.startTime))).observe({ type: 'largest-contentful-paint', buffered: true })
+      const w = window as unknown as { __lcp: number; __lcpWhat: string }
+      new PerformanceObserver((l) =>
+        l.getEntries().forEach((e) => {
+          const { element, size } = e as PerformanceEntry & { element?: Element; size: number }
+          w.__lcp = e.startTime
+          w.__lcpWhat = `${element ? `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}` : '?'} (${size} px²)`
+        }),
+      ).observe({ type: 'largest-contentful-paint', buffered: true })
     })
     const tracing = run === 1 && process.env.TRACE
     if (tracing)
@@ -89,6 +95,7 @@ try {
         nav: [nav.responseEnd, nav.domInteractive, nav.domContentLoadedEventEnd],
         fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
         lcp: (window as unknown as { __lcp: number }).__lcp,
+        lcpWhat: (window as unknown as { __lcpWhat: string }).__lcpWhat,
         marks: performance
           .getEntriesByType('mark')
           .map((m) => `${m.name}@${Math.round(m.startTime)}`)
@@ -97,7 +104,7 @@ try {
       }
     })
     if (run === 1) {
-      console.log(`html end ${out.nav.map(Math.round).join(' / ')} fcp ${Math.round(out.fcp)} lcp ${Math.round(out.lcp)}`)
+      console.log(`html end ${out.nav.map(Math.round).join(' / ')} fcp ${Math.round(out.fcp)} lcp ${Math.round(out.lcp)} ${out.lcpWhat}`)
       if (out.marks) console.log(out.marks)
       for (const r of out.res) console.log(r.join('\t'))
     }
