@@ -58,11 +58,13 @@ describe('expired sessions', () => {
       .values({ key: 'old', count: 3, window_start: now - 3_600_000, window_ms: 60_000 })
       .execute()
 
-    await expect
-      .poll(async () => (await db.selectFrom('tickets').select('hash').where('expires_at', '<=', now).execute()).length, { timeout: 2000, interval: 20 })
-      .toBe(0)
-    expect(await db.selectFrom('sms_codes').selectAll().where('phone', '=', '13900000001').execute()).toEqual([])
-    expect(await db.selectFrom('rate_counters').selectAll().where('key', '=', 'old').execute()).toEqual([])
+    // one sweep deletes the three kinds one after another: wait for all of them, not the first
+    const left = async () => [
+      (await db.selectFrom('tickets').select('hash').where('expires_at', '<=', now).execute()).length,
+      (await db.selectFrom('sms_codes').selectAll().where('phone', '=', '13900000001').execute()).length,
+      (await db.selectFrom('rate_counters').selectAll().where('key', '=', 'old').execute()).length,
+    ]
+    await expect.poll(left, { timeout: 2000, interval: 20 }).toEqual([0, 0, 0])
     expect((await s.post('/appapi.php?c=My&a=my_new', { ticket: live.ticket })).body.errorCode).toBe('0')
   })
 })
