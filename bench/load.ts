@@ -3,15 +3,15 @@
 // data is on screen, median of alternated runs; and the in-app switch from hub to order details.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
-import { findChromium, loginAsDemo } from '../e2e/helpers'
-import { envelope, login, post, V20 } from './lib/api'
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
+import { findChromium } from '../e2e/helpers'
+import { demoOrder } from './lib/api'
 import { APP_OUT, REF_OUT, REFERENCE_PAGES, ROOT, buildApp, buildReference } from './lib/build'
+import { CPU_SLOWDOWN, demoLogin, newPhone, type LoginState } from './lib/phone'
 import { isMain, SERVER_MISSING, serverAvailable, startBenchServer, stopServer } from './lib/process'
 import { fmtRatio, median, ms, ratio, sectionText, table, type Check, type Section } from './lib/stats'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
-const CPU_SLOWDOWN = 4
 const DATA_TIMEOUT_MS = 15_000
 /** Quiet time after the data is shown, so that late long tasks and shifts are counted. */
 const SETTLE_MS = 1500
@@ -42,8 +42,6 @@ interface Metrics {
   cls: number
   data: number
 }
-
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
 
 /** Collects paint, long-task and layout-shift entries from the first byte, and the moment the data sign shows. */
 function probeScript(sign: DataSign): string {
@@ -93,18 +91,7 @@ export function tbtOf(tasks: [number, number][], fcp: number): number {
   return tasks.filter(([start]) => start >= fcp).reduce((n, [, d]) => n + Math.max(0, d - 50), 0)
 }
 
-async function newPhone(
-  browser: Browser,
-  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
-): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ ...PHONE, storageState })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  return { context, page, cdp }
-}
-
-async function measure(browser: Browser, base: string, target: Target, state: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<Metrics> {
+async function measure(browser: Browser, base: string, target: Target, state: LoginState): Promise<Metrics> {
   const { context, page } = await newPhone(browser, state)
   try {
     await context.addInitScript({ content: probeScript(target.data) })
@@ -165,7 +152,7 @@ function switchScript(timeout: number): string {
 export async function screenSwitch(
   browser: Browser,
   base: string,
-  state: Awaited<ReturnType<BrowserContext['storageState']>>,
+  state: LoginState,
   watch?: (tap: () => Promise<number>, page: Page, cdp: CDPSession) => Promise<number>,
 ): Promise<number> {
   const { context, page, cdp } = await newPhone(browser, state)
@@ -178,14 +165,6 @@ export async function screenSwitch(
   } finally {
     await context.close()
   }
-}
-
-/** Finds an order of the demo student that has a waybill number, for the details page. */
-async function demoOrder(base: string): Promise<string | undefined> {
-  const session = await login(base)
-  const answer = await post(base, `${V20}/common/common.Kd/getkdsorderlist`, { ...envelope(session), openid: session.openid, status: 1, page: 1, keywords: '' })
-  const list = Array.isArray(answer.data) ? (answer.data as { id: number; yunnum?: string }[]) : []
-  return String(list.find((o) => o.yunnum)?.id ?? list[0]?.id ?? '') || undefined
 }
 
 function screenExists(route: string): boolean {
@@ -227,11 +206,7 @@ export async function runLoad(): Promise<LoadReport> {
   const targets: Target[] = []
   const missing: Target[] = []
   try {
-    const setup = await browser.newContext(PHONE)
-    const setupPage = await setup.newPage()
-    await loginAsDemo(setupPage, server.url)
-    const state = await setup.storageState()
-    await setup.close()
+    const state = await demoLogin(browser, server.url)
     const orderId = await demoOrder(server.url)
     if (!orderId) notes.push('the demo student has no order, so the details page was opened without one')
 

@@ -5,7 +5,8 @@
 // between runs, so only builds compared in one call are comparable. RUNS: rounds (9).
 import { resolve } from 'node:path'
 import { chromium } from 'playwright-core'
-import { findChromium, loginAsDemo } from '../../e2e/helpers'
+import { findChromium } from '../../e2e/helpers'
+import { demoLogin, newPhone } from './phone'
 import { median } from './stats'
 import { startBenchServer, stopServer } from './process'
 
@@ -24,24 +25,10 @@ const servers = await Promise.all(builds.map((b) => startBenchServer({ env: { TE
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] })
 try {
   const states = []
-  for (const server of servers) {
-    const setup = await browser.newContext({ viewport: { width: 390, height: 844 } })
-    await loginAsDemo(await setup.newPage(), server.url)
-    states.push(await setup.storageState())
-    await setup.close()
-  }
+  for (const server of servers) states.push(await demoLogin(browser, server.url))
   for (let round = 0; round < RUNS; round++)
     for (const [i, build] of builds.entries()) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        storageState: states[i],
-      })
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      const { context, page } = await newPhone(browser, states[i])
       await page.addInitScript({ content: PROBE })
       await page.goto(new URL(build.path.replace(/^\//, ''), servers[i].url).href, { waitUntil: 'load' })
       await page.waitForTimeout(2500)

@@ -72,3 +72,11 @@ export function quoteBody(openid: string): AnyRecord {
     openid,
   }
 }
+
+/** Finds an order of the demo student that has a waybill number, for the details page. */
+export async function demoOrder(base: string): Promise<string | undefined> {
+  const session = await login(base)
+  const answer = await post(base, `${V20}/common/common.Kd/getkdsorderlist`, { ...envelope(session), openid: session.openid, status: 1, page: 1, keywords: '' })
+  const list = Array.isArray(answer.data) ? (answer.data as { id: number; yunnum?: string }[]) : []
+  return String(list.find((o) => o.yunnum)?.id ?? list[0]?.id ?? '') || undefined
+}

@@ -6,9 +6,11 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type CDPSession, type Page } from 'playwright-core'
-import { findChromium, loginAsDemo } from '../../e2e/helpers'
+import { findChromium } from '../../e2e/helpers'
 import { screenSwitch } from '../load'
+import { demoLogin } from './phone'
 import { startBenchServer, stopServer } from './process'
+import { median } from './stats'
 
 interface TraceEvent {
   name: string
@@ -57,14 +59,12 @@ async function profileLines(cdp: CDPSession): Promise<string[]> {
 
 const RUNS = Number(process.env.RUNS ?? 8)
 const traceDir = process.env.TRACE
+const categories = (process.env.TRACE_CATEGORIES ?? 'devtools.timeline,blink.user_timing').split(',')
 const profiling = process.env.PROFILE === '1'
 const server = await startBenchServer()
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] })
 try {
-  const setup = await browser.newContext({ viewport: { width: 390, height: 844 } })
-  await loginAsDemo(await setup.newPage(), server.url)
-  const state = await setup.storageState()
-  await setup.close()
+  const state = await demoLogin(browser, server.url)
   const times: number[] = []
   for (let run = 0; run < RUNS; run++) {
     const notes: string[] = []
@@ -75,7 +75,6 @@ try {
         await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
         await cdp.send('Profiler.start')
       }
-      const categories = (process.env.TRACE_CATEGORIES ?? 'devtools.timeline,blink.user_timing').split(',')
       if (trace) await browser.startTracing(page, { path: trace, categories })
       const ms = await tap()
       if (trace) {
@@ -90,8 +89,12 @@ try {
     times.push(ms)
     console.log(`run ${run}: ${ms.toFixed(0)} ms${notes.length ? `\n  ${notes.join('\n  ')}` : ''}`)
   }
-  const sorted = [...times].sort((a, b) => a - b)
-  console.log(`median ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms of ${sorted.map((t) => t.toFixed(0)).join(' ')}`)
+  console.log(
+    `median ${median(times).toFixed(0)} ms of ${[...times]
+      .sort((a, b) => a - b)
+      .map((t) => t.toFixed(0))
+      .join(' ')}`,
+  )
 } finally {
   await browser.close()
   await stopServer(server)

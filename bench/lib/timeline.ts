@@ -1,35 +1,21 @@
-// One throttled load of a screen with its resource timeline (a probe for bench/load's figures):
+// One throttled load of a screen with its resource timeline (a probe for bench/load's figures, on its phone):
 // `node --import tsx bench/lib/timeline.ts <path>` prints when each file and request started and
 // ended beside FCP and LCP, and the page's performance marks. Uses dist/ as bench/load does (TESSALY_STATIC:
 // another build); TRACE=file writes a trace of the second load (TRACE_CATEGORIES: a comma list).
 import { chromium } from 'playwright-core'
-import { findChromium, loginAsDemo } from '../../e2e/helpers'
-import { envelope, login, post, V20 } from './api'
+import { findChromium } from '../../e2e/helpers'
+import { demoOrder } from './api'
+import { demoLogin, newPhone } from './phone'
 import { startBenchServer, stopServer } from './process'
 
 // the server takes TESSALY_STATIC from this environment
 const server = await startBenchServer()
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] })
 try {
-  const setup = await browser.newContext({ viewport: { width: 390, height: 844 } })
-  await loginAsDemo(await setup.newPage(), server.url)
-  const state = await setup.storageState()
-  await setup.close()
-  const session = await login(server.url)
-  const list = await post(server.url, `${V20}/common/common.Kd/getkdsorderlist`, {
-    ...envelope(session),
-    openid: session.openid,
-    status: 1,
-    page: 1,
-    keywords: '',
-  })
-  const id = (list.data as { id: number }[])[0]?.id ?? 1
-  const path = (process.argv[2] ?? '/pages/delivery/orderinfo?id=ID').replace('ID', String(id))
+  const state = await demoLogin(browser, server.url)
+  const path = (process.argv[2] ?? '/pages/delivery/orderinfo?id=ID').replace('ID', (await demoOrder(server.url)) ?? '1')
   for (let run = 0; run < 2; run++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, storageState: state })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const { context, page, cdp } = await newPhone(browser, state)
     const profiling = run === 1 && process.env.PROFILE
     if (profiling) {
       await cdp.send('Profiler.enable')
