@@ -78,6 +78,20 @@ describe('school directory sections', () => {
     expect(names(matchSchools(directory, keyword))).toEqual(expected)
   })
 
+  it.each([
+    ['a logged-in user without a school drops the school kept on this phone', { token: 'ctk' }, null],
+    ['a guest keeps the school chosen on this phone', {}, 2],
+  ])('%s', async (_name, storage, kept) => {
+    const t = createTestApp({ storage: { ...storage, tenant: card(2, '云麓学院') } })
+    t.store.tenant = card(2, '云麓学院')
+    const vm = await open(t, null)
+    expect(t.store.tenant.tenant_id).toBe(kept)
+    expect((t.platform.storage.get('tenant') as AnyRecord).tenant_id).toBe(kept)
+    expect(vm.hasCurrent).toBe(kept !== null)
+    // the school is listed again, and a tap on it chooses it rather than only going back
+    expect(vm.plannedSchools.some((s) => s.tenant_id === 2)).toBe(kept === null)
+  })
+
   it('tells a failed load in a toast and loads again on request', async () => {
     const t = createTestApp()
     t.http.reply('app/tenants', { status: false, data: null, message: '服务维护中' })

@@ -126,8 +126,10 @@ export default class Tenants extends CommunityPage {
     }
     this.loadError = ''
     this.app_tenants = Array.isArray(reply.data.list) ? (reply.data.list as School[]) : []
-    // The server knows the logged-in user's school; a guest keeps the choice made on this phone.
+    // The server knows the logged-in user's school, also that there is none (a choice kept on this
+    // phone may be another account's); a guest keeps the choice made on this phone.
     if (isRecord(reply.data.current)) this.keepTenant(asTenant(reply.data.current))
+    else if (this.ctx.platform.storage.get('token')) this.keepTenant({ tenant_id: null, name: '', logo: '', desc: '' })
     this.search()
   }
 
