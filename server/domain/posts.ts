@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely'
+import { sql, type Kysely, type Selectable } from 'kysely'
 import type { DB, PostsTable } from '../db/schema'
 import { transaction } from '../db/transaction'
 import { ReplyError } from './errors'
@@ -318,6 +318,13 @@ export async function takeDownPost(db: Kysely<DB>, post: PostRow, status: typeof
     .where('id', '=', post.circle_id)
     .where('post_count', '>', 0)
     .execute()
+  if (post.topic_id !== null)
+    await db
+      .updateTable('post_topics')
+      .set((eb) => ({ post_count: eb('post_count', '-', 1) }))
+      .where('id', '=', post.topic_id)
+      .where('post_count', '>', 0)
+      .execute()
 }
 
 /** Likes or favourites a post; counts follow only real changes, and a new like tells the author. */
@@ -589,14 +596,19 @@ export async function deleteComment(db: Kysely<DB>, id: number, userId: number):
   })
 }
 
+/** Takes a comment out of view; a top comment takes its replies with it, and the post's count drops by all of them. */
 export async function takeDownComment(db: Kysely<DB>, row: CommentRow, status: typeof DELETED | typeof TAKEN_DOWN): Promise<void> {
   const changed = await db.updateTable('post_comments').set({ status }).where('id', '=', row.id).where('status', '=', SHOWN).executeTakeFirst()
   if (Number(changed.numUpdatedRows) === 0) return
+  let gone = 1
+  if (row.parent_id === null) {
+    const replies = await db.updateTable('post_comments').set({ status }).where('parent_id', '=', row.id).where('status', '=', SHOWN).executeTakeFirst()
+    gone += Number(replies.numUpdatedRows)
+  }
   await db
     .updateTable('posts')
-    .set((eb) => ({ comment_count: eb('comment_count', '-', 1) }))
+    .set((eb) => ({ comment_count: sql<number>`case when ${eb.ref('comment_count')} > ${gone} then ${eb.ref('comment_count')} - ${gone} else 0 end` }))
     .where('id', '=', row.post_id)
-    .where('comment_count', '>', 0)
     .execute()
   if (row.parent_id)
     await db

@@ -126,6 +126,37 @@ describe('ownership', () => {
     expect((await ok('comments/list', { post_id: id })).data).toEqual([])
   })
 
+  it('takes a removed comment’s replies with it, by its author or by an administrator, and the counts follow', async () => {
+    const id = await publish(demo.token, { topic_id: 3 })
+    const thread = async () => {
+      const top = await ok('comments/create', { token: lin.token, post_id: id, content: '楼层' })
+      await ok('comments/create', { token: demo.token, post_id: id, content: '回复一', reply_id: top.id })
+      const second = await ok('comments/create', { token: lin.token, post_id: id, content: '回复二', reply_id: top.id })
+      return { top, second }
+    }
+    const one = await thread()
+    const two = await thread()
+    expect((await ok('posts/detail', { id })).comment_count).toBe(6)
+    // a reply alone takes only itself
+    await ok('comments/delete', { token: lin.token, id: two.second.id })
+    expect((await ok('posts/detail', { id })).comment_count).toBe(5)
+    await ok('comments/delete', { token: lin.token, id: one.top.id })
+    expect((await ok('posts/detail', { id })).comment_count).toBe(2)
+    expect(await refusal('comments/replies', { comment_id: one.top.id })).toBe('评论不存在或已删除')
+    const db = s.app.database.db
+    await ok('report/create', { token: demo.token, subject: 'comment', target_id: two.top.id, reason: '人身攻击' })
+    await db.updateTable('users').set({ is_official: 2 }).where('id', '=', demo.user.id).execute()
+    const open = await ok('admin/reports', { token: demo.token })
+    await ok('admin/reports/resolve', { token: demo.token, id: open.data[0].id, action: 'remove' })
+    expect((await ok('posts/detail', { id })).comment_count).toBe(0)
+    expect((await ok('comments/list', { post_id: id })).data).toEqual([])
+    // a removed post leaves its topic's count too
+    const topicCount = async () => (await ok('circle/topics', { circle_id: 1 })).data.find((t: any) => t.id === 3).post_count as number
+    const before = await topicCount()
+    await ok('posts/delete', { token: demo.token, id })
+    expect(await topicCount()).toBe(before - 1)
+  })
+
   it('never shows or opens another user’s message', async () => {
     const id = await publish(demo.token)
     await ok('comments/create', { token: lin.token, post_id: id, content: '好耶' })
@@ -252,6 +283,18 @@ describe('rewards', () => {
     expect([await balance('13800138000'), await balance(POSTS_PHONE)]).toEqual([before[0] + 100, before[1]])
     expect((await ok('posts/detail', { id })).reward_count).toBe(1)
     expect((await ok('posts/reward', order(id, { payway: 1 }))).state).toBe('paid')
+  })
+
+  it('rewards an anonymous post without naming its author to the payer', async () => {
+    const id = await publish(demo.token, { anonymous: 1 })
+    const shown = await ok('posts/detail', { token: lin.token, id })
+    const before = await balance('13800138000')
+    expect(await ok('posts/reward', order(id, { postsUserId: shown.user.id }))).toMatchObject({ state: 'paid', amount: '1.00' })
+    expect(await balance('13800138000')).toBe(before + 100)
+    // the real author's id is not what the payer was shown
+    expect(await refusal('posts/reward', order(id, { postsUserId: demo.user.id, order_no: 'e'.repeat(32) }))).toBe('帖子作者信息已变化，请刷新后重试')
+    const named = await publish(demo.token)
+    expect(await refusal('posts/reward', order(named, { postsUserId: 0, order_no: 'd'.repeat(32) }))).toBe('帖子作者信息已变化，请刷新后重试')
   })
 
   it('never overdraws: a reward beyond the balance changes nothing and may be paid later', async () => {
