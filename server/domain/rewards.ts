@@ -92,7 +92,9 @@ export async function payReward(db: Kysely<DB>, payer: Payer, order: RewardOrder
   if (order.payway === PAY_WECHAT && !pay) throw new ReplyError('微信支付暂不可用，请选择余额支付')
   const result = await transaction(db, async (trx) => {
     const post = await visiblePost(trx, order.postId, payer.id)
-    if (post.user_id !== order.authorId) throw new ReplyError('帖子作者信息已变化，请刷新后重试')
+    // the author as the payer was shown them: nobody (0) on an anonymous post
+    const shownAuthor = post.anonymous === 1 ? 0 : post.user_id
+    if (shownAuthor !== order.authorId) throw new ReplyError('帖子作者信息已变化，请刷新后重试')
     if (post.user_id === payer.id) throw new ReplyError('不能给自己充电哦')
     await requireNotBlocked(trx, payer.id, post.user_id)
     await trx

@@ -198,7 +198,8 @@ export const routes = [
       type: z.union([z.literal(2), z.literal('2')]).optional(),
       rewardPrice: z.union([z.string().max(16), z.number()], { error: '请输入一个正确的充电金额' }).transform(String),
       postsId: id(),
-      postsUserId: id(),
+      // an anonymous post's author is shown as user 0
+      postsUserId: z.union([z.literal(0), z.literal('0'), id()], { error: '参数不正确' }).transform(Number),
       payway: z.coerce.number({ error: '支付方式不正确' }).int().min(0).max(3),
     }),
     async (ctx, body) => {
