@@ -65,6 +65,8 @@ describe('help centre', () => {
     t.http.reply(LIST, () => v20(articles))
     const vm = await t.open<HelpCenter>('pages/helpCenter/helpCenter')
     expect(vm.navList).toEqual([{ title: '' }])
+    // the unnamed placeholder is not drawn as a tab
+    expect(vm.tabs).toEqual([])
     vm.searchNews('快递')
     await t.flush()
     expect(own(t.http.to(LIST)[0].body)).toEqual({ name: '', title: '快递' })
@@ -84,6 +86,31 @@ describe('help centre', () => {
       { category_id: '2', name: '', title: '退款' },
     ])
     expect([vm.navCur, vm.title]).toEqual([1, '退款'])
+  })
+
+  it('cuts a pasted search text to the 50 characters the query takes, so the search is not refused', async () => {
+    const t = createTestApp()
+    serve(t)
+    const vm = await t.open<HelpCenter>('pages/helpCenter/helpCenter')
+    vm.searchNews('快递'.repeat(30))
+    await t.flush()
+    const sent = String(t.http.to(LIST).at(-1)!.body.title)
+    expect([...sent].length).toBe(50)
+    expect(vm.title).toBe(sent)
+  })
+
+  it.each([
+    ['', '该分类下暂无问题'],
+    ['  ', '该分类下暂无问题'],
+    ['退款', '没有找到相关问题'],
+  ])('an empty list with the search text %j says %s', async (title, text) => {
+    const t = createTestApp()
+    serve(t)
+    t.http.reply(LIST, () => v20([]))
+    const vm = await t.open<HelpCenter>('pages/helpCenter/helpCenter')
+    vm.searchNews(title)
+    await t.flush()
+    expect([vm.pager.empty, vm.emptyText]).toEqual([true, text])
   })
 
   it('shows why the categories did not load, asks for no articles, and loads both on retry', async () => {

@@ -11,6 +11,8 @@ export const MY_PAGE_PATH = 'My&a=my_new'
 export const HELP_DETAIL = '/pages/helpCenter/helpDetail'
 export const FEEDBACK = '/pages/help/feedback/feedback'
 export const FEEDBACK_LIST = '/pages/help/feedbackList/feedbackList'
+/** The longest search text the article query takes. */
+export const SEARCH_MAX = 50
 
 export interface HelpTool {
   image: string
@@ -74,7 +76,16 @@ export default class HelpCenter extends CommunityPage {
     if (this.ctx.platform.storage.get('token')) this.getTools()
   }
 
-  /** The categories; the articles of the first follow. */
+  /** The tabs: the categories once they are in (the unnamed placeholder is no tab). */
+  get tabs(): AnyRecord[] {
+    return this.categories.state === 'done' ? this.navList : []
+  }
+
+  /** What an empty article list says. */
+  get emptyText(): string {
+    return this.title.trim() ? '没有找到相关问题' : '该分类下暂无问题'
+  }
+
   get newsList(): AnyRecord[] {
     return this.pager.items
   }
@@ -97,9 +108,9 @@ export default class HelpCenter extends CommunityPage {
     })
   }
 
-  /** The search text changed. */
+  /** The search text changed; a pasted text longer than the query takes is cut to fit. */
   searchNews(value: string): void {
-    this.title = value
+    this.title = [...String(value ?? '')].slice(0, SEARCH_MAX).join('')
     this.getNewsList()
   }
 
