@@ -72,7 +72,7 @@ export class PostFeed {
     const own = post.is_mine || sameId(post.user.id, this.ctx.$store.userInfo?.id)
     this.trigger.set({
       subject: 'posts',
-      popList: menuFor('posts', own),
+      popList: menuFor('posts', own, { anonymous: post.anonymous }),
       para: { id: post.id, text: post.content || post.posts_title, userId: post.user.id, userName: post.user.user_name },
     })
     return this.trigger.longpress_(event)

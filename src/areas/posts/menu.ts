@@ -8,16 +8,27 @@ import { PROMOTION_PAGE } from '~/areas/promotion/api'
 import { payReward, rewardChoice } from '~/areas/posts/reward'
 import { isRecord } from '~/utils/values'
 
-/** What a long press offers for what was pressed; delete only on one's own, block only on others'. */
-export function menuFor(subject: string, own: boolean): MenuEntry[] {
+/** What else decides a menu besides whose the thing is. */
+export interface MenuOptions {
+  /** The viewer may remove it though it is another's: a comment under the viewer's own post. */
+  moderate?: boolean
+  /** Its author is not shown (an anonymous post): there is nobody the viewer could block. */
+  anonymous?: boolean
+}
+
+/**
+ * What a long press offers for what was pressed: delete on one's own (and on comments under one's
+ * own post), block only on others' whose author is known.
+ */
+export function menuFor(subject: string, own: boolean, { moderate = false, anonymous = false }: MenuOptions = {}): MenuEntry[] {
   const entries: MenuEntry[] = []
   if (subject === 'posts' || subject === 'comment' || subject === 'message') entries.push({ text: '复制', action: 'copy' })
   if (subject === 'img') entries.push({ text: '查看大图', action: 'view' })
   if (subject === 'posts' && !own) entries.push({ text: '充电', action: 'reward' })
   if (subject !== 'message' && !own) entries.push({ text: '举报', action: 'report' })
   if (own && subject === 'posts') entries.push({ text: '推广', action: 'promote' })
-  if (own && (subject === 'posts' || subject === 'comment')) entries.push({ text: '删除', action: 'delete' })
-  if (!own && subject !== 'img' && subject !== 'message') entries.push({ text: '屏蔽TA', action: 'block' })
+  if ((own || (moderate && subject === 'comment')) && (subject === 'posts' || subject === 'comment')) entries.push({ text: '删除', action: 'delete' })
+  if (!own && !anonymous && subject !== 'img' && subject !== 'message') entries.push({ text: '屏蔽TA', action: 'block' })
   return entries
 }
 

@@ -84,6 +84,61 @@ describe('post details', () => {
     expect(vm.post!.comment_count).toBe(0)
   })
 
+  const mine = { is_mine: true, user: { id: 7, user_name: '我', user_avatar: '' } }
+  const menuOf = (vm: PostDetail) => vm.toast!.entries.map((e) => e.text)
+
+  it.each([
+    ['another’s comment on another’s post', post(), comment(), ['复制', '举报', '屏蔽TA']],
+    ['another’s comment on one’s own post', post(mine), comment(), ['复制', '举报', '删除', '屏蔽TA']],
+    ['one’s own comment', post(), comment(mine), ['复制', '删除']],
+  ])('offers the menu fit for %s', async (_name, detail, shown, entries) => {
+    const { vm } = await open(detail, rows([shown]))
+    vm.longpressComment(vm.comments!.items[0], touch(200, 300))
+    expect(menuOf(vm)).toEqual(entries)
+  })
+
+  it('offers no block on an anonymous post, whose author nobody knows', async () => {
+    const { vm } = await open(post({ anonymous: true, user: { id: 0, user_name: '匿名用户', user_avatar: '' } }))
+    vm.longpressPost(touch(200, 300))
+    expect(menuOf(vm)).toEqual(['复制', '充电', '举报'])
+  })
+
+  it('shows a new reply at the end of a thread already read to its end', async () => {
+    const first = comment({ id: 41, parent_id: 31, content: '一楼回复' })
+    const { t, vm } = await open(post({ comment_count: 5 }), rows([comment({ reply_count: 4, replies: [first] })]))
+    const top = vm.comments!.items[0]
+    t.http.reply(
+      'comments/replies',
+      rows([first, comment({ id: 42, parent_id: 31, content: '二楼' }), comment({ id: 43, parent_id: 31 }), comment({ id: 44, parent_id: 31 })]),
+    )
+    vm.moreReplies(top)
+    await t.flush()
+    expect(vm.repliesOf(top)).toHaveLength(4)
+    vm.startReply(top)
+    vm.commentText = '新的回复'
+    t.http.reply('comments/create', communityOk(comment({ id: 45, parent_id: 31, content: '新的回复' })))
+    await vm.sendComment()
+    expect(
+      vm
+        .repliesOf(top)
+        .map((r) => r.content)
+        .at(-1),
+    ).toBe('新的回复')
+    expect(vm.repliesOf(top)).toHaveLength(5)
+  })
+
+  it('counts a deleted comment’s replies off the post with it', async () => {
+    const replies = [comment({ id: 41, parent_id: 31 }), comment({ id: 42, parent_id: 31 })]
+    const { t, vm } = await open(post({ comment_count: 4 }), rows([comment({ ...mine, reply_count: 2, replies }), comment({ id: 32 })]))
+    vm.longpressComment(vm.comments!.items[0], touch(200, 300))
+    t.http.reply('comments/delete', communityOk({}))
+    t.platform.answerModal(true)
+    vm.toast!.choose(vm.toast!.entries.find((e) => e.text === '删除')!)
+    await t.flush()
+    expect(vm.comments!.items.map((c) => c.id)).toEqual([32])
+    expect(vm.post!.comment_count).toBe(1)
+  })
+
   it('refuses rewarding one’s own post', async () => {
     const { t, vm } = await open(post({ is_mine: true, user: { id: 7, user_name: '我', user_avatar: '' } }))
     vm.openReward()

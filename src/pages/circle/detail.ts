@@ -4,7 +4,7 @@ import type { AnyRecord, Query } from '~/platform/platform'
 import { asComment, asPost, keysetLoader, POST_PAGE, POST_PATHS, toast, type CommentRecord, type PostRecord, type PostUser } from '~/areas/posts/api'
 import { topicUrl } from '~/areas/posts/topics'
 import { ContextualPopup, type TouchLike } from '~/areas/posts/contextual'
-import { menuFor, postOverlayHandler } from '~/areas/posts/menu'
+import { menuFor, postOverlayHandler, type MenuOptions } from '~/areas/posts/menu'
 import { RewardPopup } from '~/areas/posts/reward'
 import { LIMITS, textLength } from '~/areas/posts/rules'
 import { Pager } from '~/utils/pager'
@@ -219,6 +219,9 @@ export default class PostDetail extends CommunityPage {
     if (parent) {
       parent.replies.push(created)
       parent.reply_count += 1
+      // replies come oldest first: an expanded thread read to its end shows the new one last
+      const thread = this.threads[String(parent.id)]
+      if (thread && thread.page > 0 && thread.state === 'done') thread.update((items) => [...items, created])
     } else this.comments?.update((items) => [created, ...items])
     toast(this.ctx, '评论成功')
   }
@@ -252,7 +255,11 @@ export default class PostDetail extends CommunityPage {
       return
     }
     const post = this.post
+    // a top comment goes with its replies, and the post's count loses them all
+    const top = this.comments?.items.find((c) => sameId(c.id, id))
+    const gone = top ? 1 + Math.max(top.reply_count, this.repliesOf(top).length) : 1
     const drop = (items: CommentRecord[]) => items.filter((c) => !sameId(c.id, id))
+    if (top) delete this.threads[String(top.id)]
     this.comments?.update((items) =>
       drop(items).map((c) => {
         const before = c.replies.length
@@ -262,26 +269,31 @@ export default class PostDetail extends CommunityPage {
       }),
     )
     for (const thread of Object.values(this.threads)) thread.update(drop)
-    if (post) post.comment_count = Math.max(0, post.comment_count - 1)
+    if (post) post.comment_count = Math.max(0, post.comment_count - gone)
   }
 
   // ---- long press ---------------------------------------------------------------
 
-  private press(subject: string, own: boolean, para: AnyRecord, event: TouchLike): boolean {
+  private press(subject: string, own: boolean, para: AnyRecord, event: TouchLike, options: MenuOptions = {}): boolean {
     if (!this.trigger) return false
-    this.trigger.set({ subject, popList: menuFor(subject, own), para })
+    this.trigger.set({ subject, popList: menuFor(subject, own, options), para })
     return this.trigger.longpress_(event)
   }
 
   longpressPost(event: TouchLike): boolean {
     const post = this.post
     if (!post) return false
-    return this.press('posts', this.isMine, { id: post.id, text: post.content, userId: post.user.id, userName: post.user.user_name }, event)
+    return this.press('posts', this.isMine, { id: post.id, text: post.content, userId: post.user.id, userName: post.user.user_name }, event, {
+      anonymous: post.anonymous,
+    })
   }
 
   longpressComment(comment: CommentRecord, event: TouchLike): boolean {
     const own = comment.is_mine || sameId(comment.user.id, this.myUserInfo.id)
-    return this.press('comment', own, { id: comment.id, text: comment.content, userId: comment.user.id, userName: comment.user.user_name }, event)
+    // the post's author may remove any comment under it
+    return this.press('comment', own, { id: comment.id, text: comment.content, userId: comment.user.id, userName: comment.user.user_name }, event, {
+      moderate: this.isMine,
+    })
   }
 
   longpressUser(user: PostUser, event: TouchLike): boolean {
