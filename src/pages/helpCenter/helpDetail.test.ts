@@ -78,6 +78,20 @@ describe('article view', () => {
     expect(t.platform.feedback.loading.shown - shown).toBe(1)
   })
 
+  it.each([
+    ['no customer-service record', {}],
+    ['an empty link', { kefu: { url: '' } }],
+  ])('says so when the my-page record has %s', async (_name, result) => {
+    const t = createTestApp()
+    t.http.reply(MY, { errorCode: '0', errorMsg: '', result })
+    const vm = await t.open<HelpDetail>('pages/helpCenter/helpDetail', { info: info({ title: 'T' }) })
+    const before = t.platform.navigations.length
+    vm.kefu()
+    await t.flush()
+    expect(t.platform.toasts.at(-1)).toMatchObject({ title: '暂未开通在线客服' })
+    expect(t.platform.navigations.length).toBe(before)
+  })
+
   it('leaves a refused my-page request to the central message and opens nothing', async () => {
     const t = createTestApp()
     t.http.reply(MY, { errorCode: '1002', errorMsg: '请先登录', result: null })

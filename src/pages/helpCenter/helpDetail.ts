@@ -97,7 +97,8 @@ export default class HelpDetail extends CommunityPage {
   kefu(): void {
     this.ctx.common.post(MY_PAGE_PATH, { noTip: true }, (result: unknown) => {
       const url = isRecord(result) && isRecord(result.kefu) ? result.kefu.url : ''
-      if (typeof url === 'string' && url) this.ctx.common.parseUrl(url, undefined, false, '在线客服')
+      if (typeof url === 'string' && url.trim()) this.ctx.common.parseUrl(url, undefined, false, '在线客服')
+      else this.ctx.platform.feedback.showToast({ title: '暂未开通在线客服', icon: 'none' })
     })
   }
 }
