@@ -80,6 +80,33 @@ describe('sending feedback', () => {
   })
 })
 
+describe('typed input across a reload', () => {
+  it('comes back with type, text, contact and the uploaded pictures, and is not kept once sent', async () => {
+    const { t, vm } = await form()
+    expect(vm.keptInput()).toBeUndefined()
+    t.http.reply('files/uploads', uploaded(1))
+    t.http.reply('files/uploads', { status: false, data: null, message: '上传失败' })
+    await vm.addPictures([PNG, PNG])
+    Object.assign(vm, { type: '产品建议', content: '希望增加夜间模式', contact: 'a@b.c' })
+    const input = vm.keptInput()!
+
+    const again = createTestApp({ user: { id: 7 }, storage: { token: 'tk' }, livePages: true })
+    await again.pageStack.restore([{ url: '/pages/help/feedback/feedback', input }])
+    await again.flush()
+    const restored = again.pageStack.top!.vm as unknown as FeedbackForm
+    expect([restored.type, restored.content, restored.contact]).toEqual(['产品建议', '希望增加夜间模式', 'a@b.c'])
+    // the failed picture is not brought back
+    expect(restored.fileList).toEqual([{ url: '/community/files/tok1.png', status: 'done', message: '' }])
+
+    vm.removePicture(1)
+    t.http.reply('feedback/submit', communityOk({ id: 5 }))
+    t.http.reply('feedback/list', communityOk({ list: [], has_more: false }))
+    await vm.formSubmit()
+    expect(t.http.to('feedback/submit')).toHaveLength(1)
+    expect(vm.keptInput()).toBeUndefined()
+  })
+})
+
 describe('feedback list', () => {
   it('shows each feedback with its state and reply, and reads them again when shown', async () => {
     const t = createTestApp({ user: { id: 7 }, storage: { token: 'tk' } })

@@ -11,6 +11,8 @@ import {
 import { CommunityPage } from '~/community/frame'
 import { addPictures, type PictureEntry } from '~/community/pictures'
 import { isOk, request } from '~/community/request'
+import type { AnyRecord, Query } from '~/platform/platform'
+import { isRecord } from '~/utils/values'
 
 /** A picture of the form, in the shape the uploader control draws. */
 export type FeedbackPicture = PictureEntry
@@ -26,6 +28,34 @@ export default class FeedbackForm extends CommunityPage {
   contact = ''
   fileList: FeedbackPicture[] = []
   submitting = false
+  /** Sent: what was typed is no longer kept. */
+  private sent = false
+
+  override onLoad(query: Query): void {
+    super.onLoad(query)
+    this.restoreInput()
+  }
+
+  /** The form as typed (uploaded pictures only), kept across a reload of the tab; undefined while nothing was typed. */
+  keptInput(): AnyRecord | undefined {
+    const pictures = this.fileList.filter((p) => p.status === 'done' && p.url).map((p) => p.url!)
+    if (this.sent || (!this.type && !this.content && !this.contact && !pictures.length)) return undefined
+    return { type: this.type, content: this.content, contact: this.contact, pictures }
+  }
+
+  private restoreInput(): void {
+    const input: unknown = this.restoredInput
+    if (!isRecord(input)) return
+    const text = (v: unknown) => (typeof v === 'string' ? v : '')
+    this.type = this.types.includes(text(input.type)) ? text(input.type) : ''
+    this.content = text(input.content).slice(0, CONTENT_MAX)
+    this.contact = text(input.contact).slice(0, CONTACT_MAX)
+    const pictures: unknown[] = Array.isArray(input.pictures) ? input.pictures : []
+    this.fileList = pictures
+      .filter((u): u is string => typeof u === 'string' && u !== '')
+      .slice(0, MAX_IMAGES)
+      .map((url) => ({ url, status: 'done', message: '' }))
+  }
 
   private say(title: string): void {
     this.ctx.platform.feedback.showToast({ title, icon: 'none' })
@@ -84,6 +114,7 @@ export default class FeedbackForm extends CommunityPage {
         this.say(reply.message || '提交失败，请稍后重试')
         return
       }
+      this.sent = true
       this.ctx.platform.feedback.showToast({ title: '提交成功，感谢您的反馈', icon: 'success' })
       await this.ctx.platform.nav.redirectTo(FEEDBACK_LIST_PAGE)
     } finally {
