@@ -136,4 +136,18 @@ describe('ranking and summary', () => {
   it('refuse a caller without a login', async () => {
     expect((await s.post('/community/earnings/summary', { token: 'nobody' })).body).toMatchObject({ status: false })
   })
+
+  // A logged-out app sends no token at all: the answer asks for a login instead of naming a field.
+  it.each([
+    ['earnings/inspire', {}],
+    ['earnings/ad/start', { unit: DEMO_AD_UNIT }],
+    ['earnings/summary', {}],
+    ['earnings/ledger', { kind: 'coins' }],
+    ['mall/home', {}],
+    ['mall/orders', {}],
+    ['mall/buy', { item_id: 1, quantity: 1, receiver: { name: '演示同学', phone: '13800138000', address: '天枢大学东区 3 号楼' }, client_ref: 'abcdefgh' }],
+    ['promotion/options', { posts_id: 1 }],
+  ])('ask a caller without a token of %s to log in', async (path, body) => {
+    expect((await s.post(`/community/${path}`, body)).body).toMatchObject({ status: false, message: '请先登录' })
+  })
 })

@@ -9,7 +9,8 @@ import { communityRoute } from '../routes'
 
 /** Community side of earnings: the support screen's counters, rewarded-ad views, the ranking, balances and ledgers. */
 
-const token = () => text(128)
+/** Left out by a logged-out app: `requireUser` then refuses with "请先登录" rather than a missing-field message. */
+const token = () => text(128).optional()
 const page = () => z.coerce.number().int().min(1).max(1000).default(1)
 const LEDGER_PAGE = 20
 const RANK_SIZE = 50

@@ -6,7 +6,8 @@ import { communityRoute } from '../routes'
 
 /** Community side of the points mall: the menu, items, buying with coins, the user's orders and their tracking. */
 
-const token = () => text(128)
+/** Left out by a logged-out app: `requireUser` then refuses with "请先登录" rather than a missing-field message. */
+const token = () => text(128).optional()
 const page = () => z.coerce.number().int().min(1).max(1000).default(1)
 
 /** The mall's menu grid. */

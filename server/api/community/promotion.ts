@@ -6,7 +6,8 @@ import { applyPromotions, orderPromotion, promotionOptions } from '../../domain/
 import { id, text } from '../fields'
 import { type Clock, communityRoute } from '../routes'
 
-const token = () => text(128)
+/** Left out by a logged-out app: `requireUser` then refuses with "请先登录" rather than a missing-field message. */
+const token = () => text(128).optional()
 
 export const routes = [
   communityRoute('POST', 'promotion/options', z.object({ token: token(), posts_id: id() }), async (ctx, body) => {
