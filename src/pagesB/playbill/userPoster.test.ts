@@ -94,6 +94,32 @@ describe('user poster: loading and drawing', () => {
     expect(canvases[0].ops[0]).toEqual(['image', local('/t2.png'), 0, 0, 280, 400])
   })
 
+  it('shows and saves the template swiped to last when an earlier one finishes downloading after it', async () => {
+    const { t, vm, canvases } = await open(posterData({ swiperList: [template(1), template(2), template(3)] }))
+    const download = t.ctx.platform.device.files.downloadFile
+    let releaseSlow: () => void = () => {}
+    const slow = new Promise<void>((resolve) => (releaseSlow = resolve))
+    vi.spyOn(t.ctx.platform.device.files, 'downloadFile').mockImplementation(async (url) => {
+      if (url === '/t2.png') await slow
+      return download(url)
+    })
+    const second = vm.swiperChange(1)
+    const third = vm.swiperChange(2)
+    await third
+    const shown = vm.shownPoster
+    expect(t.platform.feedback.loading.visible).toBe(false)
+    releaseSlow()
+    await second
+    await t.flush()
+    expect(vm.current).toBe(2)
+    expect(vm.shownPoster).toBe(shown)
+    expect(t.platform.feedback.loading.visible).toBe(false)
+    await vm.saveCans(1)
+    const saved = canvases.filter((c) => c.exports.length > 1)
+    expect(saved.map((c) => c.ops[0][1])).toEqual([local('/t3.png')])
+    expect(t.platform.feedback.loading.visible).toBe(false)
+  })
+
   it.each([
     ['id 0 of a visitor', posterData(), {}, null, '初始化失败'],
     ['a refusal', null, { id: '7' }, '用户不存在', '用户不存在'],

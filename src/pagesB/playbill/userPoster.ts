@@ -47,6 +47,8 @@ export default class UserPoster extends CommunityPage {
   /** The drawing shown in the canvas area. */
   shownPoster = ''
   private canvas: Canvas2D | null = null
+  /** Counts the drawings started: only the latest may show its poster and end the loading indicator. */
+  private drawing = 0
 
   override onLoad(query: Query): void {
     super.onLoad(query)
@@ -88,6 +90,7 @@ export default class UserPoster extends CommunityPage {
     const name = String(data.userdata?.name ?? '')
     if (Array.from(name).length > NAME_LIMIT) data.userdata = { ...data.userdata, name: shortName(name) }
     const { feedback, device } = this.ctx.platform
+    const drawing = ++this.drawing
     feedback.showLoading({ title: '生成中' })
     try {
       const background = await device.files.downloadFile(template.url)
@@ -108,12 +111,15 @@ export default class UserPoster extends CommunityPage {
         canvas.restore()
       }
       // The web canvas lives off screen: the view shows a picture of it.
-      this.shownPoster = await canvas.toTempFile({ x: 0, y: 0, width: this.cansWidth, height: this.cansHeight, scale: 2 })
+      const shown = await canvas.toTempFile({ x: 0, y: 0, width: this.cansWidth, height: this.cansHeight, scale: 2 })
+      // a template swiped to meanwhile has its own drawing, which this one must not cover
+      if (drawing !== this.drawing) return
+      this.shownPoster = shown
       this.canvas = canvas
     } catch (error) {
       this.ctx.platform.log('userPoster', 'poster not drawn', error)
     } finally {
-      feedback.hideLoading()
+      if (drawing === this.drawing) feedback.hideLoading()
     }
   }
 
