@@ -38,4 +38,18 @@ describe('points mall', () => {
     await vm.openItem(vm.pager.items[1])
     expect(t.platform.navigations.map((n) => n.url)).toEqual(['/pagesA/mine/earnings/inspire/inspire', '/pagesA/shop/goods-details/goods-details?id=4'])
   })
+
+  it('reads the coins and the stock again when the user comes back from an item, keeping the cards meanwhile', async () => {
+    const t = app()
+    t.http.reply('mall/items', communityOk({ list: [item({ stock: 3 })], has_more: false }))
+    t.http.reply('mall/home', communityOk({ menu: [], coins: 240 }))
+    const vm = await t.open<Mall>('pagesA/shop/mall/mall')
+    expect(t.http.to('mall/items')).toHaveLength(1)
+    t.http.reply('mall/items', communityOk({ list: [item({ stock: 2, sold: 2 })], has_more: false }))
+    t.http.reply('mall/home', communityOk({ menu: [], coins: 120 }))
+    vm.onShow()
+    expect(vm.pager.items.map((i) => i.stock)).toEqual([3])
+    await t.flush()
+    expect([vm.coins, vm.pager.items.map((i) => i.stock)]).toEqual([120, [2]])
+  })
 })

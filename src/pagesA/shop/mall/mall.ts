@@ -27,6 +27,8 @@ export default class Mall extends CommunityPage {
   override onShow(): void {
     super.onShow()
     void this.loadHome()
+    // back from an item or an order: the stock shown may have moved, the cards stay until the answer
+    if (this.pager.page > 0) void this.pager.reload({ keep: true })
   }
 
   override onPullDownRefresh(): void {
