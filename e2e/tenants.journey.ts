@@ -21,6 +21,16 @@ describe('school directory', () => {
     expect(await opened.textContent()).not.toContain('天枢大学')
     await shot(page, 'tenants-list')
 
+    // The small "获取" button takes taps 44 px high around its middle.
+    const get = page.getByRole('button', { name: '获取' })
+    const box = (await get.boundingBox())!
+    expect(box.height).toBeLessThan(44)
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent?.trim(),
+      [box.x + box.width / 2, box.y + box.height / 2 - 21],
+    )
+    expect(hit).toBe('获取')
+
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 28.18, longitude: 112.94 })
     await page.getByRole('button', { name: '获取' }).click()
