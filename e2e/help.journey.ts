@@ -19,11 +19,24 @@ describe('help centre', () => {
     // The feedback entry opens the feedback form; back returns to the help centre.
     await page.getByRole('button', { name: '我要反馈' }).click()
     await page.waitForURL(/pages\/help\/feedback\/feedback/)
+    // What was typed survives a reload of the tab.
+    await page.getByRole('radio', { name: '产品建议' }).click()
+    await page.getByPlaceholder(/请描述您遇到的问题/).fill('希望帮助中心能按学校显示文章')
+    await page.reload()
+    await expect.poll(() => page.getByPlaceholder(/请描述您遇到的问题/).inputValue()).toBe('希望帮助中心能按学校显示文章')
+    expect(await page.getByRole('radio', { name: '产品建议' }).getAttribute('aria-checked')).toBe('true')
     await page.goBack()
     await page.waitForURL(/pages\/helpCenter\/helpCenter/)
 
     await page.getByRole('tab', { name: '账号与学校' }).click()
     await expect.poll(visible(page, '如何更换我的学校？')).toBe(true)
+    // A search with no match says so; a pasted long text is cut to what the search takes, not refused.
+    await page.getByPlaceholder('搜索').fill('没有这样的问题')
+    await expect.poll(visible(page, '没有找到相关问题')).toBe(true)
+    await page.getByPlaceholder('搜索').fill('验证码'.repeat(30))
+    await expect.poll(() => page.getByPlaceholder('搜索').inputValue()).toHaveLength(50)
+    await expect.poll(visible(page, '没有找到相关问题')).toBe(true)
+    expect(await page.getByText(/参数/).filter({ visible: true }).count()).toBe(0)
     await page.getByPlaceholder('搜索').fill('验证码')
     await expect.poll(visible(page, '如何更换我的学校？')).toBe(false)
     await expect.poll(visible(page, '收不到验证码怎么办？')).toBe(true)
