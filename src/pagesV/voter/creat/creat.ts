@@ -86,6 +86,7 @@ export default class VoterCreat extends CommunityPage {
   uploading = false
   submitting = false
   loaded = false
+  private started = false
 
   override onLoad(query: Query): void {
     super.onLoad(query)
@@ -93,11 +94,32 @@ export default class VoterCreat extends CommunityPage {
     if (query.type === 'player') {
       this.mode = 'player'
       this.pollId = String(query.poll_id ?? '')
+    } else this.pollId = String(query.id ?? '')
+    if (!this.needLogin) this.start()
+  }
+
+  override onShow(): void {
+    super.onShow()
+    // Back from the login: the form at last.
+    if (!this.started && !this.needLogin) this.start()
+  }
+
+  /** Polls and entries are a logged-in student's: a visitor is asked to log in instead of being shown the form. */
+  get needLogin(): boolean {
+    return !this.ctx.$store.isLogin
+  }
+
+  login(): Promise<void> {
+    return this.toSliderUrl(-4)
+  }
+
+  private start(): void {
+    this.started = true
+    if (this.mode === 'player') {
       this.putBackInput()
       this.loaded = true
       return
     }
-    this.pollId = String(query.id ?? '')
     this.organizer_name = String(this.myUserInfo.user_name ?? '')
     void this.init()
   }

@@ -1,7 +1,16 @@
+import { mount } from '@vue/test-utils'
+import Vant from 'vant'
+import type { Component } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type VoterCreat from '~/pagesV/voter/creat/creat'
+import CreatView from '~/pagesV/voter/creat/creat.vue'
 import type VoterDetail from '~/pagesV/voter/detail/detail'
 import type { PollDetail } from '~/pagesV/voter/detail/detail'
-import { createTestApp, communityOk } from '~/testing'
+import DetailView from '~/pagesV/voter/detail/detail.vue'
+import type VoterPlayer from '~/pagesV/voter/detail/player'
+import PlayerView from '~/pagesV/voter/detail/player.vue'
+import type { AnyRecord } from '~/platform/platform'
+import { createTestApp, communityOk, communityUser } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
@@ -144,4 +153,66 @@ describe('poll detail', () => {
     expect(vm.loadError).toBe('投票不存在或已删除')
     expect(t.http.to('app/vote/players')).toHaveLength(0)
   })
+})
+
+describe('a visitor opening a shared link', () => {
+  type Screen = VoterDetail | VoterPlayer | VoterCreat
+  const screens: [string, string, Record<string, string>, Component, string, string, AnyRecord, (vm: Screen) => unknown][] = [
+    [
+      'poll',
+      'pagesV/voter/detail/detail',
+      { id: '3' },
+      DetailView,
+      '登录后查看投票详情',
+      'app/vote/detail',
+      detail(),
+      (vm) => (vm as VoterDetail).detail?.title,
+    ],
+    [
+      'player',
+      'pagesV/voter/detail/player',
+      { id: '11' },
+      PlayerView,
+      '登录后查看选手详情',
+      'app/vote/player',
+      { id: 11, name: '林晓雨', images: [] },
+      (vm) => (vm as VoterPlayer).player?.name,
+    ],
+    [
+      'create form',
+      'pagesV/voter/creat/creat',
+      {},
+      CreatView,
+      '登录后才能发起投票',
+      'app/vote/templates',
+      [{ id: 1, url: '/c1.svg', name: '星光' }],
+      (vm) => (vm as VoterCreat).template_id,
+    ],
+    ['sign-up form', 'pagesV/voter/creat/creat', { type: 'player', poll_id: '3' }, CreatView, '登录后才能报名', '', {}, (vm) => (vm as VoterCreat).loaded],
+  ]
+
+  it.each(screens)(
+    'of the %s is asked to log in, not shown a server message, and sees it once back logged in',
+    async (_name, route, query, View, prompt, path, data, loaded) => {
+      const t = createTestApp()
+      vi.setSystemTime(NOW)
+      const vm = await t.open<Screen>(route, query)
+      expect(t.http.requests.filter((r) => r.path.startsWith('app/vote'))).toEqual([])
+      const wrapper = mount(View, { props: { vm }, global: { plugins: [Vant] } })
+      await t.flush()
+      expect(wrapper.text()).toContain(prompt)
+      await wrapper.find('.van-empty .van-button').trigger('click')
+      await t.flush()
+      expect(t.platform.navigations.at(-1)!.url).toMatch(/^\/pages\/common\/login/)
+
+      t.store.userInfo = communityUser({ id: 7, user_name: '演示同学' })
+      if (path) t.http.reply(path, communityOk(data))
+      t.http.reply('app/vote/players', communityOk({ list: [], page: 1, last_page: true }))
+      vm.onShow()
+      await t.flush()
+      if (path) expect(t.http.to(path)).toHaveLength(1)
+      expect(loaded(vm)).toBeTruthy()
+      expect(wrapper.text()).not.toContain(prompt)
+    },
+  )
 })

@@ -105,15 +105,25 @@ export default class VoterDetail extends CommunityPage {
       this.loadError = '投票不存在或已删除'
       return
     }
-    void this.getDetail().then(() => this.loadList(1))
+    if (!this.needLogin) void this.getDetail().then(() => this.loadList(1))
   }
 
   override onShow(): void {
     super.onShow()
-    // Back from a player or the forms: ballots and players may have changed.
+    // Back from a player or the forms: ballots and players may have changed; back from the login: the poll at last.
     if (this.shown && this.detail) void this.getDetail().then(() => this.loadList(1))
+    else if (this.shown && this.id && !this.loadError && !this.needLogin) void this.getDetail().then(() => this.loadList(1))
     this.shown = true
     this.startTimer()
+  }
+
+  /** Polls are shown to logged-in students only: a visitor is asked to log in instead. */
+  get needLogin(): boolean {
+    return !this.ctx.$store.isLogin
+  }
+
+  login(): Promise<void> {
+    return this.toSliderUrl(-4)
   }
 
   onHide(): void {

@@ -31,6 +31,7 @@ export default class VoterPlayer extends CommunityPage {
   loadError = ''
   primaryColor = ''
   ballot = new BallotSheet(this.ctx)
+  private shown = false
 
   override onLoad(query: Query): void {
     super.onLoad(query)
@@ -40,7 +41,23 @@ export default class VoterPlayer extends CommunityPage {
       this.loadError = '选手不存在或已删除'
       return
     }
-    void this.getPlayer()
+    if (!this.needLogin) void this.getPlayer()
+  }
+
+  override onShow(): void {
+    super.onShow()
+    // Back from the login: the entry at last.
+    if (this.shown && !this.player && this.id && !this.loadError && !this.needLogin) void this.getPlayer()
+    this.shown = true
+  }
+
+  /** Entries are shown to logged-in students only: a visitor is asked to log in instead. */
+  get needLogin(): boolean {
+    return !this.ctx.$store.isLogin
+  }
+
+  login(): Promise<void> {
+    return this.toSliderUrl(-4)
   }
 
   override onPullDownRefresh(): void {
