@@ -99,7 +99,11 @@ describe('display choices', () => {
   it('"瀑布流" for circles switches the circle list between a list and two columns', async () => {
     const { page, context, errors } = await phone(journey.browser)
     await loginAsDemo(page, journey.server.url)
-    const columns = () => page.locator('.page:not([aria-hidden="true"]) .post-list__cards').evaluate((el) => getComputedStyle(el).columnCount)
+    const columns = () =>
+      page
+        .locator('.page:not([aria-hidden="true"]) .post-list__col')
+        .count()
+        .then((n) => (n ? String(n) : 'auto'))
     await page.goto(`${journey.server.url}pages/circle/list`)
     await expect.poll(() => page.locator('.page:not([aria-hidden="true"]) .card').count()).toBeGreaterThan(1)
     const before = await columns()

@@ -6,6 +6,7 @@ import { asPost, keysetLoader, POST_PAGE, POST_PATHS, type PostRecord } from '~/
 import { ContextualPopup, type TouchLike } from '~/areas/posts/contextual'
 import { menuFor } from '~/areas/posts/menu'
 import { RewardPopup } from '~/areas/posts/reward'
+import { waterfallColumns } from '~/areas/posts/rules'
 import type { AnyRecord } from '~/platform/platform'
 import { Pager, type PageLoader } from '~/utils/pager'
 import { sameId } from '~/utils/values'
@@ -36,6 +37,11 @@ export class PostFeed {
 
   get list(): PostRecord[] {
     return this.pager.items
+  }
+
+  /** The two columns of the waterfall form. */
+  get columns(): PostRecord[][] {
+    return waterfallColumns(this.pager.items)
   }
 
   /** The place the list stands in, for the user's display choice (0: always a list). */

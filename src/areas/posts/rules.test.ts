@@ -9,6 +9,7 @@ import {
   REWARD_FORMAT_MESSAGE,
   REWARD_RANGE_MESSAGE,
   triggerOverlayName,
+  waterfallColumns,
 } from '~/areas/posts/rules'
 
 const pics = (n: number) => Array.from({ length: n }, (_, i) => ({ img_url: `/p${i}.png` }))
@@ -28,6 +29,27 @@ describe('post card layout by picture count', () => {
   it('treats a missing picture list as text only', () => {
     expect(cardLayout(undefined)).toBe('text')
     expect(cardImages(null)).toEqual([])
+  })
+})
+
+describe('waterfall columns', () => {
+  const card = (id: number, pictures: number) => ({ id, images: pics(pictures) })
+  const ids = (columns: { id: number }[][]) => columns.map((c) => c.map((p) => p.id))
+
+  it('puts each post in list order under the shorter column, so the newest two lead', () => {
+    // a tall picture card on the left takes the next two text cards to the right
+    expect(ids(waterfallColumns([card(1, 1), card(2, 0), card(3, 0), card(4, 3), card(5, 0)]))).toEqual([
+      [1, 5],
+      [2, 3, 4],
+    ])
+  })
+
+  it('only adds below when a further page arrives: no card moves to the other column', () => {
+    const first = Array.from({ length: 10 }, (_, i) => card(i, i % 3))
+    const more = Array.from({ length: 10 }, (_, i) => card(10 + i, (i + 1) % 4))
+    const before = ids(waterfallColumns(first))
+    const after = ids(waterfallColumns([...first, ...more]))
+    after.forEach((column, i) => expect(column.slice(0, before[i].length)).toEqual(before[i]))
   })
 })
 

@@ -23,6 +23,24 @@ export function cardImages(images: unknown): string[] {
   return layout === 'text' ? [] : layout === 'side' ? urls.slice(0, 1) : urls.slice(0, 3)
 }
 
+/** A card's height in a waterfall column, roughly, in px of a 390 px screen: text, side picture on top, or a row of three. */
+const WATERFALL_HEIGHT: Record<CardLayout, number> = { text: 118, side: 249, row: 176 }
+
+/**
+ * Posts of a two-column waterfall: each in list order goes to the shorter column, so the newest
+ * lead both columns and a further page only adds below what is already shown.
+ */
+export function waterfallColumns<T extends { images: unknown }>(posts: T[], count = 2): T[][] {
+  const columns: T[][] = Array.from({ length: count }, () => [])
+  const heights = new Array<number>(count).fill(0)
+  for (const post of posts) {
+    const shortest = heights.indexOf(Math.min(...heights))
+    columns[shortest].push(post)
+    heights[shortest] += WATERFALL_HEIGHT[cardLayout(post.images)]
+  }
+  return columns
+}
+
 export const REWARD_FORMAT_MESSAGE = '请输入一个正确的充电金额'
 export const REWARD_RANGE_MESSAGE = '充电金额必须在1-1000'
 const REWARD_FORMAT = /^(?:[1-9]\d*(?:\.\d{1,2})?|0|\d\.\d{1,2})$/
