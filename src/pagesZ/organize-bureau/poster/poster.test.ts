@@ -119,6 +119,26 @@ describe('activity poster: loading and drawing', () => {
     expect(canvases.at(-1)!.ops[0]).toEqual(['image', local(`/p${index + 1}.svg`), 13, 32, 277, 202])
   })
 
+  it('keeps the photo chosen last when the drawing of an earlier choice finishes after it', async () => {
+    const { t, vm, canvases } = await open()
+    let release = () => {}
+    const slow = new Promise<void>((resolve) => (release = resolve))
+    vi.spyOn(t.ctx.platform.device.files, 'downloadFile').mockImplementation(async (url) => {
+      if (url === '/p3.svg') await slow
+      return local(url)
+    })
+    const third = vm.tapPhoto(2)
+    await vm.tapPhoto(1)
+    const shown = vm.shownPoster
+    expect(canvases.at(-1)!.ops[0]).toEqual(['image', local('/p2.svg'), 13, 32, 277, 202])
+    release()
+    await third
+    expect(vm.img_current).toBe(1)
+    expect(vm.shownPoster).toBe(shown)
+    expect(canvases.at(-1)!.ops[0]).toEqual(['image', local('/p2.svg'), 13, 32, 277, 202])
+    expect(t.platform.feedback.loading.visible).toBe(false)
+  })
+
   it.each([[{ current: 3 }], [{ current: -1 }], [{ current: 'x' }], [{}]])('ignores the carousel index %o', async (event) => {
     const { vm, canvases } = await open()
     expect(vm.onSwiperChange(event)).toBeUndefined()

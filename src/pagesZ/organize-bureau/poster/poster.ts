@@ -41,6 +41,7 @@ export default class BureauPoster extends CommunityPage {
   /** The drawing shown in the canvas area. */
   shownPoster = ''
   private canvas: Canvas2D | null = null
+  private drawNo = 0
 
   override onLoad(query: Query): void {
     super.onLoad(query)
@@ -79,17 +80,23 @@ export default class BureauPoster extends CommunityPage {
     await this.drawPoster(0)
   }
 
-  /** Draws the poster with the photo at `index`; a failed download leaves the shown poster as it was. */
+  /**
+   * Draws the poster with the photo at `index`; a failed download leaves the shown poster as it was.
+   * A drawing overtaken by one for a later choice is dropped, so the poster is always the chosen photo's.
+   */
   async drawPoster(index: number): Promise<void> {
     const photo = this.posterData.image_urls[index]
     if (!photo) return
     const { feedback, device } = this.ctx.platform
     const data = this.posterData
+    const no = ++this.drawNo
+    const overtaken = () => no !== this.drawNo
     feedback.showLoading({ title: '生成中' })
     try {
       const photoFile = await device.files.downloadFile(photo.url)
       const avatarFile = await device.files.downloadFile(String(data.club?.avatar ?? ''))
       const codeFile = await device.files.downloadFile(String(data.code ?? ''))
+      if (overtaken()) return
       const canvas = device.canvas.create(this.cansWidth, this.cansHeight)
       await canvas.drawImage(photoFile, 13, 32, 277, 202)
       await canvas.drawImage(this.localBgTempFile, 0, 0, 300, 390)
@@ -102,12 +109,15 @@ export default class BureauPoster extends CommunityPage {
       await canvas.drawImage(avatarFile, 11, 360, 14, 14)
       canvas.restore()
       // The web canvas lives off screen: the view shows a picture of it.
-      this.shownPoster = await canvas.toTempFile({ x: 0, y: 0, width: this.cansWidth, height: this.cansHeight, scale: 2 })
+      const shown = await canvas.toTempFile({ x: 0, y: 0, width: this.cansWidth, height: this.cansHeight, scale: 2 })
+      if (overtaken()) return
+      this.shownPoster = shown
       this.canvas = canvas
     } catch (error) {
       this.ctx.platform.log('poster', 'poster not drawn', error)
     } finally {
-      feedback.hideLoading()
+      // the later drawing still under way keeps the indicator up
+      if (!overtaken()) feedback.hideLoading()
     }
   }
 
