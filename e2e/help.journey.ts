@@ -25,6 +25,19 @@ describe('help centre', () => {
     await page.reload()
     await expect.poll(() => page.getByPlaceholder(/请描述您遇到的问题/).inputValue()).toBe('希望帮助中心能按学校显示文章')
     expect(await page.getByRole('radio', { name: '产品建议' }).getAttribute('aria-checked')).toBe('true')
+    // Drawn dark, the form's cards are dark and their texts light.
+    await page.emulateMedia({ colorScheme: 'dark' })
+    const shades = await page
+      .getByRole('radio', { name: '其他' })
+      .evaluate((type) => [getComputedStyle(type.closest('section')!).backgroundColor, getComputedStyle(type).color])
+    const light = (rgb: string) =>
+      rgb
+        .match(/\d+/g)!
+        .slice(0, 3)
+        .reduce((sum, c) => sum + Number(c), 0) / 3
+    expect(light(shades[0])).toBeLessThan(80)
+    expect(light(shades[1])).toBeGreaterThan(180)
+    await page.emulateMedia({ colorScheme: 'light' })
     await page.goBack()
     await page.waitForURL(/pages\/helpCenter\/helpCenter/)
 
