@@ -76,7 +76,8 @@ const stack: PageStack = reactive(
 ) as PageStack
 
 const platform = createWebPlatform(stack, settings.platformBase)
-const early = earlyAnswers(platform.http)
+// the entry's early requests go to the server's batch endpoint as one request
+const early = earlyAnswers(platform.http, { batchUrl: `${settings.communityRoot}batch` })
 const holdFirstView = firstViewHold(platform.http)
 const core = createAppBase({ platform, settings })
 /** Starts a screen's code and the requests of its first view, as soon as it is known to be wanted. */
@@ -86,9 +87,10 @@ function prepare(url: string): void {
   prefetchScreen(route)
   sendFirstRequests(core.ctx, early, firstRequestsOf(route), query)
 }
+// The first screen's requests and the start-up actions' leave together, as one request.
 prepare(firstUrl)
-// the start-up actions' requests follow in a task of their own, so that the first task stays short
-setTimeout(() => sendStartRequests(core.ctx, early), 0)
+sendStartRequests(core.ctx, early)
+early.flush()
 // Transports, session, services, device interfaces and the start-up actions load beside the first
 // screen's code; no screen is created before they are installed (servicesReady).
 let configured: Promise<void> = Promise.resolve()
@@ -144,7 +146,10 @@ document.addEventListener(
   (event) => {
     const hit = (event.target as Element | null)?.closest?.('[data-opens], button, a, [role="button"]')
     const url = hit?.getAttribute('data-opens')
-    if (url) prepare(url)
+    if (url) {
+      prepare(url)
+      early.flush()
+    }
   },
   { capture: true, passive: true },
 )

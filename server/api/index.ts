@@ -24,6 +24,7 @@ import { routes as communityPosters } from './community/posters'
 import { routes as communityPromotion } from './community/promotion'
 import { routes as communityPosts } from './community/posts'
 import { routes as communityMessages } from './community/messages'
+import { routes as communityBatch } from './community/batch'
 import type { RouteDef } from './routes'
 
 /** Every endpoint module. A new module exports `routes` and is listed here. */
@@ -32,6 +33,7 @@ export const routeModules: RouteDef[][] = [
   communityPromotion,
   communityPosts,
   communityMessages,
+  communityBatch,
   appapi,
   communityAuth,
   communityBureau,

@@ -64,7 +64,7 @@ describe('early answers', () => {
   it('drops an answer nobody asked for in time', async () => {
     let now = 1000
     const { http, sent } = countingHttp()
-    const early = earlyAnswers(http, () => now)
+    const early = earlyAnswers(http, { now: () => now })
     early.send('/v20/a', {})
     now += EARLY_ANSWER_MS + 1
     expect((await http.postJson('/v20/a', {})).data).toEqual({ n: 2 })
@@ -76,6 +76,86 @@ describe('early answers', () => {
     const early = earlyAnswers(http)
     early.send('/v20/a', {})
     await expect(http.postJson('/v20/a', {})).rejects.toEqual({ errMsg: 'request:fail' })
+  })
+})
+
+describe('early answers through the batch endpoint', () => {
+  const BATCH = 'http://app.test/community/batch'
+  /** An Http whose batch endpoint answers each inner request with its address, and anything else with its own. */
+  function batchingHttp(batch: (requests: { url: string; body?: unknown }[]) => Promise<HttpAnswer>) {
+    const sent: string[] = []
+    const http: Http = {
+      postJson: async (url, body) => {
+        sent.push(url)
+        if (url === BATCH) return batch((body as { requests: { url: string; body?: unknown }[] }).requests)
+        return { statusCode: 200, header: {}, data: { alone: url } }
+      },
+      get: async (url) => (sent.push(`GET ${url}`), { statusCode: 200, header: {}, data: { alone: url } }),
+    }
+    return { http, sent }
+  }
+  const echo = async (requests: { url: string; body?: unknown }[]): Promise<HttpAnswer> => ({
+    statusCode: 200,
+    header: {},
+    data: {
+      status: true,
+      data: requests.map((r, i) => ({ status: i === 1 ? 500 : 200, type: 'application/json', body: { url: r.url, body: r.body ?? null } })),
+    },
+  })
+
+  it('sends what was queued to its origin as one request and hands each caller its own answer', async () => {
+    const { http, sent } = batchingHttp(echo)
+    const early = earlyAnswers(http, { batchUrl: BATCH })
+    early.send('http://app.test/v20/a', { openid: 'o1' })
+    early.fetch('http://app.test/community/app/config')
+    early.send('http://other.test/v20/b', {})
+    expect(sent).toEqual([])
+    early.flush()
+    expect(sent).toEqual(['http://other.test/v20/b', BATCH])
+    expect(await http.postJson('http://app.test/v20/a', { openid: 'o1' })).toEqual({
+      statusCode: 200,
+      header: { 'content-type': 'application/json' },
+      data: { url: '/v20/a', body: { openid: 'o1' } },
+    })
+    const config = await http.get('http://app.test/community/app/config')
+    expect([config.statusCode, config.data]).toEqual([500, { url: '/community/app/config', body: null }])
+    expect((await http.postJson('http://other.test/v20/b', {})).data).toEqual({ alone: 'http://other.test/v20/b' })
+    expect(sent).toHaveLength(2)
+  })
+
+  it('sends a request queued alone as itself', async () => {
+    const { http, sent } = batchingHttp(echo)
+    const early = earlyAnswers(http, { batchUrl: BATCH })
+    early.send('http://app.test/v20/a', {})
+    early.flush()
+    expect(sent).toEqual(['http://app.test/v20/a'])
+    expect((await http.postJson('http://app.test/v20/a', {})).data).toEqual({ alone: 'http://app.test/v20/a' })
+  })
+
+  it.each([
+    ['an endpoint that does not exist', { statusCode: 200, header: {}, data: { status: false, msg: '接口不存在', data: null } }],
+    ['a server error page', { statusCode: 502, header: {}, data: 'Bad Gateway' }],
+    ['answers for fewer requests', { statusCode: 200, header: {}, data: { status: true, data: [{ status: 200, type: 'application/json', body: {} }] } }],
+  ])('sends each request alone when the batch is answered with %s', async (_name, answer) => {
+    const { http, sent } = batchingHttp(async () => answer as HttpAnswer)
+    const early = earlyAnswers(http, { batchUrl: BATCH })
+    early.send('http://app.test/v20/a', {})
+    early.send('http://app.test/v20/b', {})
+    early.flush()
+    expect((await http.postJson('http://app.test/v20/b', {})).data).toEqual({ alone: 'http://app.test/v20/b' })
+    expect((await http.postJson('http://app.test/v20/a', {})).data).toEqual({ alone: 'http://app.test/v20/a' })
+    expect(sent).toEqual([BATCH, 'http://app.test/v20/a', 'http://app.test/v20/b'])
+  })
+
+  it('fails every request of a batch that got no answer, as each would have failed alone', async () => {
+    const { http, sent } = batchingHttp(() => Promise.reject({ errMsg: 'request:fail timeout' }))
+    const early = earlyAnswers(http, { batchUrl: BATCH })
+    early.send('http://app.test/v20/a', {})
+    early.fetch('http://app.test/community/app/config')
+    early.flush()
+    await expect(http.postJson('http://app.test/v20/a', {})).rejects.toEqual({ errMsg: 'request:fail timeout' })
+    await expect(http.get('http://app.test/community/app/config')).rejects.toEqual({ errMsg: 'request:fail timeout' })
+    expect(sent).toEqual([BATCH])
   })
 })
 

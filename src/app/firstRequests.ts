@@ -31,13 +31,41 @@ function stableText(value: unknown): string {
   return JSON.stringify(value) ?? 'null'
 }
 
+export interface EarlyOptions {
+  now?: () => number
+  /**
+   * The server's batch endpoint (an absolute address): early requests to its origin that are
+   * queued together go to it as one request when `flush` runs. Without it each is sent at once.
+   */
+  batchUrl?: string
+}
+
+interface Queued {
+  url: string
+  body?: AnyRecord
+  /** The address under the batch's origin, when it has the same origin. */
+  path?: string
+  settle(answer: Promise<HttpAnswer>): void
+}
+
+/** The batch endpoint's answers, one HttpAnswer per request sent, or undefined for any other answer. */
+function batchAnswers(answer: HttpAnswer, count: number): HttpAnswer[] | undefined {
+  const data = answer.data as { status?: unknown; data?: unknown } | undefined
+  if (answer.statusCode !== 200 || data?.status !== true || !Array.isArray(data.data) || data.data.length !== count) return undefined
+  const parts = data.data as { status?: unknown; type?: unknown; body?: unknown }[]
+  if (!parts.every((p) => p && typeof p.status === 'number' && typeof p.type === 'string')) return undefined
+  return parts.map((p) => ({ statusCode: p.status as number, header: { 'content-type': p.type as string }, data: p.body ?? '' }))
+}
+
 /**
  * Lets requests be sent before anyone asks for them: `send` posts now (`fetch` gets now), and the
  * first identical request (same method, address and body) made within EARLY_ANSWER_MS gets that
  * answer instead of a second request. The caller's own transport then handles it as usual
- * (errors, login, retries), once.
+ * (errors, login, retries), once. With a batch endpoint, what is sent between two `flush`es goes
+ * as one request: each caller still gets its own request's answer, or the failure of the one
+ * request when it got no answer at all; an answer that is not the batch's sends each alone.
  */
-export function earlyAnswers(http: Http, now: () => number = Date.now) {
+export function earlyAnswers(http: Http, { now = Date.now, batchUrl }: EarlyOptions = {}) {
   const early = new Map<string, { answer: Promise<HttpAnswer>; at: number }>()
   const post = http.postJson.bind(http)
   const get = http.get.bind(http)
@@ -56,12 +84,43 @@ export function earlyAnswers(http: Http, now: () => number = Date.now) {
   }
   http.postJson = (url, body) => take(`${url} ${stableText(body)}`, () => post(url, body))
   http.get = (url) => take(`GET ${url}`, () => get(url))
+
+  let batchRoot: URL | undefined
+  try {
+    batchRoot = batchUrl ? new URL(batchUrl) : undefined
+  } catch {
+    batchRoot = undefined
+  }
+  const queued: Queued[] = []
+  const alone = (q: Queued) => (q.body ? post(q.url, q.body) : get(q.url))
+  const queue = (key: string, url: string, body?: AnyRecord) => {
+    if (!batchRoot) return keep(key, body ? post(url, body) : get(url))
+    let path: string | undefined
+    try {
+      const target = new URL(url, batchRoot)
+      if (target.origin === batchRoot.origin) path = target.pathname + target.search
+    } catch {
+      // not an address the batch can carry: it goes alone
+    }
+    keep(key, new Promise<HttpAnswer>((resolve) => queued.push({ url, body, path, settle: resolve })))
+  }
   return {
     send(url: string, body: AnyRecord): void {
-      keep(`${url} ${stableText(body)}`, post(url, body))
+      queue(`${url} ${stableText(body)}`, url, body)
     },
     fetch(url: string): void {
-      keep(`GET ${url}`, get(url))
+      queue(`GET ${url}`, url)
+    },
+    /** Sends what was queued since the last flush: two or more to the batch's origin as one request. */
+    flush(): void {
+      const list = queued.splice(0)
+      const batched = list.filter((q) => q.path !== undefined)
+      const single = batched.length > 1 ? list.filter((q) => q.path === undefined) : list
+      for (const q of single) q.settle(alone(q))
+      if (batched.length < 2 || !batchUrl) return
+      const requests = batched.map((q) => (q.body ? { url: q.path, body: q.body } : { url: q.path }))
+      const answers = post(batchUrl, { requests }).then((answer) => batchAnswers(answer, batched.length))
+      batched.forEach((q, i) => q.settle(answers.then((parts) => (parts ? parts[i] : alone(q)))))
     },
     get size(): number {
       return early.size
