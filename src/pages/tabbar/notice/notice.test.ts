@@ -69,6 +69,30 @@ describe('the 消息 tab', () => {
     expect(t.platform.navigations.at(-1)!.url).toBe('/pages/circle/detail?id=3')
   })
 
+  it('keeps the pages read so far when the user comes back from a message, and reads the list again when new ones came', async () => {
+    const { t, vm } = await open()
+    t.http.reply('messages/list', rows([message(2, 'reward'), message(1, 'comment')], 1))
+    await vm.pager!.reload()
+    t.http.reply('messages/list', rows([message(0, 'system', true)]))
+    vm.onReachBottom()
+    await t.flush()
+    expect(vm.pager!.items.map((m) => m.id)).toEqual([2, 1, 0])
+    const lists = t.http.to('messages/list').length
+    // back from the detail of a message: only the counts are asked for
+    t.http.reply('messages/unread', unread({ comment: 1, reward: 1 }))
+    vm.onShow()
+    await t.flush()
+    expect(t.http.to('messages/list')).toHaveLength(lists)
+    expect(vm.pager!.items.map((m) => m.id)).toEqual([2, 1, 0])
+    // a new message meanwhile: the list is read again from the top
+    t.http.reply('messages/unread', unread({ comment: 1, reward: 1, like: 1 }))
+    t.http.reply('messages/list', rows([message(3, 'like'), message(2, 'reward'), message(1, 'comment')], 1))
+    vm.onShow()
+    await t.flush()
+    expect(vm.pager!.items.map((m) => m.id)).toEqual([3, 2, 1])
+    expect(t.store.noticeUnread).toBe(3)
+  })
+
   it('asks a visitor to log in and clears the badge', async () => {
     const t = createTestApp()
     t.store.noticeUnread = 3

@@ -46,13 +46,39 @@ export default class Notice extends RefreshedPage {
     if (this.isLogin) void this.pager?.next()
   }
 
+  /** Whose messages the list holds, and whether a pull asked for all of it again. */
+  private listOf = ''
+  private pulled = false
+
+  override onPullDownRefresh(): void {
+    this.pulled = true
+    super.onPullDownRefresh()
+  }
+
+  /**
+   * The counts are read each time the tab is shown. The list is read again from the top only when
+   * it is new (or another user's), on a pull, or when messages came meanwhile: coming back from a
+   * message far down a long list keeps the place.
+   */
   override async refresh(): Promise<void> {
     if (!this.isLogin) {
       this.ctx.$store.noticeUnread = 0
       return
     }
-    const [counts] = await Promise.all([refreshUnread(this.ctx), this.pager?.reload()])
-    if (counts) this.counts = counts
+    const user = String(this.myUserInfo.id ?? '')
+    const whole = this.pulled || this.listOf !== user || !this.pager?.page
+    this.pulled = false
+    this.listOf = user
+    if (whole) {
+      const [counts] = await Promise.all([refreshUnread(this.ctx), this.pager?.reload()])
+      if (counts) this.counts = counts
+      return
+    }
+    const counts = await refreshUnread(this.ctx)
+    if (!counts) return
+    const arrived = totalUnread(counts) > this.total
+    this.counts = counts
+    if (arrived) await this.pager?.reload({ keep: true })
   }
 
   chooseCategory(key: string): void {
