@@ -55,3 +55,21 @@ describe('market search', () => {
     expect(t.platform.storage.get(HISTORY_KEY)).toBe('')
   })
 })
+
+describe('market search across a reload of the tab', () => {
+  it.each([
+    ['the list on show comes back for the words searched, the history unchanged', { keyword: '台灯', searched: '台灯' }, '台灯', 1],
+    ['words typed but not yet searched stay in the bar, nothing is asked', { keyword: '自行', searched: '' }, '', 0],
+  ])('%s', async (_name, input, searched, asked) => {
+    const t = createTestApp({ storage: { [HISTORY_KEY]: ['台灯', '书'] }, livePages: true })
+    t.http.reply('used/list', () => page([item({ title: '宿舍台灯' })]))
+    await t.pageStack.restore([{ url: `/${SEARCH}`, input }])
+    await t.flush()
+    const vm = t.pageStack.top!.vm as unknown as UsedMallSearch
+    expect([vm.keyword, vm.searched]).toEqual([input.keyword, searched])
+    expect(t.http.to('used/list')).toHaveLength(asked)
+    if (asked) expect(vm.list.goodsWaterData.data.map((i) => i.title)).toEqual(['宿舍台灯'])
+    expect(t.platform.storage.get(HISTORY_KEY)).toEqual(['台灯', '书'])
+    expect(vm.keptInput()).toEqual(input)
+  })
+})

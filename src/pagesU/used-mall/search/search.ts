@@ -1,4 +1,4 @@
-import type { Query } from '~/platform/platform'
+import type { AnyRecord, Query } from '~/platform/platform'
 import { ItemList, schoolQuery } from '~/areas/market/itemList'
 import { detailUrl } from '~/areas/market/records'
 import { CommunityPage } from '~/community/frame'
@@ -25,11 +25,24 @@ export default class UsedMallSearch extends CommunityPage {
     this.list.goodsLoad = false
     const saved: unknown = this.ctx.platform.storage.get(HISTORY_KEY)
     this.history = Array.isArray(saved) ? saved.filter((w): w is string => typeof w === 'string').slice(0, HISTORY_SIZE) : []
+    const kept = this.restoredInput
+    if (kept && typeof kept.keyword === 'string') {
+      // a reload of the tab: the words in the bar and the list that was on show, as they were
+      this.keyword = kept.keyword
+      this.searched = typeof kept.searched === 'string' ? kept.searched.trim() : ''
+      if (this.searched) void this.list.reload()
+      return
+    }
     const keyword = String(query.keyword ?? '').trim()
     if (keyword) {
       this.keyword = keyword
       void this.search()
     }
+  }
+
+  /** The words in the bar and those of the list on show, kept across a reload of the tab. */
+  keptInput(): AnyRecord | undefined {
+    return this.keyword || this.searched ? { keyword: this.keyword, searched: this.searched } : undefined
   }
 
   override onShow(): void {
