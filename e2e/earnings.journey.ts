@@ -74,6 +74,8 @@ describe('earnings, the points mall, feedback and administration', () => {
     await sheet.getByPlaceholder('请填写收货人').fill('演示同学')
     await sheet.getByPlaceholder('请填写手机号').fill('13800138000')
     await sheet.getByPlaceholder('学校、楼栋和房间号').fill('天枢大学东区 3 号楼 201')
+    const close = (await page.locator('.van-popup__close-icon').filter({ visible: true }).boundingBox())!
+    expect(Math.min(close.width, close.height)).toBeGreaterThanOrEqual(44)
     await shot(page, 'mall-buy-sheet')
     await sheet.getByRole('button', { name: '确认兑换（30社区币）' }).click()
     await page.waitForURL(/pagesA\/shop\/logistics\/logistics\?id=/)
@@ -134,6 +136,7 @@ describe('earnings, the points mall, feedback and administration', () => {
     await shot(s, 'feedback-list-replied')
     await s.goto(`${journey.server.url}pagesA/shop/orders/orders`)
     await expect.poll(visible(s, '已发货')).toBe(true)
+    expect((await button(s, '查看物流').first().boundingBox())!.height).toBeGreaterThanOrEqual(44)
     await shot(s, 'mall-orders')
     await button(s, '查看物流').first().click()
     await s.waitForURL(/pagesA\/shop\/logistics\/logistics/)

@@ -65,6 +65,9 @@ describe('posters and promotion', () => {
     await page.goto(`${journey.server.url}pagesC/promotion/post?id=${created.id}`)
     await expect.poll(visible(page, '圈子置顶')).toBe(true)
     await expect.poll(visible(page, '¥2.00/天')).toBe(true)
+    for (const name of ['联系客服', '立即支付']) {
+      expect((await page.getByRole('button', { name }).filter({ visible: true }).boundingBox())!.height).toBeGreaterThanOrEqual(44)
+    }
     await shot(page, 'promotion')
     await page.getByRole('button', { name: '立即支付' }).filter({ visible: true }).click()
     await page.getByText('余额支付').filter({ visible: true }).click()
