@@ -35,6 +35,13 @@ describe('feedback', () => {
     expect(await submit(body)).toMatchObject({ status: false, message })
   })
 
+  it.each([
+    ['feedback/submit', { type: '产品建议', content: '希望增加夜间模式' }],
+    ['feedback/list', {}],
+  ])('asks a logged-out app (no token) to log in on %s', async (path, body) => {
+    expect((await s.post(`/community/${path}`, body)).body).toMatchObject({ status: false, message: '请先登录' })
+  })
+
   it("refuses another user's upload as a picture", async () => {
     const other = (await s.communityLogin(SECOND_PHONE)).token
     const theirs = await upload(other)

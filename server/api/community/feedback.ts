@@ -5,7 +5,8 @@ import { communityRoute } from '../routes'
 
 /** Community side of feedback: sending one, and the user's own with their state and reply. */
 
-const token = () => text(128)
+/** Left out by a logged-out app: `requireUser` then refuses with "请先登录" rather than a missing-field message. */
+const token = () => text(128).optional()
 const page = () => z.coerce.number().int().min(1).max(1000).default(1)
 
 export const routes = [

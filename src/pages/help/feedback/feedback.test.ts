@@ -108,6 +108,16 @@ describe('typed input across a reload', () => {
 })
 
 describe('feedback list', () => {
+  it('asks a visitor to log in instead of reading a list the server would refuse', async () => {
+    const t = createTestApp({ livePages: true })
+    const vm = await t.open<FeedbackList>('pages/help/feedbackList/feedbackList')
+    vm.onReachBottom()
+    await t.flush()
+    expect(t.http.to('feedback/list')).toEqual([])
+    await vm.toLogin()
+    expect(t.platform.navigations.at(-1)?.url).toContain('/pages/common/login?redirect=')
+  })
+
   it('shows each feedback with its state and reply, and reads them again when shown', async () => {
     const t = createTestApp({ user: { id: 7 }, storage: { token: 'tk' } })
     const row = {

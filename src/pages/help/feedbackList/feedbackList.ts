@@ -10,6 +10,19 @@ export default class FeedbackList extends ShownListPage<Feedback> {
   override pagebgcolorClass = 'pagebg_gray'
   pager = new Pager<Feedback>((page) => loadFeedback(this.ctx, page))
 
+  /** A visitor has no feedback to read: the screen asks for the login instead. */
+  override refresh(): Promise<void> {
+    return this.isLogin ? super.refresh() : Promise.resolve()
+  }
+
+  override onReachBottom(): void {
+    if (this.isLogin) super.onReachBottom()
+  }
+
+  toLogin(): Promise<void> {
+    return this.toSliderUrl(-4)
+  }
+
   timeText(ms: number | null): string {
     return ms ? dayjs(ms).format('YYYY-MM-DD HH:mm') : ''
   }
