@@ -1,7 +1,11 @@
+import { mount } from '@vue/test-utils'
+import dayjs from 'dayjs'
+import Vant from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PromotionOptions, PromotionRecord } from '~/areas/promotion/api'
 import { nextFullHour, stepOf } from '~/areas/promotion/api'
 import type PromotionPost from '~/pagesC/promotion/post'
+import View from '~/pagesC/promotion/post.vue'
 import { createTestApp } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
@@ -57,6 +61,22 @@ describe('promotion rules', () => {
 })
 
 describe('promotion screen', () => {
+  it.each([
+    [promotion({ state: 'unpaid' }), ''],
+    [promotion({ state: 'live' }), `${dayjs(NOW).format('YYYY-MM-DD HH:mm')} 至 ${dayjs(NOW + 3 * 86_400_000).format('YYYY-MM-DD HH:mm')}`],
+    [
+      promotion({ state: 'scheduled', start_at: NOW + 86_400_000, end_at: NOW + 2 * 86_400_000 }),
+      `${dayjs(NOW + 86_400_000).format('YYYY-MM-DD HH:mm')} 至 ${dayjs(NOW + 2 * 86_400_000).format('YYYY-MM-DD HH:mm')}`,
+    ],
+  ])('tells the window of a paid promotion %o, not of the form below it', async (current, period) => {
+    const { t, vm } = await open(options({ current }))
+    vi.setSystemTime(NOW + 3_600_000)
+    expect(vm.currentPeriod).toBe(period)
+    const wrapper = mount(View, { props: { vm }, global: { plugins: [Vant] } })
+    await t.flush()
+    expect(wrapper.find('.promotion__current').text().includes(' 至 ')).toBe(period !== '')
+  })
+
   it('loads the options of the post in one request and prices the chosen way by the day', async () => {
     const { t, vm } = await open()
     expect(t.http.to('promotion/options').map((r) => r.body)).toEqual([expect.objectContaining({ posts_id: 12 })])

@@ -89,6 +89,14 @@ export default class PromotionPost extends CommunityPage {
     return dayjs((this.startAt || Date.now()) + this.days * 86_400_000).format('YYYY-MM-DD HH:mm')
   }
 
+  /** The window of the latest paid promotion, so a running one says when it ends. */
+  get currentPeriod(): string {
+    const current = this.data?.current
+    if (!current || current.state === 'unpaid') return ''
+    const at = (ms: number) => dayjs(ms).format('YYYY-MM-DD HH:mm')
+    return `${at(current.start_at)} 至 ${at(current.end_at)}`
+  }
+
   /** The time the picker offers first: the chosen start, or the next full hour. */
   get pickerStart(): number {
     return this.startAt || nextFullHour(Date.now())
