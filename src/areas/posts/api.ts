@@ -137,6 +137,15 @@ export function keysetLoader<T>(
   }
 }
 
+/** Bumped whenever the user publishes or removes a post, so post lists read again when shown. */
+export function postsChanged(globalData: AnyRecord): void {
+  globalData.postsVersion = postsVersion(globalData) + 1
+}
+
+export function postsVersion(globalData: AnyRecord): number {
+  return Number(globalData.postsVersion) || 0
+}
+
 export function toast(ctx: AppContext, title: string): void {
   ctx.platform.feedback.showToast({ title, icon: 'none' })
 }

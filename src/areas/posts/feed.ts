@@ -2,7 +2,7 @@ import type { PageContext } from '~/app/page'
 import type { ToastRequest } from '~/community/frame'
 import { toSliderUrl } from '~/community/links'
 import { waterfallFor, type PostScene } from '~/areas/display/lists'
-import { asPost, keysetLoader, POST_PAGE, POST_PATHS, type PostRecord } from '~/areas/posts/api'
+import { asPost, keysetLoader, POST_PAGE, POST_PATHS, postsVersion, type PostRecord } from '~/areas/posts/api'
 import { ContextualPopup, type TouchLike } from '~/areas/posts/contextual'
 import { menuFor } from '~/areas/posts/menu'
 import { RewardPopup } from '~/areas/posts/reward'
@@ -28,7 +28,10 @@ export class PostFeed {
     const load = keysetLoader(ctx, path, filter, asPost)
     // the first page fixes the form the list is drawn in
     this.pager = new PagerClass((page) => {
-      if (page === 1) this.drawn = { version: Number(ctx.$store.displayVersion) || 0, waterfall: this.waterfall }
+      if (page === 1) {
+        this.drawn = { version: Number(ctx.$store.displayVersion) || 0, waterfall: this.waterfall }
+        this.postsSeen = postsVersion(ctx.globalData)
+      }
       return load(page)
     })
     this.reward = new RewardPopup(ctx, (_event, request) => onToast(request))
@@ -67,6 +70,19 @@ export class PostFeed {
     this.drawn = { version, waterfall: this.waterfall }
     if (changed) void this.pager.reload()
     return changed
+  }
+
+  /** The posts version the list was last read from the top at. */
+  private postsSeen = 0
+
+  /**
+   * For the screen coming to the front again: when the user published or removed a post since the
+   * list was read, it is read again from the top (keeping the cards until the answer). True when it reloads.
+   */
+  refreshed(): boolean {
+    if (this.pager.page === 0 || postsVersion(this.ctx.globalData) === this.postsSeen) return false
+    void this.pager.reload({ keep: true })
+    return true
   }
 
   /** Opens a post's details. */

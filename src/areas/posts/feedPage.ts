@@ -7,7 +7,7 @@ import type { AnyRecord } from '~/platform/platform'
  * A screen of posts drawn by one PostFeed. The page's toast shows the feed's messages and its post
  * menu acts on the feed (a removed post or a blocked user leaves it, a reward opens the popup);
  * the end of the screen pages on, a pull reads the posts again, and back from the display choices
- * the list is drawn again in its new form.
+ * the list is drawn again in its new form (or read again when the user published or removed a post meanwhile).
  */
 export abstract class FeedPage extends CommunityPage {
   feed: PostFeed | null = null
@@ -28,7 +28,7 @@ export abstract class FeedPage extends CommunityPage {
 
   override onShow(): void {
     super.onShow()
-    this.feed?.restyled()
+    if (!this.feed?.restyled()) this.feed?.refreshed()
   }
 
   override onPullDownRefresh(): void {

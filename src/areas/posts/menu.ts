@@ -2,7 +2,7 @@ import type { AppContext } from '~/app/context'
 import type { OverlayEntry, ToastRequest } from '~/community/frame'
 import { isOk, request } from '~/community/request'
 import type { AnyRecord } from '~/platform/platform'
-import { POST_PATHS, REPORT_PAGE, toast } from '~/areas/posts/api'
+import { POST_PATHS, postsChanged, REPORT_PAGE, toast } from '~/areas/posts/api'
 import type { MenuEntry } from '~/areas/posts/contextual'
 import { PROMOTION_PAGE } from '~/areas/promotion/api'
 import { payReward, rewardChoice } from '~/areas/posts/reward'
@@ -92,6 +92,7 @@ export async function runMenuAction(ctx: AppContext, entry: OverlayEntry, reques
       const reply = await request(ctx, path, { id: para.id })
       if (!isOk(reply)) return toast(ctx, reply.message || '删除失败，请稍后重试')
       toast(ctx, '已删除')
+      if (subject === 'posts') postsChanged(ctx.globalData)
       hooks.removed?.(subject, para.id)
       return
     }

@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { circles, post, refused, rows } from '~/testing/fixtures/posts'
 import type CircleList from '~/pages/circle/list'
+import type CreatePost from '~/pages/creat/index/creat'
 import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
 const LIST = 'pages/circle/list'
+const STICKY = 'pages/sticky/sticky'
 
 async function open(options: { query?: Record<string, string>; config?: Record<string, unknown> } = {}) {
   const t = createTestApp({ user: { id: 7, user_name: '我' }, storage: { token: 'tk' } })
@@ -157,6 +159,26 @@ describe('long press on a post card', () => {
     await t.flush()
     expect(t.http.to('posts/delete')[0].body).toMatchObject({ id: 6 })
     expect(vm.feed!.list.map((p) => p.id)).toEqual([5])
+  })
+
+  it('reads its posts again when the user comes back after publishing one, and only then', async () => {
+    const t = await open()
+    t.http.reply('posts/list', rows([post({ id: 3 })]))
+    const vm = await t.open<CircleList>(LIST)
+    t.http.reply('circle/list', communityOk({ list: circles }))
+    const creat = await t.open<CreatePost>('pages/creat/index/creat', { circle_id: '1' })
+    creat.input('周末爬紫金山')
+    t.http.reply('posts/create', communityOk({ id: 4 }))
+    await creat.publish()
+    t.http.reply('posts/list', rows([post({ id: 4 }), post({ id: 3 })]))
+    await t.pageStack.navigateBack()
+    await t.flush()
+    expect(vm.feed!.list.map((p) => p.id)).toEqual([4, 3])
+    const lists = t.http.to('posts/list').length
+    await t.open(STICKY)
+    await t.pageStack.navigateBack()
+    await t.flush()
+    expect(t.http.to('posts/list')).toHaveLength(lists)
   })
 
   it('opens the report screen for the pressed post', async () => {

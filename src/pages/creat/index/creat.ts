@@ -1,7 +1,7 @@
 import { CommunityPage } from '~/community/frame'
 import { isOk, request, upload, UPLOAD_PATH, type LocalFile } from '~/community/request'
 import type { AnyRecord, Query } from '~/platform/platform'
-import { asCircle, POST_PAGE, POST_PATHS, POST_UPLOAD_KIND, toast, type CircleRecord, type TopicRecord } from '~/areas/posts/api'
+import { asCircle, POST_PAGE, POST_PATHS, POST_UPLOAD_KIND, postsChanged, toast, type CircleRecord, type TopicRecord } from '~/areas/posts/api'
 import { LIMITS, MAX_POST_PICTURES, textLength } from '~/areas/posts/rules'
 import { Pager } from '~/utils/pager'
 import { isRecord, sameId } from '~/utils/values'
@@ -281,6 +281,7 @@ export default class CreatePost extends CommunityPage {
     this.publishing = false
     if (!isOk(reply) || !isRecord(reply.data)) return toast(this.ctx, reply.message || '发布失败，请稍后重试')
     this.published = true
+    postsChanged(this.ctx.globalData)
     this.ctx.platform.storage.remove(DRAFT_KEY)
     feedback.showToast({ title: '发布成功', icon: 'success' })
     await this.ctx.platform.nav.redirectTo(`${POST_PAGE}?id=${encodeURIComponent(String(reply.data.id))}`)
