@@ -77,6 +77,10 @@ describe('help centre', () => {
 
   it('shows an article of a link only as the server has it, and its rich text without styles, scripts or outside links', async () => {
     const { page, context } = await openPhone(journey.browser, journey.server.url)
+    // A visitor's feedback list asks for the login rather than failing.
+    await page.goto(`${journey.server.url}pages/help/feedbackList/feedbackList`)
+    await expect.poll(visible(page, '登录后查看反馈记录')).toBe(true)
+    expect(await page.getByText(/token/).filter({ visible: true }).count()).toBe(0)
     const detail = (article: unknown) => `${journey.server.url}pages/helpCenter/helpDetail?info=${encodeURIComponent(JSON.stringify(article))}`
 
     // a crafted article of its own: nothing of it is drawn
