@@ -43,6 +43,17 @@ describe('pinned posts', () => {
     expect(vm.stats.pinned).toBe(3)
     expect(vm.feed!.list.map((p) => p.id)).toEqual([8, 3])
   })
+
+  it('pages the sheet on, so posts beyond the first page can be pinned too', async () => {
+    const { t, vm } = await open()
+    t.http.reply('posts/list', rows([post({ id: 19, is_mine: true }), post({ id: 18, is_mine: true })], 18))
+    await vm.openSheet()
+    t.http.reply('posts/list', rows([post({ id: 4, is_mine: true, pinned: true })]))
+    await vm.minePager!.next()
+    expect(t.http.to('posts/list').at(-1)!.body).toMatchObject({ user_id: 7, cursor: 18 })
+    expect(vm.mine.map((p) => p.id)).toEqual([19, 18, 4])
+    expect(vm.minePinned).toBe(1)
+  })
 })
 
 describe('number popup', () => {

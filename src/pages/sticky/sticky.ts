@@ -1,8 +1,9 @@
 import { isOk, request } from '~/community/request'
 import type { AnyRecord, Query } from '~/platform/platform'
-import { asPost, CREATE_PAGE, POST_PATHS, toast, type PostRecord } from '~/areas/posts/api'
+import { asPost, CREATE_PAGE, keysetLoader, POST_PATHS, toast, type PostRecord } from '~/areas/posts/api'
 import { FeedPage } from '~/areas/posts/feedPage'
 import { PopNum } from '~/areas/posts/popNum'
+import { Pager } from '~/utils/pager'
 import { isRecord, sameId } from '~/utils/values'
 
 export interface PinStats {
@@ -24,9 +25,8 @@ export default class Sticky extends FeedPage {
   override pagebgcolorClass = 'pagebg_gray'
   stats: PinStats = { pinned: 0, views: 0, today: 0, limit: 3, days: 3 }
   sheetShow = false
-  mine: PostRecord[] = []
-  mineLoading = false
-  mineError = ''
+  /** The user's own posts in the sheet, page by page. */
+  minePager: Pager<PostRecord> | null = null
   pinning = false
   /** The number popup of a tapped counter. */
   pop = new PopNum()
@@ -40,12 +40,17 @@ export default class Sticky extends FeedPage {
     ]
   }
 
+  get mine(): PostRecord[] {
+    return this.minePager?.items ?? []
+  }
+
   get minePinned(): number {
     return this.mine.filter((p) => p.pinned).length
   }
 
   override onLoad(query: Query): void {
     super.onLoad(query)
+    this.minePager = new Pager(keysetLoader(this.ctx, POST_PATHS.posts, () => ({ user_id: this.myUserInfo.id }), asPost))
     this.startFeed(() => ({}), POST_PATHS.pins)
     void this.refresh()
   }
@@ -82,16 +87,7 @@ export default class Sticky extends FeedPage {
     }
     this.sheetShow = true
     this.ctx.$store.popopChange(true)
-    this.mineLoading = true
-    const reply = await request<AnyRecord>(this.ctx, POST_PATHS.posts, { user_id: this.myUserInfo.id })
-    this.mineLoading = false
-    if (!isOk(reply) || !isRecord(reply.data)) {
-      this.mineError = reply.message || '加载失败，请稍后重试'
-      return
-    }
-    this.mineError = ''
-    const rows = Array.isArray(reply.data.data) ? reply.data.data : []
-    this.mine = rows.map(asPost).filter((p): p is PostRecord => p !== null)
+    await this.minePager?.reload()
   }
 
   closeSheet(): void {
