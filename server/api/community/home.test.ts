@@ -31,6 +31,19 @@ describe('user home record', () => {
     ])
   })
 
+  it('counts no posts across a block either way, as the lists show none, and counts them again once it is lifted', async () => {
+    const lin = await idOf(SECOND_PHONE)
+    const demo = await s.communityLogin()
+    const other = await s.communityLogin(SECOND_PHONE)
+    const posts = async (token: string, id: number) => (await home({ token, id })).body.data.counts.posts as number
+    // the seeded block: the demo student blocked 小林, who has a post
+    expect(await posts(demo.token, lin)).toBe(0)
+    expect(await posts(other.token, demo.user.id)).toBe(0)
+    expect(await posts(other.token, lin)).toBeGreaterThan(0)
+    expect((await s.post('/community/user/block/remove', { token: demo.token, user_id: lin })).body.status).toBe(true)
+    expect(await posts(demo.token, lin)).toBe(await posts(other.token, lin))
+  })
+
   it('shows the verified mark of the account, whatever its school', async () => {
     const { token } = await s.communityLogin()
     const ajie = await idOf(AJIE)

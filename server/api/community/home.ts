@@ -14,7 +14,7 @@ import {
   type ContactKind,
 } from '../../domain/account'
 import { publishedActivities } from '../../domain/bureau'
-import { followCounts, follows } from '../../domain/follows'
+import { blockedBetween, followCounts, follows } from '../../domain/follows'
 import { postCount } from '../../domain/posts'
 import { userById, type UserRow } from '../../domain/identity'
 import { activityPoints, profileMarks } from '../../domain/profile'
@@ -61,7 +61,10 @@ export async function homeRecord(db: Kysely<DB>, shown: UserRow, viewer: UserRow
   const mine = viewer?.id === shown.id
   const university = await schoolName(db, shown.school_id)
   const labels = [shown.gender === 1 ? '男生' : shown.gender === 2 ? '女生' : '', university].filter(Boolean)
-  const counts = { ...(await homeCounts(db, shown.id)), posts: await postCount(db, shown.id, viewer?.id ?? null), ...(await followCounts(db, shown.id)) }
+  // a block either way keeps the user's posts out of the viewer's lists, so they count none
+  const hidden = !!viewer && !mine && (await blockedBetween(db, viewer.id, shown.id))
+  const posts = hidden ? 0 : await postCount(db, shown.id, viewer?.id ?? null)
+  const counts = { ...(await homeCounts(db, shown.id)), posts, ...(await followCounts(db, shown.id)) }
   const record = {
     id: shown.id,
     user_name: shown.nickname || '同学',

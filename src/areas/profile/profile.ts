@@ -23,6 +23,13 @@ import {
 import { openVideoChannel } from '~/areas/verification/sph'
 import { detailUrl, type MarketItem } from '~/areas/market/records'
 
+const EMPTY_TEXTS: Record<ContentTab['key'], string> = {
+  posts: '还没有发过帖子',
+  favorites: '还没有收藏帖子',
+  used: '还没有发布闲置',
+  bureau: '还没有发布组局',
+}
+
 /** What the screen showing a profile gives it. */
 export interface ProfileHost {
   /** Opens a link as the community frame does (`toSliderUrl`). */
@@ -168,11 +175,27 @@ export class Profile {
     const changed = !this.home || !sameId(this.home.id, record.id)
     this.home = record
     this.homeError = ''
-    if (changed) {
-      this.lists = this.emptyLists()
-      if (this.feeds) for (const feed of Object.values(this.feeds)) feed.pager.update(() => [])
-    }
+    if (changed) this.dropLists()
     return true
+  }
+
+  /** Loads the home again and its lists from the start: what the viewer may see of them changed (a block). */
+  async reload(id = ''): Promise<void> {
+    if (!(await this.loadHome(id))) return
+    this.dropLists()
+    await this.loadList(true)
+  }
+
+  /** Forgets every list loaded so far; each loads again when its tab is shown. */
+  private dropLists(): void {
+    this.lists = this.emptyLists()
+    if (this.feeds) for (const feed of Object.values(this.feeds)) feed.pager.reset()
+  }
+
+  /** What an empty list of a tab says. The posts of a user the viewer blocked are not shown to them. */
+  emptyText(key: ContentTab['key']): string {
+    if (key === 'posts' && this.home?.is_blocked && !this.isMine) return '你已屏蔽TA，取消屏蔽后可查看TA的帖子'
+    return EMPTY_TEXTS[key]
   }
 
   /** Loads the next page of the active tab; `reset` starts again from the first. */

@@ -161,6 +161,7 @@ describe('contact request', () => {
 describe('blocking from the sheet', () => {
   it('blocks and unblocks the shown user', async () => {
     const { t, vm } = await opened()
+    t.http.reply('user/home', () => home({ is_blocked: true }))
     t.http.reply('user/block/add', communityOk(null))
     await vm.profile.chooseSheet({ name: '屏蔽TA', key: 'block' })
     expect(t.http.to('user/block/add')[0].body).toMatchObject({ user_id: 9 })
@@ -170,6 +171,23 @@ describe('blocking from the sheet', () => {
     await vm.toggleBlock()
     expect(vm.profile.home!.is_blocked).toBe(true)
     expect(t.platform.toasts.at(-1)!.title).toBe('网络连接失败，请检查网络后重试')
+  })
+
+  it('shows the posts of a user again once unblocked, and says why there are none while blocked', async () => {
+    const post = { id: 31, user_id: 9, content: '二食堂的麻辣香锅', user: { id: 9, user_name: '阿杰' } }
+    let blocked = true
+    const { t, vm } = await opened({ id: 7 }, home({ is_blocked: true }))
+    t.http.reply('user/home', () => home({ is_blocked: blocked }))
+    t.http.reply('posts/list', () => communityOk({ data: blocked ? [] : [post], has_more: false, next: null }))
+    await vm.profile.loadList(true)
+    expect(vm.profile.activeFeed!.pager.items).toEqual([])
+    expect(vm.profile.emptyText('posts')).toBe('你已屏蔽TA，取消屏蔽后可查看TA的帖子')
+
+    t.http.reply('user/block/remove', () => ((blocked = false), communityOk(null)))
+    await vm.toggleBlock()
+    await t.flush()
+    expect(vm.profile.activeFeed!.pager.items.map((p) => p.id)).toEqual([31])
+    expect(vm.profile.emptyText('posts')).toBe('还没有发过帖子')
   })
 })
 

@@ -265,5 +265,7 @@ export default class UserHome extends CommunityPage {
     }
     this.profile.home.is_blocked = blocking
     this.ctx.platform.feedback.showToast({ title: blocking ? '已屏蔽' : '已取消屏蔽', icon: 'none' })
+    // a block hides the user's posts from the viewer, and unblocking shows them again
+    await this.profile.reload(this.userId)
   }
 }
