@@ -83,6 +83,52 @@ export function placeLine(card: Pick<BureauCard, 'distance' | 'address_detailed'
   return `${card.distance ?? ''} ${card.address_detailed ?? ''}`.trim()
 }
 
+/** The fields of a card that joining, leaving or saving the activity change. */
+const LIVE_FIELDS = ['member_total_all', 'collect_count', 'avatars', 'activity_state', 'status_text'] as const
+type LiveCard = Partial<Pick<BureauCard, (typeof LIVE_FIELDS)[number]>>
+
+/** What the details screen last saw of activities, each with the stamp of that sighting. */
+interface SeenCards {
+  stamp: number
+  cards: Record<string, { stamp: number; live: LiveCard }>
+}
+
+function seenCards(globalData: AnyRecord): SeenCards {
+  const seen = globalData.bureauSeen as SeenCards | undefined
+  if (isRecord(seen) && isRecord(seen.cards)) return seen
+  const fresh: SeenCards = { stamp: 0, cards: {} }
+  globalData.bureauSeen = fresh
+  return fresh
+}
+
+/**
+ * The details screen saw an activity as the server has it now (after a join, a leave or a save,
+ * say): the lists below it take the new counts and button when they are shown again.
+ */
+export function cardSeen(globalData: AnyRecord, card: Partial<BureauCard> & Pick<BureauCard, 'id'>): void {
+  const seen = seenCards(globalData)
+  const live: LiveCard = {}
+  for (const key of LIVE_FIELDS) if (card[key] !== undefined) Object.assign(live, { [key]: card[key] })
+  seen.stamp += 1
+  seen.cards[String(card.id)] = { stamp: seen.stamp, live }
+}
+
+/** Stamp of the latest sighting on the details screen. */
+export function lastSeenStamp(globalData: AnyRecord): number {
+  return seenCards(globalData).stamp
+}
+
+/** The cards of a list with what the details saw after `since`; the stamp to remember next. */
+export function withSeenCards<T extends Pick<BureauCard, 'id'>>(globalData: AnyRecord, cards: T[], since: number): { cards: T[]; stamp: number } {
+  const seen = seenCards(globalData)
+  if (seen.stamp <= since) return { cards, stamp: seen.stamp }
+  const patched = cards.map((card) => {
+    const sighting = seen.cards[String(card.id)]
+    return sighting && sighting.stamp > since ? { ...card, ...sighting.live } : card
+  })
+  return { cards: patched, stamp: seen.stamp }
+}
+
 function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : []
 }
@@ -105,6 +151,8 @@ export class BureauListPage extends PagedListPage<BureauCard> {
   readonly pager = new Pager<BureauCard>(async (page, current) => {
     await this.askPosition()
     if (!current()) return { items: [], hasMore: false }
+    // a first page is as fresh as anything the details have seen so far
+    if (page === 1) this.seenStamp = lastSeenStamp(this.ctx.globalData)
     const tag = this.config2_bureau_tags[this.tabSwiperIdx]
     const body: AnyRecord = { city: this.last_city, tag_id: Number(tag?.id) || 0, keyword: this.keyword.trim(), page }
     if (this.position) Object.assign(body, { latitude: this.position.latitude, longitude: this.position.longitude })
@@ -118,6 +166,8 @@ export class BureauListPage extends PagedListPage<BureauCard> {
     return { items: cards, hasMore: reply.data.last_page !== true }
   })
   private configured = false
+  /** Stamp of the last sighting on the details screen this list took in. */
+  private seenStamp = 0
   private position: Position | null = null
   private positionAsked = false
 
@@ -144,6 +194,10 @@ export class BureauListPage extends PagedListPage<BureauCard> {
 
   override onShow(): void {
     super.onShow()
+    // Back from an activity's details: the cards joined, left or saved there show it.
+    const { cards, stamp } = withSeenCards(this.ctx.globalData, this.pager.items, this.seenStamp)
+    if (cards !== this.pager.items) this.pager.update(() => cards)
+    this.seenStamp = stamp
     // Back from the city chooser: a new choice reloads the list.
     const chosen = this.ctx.platform.storage.get(CITY_KEY)
     if (this.configured && typeof chosen === 'string' && chosen && chosen !== this.last_city) {

@@ -1,4 +1,4 @@
-import { closedReason, isGreyed, participantsLine, placeLine, timeLine, type BureauCard } from '~/community/bureau/list'
+import { cardSeen, closedReason, isGreyed, participantsLine, placeLine, timeLine, type BureauCard } from '~/community/bureau/list'
 import { CommunityPage } from '~/community/frame'
 import { isOk, request } from '~/community/request'
 import type { AnyRecord, Query } from '~/platform/platform'
@@ -72,6 +72,7 @@ export default class BureauDetails extends CommunityPage {
     }
     this.failed = ''
     this.detail = reply.data
+    cardSeen(this.ctx.globalData, reply.data)
   }
 
   private async act(path: string, done: string): Promise<AnyRecord | null> {
@@ -113,6 +114,7 @@ export default class BureauDetails extends CommunityPage {
     const result = await this.act('bureau/collect', '')
     if (!result || !this.detail) return
     this.detail = { ...this.detail, is_collect: Number(result.is_collect), collect_count: Number(result.collect_count) }
+    cardSeen(this.ctx.globalData, this.detail)
     this.ctx.platform.feedback.showToast({ title: Number(result.is_collect) === 1 ? '已收藏' : '已取消收藏', icon: 'none' })
   }
 

@@ -4,6 +4,7 @@ import BureauCardView from '~/components/bureau/BureauCard.vue'
 import { activity } from '~/testing/fixtures/bureau'
 import type { BureauCard } from '~/community/bureau/list'
 import type { AnyRecord, HttpAnswer } from '~/platform/platform'
+import type BureauDetails from '~/pagesZ/organize-bureau/details/index'
 import type BureauIndex from '~/pagesZ/organize-bureau/index/index'
 import { createTestApp, type TestApp, communityOk } from '~/testing'
 
@@ -298,5 +299,36 @@ describe('activity card', () => {
         .find('.card__verified')
         .exists(),
     ).toBe(false)
+  })
+})
+
+describe('activity list: back from the details', () => {
+  it('shows what was joined or saved there, and a page read afterwards is not put back to it', async () => {
+    const t = app({ livePages: true })
+    let members = 5
+    serve(t)
+    t.http.reply('bureau/list', (body: AnyRecord) =>
+      communityOk({ list: [activity({ id: 10 }), activity({ id: 11, member_total_all: members })], page: Number(body.page), last_page: true }),
+    )
+    const list = await t.open<BureauIndex>(ROUTE)
+    const joined = { member_total_all: 6, activity_state: 2, status_text: '已参加', avatars: ['/a1.svg', '/me.svg'] }
+    const answers = [activity({ id: 11 }), activity({ id: 11, ...joined })]
+    t.http.reply('bureau/detail', () => communityOk({ ...answers.shift(), image_urls: [], members: [], is_collect: 0 }))
+    t.http.reply('bureau/join', communityOk(activity({ id: 11, ...joined })))
+    t.http.reply('bureau/collect', communityOk({ is_collect: 1, collect_count: 9 }))
+    const details = await t.open<BureauDetails>('pagesZ/organize-bureau/details/index', { id: '11' })
+    await details.tapJoin()
+    await details.toggleCollect()
+    await t.ctx.platform.nav.navigateBack(1)
+    await t.flush()
+    expect(list.bureauList.map((c) => [c.id, c.member_total_all, c.collect_count, c.status_text, c.activity_state])).toEqual([
+      [10, 5, 2, '立即参加', 1],
+      [11, 6, 9, '已参加', 2],
+    ])
+
+    members = 7
+    await list.refresh()
+    list.onShow()
+    expect(list.bureauList[1].member_total_all).toBe(7)
   })
 })
