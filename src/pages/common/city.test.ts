@@ -54,6 +54,8 @@ describe('city chooser', () => {
   it.each([
     [{ '110100': '北京市', '419000': '省直辖县级行政区划', '120100': '天津市', '500100': '市辖区' }, ['北京市', '天津市']],
     [{ '1': '南京市', '2': '南京市' }, ['南京市']],
+    // Chongqing's counties come as a row named only "县"
+    [{ '500100': '重庆市', '500200': '县', '411500': '信阳市' }, ['重庆市', '信阳市']],
   ])('takes the city names of %o', (table, names) => {
     expect(cityNames(table)).toEqual(names)
   })

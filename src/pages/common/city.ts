@@ -9,9 +9,12 @@ export interface HotCity {
   total: number
 }
 
+/** Rows of the region table that group counties rather than name a city. */
+const PLACEHOLDERS = new Set(['市辖区', '县'])
+
 /** City names of the region table, without the table's placeholder rows, in table order. */
 export function cityNames(cityList: Record<string, string>): string[] {
-  const names = Object.values(cityList).filter((name) => name && !name.includes('直辖') && name !== '市辖区')
+  const names = Object.values(cityList).filter((name) => name && !name.includes('直辖') && !PLACEHOLDERS.has(name))
   return [...new Set(names)]
 }
 
