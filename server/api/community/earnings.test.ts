@@ -103,7 +103,9 @@ describe('ranking and summary', () => {
   it('answer the money balance and its ledger in yuan', async () => {
     const summary = (await call('earnings/summary')).data
     expect(summary.balance).toBe('100.00')
-    expect((await call('earnings/ledger', { kind: 'money' })).data).toMatchObject({ has_more: false })
+    // the seeded balance is accounted for by its ledger, so the money ledger is not empty beside it
+    const ledger = (await call('earnings/ledger', { kind: 'money' })).data
+    expect(ledger).toMatchObject({ has_more: false, list: [expect.objectContaining({ amount: '100.00', reason: '账户充值' })] })
   })
 
   it.each([

@@ -47,6 +47,22 @@ export const seed: Seed = {
     const admin = await seededUserId(db, ADMIN_PHONE)
     const day = 86_400_000
     if (student) await creditCoins(db, student, 20, { ref: 'seed:welcome:student', reason: '新用户奖励' }, now - 3 * day)
+    // the demo balance was set on the account directly: its ledger starts with the top-up it stands for
+    const funded = student ? await db.selectFrom('users').select('balance_fen').where('id', '=', student).executeTakeFirst() : undefined
+    if (student && funded && funded.balance_fen > 0) {
+      await db
+        .insertInto('balance_ledger')
+        .values({
+          user_id: student,
+          delta_fen: funded.balance_fen,
+          balance_after_fen: funded.balance_fen,
+          reason: '账户充值',
+          ref: 'seed:topup:student',
+          created_at: now - 7 * day,
+        })
+        .onConflict((oc) => oc.column('ref').doNothing())
+        .execute()
+    }
     if (second) await creditCoins(db, second, 90, { ref: 'seed:welcome:second', reason: '新用户奖励' }, now - 5 * day)
     if (admin) await creditCoins(db, admin, 40, { ref: 'seed:welcome:admin', reason: '新用户奖励' }, now - 5 * day)
 
