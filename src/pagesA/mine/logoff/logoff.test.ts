@@ -4,9 +4,9 @@ import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
-async function open(state: number) {
+async function open(state: number, balance = '0.00') {
   const t = createTestApp({ user: { id: 7, setting: {} }, storage: { token: 'tk', ticket: 'T7', v20_ticket: 'V7' } })
-  t.http.reply('user/logoff/info', communityOk({ state, reason: '', requested_at: state ? Date.UTC(2026, 8, 1, 2) : 0, balance: '0.00' }))
+  t.http.reply('user/logoff/info', communityOk({ state, reason: '', requested_at: state ? Date.UTC(2026, 8, 1, 2) : 0, balance }))
   const vm = await t.open<Logoff>('pagesA/mine/logoff/logoff')
   await t.flush()
   return { t, vm }
@@ -40,6 +40,33 @@ describe('account deletion', () => {
     expect(t.platform.toasts.at(-1)?.title).toBe('账户还有余额100.00元，请先用完或提现后再注销')
     expect(t.platform.storage.get('token')).toBe('tk')
     expect(vm.reason).toBe('不用了')
+  })
+
+  it('tells the balance that stands in the way before anything is asked', async () => {
+    const { t, vm } = await open(0, '20.00')
+    expect(vm.balanceProblem).toBe('账户还有余额20.00元，请先用完或提现后再注销')
+    vm.agreed = true
+    await vm.apply()
+    expect(t.platform.toasts.at(-1)?.title).toBe('账户还有余额20.00元，请先用完或提现后再注销')
+    expect(t.platform.modals).toHaveLength(0)
+    expect(t.http.to('user/logoff/apply')).toHaveLength(0)
+  })
+
+  it('asks a logged-out visitor to log in instead of loading, and loads once back from the login', async () => {
+    const t = createTestApp()
+    const vm = await t.open<Logoff>('pagesA/mine/logoff/logoff')
+    await t.flush()
+    expect(t.http.to('user/logoff/info')).toHaveLength(0)
+    expect([vm.isLogin, vm.loadError]).toEqual([false, ''])
+    await vm.login()
+    expect(t.platform.stack.at(-1)!.route).toBe('pages/common/login')
+    t.store.userInfo = { id: 7, setting: {} }
+    t.platform.storage.set('token', 'tk')
+    t.http.reply('user/logoff/info', communityOk({ state: 0, reason: '', requested_at: 0, balance: '0.00' }))
+    await t.pageStack.navigateBack(1)
+    await t.flush()
+    expect(t.http.to('user/logoff/info')).toHaveLength(1)
+    expect(vm.state).toBe(0)
   })
 
   it('shows an open request and withdraws it', async () => {

@@ -23,16 +23,30 @@ export default class Logoff extends CommunityPage {
   reason = ''
   agreed = false
   loadError = ''
+  /** The state is on its way. */
+  loading = false
   busy = false
 
   override onLoad(query: Query): void {
     super.onLoad(query)
-    void this.load()
+    if (this.isLogin) void this.load()
+  }
+
+  /** Back from the login the state is loaded. */
+  override onShow(): void {
+    super.onShow()
+    if (this.isLogin && this.state === null && !this.loadError && !this.loading) void this.load()
+  }
+
+  login(): Promise<void> {
+    return this.toSliderUrl(-4)
   }
 
   async load(): Promise<void> {
     this.loadError = ''
+    this.loading = true
     const reply = await request<AnyRecord>(this.ctx, LOGOFF_INFO_PATH, {})
+    this.loading = false
     if (!isOk(reply) || !isRecord(reply.data)) {
       this.loadError = reply.message || '加载失败，请稍后重试'
       return
@@ -46,12 +60,18 @@ export default class Logoff extends CommunityPage {
     return this.requestedAt ? `申请时间：${dayjs(this.requestedAt).format('YYYY-MM-DD HH:mm')}` : ''
   }
 
+  /** Why the account cannot be deleted yet: money is left on it. */
+  get balanceProblem(): string {
+    return Number(this.balance) > 0 ? `账户还有余额${this.balance}元，请先用完或提现后再注销` : ''
+  }
+
   private tell(title: string): void {
     this.ctx.platform.feedback.showToast({ title, icon: 'none' })
   }
 
   async apply(): Promise<void> {
     if (this.busy) return
+    if (this.balanceProblem) return this.tell(this.balanceProblem)
     if (!this.agreed) return this.tell('请先阅读并同意注销须知')
     const { confirm } = await this.ctx.platform.feedback.showModal({ title: '提示', content: '确定要注销账号吗？提交后将退出登录。', showCancel: true })
     if (!confirm) return

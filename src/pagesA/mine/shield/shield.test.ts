@@ -44,4 +44,20 @@ describe('blocked users', () => {
     await t.flush()
     expect([vm.state, vm.list]).toEqual(['done', []])
   })
+
+  it('asks a logged-out visitor to log in instead of a refusal, and lists the blocked users once back from the login', async () => {
+    const t = createTestApp()
+    const vm = await t.open<Shield>('pagesA/mine/shield/shield')
+    await t.flush()
+    expect(t.http.to('user/block/list')).toHaveLength(0)
+    expect(vm.state).toBe('idle')
+    await vm.login()
+    expect(t.platform.stack.at(-1)!.route).toBe('pages/common/login')
+    t.store.userInfo = { id: 7, setting: {} }
+    t.platform.storage.set('token', 'tk')
+    t.http.reply('user/block/list', communityOk({ list: [blocked(3, '小林')] }))
+    await t.pageStack.navigateBack(1)
+    await t.flush()
+    expect(vm.list.map((u) => u.user_name)).toEqual(['小林'])
+  })
 })

@@ -26,12 +26,22 @@ export default class Shield extends CommunityPage {
 
   override onLoad(query: Query): void {
     super.onLoad(query)
-    void this.load()
+    if (this.isLogin) void this.load()
+  }
+
+  /** Back from the login the list is loaded. */
+  override onShow(): void {
+    super.onShow()
+    if (this.isLogin && this.pager.state === 'idle') void this.load()
   }
 
   override onPullDownRefresh(): void {
     super.onPullDownRefresh()
-    void this.load()
+    if (this.isLogin) void this.load()
+  }
+
+  login(): Promise<void> {
+    return this.toSliderUrl(-4)
   }
 
   get list(): BlockedUser[] {

@@ -47,4 +47,13 @@ describe('teenage mode', () => {
     expect(vm.password).toBe('0000')
     expect(t.platform.toasts.at(-1)?.title).toBe('密码错误，还可尝试4次')
   })
+
+  it('sends a logged-out visitor to the login instead of the server', async () => {
+    const t = createTestApp()
+    const vm = await t.open<Teenage>('pagesA/mine/teenage/teenage')
+    Object.assign(vm, { password: '1234', confirmPassword: '1234' })
+    await vm.submit()
+    expect(t.http.to('user/teenage/open')).toHaveLength(0)
+    expect(t.platform.stack.at(-1)!.route).toBe('pages/common/login')
+  })
 })

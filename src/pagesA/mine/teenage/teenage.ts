@@ -31,6 +31,7 @@ export default class Teenage extends CommunityPage {
   /** Turns the mode on or off, whichever it is not; the password is kept when the server refuses. */
   async submit(): Promise<void> {
     if (this.saving) return
+    if (!this.isLogin) return this.toSliderUrl(-4)
     if (!/^\d{4}$/.test(this.password)) return this.tell('请输入4位数字密码')
     const opening = !this.isOn
     if (opening && this.password !== this.confirmPassword) return this.tell('两次输入的密码不一致')
