@@ -227,3 +227,12 @@ export function readCourseQuery(value: unknown): CourseDetail | null {
   }
   return null
 }
+
+/** A timetable was imported: screens that show the courses read them again when shown. */
+export function timetableChanged(globalData: Record<string, unknown>): void {
+  globalData.timetableVersion = timetableVersion(globalData) + 1
+}
+
+export function timetableVersion(globalData: Record<string, unknown>): number {
+  return Number(globalData.timetableVersion) || 0
+}

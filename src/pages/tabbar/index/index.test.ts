@@ -3,6 +3,7 @@ import Vant from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import type Home from '~/pages/tabbar/index/index'
+import type Schedule from '~/pages/tabbar_clone/schedule/schedule'
 import View from '~/pages/tabbar/index/index.vue'
 import type { AnyRecord } from '~/platform/platform'
 import { createTestApp, type TestApp, communityOk, communityUser } from '~/testing'
@@ -147,5 +148,32 @@ describe('services tab', () => {
     expect(groups[0].entries.map((e) => e.text)).toContain('寄快递')
     await vm.open(groups[0].entries.find((e) => e.text === '寄快递'))
     expect(t.platform.navigations.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/delivery/kdsend' })
+  })
+})
+
+describe('campus home: today’s courses after an import', () => {
+  it('reads the courses again when the student comes back from importing a timetable, and not on a plain return', async () => {
+    const t = createTestApp({ storage: { token: 'ctk' }, user: student, livePages: true })
+    serve(t)
+    const home = await open(t)
+    t.http.reply('timetable/captcha', () => communityOk({ captcha: '' }))
+    t.http.reply('timetable/import', () => communityOk({ count: 1 }))
+    const schedule = await t.open<Schedule>('pages/tabbar_clone/schedule/schedule')
+    await t.ctx.platform.nav.navigateBack(1)
+    await t.flush()
+    expect(t.http.to('timetable/index')).toHaveLength(2)
+
+    await t.open<Schedule>('pages/tabbar_clone/schedule/schedule')
+    const again = t.pageStack.top!.vm as unknown as Schedule
+    expect(again).not.toBe(schedule)
+    again.shutLoginJiaowuPopup(1)
+    again.jiaowuAccount = { name: '20230001', password: 'pw' }
+    await again.jiaowuLogin()
+    await t.flush()
+    const before = t.http.to('timetable/index').length
+    await t.ctx.platform.nav.navigateBack(1)
+    await t.flush()
+    expect(t.http.to('timetable/index')).toHaveLength(before + 1)
+    expect(home.courses.items.map((c) => c.name)).toEqual(['高等数学'])
   })
 })

@@ -1,5 +1,6 @@
 import { hasScreen } from '~/app/screens'
 import { CommunityPage } from '~/community/frame'
+import { timetableVersion } from '~/community/timetable'
 import { homeEntries, type HomeEntry } from '~/community/home'
 import type { BureauCard } from '~/community/bureau/list'
 import { loadActivities, loadLatestPosts, loadNewItems, loadTodayCourses } from '~/areas/home/blocks'
@@ -37,8 +38,8 @@ export default class Home extends CommunityPage {
   activities = new Pager<BureauCard>(() => loadActivities(this.ctx))
   items = new Pager<MarketItem>(() => loadNewItems(this.ctx))
   posts = new Pager<PostRecord>(() => loadLatestPosts(this.ctx))
-  /** Whose courses are shown: a login or logout on another screen loads them again. */
-  private coursesFor: unknown = undefined
+  /** Whose courses are shown (see coursesKey). */
+  private coursesFor = ''
   private loaded = false
 
   get schoolName(): string {
@@ -71,7 +72,12 @@ export default class Home extends CommunityPage {
 
   override onShow(): void {
     super.onShow()
-    if (this.loaded && this.coursesFor !== this.myUserInfo.id) this.loadCourses()
+    if (this.loaded && this.coursesFor !== this.coursesKey) this.loadCourses()
+  }
+
+  /** Whose courses, of which school and which import: a change on another screen loads them again. */
+  private get coursesKey(): string {
+    return `${this.myUserInfo.id ?? ''}:${this.myUserInfo.university ?? ''}:${timetableVersion(this.ctx.globalData)}`
   }
 
   override onPullDownRefresh(): void {
@@ -90,7 +96,7 @@ export default class Home extends CommunityPage {
 
   private loadCourses(): void {
     this.loaded = true
-    this.coursesFor = this.myUserInfo.id
+    this.coursesFor = this.coursesKey
     if (this.isLogin) void this.courses.reload()
     else this.courses.reset()
   }

@@ -16,6 +16,7 @@ import {
   readCourses,
   REMINDER_ROUTE,
   teachingWeek,
+  timetableChanged,
   TIMETABLE_PATH,
   timeSlots,
   truncateString,
@@ -317,6 +318,7 @@ export default class Schedule extends CommunityPage {
     this.verifyCode = ''
     this.verifyCodeBase64 = ''
     this.ctx.platform.feedback.showToast({ title: `课表导入成功，共${count}门课程`, icon: 'none' })
+    timetableChanged(this.ctx.globalData)
     await this.loadTimetable()
   }
 
