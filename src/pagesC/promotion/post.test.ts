@@ -77,6 +77,21 @@ describe('promotion screen', () => {
     expect(wrapper.find('.promotion__current').text().includes(' 至 ')).toBe(period !== '')
   })
 
+  it.each([
+    ['a refusal', '只能推广自己的帖子', false],
+    ['a network failure', '网络连接失败，请检查网络后重试', true],
+  ])('offers to try again after %s only when trying again can help', async (_case, message, retry) => {
+    const t = createTestApp({ storage: { token: 'ctk' }, user: { id: 3 } })
+    if (retry) t.http.failNext('promotion/options')
+    else t.http.reply('promotion/options', () => ({ status: false, data: null, message }))
+    const vm = await t.open<PromotionPost>(ROUTE, { id: '12' })
+    await t.flush()
+    const wrapper = mount(View, { props: { vm }, global: { plugins: [Vant] } })
+    await t.flush()
+    expect(wrapper.find('[role=alert]').text()).toContain(message)
+    expect(wrapper.findAll('button').some((b) => b.text() === '重试')).toBe(retry)
+  })
+
   it('loads the options of the post in one request and prices the chosen way by the day', async () => {
     const { t, vm } = await open()
     expect(t.http.to('promotion/options').map((r) => r.body)).toEqual([expect.objectContaining({ posts_id: 12 })])

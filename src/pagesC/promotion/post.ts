@@ -29,6 +29,8 @@ export default class PromotionPost extends CommunityPage {
   postsId = 0
   data: PromotionOptions | null = null
   loadError = ''
+  /** The load failed on the way (network, server), so trying again may help; a refusal stays. */
+  loadRetry = false
   optionIndex = 0
   days = 3
   /** When the promotion starts; 0 starts it as soon as it is paid. */
@@ -52,12 +54,14 @@ export default class PromotionPost extends CommunityPage {
   async load(): Promise<void> {
     if (!this.postsId) {
       this.loadError = '内容不存在'
+      this.loadRetry = false
       return
     }
     this.loadError = ''
     const reply = await request<PromotionOptions>(this.ctx, PROMOTION_PATHS.options, { posts_id: this.postsId })
     if (!isOk(reply) || !reply.data) {
       this.loadError = reply.message || '加载失败，请检查网络后重试'
+      this.loadRetry = !!reply.offline
       return
     }
     this.data = reply.data
