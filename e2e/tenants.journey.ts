@@ -20,6 +20,13 @@ describe('school directory', () => {
     await expect.poll(() => opened.textContent()).toContain('星河理工大学')
     expect(await opened.textContent()).not.toContain('天枢大学')
     await shot(page, 'tenants-list')
+    // The navigation bar: black on white, or white on #19191e when drawn dark.
+    const bar = page.locator('.frame__nav').filter({ visible: true })
+    const colours = () => bar.evaluate((nav) => [getComputedStyle(nav).color, getComputedStyle(nav).backgroundColor])
+    expect(await colours()).toEqual(['rgb(0, 0, 0)', 'rgb(255, 255, 255)'])
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await expect.poll(colours).toEqual(['rgb(255, 255, 255)', 'rgb(25, 25, 30)'])
+    await page.emulateMedia({ colorScheme: 'light' })
 
     // The small "获取" button takes taps 44 px high around its middle.
     const get = page.getByRole('button', { name: '获取' })
