@@ -21,6 +21,9 @@ export const PAGE_SIZE = 20
 
 export type RequestRow = Selectable<VerificationRequestsTable>
 
+/** The reason a waiting card request is closed with when the student verifies by e-mail meanwhile. */
+export const EMAIL_SETTLED = '已通过邮箱认证，无需审核'
+
 /** Sends an e-mail code. The development sender writes it to the server log, the address masked. */
 export interface MailSender {
   send(email: string, code: string): void
@@ -132,6 +135,21 @@ async function checkAddress(db: Kysely<DB>, schoolId: number, email: string) {
   return { school, address: address.email, demo: row.demo === 1 }
 }
 
+/** One address proves one student: refused when it verified another account that still holds it. */
+async function requireAddressFree(db: Kysely<DB>, userId: number, email: string): Promise<void> {
+  const taken = await db
+    .selectFrom('verification_requests as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select('r.id')
+    .where('r.method', '=', 'email')
+    .where('r.state', '=', 'approved')
+    .where('r.email', '=', email)
+    .where('r.user_id', '!=', userId)
+    .where('u.verified', '=', 1)
+    .executeTakeFirst()
+  if (taken) throw new ReplyError('该邮箱已用于认证其他账号，请使用学生证认证')
+}
+
 function codeHash(userId: number, schoolId: number, email: string, code: string): string {
   return sha256(`${userId}:${schoolId}:${email}:${code}`)
 }
@@ -140,6 +158,7 @@ function codeHash(userId: number, schoolId: number, email: string, code: string)
 export async function sendEmailCode(db: Kysely<DB>, mail: MailSender, user: UserRow, schoolId: number, email: string, now: number) {
   if (user.verified === 1) throw new ReplyError('你已完成学生认证')
   const { address } = await checkAddress(db, schoolId, email)
+  await requireAddressFree(db, user.id, address)
   const last = await db.selectFrom('verification_codes').select('sent_at').where('user_id', '=', user.id).executeTakeFirst()
   if (last && now - last.sent_at < EMAIL_RESEND_MS) {
     throw new ReplyError(`发送过于频繁，请${Math.ceil((EMAIL_RESEND_MS - (now - last.sent_at)) / 1000)}秒后再试`)
@@ -172,6 +191,7 @@ export async function sendEmailCode(db: Kysely<DB>, mail: MailSender, user: User
 export async function verifyEmailCode(db: Kysely<DB>, user: UserRow, schoolId: number, email: string, code: string, now: number, demoCode?: string) {
   if (user.verified === 1) throw new ReplyError('你已完成学生认证')
   const { address, demo } = await checkAddress(db, schoolId, email)
+  await requireAddressFree(db, user.id, address)
   const demoPass = Boolean(demo && demoCode && sameText(code, demoCode))
   if (!demoPass) {
     const row = await db.selectFrom('verification_codes').selectAll().where('user_id', '=', user.id).executeTakeFirst()
@@ -194,6 +214,13 @@ export async function verifyEmailCode(db: Kysely<DB>, user: UserRow, schoolId: n
       const gone = await trx.deleteFrom('verification_codes').where('user_id', '=', user.id).executeTakeFirst()
       if (Number(gone.numDeletedRows) !== 1) throw new ReplyError('请先获取验证码')
     }
+    // a card request still waiting is settled: its review could no longer change anything but the school
+    await trx
+      .updateTable('verification_requests')
+      .set({ state: 'refused', reason: EMAIL_SETTLED, reviewed_at: now })
+      .where('user_id', '=', user.id)
+      .where('state', '=', 'pending')
+      .execute()
     await trx
       .insertInto('verification_requests')
       .values({ user_id: user.id, method: 'email', school_id: schoolId, email: address, state: 'approved', created_at: now, reviewed_at: now })

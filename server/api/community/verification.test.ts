@@ -134,6 +134,30 @@ describe('verification by e-mail', () => {
     expect(demo.status).toBe(true)
   })
 
+  it('one address verifies one account: another is refused the code and the check, until the first gives the mark up', async () => {
+    const first = await student()
+    const verify = (token: string) => call('verification/email/verify', { token, school_id: DEMO_SCHOOL_ID, email: 'Same@tsu.edu.cn', code: DEMO_CODE })
+    expect((await verify(first)).status).toBe(true)
+    const second = await student()
+    const taken = '该邮箱已用于认证其他账号，请使用学生证认证'
+    expect((await call('verification/email/code', { token: second, school_id: DEMO_SCHOOL_ID, email: 'same@TSU.edu.cn' })).message).toBe(taken)
+    expect((await verify(second)).message).toBe(taken)
+    const firstId = (await call('user/info', { token: first })).data.id
+    await s.app.database.db.updateTable('users').set({ verified: 0 }).where('id', '=', firstId).execute()
+    expect((await verify(second)).status).toBe(true)
+  })
+
+  it('verifying by e-mail settles a card request still waiting, so no review can change the school afterwards', async () => {
+    const token = await student()
+    expect((await fileCard(token, { student_no: '2026099999' })).status).toBe(true)
+    const ok = await call('verification/email/verify', { token, school_id: DEMO_SCHOOL_ID, email: 'wait@tsu.edu.cn', code: DEMO_CODE })
+    expect(ok.status).toBe(true)
+    const pending = (await call('admin/verifications', { token: await admin() })).data.list
+    expect(pending.map((r: any) => r.student_no)).not.toContain('2026099999')
+    const status = (await call('verification/status', { token })).data
+    expect(status).toMatchObject({ verified: true, latest: { method: 'email', state: 'approved' } })
+  })
+
   it('after verifying, the user record carries the school and the timetable knows its term', async () => {
     const { token } = await s.communityLogin(NEW_STUDENT_PHONE)
     expect((await call('user/info', { token })).data.university).toBe('')
