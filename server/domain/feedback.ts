@@ -56,12 +56,15 @@ export interface FeedbackInput {
   contact: string
 }
 
+/** Length in characters as the form counts them (an emoji is one). */
+const charCount = (text: string): number => [...text].length
+
 /** Records a user's feedback after the checks the form makes too; pictures must be the user's own uploads. */
 export async function submitFeedback(db: Kysely<DB>, userId: number, input: FeedbackInput, now: number) {
   if (!(FEEDBACK_TYPES as readonly string[]).includes(input.type)) throw new ReplyError('请选择反馈类型')
   const content = input.content.trim()
-  if (content.length < CONTENT_MIN) throw new ReplyError(`请详细描述问题，至少${CONTENT_MIN}个字`)
-  if (content.length > CONTENT_MAX) throw new ReplyError(`反馈内容不能超过${CONTENT_MAX}字`)
+  if (charCount(content) < CONTENT_MIN) throw new ReplyError(`请详细描述问题，至少${CONTENT_MIN}个字`)
+  if (charCount(content) > CONTENT_MAX) throw new ReplyError(`反馈内容不能超过${CONTENT_MAX}字`)
   if (input.images.length > MAX_IMAGES) throw new ReplyError(`最多上传${MAX_IMAGES}张图片`)
   const tokens = input.images.map((url) => UPLOAD_URL.exec(url)?.[1])
   if (tokens.some((t) => !t)) throw new ReplyError('图片地址无效，请重新上传')
@@ -75,7 +78,7 @@ export async function submitFeedback(db: Kysely<DB>, userId: number, input: Feed
     if (new Set(own.map((r) => r.token)).size !== new Set(tokens).size) throw new ReplyError('图片地址无效，请重新上传')
   }
   const contact = input.contact.trim()
-  if (contact.length > CONTACT_MAX) throw new ReplyError(`联系方式不能超过${CONTACT_MAX}字`)
+  if (charCount(contact) > CONTACT_MAX) throw new ReplyError(`联系方式不能超过${CONTACT_MAX}字`)
   const row = await db
     .insertInto('feedback')
     .values({ user_id: userId, type: input.type, content, images: JSON.stringify(input.images), contact, created_at: now })

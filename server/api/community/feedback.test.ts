@@ -35,6 +35,12 @@ describe('feedback', () => {
     expect(await submit(body)).toMatchObject({ status: false, message })
   })
 
+  it('counts characters as the form does: an emoji is one', async () => {
+    expect(await submit({ content: '😀'.repeat(500), contact: '📞'.repeat(50) })).toMatchObject({ status: true })
+    expect(await submit({ content: '😀'.repeat(501) })).toMatchObject({ status: false, message: '反馈内容不能超过500字' })
+    expect(await submit({ content: '😀😀😀😀' })).toMatchObject({ status: false, message: '请详细描述问题，至少5个字' })
+  })
+
   it.each([
     ['feedback/submit', { type: '产品建议', content: '希望增加夜间模式' }],
     ['feedback/list', {}],

@@ -18,14 +18,15 @@ export const routes = [
     z.object({
       token: token(),
       type: text(20),
-      content: z.string().max(CONTENT_MAX + 100, { error: `反馈内容不能超过${CONTENT_MAX}字` }),
+      // in UTF-16 units: an emoji takes two; the domain counts characters
+      content: z.string().max(CONTENT_MAX * 2 + 100, { error: `反馈内容不能超过${CONTENT_MAX}字` }),
       images: z
         .array(text(300))
         .max(MAX_IMAGES, { error: `最多上传${MAX_IMAGES}张图片` })
         .default([]),
       contact: z
         .string()
-        .max(CONTACT_MAX + 20, { error: `联系方式不能超过${CONTACT_MAX}字` })
+        .max(CONTACT_MAX * 2 + 20, { error: `联系方式不能超过${CONTACT_MAX}字` })
         .default(''),
     }),
     async (ctx, body) => {

@@ -52,6 +52,7 @@ describe('sending feedback', () => {
     ['no type', { content: '寄件页面打不开' }, '请选择反馈类型'],
     ['a short text', { type: '其他', content: ' 不好用 ' }, '请详细描述问题，至少5个字'],
     ['a picture still uploading', { type: '其他', content: '寄件页面打不开', fileList: [{ status: 'uploading' }] }, '图片还在上传，请稍候'],
+    ['four emoji: four characters, as the counter shows', { type: '其他', content: '😀😀😀😀' }, '请详细描述问题，至少5个字'],
     ['a failed picture', { type: '其他', content: '寄件页面打不开', fileList: [{ status: 'failed' }] }, '有图片上传失败，请删除后重新上传'],
   ])('refuses %s before sending', async (_name, state, message) => {
     const { t, vm } = await form()
@@ -59,6 +60,15 @@ describe('sending feedback', () => {
     await vm.formSubmit()
     expect(t.platform.toasts.at(-1)?.title).toBe(message)
     expect(t.http.to('feedback/submit')).toEqual([])
+  })
+
+  it('sends 500 emoji, which the counter shows as 500 characters', async () => {
+    const { t, vm } = await form()
+    Object.assign(vm, { type: '其他', content: '😀'.repeat(500) })
+    t.http.reply('feedback/submit', communityOk({ id: 5 }))
+    t.http.reply('feedback/list', communityOk({ list: [], has_more: false }))
+    await vm.formSubmit()
+    expect(t.http.to('feedback/submit')).toHaveLength(1)
   })
 
   it('keeps everything typed when the server refuses', async () => {

@@ -81,12 +81,13 @@ export default class FeedbackForm extends CommunityPage {
   /** The form's checks in order; the first failing one is reported. */
   problem(): string {
     if (!this.type) return '请选择反馈类型'
-    const content = this.content.trim()
+    // characters as the field's counter counts them (an emoji is one)
+    const content = [...this.content.trim()]
     if (content.length < CONTENT_MIN) return `请详细描述问题，至少${CONTENT_MIN}个字`
     if (content.length > CONTENT_MAX) return `反馈内容不能超过${CONTENT_MAX}字`
     if (this.fileList.some((p) => p.status === 'uploading')) return '图片还在上传，请稍候'
     if (this.fileList.some((p) => p.status === 'failed')) return '有图片上传失败，请删除后重新上传'
-    if (this.contact.trim().length > CONTACT_MAX) return `联系方式不能超过${CONTACT_MAX}字`
+    if ([...this.contact.trim()].length > CONTACT_MAX) return `联系方式不能超过${CONTACT_MAX}字`
     return ''
   }
 
