@@ -88,14 +88,17 @@ describe('help centre', () => {
     expect([vm.navCur, vm.title]).toEqual([1, '退款'])
   })
 
-  it('cuts a pasted search text to the 50 characters the query takes, so the search is not refused', async () => {
+  it.each([
+    ['快递'.repeat(30), '快递'.repeat(25)],
+    // an emoji takes two of the 50 units and is never cut in half
+    ['a' + '😀'.repeat(30), 'a' + '😀'.repeat(24)],
+  ])('cuts a pasted search text to what the query takes, so the search is not refused', async (typed, sent) => {
     const t = createTestApp()
     serve(t)
     const vm = await t.open<HelpCenter>('pages/helpCenter/helpCenter')
-    vm.searchNews('快递'.repeat(30))
+    vm.searchNews(typed)
     await t.flush()
-    const sent = String(t.http.to(LIST).at(-1)!.body.title)
-    expect([...sent].length).toBe(50)
+    expect(t.http.to(LIST).at(-1)!.body.title).toBe(sent)
     expect(vm.title).toBe(sent)
   })
 

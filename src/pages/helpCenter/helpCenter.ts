@@ -110,7 +110,13 @@ export default class HelpCenter extends CommunityPage {
 
   /** The search text changed; a pasted text longer than the query takes is cut to fit. */
   searchNews(value: string): void {
-    this.title = [...String(value ?? '')].slice(0, SEARCH_MAX).join('')
+    // the server counts UTF-16 units: an emoji takes two
+    let title = ''
+    for (const char of String(value ?? '')) {
+      if (title.length + char.length > SEARCH_MAX) break
+      title += char
+    }
+    this.title = title
     this.getNewsList()
   }
 
