@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_PHONE, seededUserId } from '../../db/seed/users'
 import { coinBalance, creditCoins } from '../../domain/coins'
+import { setOperatorConfig } from '../../domain/operatorConfig'
 import { startServer, type TestServer } from '../../test/harness'
 
 let s: TestServer
@@ -89,5 +90,14 @@ describe('mall orders and tracking', () => {
     expect((await call('mall/orders')).data.list.map((o: { id: number }) => o.id)).toEqual([order.id])
     const stranger = (await s.communityLogin('17700000013')).token
     expect(await call('mall/order', { id: order.id }, stranger)).toMatchObject({ status: false, message: '订单不存在' })
+  })
+})
+
+describe('mall menu', () => {
+  it('names the coin as the operator named it', async () => {
+    const texts = async () => (await call('mall/home')).data.menu.map((m: { text: string }) => m.text)
+    expect(await texts()).toEqual(['赚社区币', '我的兑换', '社区币明细', '排行榜'])
+    await setOperatorConfig(db(), 'app.coins.name', '积分')
+    expect(await texts()).toEqual(['赚积分', '我的兑换', '积分明细', '排行榜'])
   })
 })

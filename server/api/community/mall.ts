@@ -1,5 +1,8 @@
+import type { Kysely } from 'kysely'
 import { z } from 'zod'
+import type { DB } from '../../db/schema'
 import { coinBalance } from '../../domain/coins'
+import { CONFIG_DEFAULTS, operatorConfig } from '../../domain/operatorConfig'
 import { buyItem, findItem, findOrder, itemRecord, listItems, listOrders } from '../../domain/mall'
 import { id, text } from '../fields'
 import { communityRoute } from '../routes'
@@ -10,13 +13,20 @@ import { communityRoute } from '../routes'
 const token = () => text(128).optional()
 const page = () => z.coerce.number().int().min(1).max(1000).default(1)
 
-/** The mall's menu grid. */
-export const MALL_MENU = [
-  { icon: 'video-o', text: '赚社区币', path: '/pagesA/mine/earnings/inspire/inspire' },
-  { icon: 'orders-o', text: '我的兑换', path: '/pagesA/shop/orders/orders' },
-  { icon: 'balance-list-o', text: '社区币明细', path: '/pagesA/mine/earnings/ledger/ledger?kind=coins' },
-  { icon: 'bar-chart-o', text: '排行榜', path: '/pagesA/mine/earnings/inspire/inspire-rank' },
-]
+/** The mall's menu grid, for the coin's name the operator gave it. */
+export function mallMenu(coins: string) {
+  return [
+    { icon: 'video-o', text: `赚${coins}`, path: '/pagesA/mine/earnings/inspire/inspire' },
+    { icon: 'orders-o', text: '我的兑换', path: '/pagesA/shop/orders/orders' },
+    { icon: 'balance-list-o', text: `${coins}明细`, path: '/pagesA/mine/earnings/ledger/ledger?kind=coins' },
+    { icon: 'bar-chart-o', text: '排行榜', path: '/pagesA/mine/earnings/inspire/inspire-rank' },
+  ]
+}
+
+async function coinsName(db: Kysely<DB>): Promise<string> {
+  const coins = ((await operatorConfig(db)).app as { coins?: { name?: unknown } } | undefined)?.coins
+  return typeof coins?.name === 'string' && coins.name ? coins.name : CONFIG_DEFAULTS.app.coins.name
+}
 
 const receiver = z.object({
   name: z.string().trim().min(1, { error: '请填写收货人' }).max(20, { error: '收货人不能超过20字' }),
@@ -37,7 +47,7 @@ export const routes = [
       .orderBy('id', 'desc')
       .executeTakeFirst()
     return {
-      menu: MALL_MENU,
+      menu: mallMenu(await coinsName(ctx.db)),
       coins: await coinBalance(ctx.db, user.id),
       receiver: last ? { name: last.receiver_name, phone: last.receiver_phone, address: last.receiver_address } : null,
     }
