@@ -20,6 +20,16 @@ export interface HelpTool {
   url: string
 }
 
+/** The text cut to `max` UTF-16 units (the server's count: an emoji takes two), never inside a character. */
+export function cutUnits(text: string, max: number): string {
+  let out = ''
+  for (const char of text) {
+    if (out.length + char.length > max) break
+    out += char
+  }
+  return out
+}
+
 /** A picture named by a path lives on the platform server. */
 export function platformImage(domain: string, path: unknown): string {
   const url = String(path ?? '')
@@ -110,13 +120,7 @@ export default class HelpCenter extends CommunityPage {
 
   /** The search text changed; a pasted text longer than the query takes is cut to fit. */
   searchNews(value: string): void {
-    // the server counts UTF-16 units: an emoji takes two
-    let title = ''
-    for (const char of String(value ?? '')) {
-      if (title.length + char.length > SEARCH_MAX) break
-      title += char
-    }
-    this.title = title
+    this.title = cutUnits(String(value ?? ''), SEARCH_MAX)
     this.getNewsList()
   }
 

@@ -50,6 +50,16 @@ describe('article view', () => {
     } else expect([vm.hasArticle, vm.missing]).toEqual([false, true])
   })
 
+  it('looks up a long title with emoji by its first 50 units, never half an emoji', async () => {
+    const long = { ...serverArticle, title: `${'寄'.repeat(49)}😀之后的文字` }
+    const t = createTestApp()
+    t.http.reply(LIST, () => ({ status: 1000, msg: '', data: [long] }))
+    const vm = await t.open<HelpDetail>('pages/helpCenter/helpDetail', { info: info(long) })
+    await t.flush()
+    expect(t.http.to(LIST)[0].body.title).toBe('寄'.repeat(49))
+    expect(vm.descInfo).toEqual(long)
+  })
+
   it.each([
     ['a screen of the app', '/pages/helpCenter/plan', { op: 'navigateTo', url: '/pages/helpCenter/plan' }],
     [

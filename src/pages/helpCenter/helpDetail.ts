@@ -2,7 +2,7 @@ import { CommunityPage } from '~/community/frame'
 import type { AnyRecord, Query } from '~/platform/platform'
 import { allowedHosts } from '~/areas/web/hosts'
 import type { LinkPolicy } from '~/components/help/richText'
-import { HELP_NEWS_LIST_PATH, MY_PAGE_PATH, platformImage } from '~/pages/helpCenter/helpCenter'
+import { cutUnits, HELP_NEWS_LIST_PATH, MY_PAGE_PATH, platformImage, SEARCH_MAX } from '~/pages/helpCenter/helpCenter'
 import { isRecord } from '~/utils/values'
 
 /** The article record of the `info` parameter (JSON text); an empty record when it is not one. */
@@ -70,7 +70,7 @@ export default class HelpDetail extends CommunityPage {
     }
     this.checking = true
     const category = Number(claimed.category_id)
-    const body = { category_id: Number.isInteger(category) && category > 0 ? category : '', title: String(claimed.title ?? '').slice(0, 50), name: '' }
+    const body = { category_id: Number.isInteger(category) && category > 0 ? category : '', title: cutUnits(String(claimed.title ?? ''), SEARCH_MAX), name: '' }
     this.ctx.$request(HELP_NEWS_LIST_PATH, { ...body, error_callback: () => (this.checking = false) }, (list: unknown) => {
       this.checking = false
       const found = Array.isArray(list) ? list.find((a) => isRecord(a) && Number(a.id) === id) : undefined
