@@ -30,6 +30,8 @@ export const HomeCounts = z.object({
   bureau: z.number(),
   joined: z.number(),
   posts: z.number(),
+  /** Posts in the favourites tab as the viewer sees it (0 while they are private to others). */
+  favorites: z.number().optional(),
   following: z.number(),
   followers: z.number(),
 })
@@ -238,6 +240,10 @@ export const MessageRecord = z.object({
   format_time: z.string(),
 })
 
+/** One private message of a conversation, as its reader sees it: `mine` when the reader sent it. */
+export const ThreadMessage = z.object({ id: Id, content: z.string(), mine: z.boolean(), format_time: z.string() })
+export const MessageThread = cursorPage(ThreadMessage).extend({ user: UserCard })
+
 export const UnreadCounts = z.record(MessageKind, z.number())
 export const Unread = z.object({ total: z.number(), counts: UnreadCounts })
 
@@ -266,6 +272,7 @@ export const communityEndpoints = {
   'comments/list': community(cursorPage(CommentRecord)),
   'messages/unread': community(Unread),
   'messages/list': community(cursorPage(MessageRecord)),
+  'messages/thread': community(MessageThread),
   'files/uploads': community(Upload),
   'user/setting': community(z.object({ setting: z.record(z.string(), z.unknown()) })),
   'user/follow': community(z.object({ user_id: Id, is_following: z.boolean(), following: z.number(), followers: z.number() })),
@@ -298,4 +305,5 @@ export type TopicRecord = z.infer<typeof TopicRecord>
 export type CommentRecord = CommentShape
 export type MessageKind = z.infer<typeof MessageKind>
 export type MessageRecord = z.infer<typeof MessageRecord>
+export type ThreadMessage = z.infer<typeof ThreadMessage>
 export type UnreadCounts = z.infer<typeof UnreadCounts>

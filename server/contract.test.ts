@@ -252,6 +252,7 @@ describe('what actions answer', () => {
     await call('user/follow', { user_id: 20, on: 1 })
     await call('circle/join', { circle_id: 3 })
     await call('messages/send', { to_user_id: 20, content: '你好' })
+    expect((await call('messages/thread', { user_id: 20 })).data[0]).toMatchObject({ content: '你好', mine: true })
     const item = await call('used/issue', {
       title: '九成新台灯',
       price: '20',

@@ -106,6 +106,40 @@ export async function readAll(db: Kysely<DB>, userId: number, kinds: MessageKind
   return Number((await query.executeTakeFirst()).numUpdatedRows)
 }
 
+export const THREAD_PAGE = 20
+
+/**
+ * The private messages between a user and another, newest first (the cursor is an id), each marked
+ * `mine` when the user sent it. What the other sent the user counts as read from here on.
+ */
+export async function privateThread(db: Kysely<DB>, userId: number, otherId: number, cursor: number | null, now: number) {
+  const other = await db.selectFrom('users').select(['id', 'nickname', 'avatar']).where('id', '=', otherId).executeTakeFirst()
+  if (!other || otherId === userId) throw new ReplyError('用户不存在')
+  let query = db
+    .selectFrom('messages')
+    .select(['id', 'content', 'from_user_id', 'created_at'])
+    .where('kind', '=', 'private')
+    .where((eb) =>
+      eb.or([eb.and([eb('user_id', '=', userId), eb('from_user_id', '=', otherId)]), eb.and([eb('user_id', '=', otherId), eb('from_user_id', '=', userId)])]),
+    )
+  if (cursor) query = query.where('id', '<', cursor)
+  const { rows, more } = await readPage(query.orderBy('id', 'desc'), THREAD_PAGE)
+  await db
+    .updateTable('messages')
+    .set({ is_read: 1 })
+    .where('user_id', '=', userId)
+    .where('from_user_id', '=', otherId)
+    .where('kind', '=', 'private')
+    .where('is_read', '=', 0)
+    .execute()
+  return {
+    data: rows.map((r) => ({ id: r.id, content: r.content, mine: r.from_user_id === userId, format_time: formatTime(r.created_at, now) })),
+    has_more: more,
+    next: nextId(rows, more),
+    user: { id: other.id, user_name: other.nickname || '同学', user_avatar: other.avatar },
+  }
+}
+
 /** A private message, as far as the receiver's privacy settings allow it. */
 export async function sendPrivate(db: Kysely<DB>, sender: { id: number; nickname: string }, receiverId: number, content: string, now: number): Promise<number> {
   if (!(await db.selectFrom('users').select('id').where('id', '=', receiverId).executeTakeFirst())) throw new ReplyError('用户不存在')

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import type { MessageKind } from '../../db/schema'
-import { listMessages, MESSAGE_KINDS, openMessage, PRIVATE_MAX, readAll, sendPrivate, unreadCounts } from '../../domain/messages'
+import { listMessages, MESSAGE_KINDS, openMessage, PRIVATE_MAX, privateThread, readAll, sendPrivate, unreadCounts } from '../../domain/messages'
 import { id, text } from '../fields'
 import { communityRoute } from '../routes'
 
@@ -28,6 +28,12 @@ export const routes = [
   communityRoute('POST', 'messages/detail', z.object({ token: token(), id: id() }), async (ctx, body) => {
     const user = await ctx.requireUser()
     return openMessage(ctx.db, user.id, body.id, ctx.clock.now())
+  }),
+
+  /** A conversation of private messages with one other user: only the two's own. */
+  communityRoute('POST', 'messages/thread', z.object({ token: token(), user_id: id(), cursor: z.union([id(), z.null()]).optional() }), async (ctx, body) => {
+    const user = await ctx.requireUser()
+    return privateThread(ctx.db, user.id, body.user_id, body.cursor ?? null, ctx.clock.now())
   }),
 
   communityRoute('POST', 'messages/read_all', z.object({ token: token(), kinds: kinds() }), async (ctx, body) => {

@@ -169,6 +169,25 @@ describe('ownership', () => {
     expect((await ok('messages/unread', { token: demo.token })).counts.comment).toBe(0)
   })
 
+  it('shows a conversation of private messages to its two only, both ways, and reads what the other sent', async () => {
+    const third = await s.communityLogin('13600136000')
+    await ok('messages/send', { token: lin.token, to_user_id: demo.user.id, content: '自习角在哪？' })
+    await ok('messages/send', { token: third.token, to_user_id: demo.user.id, content: '别人的私信' })
+    await ok('messages/send', { token: demo.token, to_user_id: lin.user.id, content: '四楼东侧' })
+    const mine = await ok('messages/thread', { token: demo.token, user_id: lin.user.id })
+    expect(mine.data.map((m: any) => [m.content, m.mine])).toEqual([
+      ['四楼东侧', true],
+      ['自习角在哪？', false],
+    ])
+    expect(mine.user).toMatchObject({ id: lin.user.id, user_name: '同学小周' })
+    // what 小周 sent is read now; the third's message is not
+    expect((await ok('messages/unread', { token: demo.token })).counts.private).toBe(1)
+    const theirs = await ok('messages/thread', { token: lin.token, user_id: demo.user.id })
+    expect(theirs.data.map((m: any) => m.mine)).toEqual([false, true])
+    expect((await ok('messages/thread', { token: third.token, user_id: lin.user.id })).data).toEqual([])
+    expect(await refusal('messages/thread', { user_id: lin.user.id })).toBe('请先登录')
+  })
+
   it('keeps favourites and follow lists private as their owner chose', async () => {
     const id = await publish(lin.token)
     await ok('posts/favorite', { token: demo.token, id, on: 1 })

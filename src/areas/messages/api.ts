@@ -2,8 +2,8 @@ import type { AppContext } from '~/app/context'
 import { isOk, request } from '~/community/request'
 import type { AnyRecord } from '~/platform/platform'
 import { isRecord } from '~/utils/values'
-import type { MessageKind, MessageRecord, UnreadCounts } from '../../../contract/community'
-export type { MessageKind, MessageRecord, UnreadCounts } from '../../../contract/community'
+import type { MessageKind, MessageRecord, ThreadMessage, UnreadCounts } from '../../../contract/community'
+export type { MessageKind, MessageRecord, ThreadMessage, UnreadCounts } from '../../../contract/community'
 
 export const MESSAGE_PATHS = {
   unread: 'messages/unread',
@@ -11,6 +11,7 @@ export const MESSAGE_PATHS = {
   detail: 'messages/detail',
   readAll: 'messages/read_all',
   send: 'messages/send',
+  thread: 'messages/thread',
 } as const
 
 export const MESSAGE_DETAIL_PAGE = '/pages/message/detail/detail'
@@ -38,6 +39,11 @@ export function asMessage(value: unknown): MessageRecord | null {
     is_read: value.is_read === true,
     format_time: String(value.format_time ?? ''),
   }
+}
+
+export function asThreadMessage(value: unknown): ThreadMessage | null {
+  if (!isRecord(value) || value.id === undefined) return null
+  return { id: value.id as number | string, content: String(value.content ?? ''), mine: value.mine === true, format_time: String(value.format_time ?? '') }
 }
 
 const EMPTY: UnreadCounts = { comment: 0, reply: 0, like: 0, reward: 0, follow: 0, system: 0, private: 0 }

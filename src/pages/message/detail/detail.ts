@@ -1,8 +1,11 @@
 import { CommunityPage } from '~/community/frame'
 import { isOk, request } from '~/community/request'
 import type { Query } from '~/platform/platform'
-import { asMessage, MESSAGE_PATHS, refreshUnread, type MessageRecord } from '~/areas/messages/api'
+import { isRecord } from '~/utils/values'
+import { asMessage, asThreadMessage, MESSAGE_PATHS, refreshUnread, type MessageRecord, type ThreadMessage } from '~/areas/messages/api'
+import { keysetLoader } from '~/areas/posts/api'
 import { LIMITS, textLength } from '~/areas/posts/rules'
+import { Pager } from '~/utils/pager'
 
 const KIND_ICONS: Record<string, string> = {
   comment: 'chat-o',
@@ -14,7 +17,10 @@ const KIND_ICONS: Record<string, string> = {
   system: 'volume-o',
 }
 
-/** One message or notification; opening it marks it read. A private message can be answered here. */
+/**
+ * One message or notification; opening it marks it read. A private message shows the whole
+ * conversation with its sender, oldest first, and is answered below it.
+ */
 export default class MessageDetail extends CommunityPage {
   override page__scene__ = 26
   override frameTitle = '消息详情'
@@ -24,6 +30,8 @@ export default class MessageDetail extends CommunityPage {
   loadError = ''
   answer = ''
   sending = false
+  /** The conversation with the sender of a private message, newest first as it pages. */
+  thread: Pager<ThreadMessage> | null = null
   readonly answerMax = LIMITS.message
 
   get icon(): string {
@@ -32,6 +40,11 @@ export default class MessageDetail extends CommunityPage {
 
   get canAnswer(): boolean {
     return this.message?.kind === 'private' && !!this.message.from_user
+  }
+
+  /** The conversation as drawn: oldest at the top. */
+  get conversation(): ThreadMessage[] {
+    return [...(this.thread?.items ?? [])].reverse()
   }
 
   get answerLength(): string {
@@ -57,8 +70,18 @@ export default class MessageDetail extends CommunityPage {
     }
     this.message = message
     this.loadError = ''
-    // the server marked it read: the tab's badge follows
+    if (this.canAnswer && message.from_user) {
+      const other = message.from_user.id
+      this.thread = new Pager(keysetLoader(this.ctx, MESSAGE_PATHS.thread, () => ({ user_id: other }), asThreadMessage))
+      await this.thread.reload()
+    }
+    // the server marked it (and the conversation) read: the tab's badge follows
     await refreshUnread(this.ctx)
+  }
+
+  /** Earlier messages of the conversation. */
+  earlier(): Promise<void> {
+    return this.thread?.next() ?? Promise.resolve()
   }
 
   openLink(): Promise<void> | void {
@@ -82,6 +105,8 @@ export default class MessageDetail extends CommunityPage {
     const reply = await request(this.ctx, MESSAGE_PATHS.send, { to_user_id: to.id, content })
     this.sending = false
     if (!isOk(reply)) return feedback.showToast({ title: reply.message || '发送失败，请稍后重试', icon: 'none' })
+    const id = isRecord(reply.data) && reply.data.id !== undefined ? (reply.data.id as number | string) : `sent-${Date.now()}`
+    this.thread?.update((items) => [{ id, content, mine: true, format_time: '刚刚' }, ...items])
     this.answer = ''
     feedback.showToast({ title: '已发送', icon: 'success' })
   }

@@ -91,6 +91,12 @@ describe('the 消息 tab', () => {
     await t.flush()
     expect(vm.pager!.items.map((m) => m.id)).toEqual([3, 2, 1])
     expect(t.store.noticeUnread).toBe(3)
+    // and when messages were read elsewhere (a conversation read as a whole), the dots follow
+    t.http.reply('messages/unread', unread({ like: 1 }))
+    t.http.reply('messages/list', rows([message(3, 'like'), message(2, 'reward', true), message(1, 'comment', true)]))
+    vm.onShow()
+    await t.flush()
+    expect(vm.pager!.items.map((m) => m.is_read)).toEqual([false, true, true])
   })
 
   it('asks a visitor to log in and clears the badge', async () => {
@@ -104,9 +110,14 @@ describe('the 消息 tab', () => {
 })
 
 describe('message detail', () => {
+  const thread = (data: unknown[], next: unknown = null) =>
+    communityOk({ data, has_more: next !== null, next, user: { id: 9, user_name: '阿杰', user_avatar: '' } })
+  const said = (id: number, content: string, mine = false) => ({ id, content, mine, format_time: '刚刚' })
+
   it('answers a private message and keeps the answer when refused', async () => {
     const t = createTestApp({ user: { id: 7 }, storage: { token: 'tk' } })
     t.http.reply('messages/detail', communityOk({ ...message(5, 'private'), from_user: { id: 9, user_name: '阿杰', user_avatar: '' } }))
+    t.http.reply('messages/thread', thread([said(5, '内容')]))
     t.http.reply('messages/unread', unread({}))
     const vm = await t.open<MessageDetail>('pages/message/detail/detail', { id: '5' })
     expect(vm.canAnswer).toBe(true)
@@ -119,6 +130,26 @@ describe('message detail', () => {
     await vm.sendAnswer()
     expect(t.http.to('messages/send').at(-1)!.body).toMatchObject({ to_user_id: 9, content: '好的' })
     expect(vm.answer).toBe('')
+    // what was sent stays in view, below what it answers
+    expect(vm.conversation.map((m) => [m.content, m.mine])).toEqual([
+      ['内容', false],
+      ['好的', true],
+    ])
+  })
+
+  it('shows the conversation with the sender oldest first, and earlier messages on request', async () => {
+    const t = createTestApp({ user: { id: 7 }, storage: { token: 'tk' } })
+    t.http.reply('messages/detail', communityOk({ ...message(8, 'private'), from_user: { id: 9, user_name: '阿杰', user_avatar: '' } }))
+    t.http.reply('messages/thread', thread([said(8, '明天见'), said(6, '几点？', true)], 6))
+    t.http.reply('messages/unread', unread({}))
+    const vm = await t.open<MessageDetail>('pages/message/detail/detail', { id: '8' })
+    expect(t.http.to('messages/thread')[0].body).toMatchObject({ user_id: 9 })
+    expect(vm.conversation.map((m) => m.content)).toEqual(['几点？', '明天见'])
+    t.http.reply('messages/thread', thread([said(3, '周末去图书馆吗')]))
+    await vm.earlier()
+    expect(t.http.to('messages/thread').at(-1)!.body).toMatchObject({ user_id: 9, cursor: 6 })
+    expect(vm.conversation.map((m) => m.content)).toEqual(['周末去图书馆吗', '几点？', '明天见'])
+    expect(vm.thread!.finished).toBe(true)
   })
 
   it('tells a message that is not the user’s', async () => {

@@ -57,8 +57,8 @@ export default class Notice extends RefreshedPage {
 
   /**
    * The counts are read each time the tab is shown. The list is read again from the top only when
-   * it is new (or another user's), on a pull, or when messages came meanwhile: coming back from a
-   * message far down a long list keeps the place.
+   * it is new (or another user's), on a pull, or when the counts changed otherwise than by the
+   * messages opened from it: coming back from a message far down a long list keeps the place.
    */
   override async refresh(): Promise<void> {
     if (!this.isLogin) {
@@ -76,9 +76,10 @@ export default class Notice extends RefreshedPage {
     }
     const counts = await refreshUnread(this.ctx)
     if (!counts) return
-    const arrived = totalUnread(counts) > this.total
+    // new messages, or some read elsewhere (a whole conversation at once): the rows' dots are stale
+    const changed = totalUnread(counts) !== this.total
     this.counts = counts
-    if (arrived) await this.pager?.reload({ keep: true })
+    if (changed) await this.pager?.reload({ keep: true })
   }
 
   chooseCategory(key: string): void {
