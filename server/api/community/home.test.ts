@@ -44,6 +44,26 @@ describe('user home record', () => {
     expect(await posts(demo.token, lin)).toBe(await posts(other.token, lin))
   })
 
+  it('counts the favourites as the favourites tab lists them: to others only once they are public', async () => {
+    const demo = await s.communityLogin()
+    const other = await s.communityLogin(AJIE)
+    const lin = await idOf(SECOND_PHONE)
+    const post = await s.app.database.db
+      .selectFrom('posts')
+      .select('id')
+      .where('user_id', 'not in', [demo.user.id, lin])
+      .where('status', '=', 1)
+      .executeTakeFirstOrThrow()
+    expect((await s.post('/community/posts/favorite', { token: demo.token, id: post.id, on: 1 })).body.status).toBe(true)
+    const favorites = async (token: string) => (await home({ token, id: demo.user.id })).body.data.counts.favorites as number
+    const listed = (await s.post('/community/user/favorites', { token: demo.token, user_id: demo.user.id })).body.data.data.length
+    expect(await favorites(demo.token)).toBe(listed)
+    expect(listed).toBeGreaterThan(0)
+    expect(await favorites(other.token)).toBe(0)
+    await s.post('/community/user/setting', { token: demo.token, key: 'privacy_collected_post_show', value: 1 })
+    expect(await favorites(other.token)).toBe(listed)
+  })
+
   it('shows the verified mark of the account, whatever its school', async () => {
     const { token } = await s.communityLogin()
     const ajie = await idOf(AJIE)

@@ -94,7 +94,7 @@ export class Profile {
   }
 
   get counters(): { key: string; text: string; value: number; tab: number }[] {
-    const counts = this.home?.counts ?? { used: 0, bureau: 0, joined: 0, posts: 0, followers: 0, following: 0 }
+    const counts = this.home?.counts ?? { used: 0, bureau: 0, joined: 0, posts: 0, favorites: 0, followers: 0, following: 0 }
     return [
       { key: 'posts', text: '帖子', value: counts.posts, tab: 0 },
       { key: 'following', text: '关注', value: counts.following, tab: -1 },
@@ -145,7 +145,6 @@ export class Profile {
   }
 
   tabCount(tab: ContentTab): number {
-    if (tab.key === 'favorites') return 0
     return this.home?.counts[tab.key] ?? 0
   }
 

@@ -64,6 +64,7 @@ export function asHome(data: unknown): HomeRecord | null {
       bureau: Number(counts.bureau) || 0,
       joined: Number(counts.joined) || 0,
       posts: Number(counts.posts) || 0,
+      favorites: Number(counts.favorites) || 0,
       followers: Number(counts.followers) || 0,
       following: Number(counts.following) || 0,
     },

@@ -53,6 +53,11 @@ describe('user home', () => {
     expect(vm.profile.sheetActions.map((a) => a.key)).toEqual(['share', 'poster', 'copy', 'message', 'contact', 'block'])
   })
 
+  it('shows the counts of the home on its content tabs, the favourites included', async () => {
+    const { vm } = await opened({ id: 7 }, home({ counts: { used: 1, bureau: 2, joined: 0, posts: 3, favorites: 4, following: 0, followers: 0 } }))
+    expect(vm.profile.tabs.map((tab) => vm.profile.tabCount(tab))).toEqual([3, 4, 1, 2])
+  })
+
   it('opens the invitation poster of the shown user from the sheet', async () => {
     const { t, vm } = await opened()
     await vm.profile.chooseSheet({ name: '生成推广海报', key: 'poster' })
