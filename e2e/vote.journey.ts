@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loginAsDemo, openPhone, shot, useJourney, visible } from './helpers'
+import { DEMO_CODE, DEMO_PHONE, loginAsDemo, openPhone, shot, useJourney, visible } from './helpers'
 
 const journey = useJourney()
 
@@ -71,6 +71,13 @@ describe('voting', () => {
     await expect.poll(visible(page, '《小幸运》')).toBe(true)
     await expect.poll(visible(page, /编号：3号/)).toBe(true)
     await shot(page, 'vote-player')
+    // The report entry is drawn small; a finger just above its words still reaches it.
+    const report = (await page.getByRole('button', { name: '举报' }).filter({ visible: true }).boundingBox())!
+    expect(report.height).toBeLessThan(30)
+    await page.touchscreen.tap(report.x + report.width / 2, report.y - 10)
+    await expect.poll(visible(page, '举报原因')).toBe(true)
+    await page.getByText('取消', { exact: true }).filter({ visible: true }).click()
+    await expect.poll(visible(page, '举报原因')).toBe(false)
 
     // A new poll from the list.
     await page.goBack()
@@ -112,6 +119,19 @@ describe('voting', () => {
     await shot(page, 'vote-list-visitor')
     await page.getByRole('button', { name: '去登录' }).click()
     await page.waitForURL(/pages\/common\/login/)
+
+    // A poll's link, shared to someone not logged in: the same prompt, then the poll once logged in.
+    await page.goto(`${journey.server.url}pagesV/voter/detail/detail?id=1`)
+    await expect.poll(visible(page, '登录后查看投票详情')).toBe(true)
+    expect(await page.getByText('缺少参数').count()).toBe(0)
+    await page.getByRole('button', { name: '去登录' }).filter({ visible: true }).click()
+    await page.waitForURL(/pages\/common\/login/)
+    await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
+    await page.getByText('获取验证码').click()
+    await page.getByPlaceholder('请输入验证码').fill(DEMO_CODE)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await page.waitForURL(/pagesV\/voter\/detail\/detail\?id=1/)
+    await expect.poll(visible(page, /2026校园十佳歌手评选/)).toBe(true)
     expect(errors).toEqual([])
     await context.close()
   })
