@@ -39,6 +39,22 @@ describe('sending feedback', () => {
     expect(t.platform.stack.map((e) => e.route)).toEqual(['pages/help/feedbackList/feedbackList'])
   })
 
+  it('sent from a form opened on the list, goes back to that list, which reads itself again', async () => {
+    const t = createTestApp({ user: { id: 7 }, storage: { token: 'tk' }, livePages: true })
+    t.http.reply('feedback/list', communityOk({ list: [], has_more: false }))
+    const list = await t.open<FeedbackList>('pages/help/feedbackList/feedbackList')
+    await list.openForm()
+    await t.flush()
+    const vm = t.platform.stack.at(-1)!.vm as FeedbackForm
+    Object.assign(vm, { type: '其他', content: '希望增加夜间模式' })
+    t.http.reply('feedback/submit', communityOk({ id: 5 }))
+    t.http.reply('feedback/list', communityOk({ list: [{ id: 5, type: '其他', content: '希望增加夜间模式', images: [], state: 0 }], has_more: false }))
+    await vm.formSubmit()
+    await t.flush()
+    expect(t.platform.stack.map((e) => e.route)).toEqual(['pages/help/feedbackList/feedbackList'])
+    expect(list.pager.items.map((f) => f.id)).toEqual([5])
+  })
+
   it('keeps at most four pictures', async () => {
     const { t, vm } = await form()
     for (let i = 1; i <= 5; i++) t.http.reply('files/uploads', uploaded(i))

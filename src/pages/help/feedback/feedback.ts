@@ -117,7 +117,11 @@ export default class FeedbackForm extends CommunityPage {
       }
       this.sent = true
       this.ctx.platform.feedback.showToast({ title: '提交成功，感谢您的反馈', icon: 'success' })
-      await this.ctx.platform.nav.redirectTo(FEEDBACK_LIST_PAGE)
+      // opened from the list: back to it (it reads itself again when shown) rather than a second list
+      const { nav } = this.ctx.platform
+      const pages = nav.getCurrentPages()
+      if (pages.at(-2)?.route === FEEDBACK_LIST_PAGE.slice(1)) await nav.navigateBack(1)
+      else await nav.redirectTo(FEEDBACK_LIST_PAGE)
     } finally {
       this.submitting = false
     }
