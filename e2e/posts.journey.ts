@@ -136,6 +136,57 @@ describe('posts, circles and messages', () => {
     await student.context.close()
   })
 
+  it('a classmate rewards an anonymous post and writes to its author, who answers in one conversation', async () => {
+    const base = journey.server.url
+    const student = await openPhone(journey.browser, base)
+    const { page } = student
+    await loginAsDemo(page, base)
+    const created = await api(page, base, 'posts/create', { content: '匿名说一句：食堂的麻辣香锅真的很好吃', circle_id: 1, anonymous: 1 })
+    const classmate = await openPhone(journey.browser, base)
+    const other = classmate.page
+    await loginAs(other, base, SECOND)
+    await other.goto(`${base}pages/circle/detail?id=${created.data.id}`)
+    await expect.poll(visible(other, '匿名用户')).toBe(true)
+    // nobody to block on an anonymous post
+    await other
+      .locator('.content')
+      .first()
+      .click({ button: 'right', position: { x: 20, y: 10 } })
+    await expect.poll(() => other.getByRole('menu').isVisible()).toBe(true)
+    expect(await other.getByRole('menuitem').allTextContents()).not.toContain('屏蔽TA')
+    await other.keyboard.press('Escape')
+    await other.goto(`${base}pages/circle/detail?id=${created.data.id}`)
+    await other.getByRole('button', { name: '充电' }).filter({ visible: true }).first().click()
+    await other.getByRole('button', { name: '1元' }).click()
+    await other.locator('.reward__go').click()
+    await other.getByRole('button', { name: '余额支付' }).click()
+    await expect.poll(visible(other, '1人充电')).toBe(true)
+
+    const me = await api(page, base, 'user/info')
+    await api(other, base, 'messages/send', { to_user_id: me.data.id, content: '香锅在二食堂几楼？' })
+    await page.goto(`${base}pages/tabbar/notice/notice`)
+    await page.getByText('香锅在二食堂几楼？').click()
+    await page.waitForURL(/pages\/message\/detail/)
+    await page.getByPlaceholder('回复TA...').fill('二楼最里面')
+    await page.getByRole('button', { name: '回复' }).click()
+    const conversation = page.getByRole('region', { name: '对话' })
+    await expect
+      .poll(() => conversation.locator('.bubble').allTextContents())
+      .toEqual([expect.stringContaining('香锅在二食堂几楼？'), expect.stringContaining('二楼最里面')])
+    await shot(page, 'posts-conversation')
+    // the classmate reads the answer under the question
+    await other.goto(`${base}pages/tabbar/notice/notice`)
+    await other.getByText('二楼最里面').click()
+    await expect
+      .poll(() => other.getByRole('region', { name: '对话' }).locator('.bubble--mine').allTextContents())
+      .toEqual([expect.stringContaining('香锅在二食堂几楼？')])
+
+    expect(student.errors).toEqual([])
+    expect(classmate.errors).toEqual([])
+    await classmate.context.close()
+    await student.context.close()
+  })
+
   it.each([
     ['a script tag', '<script>window.__pwned = 1</script>'],
     ['an event handler', '<img src=x onerror="window.__pwned = 2">'],
