@@ -108,11 +108,19 @@ describe('mall item details', () => {
   })
 
   it('refuses more than the coins the user has before asking the server', async () => {
-    const { t, vm } = await details(communityOk(item()), communityOk({ menu: [], coins: 100, receiver }))
+    const { t, vm } = await details(communityOk(item()), communityOk({ menu: [], coins: 200, receiver }))
     vm.openSheet()
+    vm.setQuantity(2)
     await vm.buy()
     expect(t.platform.toasts.at(-1)?.title).toBe('社区币不足')
     expect(t.http.to('mall/buy')).toEqual([])
+  })
+
+  it('says the coins are short before the receiver is typed when not even one piece can be paid', async () => {
+    const { t, vm } = await details(communityOk(item()), communityOk({ menu: [], coins: 100, receiver }))
+    vm.openSheet()
+    expect(vm.sheetShow).toBe(false)
+    expect(t.platform.toasts.at(-1)?.title).toBe('社区币不足')
   })
 
   it('shows the empty state for an item that is gone', async () => {

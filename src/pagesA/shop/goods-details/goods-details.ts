@@ -93,6 +93,11 @@ export default class GoodsDetails extends CommunityPage {
 
   openSheet(): void {
     if (!this.item || this.soldOut) return
+    // not even one piece can be paid: say so before the receiver is typed for nothing
+    if (this.coins !== null && this.item.price > this.coins) {
+      this.ctx.platform.feedback.showToast({ title: `${this.coinsName}不足`, icon: 'none' })
+      return
+    }
     if (!this.key) this.key = purchaseKey()
     this.sheetShow = true
     this.ctx.$store.popopChange(true)
