@@ -109,6 +109,16 @@ describe('publishing', () => {
     expect(again.vm.fileList.map((p) => p.url)).toEqual(['/community/files/a.png'])
   })
 
+  it.each([
+    ['the draft’s circle', '2', { id: 5, name: '期末复习' }],
+    ['another circle', '1', null],
+  ])('opened from %s keeps the draft’s text and keeps its topic only there', async (_name, circle, topic) => {
+    const draft = { content: '考研资料出', pictures: [], circle_id: '2', topic: { id: 5, name: '期末复习' }, anonymous: false }
+    const { vm } = await form({ [DRAFT_KEY]: draft }, { circle_id: circle })
+    expect(vm).toMatchObject({ content: '考研资料出', circle_id: circle })
+    expect(vm.topic).toEqual(topic && { ...topic, post_count: 0 })
+  })
+
   it('publishes, forgets the draft and opens the new post in place of the form', async () => {
     const { t, vm } = await form({}, { circle_id: '1' })
     vm.input('周末爬紫金山，有人一起吗')

@@ -80,7 +80,11 @@ export default class CreatePost extends CommunityPage {
   override onLoad(query: Query): void {
     super.onLoad(query)
     this.restoreDraft()
-    if (query.circle_id) this.circle_id = String(query.circle_id)
+    // opened from another circle than the draft's: the draft's topic may not belong to it
+    if (query.circle_id && !sameId(query.circle_id, this.circle_id)) {
+      this.circle_id = String(query.circle_id)
+      this.topic = null
+    }
     this.topics = new Pager<TopicRecord>(async (page) => {
       const reply = await request<AnyRecord>(this.ctx, POST_PATHS.topics, { keyword: this.keyword.trim(), circle_id: this.circle_id || undefined, page })
       if (!isOk(reply) || !isRecord(reply.data)) return { error: reply.message || '话题加载失败' }
