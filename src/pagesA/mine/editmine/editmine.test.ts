@@ -30,6 +30,32 @@ describe('profile editing', () => {
     expect(t.platform.navigations.at(-1)).toMatchObject({ op: 'navigateBack' })
   })
 
+  it("waits on a cold start for the server's record, whose copy on the device has no name, introduction or gender", async () => {
+    const t = createTestApp({ storage: { token: 'ctk' }, user: { id: 7, user_avatar: '/a.png', setting: {} } })
+    t.http.reply('user/info', communityOk({ ...student }))
+    t.http.reply('user/update', (body: AnyRecord) => communityOk({ ...student, ...body, token: undefined }))
+    const vm = await t.open<EditMine>(ROUTE)
+    await t.flush()
+    expect([vm.ready, vm.user_name, vm.user_introduce, vm.genderText]).toEqual([true, '演示同学', '你好', '男'])
+    vm.user_name = '小林'
+    await vm.save()
+    // only the name: the introduction and gender the screen never showed empty stay as they are
+    expect(t.http.to('user/update')[0].body).toEqual({ token: 'ctk', user_name: '小林' })
+  })
+
+  it('offers to load again when the record cannot be had, and saves nothing meanwhile', async () => {
+    const t = createTestApp({ storage: { token: 'ctk' }, user: { id: 7, setting: {} } })
+    t.http.failNext('user/info')
+    const vm = await t.open<EditMine>(ROUTE)
+    await t.flush()
+    expect([vm.ready, vm.loadError]).toEqual([false, '资料加载失败，请稍后重试'])
+    await vm.save()
+    expect(t.http.to('user/update')).toHaveLength(0)
+    t.http.reply('user/info', communityOk({ ...student }))
+    await vm.fill()
+    expect([vm.ready, vm.user_name]).toEqual([true, '演示同学'])
+  })
+
   it('uploads a new avatar and saves its address', async () => {
     const t = app()
     t.http.reply('files/uploads', communityOk({ url: '/community/files/abc.png' }))

@@ -1,6 +1,6 @@
 import { CommunityPage } from '~/community/frame'
 import { upload, UPLOAD_PATH, type LocalFile } from '~/community/request'
-import { INTRODUCE_MAX, NAME_MAX, profileProblem, updateInfo, type ProfileChanges } from '~/community/user'
+import { INTRODUCE_MAX, NAME_MAX, profileProblem, refreshCommunityUser, updateInfo, type ProfileChanges } from '~/community/user'
 import type { Query } from '~/platform/platform'
 
 /** Upload kind of avatars. */
@@ -31,15 +31,20 @@ export default class EditMine extends CommunityPage {
   /** Why the avatar could not be uploaded, shown under it. */
   avatarError = ''
   genderSheet = false
+  /** The form holds the user's record. */
+  ready = false
+  /** Why the record could not be had. */
+  loadError = ''
 
   get genderText(): string {
     return GENDERS.find((g) => g.value === this.gender)?.text ?? '保密'
   }
 
-  /** The members that differ from the user's record. */
+  /** The members that differ from the user's record; none before the form holds the record. */
   get changes(): ProfileChanges {
     const user = this.myUserInfo
     const changes: ProfileChanges = {}
+    if (!this.ready) return changes
     if (this.user_name !== String(user.user_name ?? '')) changes.user_name = this.user_name
     if (this.user_introduce !== String(user.user_introduce ?? '')) changes.user_introduce = this.user_introduce
     if (this.gender !== (Number(user.gender) || 0)) changes.gender = this.gender
@@ -58,15 +63,30 @@ export default class EditMine extends CommunityPage {
 
   override onLoad(query: Query): void {
     super.onLoad(query)
-    const user = this.myUserInfo
-    if (!(Number(user.id) > 0)) {
+    if (!(Number(this.myUserInfo.id) > 0)) {
       void this.toSliderUrl(-4)
       return
     }
+    void this.fill()
+  }
+
+  /**
+   * Fills the form from the user record. The copy a cold start draws from keeps no name,
+   * introduction or gender, so the form waits for the server's record rather than start empty
+   * (and a save then blank out what it never showed).
+   */
+  async fill(): Promise<void> {
+    this.loadError = ''
+    if (!('user_name' in this.myUserInfo) && !(await refreshCommunityUser(this.ctx))) {
+      this.loadError = '资料加载失败，请稍后重试'
+      return
+    }
+    const user = this.myUserInfo
     this.user_avatar = String(user.user_avatar ?? '')
     this.user_name = String(user.user_name ?? '')
     this.user_introduce = String(user.user_introduce ?? '')
     this.gender = Number(user.gender) || 0
+    this.ready = true
   }
 
   /** A picture chosen for the avatar (a data address, already shrunk by the view). */
@@ -92,7 +112,7 @@ export default class EditMine extends CommunityPage {
 
   /** Saves what changed and goes back to the page it came from. */
   async save(): Promise<void> {
-    if (this.saving) return
+    if (this.saving || !this.ready) return
     if (this.uploading) return this.tell('头像上传中，请稍候')
     if (!this.changed) return this.tell('资料没有修改')
     this.saving = true
