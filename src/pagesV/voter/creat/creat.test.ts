@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type VoterCreat from '~/pagesV/voter/creat/creat'
 import { playerFormError, pollFormError, type PollForm } from '~/pagesV/voter/creat/creat'
-import { createTestApp, communityOk } from '~/testing'
+import { createTestApp, communityOk, communityUser } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
@@ -54,6 +54,23 @@ describe('poll form checks', () => {
 })
 
 describe('create poll', () => {
+  it('takes the user’s name as organiser once the server’s record brings it, as after a reload, and keeps a name typed', async () => {
+    // the record kept on the phone has no name
+    const t = createTestApp({ user: { id: 7, user_avatar: '/me.svg' } })
+    t.http.reply('app/vote/templates', communityOk(templates))
+    const vm = await t.open<VoterCreat>('pagesV/voter/creat/creat')
+    expect(vm.organizer_name).toBe('')
+    t.store.userInfo = communityUser({ id: 7, user_name: '演示同学', user_avatar: '/me.svg' })
+    expect(vm.organizer_name).toBe('演示同学')
+    expect(vm.keptInput()).toBeUndefined()
+    vm.form = filled()
+    expect(vm.keptInput()).not.toHaveProperty('organizer_name')
+    vm.setName('学生会')
+    t.store.userInfo = communityUser({ id: 7, user_name: '新名字' })
+    expect(vm.organizer_name).toBe('学生会')
+    expect(vm.keptInput()).toMatchObject({ organizer_name: '学生会' })
+  })
+
   it('starts with the organiser and the first template, and publishes the form', async () => {
     const { t, vm } = await open()
     expect([vm.organizer_name, vm.avatar, vm.template_id]).toEqual(['演示同学', '/me.svg', 1])

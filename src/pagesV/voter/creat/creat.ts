@@ -68,7 +68,8 @@ export default class VoterCreat extends CommunityPage {
   /** The poll being edited, or the poll a player is entered into. */
   pollId = ''
   primaryColor = ''
-  organizer_name = ''
+  /** The organiser's name as typed or loaded; null while it is the user's own name. */
+  private chosenName: string | null = null
   organizer_avatar = ''
   nameEditing = false
   templates: CoverTemplate[] = []
@@ -120,8 +121,19 @@ export default class VoterCreat extends CommunityPage {
       this.loaded = true
       return
     }
-    this.organizer_name = String(this.myUserInfo.user_name ?? '')
     void this.init()
+  }
+
+  /**
+   * The organiser's name: as typed or as the poll has it, else the user's own name. That is read
+   * when shown, since after a reload the user's record may come without the name until the server's.
+   */
+  get organizer_name(): string {
+    return this.chosenName ?? String(this.myUserInfo.user_name ?? '')
+  }
+
+  set organizer_name(name: string) {
+    this.chosenName = name
   }
 
   get isEdit(): boolean {
@@ -172,7 +184,8 @@ export default class VoterCreat extends CommunityPage {
     if (!typed) return undefined
     return {
       form: { ...f, images: [...f.images] },
-      organizer_name: this.organizer_name,
+      // the user's own name is not kept: it is read again from the user's record
+      ...(this.chosenName !== null ? { organizer_name: this.chosenName } : {}),
       organizer_avatar: this.organizer_avatar,
       template_id: this.template_id,
     }
