@@ -463,7 +463,13 @@ export async function pinStats(db: Kysely<DB>, now: number) {
 
 type CommentRow = Selectable<DB['post_comments']>
 
-async function commentCards(db: Kysely<DB>, rows: CommentRow[], viewerId: number | null, now: number, withReplies: boolean) {
+/** How an anonymous post's author shows under it: still nameless, but known as its author. */
+export const ANONYMOUS_AUTHOR = { id: 0, user_name: '匿名用户（楼主）', user_avatar: '' }
+
+/** The post's author when the post is anonymous: the one whose name its comments must not show. */
+const hiddenAuthor = (post: PostRow): number | null => (post.anonymous === 1 ? post.user_id : null)
+
+async function commentCards(db: Kysely<DB>, rows: CommentRow[], viewerId: number | null, now: number, withReplies: boolean, hidden: number | null) {
   if (!rows.length) return []
   const replies = withReplies
     ? await previewReplies(
@@ -476,6 +482,7 @@ async function commentCards(db: Kysely<DB>, rows: CommentRow[], viewerId: number
   const userIds = [...new Set(all.flatMap((r) => [r.user_id, r.reply_to_user_id]).filter((u): u is number => u !== null))]
   const users = await db.selectFrom('users').select(['id', 'nickname', 'avatar']).where('id', 'in', userIds).execute()
   const person = (id: number | null) => {
+    if (id !== null && id === hidden) return ANONYMOUS_AUTHOR
     const u = users.find((x) => x.id === id)
     return u ? { id: u.id, user_name: u.nickname || '同学', user_avatar: u.avatar } : null
   }
@@ -514,22 +521,22 @@ async function previewReplies(db: Kysely<DB>, parentIds: number[], viewerId: num
 
 /** Top comments of a post, newest first, each with its first replies. */
 export async function listComments(db: Kysely<DB>, postId: number, viewerId: number | null, cursor: number | null, now: number) {
-  await visiblePost(db, postId, viewerId)
+  const post = await visiblePost(db, postId, viewerId)
   let query = visibleComments(db, viewerId).where('post_id', '=', postId).where('parent_id', 'is', null)
   if (cursor) query = query.where('id', '<', cursor)
   const { rows: page, more } = await readPage(query.orderBy('id', 'desc'), COMMENT_PAGE)
-  return { data: await commentCards(db, page, viewerId, now, true), has_more: more, next: nextId(page, more) }
+  return { data: await commentCards(db, page, viewerId, now, true, hiddenAuthor(post)), has_more: more, next: nextId(page, more) }
 }
 
 /** Replies of a comment, oldest first. */
 export async function listReplies(db: Kysely<DB>, commentId: number, viewerId: number | null, cursor: number | null, now: number) {
   const parent = await db.selectFrom('post_comments').selectAll().where('id', '=', commentId).where('status', '=', SHOWN).executeTakeFirst()
   if (!parent) throw new ReplyError('评论不存在或已删除')
-  await visiblePost(db, parent.post_id, viewerId)
+  const post = await visiblePost(db, parent.post_id, viewerId)
   let query = visibleComments(db, viewerId).where('parent_id', '=', commentId)
   if (cursor) query = query.where('id', '>', cursor)
   const { rows: page, more } = await readPage(query.orderBy('id'), REPLY_PAGE)
-  return { data: await commentCards(db, page, viewerId, now, false), has_more: more, next: nextId(page, more) }
+  return { data: await commentCards(db, page, viewerId, now, false, hiddenAuthor(post)), has_more: more, next: nextId(page, more) }
 }
 
 /**
@@ -575,13 +582,16 @@ export async function createComment(
         .set((eb) => ({ reply_count: eb('reply_count', '+', 1) }))
         .where('id', '=', parentId)
         .execute()
-    const name = user.nickname || '同学'
+    // an anonymous post's author answering under it stays nameless in what others are told
+    const nameless = hiddenAuthor(post) === user.id
+    const name = nameless ? ANONYMOUS_AUTHOR.user_name : user.nickname || '同学'
+    const from = nameless ? null : user.id
     const link = POST_LINK(postId)
     if (replyTo && replyTo !== user.id)
-      await notify(trx, { userId: replyTo, kind: 'reply', title: `${name}回复了你的评论`, content: cut(content, 200), link, fromUserId: user.id }, now)
+      await notify(trx, { userId: replyTo, kind: 'reply', title: `${name}回复了你的评论`, content: cut(content, 200), link, fromUserId: from }, now)
     if (post.user_id !== user.id && post.user_id !== replyTo)
       await notify(trx, { userId: post.user_id, kind: 'comment', title: `${name}评论了你的帖子`, content: cut(content, 200), link, fromUserId: user.id }, now)
-    const [card] = await commentCards(trx, [row], user.id, now, false)
+    const [card] = await commentCards(trx, [row], user.id, now, false, hiddenAuthor(post))
     return card
   })
 }

@@ -71,6 +71,24 @@ describe('publishing and reading posts', () => {
     expect((await ok('posts/list', { token: demo.token, user_id: demo.user.id })).data.map((p: any) => p.id)).toContain(id)
   })
 
+  it('keeps an anonymous post’s author nameless in the comments and replies under it, and in what the commenters are told', async () => {
+    const id = await publish(demo.token, { anonymous: 1 })
+    const question = await ok('comments/create', { token: lin.token, post_id: id, content: '楼主是哪个学院的？' })
+    const answer = await ok('comments/create', { token: demo.token, post_id: id, content: '不告诉你', reply_id: question.id })
+    expect(answer.user).toEqual({ id: 0, user_name: '匿名用户（楼主）', user_avatar: '' })
+    await ok('comments/create', { token: lin.token, post_id: id, content: '好吧', reply_id: answer.id })
+    const [top] = (await ok('comments/list', { token: lin.token, post_id: id })).data
+    expect(top.replies.map((r: any) => [r.user.user_name, r.reply_to?.user_name])).toEqual([
+      ['匿名用户（楼主）', '同学小周'],
+      ['同学小周', '匿名用户（楼主）'],
+    ])
+    const replies = (await ok('comments/replies', { token: lin.token, comment_id: question.id })).data
+    expect(replies.map((r: any) => r.user.id)).toEqual([0, lin.user.id])
+    const [told] = (await ok('messages/list', { token: lin.token, kinds: ['reply'] })).data
+    expect(told).toMatchObject({ title: '匿名用户（楼主）回复了你的评论', from_user: null })
+    expect(JSON.stringify(await ok('comments/list', { token: lin.token, post_id: id }))).not.toContain('演示同学')
+  })
+
   it.each([
     ['too long a text', { content: '字'.repeat(2001) }, '内容不能超过2000字'],
     ['nothing at all', { content: '   ' }, '说点什么吧'],

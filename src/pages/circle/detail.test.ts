@@ -91,6 +91,12 @@ describe('post details', () => {
     ['another’s comment on another’s post', post(), comment(), ['复制', '举报', '屏蔽TA']],
     ['another’s comment on one’s own post', post(mine), comment(), ['复制', '举报', '删除', '屏蔽TA']],
     ['one’s own comment', post(), comment(mine), ['复制', '删除']],
+    [
+      'the comment of an anonymous post’s author',
+      post({ anonymous: true }),
+      comment({ user: { id: 0, user_name: '匿名用户（楼主）', user_avatar: '' } }),
+      ['复制', '举报'],
+    ],
   ])('offers the menu fit for %s', async (_name, detail, shown, entries) => {
     const { vm } = await open(detail, rows([shown]))
     vm.longpressComment(vm.comments!.items[0], touch(200, 300))

@@ -290,9 +290,10 @@ export default class PostDetail extends CommunityPage {
 
   longpressComment(comment: CommentRecord, event: TouchLike): boolean {
     const own = comment.is_mine || sameId(comment.user.id, this.myUserInfo.id)
-    // the post's author may remove any comment under it
+    // the post's author may remove any comment under it; an anonymous author's comment names nobody to block
     return this.press('comment', own, { id: comment.id, text: comment.content, userId: comment.user.id, userName: comment.user.user_name }, event, {
       moderate: this.isMine,
+      anonymous: !(Number(comment.user.id) > 0),
     })
   }
 
