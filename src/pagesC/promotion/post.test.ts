@@ -118,6 +118,10 @@ describe('promotion screen', () => {
     vm.setStart(['2026', '12', '23'], ['09', '00'])
     expect(t.platform.toasts.at(-1)).toEqual({ title: '开始时间需晚于现在', icon: 'none' })
     expect(vm.startAt).toBe(0)
+    // the hour now running has begun already: the promotion would end earlier than the form says
+    const hour = dayjs(NOW).startOf('hour')
+    vm.setStart(hour.format('YYYY-MM-DD').split('-'), hour.format('HH:mm').split(':'))
+    expect([t.platform.toasts.length, vm.startAt]).toEqual([2, 0])
     vm.setStart(['2026', '12', '26'], ['20', '30'])
     expect(vm.startText).toBe('2026-12-26 20:30')
   })

@@ -120,11 +120,10 @@ export default class PromotionPost extends CommunityPage {
     this.days = Math.min(Math.max(Math.round(days) || MIN_DAYS, MIN_DAYS), this.maxDays)
   }
 
-  /** The picker's date and time; a start in the past is moved to the next full hour. */
+  /** The picker's date and time; a start that has passed is refused (the window would end before the shown end). */
   setStart(date: string[], time: string[]): void {
     const picked = dayjs(`${date.join('-')} ${time.join(':')}`).valueOf()
-    const earliest = nextFullHour(Date.now()) - 3_600_000
-    if (!Number.isFinite(picked) || picked < earliest) {
+    if (!Number.isFinite(picked) || picked <= Date.now()) {
       this.ctx.platform.feedback.showToast({ title: '开始时间需晚于现在', icon: 'none' })
       return
     }
