@@ -52,6 +52,17 @@ describe('display preferences', () => {
     expect(vm.vibrateOn).toBe(true)
   })
 
+  it.each([
+    ['never chosen: the app vibrates, so the switch is on', {}, true],
+    ['1', { diy_short_vibrate_feedback: 1 }, true],
+    ['2', { diy_short_vibrate_feedback: 2 }, false],
+  ])('the vibration switch shows what the app does: %s', async (_name, setting, on) => {
+    const { t, vm } = await open(setting)
+    // a fresh start without the user's choice leaves the app-wide flag at 1: vibrate
+    expect(t.globalData.short_vibrate).toBe(1)
+    expect(vm.vibrateOn).toBe(on)
+  })
+
   it('turning the vibration off does not vibrate and sets the flag to 2', async () => {
     const { t, vm } = await open({ diy_short_vibrate_feedback: 1 })
     await vm.setVibrate(false)

@@ -39,8 +39,11 @@ export default class Diy extends CommunityPage {
     return waterfallOn(this.setting[group.key], this.config2_waterfall[group.scene])
   }
 
+  /** On for 1, off for 2; a user who never chose is shown what the app does, which vibrates unless told 2. */
   get vibrateOn(): boolean {
-    return Number(this.setting[VIBRATE_KEY]) === 1
+    const value = Number(this.setting[VIBRATE_KEY])
+    if (value === 1 || value === 2) return value === 1
+    return Number(this.ctx.globalData.short_vibrate) !== 2
   }
 
   setWaterfall(group: StyleGroup, on: boolean): Promise<void> {
