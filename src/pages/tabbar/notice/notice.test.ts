@@ -99,6 +99,25 @@ describe('the 消息 tab', () => {
     expect(vm.pager!.items.map((m) => m.is_read)).toEqual([false, true, true])
   })
 
+  it('offers 全部已读 for the category on show only while it has unread messages, and reads just those', async () => {
+    const { t, vm } = await open()
+    t.http.reply('messages/list', () => rows([]))
+    vm.chooseCategory('private')
+    await t.flush()
+    expect(vm.unreadHere).toBe(0)
+    await vm.readAll()
+    expect(t.http.to('messages/read_all')).toHaveLength(0)
+    vm.chooseCategory('comment')
+    await t.flush()
+    expect(vm.unreadHere).toBe(1)
+    t.http.reply('messages/read_all', communityOk({ read: 1 }))
+    t.http.reply('messages/unread', unread({ reward: 1 }))
+    await vm.readAll()
+    await t.flush()
+    expect(t.http.to('messages/read_all')[0].body.kinds).toEqual(['comment', 'reply'])
+    expect([vm.unreadHere, vm.total, t.store.noticeUnread]).toEqual([0, 1, 1])
+  })
+
   it('asks a visitor to log in and clears the badge', async () => {
     const t = createTestApp()
     t.store.noticeUnread = 3

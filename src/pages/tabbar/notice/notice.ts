@@ -33,6 +33,11 @@ export default class Notice extends RefreshedPage {
     return MESSAGE_CATEGORIES.map((c) => ({ ...c, unread: c.kinds.reduce((sum, kind) => sum + this.counts[kind], 0) }))
   }
 
+  /** Unread messages of the category on show (of all when none is chosen): what 全部已读 reads. */
+  get unreadHere(): number {
+    return this.kinds.length ? this.kinds.reduce((sum, kind) => sum + this.counts[kind], 0) : this.total
+  }
+
   get kinds(): MessageKind[] {
     return MESSAGE_CATEGORIES.find((c) => c.key === this.category)?.kinds ?? []
   }
@@ -98,7 +103,7 @@ export default class Notice extends RefreshedPage {
   }
 
   async readAll(): Promise<void> {
-    if (!this.total) return
+    if (!this.unreadHere) return
     const reply = await request(this.ctx, MESSAGE_PATHS.readAll, { kinds: this.kinds.length ? this.kinds : undefined })
     if (!isOk(reply)) {
       this.ctx.platform.feedback.showToast({ title: reply.message || '操作失败，请稍后重试', icon: 'none' })
