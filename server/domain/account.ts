@@ -63,9 +63,10 @@ export function checkSetting(key: string, value: unknown): void {
     return
   }
   if (key === SPH_KEY) {
-    if (typeof value !== 'string' || (value !== SPH_UNBIND && ([...value].length !== SPH_LENGTH || /\s/.test(value)))) {
+    if (typeof value !== 'string' || (value !== SPH_UNBIND && [...value].length !== SPH_LENGTH)) {
       throw new ReplyError(`请输入正确的视频号id，长度为${SPH_LENGTH}位`)
     }
+    if (/\s/.test(value)) throw new ReplyError('视频号id不能包含空格')
     return
   }
   if (!FEES.has(key)) throw new ReplyError('设置项不正确')

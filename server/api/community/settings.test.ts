@@ -40,6 +40,7 @@ describe('settings values', () => {
     ['social_sph_id', 'short', '请输入正确的视频号id，长度为16位'],
     ['social_sph_id', 'sphA1b2C3d4E5f6gX', '请输入正确的视频号id，长度为16位'],
     ['social_sph_id', 1234567890123456, '请输入正确的视频号id，长度为16位'],
+    ['social_sph_id', 'sphA1b2C3 4E5f6g', '视频号id不能包含空格'],
     ['diy_short_vibrate_feedback', '1', '设置值不正确'],
     ['privacy_message_me', 0, '设置值不正确'],
     ['privacy_get_my_wechat', 6, '设置值不正确'],
