@@ -31,6 +31,19 @@ describe('circle list', () => {
     expect(vm.feed!.pager.finished).toBe(true)
   })
 
+  it.each([
+    ['no such circle', '99', '圈子不存在，已为你显示全部圈子'],
+    ['a malformed id', 'abc', undefined],
+  ])('opened for %s shows every circle’s posts', async (_name, id, told) => {
+    const t = await open()
+    t.http.reply('posts/list', () => rows([post({ id: 3 })]))
+    const vm = await t.open<CircleList>(LIST, { id })
+    expect(vm.circleId).toBe('')
+    expect(t.http.to('posts/list').at(-1)!.body.circle_id).toBeUndefined()
+    expect(vm.feed!.list.map((p) => p.id)).toEqual([3])
+    expect(t.platform.toasts.at(-1)?.title).toBe(told)
+  })
+
   it('drops the late answer of a circle the user has left', async () => {
     const t = await open()
     t.http.reply('posts/list', rows([post({ id: 9 })]))

@@ -36,7 +36,8 @@ export default class CircleList extends FeedPage {
 
   override onLoad(query: Query): void {
     super.onLoad(query)
-    this.circleId = String(query.id ?? '')
+    const id = String(query.id ?? '').trim()
+    this.circleId = /^[1-9]\d{0,15}$/.test(id) ? id : ''
     const feed = this.startFeed(() => ({ circle_id: this.circleId || undefined, joined: this.joinedOnly && !this.circleId ? 1 : undefined }))
     feed.scene = 6
     void this.loadCircles()
@@ -58,6 +59,12 @@ export default class CircleList extends FeedPage {
     }
     this.circlesError = ''
     this.circles = rows.map(asCircle).filter((c): c is CircleRecord => c !== null)
+    // a link to a circle that is gone: every circle's posts instead
+    if (this.circleId && !this.currentCircle) {
+      toast(this.ctx, '圈子不存在，已为你显示全部圈子')
+      this.circleId = ''
+      void this.feed?.pager.reload()
+    }
   }
 
   /** The switch between joined circles and all of them. */
