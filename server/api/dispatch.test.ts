@@ -19,6 +19,7 @@ const probeRoutes = [
   appapiRoute('Test&a=user', z.object({}), async (ctx) => (await ctx.requireUser()).id),
   pluginRoute('vote', 'Vote&a=detail', z.object({}), () => ({ poll: 1 })),
   communityRoute('GET', 'test/query', z.object({ q: text(5) }), (_ctx, body) => body.q),
+  communityRoute('POST', 'test/mine', z.object({ token: text(128).min(1), n: id() }), (_ctx, body) => body.n),
 ]
 
 let s: TestServer
@@ -147,6 +148,17 @@ describe('identity', () => {
     ['a ticket of the wrong type', { ticket: { $ne: '' } }],
   ])('answers status 1002 for %s', async (_name, body) => {
     expect((await s.post('/v20/public/index.php/test/user', body)).body).toEqual({ status: 1002, msg: '请先登录', data: null })
+  })
+
+  it.each([
+    ['no token', { n: 1 }, '请先登录'],
+    ['an empty token', { token: '', n: 1 }, '请先登录'],
+    ['a null token', { token: null, n: 1 }, '请先登录'],
+    // a token of the wrong shape, or another member missing, is a malformed request as before
+    ['a token that is not a text', { token: 5, n: 1 }, '参数 token 格式不正确'],
+    ['a token but no other member', { token: 'x' }, '缺少参数 n'],
+  ])('answers a community request with %s: %s', async (_name, body, msg) => {
+    expect((await s.post('/community/test/mine', body)).body).toEqual({ status: false, message: msg, data: null })
   })
 
   it('answers 1002 once a ticket has expired', async () => {

@@ -32,6 +32,14 @@ export function describeIssue(issues: z.core.$ZodIssue[], input: unknown): strin
   return `参数 ${name} 格式不正确`
 }
 
+/** Whether a body is refused first for having no community login (`token`): the caller is told to log in, as by `requireUser`. */
+function missesLogin(issues: z.core.$ZodIssue[], input: unknown): boolean {
+  const issue = issues[0]
+  if (issue?.path.length !== 1 || issue.path[0] !== 'token' || !isRecord(input)) return false
+  const token = input.token
+  return token === undefined || token === null || token === ''
+}
+
 function isRecord(value: unknown): value is AnyRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
@@ -187,7 +195,8 @@ async function run(
     else {
       const rawBody = decodeBody(request)
       const parsed = route.schema.safeParse(rawBody)
-      if (!parsed.success) body = fail(family, describeIssue(parsed.error.issues, rawBody))
+      if (!parsed.success)
+        body = missesLogin(parsed.error.issues, rawBody) ? failFromError(family, new NotLoggedIn()) : fail(family, describeIssue(parsed.error.issues, rawBody))
       else {
         const payload = await route.handler(makeContext(deps, family, request, rawBody), parsed.data)
         body = payload instanceof RawJson ? payload : ok(family, payload)
