@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Selectable } from 'kysely'
 import type { DB, PostsTable } from '../db/schema'
 import { transaction } from '../db/transaction'
+import { chinaDayStart } from './ads'
 import { ReplyError } from './errors'
 import { BLOCKED_REFUSAL, blockedBetween, commentRefusal, follows } from './follows'
 import { notify } from './messages'
@@ -442,7 +443,7 @@ export async function setPin(db: Kysely<DB>, postId: number, userId: number, on:
   })
 }
 
-/** The pinned-post home's counters: posts pinned now, their reads, and pins made today. */
+/** The pinned-post home's counters: posts pinned now, their reads, and pins made today (the China day). */
 export async function pinStats(db: Kysely<DB>, now: number) {
   const row = await db
     .selectFrom('posts')
@@ -454,7 +455,8 @@ export async function pinStats(db: Kysely<DB>, now: number) {
     .selectFrom('posts')
     .select((e) => e.fn.countAll<number>().as('n'))
     .where('status', '=', SHOWN)
-    .where('pinned_until', '>', now + (PIN_DAYS - 1) * DAY)
+    // a pin lasts PIN_DAYS from when it was made
+    .where('pinned_until', '>=', chinaDayStart(now) + PIN_DAYS * DAY)
     .executeTakeFirstOrThrow()
   return { pinned: Number(row.n), views: Number(row.views ?? 0), today: Number(today.n), limit: PIN_LIMIT, days: PIN_DAYS }
 }

@@ -127,6 +127,17 @@ describe('forwarding a poll', () => {
 })
 
 describe('ownership', () => {
+  it('counts as pinned today only the pins made since midnight on the campus clock', async () => {
+    await s.app.database.db.updateTable('posts').set({ pinned_until: 0 }).execute()
+    // the clock starts at 16:00 in China
+    const yesterday = await publish(demo.token)
+    await ok('posts/pin', { token: demo.token, id: yesterday, on: 1 })
+    s.clock.advance(10 * 3600_000)
+    const today = await publish(demo.token)
+    await ok('posts/pin', { token: demo.token, id: today, on: 1 })
+    expect(await ok('posts/pins/stats')).toMatchObject({ pinned: 2, today: 1 })
+  })
+
   it('never lets another user delete a post or a comment', async () => {
     const id = await publish(demo.token)
     const comment = await ok('comments/create', { token: demo.token, post_id: id, content: '自己的评论' })
