@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import View from '~/pagesZ/organize-bureau/poster/poster.vue'
 import type { AnyRecord } from '~/platform/platform'
 import type BureauPoster from '~/pagesZ/organize-bureau/poster/poster'
-import { photoIndex } from '~/pagesZ/organize-bureau/poster/poster'
+import { fitText, photoIndex, TEXT_RIGHT } from '~/pagesZ/organize-bureau/poster/poster'
 import { isAlbumDenied } from '~/areas/posters/save'
 import { createTestApp } from '~/testing'
 import { recordCanvases } from '~/testing/canvas'
@@ -65,6 +65,30 @@ describe('activity poster: loading and drawing', () => {
     expect(vm.shownPoster).not.toBe('')
     expect(t.platform.feedback.loading.visible).toBe(false)
     expect(t.store.scene).toBe(174)
+  })
+
+  it('cuts a long title, time, place or club name with "…" before the code picture, and leaves short ones whole', async () => {
+    const title = '周末一起去紫金山徒步看日出然后下山吃早饭再去玄武湖划船'
+    const address_tip = '地点：南京市玄武区紫金山风景区东门停车场旁边的游客服务中心门口'
+    const { canvases } = await open(poster({ title, address_tip }))
+    const texts = canvases[0].ops.filter((op) => op[0] === 'text').map((op) => op[1] as string)
+    expect(texts[0]).toMatch(/^周末一起去紫金山徒步看日出.*…$/)
+    expect(texts[0].length).toBeLessThan(title.length)
+    // 12 px characters from x 30, the code picture from x 232
+    expect(texts[2].length - 1).toBeLessThanOrEqual(Math.floor((TEXT_RIGHT - 30) / 12))
+    expect(texts[2]).toMatch(/^地点：南京市.*…$/)
+    expect([texts[1], texts[3]]).toEqual(['时间：2026-09-05 05:30', '户外社'])
+  })
+
+  it.each([
+    ['Switch party night at the student centre 2026', 120, 12, true],
+    ['Switch night', 120, 12, false],
+    ['羽毛球双打约球', 120, 15, false],
+    ['羽毛球双打约球羽毛球双打约球', 120, 15, true],
+  ])('fits "%s" into %s px at %s px: cut %s', (text, width, size, cut) => {
+    const fitted = fitText(text, width, size)
+    expect(fitted.endsWith('…')).toBe(cut)
+    expect(cut ? fitted.length <= text.length : fitted === text).toBe(true)
   })
 
   it('waits 100 ms after the background before drawing', async () => {

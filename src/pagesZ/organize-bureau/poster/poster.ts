@@ -20,6 +20,24 @@ export interface PosterRecord {
   webUrl: string
 }
 
+/** Right end of the poster's text lines: the code picture stands from x 232. */
+export const TEXT_RIGHT = 226
+
+/** Width of a text in a font of `size` px, by character (CJK a full em, narrow ones about half), on the safe side. */
+function textWidth(text: string, size: number): number {
+  let width = 0
+  for (const ch of text) width += (/[\u0020-\u007e]/.test(ch) ? (ch === ' ' ? 0.32 : 0.62) : 1) * size
+  return width
+}
+
+/** The text cut with "…" where it would run past `width`, so no line runs over the code or off the poster. */
+export function fitText(text: string, width: number, size: number): string {
+  if (textWidth(text, size) <= width) return text
+  const chars = [...text]
+  while (chars.length && textWidth(`${chars.join('')}…`, size) > width) chars.pop()
+  return `${chars.join('')}…`
+}
+
 /** A carousel index as an integer within the photos, or null. */
 export function photoIndex(value: unknown, count: number): number | null {
   const index = typeof value === 'number' ? value : Number.parseInt(String(value), 10)
@@ -101,10 +119,11 @@ export default class BureauPoster extends CommunityPage {
       await canvas.drawImage(photoFile, 13, 32, 277, 202)
       await canvas.drawImage(this.localBgTempFile, 0, 0, 300, 390)
       await canvas.drawImage(codeFile, 232, 290, 60, 60)
-      canvas.fillText(String(data.title ?? ''), 12, 300, { font: 'bold 15px sans-serif', color: '#000000' })
-      canvas.fillText(String(data.service_time_tip ?? ''), 30, 326, { font: '12px sans-serif', color: '#666666' })
-      canvas.fillText(String(data.address_tip ?? ''), 30, 347, { font: '12px sans-serif', color: '#666666' })
-      canvas.fillText(String(data.club?.name ?? ''), 30, 371, { font: '12px sans-serif', color: '#666666' })
+      const line = (text: unknown, x: number, size: number) => fitText(String(text ?? ''), TEXT_RIGHT - x, size)
+      canvas.fillText(line(data.title, 12, 15), 12, 300, { font: 'bold 15px sans-serif', color: '#000000' })
+      canvas.fillText(line(data.service_time_tip, 30, 12), 30, 326, { font: '12px sans-serif', color: '#666666' })
+      canvas.fillText(line(data.address_tip, 30, 12), 30, 347, { font: '12px sans-serif', color: '#666666' })
+      canvas.fillText(line(data.club?.name, 30, 12), 30, 371, { font: '12px sans-serif', color: '#666666' })
       canvas.clipCircle(18, 367, 7)
       await canvas.drawImage(avatarFile, 11, 360, 14, 14)
       canvas.restore()
