@@ -48,6 +48,11 @@ describe('administration page', () => {
     expect(vm.dialog?.fields.map((f) => f.label)).toEqual(['拒绝原因'])
     await vm.confirmDialog()
     expect(t.platform.toasts.at(-1)?.title).toBe('请填写拒绝原因')
+    // longer than the server keeps: told here, with what was typed kept
+    vm.dialog!.fields[0].value = '模'.repeat(101)
+    await vm.confirmDialog()
+    expect(t.platform.toasts.at(-1)?.title).toBe('拒绝原因最多100字')
+    expect(t.http.to('admin/verifications/review')).toHaveLength(0)
     vm.dialog!.fields[0].value = '照片不清晰'
     t.http.reply('admin/verifications/review', { status: false, data: null, message: '该申请已审核' })
     await vm.confirmDialog()

@@ -45,7 +45,8 @@ export interface Section {
 const REFUSE: RowAction = {
   key: 'refuse',
   text: '拒绝',
-  fields: [{ key: 'reason', label: '拒绝原因', placeholder: '请填写拒绝原因', maxlength: 200 }],
+  // the server keeps a refusal's reason to 100 characters
+  fields: [{ key: 'reason', label: '拒绝原因', placeholder: '请填写拒绝原因', maxlength: 100 }],
   danger: true,
 }
 
@@ -205,6 +206,11 @@ export default class AdminIndex extends CommunityPage {
     const empty = dialog.fields.find((f) => !f.value.trim())
     if (empty) {
       this.ctx.platform.feedback.showToast({ title: empty.placeholder, icon: 'none' })
+      return
+    }
+    const long = dialog.fields.find((f) => [...f.value.trim()].length > f.maxlength)
+    if (long) {
+      this.ctx.platform.feedback.showToast({ title: `${long.label}最多${long.maxlength}字`, icon: 'none' })
       return
     }
     const texts = Object.fromEntries(dialog.fields.map((f) => [f.key, f.value.trim()]))
