@@ -52,6 +52,21 @@ describe('help centre', () => {
     expect(vm.toolList).toEqual([])
   })
 
+  it('shows the tools of a login made after it opened, once, and none after a logout', async () => {
+    const t = createTestApp({ storage: { ticket: 'T1' } })
+    serve(t)
+    const vm = await t.open<HelpCenter>('pages/helpCenter/helpCenter')
+    t.platform.storage.set('token', 'ctk')
+    vm.onShow()
+    vm.onShow()
+    await t.flush()
+    expect(t.http.to(MY)).toHaveLength(1)
+    expect(vm.toolList).toEqual(tools)
+    t.platform.storage.remove('token')
+    vm.onShow()
+    expect(vm.toolList).toEqual([])
+  })
+
   it('starts with one unnamed category and asks for no articles when there are no categories', async () => {
     const t = createTestApp()
     t.http.reply(NEWS, v20([]))

@@ -80,10 +80,27 @@ export default class HelpCenter extends CommunityPage {
     return this.image('/v30/static/schop/static/help/icon-edit.png')
   }
 
+  /** The login whose tools are shown ('' for none). */
+  private toolsOf = ''
+
   override onLoad(query: Query): void {
     super.onLoad(query)
     void this.getHelpNews()
-    if (this.ctx.platform.storage.get('token')) this.getTools()
+    this.toolsOfLogin()
+  }
+
+  /** Back from a login (or a logout) made meanwhile, the tools follow it. */
+  override onShow(): void {
+    super.onShow()
+    this.toolsOfLogin()
+  }
+
+  private toolsOfLogin(): void {
+    const token = String(this.ctx.platform.storage.get('token') || '')
+    if (token === this.toolsOf) return
+    this.toolsOf = token
+    if (token) this.getTools()
+    else this.toolList = []
   }
 
   /** The tabs: the categories once they are in (the unnamed placeholder is no tab). */
