@@ -156,6 +156,8 @@ describe('tap targets', () => {
     const controls: [string, string, string][] = [
       ['pages/tabbar/mine/mine', '.mine-school', '切换学校'],
       ['pages/tabbar/mine/mine', '.mine-icon', '设置'],
+      ['pages/tabbar/mine/mine', '.pb-counter', '帖子'],
+      ['pages/user/user?id=2', '.uh-icon', '更多'],
       ['pages/delivery/kdsend', '.kdsend__link', '《寄件服务协议》'],
       ['pages/delivery/yizhan', '.hub__filter', '待取件'],
       ['pages/delivery/myorders', '.order-card__link', '复制'],
