@@ -89,7 +89,7 @@ describe('posts, circles and messages', () => {
     await expect.poll(() => other.getByRole('dialog', { name: '充电' }).isVisible()).toBe(true)
     await shot(other, 'posts-payway')
     await other.getByRole('button', { name: '余额支付' }).click()
-    await expect.poll(visible(other, '1人充电')).toBe(true)
+    await expect.poll(() => other.getByRole('button', { name: '充电 1', exact: true }).filter({ visible: true }).count()).toBe(1)
 
     // the student sees both in 消息 with an unread badge; opening them clears it
     await page.goto(`${base}pages/tabbar/index/index`)
@@ -160,7 +160,7 @@ describe('posts, circles and messages', () => {
     await other.getByRole('button', { name: '1元' }).click()
     await other.locator('.reward__go').click()
     await other.getByRole('button', { name: '余额支付' }).click()
-    await expect.poll(visible(other, '1人充电')).toBe(true)
+    await expect.poll(() => other.getByRole('button', { name: '充电 1', exact: true }).filter({ visible: true }).count()).toBe(1)
 
     const me = await api(page, base, 'user/info')
     await api(other, base, 'messages/send', { to_user_id: me.data.id, content: '香锅在二食堂几楼？' })
