@@ -73,6 +73,12 @@ describe('help centre', () => {
     const vm = await t.open<HelpCenter>('pages/helpCenter/helpCenter')
     expect(t.http.to(LIST)).toEqual([])
     expect([vm.navList, vm.newsList]).toEqual([[], []])
+    // the box says there is no help rather than staying blank, until a search is made
+    expect(vm.noHelp).toBe(true)
+    t.http.reply(LIST, () => v20([]))
+    vm.searchNews('退款')
+    await t.flush()
+    expect([vm.noHelp, vm.pager.empty]).toEqual([false, true])
   })
 
   it('searches without a category while the categories have not arrived', async () => {

@@ -108,6 +108,11 @@ export default class HelpCenter extends CommunityPage {
     return this.categories.state === 'done' ? this.navList : []
   }
 
+  /** The server has no help categories, and no search was made: the box says so. */
+  get noHelp(): boolean {
+    return this.categories.state === 'done' && this.navList.length === 0 && this.pager.state === 'idle'
+  }
+
   /** What an empty article list says. */
   get emptyText(): string {
     return this.title.trim() ? '没有找到相关问题' : '该分类下暂无问题'
