@@ -71,6 +71,13 @@ describe('group activities', () => {
     await expect.poll(visible(page, '岳麓山夜爬'), { timeout: 15_000 }).toBe(true)
     await shot(page, 'bureau-city')
 
+    // Scrolled to the end, the last card's join button stands clear of the floating publish button.
+    await page.mouse.wheel(0, 5000)
+    await expect.poll(visible(page, '── THE END ──')).toBe(true)
+    const lastJoin = (await page.locator('.card__join').filter({ visible: true }).last().boundingBox())!
+    const fab = (await page.getByRole('button', { name: '发布组局' }).filter({ visible: true }).boundingBox())!
+    expect(lastJoin.y + lastJoin.height).toBeLessThanOrEqual(fab.y)
+
     await search.fill('没有这样的组局')
     await search.press('Enter')
     await expect.poll(visible(page, '一个组局活动也没有')).toBe(true)
