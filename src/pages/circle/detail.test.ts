@@ -152,6 +152,20 @@ describe('post details', () => {
     expect(t.platform.toasts.at(-1)!.title).toBe('不能给自己充电哦')
   })
 
+  it('reads the post again on a pull after a failed first read', async () => {
+    const t = createTestApp({ user: { id: 7 } })
+    t.http.failNext('posts/detail')
+    const vm = await t.open<PostDetail>(DETAIL, { id: '11' })
+    expect(vm.post).toBeNull()
+    expect(vm.loadError).not.toBe('')
+    t.http.reply('posts/detail', communityOk(post()))
+    t.http.reply('comments/list', rows([]))
+    vm.onPullDownRefresh()
+    await t.flush()
+    expect(vm.post!.id).toBe(11)
+    expect(vm.loadError).toBe('')
+  })
+
   it('tells a post that is gone', async () => {
     const t = createTestApp({ user: { id: 7 } })
     t.http.reply('posts/detail', refused('帖子不存在或已被删除'))

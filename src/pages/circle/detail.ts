@@ -74,16 +74,22 @@ export default class PostDetail extends CommunityPage {
         },
         reward: () => this.openReward(),
       })
-    if (!/^[1-9]\d{0,15}$/.test(this.id)) {
+    if (!this.validId) {
       this.loadError = '帖子不存在或已被删除'
       return
     }
     void this.load()
   }
 
+  /** Whether the route names a post at all (else there is nothing to read again). */
+  get validId(): boolean {
+    return /^[1-9]\d{0,15}$/.test(this.id)
+  }
+
+  /** A pull reads the post again, also after a failed first read. */
   override onPullDownRefresh(): void {
     super.onPullDownRefresh()
-    if (!this.loadError || this.post) void this.load()
+    if (this.validId) void this.load()
   }
 
   onReachBottom(): void {

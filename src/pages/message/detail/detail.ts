@@ -54,11 +54,22 @@ export default class MessageDetail extends CommunityPage {
   override onLoad(query: Query): void {
     super.onLoad(query)
     this.id = String(query.id ?? '').trim()
-    if (!/^[1-9]\d{0,15}$/.test(this.id)) {
+    if (!this.validId) {
       this.loadError = '消息不存在'
       return
     }
     void this.load()
+  }
+
+  /** Whether the route names a message at all (else there is nothing to read again). */
+  get validId(): boolean {
+    return /^[1-9]\d{0,15}$/.test(this.id)
+  }
+
+  /** A pull reads the message (and its conversation) again, also after a failed first read. */
+  override onPullDownRefresh(): void {
+    super.onPullDownRefresh()
+    if (this.validId) void this.load()
   }
 
   async load(): Promise<void> {

@@ -171,6 +171,18 @@ describe('message detail', () => {
     expect(vm.thread!.finished).toBe(true)
   })
 
+  it('reads the message again on a pull after a failed first read', async () => {
+    const t = createTestApp({ user: { id: 7 }, storage: { token: 'tk' } })
+    t.http.failNext('messages/detail')
+    const vm = await t.open<MessageDetail>('pages/message/detail/detail', { id: '5' })
+    expect(vm.message).toBeNull()
+    t.http.reply('messages/detail', communityOk(message(5, 'system')))
+    t.http.reply('messages/unread', unread({}))
+    vm.onPullDownRefresh()
+    await t.flush()
+    expect(vm.message!.title).toBe('消息5')
+  })
+
   it('tells a message that is not the user’s', async () => {
     const t = createTestApp({ user: { id: 7 } })
     t.http.reply('messages/detail', refused('消息不存在或已删除'))
