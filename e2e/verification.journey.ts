@@ -131,6 +131,14 @@ describe('student verification', () => {
     await expect.poll(() => page.locator('.van-progress').count(), { timeout: 20_000 }).toBe(0)
     await page.unroute('**/community/verification/card/upload')
     await shot(page, 'verification-card-form')
+    // the picture's delete corner, drawn 14 px wide, takes a tap 44 px down and across from the corner
+    const reach = await page.evaluate(() => {
+      const corner = document.querySelector('.van-uploader__preview-delete')!
+      const box = corner.getBoundingClientRect()
+      const hits = (x: number, y: number) => corner.contains(document.elementFromPoint(x, y))
+      return [hits(box.right - 2, box.top + 42), hits(box.right - 42, box.top + 2)]
+    })
+    expect(reach).toEqual([true, true])
     await page.getByRole('button', { name: '提交审核' }).click()
     await page.waitForURL(/pagesA\/attestation\/attestation/)
     await expect.poll(visible(page, '审核中')).toBe(true)
