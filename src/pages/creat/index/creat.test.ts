@@ -132,6 +132,17 @@ describe('publishing', () => {
 })
 
 describe('circle and topic sheet', () => {
+  it('tells circles that could not be read, and reads them again', async () => {
+    const t = createTestApp({ user: { id: 7 }, storage: { token: 'tk' } })
+    t.http.reply('circle/list', refused('服务繁忙，请稍后再试'))
+    const vm = await t.open<CreatePost>(CREAT)
+    expect(vm.circlesError).toBe('服务繁忙，请稍后再试')
+    t.http.reply('circle/list', communityOk({ list: circles }))
+    vm.openSheet('circle')
+    await t.flush()
+    expect([vm.circlesError, vm.circles.length]).toEqual(['', 2])
+  })
+
   it('filters circles by the search box and asks the server for topics, paging on', async () => {
     const { t, vm } = await form()
     vm.openSheet('circle')

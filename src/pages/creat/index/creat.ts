@@ -106,9 +106,17 @@ export default class CreatePost extends CommunityPage {
     super.onUnload()
   }
 
+  /** Why the circles could not be read; empty once they are. */
+  circlesError = ''
+
   async loadCircles(): Promise<void> {
     const reply = await request(this.ctx, POST_PATHS.circles, {})
-    const rows = isOk(reply) && reply.data && Array.isArray(reply.data.list) ? reply.data.list : []
+    const rows = isOk(reply) && reply.data && Array.isArray(reply.data.list) ? reply.data.list : null
+    if (!rows) {
+      this.circlesError = reply.message || '圈子加载失败'
+      return
+    }
+    this.circlesError = ''
     this.circles = rows.map(asCircle).filter((c): c is CircleRecord => c !== null)
   }
 
