@@ -44,6 +44,23 @@ export async function notify(db: Kysely<DB>, notice: Notice, now: number): Promi
   return row.id
 }
 
+/**
+ * Leaves a message unless the same one (kind, sender, link) still waits unread: liking or following
+ * again and again piles up nothing. Returns its id, or null when it was already waiting.
+ */
+export async function notifyOnce(db: Kysely<DB>, notice: Notice, now: number): Promise<number | null> {
+  let waiting = db
+    .selectFrom('messages')
+    .select('id')
+    .where('user_id', '=', notice.userId)
+    .where('kind', '=', notice.kind)
+    .where('link', '=', notice.link ?? '')
+    .where('is_read', '=', 0)
+  waiting = notice.fromUserId ? waiting.where('from_user_id', '=', notice.fromUserId) : waiting.where('from_user_id', 'is', null)
+  if (await waiting.executeTakeFirst()) return null
+  return notify(db, notice, now)
+}
+
 /** A message with its sender, if any. */
 type MessageRow = Selectable<DB['messages']> & { from_id: number | null; from_name: string | null; from_avatar: string | null }
 

@@ -4,7 +4,7 @@ import { transaction } from '../db/transaction'
 import { chinaDayStart } from './ads'
 import { ReplyError } from './errors'
 import { BLOCKED_REFUSAL, blockedBetween, commentRefusal, follows } from './follows'
-import { notify } from './messages'
+import { notify, notifyOnce } from './messages'
 import { nextId, readPage } from './paging'
 import { formatTime } from './postTime'
 import { containsText } from './textSearch'
@@ -359,7 +359,7 @@ export async function setMark(
       .where('id', '=', postId)
       .execute()
     if (on && kind === 'like' && post.user_id !== user.id) {
-      await notify(
+      await notifyOnce(
         trx,
         {
           userId: post.user_id,

@@ -186,6 +186,22 @@ describe('ownership', () => {
     expect(await topicCount()).toBe(before - 1)
   })
 
+  it('tells the author of a like and the followed of a follow once while the notice waits unread', async () => {
+    const id = await publish(demo.token)
+    for (const on of [1, 0, 1, 0, 1]) {
+      await ok('posts/like', { token: lin.token, id, on })
+      await ok('user/follow', { token: lin.token, user_id: demo.user.id, on })
+    }
+    const told = async () =>
+      ((await ok('messages/list', { token: demo.token, kinds: ['like', 'follow'] })).data as any[]).filter((m) => m.from_user?.id === lin.user.id)
+    expect((await told()).map((m) => m.kind).sort()).toEqual(['follow', 'like'])
+    // once read, a new like is news again
+    await ok('messages/read_all', { token: demo.token })
+    await ok('posts/like', { token: lin.token, id, on: 0 })
+    await ok('posts/like', { token: lin.token, id, on: 1 })
+    expect((await told()).filter((m) => !m.is_read).map((m) => m.kind)).toEqual(['like'])
+  })
+
   it('never shows or opens another user’s message', async () => {
     const id = await publish(demo.token)
     await ok('comments/create', { token: lin.token, post_id: id, content: '好耶' })

@@ -4,7 +4,7 @@ import type { DB } from '../../db/schema'
 import { requireAdmin } from '../../domain/admin'
 import { answerContactRequest, followCounts, followList, receivedContactRequests, requireNotBlocked, setFollow } from '../../domain/follows'
 import { settingOf } from '../../domain/account'
-import { notify } from '../../domain/messages'
+import { notifyOnce } from '../../domain/messages'
 import { operatorConfig } from '../../domain/operatorConfig'
 import {
   COMMENT_MAX,
@@ -253,7 +253,7 @@ export const routes = [
     const now = ctx.clock.now()
     const changed = await setFollow(ctx.db, user.id, body.user_id, body.on, now)
     if (changed && body.on) {
-      await notify(
+      await notifyOnce(
         ctx.db,
         {
           userId: body.user_id,
