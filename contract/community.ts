@@ -84,6 +84,8 @@ export const UserHome = z.object({
   authentication_name: z.string(),
   /** Region of the network address of the latest start ("IP属地"); empty when unknown. */
   ip_region: z.string(),
+  /** Lists of the user that the viewer may not see ('favorites', 'following', 'followers'); none on one's own home. */
+  private_lists: z.array(z.string()).optional(),
 })
 
 export const BlockedUser = UserCard.extend({ created_at: z.number() })

@@ -64,6 +64,17 @@ describe('user home record', () => {
     expect(await favorites(other.token)).toBe(listed)
   })
 
+  it('names the lists the user keeps from others, and none on the own home', async () => {
+    const demo = await s.communityLogin()
+    const other = await s.communityLogin(AJIE)
+    const lists = async (token: string) => (await home({ token, id: demo.user.id })).body.data.private_lists
+    expect(await lists(other.token)).toEqual(['favorites'])
+    for (const key of ['privacy_follow_show', 'privacy_fans_show']) await s.post('/community/user/setting', { token: demo.token, key, value: 2 })
+    await s.post('/community/user/setting', { token: demo.token, key: 'privacy_collected_post_show', value: 1 })
+    expect(await lists(other.token)).toEqual(['following', 'followers'])
+    expect(await lists(demo.token)).toEqual([])
+  })
+
   it('shows the verified mark of the account, whatever its school', async () => {
     const { token } = await s.communityLogin()
     const ajie = await idOf(AJIE)

@@ -52,6 +52,15 @@ async function sphIdOf(db: Kysely<DB>, userId: number): Promise<string> {
   return typeof value === 'string' ? value : ''
 }
 
+/** The lists of a user that others may not see, as the list endpoints refuse them. */
+async function privateLists(db: Kysely<DB>, userId: number): Promise<string[]> {
+  const lists: string[] = []
+  if (Number(await settingOf(db, userId, 'privacy_collected_post_show')) !== 1) lists.push('favorites')
+  if (Number(await settingOf(db, userId, 'privacy_follow_show')) === 2) lists.push('following')
+  if (Number(await settingOf(db, userId, 'privacy_fans_show')) === 2) lists.push('followers')
+  return lists
+}
+
 /**
  * Posts in a user's favourites as the viewer's favourites tab lists them: shown posts of no one
  * either side of a block with the viewer; none for others while the user keeps them private.
@@ -107,6 +116,7 @@ export async function homeRecord(db: Kysely<DB>, shown: UserRow, viewer: UserRow
     contact: [] as (Awaited<ReturnType<typeof contactTerms>> & { requested: boolean })[],
     // the bound video channel, which the home offers as an entry
     social_sph_id: await sphIdOf(db, shown.id),
+    private_lists: mine ? [] : await privateLists(db, shown.id),
   }
   if (mine) {
     if (await hasLogoffRequest(db, shown.id)) {

@@ -30,6 +30,12 @@ const EMPTY_TEXTS: Record<ContentTab['key'], string> = {
   bureau: '还没有发布组局',
 }
 
+const PRIVATE_TEXTS: Record<string, string> = {
+  favorites: 'TA没有公开收藏',
+  following: 'TA没有公开关注列表',
+  followers: 'TA没有公开粉丝列表',
+}
+
 /** What the screen showing a profile gives it. */
 export interface ProfileHost {
   /** Opens a link as the community frame does (`toSliderUrl`). */
@@ -193,14 +199,26 @@ export class Profile {
 
   /** What an empty list of a tab says. The posts of a user the viewer blocked are not shown to them. */
   emptyText(key: ContentTab['key']): string {
+    if (this.isPrivate(key)) return PRIVATE_TEXTS[key]
     if (key === 'posts' && this.home?.is_blocked && !this.isMine) return '你已屏蔽TA，取消屏蔽后可查看TA的帖子'
     return EMPTY_TEXTS[key]
+  }
+
+  /** The user keeps this list from others: it is not asked for, and says so. */
+  isPrivate(key: string): boolean {
+    return !!this.home && !this.isMine && (this.home.private_lists ?? []).includes(key)
+  }
+
+  /** What the follow sheet says of a list the user keeps private. */
+  get followPrivateText(): string {
+    return this.followSheet && this.isPrivate(this.followSheet) ? PRIVATE_TEXTS[this.followSheet] : ''
   }
 
   /** Loads the next page of the active tab; `reset` starts again from the first. */
   async loadList(reset = false): Promise<void> {
     if (!this.shownId) return
     const key = this.activeTab.key
+    if (this.isPrivate(key)) return
     if (key === 'posts' || key === 'favorites') {
       const pager = this.feeds?.[key].pager
       if (pager) await (reset || pager.page === 0 ? pager.reload() : pager.next())
@@ -247,6 +265,10 @@ export class Profile {
     const userId = this.shownId
     this.followSheet = kind
     this.ctx.$store.popopChange(true)
+    if (this.isPrivate(kind)) {
+      this.followPager = null
+      return
+    }
     this.followPager = new Pager(
       keysetLoader(
         this.ctx,

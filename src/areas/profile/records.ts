@@ -79,5 +79,6 @@ export function asHome(data: unknown): HomeRecord | null {
     is_real_name: Number(data.is_real_name) === 1 ? 1 : 0,
     authentication_name: String(data.authentication_name ?? ''),
     ip_region: String(data.ip_region ?? ''),
+    private_lists: Array.isArray(data.private_lists) ? data.private_lists.map(String) : [],
   }
 }

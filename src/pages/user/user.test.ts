@@ -58,6 +58,22 @@ describe('user home', () => {
     expect(vm.profile.tabs.map((tab) => vm.profile.tabCount(tab))).toEqual([3, 4, 1, 2])
   })
 
+  it('asks nothing of a list the user keeps private and says so, where a retry could never help', async () => {
+    const { t, vm } = await opened({ id: 7 }, home({ private_lists: ['favorites', 'followers'] }))
+    vm.profile.switchTab(1)
+    await t.flush()
+    expect(t.http.to('user/favorites')).toHaveLength(0)
+    expect(vm.profile.emptyText('favorites')).toBe('TA没有公开收藏')
+    await vm.profile.openFollows('followers')
+    expect(t.http.to('user/follows')).toHaveLength(0)
+    expect(vm.profile.followPrivateText).toBe('TA没有公开粉丝列表')
+    vm.profile.closeFollows()
+    t.http.reply('user/follows', communityOk({ data: [{ id: 3, user_name: '小周', user_avatar: '' }], has_more: false, next: null }))
+    await vm.profile.openFollows('following')
+    expect(vm.profile.followPrivateText).toBe('')
+    expect(vm.profile.followPager!.items.map((u) => u.user_name)).toEqual(['小周'])
+  })
+
   it('opens the invitation poster of the shown user from the sheet', async () => {
     const { t, vm } = await opened()
     await vm.profile.chooseSheet({ name: '生成推广海报', key: 'poster' })
