@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { comment, post, refused, rows } from '~/testing/fixtures/posts'
+import type { CommentRecord } from '~/areas/posts/api'
 import type PostDetail from '~/pages/circle/detail'
 import { createTestApp, communityOk } from '~/testing'
 
@@ -143,6 +144,26 @@ describe('post details', () => {
     await t.flush()
     expect(vm.comments!.items.map((c) => c.id)).toEqual([32])
     expect(vm.post!.comment_count).toBe(1)
+  })
+
+  it('takes a blocked commenter’s comments and replies out of view and stays; blocking the author leaves', async () => {
+    const other = { user: { id: 5, user_name: '杠精', user_avatar: '' } }
+    const { t, vm } = await open(post(), rows([comment({ replies: [comment({ id: 41, parent_id: 31, ...other })] }), comment({ id: 32, ...other })]))
+    const block = async (target: CommentRecord | null) => {
+      if (target) vm.longpressComment(target, touch(200, 300))
+      else vm.longpressPost(touch(200, 300))
+      t.http.reply('user/block/add', communityOk({}))
+      t.platform.answerModal(true)
+      vm.toast!.choose(vm.toast!.entries.find((e) => e.text === '屏蔽TA')!)
+      await t.flush()
+    }
+    const moves = t.platform.navigations.length
+    await block(vm.comments!.items[1])
+    expect(vm.comments!.items.map((c) => [c.id, c.replies.map((r) => r.id)])).toEqual([[31, []]])
+    expect(t.platform.navigations).toHaveLength(moves)
+    // the post's page is left (to the home tab, the only screen below)
+    await block(null)
+    expect(t.platform.navigations).toHaveLength(moves + 1)
   })
 
   it('refuses rewarding one’s own post', async () => {

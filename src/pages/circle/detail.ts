@@ -68,7 +68,7 @@ export default class PostDetail extends CommunityPage {
     if (this.toast)
       this.toast.onChoose = postOverlayHandler(this.ctx, {
         removed: (subject, id) => this.removed(subject, id),
-        blocked: () => void this.toSliderUrl(-2),
+        blocked: (userId) => this.blocked(userId),
         rewarded: () => {
           if (this.post) this.post.reward_count += 1
         },
@@ -276,6 +276,17 @@ export default class PostDetail extends CommunityPage {
     )
     for (const thread of Object.values(this.threads)) thread.update(drop)
     if (post) post.comment_count = Math.max(0, post.comment_count - gone)
+  }
+
+  /** Blocking the author leaves the post; blocking someone else takes their comments and replies out of view. */
+  private blocked(userId: number | string): void {
+    if (this.post && sameId(this.post.user.id, userId)) {
+      void this.toSliderUrl(-2)
+      return
+    }
+    const keep = (items: CommentRecord[]) => items.filter((c) => !sameId(c.user.id, userId))
+    this.comments?.update((items) => keep(items).map((c) => ({ ...c, replies: keep(c.replies) })))
+    for (const thread of Object.values(this.threads)) thread.update(keep)
   }
 
   // ---- long press ---------------------------------------------------------------
