@@ -40,6 +40,8 @@ export interface NewReport {
 
 export async function createReport(db: Kysely<DB>, reporterId: number, report: NewReport, now: number): Promise<number> {
   if (!REPORT_REASONS.includes(report.reason)) throw new ReplyError('请选择举报原因')
+  // "other" says nothing by itself
+  if (report.reason === '其他' && !report.content.trim()) throw new ReplyError('请说明举报原因')
   if ([...report.content].length > REPORT_MAX) throw new ReplyError(`说明最多${REPORT_MAX}字`)
   if (report.images.length > REPORT_IMAGES) throw new ReplyError(`最多上传${REPORT_IMAGES}张图片`)
   return transaction(db, async (trx) => {

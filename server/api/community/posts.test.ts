@@ -399,6 +399,7 @@ describe('reports and their administration', () => {
   it('stores a report once and lets only administrators take the post down', async () => {
     const id = await publish(lin.token)
     const report = { token: demo.token, subject: 'posts', target_id: id, reason: '垃圾广告', content: '刷屏' }
+    expect(await refusal('report/create', { ...report, reason: '其他', content: '  ' })).toBe('请说明举报原因')
     await ok('report/create', report)
     expect(await refusal('report/create', report)).toBe('你已举报过，我们会尽快处理')
     expect(await refusal('admin/reports', { token: demo.token })).toBe('没有管理权限')
