@@ -85,13 +85,34 @@ describe('user home', () => {
     const t = createTestApp()
     const vm = await t.open<UserHome>(ROUTE, query)
     expect(vm.profile.homeError).toBe('用户不存在')
+    vm.onPullDownRefresh()
     expect(t.http.requests).toHaveLength(0)
+    expect(vm.canRetry).toBe(false)
   })
 
   it("tells the server's refusal", async () => {
     const { vm } = await opened({ id: 7 }, { status: false, data: null, message: '用户不存在' } as never)
     expect(vm.profile.home).toBeNull()
     expect(vm.profile.homeError).toBe('用户不存在')
+  })
+
+  it('a home that could not be loaded offers another try, and a pull-down tries again too', async () => {
+    const t = createTestApp({ user: { id: 7 } })
+    t.http.failNext('user/home')
+    t.http.failNext('user/home')
+    t.http.reply('posts/list', () => communityOk({ data: [], has_more: false, next: null }))
+    const vm = await t.open<UserHome>(ROUTE, { id: '9' })
+    await t.flush()
+    expect(vm.profile.home).toBeNull()
+    expect(vm.canRetry).toBe(true)
+    vm.onPullDownRefresh()
+    await t.flush()
+    expect(t.http.to('user/home')).toHaveLength(2)
+    t.http.reply('user/home', home())
+    await vm.reload()
+    await t.flush()
+    expect(vm.pageTitle).toBe('阿杰的主页')
+    expect(vm.canRetry).toBe(false)
   })
 
   it('has no contact request on the own home', async () => {

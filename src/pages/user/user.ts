@@ -9,6 +9,7 @@ import { LIMITS } from '~/areas/posts/rules'
 import { isRecord, sameId } from '~/utils/values'
 
 const yuanText = (fen: number) => (fen / 100).toFixed(2)
+const NO_USER = '用户不存在'
 
 /** A request for contact sent to the logged-in user. */
 export interface ReceivedRequest {
@@ -99,11 +100,25 @@ export default class UserHome extends CommunityPage {
     super.onLoad(query)
     this.profile.start()
     this.userId = String(query.id ?? '').trim()
-    if (!/^[1-9]\d{0,14}$/.test(this.userId)) {
-      this.profile.homeError = '用户不存在'
+    if (!this.validId) {
+      this.profile.homeError = NO_USER
       return
     }
-    void this.profile.loadHome(this.userId).then((ok) => (ok ? this.afterHome() : undefined))
+    void this.reload()
+  }
+
+  private get validId(): boolean {
+    return /^[1-9]\d{0,14}$/.test(this.userId)
+  }
+
+  /** A home that could not be loaded (no network) may be asked for again; one that names no user not. */
+  get canRetry(): boolean {
+    return !this.profile.home && !!this.profile.homeError && this.profile.homeError !== NO_USER && this.validId
+  }
+
+  /** Loads the home and then its lists. */
+  async reload(): Promise<void> {
+    if (await this.profile.loadHome(this.userId)) await this.afterHome()
   }
 
   /** The lists of the home once it is known; one's own home also lists the requests sent to one. */
@@ -191,7 +206,7 @@ export default class UserHome extends CommunityPage {
 
   override onPullDownRefresh(): void {
     super.onPullDownRefresh()
-    if (this.userId && !this.profile.homeError) void this.profile.loadHome(this.userId).then((ok) => (ok ? this.afterHome() : undefined))
+    if (this.validId) void this.reload()
   }
 
   /** The sheet's choices about the other user; the rest the profile handles. */
