@@ -184,9 +184,11 @@ describe('long press on a post card', () => {
     t.http.reply('posts/create', communityOk({ id: 4 }))
     await creat.publish()
     t.http.reply('posts/list', rows([post({ id: 4 }), post({ id: 3 })]))
+    t.http.reply('circle/list', communityOk({ list: [{ ...circles[0], post_count: 5 }, circles[1]] }))
     await t.pageStack.navigateBack()
     await t.flush()
     expect(vm.feed!.list.map((p) => p.id)).toEqual([4, 3])
+    expect(vm.circles[0].post_count).toBe(5)
     const lists = t.http.to('posts/list').length
     await t.open(STICKY)
     await t.pageStack.navigateBack()

@@ -1,6 +1,6 @@
 import { isOk, request } from '~/community/request'
 import type { Query } from '~/platform/platform'
-import { asCircle, CREATE_PAGE, POST_PATHS, STICKY_PAGE, toast, type CircleRecord } from '~/areas/posts/api'
+import { asCircle, CREATE_PAGE, POST_PATHS, postsVersion, STICKY_PAGE, toast, type CircleRecord } from '~/areas/posts/api'
 import { FeedPage } from '~/areas/posts/feedPage'
 import { sameId } from '~/utils/values'
 
@@ -50,7 +50,17 @@ export default class CircleList extends FeedPage {
     super.onPullDownRefresh()
   }
 
+  /** The posts version the circles (and their post counts) were read at. */
+  private circlesAt = -1
+
+  /** Back after a post was published or deleted: the circles' post counts are read again with the posts. */
+  override onShow(): void {
+    super.onShow()
+    if (this.circlesAt >= 0 && this.circlesAt !== postsVersion(this.ctx.globalData)) void this.loadCircles()
+  }
+
   async loadCircles(): Promise<void> {
+    this.circlesAt = postsVersion(this.ctx.globalData)
     const reply = await request(this.ctx, POST_PATHS.circles, {})
     const rows = isOk(reply) && reply.data && Array.isArray(reply.data.list) ? reply.data.list : null
     if (!rows) {
