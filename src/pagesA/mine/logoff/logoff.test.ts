@@ -60,7 +60,7 @@ describe('account deletion', () => {
     expect([vm.isLogin, vm.loadError]).toEqual([false, ''])
     await vm.login()
     expect(t.platform.stack.at(-1)!.route).toBe('pages/common/login')
-    t.store.userInfo = { id: 7, setting: {} }
+    t.store.userInfo = { id: 7, user_name: '演示同学', user_avatar: '', setting: {} }
     t.platform.storage.set('token', 'tk')
     t.http.reply('user/logoff/info', communityOk({ state: 0, reason: '', requested_at: 0, balance: '0.00' }))
     await t.pageStack.navigateBack(1)

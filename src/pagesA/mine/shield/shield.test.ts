@@ -53,7 +53,7 @@ describe('blocked users', () => {
     expect(vm.state).toBe('idle')
     await vm.login()
     expect(t.platform.stack.at(-1)!.route).toBe('pages/common/login')
-    t.store.userInfo = { id: 7, setting: {} }
+    t.store.userInfo = { id: 7, user_name: '演示同学', user_avatar: '', setting: {} }
     t.platform.storage.set('token', 'tk')
     t.http.reply('user/block/list', communityOk({ list: [blocked(3, '小林')] }))
     await t.pageStack.navigateBack(1)
