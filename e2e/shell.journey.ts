@@ -31,6 +31,16 @@ describe('app shell', () => {
     await context.close()
   })
 
+  it('keeps a community screen’s navigation bar at the top while its content scrolls', async () => {
+    const { page, context } = await openPhone(journey.browser, `${journey.server.url}pages/common/city`)
+    const bar = page.locator('.page:visible .frame__nav')
+    await expect.poll(() => page.locator('.page:visible .page__body').evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(1000)
+    await page.locator('.page:visible .page__body').evaluate((el) => el.scrollTo(0, 1000))
+    await expect.poll(() => page.locator('.page:visible .page__body').evaluate((el) => el.scrollTop)).toBeGreaterThan(900)
+    expect(await bar.evaluate((el) => Math.round(el.getBoundingClientRect().top))).toBe(0)
+    await context.close()
+  })
+
   it('shows the offline banner while the network is gone', async () => {
     const { page, context } = await openPhone(journey.browser, journey.server.url)
     await page.waitForURL(/pages\/tabbar\/index\/index/)
