@@ -134,6 +134,11 @@ export class Profile {
         blocked: (userId) => {
           feeds.posts.blocked(userId)
           feeds.favorites.blocked(userId)
+          // the user shown, blocked from one of their posts: the page follows as after 屏蔽TA in its sheet
+          if (this.home && !this.isMine && sameId(this.home.id, userId)) {
+            this.home.is_blocked = true
+            this.home.counts.posts = 0
+          }
         },
         reward: (para) => this.activeFeed?.reward.open({ id: para.id ?? '', user: { id: para.userId ?? '' } }),
       })

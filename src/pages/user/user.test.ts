@@ -215,6 +215,17 @@ describe('blocking from the sheet', () => {
     expect(t.platform.toasts.at(-1)!.title).toBe('网络连接失败，请检查网络后重试')
   })
 
+  it("blocking the user from one of their posts' menus turns the page into a blocked user's page", async () => {
+    const { t, vm } = await opened({ id: 7 }, home({ counts: { used: 0, bureau: 0, joined: 0, posts: 1, following: 0, followers: 0 } }))
+    t.http.reply('user/block/add', communityOk(null))
+    t.platform.answerModal(true)
+    vm.toast!.onChoose!({ text: '屏蔽', action: 'block' }, { type: 'menu', subject: 'posts', para: { id: 31, userId: 9, userName: '阿杰' } })
+    await t.flush()
+    expect(t.http.to('user/block/add')[0].body).toMatchObject({ user_id: 9 })
+    expect(vm.profile.home).toMatchObject({ is_blocked: true, counts: { posts: 0 } })
+    expect(vm.profile.sheetActions.at(-1)!.name).toBe('取消屏蔽')
+  })
+
   it('shows the posts of a user again once unblocked, and says why there are none while blocked', async () => {
     const post = { id: 31, user_id: 9, content: '二食堂的麻辣香锅', user: { id: 9, user_name: '阿杰' } }
     let blocked = true
