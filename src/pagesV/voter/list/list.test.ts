@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
+import { reactive } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type VoterList from '~/pagesV/voter/list/list'
 import type { PollSummary } from '~/pagesV/voter/list/list'
@@ -139,5 +140,23 @@ describe('poll list view', () => {
     expect(w.find('.van-empty__description').text()).toBe('一个选票也没有')
     expect(w.find('.voter-card').exists()).toBe(false)
     expect(w.find('.voters__more').exists()).toBe(false)
+  })
+})
+
+describe('poll list search box', () => {
+  it('lists every poll again when the box is emptied with its clear icon', async () => {
+    const { t, vm: model } = await open()
+    const vm = reactive(model) as VoterList
+    const wrapper = await render(t, vm)
+    t.http.reply('app/vote/list', () => page([poll()]))
+    await wrapper.find('.van-search input').setValue('宿舍')
+    await wrapper.find('.van-search input').trigger('keypress', { keyCode: 13 })
+    await t.flush()
+    expect(t.http.to('app/vote/list').at(-1)!.body).toMatchObject({ keyword: '宿舍' })
+    await wrapper.find('.van-search input').trigger('focus')
+    await wrapper.find('.van-field__clear').trigger('touchstart')
+    await t.flush()
+    expect(vm.formData.keyword).toBe('')
+    expect(t.http.to('app/vote/list').map((r) => r.body.keyword)).toEqual(['', '宿舍', ''])
   })
 })

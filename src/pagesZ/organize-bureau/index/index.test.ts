@@ -1,4 +1,6 @@
 import { mount } from '@vue/test-utils'
+import Vant from 'vant'
+import { reactive } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import BureauCardView from '~/components/bureau/BureauCard.vue'
 import { activity } from '~/testing/fixtures/bureau'
@@ -6,6 +8,7 @@ import type { BureauCard } from '~/community/bureau/list'
 import type { AnyRecord, HttpAnswer } from '~/platform/platform'
 import type BureauDetails from '~/pagesZ/organize-bureau/details/index'
 import type BureauIndex from '~/pagesZ/organize-bureau/index/index'
+import IndexView from '~/pagesZ/organize-bureau/index/index.vue'
 import { createTestApp, type TestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
@@ -330,5 +333,22 @@ describe('activity list: back from the details', () => {
     await list.refresh()
     list.onShow()
     expect(list.bureauList[1].member_total_all).toBe(7)
+  })
+})
+
+describe('activity list search bar', () => {
+  it('lists every activity again when the bar is emptied with its clear icon', async () => {
+    const t = app()
+    serve(t)
+    const vm = reactive(await t.open<BureauIndex>(ROUTE)) as BureauIndex
+    const wrapper = mount(IndexView, { props: { vm }, global: { plugins: [Vant] } })
+    await t.flush()
+    await wrapper.find('.van-search input').setValue('徒步')
+    await wrapper.find('.van-search input').trigger('keypress', { keyCode: 13 })
+    await t.flush()
+    await wrapper.find('.van-search input').trigger('focus')
+    await wrapper.find('.van-field__clear').trigger('touchstart')
+    await t.flush()
+    expect(lists(t).map((b) => b.keyword)).toEqual(['', '徒步', ''])
   })
 })
