@@ -36,6 +36,17 @@ async function brightness(page: Page, name: string): Promise<number> {
   return sum / (png.data.length / 4) / 255
 }
 
+/** The visible blocks (larger than a control's knob) drawn on white: none should be in dark mode. */
+const whiteBlocks = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('.page:not([aria-hidden="true"]) *')]
+      .filter((el) => {
+        const box = el.getBoundingClientRect()
+        return box.width * box.height > 2000 && getComputedStyle(el).backgroundColor === 'rgb(255, 255, 255)'
+      })
+      .map((el) => el.className),
+  )
+
 const isDark = (page: Page) => () => page.evaluate(() => document.documentElement.classList.contains('van-theme-dark'))
 
 /** The send form opens with its notice; close it so the form is seen. */
@@ -75,12 +86,16 @@ describe('dark mode', () => {
       ['pages/delivery/kdsend', 'dark-send', '寄件人信息'],
       ['pagesU/used-mall/home/index', 'dark-market', '最新'],
       ['pages/tabbar/mine/mine', 'dark-mine', '演示同学'],
+      ['pagesA/mine/earnings/earnings', 'dark-earnings', '福利'],
+      ['pagesA/shop/mall/mall', 'dark-mall', '库存'],
+      ['pagesA/mine/earnings/inspire/inspire-rank', 'dark-rank', '我的排名'],
     ] as const) {
       await page.goto(journey.server.url + route) // a fresh start each time: the stored choice applies at once
       await expect.poll(visible(page, ready)).toBe(true)
       await closeNotice(page)
       await expect.poll(isDark(page)).toBe(true)
       expect(await brightness(page, name), name).toBeLessThan(0.3)
+      expect(await whiteBlocks(page), name).toEqual([])
     }
 
     await page.goto(`${journey.server.url}pagesA/mine/theme/theme`)
@@ -158,6 +173,8 @@ describe('tap targets', () => {
       ['pages/tabbar/mine/mine', '.mine-icon', '设置'],
       ['pages/tabbar/mine/mine', '.pb-counter', '帖子'],
       ['pages/user/user?id=2', '.uh-icon', '更多'],
+      ['pagesA/mine/shield/shield', '.shield__remove', '移除'],
+      ['pagesA/attestation/byemail', '.form__code', '获取验证码'],
       ['pages/delivery/kdsend', '.kdsend__link', '《寄件服务协议》'],
       ['pages/delivery/yizhan', '.hub__filter', '待取件'],
       ['pages/delivery/myorders', '.order-card__link', '复制'],
