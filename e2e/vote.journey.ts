@@ -106,6 +106,19 @@ describe('voting', () => {
     await expect.poll(visible(page, '发布成功'), { timeout: 8_000 }).toBe(false)
     await shot(page, 'vote-created')
 
+    // Editing a poll whose cover is far along the strip shows that cover, marked, in view.
+    await page.goto(`${journey.server.url}pagesV/voter/creat/creat?id=3`)
+    await expect.poll(visible(page, '编辑投票')).toBe(true)
+    const chosen = page.locator('.vc__template[aria-pressed="true"]').filter({ visible: true })
+    await expect.poll(() => chosen.count()).toBe(1)
+    const strip = (await page.locator('.vc__templates').filter({ visible: true }).boundingBox())!
+    await expect
+      .poll(async () => {
+        const box = (await chosen.boundingBox())!
+        return box.x >= strip.x && box.x + box.width <= strip.x + strip.width
+      })
+      .toBe(true)
+
     expect(errors).toEqual([])
     await page.context().close()
   })
