@@ -10,6 +10,16 @@ import { communityRoute } from '../routes'
 /** Pictures only: what the app's screens upload. */
 const TYPES: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' }
 const MAX_BYTES = 700 * 1024
+
+/** The picture type the bytes themselves start with (the declared type is not trusted), or undefined. */
+export function pictureType(bytes: Buffer): string | undefined {
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg'
+  const head = bytes.subarray(0, 12).toString('latin1')
+  if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return 'image/gif'
+  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return 'image/webp'
+  return undefined
+}
 const DATA_URL = /^data:([a-z]+\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/]+={0,2})$/
 
 export const routes = [
@@ -24,11 +34,13 @@ export const routes = [
       const user = await ctx.requireUser()
       const match = DATA_URL.exec(body.file)
       if (!match) throw new ReplyError('文件格式不正确')
-      const mime = match[1]
-      if (!TYPES[mime]) throw new ReplyError('只能上传图片文件')
+      if (!TYPES[match[1]]) throw new ReplyError('只能上传图片文件')
       const bytes = Buffer.from(match[2], 'base64')
       if (bytes.length === 0) throw new ReplyError('文件内容为空')
       if (bytes.length > MAX_BYTES) throw new ReplyError('文件过大，请选择小于700KB的图片')
+      // stored and served as what the bytes are: a picture declared as another picture type is kept, anything else refused
+      const mime = pictureType(bytes)
+      if (!mime) throw new ReplyError('只能上传图片文件')
       const token = await storeUpload(ctx.db, ctx.uploads, ctx.limits, { userId: user.id, kind: body.type, mime, bytes }, ctx.clock.now())
       return { url: `/community/files/${token}.${TYPES[mime]}`, type: body.type, size: bytes.length, mime }
     },

@@ -2,9 +2,18 @@
 const LIMIT = 600 * 1024
 const MAX_SIDE = 1280
 
+/** The picture types the server keeps; others (HEIC, AVIF, BMP ...) are redrawn as JPEG whatever their size. */
+const UPLOADABLE = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp'])
+
+/** Whether a picked file goes up as it is: a small picture of a kind the server keeps, a GIF (redrawing stops it), or no picture at all. */
+export function uploadsAsIs(file: Pick<File, 'size' | 'type'>): boolean {
+  if (!file.type.startsWith('image/') || file.type === 'image/gif') return true
+  return file.size <= LIMIT && UPLOADABLE.has(file.type)
+}
+
 /** A picked photo, made small enough to upload (a JPEG of at most 1280 px a side); small files pass as they are. */
 export async function shrinkPicture(file: File): Promise<File> {
-  if (file.size <= LIMIT || !file.type.startsWith('image/') || file.type === 'image/gif') return file
+  if (uploadsAsIs(file)) return file
   const url = URL.createObjectURL(file)
   try {
     const image = await new Promise<HTMLImageElement>((resolve, reject) => {
