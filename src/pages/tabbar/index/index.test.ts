@@ -144,7 +144,7 @@ describe('services tab', () => {
     const t = createTestApp()
     const vm = await t.open('pages/tabbar/shop/shop')
     const groups = vm.groups as { kind: string; entries: { text: string; route: string }[] }[]
-    expect(groups.map((g) => g.kind)).toEqual(['快递物流', '学习', '校园生活', '二手交易', '帮助与设置'])
+    expect(groups.map((g) => g.kind)).toEqual(['快递物流', '学习', '校园生活', '二手交易', '积分与收益', '帮助与设置'])
     expect(groups[0].entries.map((e) => e.text)).toContain('寄快递')
     await vm.open(groups[0].entries.find((e) => e.text === '寄快递'))
     expect(t.platform.navigations.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/delivery/kdsend' })
