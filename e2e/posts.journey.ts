@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { loginAs, loginAsDemo, openPhone, shot, useJourney, visible } from './helpers'
 
@@ -13,6 +13,17 @@ async function api(page: Page, base: string, path: string, body: Record<string, 
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
   const answer = await page.request.post(`${base}community/${path}`, { data: { token, ...body } })
   return (await answer.json()) as { status: boolean; data: Record<string, unknown> & { data?: Record<string, unknown>[] } }
+}
+
+/** A finger held still on the element for most of a second, then lifted, as the phone's touch screen sends it. */
+async function hold(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!
+  const point = { x: box.x + 30, y: box.y + 20 }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await page.waitForTimeout(800)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }
 
 const balanceOf = async (page: Page, base: string) => String((await api(page, base, 'earnings/summary')).data.balance)
@@ -67,6 +78,13 @@ describe('posts, circles and messages', () => {
       .click({ button: 'right', position: { x: 5, y: 20 } })
     await expect.poll(() => page.getByRole('menu').isVisible()).toBe(true)
     await shot(page, 'posts-long-press')
+    await page.getByRole('menuitem', { name: '复制' }).click()
+    // a finger held on a card: the menu stays open once the finger is lifted, and the card does not open
+    await hold(page, page.locator('.card:visible').first())
+    await expect.poll(() => page.getByRole('menu').isVisible()).toBe(true)
+    await page.waitForTimeout(300)
+    expect(await page.getByRole('menu').isVisible()).toBe(true)
+    expect(page.url()).toContain('pages/circle/list')
     await page.getByRole('menuitem', { name: '复制' }).click()
     await page.goto(`${base}pages/tabbar/mine/mine`)
     await expect.poll(() => page.locator('.card:visible').first().textContent(), { timeout: 10_000 }).toContain(TEXT)

@@ -5,10 +5,16 @@ const HOLD_MS = 500
 /**
  * Binds a long press (a finger held still for half a second, or the browser's context menu)
  * to `press`, and a drag over the element to `move` (true while dragging, false at its end).
+ *
+ * Once a hold has opened the menu, the finger's release is kept from turning into a click: the
+ * browser would send that click to where the finger was, now the menu's mask, and shut the menu
+ * at once (or open the card under it). A context menu the same hold brings is not a second press.
  */
 export function longPressHandlers(press: (event: TouchLike) => void, move: (dragging: boolean) => void) {
   let timer: ReturnType<typeof setTimeout> | undefined
   let dragging = false
+  /** The hold of the finger on the element now has fired. */
+  let held = false
   const cancel = () => {
     if (timer) clearTimeout(timer)
     timer = undefined
@@ -16,11 +22,13 @@ export function longPressHandlers(press: (event: TouchLike) => void, move: (drag
   return {
     touchstart(event: TouchEvent) {
       cancel()
+      held = false
       const touch = event.touches[0]
       if (!touch) return
       const point = { clientX: touch.clientX, clientY: touch.clientY }
       timer = setTimeout(() => {
         timer = undefined
+        held = true
         press({ changedTouches: [point] })
       }, HOLD_MS)
     },
@@ -31,8 +39,12 @@ export function longPressHandlers(press: (event: TouchLike) => void, move: (drag
         move(true)
       }
     },
-    touchend() {
+    touchend(event: TouchEvent) {
       cancel()
+      if (held) {
+        held = false
+        if (event.cancelable) event.preventDefault()
+      }
       if (dragging) {
         dragging = false
         move(false)
@@ -40,6 +52,7 @@ export function longPressHandlers(press: (event: TouchLike) => void, move: (drag
     },
     contextmenu(event: MouseEvent) {
       event.preventDefault()
+      if (held) return
       cancel()
       press({ changedTouches: [{ clientX: event.clientX, clientY: event.clientY }] })
     },
