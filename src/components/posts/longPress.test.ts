@@ -38,6 +38,20 @@ describe('long press', () => {
     expect(release.preventDefault).not.toHaveBeenCalled()
   })
 
+  it('takes a finger wandering a few pixels as still held, and one moving further as a drag', () => {
+    const { press, move, on } = setup()
+    on.touchstart(start(120, 300))
+    on.touchmove(start(124, 303))
+    vi.advanceTimersByTime(500)
+    expect(press).toHaveBeenCalledTimes(1)
+    on.touchend(end())
+    on.touchstart(start(120, 300))
+    on.touchmove(start(120, 320))
+    vi.advanceTimersByTime(500)
+    expect(press).toHaveBeenCalledTimes(1)
+    expect(move).toHaveBeenCalledWith(true)
+  })
+
   it('gives up on a drag and reports it, and a right click presses at the pointer', () => {
     const { press, move, on } = setup()
     on.touchstart(start(120, 300))

@@ -1,6 +1,8 @@
 import type { TouchLike } from '~/areas/posts/contextual'
 
 const HOLD_MS = 500
+/** How far a held finger may wander (px) before the hold counts as a drag. */
+const SLOP_PX = 10
 
 /**
  * Binds a long press (a finger held still for half a second, or the browser's context menu)
@@ -15,6 +17,7 @@ export function longPressHandlers(press: (event: TouchLike) => void, move: (drag
   let dragging = false
   /** The hold of the finger on the element now has fired. */
   let held = false
+  let origin: { clientX: number; clientY: number } | null = null
   const cancel = () => {
     if (timer) clearTimeout(timer)
     timer = undefined
@@ -26,13 +29,17 @@ export function longPressHandlers(press: (event: TouchLike) => void, move: (drag
       const touch = event.touches[0]
       if (!touch) return
       const point = { clientX: touch.clientX, clientY: touch.clientY }
+      origin = point
       timer = setTimeout(() => {
         timer = undefined
         held = true
         press({ changedTouches: [point] })
       }, HOLD_MS)
     },
-    touchmove() {
+    touchmove(event?: TouchEvent) {
+      // a finger never lies quite still: a few pixels are still a hold
+      const touch = event?.touches?.[0]
+      if (touch && origin && Math.hypot(touch.clientX - origin.clientX, touch.clientY - origin.clientY) < SLOP_PX) return
       cancel()
       if (!dragging) {
         dragging = true
