@@ -1,6 +1,7 @@
 import dayjs from 'dayjs'
 import type { AppContext } from '~/app/context'
-import { BUREAU_PATHS, CITY_KEY, type BureauCard } from '~/community/bureau/list'
+import { CITY_KEY, keptCity } from '~/community/bureau/city'
+import { BUREAU_PATHS, type BureauCard } from '~/community/bureau/list'
 import { communityUrl, isOk, request } from '~/community/request'
 import { TIMETABLE_PATH } from '~/community/timetable'
 import { itemPage } from '~/areas/market/endpoints'
@@ -30,11 +31,13 @@ export async function loadTodayCourses(ctx: AppContext): BlockResult<TodayCourse
  * those to come first, soonest first).
  */
 export async function loadActivities(ctx: AppContext): BlockResult<BureauCard> {
+  // a city the user chose is asked for beside the settings; otherwise the settings name the city
+  const chosen = keptCity(ctx.platform.storage.get(CITY_KEY))
+  const listOf = (city: string) => request<AnyRecord>(ctx, BUREAU_PATHS.list, { city, page: 1 })
+  const early = chosen ? listOf(chosen) : undefined
   const config = await request<AnyRecord>(ctx, BUREAU_PATHS.config, {})
   if (!isOk(config) || !isRecord(config.data)) return { error: config.message || '组局加载失败，请稍后重试' }
-  const chosen = ctx.platform.storage.get(CITY_KEY)
-  const city = typeof chosen === 'string' && chosen ? chosen : String(config.data.city ?? '')
-  const reply = await request<AnyRecord>(ctx, BUREAU_PATHS.list, { city, page: 1 })
+  const reply = await (early ?? listOf(String(config.data.city ?? '')))
   if (!isOk(reply) || !isRecord(reply.data)) return { error: reply.message || '组局加载失败，请稍后重试' }
   const list = Array.isArray(reply.data.list) ? (reply.data.list.filter(isRecord) as unknown as BureauCard[]) : []
   return one(list.filter((card) => Number(card.activity_state) !== 0).slice(0, BLOCK_SIZE.activities))

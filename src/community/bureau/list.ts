@@ -1,3 +1,4 @@
+import { CITY_KEY } from '~/community/bureau/city'
 import { PagedListPage } from '~/community/pagedList'
 import { isOk, request } from '~/community/request'
 import type { AnyRecord, Position, Query } from '~/platform/platform'
@@ -13,8 +14,7 @@ export const BUREAU_PATHS = {
 
 export const CITY_CHOOSER = '/pages/common/city?needback=1'
 export const PUBLISH_PAGE = '/pagesZ/organize-bureau/push/creat'
-/** Storage entry the city chooser leaves its choice in. */
-export const CITY_KEY = 'last_city'
+export { CITY_KEY }
 /** How long a list waits for the phone's position before asking without it. */
 export const POSITION_WAIT_MS = 1500
 

@@ -151,6 +151,17 @@ describe('services tab', () => {
   })
 })
 
+describe('campus home: the activities of a chosen city', () => {
+  it('asks for them beside the activity settings instead of after their answer', async () => {
+    const t = createTestApp({ storage: { token: 'ctk', last_city: '上海市' }, user: student })
+    serve(t)
+    // the settings never answer: the chosen city's list is asked for all the same
+    t.http.reply('bureau/config', () => new Promise(() => undefined))
+    await open(t)
+    expect(t.http.to('bureau/list').map((r) => r.body)).toEqual([expect.objectContaining({ city: '上海市', page: 1 })])
+  })
+})
+
 describe('campus home: today’s courses after an import', () => {
   it('reads the courses again when the student comes back from importing a timetable, and not on a plain return', async () => {
     const t = createTestApp({ storage: { token: 'ctk' }, user: student, livePages: true })
