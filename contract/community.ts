@@ -51,6 +51,8 @@ export const ContactTerms = z.object({
   /** Why not, when it cannot. */
   reason: z.string(),
   requested: z.boolean(),
+  /** The user already agreed to give the viewer this contact. */
+  granted: z.boolean().optional(),
 })
 
 /** Answer of `user/home`: a user's public home record. */

@@ -281,6 +281,18 @@ export async function openContactRequests(db: Kysely<DB>, applicantId: number, o
   return new Set(rows.map((r) => r.kind))
 }
 
+/** The contacts an owner already agreed to give the applicant. */
+export async function grantedContacts(db: Kysely<DB>, applicantId: number, ownerId: number): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('contact_requests')
+    .select('kind')
+    .where('applicant_id', '=', applicantId)
+    .where('owner_id', '=', ownerId)
+    .where('state', '=', 1)
+    .execute()
+  return new Set(rows.map((r) => r.kind))
+}
+
 /** A paid request waits this long for the owner; then its fee goes back to the applicant. */
 export const CONTACT_WAIT_MS = 7 * 24 * 60 * 60 * 1000
 
@@ -301,6 +313,8 @@ export async function requestContacts(
   return transaction(db, async (trx) => {
     if (await isBlocked(trx, ownerId, applicantId)) throw new ReplyError('对方暂不接受你的申请')
     const asked = await openContactRequests(trx, applicantId, ownerId)
+    // asking again for a contact already given would charge for it twice
+    const granted = await grantedContacts(trx, applicantId, ownerId)
     const wanted = []
     for (const kind of kinds) {
       const terms = await contactTerms(trx, ownerId, kind)
@@ -308,6 +322,7 @@ export async function requestContacts(
       if (terms.mode !== PAID && !(await relationAllows(trx, ownerId, applicantId, terms.mode)))
         throw new ReplyError(`对方只允许${terms.label}获取${terms.title}`)
       if (asked.has(kind)) throw new ReplyError(`你已申请过TA的${terms.title}，请等待对方处理`)
+      if (granted.has(kind)) throw new ReplyError(`TA已同意过你的${terms.title}申请，请在消息中查看`)
       wanted.push(terms)
     }
     const total = wanted.reduce((sum, terms) => sum + terms.fee_fen, 0)

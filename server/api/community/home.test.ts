@@ -193,6 +193,20 @@ describe('paid contact requests', () => {
     expect(await balance(owner.user.id)).toBe(theirs + change.owner)
   })
 
+  it('a contact already given is shown as given and cannot be paid for again', async () => {
+    const me = await s.communityLogin()
+    const owner = await s.communityLogin(AJIE)
+    await apply({ token: me.token, id: owner.user.id, kinds: ['phone'], fee: '2.00' })
+    const [request] = await received(owner.token)
+    expect((await answer(owner.token, request.id, 1)).body.status).toBe(true)
+    const phone = (await home({ token: me.token, id: owner.user.id })).body.data.contact.find((c: { kind: string }) => c.kind === 'phone')
+    expect(phone).toMatchObject({ requested: false, granted: true })
+    const after = await balance(me.user.id)
+    const again = await apply({ token: me.token, id: owner.user.id, kinds: ['phone'], fee: '2.00' })
+    expect(again.body).toMatchObject({ status: false, message: 'TA已同意过你的手机号申请，请在消息中查看' })
+    expect(await balance(me.user.id)).toBe(after)
+  })
+
   it('refuses an overdraft and records nothing', async () => {
     const me = await s.communityLogin()
     const owner = await idOf(AJIE)

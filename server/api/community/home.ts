@@ -4,6 +4,7 @@ import type { DB } from '../../db/schema'
 import {
   CONTACT_KINDS,
   contactTerms,
+  grantedContacts,
   hasLogoffRequest,
   homeCounts,
   isBlocked,
@@ -113,7 +114,7 @@ export async function homeRecord(db: Kysely<DB>, shown: UserRow, viewer: UserRow
     state: STATE_NORMAL,
     state_text: '',
     is_blocked: false,
-    contact: [] as (Awaited<ReturnType<typeof contactTerms>> & { requested: boolean })[],
+    contact: [] as (Awaited<ReturnType<typeof contactTerms>> & { requested: boolean; granted: boolean })[],
     // the bound video channel, which the home offers as an entry
     social_sph_id: await sphIdOf(db, shown.id),
     private_lists: mine ? [] : await privateLists(db, shown.id),
@@ -127,8 +128,9 @@ export async function homeRecord(db: Kysely<DB>, shown: UserRow, viewer: UserRow
   }
   if (viewer) record.is_blocked = await isBlocked(db, viewer.id, shown.id)
   const asked = viewer ? await openContactRequests(db, viewer.id, shown.id) : new Set<string>()
+  const granted = viewer ? await grantedContacts(db, viewer.id, shown.id) : new Set<string>()
   for (const kind of Object.keys(CONTACT_KINDS) as ContactKind[]) {
-    record.contact.push({ ...(await contactTerms(db, shown.id, kind)), requested: asked.has(kind) })
+    record.contact.push({ ...(await contactTerms(db, shown.id, kind)), requested: asked.has(kind), granted: granted.has(kind) })
   }
   return record
 }

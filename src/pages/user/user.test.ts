@@ -115,6 +115,18 @@ describe('user home', () => {
     expect(vm.canRetry).toBe(false)
   })
 
+  it('a contact the user already gave cannot be ticked again and says where it is', async () => {
+    const { t, vm } = await opened({ id: 7 }, home({ contact: [terms('wechat', { granted: true }), terms('phone')] }))
+    vm.applyContact()
+    const [wechat, phone] = vm.contactTerms
+    expect([vm.canAsk(wechat), vm.canAsk(phone)]).toEqual([false, true])
+    expect(vm.contactLine(wechat)).toBe('TA已同意，请在消息中查看')
+    vm.contactChecked = ['wechat']
+    await vm.submitContact()
+    expect(t.http.to('user/contact/apply')).toHaveLength(0)
+    expect(t.platform.toasts.at(-1)!.title).toBe('请选择要申请的联系方式')
+  })
+
   it('has no contact request on the own home', async () => {
     const { vm } = await opened({ id: 9 }, home({ is_mine: true, contact: [] }))
     expect(vm.pageTitle).toBe('我的主页')

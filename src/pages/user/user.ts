@@ -9,6 +9,8 @@ import { LIMITS } from '~/areas/posts/rules'
 import { isRecord, sameId } from '~/utils/values'
 
 const yuanText = (fen: number) => (fen / 100).toFixed(2)
+/** A contact that can be asked for now: open, not asked for yet and not given already. */
+const askable = (terms: ContactTerms) => terms.open && !terms.requested && !terms.granted
 const NO_USER = '用户不存在'
 
 /** A request for contact sent to the logged-in user. */
@@ -61,10 +63,16 @@ export default class UserHome extends CommunityPage {
 
   /** Whether anything can be asked for now. */
   get contactOpen(): boolean {
-    return this.contactTerms.some((terms) => terms.open && !terms.requested)
+    return this.contactTerms.some((terms) => askable(terms))
+  }
+
+  /** The contact can be ticked in the request sheet. */
+  canAsk(terms: ContactTerms): boolean {
+    return askable(terms)
   }
 
   contactLine(terms: ContactTerms): string {
+    if (terms.granted) return 'TA已同意，请在消息中查看'
     if (terms.requested) return '已申请，等待对方同意'
     if (!terms.open) return terms.reason
     if (terms.fee_fen > 0) return `付费${terms.fee}元，从余额支付`
@@ -73,7 +81,7 @@ export default class UserHome extends CommunityPage {
 
   /** What the ticked contacts cost together, in fen. */
   get contactFeeFen(): number {
-    return this.contactTerms.filter((t) => this.contactChecked.includes(t.kind) && t.open && !t.requested).reduce((sum, t) => sum + t.fee_fen, 0)
+    return this.contactTerms.filter((t) => this.contactChecked.includes(t.kind) && askable(t)).reduce((sum, t) => sum + t.fee_fen, 0)
   }
 
   get contactSubmitText(): string {
@@ -225,7 +233,7 @@ export default class UserHome extends CommunityPage {
       void this.toSliderUrl(-4)
       return
     }
-    this.contactChecked = this.contactChecked.filter((kind) => this.contactTerms.some((t) => t.kind === kind && t.open && !t.requested))
+    this.contactChecked = this.contactChecked.filter((kind) => this.contactTerms.some((t) => t.kind === kind && askable(t)))
     this.contactShow = true
     this.ctx.$store.popopChange(true)
   }
@@ -239,7 +247,7 @@ export default class UserHome extends CommunityPage {
   async submitContact(): Promise<void> {
     if (!this.profile.home || this.contactSending) return
     const { feedback } = this.ctx.platform
-    const kinds = this.contactChecked.filter((kind) => this.contactTerms.some((t) => t.kind === kind && t.open && !t.requested))
+    const kinds = this.contactChecked.filter((kind) => this.contactTerms.some((t) => t.kind === kind && askable(t)))
     if (!kinds.length) {
       feedback.showToast({ title: '请选择要申请的联系方式', icon: 'none' })
       return
