@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
-import Vant, { Swipe } from 'vant'
+import Vant from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import View from '~/pagesZ/organize-bureau/poster/poster.vue'
 import type { AnyRecord } from '~/platform/platform'
@@ -238,18 +238,29 @@ describe('activity poster: saving and inviting', () => {
 })
 
 describe('activity poster view', () => {
-  it('shows a circular carousel of three photos, the tapped one drawn and marked', async () => {
+  it('shows a circular carousel of three photos, the third left of the first; tapped it is drawn and marked', async () => {
+    const { t, vm: model, canvases } = await open()
+    const vm = reactive(model) as BureauPoster
+    const wrapper = mount(View, { props: { vm }, global: { plugins: [Vant] } })
+    await t.flush()
+    const alts = () => wrapper.findAll('.poster__picture').map((img) => img.attributes('alt'))
+    expect(alts()).toEqual(['照片3', '照片1', '照片2'])
+    expect(wrapper.find('[aria-current="true"]').attributes('alt')).toBe('照片1')
+    await wrapper.find('img[alt="照片3"]').element.parentElement!.click()
+    await t.flush()
+    expect(vm.img_current).toBe(2)
+    expect(canvases.at(-1)!.ops.find((op) => op[0] === 'image')?.[1]).toContain('p3')
+    expect(wrapper.find('[aria-current="true"]').attributes('alt')).toBe('照片3')
+  })
+
+  it('moves to the next photo with the right arrow key and draws it', async () => {
     const { t, vm: model } = await open()
     const vm = reactive(model) as BureauPoster
     const wrapper = mount(View, { props: { vm }, global: { plugins: [Vant] } })
     await t.flush()
-    const swipe = wrapper.findComponent(Swipe)
-    expect(swipe.props('loop')).toBe(true)
-    expect(wrapper.findAll('.poster__picture')).toHaveLength(3)
-    await wrapper.findAll('.van-swipe-item')[2].trigger('click')
+    await wrapper.find('.poster__carousel').trigger('keydown', { key: 'ArrowRight' })
     await t.flush()
-    expect(vm.img_current).toBe(2)
-    expect(wrapper.findAll('.poster__picture')[2].classes()).toContain('poster__picture--on')
+    expect(vm.img_current).toBe(1)
   })
 
   it('shows no carousel for one photo', async () => {
