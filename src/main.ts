@@ -70,7 +70,7 @@ const stack: PageStack = reactive(
       platform.feedback.hideLoading()
       history.onOperation(op, entries, delta)
       keepStack(platform.session, entries)
-      prefetchOpened(PREFETCH_TRIES)
+      prefetchOpened()
     },
   }),
 ) as PageStack
@@ -94,9 +94,17 @@ early.flush()
 // Transports, session, services, device interfaces and the start-up actions load beside the first
 // screen's code; no screen is created before they are installed (servicesReady).
 let configured: Promise<void> = Promise.resolve()
-void import('~/app/webCore').then(({ completeWebPlatform, installCore, PullRefresh }) => {
+// The prefetch of the screens a page's cards open, and the start of a screen on the press that
+// opens it, come with that chunk too: no screen is drawn before it is in.
+let prefetchOpened = () => {}
+void import('~/app/webCore').then(({ completeWebPlatform, installCore, PullRefresh, prefetchOpened: prefetch, startOnPress }) => {
   completeWebPlatform(platform)
   setRefresher(PullRefresh)
+  prefetchOpened = prefetch
+  startOnPress((url) => {
+    prepare(url)
+    early.flush()
+  })
   configured = installCore(core).configured
 })
 
@@ -118,40 +126,5 @@ app.mount('#app')
 const keepNow = () => keepStack(platform.session, stack.entries)
 window.addEventListener('pagehide', keepNow)
 document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && keepNow())
-
-// Once a page is drawn and the browser is idle, the code of the screens its cards open (data-opens)
-// is fetched, so that a tap waits only for their data, which the press asks for (below). Cards drawn
-// from an answer appear after the page: it looks again a little later, a few times.
-const PREFETCH_TRIES = 3
-function prefetchOpened(tries: number): void {
-  const idle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 200))
-  idle(
-    () => {
-      const routes = new Set<string>()
-      for (const el of document.querySelectorAll('.page:not([aria-hidden="true"]) [data-opens]')) {
-        const { route } = splitUrl(el.getAttribute('data-opens') ?? '')
-        if (hasScreen(route)) routes.add(route)
-      }
-      if (routes.size) routes.forEach(prefetchScreen)
-      else if (tries > 1) setTimeout(() => prefetchOpened(tries - 1), 1000)
-    },
-    { timeout: 2000 },
-  )
-}
-
-// Switching on intent: a press on anything that names the address it opens (data-opens) starts that
-// screen; a button or link inside it does something else and starts nothing.
-document.addEventListener(
-  'pointerdown',
-  (event) => {
-    const hit = (event.target as Element | null)?.closest?.('[data-opens], button, a, [role="button"]')
-    const url = hit?.getAttribute('data-opens')
-    if (url) {
-      prepare(url)
-      early.flush()
-    }
-  },
-  { capture: true, passive: true },
-)
 
 void start(firstUrl)

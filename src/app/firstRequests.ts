@@ -35,7 +35,8 @@ export interface EarlyOptions {
   now?: () => number
   /**
    * The server's batch endpoint (an absolute address): early requests to its origin that are
-   * queued together go to it as one request when `flush` runs. Without it each is sent at once.
+   * queued together go to it as one request when `flush` runs. Without it (or with a relative
+   * one) each is sent at once.
    */
   batchUrl?: string
 }
@@ -50,11 +51,9 @@ interface Queued {
 
 /** The batch endpoint's answers, one HttpAnswer per request sent, or undefined for any other answer. */
 function batchAnswers(answer: HttpAnswer, count: number): HttpAnswer[] | undefined {
-  const data = answer.data as { status?: unknown; data?: unknown } | undefined
-  if (answer.statusCode !== 200 || data?.status !== true || !Array.isArray(data.data) || data.data.length !== count) return undefined
-  const parts = data.data as { status?: unknown; type?: unknown; body?: unknown }[]
-  if (!parts.every((p) => p && typeof p.status === 'number' && typeof p.type === 'string')) return undefined
-  return parts.map((p) => ({ statusCode: p.status as number, header: { 'content-type': p.type as string }, data: p.body ?? '' }))
+  const parts = (answer.data as { data?: { status?: unknown; type?: unknown; body?: unknown }[] } | undefined)?.data
+  if (answer.statusCode !== 200 || !Array.isArray(parts) || parts.length !== count || !parts.every((p) => typeof p?.status === 'number')) return undefined
+  return parts.map((p) => ({ statusCode: p.status as number, header: { 'content-type': String(p.type) }, data: p.body ?? '' }))
 }
 
 /**
@@ -85,23 +84,13 @@ export function earlyAnswers(http: Http, { now = Date.now, batchUrl }: EarlyOpti
   http.postJson = (url, body) => take(`${url} ${stableText(body)}`, () => post(url, body))
   http.get = (url) => take(`GET ${url}`, () => get(url))
 
-  let batchRoot: URL | undefined
-  try {
-    batchRoot = batchUrl ? new URL(batchUrl) : undefined
-  } catch {
-    batchRoot = undefined
-  }
+  // the batch's origin ("https://host:port"); the addresses under it travel as their path
+  const origin = batchUrl?.match(/^\w+:\/\/[^/]+/)?.[0]
   const queued: Queued[] = []
   const alone = (q: Queued) => (q.body ? post(q.url, q.body) : get(q.url))
   const queue = (key: string, url: string, body?: AnyRecord) => {
-    if (!batchRoot) return keep(key, body ? post(url, body) : get(url))
-    let path: string | undefined
-    try {
-      const target = new URL(url, batchRoot)
-      if (target.origin === batchRoot.origin) path = target.pathname + target.search
-    } catch {
-      // not an address the batch can carry: it goes alone
-    }
+    if (!origin) return keep(key, body ? post(url, body) : get(url))
+    const path = url.startsWith(`${origin}/`) ? url.slice(origin.length) : undefined
     keep(key, new Promise<HttpAnswer>((resolve) => queued.push({ url, body, path, settle: resolve })))
   }
   return {
@@ -117,9 +106,9 @@ export function earlyAnswers(http: Http, { now = Date.now, batchUrl }: EarlyOpti
       const batched = list.filter((q) => q.path !== undefined)
       const single = batched.length > 1 ? list.filter((q) => q.path === undefined) : list
       for (const q of single) q.settle(alone(q))
-      if (batched.length < 2 || !batchUrl) return
+      if (batched.length < 2) return
       const requests = batched.map((q) => (q.body ? { url: q.path, body: q.body } : { url: q.path }))
-      const answers = post(batchUrl, { requests }).then((answer) => batchAnswers(answer, batched.length))
+      const answers = post(batchUrl!, { requests }).then((answer) => batchAnswers(answer, batched.length))
       batched.forEach((q, i) => q.settle(answers.then((parts) => (parts ? parts[i] : alone(q)))))
     },
     get size(): number {
