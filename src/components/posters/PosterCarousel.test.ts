@@ -118,6 +118,8 @@ describe('poster carousel', () => {
       ['海报模板1', '0'],
       ['海报模板2', '100'],
     ])
-    expect(wrapper.findAll('[aria-hidden="true"]')).toHaveLength(1)
+    // each picture named once: the other showings are hidden from screen readers
+    expect(wrapper.findAll('img[alt^="海报模板"]').map((img) => img.attributes('alt'))).toEqual(['海报模板1', '海报模板2'])
+    expect(wrapper.findAll('.carousel__item:not([aria-hidden])')).toHaveLength(2)
   })
 })

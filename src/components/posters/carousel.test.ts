@@ -23,12 +23,13 @@ describe('carousel positions', () => {
     expect(seen(position, count)).toEqual(expected)
   })
 
-  it('moves every slot with a drag and brings the next picture in from the right', () => {
+  it('moves every slot with a drag and brings the next pictures in from the right', () => {
     const slots = slotsAt(4.4, 5)
     expect(slots.map((slot) => [slot.picture, Number(slot.offset.toFixed(1))])).toEqual([
       [3, -1.4],
       [4, -0.4],
       [0, 0.6],
+      [1, 1.6],
     ])
     // keys stay with their pictures through the drag
     expect(slotsAt(4, 5).find((slot) => slot.picture === 0)!.track).toBe(slots.find((slot) => slot.picture === 0)!.track)
@@ -83,7 +84,7 @@ describe('carousel drag', () => {
   })
 
   it('dims the neighbours and fades slots out before they wrap round', () => {
-    expect([0, 1, 1.5].map((offset) => slotOpacity(offset))).toEqual([1, 0.75, 0])
-    expect(slotOpacity(-1.25)).toBeCloseTo(0.375)
+    expect([0, 1, 2, 2.5].map((offset) => slotOpacity(offset))).toEqual([1, 0.75, 0, 0])
+    expect(slotOpacity(-1.5)).toBeCloseTo(0.375)
   })
 })

@@ -18,8 +18,11 @@ export interface CarouselSlot {
   repeat: boolean
 }
 
-/** How far from the middle slots are drawn: both neighbours, and the ones coming in while dragging. */
-export const REACH = 1.5
+/**
+ * How far from the middle slots are drawn: both neighbours, and the ones coming in behind them while
+ * dragging (hidden at rest).
+ */
+export const REACH = 2
 
 /** The index of the picture at a track place. */
 export function pictureAt(track: number, count: number): number {

@@ -243,7 +243,7 @@ describe('activity poster view', () => {
     const vm = reactive(model) as BureauPoster
     const wrapper = mount(View, { props: { vm }, global: { plugins: [Vant] } })
     await t.flush()
-    const alts = () => wrapper.findAll('.poster__picture').map((img) => img.attributes('alt'))
+    const alts = () => wrapper.findAll('.poster__picture[alt^="照片"]').map((img) => img.attributes('alt'))
     expect(alts()).toEqual(['照片3', '照片1', '照片2'])
     expect(wrapper.find('[aria-current="true"]').attributes('alt')).toBe('照片1')
     await wrapper.find('img[alt="照片3"]').element.parentElement!.click()
