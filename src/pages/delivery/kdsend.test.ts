@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type KdSend from '~/pages/delivery/kdsend'
 import type { ChannelRecord } from '~/areas/delivery/records'
+import type { KeptPage } from '~/app/pageStack'
+import { keptStack, STACK_KEY } from '~/app/stackSession'
 import { createTestApp, type TestApp, v20Ok } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
@@ -59,6 +61,13 @@ async function openForm(setup: Setup = {}) {
     storage: { openid: 'o1', ticket: 't1', senderInfo: sender, receiverInfo: receiver, ignoredUntil: '2999-01-01T00:00:00.000Z', ...setup.storage },
     config,
   })
+  serve(t, setup)
+  const vm = await t.open<KdSend>('pages/delivery/kdsend')
+  return { t, vm }
+}
+
+/** Answers every request the form sends on opening and showing. */
+function serve(t: TestApp, setup: Setup) {
   t.http.reply(`${KD}getmemberinfo`, () => v20Ok(setup.member ?? { offermoney: 0, levelname: '普通会员' }))
   t.http.reply(`${KD}getsendbottomtext`, () => v20Ok({ ...texts, ...setup.texts }))
   t.http.reply('/common/common.KdAddress/getList', () => v20Ok(setup.list ?? []))
@@ -66,8 +75,6 @@ async function openForm(setup: Setup = {}) {
     v20Ok(setup.quote ? setup.quote(body) : { kd_pricelist: [channel()], pre_orderno: 'P1' }),
   )
   t.http.reply(`${KD}get_can_use_coupon_num`, () => v20Ok(2))
-  const vm = await t.open<KdSend>('pages/delivery/kdsend')
-  return { t, vm }
 }
 
 /** The channel list hands a channel back and the form is shown again. */
@@ -533,5 +540,57 @@ describe('navigation out', () => {
       `/pages/delivery/H5view?linkurl=${encodeURIComponent(texts.serviceurl)}`,
     ])
     expect(t.pageStack.top!.options).toEqual({ linkurl: texts.serviceurl })
+  })
+})
+
+describe('the filled form across a reload of the tab', () => {
+  const SEND = 'pages/delivery/kdsend'
+  const LIST = 'pages/delivery/kdDetails/kdDetails'
+
+  /** A new app rebuilding the kept stack, as the shell does after a reload. */
+  async function reloaded(kept: KeptPage[], setup: Setup = {}) {
+    const t = createTestApp({ storage: { openid: 'o1', ticket: 't1', ignoredUntil: '2999-01-01T00:00:00.000Z' }, config, livePages: true })
+    serve(t, setup)
+    t.platform.session.set(STACK_KEY, kept)
+    await t.pageStack.restore(keptStack(t.platform.session, kept.at(-1)!.url, kept.length))
+    await t.flush()
+    return { t, vm: t.pageStack.entries[0].vm as unknown as KdSend }
+  }
+
+  it('keeps the handed-back addresses, slot, agreement, channel and coupon, and works the lines out anew', async () => {
+    const coupon = { coupon_id: 5, coupon_price: 3, coupon_conditions: 10, realprice: '9.00' }
+    const { vm } = await readyToSubmit({ member: { offermoney: 1, levelname: '黄金会员' } })
+    vm.pickerConfirm(1, 0)
+    vm.use_coupon = coupon
+    const input = vm.keptInput()
+
+    // the tab is reloaded on the channel list opened from the form
+    const again = await reloaded([{ url: `/${SEND}`, input }, { url: `/${LIST}?list=[]` }], { member: { offermoney: 1, levelname: '黄金会员' } })
+    expect(again.t.pageStack.entries.map((e) => e.route)).toEqual([SEND, LIST])
+    expect(again.vm).toMatchObject({ name1: sender.name, tel1: sender.tel, des1: sender.des, address1: sender.address })
+    expect([again.vm.name2, again.vm.tel2, again.vm.des2, again.vm.address2]).toEqual([receiver.name, receiver.tel, receiver.des, receiver.address])
+    expect(again.vm.pickupText).toBe('明天，09:00-11:00')
+    expect(again.vm.addtoagree).toBe(1)
+    expect(again.vm.kdChannelid).toBe(7)
+    expect(again.vm.use_coupon).toMatchObject({ coupon_id: 5, realprice: 9 })
+    expect(again.vm.pricetext).toBe('微信支付：8.00元(当前黄金会员优惠1元)')
+    expect(again.t.http.to(`${KD}getpricebyweight`)[0].body).toMatchObject({ pcc1: sender.des, pcc2: receiver.des, kdid: 3 })
+  })
+
+  it('takes a channel picked on the rebuilt channel list', async () => {
+    const { vm } = await openForm()
+    const again = await reloaded([{ url: `/${SEND}`, input: vm.keptInput() }, { url: `/${LIST}?list=[]` }], {
+      quote: () => ({ kd_pricelist: [channel(), channel({ channelId: 8, kdid: 4, preOrderFee: 7 })], pre_orderno: 'P2' }),
+    })
+    again.t.platform.storage.set('kdChannelid', 8)
+    await again.t.pageStack.navigateBack()
+    await again.t.flush()
+    expect(again.vm.channelid).toBe(8)
+    expect(again.vm.pricetext).toBe('微信支付：7元')
+  })
+
+  it('keeps nothing while no address is filled in', async () => {
+    const { vm } = await openForm({ storage: { senderInfo: '', receiverInfo: '' } })
+    expect(vm.keptInput()).toBeUndefined()
   })
 })

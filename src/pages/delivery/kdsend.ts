@@ -23,6 +23,8 @@ export const STATION_SEND_TAB = '/pages/delivery/yizhan?activeTab=send'
 const PLATFORM_HOME = '/pages/plat_menu/index'
 const MARQUEE_DELAY = 1500
 
+const ADDRESS_FIELDS = ['name1', 'tel1', 'des1', 'address1', 'name2', 'tel2', 'des2', 'address2'] as const
+
 /** The two ends of a parcel: 1 the sender, 2 the receiver (the address book's `idtype`). */
 type AddressEnd = 1 | 2
 
@@ -120,6 +122,8 @@ export default class KdSend extends Page {
   measureNotice: (() => number | null) | null = null
 
   private marqueeTimer: ReturnType<typeof setTimeout> | undefined
+  /** The channel card's id brought back by a reload of the tab, kept through the first display. */
+  private restoredCard: Id | '' = ''
 
   onLoad(_query: Query) {
     // The theme service writes the configuration record into `config`, which on this screen holds
@@ -132,6 +136,7 @@ export default class KdSend extends Page {
       this.currency_txt = theme.currency_txt ?? ''
       void this.ctx.platform.nav.setNavigationBarTitle(this.ctx.L('寄件'))
     })
+    if (this.restoredInput) this.restoreInput(this.restoredInput)
     this.checkMember()
     this.visible = noticeDue(this.ctx.platform.storage.get(PARCEL_KEYS.ignoredUntil), new Date())
     this.loadDefaultSender()
@@ -155,7 +160,8 @@ export default class KdSend extends Page {
 
   onReady() {
     this.ctx.platform.storage.remove(PARCEL_KEYS.kdChannelid)
-    this.kdChannelid = ''
+    this.kdChannelid = this.restoredCard
+    this.restoredCard = ''
   }
 
   onHide() {
@@ -164,6 +170,43 @@ export default class KdSend extends Page {
 
   onUnload() {
     clearTimeout(this.marqueeTimer)
+  }
+
+  /**
+   * The form as filled, kept across a reload of the tab (a reload on a screen above it rebuilds it):
+   * the addresses, which the address book hands over only once, the pickup slot, the agreement,
+   * the channel and the coupon. Undefined while no address is filled in.
+   */
+  keptInput(): AnyRecord | undefined {
+    if (!ADDRESS_FIELDS.some((key) => this[key])) return undefined
+    return {
+      ...Object.fromEntries(ADDRESS_FIELDS.map((key) => [key, this[key]])),
+      multiIndex: [...this.multiIndex],
+      addtoagree: this.addtoagree,
+      channelid: this.channelid,
+      kdid: this.kdid,
+      kdChannelid: this.kdChannelid,
+      kdInfo: this.kdInfo,
+      use_coupon: this.use_coupon,
+    }
+  }
+
+  /** Puts back what keptInput kept; the quote of the first showing then works the lines out again. */
+  private restoreInput(input: AnyRecord) {
+    const isId = (v: unknown): v is Id => typeof v === 'number' || (typeof v === 'string' && v !== '')
+    for (const key of ADDRESS_FIELDS) if (typeof input[key] === 'string') this[key] = input[key]
+    const [day, slot] = Array.isArray(input.multiIndex) ? input.multiIndex.map((n: unknown) => Number(n)) : []
+    if (Number.isInteger(day) && day >= 0 && Number.isInteger(slot) && slot >= 0) this.multiIndex = [day, slot]
+    if (input.addtoagree === 1) this.addtoagree = 1
+    if (isId(input.channelid) && isId(input.kdid)) {
+      this.channelid = input.channelid
+      this.kdid = input.kdid
+      if (isRecord(input.use_coupon)) this.use_coupon = input.use_coupon as CouponChoice
+      if (isId(input.kdChannelid) && isRecord(input.kdInfo)) {
+        this.kdInfo = input.kdInfo
+        this.restoredCard = input.kdChannelid
+      }
+    }
   }
 
   // ---- opening ------------------------------------------------------------
