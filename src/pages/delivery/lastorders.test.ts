@@ -168,3 +168,23 @@ describe('paying a difference', () => {
     expect(vm.flag).toBe(true)
   })
 })
+
+describe('supplementary fees for a visitor', () => {
+  it('asks for the login instead of a list that never comes, and lists once back logged in', async () => {
+    const t = createTestApp({ livePages: true })
+    t.http.reply(LIST, v20Ok([fee()])).reply(NUM, v20Ok({ num1: 1, num2: 0 }))
+    const vm = await t.open<LastOrders>('pages/delivery/lastorders')
+    vm.onReachBottom()
+    await t.flush()
+    expect(vm.visitor).toBe(true)
+    expect(t.http.to(LIST)).toEqual([])
+    vm.login()
+    await t.flush()
+    t.platform.storage.set('openid', 'o1')
+    await t.platform.nav.navigateBack(1)
+    await t.flush()
+    expect(vm.visitor).toBe(false)
+    expect(t.http.to(LIST).map((r) => r.body)).toEqual([expect.objectContaining({ openid: 'o1', queryback: 1, page: 1 })])
+    expect(vm.num1).toBe(1)
+  })
+})

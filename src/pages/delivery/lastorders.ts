@@ -1,5 +1,6 @@
 import { Page } from '~/app/page'
-import { KdOrders } from '~/areas/delivery/endpoints'
+import { currentOpenid, KdOrders } from '~/areas/delivery/endpoints'
+import { loginUrl } from '~/community/links'
 import { copyText, openOrderDetails, feeDue, feePaid } from '~/areas/delivery/orders'
 import type { FeeOrder } from '~/areas/delivery/records'
 import { Pager } from '~/utils/pager'
@@ -28,12 +29,20 @@ export default class LastOrders extends Page {
   /** Held while a pay request is pending. */
   flag = false
 
+  /** Nobody is logged in: the screen asks for the login instead of listing. */
+  visitor = false
+
   onShow() {
+    this.visitor = !currentOpenid(this.ctx)
     this.reload()
   }
 
+  login() {
+    void this.ctx.platform.nav.navigateTo(loginUrl(this.ctx))
+  }
+
   onReachBottom() {
-    void this.getList()
+    if (!this.visitor) void this.getList()
   }
 
   /** The next page of the list, appended (after a failure the same page again), then the counts of the same tab and search. */
@@ -42,7 +51,8 @@ export default class LastOrders extends Page {
   }
 
   private reload() {
-    void this.withCounts(this.pager.reload())
+    if (this.visitor) this.pager.reset()
+    else void this.withCounts(this.pager.reload())
   }
 
   /** Asks the counts once the page has arrived, for the tab and search the page was asked for. */

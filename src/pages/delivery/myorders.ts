@@ -1,7 +1,8 @@
 import { Page } from '~/app/page'
 import { Pager } from '~/utils/pager'
 import type { Query } from '~/platform/platform'
-import { KdOrders } from '~/areas/delivery/endpoints'
+import { currentOpenid, KdOrders } from '~/areas/delivery/endpoints'
+import { loginUrl } from '~/community/links'
 import { canDelete, cardLabels, confirmDeleteOrder, copyText, openOrderDetails, LIST_FILTERS, logoUrl } from '~/areas/delivery/orders'
 import type { OrderListItem } from '~/areas/delivery/records'
 
@@ -15,6 +16,8 @@ export default class MyOrders extends Page {
   readonly pager = new Pager<OrderListItem>((page) => KdOrders.orderPage(this.ctx, { status: this.currentTab, page, keywords: this.keywords }))
 
   readonly tabs = LIST_FILTERS
+  /** Nobody is logged in: the screen asks for the login instead of listing. */
+  visitor = false
 
   get items(): OrderListItem[] {
     return this.pager.items
@@ -32,7 +35,12 @@ export default class MyOrders extends Page {
 
   /** Every return to the front lists page 1 again, so changes made on the details page show. */
   onShow() {
+    this.visitor = !currentOpenid(this.ctx)
     this.reload()
+  }
+
+  login() {
+    void this.ctx.platform.nav.navigateTo(loginUrl(this.ctx))
   }
 
   onPullDownRefresh() {
@@ -41,7 +49,7 @@ export default class MyOrders extends Page {
   }
 
   onReachBottom() {
-    void this.getList()
+    if (!this.visitor) void this.getList()
   }
 
   /** The next page, appended; after a failure the same page again. */
@@ -50,7 +58,8 @@ export default class MyOrders extends Page {
   }
 
   private reload() {
-    void this.pager.reload()
+    if (this.visitor) this.pager.reset()
+    else void this.pager.reload()
   }
 
   switchTab(code: number) {

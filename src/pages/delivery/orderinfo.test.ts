@@ -206,3 +206,21 @@ describe('a link without an order', () => {
     expect(t.platform.navigations.at(-1)).toEqual({ op: 'switchTab', url: '/pages/tabbar/index/index' })
   })
 })
+
+describe('order details for a visitor', () => {
+  it('asks for the login instead of the order, and shows it once back logged in', async () => {
+    const t = createTestApp({ livePages: true })
+    t.http.reply(INFO, v20Ok(order()))
+    const vm = await t.open<OrderInfo>('pages/delivery/orderinfo', { id: '31' })
+    expect(vm.visitor).toBe(true)
+    expect(t.http.to(INFO)).toEqual([])
+    vm.login()
+    await t.flush()
+    t.platform.storage.set('openid', 'o1')
+    await t.platform.nav.navigateBack(1)
+    await t.flush()
+    expect(vm.visitor).toBe(false)
+    expect(t.http.to(INFO).map((r) => r.body)).toEqual([expect.objectContaining({ orderid: '31', openid: 'o1' })])
+    expect(vm.item.id).toBe(31)
+  })
+})

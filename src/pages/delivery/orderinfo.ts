@@ -2,7 +2,8 @@ import { Page } from '~/app/page'
 import { HOME_ROUTE } from '~/app/parents'
 import type { Query } from '~/platform/platform'
 import { closeCancelDialog, confirmCancelDialog } from '~/areas/delivery/cancel'
-import { isFilled, KdOrders } from '~/areas/delivery/endpoints'
+import { currentOpenid, isFilled, KdOrders } from '~/areas/delivery/endpoints'
+import { loginUrl } from '~/community/links'
 import { canCancel, copyText, finalFreightTerms, progressOf, showsCancelRemarks, showsPaidLines, STAGES } from '~/areas/delivery/orders'
 import { type OrderDetail } from '~/areas/delivery/records'
 
@@ -107,8 +108,16 @@ export default class OrderInfo extends Page {
     this.missing = !/^[1-9]\d{0,17}$/.test(String(this.id).trim())
   }
 
+  /** Nobody is logged in: the screen asks for the login instead of the order. */
+  visitor = false
+
   onShow() {
-    if (!this.missing) this.getInfo()
+    this.visitor = !currentOpenid(this.ctx)
+    if (!this.missing && !this.visitor) this.getInfo()
+  }
+
+  login() {
+    void this.ctx.platform.nav.navigateTo(loginUrl(this.ctx))
   }
 
   goHome() {

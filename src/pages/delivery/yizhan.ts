@@ -27,6 +27,8 @@ export default class StationHub extends Page {
   cancelremark = ''
   completed = false
   completedInfo: Partial<OrderListItem> = {}
+  /** Nobody is logged in: the send tab asks for the login instead of listing orders nobody may see. */
+  visitor = false
 
   get renderData(): OrderListItem[] {
     return this.pager.items
@@ -66,6 +68,18 @@ export default class StationHub extends Page {
 
   onLoad(query: Query) {
     if (query.activeTab === 'send') this.activeTab = 'send'
+    this.visitor = !currentOpenid(this.ctx)
+    this.load()
+  }
+
+  /** Back from the login this screen opened, the hub loads what the visitor could not see. */
+  onShow() {
+    if (!this.visitor || !currentOpenid(this.ctx)) return
+    this.visitor = false
+    this.load()
+  }
+
+  private load() {
     // Both need only the openid: asked side by side, the first view costs one round trip.
     Kd.getUserInfo(this.ctx, (profile) => {
       this.currentSchool = profile
@@ -76,16 +90,22 @@ export default class StationHub extends Page {
     KdOrders.getthirdordernum(this.ctx, { queryback: 1 }, (counts) => {
       this.num1 = Number(counts?.num1) || 0
     })
-    if (this.activeTab === 'send') void this.pager.reload()
+    this.fetchSendList()
+  }
+
+  /** The send tab's list from page 1; a visitor has none to ask for. */
+  private fetchSendList() {
+    if (this.activeTab === 'send' && !this.visitor) void this.pager.reload()
+    else this.pager.reset()
   }
 
   onPullDownRefresh() {
-    if (this.activeTab === 'send') void this.pager.reload()
+    if (this.activeTab === 'send' && !this.visitor) void this.pager.reload()
     this.ctx.platform.nav.stopPullDownRefresh()
   }
 
   onReachBottom() {
-    if (this.activeTab === 'send') void this.getList()
+    if (this.activeTab === 'send' && !this.visitor) void this.getList()
   }
 
   /** The next page of the send list, appended; after a failure the same page again. */
@@ -96,14 +116,16 @@ export default class StationHub extends Page {
   switchTab(tab: HubTab) {
     this.activeTab = tab
     this.cur = 0
-    if (tab === 'send') void this.pager.reload()
-    else this.pager.reset()
+    this.fetchSendList()
   }
 
   changeFilter(index: number) {
     this.cur = index
-    if (this.activeTab === 'send') void this.pager.reload()
-    else this.pager.reset()
+    this.fetchSendList()
+  }
+
+  login() {
+    void this.ctx.platform.nav.navigateTo(loginUrl(this.ctx))
   }
 
   labelsOf(item: OrderListItem): string[] {
@@ -125,7 +147,7 @@ export default class StationHub extends Page {
 
   sendEntry() {
     // a visitor has no school to be open or not: the login comes first
-    if (!currentOpenid(this.ctx)) void this.ctx.platform.nav.navigateTo(loginUrl(this.ctx))
+    if (!currentOpenid(this.ctx)) this.login()
     else if (this.isKaiTong) void this.ctx.platform.nav.navigateTo('/pages/delivery/kdsend')
     else this.ctx.platform.feedback.showToast({ title: this.ctx.L('本校暂未开通寄件服务，请联系客服'), icon: 'none' })
   }
