@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
+import { reactive } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { AnyRecord } from '~/platform/platform'
 import type UserPoster from '~/pagesB/playbill/userPoster'
@@ -7,6 +8,7 @@ import { shortName, WHITE_VEIL } from '~/pagesB/playbill/userPoster'
 import View from '~/pagesB/playbill/userPoster.vue'
 import { communityUser, createTestApp } from '~/testing'
 import { recordCanvases } from '~/testing/canvas'
+import { textWidth } from '~/areas/posters/text'
 
 afterEach(() => vi.useRealTimers())
 
@@ -63,6 +65,22 @@ describe('user poster: loading and drawing', () => {
       ['image', local('/avatar.png'), 22.5, 323.5, 43, 43],
       ['restore'],
     ])
+  })
+
+  it('cuts long template lines with "…" before the code picture and the poster edge, the shortened name drawn whole', async () => {
+    const long = {
+      url: '/t1.png',
+      text1: '长按识别二维码进入我的主页',
+      text2: '邀请你加入校园圈一起分享校园生活吧',
+      text3: 'Campus life, second-hand deals and polls',
+    }
+    const { canvases } = await open(posterData({ swiperList: [long, template(2)], userdata: { avatar: '/avatar.png', name: '七个字的长名字' } }))
+    const texts = canvases[0].ops.filter((op) => op[0] === 'text')
+    expect(texts.map((op) => op[1])).toEqual(['长按识别二…', '七个字的长名...', '邀请你加入校园…', expect.stringMatching(/^Campus life.*…$/)])
+    // the line over the code stays on the poster, the lines beside it end before it (x 182)
+    const rightEnds = texts.map((op) => (op[2] as number) + textWidth(op[1] as string, parseInt((op[4] as { font: string }).font, 10)))
+    expect(rightEnds[0]).toBeLessThanOrEqual(280)
+    for (const end of rightEnds.slice(1)) expect(end).toBeLessThan(182)
   })
 
   it.each([
@@ -170,5 +188,24 @@ describe('user poster view', () => {
     expect(wrapper.findAll('.poster__carousel')).toHaveLength(carousels)
     expect(wrapper.text()).toContain('保存海报')
     expect(wrapper.text()).toContain('一键邀请')
+  })
+
+  it('draws the template left of the first when it is tapped, and the next one after a swipe to the left', async () => {
+    const { t, vm: model, canvases } = await open(posterData({ swiperList: [template(1), template(2), template(3)] }))
+    const vm = reactive(model) as UserPoster
+    const wrapper = mount(View, { props: { vm }, global: { plugins: [Vant] } })
+    await t.flush()
+    await wrapper.find('img[alt="海报模板3"]').element.parentElement!.click()
+    await t.flush()
+    expect([vm.current, canvases.at(-1)!.ops[0]]).toEqual([2, ['image', local('/t3.png'), 0, 0, 280, 400]])
+
+    const carousel = wrapper.find('.poster__carousel')
+    const at = (clientX: number) => ({ pointerId: 1, pointerType: 'touch', clientX })
+    await carousel.trigger('pointerdown', at(300))
+    await carousel.trigger('pointermove', at(200))
+    await carousel.trigger('pointerup', at(200))
+    await t.flush()
+    // round from the last to the first
+    expect([vm.current, canvases.at(-1)!.ops[0]]).toEqual([0, ['image', local('/t1.png'), 0, 0, 280, 400]])
   })
 })

@@ -2,6 +2,7 @@ import { CommunityPage } from '~/community/frame'
 import { inviteUser, isOk, request } from '~/community/request'
 import type { Canvas2D, Query } from '~/platform/platform'
 import { savePosterToAlbum } from '~/areas/posters/save'
+import { fitText } from '~/areas/posters/text'
 import { isRecord } from '~/utils/values'
 
 export const USER_POSTER_SCENE = 60
@@ -10,6 +11,10 @@ export const WHITE_VEIL = '/pagesB/static/playbill/userPoster/white.png'
 /** Pause between the avatar's arrival and the first drawing. */
 export const FIRST_DRAW_DELAY_MS = 100
 const NAME_LIMIT = 6
+/** Right end of the lines beside the code picture, which stands from x 182. */
+export const BESIDE_CODE_RIGHT = 180
+/** Right end of the line over the code: the poster's edge less its margin. */
+export const OVER_CODE_RIGHT = 268
 
 export interface PosterTemplate {
   url: string
@@ -101,10 +106,12 @@ export default class UserPoster extends CommunityPage {
       await canvas.drawImage(WHITE_VEIL, 0, 0, 280, 400)
       canvas.setGlobalAlpha(1)
       await canvas.drawImage(code, 182, 304, 75, 75)
-      canvas.fillText(String(template.text1 ?? ''), 190, 301, { font: '12px sans-serif', color: '#333333' })
-      canvas.fillText(String(data.userdata?.name ?? ''), 75, 330, { font: '15px sans-serif', color: '#333333' })
-      canvas.fillText(String(template.text2 ?? ''), 75, 350, { font: '12px sans-serif', color: '#666666' })
-      canvas.fillText(String(template.text3 ?? ''), 75, 370, { font: '12px sans-serif', color: '#666666' })
+      // every line kept to its room: a long one would run over the code (leaving it unreadable) or off the poster
+      const line = (text: unknown, x: number, right: number, size: number) => fitText(String(text ?? ''), right - x, size)
+      canvas.fillText(line(template.text1, 190, OVER_CODE_RIGHT, 12), 190, 301, { font: '12px sans-serif', color: '#333333' })
+      canvas.fillText(line(data.userdata?.name, 75, BESIDE_CODE_RIGHT, 15), 75, 330, { font: '15px sans-serif', color: '#333333' })
+      canvas.fillText(line(template.text2, 75, BESIDE_CODE_RIGHT, 12), 75, 350, { font: '12px sans-serif', color: '#666666' })
+      canvas.fillText(line(template.text3, 75, BESIDE_CODE_RIGHT, 12), 75, 370, { font: '12px sans-serif', color: '#666666' })
       if (this.localAvatar) {
         canvas.clipCircle(44, 345, 21.5)
         await canvas.drawImage(this.localAvatar, 22.5, 323.5, 43, 43)

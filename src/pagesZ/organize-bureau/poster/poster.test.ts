@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import View from '~/pagesZ/organize-bureau/poster/poster.vue'
 import type { AnyRecord } from '~/platform/platform'
 import type BureauPoster from '~/pagesZ/organize-bureau/poster/poster'
-import { fitText, photoIndex, TEXT_RIGHT } from '~/pagesZ/organize-bureau/poster/poster'
+import { photoIndex, TEXT_RIGHT } from '~/pagesZ/organize-bureau/poster/poster'
 import { isAlbumDenied } from '~/areas/posters/save'
 import { createTestApp } from '~/testing'
 import { recordCanvases } from '~/testing/canvas'
@@ -78,17 +78,6 @@ describe('activity poster: loading and drawing', () => {
     expect(texts[2].length - 1).toBeLessThanOrEqual(Math.floor((TEXT_RIGHT - 30) / 12))
     expect(texts[2]).toMatch(/^地点：南京市.*…$/)
     expect([texts[1], texts[3]]).toEqual(['时间：2026-09-05 05:30', '户外社'])
-  })
-
-  it.each([
-    ['Switch party night at the student centre 2026', 120, 12, true],
-    ['Switch night', 120, 12, false],
-    ['羽毛球双打约球', 120, 15, false],
-    ['羽毛球双打约球羽毛球双打约球', 120, 15, true],
-  ])('fits "%s" into %s px at %s px: cut %s', (text, width, size, cut) => {
-    const fitted = fitText(text, width, size)
-    expect(fitted.endsWith('…')).toBe(cut)
-    expect(cut ? fitted.length <= text.length : fitted === text).toBe(true)
   })
 
   it('waits 100 ms after the background before drawing', async () => {

@@ -2,6 +2,7 @@ import { CommunityPage } from '~/community/frame'
 import { inviteUser, isOk, request } from '~/community/request'
 import type { Canvas2D, Query } from '~/platform/platform'
 import { savePosterToAlbum } from '~/areas/posters/save'
+import { fitText } from '~/areas/posters/text'
 import { isRecord } from '~/utils/values'
 
 export const POSTER_SCENE = 174
@@ -22,21 +23,6 @@ export interface PosterRecord {
 
 /** Right end of the poster's text lines: the code picture stands from x 232. */
 export const TEXT_RIGHT = 226
-
-/** Width of a text in a font of `size` px, by character (CJK a full em, narrow ones about half), on the safe side. */
-function textWidth(text: string, size: number): number {
-  let width = 0
-  for (const ch of text) width += (/[\u0020-\u007e]/.test(ch) ? (ch === ' ' ? 0.32 : 0.62) : 1) * size
-  return width
-}
-
-/** The text cut with "…" where it would run past `width`, so no line runs over the code or off the poster. */
-export function fitText(text: string, width: number, size: number): string {
-  if (textWidth(text, size) <= width) return text
-  const chars = [...text]
-  while (chars.length && textWidth(`${chars.join('')}…`, size) > width) chars.pop()
-  return `${chars.join('')}…`
-}
 
 /** A carousel index as an integer within the photos, or null. */
 export function photoIndex(value: unknown, count: number): number | null {
