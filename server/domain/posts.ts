@@ -148,17 +148,17 @@ function filtered(db: Kysely<DB>, f: PostFilter) {
 }
 
 /**
- * One page of posts, newest first. The first page of a circle list starts with the posts being
- * promoted now; the pages then leave them out, so nothing shows twice.
+ * One page of posts, newest first. The first page of a list of posts starts with the posts being
+ * promoted now (in one circle's list, either way of promoting; in the others, school-wide ones
+ * only); the pages then leave them out, so nothing shows twice.
  */
 export async function listPosts(db: Kysely<DB>, f: PostFilter) {
   const promotedFirst = !f.userId && !f.pinned && !f.topicId
+  const until = f.circleId ? 'promoted_until' : 'school_promoted_until'
   const promoted =
-    promotedFirst && !f.cursor
-      ? await filtered(db, f).where('promoted_until', '>', f.now).orderBy('promoted_until', 'desc').orderBy('id', 'desc').limit(PROMOTED_MAX).execute()
-      : []
+    promotedFirst && !f.cursor ? await filtered(db, f).where(until, '>', f.now).orderBy(until, 'desc').orderBy('id', 'desc').limit(PROMOTED_MAX).execute() : []
   let query = filtered(db, f)
-  if (promotedFirst) query = query.where('promoted_until', '<=', f.now)
+  if (promotedFirst) query = query.where(until, '<=', f.now)
   if (f.cursor) query = query.where('id', '<', f.cursor)
   const { rows: page, more } = await readPage(query.orderBy('id', 'desc'), POST_PAGE)
   return { data: await postCards(db, [...promoted, ...page], f.viewerId, f.now), has_more: more, next: nextId(page, more) }

@@ -10,8 +10,9 @@ import { issueWxPayment, onPaymentPaid } from './payments'
 /**
  * Promotions of posts: a way of promoting at a price per day, over a window of days. The price is
  * the server's (never the client's); an order number makes one promotion however often it is sent;
- * a paid promotion is approved at once and, while its window runs, its post is shown first in the
- * circle list (the post's `promoted_until`).
+ * a paid promotion is approved at once and, while its window runs, its post is shown first in its
+ * circle's list (the post's `promoted_until`) and, promoted school-wide, in every list, the home's
+ * latest posts among them (`school_promoted_until`).
  */
 
 export const PROMOTION_OPTIONS = [
@@ -77,13 +78,20 @@ export async function promotionOptions(db: Kysely<DB>, userId: number, postsId: 
 export async function applyPromotions(db: Kysely<DB>, now: number): Promise<void> {
   const due = await db
     .selectFrom('post_promotions')
-    .select(['posts_id', 'end_at'])
+    .select(['posts_id', 'end_at', 'option_id'])
     .where('status', '=', 'paid')
     .where('start_at', '<=', now)
     .where('end_at', '>', now)
     .execute()
   for (const p of due) {
     await db.updateTable('posts').set({ promoted_until: p.end_at }).where('id', '=', p.posts_id).where('promoted_until', '<', p.end_at).execute()
+    if (p.option_id === 'school')
+      await db
+        .updateTable('posts')
+        .set({ school_promoted_until: p.end_at })
+        .where('id', '=', p.posts_id)
+        .where('school_promoted_until', '<', p.end_at)
+        .execute()
   }
 }
 

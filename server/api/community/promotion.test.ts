@@ -52,9 +52,26 @@ describe('promotion of a post', () => {
       amount: '6.00',
     })
 
-    const list = (await s.post('/community/posts/list', { token })).body.data.data
+    const circleId = (await db().selectFrom('posts').select('circle_id').where('id', '=', postsId).executeTakeFirstOrThrow()).circle_id
+    const list = (await s.post('/community/posts/list', { token, circle_id: circleId })).body.data.data
     expect(list[0]).toMatchObject({ id: postsId, promoted: true })
     expect((await order(token, postsId)).body).toMatchObject({ status: false, message: '该帖子正在推广中，结束后可再次推广' })
+  })
+
+  it.each([
+    // 圈子置顶 puts the post first in its circle's list only; 全校推荐 in every list, the home's latest posts too
+    ['circle', [true, false]],
+    ['school', [true, true]],
+  ])('puts a post promoted by way "%s" first in its circle / in the list of all circles: %j', async (option, [inCircle, everywhere]) => {
+    const { token, user } = await s.communityLogin()
+    const postsId = await newPost(user.id, `推广方式${option}`)
+    // newer posts than the promoted one, in its circle and in another
+    const circles = await db().selectFrom('circles').select('id').orderBy('id').limit(2).execute()
+    for (const c of circles) await db().insertInto('posts').values({ user_id: user.id, circle_id: c.id, content: '新帖', created_at: s.clock.now() }).execute()
+    expect((await order(token, postsId, { option })).body.data.state).toBe('paid')
+    const first = async (body: Record<string, unknown>) => (await s.post('/community/posts/list', { token, ...body })).body.data.data[0]?.id
+    expect((await first({ circle_id: circles[0].id })) === postsId).toBe(inCircle)
+    expect((await first({})) === postsId).toBe(everywhere)
   })
 
   it('refuses the post of another user, an unknown way and days out of range, charging nothing', async () => {

@@ -39,6 +39,7 @@ import { migration as orderCounts } from './478_order_counts'
 import { migration as activityOrder } from './479_activity_order'
 import { migration as feeOwner } from './480_fee_owner'
 import { migration as orderTabs } from './481_order_tabs'
+import { migration as schoolPromotions } from './482_school_promotions'
 
 export interface Migration {
   /** Unique and sortable: a number prefix followed by a name, e.g. `002_parcels`. */
@@ -92,6 +93,7 @@ export const migrations: Migration[] = [
   activityOrder,
   feeOwner,
   orderTabs,
+  schoolPromotions,
 ]
 
 /**

@@ -40,6 +40,8 @@ export interface PostsTable {
   favorite_count: Generated<number>
   reward_count: Generated<number>
   promoted_until: Generated<number>
+  /** Until when the post is promoted school-wide: first in every list, not only its circle's. */
+  school_promoted_until: Generated<number>
   pinned_until: Generated<number>
   source: Generated<string>
   created_at: number
