@@ -110,6 +110,16 @@ async function fillSendForm(page: Page, options: { coupon?: boolean; shots?: boo
     if (options.shots) await shot(page, 'send-coupons')
     await page.locator('.coupons__slot', { hasText: '新人寄件券' }).getByRole('button', { name: '确认使用' }).click()
     await expect.poll(visible(page, '优惠3.00元')).toBe(true)
+    // the chosen coupon is white on red, whatever the theme colour
+    const badge = await page.locator('.kdsend__coupon--used').evaluate((el) => {
+      const probe = document.createElement('i')
+      probe.style.color = 'var(--color-danger)'
+      el.append(probe)
+      const red = getComputedStyle(probe).color
+      probe.remove()
+      return { background: getComputedStyle(el).backgroundColor, red }
+    })
+    expect(badge.background).toBe(badge.red)
   }
 
   await page.getByText('我愿意遵守平台协议').click()
@@ -177,6 +187,21 @@ describe('sending a parcel', () => {
     for (const text of ['李四 13800000001', '李华 13912345678', '文件/2KG', '顺达速运']) expect(await visible(page, text)()).toBe(true)
     expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
     await shot(page, 'send-cashier-cancelled')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a reload on the channel list keeps the filled form below it and takes the channel picked after it', async () => {
+    const { page, errors, context } = await openPhone(journey.browser, journey.server.url)
+    await fillSendForm(page)
+    await page.locator('.kdsend__channels').click()
+    await expect.poll(visible(page, '云通快递')).toBe(true)
+    await page.reload()
+    await page.locator('.channel-card', { hasText: '云通快递' }).first().click()
+    await page.waitForURL(/pages\/delivery\/kdsend/)
+    for (const text of ['李四 13800000001', '李华 13912345678', '文件/2KG']) await expect.poll(visible(page, text)).toBe(true)
+    await expect.poll(() => page.locator('.kdsend .channel-card').textContent()).toContain('云通快递')
+    await expect.poll(visible(page, /微信支付：/)).toBe(true)
     expect(errors).toEqual([])
     await context.close()
   })
