@@ -1,8 +1,34 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { loginAsDemo, openPhone, shot, useJourney } from './helpers'
+import type { Locator, Page } from 'playwright-core'
+import { loginAsDemo, openPhone, shot, useJourney, visible } from './helpers'
 
 const journey = useJourney()
+
+/** The width and height of the area around a control's centre where a tap lands on the control. */
+async function tapArea(target: Locator): Promise<{ width: number; height: number }> {
+  await target.scrollIntoViewIfNeeded()
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2]
+    const hits = (x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y)
+      return hit !== null && (hit === el || el.contains(hit))
+    }
+    const reach = (dx: number, dy: number) => {
+      let n = 0
+      while (n < 40 && hits(cx + dx * (n + 1), cy + dy * (n + 1))) n++
+      return n
+    }
+    return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 }
+  })
+}
+
+async function expectFingerSized(...targets: Locator[]) {
+  for (const target of targets) {
+    const area = await tapArea(target)
+    expect(Math.min(area.width, area.height), `tap area of ${await target.textContent()}: ${area.width}x${area.height}`).toBeGreaterThanOrEqual(44)
+  }
+}
 
 /** A v20 call with the tickets the app stored at login. */
 async function v20(page: Page, name: string, body: Record<string, unknown> = {}) {
@@ -78,6 +104,7 @@ describe('parcel orders', () => {
     await expect.poll(() => first.getByText('王芳').isVisible()).toBe(true)
     await expect.poll(() => page.getByText('待补差价', { exact: true }).isVisible()).toBe(true)
     await shot(page, 'orders-hub')
+    await expectFingerSized(first.getByRole('button', { name: '取消订单' }))
 
     await first.getByText('王芳').click()
     await page.waitForURL(/pages\/delivery\/orderinfo/)
@@ -89,6 +116,11 @@ describe('parcel orders', () => {
       .click()
     await expect.poll(() => page.locator('.info__traces li').count()).toBeGreaterThan(0)
     await shot(page, 'orders-details')
+    await expectFingerSized(
+      page.getByRole('button', { name: '联系快递员' }),
+      page.getByRole('button', { name: '取消订单' }),
+      page.getByRole('button', { name: '复制' }).first(),
+    )
 
     await page.getByRole('button', { name: '取消订单' }).click()
     await page.locator('.cancel-dialog').getByRole('button', { name: '确定' }).click()
@@ -127,6 +159,7 @@ describe('parcel orders', () => {
     await shot(page, 'orders-fees')
 
     const card = page.locator('.fee-card').filter({ hasText: '支付差价3.50元' })
+    await expectFingerSized(card.getByRole('button', { name: '支付差价3.50元' }))
     await card.getByRole('button', { name: '支付差价3.50元' }).click()
     await expect.poll(() => page.getByText('差价3.50元已从余额支付').isVisible()).toBe(true)
     await page.locator('.van-dialog').filter({ hasText: '差价3.50元已从余额支付' }).getByRole('button').last().click()
@@ -145,6 +178,27 @@ describe('parcel orders', () => {
     await expect.poll(() => page.getByText('计费重量：3KG').isVisible()).toBe(true)
     await freight.scrollIntoViewIfNeeded()
     await shot(page, 'orders-details-fees')
+
+    await page.goto(`${journey.server.url}pages/delivery/shenfenma`)
+    await expect.poll(() => page.getByText('138****8000').isVisible()).toBe(true)
+    await expectFingerSized(page.getByRole('button', { name: '未授权' }))
+    expect(errors.filter((e) => !e.includes('404'))).toEqual([])
+    await context.close()
+  })
+
+  it('asks a visitor to log in on the order screens instead of leaving them blank', async () => {
+    const { page, errors, context } = await openPhone(journey.browser, journey.server.url)
+    for (const [route, text] of [
+      ['pages/delivery/yizhan?activeTab=send', '登录后查看寄件订单'],
+      ['pages/delivery/myorders', '登录后查看我的订单'],
+      ['pages/delivery/lastorders', '登录后查看补差价订单'],
+      ['pages/delivery/orderinfo?id=1', '登录后查看订单详情'],
+    ]) {
+      await page.goto(journey.server.url + route)
+      await expect.poll(visible(page, text)).toBe(true)
+    }
+    await page.getByRole('button', { name: '去登录' }).click()
+    await page.waitForURL(/pages\/common\/login/)
     expect(errors.filter((e) => !e.includes('404'))).toEqual([])
     await context.close()
   })
