@@ -48,6 +48,8 @@ describe('opening the database', () => {
       expect(schools).toEqual([
         { id: 1, name: '天枢大学', send_open: 1 },
         { id: 2, name: '云麓学院', send_open: 0 },
+        { id: 3, name: '星河理工大学', send_open: 0 },
+        { id: 4, name: '北辰交通大学', send_open: 0 },
       ])
       const campuses = await db.selectFrom('school_areas').select('id').where('level', '=', 'campus').where('parent_id', '=', 1).execute()
       const buildings = await db

@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- tests read answer bodies member by member */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { TENANT_TIANSHU, TENANT_XINGHE, TENANT_YUNLU } from '../../db/seed/tenants'
+import { TENANT_QINGLAN, TENANT_TIANSHU, TENANT_YUNLU } from '../../db/seed/tenants'
 import { SECOND_PHONE } from '../../db/seed/users'
 import { startServer, type TestServer } from '../../test/harness'
 
@@ -60,7 +60,7 @@ describe('school directory', () => {
 describe('choosing a school', () => {
   it.each([
     ['a planned school with a campus tree binds that school', TENANT_YUNLU, 2],
-    ['a school without campus services unbinds the parcel school', TENANT_XINGHE, 0],
+    ['a school without campus services unbinds the parcel school', TENANT_QINGLAN, 0],
     ['the demo school binds it again', TENANT_TIANSHU, 1],
   ])('%s', async (_name, tenantId, schoolId) => {
     const { token } = await s.communityLogin()

@@ -59,6 +59,9 @@ describe('verification by e-mail', () => {
   it('lists the schools with their mail domains', async () => {
     const res = await call('verification/schools', {})
     expect(res.data.list.find((x: any) => x.id === DEMO_SCHOOL_ID)).toEqual({ id: DEMO_SCHOOL_ID, name: '天枢大学', domains: ['stu.tsu.edu.cn', 'tsu.edu.cn'] })
+    // every school the directory has opened can be verified at
+    const opened = await s.app.database.db.selectFrom('tenants').select('name').where('opened', '=', 1).execute()
+    expect(res.data.list.map((x: any) => x.name)).toEqual(expect.arrayContaining(opened.map((t) => t.name)))
   })
 
   it.each([

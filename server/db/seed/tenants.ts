@@ -1,10 +1,12 @@
 import type { Seed } from './index'
-import { CLOSED_SCHOOL_ID, DEMO_SCHOOL_ID } from './schools'
+import { BEICHEN_SCHOOL_ID, CLOSED_SCHOOL_ID, DEMO_SCHOOL_ID, XINGHE_SCHOOL_ID } from './schools'
 
 /** Fixed ids of the directory, for tests. */
 export const TENANT_TIANSHU = 1
 export const TENANT_YUNLU = 2
 export const TENANT_XINGHE = 3
+/** A planned school, without campus services. */
+export const TENANT_QINGLAN = 4
 
 /** The school directory: schools opened on the service and schools still planned. */
 export const seed: Seed = {
@@ -38,7 +40,7 @@ export const seed: Seed = {
       },
       {
         id: TENANT_XINGHE,
-        school_id: null,
+        school_id: XINGHE_SCHOOL_ID,
         name: '星河理工大学',
         logo: logo('xinghe'),
         description: '浙江省杭州市西湖区',
@@ -49,7 +51,7 @@ export const seed: Seed = {
         sort: 3,
       },
       {
-        id: 4,
+        id: TENANT_QINGLAN,
         school_id: null,
         name: '青岚师范大学',
         logo: logo('qinglan'),
@@ -74,7 +76,7 @@ export const seed: Seed = {
       },
       {
         id: 6,
-        school_id: null,
+        school_id: BEICHEN_SCHOOL_ID,
         name: '北辰交通大学',
         logo: logo('beichen'),
         description: '天津市西青区',
