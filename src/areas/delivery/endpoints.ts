@@ -216,8 +216,11 @@ export const KdOrders = {
     if (query.keywords !== undefined) body.keywords = query.keywords
     return kdPage(ctx, KD_PATH + 'getkdsorderlist', body)
   },
-  getorderinfo(ctx: ParcelContext, orderid: Id, success: Success<OrderDetail | '' | null | []>) {
-    kd(ctx, 'getorderinfo', { orderid, openid: currentOpenid(ctx) }, success)
+  /** `failed` hears the reason of a refusal or a request given up, after the transport has shown it. */
+  getorderinfo(ctx: ParcelContext, orderid: Id, success: Success<OrderDetail | '' | null | []>, failed?: (reason: string) => void) {
+    const data: AnyRecord = { orderid, openid: currentOpenid(ctx) }
+    if (failed) data.error_callback = (answer: unknown) => failed(isRecord(answer) && answer.msg ? String(answer.msg) : '')
+    kd(ctx, 'getorderinfo', data, success)
   },
   setcancelorder(ctx: ParcelContext, cancelremark: string, id: Id, success: Success<unknown>) {
     kd(ctx, 'setcancelorder', { openid: currentOpenid(ctx), cancelremark, id }, success)

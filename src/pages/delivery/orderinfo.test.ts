@@ -71,6 +71,8 @@ describe('order details lines', () => {
     [{ long: 1.1, wide: 1.1, high: 1.1 }, '下单体积：1.331CM³'],
     [{ long: 1.11, wide: 1.11, high: 1.11 }, '下单体积：1.367631CM³'],
     [{ long: '30', wide: '20', high: '10' }, '下单体积：6000CM³'],
+    [{ long: '', wide: '', high: '' }, '下单体积：CM³'],
+    [{ long: undefined, wide: undefined, high: undefined }, '下单体积：CM³'],
   ])('sizes %j give the exact product "%s"', async (sizes, line) => {
     const { vm } = await open(order(sizes))
     expect(vm.parcelLines[4]).toBe(line)
@@ -221,6 +223,32 @@ describe('order details for a visitor', () => {
     await t.flush()
     expect(vm.visitor).toBe(false)
     expect(t.http.to(INFO).map((r) => r.body)).toEqual([expect.objectContaining({ orderid: '31', openid: 'o1' })])
+    expect(vm.item.id).toBe(31)
+  })
+})
+
+describe('order details that cannot be loaded', () => {
+  it('says why in place of an empty order, and shows the order once a reload brings it', async () => {
+    const t = createTestApp({ storage: { openid: 'o1' } })
+    t.http.reply(INFO, { status: 1001, msg: '订单不存在' })
+    const vm = await t.open<OrderInfo>('pages/delivery/orderinfo', { id: '31' })
+    expect(t.platform.modals.map((m) => m.content)).toEqual(['订单不存在'])
+    expect(vm.loadError).toBe('订单不存在')
+    t.http.reply(INFO, v20Ok(order()))
+    vm.getInfo()
+    await t.flush()
+    expect(vm.loadError).toBe('')
+    expect(vm.item.id).toBe(31)
+  })
+
+  it('keeps the order shown when a later reload fails', async () => {
+    const t = createTestApp({ storage: { openid: 'o1' }, livePages: true })
+    t.http.reply(INFO, v20Ok(order()))
+    const vm = await t.open<OrderInfo>('pages/delivery/orderinfo', { id: '31' })
+    t.http.reply(INFO, { status: 1001, msg: '服务繁忙' })
+    vm.onShow()
+    await t.flush()
+    expect(vm.loadError).toBe('')
     expect(vm.item.id).toBe(31)
   })
 })

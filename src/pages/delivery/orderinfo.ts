@@ -51,8 +51,10 @@ export default class OrderInfo extends Page {
 
   /** Declared volume in cm³: the exact product of the three declared sizes (binary float noise removed, no rounding). */
   get volume(): string {
-    const { long, wide, high } = this.item
-    const product = Number(long ?? 0) * Number(wide ?? 0) * Number(high ?? 0)
+    const sizes = [this.item.long, this.item.wide, this.item.high]
+    // sizes not given (or no order yet) are no volume of 0
+    if (sizes.some((size) => size === '' || size === null || size === undefined)) return ''
+    const product = sizes.reduce<number>((total, size) => total * Number(size), 1)
     return Number.isFinite(product) ? String(Number(product.toPrecision(12))) : ''
   }
 
@@ -124,10 +126,21 @@ export default class OrderInfo extends Page {
     void this.ctx.platform.nav.switchTab(`/${HOME_ROUTE}`)
   }
 
+  /** Why the order could not be shown, while none has been: the screen says so in place of an empty order. */
+  loadError = ''
+
   getInfo() {
-    KdOrders.getorderinfo(this.ctx, this.id, (answer) => {
-      if (isFilled(answer)) this.item = answer as OrderDetail
-    })
+    this.loadError = ''
+    KdOrders.getorderinfo(
+      this.ctx,
+      this.id,
+      (answer) => {
+        if (isFilled(answer)) this.item = answer as OrderDetail
+      },
+      (reason) => {
+        if (!isFilled(this.item)) this.loadError = reason || this.ctx.L('订单加载失败')
+      },
+    )
   }
 
   toggleTraces() {
