@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { loadRegionTree } from '~/components/delivery/AddressRegions'
 import type { KeptPage } from '~/app/pageStack'
 import { keepStack, keptStack, STACK_KEY } from '~/app/stackSession'
+import { hasScreen } from '~/app/screens'
 import { createTestApp, v20Ok } from '~/testing'
 import type AddressForm from './addressInfo'
 import { isValidPhone } from './addressInfo'
@@ -176,8 +177,13 @@ describe('sender form', () => {
     expect(vm.tipsText).toBe('请填写宿舍楼栋')
   })
 
-  it('shows the binding modal once per lookup when no school is bound, and opens the profile on confirm', async () => {
-    const { t, vm } = await openForm({ navCur: '0', type: 'add', id: '' }, { school_id: 0 })
+  it('shows the binding modal once per lookup when no school is bound; confirm opens a screen that binds one, and back here the bound school is taken', async () => {
+    let profile: unknown = { school_id: 0 }
+    const t = createTestApp({ storage: { openid: 'o1', ticket: 't1' } })
+    serve(t)
+    t.http.reply(`${KD}getUserInfo`, () => v20Ok(profile))
+    const vm = await t.open<AddressForm>('pages/delivery/address_kd/addressInfo', { navCur: '0', type: 'add', id: '' })
+    await t.flush()
     expect(t.platform.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual([
       ['提示', '您还未绑定学校，请先去绑定！', true],
       ['提示', '您还未绑定学校，请先去绑定！', true],
@@ -186,7 +192,21 @@ describe('sender form', () => {
     t.platform.answerModal(false)
     t.platform.answerModal(true)
     await t.flush()
-    expect(t.platform.navigations.filter((n) => n.op === 'navigateTo').map((n) => n.url)).toEqual(['/pages/my/myinfo'])
+    const opened = t.platform.navigations.filter((n) => n.op === 'navigateTo').map((n) => n.url)
+    expect(opened).toEqual(['/pagesA/attestation/attestation'])
+    expect(hasScreen(opened[0].slice(1))).toBe(true)
+
+    // the school was bound there; coming back fills it in
+    profile = { school_id: 1 }
+    vm.onShow()
+    await t.flush()
+    expect(vm.selectedSchoolId).toBe(1)
+    expect(vm.info.adress).toBe('浙江省杭州市西湖区示范路1号')
+    expect(t.platform.modals).toHaveLength(2)
+    // shown again without having gone to bind, it asks nothing
+    vm.onShow()
+    await t.flush()
+    expect(t.http.to(`${KD}getUserInfo`)).toHaveLength(3)
   })
 
   it('the cascade empties what lies below and keeps the first school’s address', async () => {

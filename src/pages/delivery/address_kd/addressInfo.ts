@@ -4,6 +4,7 @@ import { isRecord, sameId } from '~/utils/values'
 import { loadRegionTree, regionText, type RegionProvince } from '~/components/delivery/AddressRegions'
 import { Kd, KdAddress } from '~/areas/delivery/endpoints'
 import { type Id, type SchoolArea } from '~/areas/delivery/records'
+import { HUB_ROUTE as BIND_SCHOOL_ROUTE } from '~/areas/verification/api'
 
 /** The phone rule: an 11-digit mobile, a 10-12 digit landline, or "400" and 6 or 7 digits. */
 export function isValidPhone(phone: string): boolean {
@@ -48,6 +49,8 @@ export default class AddressForm extends Page {
   /** A save is on its way or done. */
   saving = false
   private tree: RegionProvince[] = []
+  /** The user left to bind a school from the lookup's prompt. */
+  private bindingAway = false
 
   get navigationBarTitleText(): string {
     return this.navCur === 0 ? '寄件地址' : '收件地址'
@@ -83,6 +86,12 @@ export default class AddressForm extends Page {
     Kd.getsendbottomtext(this.ctx, (texts) => {
       this.tipsText = texts?.sendaddresstext ?? ''
     })
+  }
+
+  onShow() {
+    if (!this.bindingAway) return
+    this.bindingAway = false
+    this.lookupSchool()
   }
 
   private initRegions(tree: RegionProvince[]) {
@@ -172,7 +181,10 @@ export default class AddressForm extends Page {
       void this.ctx.platform.feedback
         .showModal({ title: L('提示'), content: L('您还未绑定学校，请先去绑定！'), showCancel: true, confirmText: L('确定'), cancelText: L('取消') })
         .then((r) => {
-          if (r.confirm) void this.ctx.platform.nav.navigateTo('/pages/my/myinfo')
+          if (!r.confirm) return
+          // the school is bound by proving studentship there; back here the lookup runs again
+          this.bindingAway = true
+          void this.ctx.platform.nav.navigateTo(BIND_SCHOOL_ROUTE)
         })
     })
   }
