@@ -238,7 +238,10 @@ export const KdOrders = {
     if (query.keywords !== undefined) body.keywords = query.keywords
     kd(ctx, 'getthirdordernum', body, success)
   },
-  paylastpostfee(ctx: ParcelContext, id: Id, type: Id, success: Success<FeePayAnswer>) {
-    kd(ctx, 'paylastpostfee', { openid: currentOpenid(ctx), id, type }, success)
+  /** `failed` hears that the payment was refused or given up, after the transport has shown why. */
+  paylastpostfee(ctx: ParcelContext, id: Id, type: Id, success: Success<FeePayAnswer>, failed?: () => void) {
+    const data: AnyRecord = { openid: currentOpenid(ctx), id, type }
+    if (failed) data.error_callback = () => failed()
+    kd(ctx, 'paylastpostfee', data, success)
   },
 }

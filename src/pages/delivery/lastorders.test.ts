@@ -157,15 +157,19 @@ describe('paying a difference', () => {
     expect(vm.flag).toBe(false)
   })
 
-  it('a failed pay request keeps the guard, so further taps do nothing', async () => {
+  it('a refused pay request shows why and lets a later tap try again', async () => {
     const { t, vm } = await opened()
     t.http.reply(PAY, { status: 1001, msg: '余额不足' })
     vm.pay(fee())
-    await t.flush()
     vm.pay(fee())
     await t.flush()
     expect(t.http.to(PAY)).toHaveLength(1)
-    expect(vm.flag).toBe(true)
+    expect(t.platform.modals.map((m) => m.content)).toEqual(['余额不足'])
+    expect(vm.flag).toBe(false)
+    t.http.reply(PAY, v20Ok({ msg: '差价3.50元已从余额支付' }))
+    vm.pay(fee())
+    await t.flush()
+    expect(t.http.to(PAY)).toHaveLength(2)
   })
 })
 

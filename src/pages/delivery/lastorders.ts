@@ -114,30 +114,40 @@ export default class LastOrders extends Page {
     return feePaid(item.lastpaystatus)
   }
 
-  /** "支付差价": one request at a time; the flag is released as soon as the payment or message has started. */
+  /**
+   * "支付差价": one request at a time; the flag is released as soon as the payment or message has
+   * started, or once a refusal (余额不足 ...) has been shown, so the user can pay after seeing to it.
+   */
   pay(item: FeeOrder) {
     if (this.flag) return
     this.flag = true
-    KdOrders.paylastpostfee(this.ctx, item.id, this.currentTab, (answer) => {
-      const a = (answer ?? {}) as Record<string, string>
-      if (item.paytype === 'weixin') {
-        this.ctx.platform.payment
-          .requestPayment({
-            timeStamp: a.timeStamp,
-            nonceStr: a.nonceStr,
-            package: a.package,
-            signType: 'MD5',
-            paySign: a.paySign,
-            amount: String(item.lastprice),
-          })
-          .then(
-            () => this.reload(),
-            () => undefined,
-          )
-      } else if (item.paytype === 'yue') {
-        this.ctx.platform.feedback.showModal({ title: this.ctx.L('提示'), content: String(a.msg ?? ''), showCancel: false }).then(() => this.reload())
-      }
-      this.flag = false
-    })
+    const release = () => (this.flag = false)
+    KdOrders.paylastpostfee(
+      this.ctx,
+      item.id,
+      this.currentTab,
+      (answer) => {
+        const a = (answer ?? {}) as Record<string, string>
+        if (item.paytype === 'weixin') {
+          this.ctx.platform.payment
+            .requestPayment({
+              timeStamp: a.timeStamp,
+              nonceStr: a.nonceStr,
+              package: a.package,
+              signType: 'MD5',
+              paySign: a.paySign,
+              amount: String(item.lastprice),
+            })
+            .then(
+              () => this.reload(),
+              () => undefined,
+            )
+        } else if (item.paytype === 'yue') {
+          this.ctx.platform.feedback.showModal({ title: this.ctx.L('提示'), content: String(a.msg ?? ''), showCancel: false }).then(() => this.reload())
+        }
+        release()
+      },
+      release,
+    )
   }
 }
