@@ -16,11 +16,12 @@ export function clearCache(ctx: AppContext): void {
 }
 
 /**
- * What stays on the device after logout: its language, display choice and the operator's
- * configuration (none of it the account's). Everything else (logins, drafts, search history,
- * chosen school and city, kept pages) belongs to the account and goes.
+ * What stays on the device after logout: its language and the operator's configuration (none of
+ * it the account's; the dark mode choice is a setting of the account on the server). Everything
+ * else (logins, drafts, search history, chosen school and city, kept pages) belongs to the account
+ * and goes.
  */
-export const DEVICE_KEYS = ['now_lang', 'wxapp_config', 'operator_tabbar', 'dark_mode', 'weixin_appid']
+export const DEVICE_KEYS = ['now_lang', 'wxapp_config', 'operator_tabbar', 'weixin_appid']
 
 /** Forgets every stored login and everything of the account on this device and returns to the home tab. */
 export async function endLogin(ctx: StoreContext): Promise<void> {

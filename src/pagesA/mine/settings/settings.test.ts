@@ -21,7 +21,6 @@ const loggedIn = {
   tenant: { tenant_id: 1, name: '天枢大学' },
   last_city: '南京市',
   now_lang: 'chinese',
-  dark_mode: 2,
 }
 
 async function open(user: AnyRecord = student()) {
@@ -99,8 +98,8 @@ describe('logout', () => {
     expect(t.platform.session.dump()).toEqual({ page_stack: [{ url: '/pages/tabbar/index/index' }] })
     expect(t.platform.modals.at(-1)?.content).toBe('确定退出登录吗？')
     expect(t.http.to('user/logout')[0].body).toEqual({ token: 'tk', ticket: 'T7', v20_ticket: 'V7' })
-    // nothing of the account stays: only the device's language, display choice and configuration
-    expect(Object.keys(t.platform.storage.dump()).sort()).toEqual(['dark_mode', 'now_lang', 'wxapp_config'])
+    // nothing of the account stays: only the device's language and configuration
+    expect(Object.keys(t.platform.storage.dump()).sort()).toEqual(['now_lang', 'wxapp_config'])
     expect(t.store.userInfo).toBeNull()
     expect(t.globalData.is_login).toBe(false)
     expect(t.platform.navigations.at(-1)).toEqual({ op: 'reLaunch', url: '/pages/tabbar/index/index' })
