@@ -72,7 +72,7 @@ describe('account settings', () => {
     await expect.poll(() => page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('ticket')])).toEqual([null, null])
     // nothing of the account is left on the phone: only the device's language, display choice and configuration
     const left = await page.evaluate(() => Object.keys(localStorage).sort())
-    expect(left.filter((k) => !['now_lang', 'wxapp_config', 'operator_tabbar', 'dark_mode', 'weixin_appid'].includes(k))).toEqual([])
+    expect(left.filter((k) => !['now_lang', 'wxapp_config', 'operator_tabbar', 'weixin_appid'].includes(k))).toEqual([])
     expect(await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }))).not.toMatch(/13800138000|演示同学/)
     await expect.poll(visible(page, '登录')).toBe(true)
     await shot(page, 'account-settings-logged-out')
