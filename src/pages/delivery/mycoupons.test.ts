@@ -169,11 +169,15 @@ describe('"确认使用" hand-back into the send form', () => {
     expect(form.pricetext).toBe('微信支付：11.00元(当前黄金会员优惠1元)')
   })
 
-  it('stays on the page when there is no such coupon', async () => {
-    const { t, coupons } = await formWithCoupons('')
+  it('stays on the page when there is no such coupon, says it can no longer be used and reads the list again', async () => {
+    const { t, form, coupons } = await formWithCoupons('')
+    const lists = t.http.to(`${KD}getMyCoupons`).length
     coupons.useCoupon(41)
     await t.flush()
     expect(t.pageStack.top!.vm).toBe(coupons)
+    expect(form.use_coupon).toEqual({})
+    expect(t.platform.toasts.at(-1)).toMatchObject({ title: '该优惠券已不可用，请选择其他优惠券', icon: 'none' })
+    expect(t.http.to(`${KD}getMyCoupons`)).toHaveLength(lists + 1)
   })
 
   it('a coupon with condition 0 is taken here and dropped by the send form at its next quote', async () => {

@@ -116,7 +116,12 @@ export default class MyCoupons extends Page {
   /** "确认使用": writes the coupon and its lines into the send form below when it fits, then goes back. */
   useCoupon(cid: Id) {
     Kd.getsinglecoupon(this.ctx, cid, (answer) => {
-      if (!isRecord(answer) || Object.keys(answer).length === 0) return
+      if (!isRecord(answer) || Object.keys(answer).length === 0) {
+        // used elsewhere or no longer valid since the list was read: say so and show the list as it is now
+        this.ctx.platform.feedback.showToast({ title: this.ctx.L('该优惠券已不可用，请选择其他优惠券'), icon: 'none', duration: 2000 })
+        void this.reload()
+        return
+      }
       const pages = this.ctx.platform.nav.getCurrentPages()
       const below = pages.length > 1 ? pages[pages.length - 2] : undefined
       if (below?.vm) {
