@@ -179,6 +179,15 @@ describe('parcel orders', () => {
     await freight.scrollIntoViewIfNeeded()
     await shot(page, 'orders-details-fees')
 
+    // a search as long as anyone may type is one the server takes
+    await page.goto(`${journey.server.url}pages/delivery/myorders`)
+    const search = page.getByPlaceholder('请输入查询单号、手机号')
+    await search.pressSequentially('7'.repeat(60))
+    await search.press('Enter')
+    await page.waitForLoadState('networkidle')
+    expect((await search.inputValue()).length).toBe(50)
+    expect(await page.getByText(/超出范围/).count()).toBe(0)
+
     await page.goto(`${journey.server.url}pages/delivery/shenfenma`)
     await expect.poll(() => page.getByText('138****8000').isVisible()).toBe(true)
     await expectFingerSized(page.getByRole('button', { name: '未授权' }))

@@ -25,6 +25,11 @@ export function noRefund(value: unknown): boolean {
   return value === 0
 }
 
+// ---- search -------------------------------------------------------------------------------
+
+/** The longest search text the order lists take (a waybill number or a phone number is far shorter). */
+export const SEARCH_MAX = 50
+
 // ---- table A: list filters ----------------------------------------------------------------
 
 export const LIST_FILTERS = [

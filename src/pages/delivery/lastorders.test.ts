@@ -84,16 +84,17 @@ describe('supplementary-fee list', () => {
     expect(vm.isTab(2)).toBe(true)
   })
 
-  it('a scan puts its result into the search; a cancelled scan changes nothing', async () => {
-    const t = app(['YT777'])
+  it('a scan puts its result into the search; a code longer than a search can be, or a cancelled scan, changes nothing', async () => {
+    const t = app(['YT777', `https://example.com/a?${'x'.repeat(60)}`])
     t.http.reply(LIST, () => v20Ok([])).reply(NUM, () => v20Ok({ num1: 0, num2: 0 }))
     const vm = await t.open<LastOrders>('pages/delivery/lastorders')
-    vm.scan()
-    await t.flush()
-    vm.scan()
-    await t.flush()
+    for (let scans = 0; scans < 3; scans++) {
+      vm.scan()
+      await t.flush()
+    }
     expect(vm.keywords).toBe('YT777')
     expect(t.http.to(LIST).map((r) => r.body.keywords)).toEqual(['', 'YT777'])
+    expect(t.platform.toasts.map((toast) => toast.title)).toEqual(['未识别到运单号，请扫描快递面单'])
   })
 
   it('opens details unless the id is empty', async () => {

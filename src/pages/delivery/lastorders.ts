@@ -1,7 +1,7 @@
 import { Page } from '~/app/page'
 import { currentOpenid, KdOrders } from '~/areas/delivery/endpoints'
 import { loginUrl } from '~/community/links'
-import { copyText, openOrderDetails, feeDue, feePaid } from '~/areas/delivery/orders'
+import { copyText, openOrderDetails, feeDue, feePaid, SEARCH_MAX } from '~/areas/delivery/orders'
 import type { FeeOrder } from '~/areas/delivery/records'
 import { Pager } from '~/utils/pager'
 import { sameId } from '~/utils/values'
@@ -91,7 +91,12 @@ export default class LastOrders extends Page {
   scan() {
     this.ctx.platform.device.scanner.scanCode().then(
       ({ result }) => {
-        this.keywords = result
+        // a code far longer than any waybill number (a link, say) is none: the search stays as it was
+        if (String(result).trim().length > SEARCH_MAX) {
+          this.ctx.platform.feedback.showToast({ title: this.ctx.L('未识别到运单号，请扫描快递面单'), icon: 'none' })
+          return
+        }
+        this.keywords = String(result).trim()
         this.search()
       },
       () => undefined,
