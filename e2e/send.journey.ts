@@ -103,6 +103,13 @@ async function fillSendForm(page: Page, options: { coupon?: boolean; shots?: boo
   await page.waitForTimeout(300)
   await confirm.click()
   await expect.poll(async () => (await textOf(page, '.kdsend .van-cell .van-cell__value')).includes('，')).toBe(true)
+  // the day and its time range stay on one line at phone width
+  const pickupLines = await page.locator('.kdsend__pickup').evaluate((el) => {
+    const range = document.createRange()
+    range.selectNodeContents(el)
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+  })
+  expect(pickupLines).toBe(1)
 
   if (options.coupon) {
     await page.getByText('平台优惠券').click()
