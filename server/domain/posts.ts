@@ -375,20 +375,28 @@ export async function setMark(
   })
 }
 
-/** A user's favourites, newest first; cursor is the time and post id of the last one. */
-export async function favoritePosts(db: Kysely<DB>, userId: number, viewerId: number | null, cursor: [number, number] | null, now: number) {
-  let query = db
-    .selectFrom('post_favorites as f')
-    .innerJoin('posts as p', 'p.id', 'f.post_id')
-    .selectAll('p')
-    .select('f.created_at as favored_at')
-    .where('f.user_id', '=', userId)
-    .where('p.status', '=', SHOWN)
+/** The shown posts in a user's favourites, of no one either side of a block with the viewer. */
+function favoritesOf(db: Kysely<DB>, userId: number, viewerId: number | null) {
+  let query = db.selectFrom('post_favorites as f').innerJoin('posts as p', 'p.id', 'f.post_id').where('f.user_id', '=', userId).where('p.status', '=', SHOWN)
   if (viewerId !== null) {
     query = query
       .where('p.user_id', 'not in', (eb) => eb.selectFrom('user_blocks').select('blocked_id').where('user_id', '=', viewerId))
       .where('p.user_id', 'not in', (eb) => eb.selectFrom('user_blocks').select('user_id').where('blocked_id', '=', viewerId))
   }
+  return query
+}
+
+/** How many posts a user's favourites list shows to the viewer. */
+export async function favoriteCount(db: Kysely<DB>, userId: number, viewerId: number | null): Promise<number> {
+  const row = await favoritesOf(db, userId, viewerId)
+    .select((e) => e.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** A user's favourites, newest first; cursor is the time and post id of the last one. */
+export async function favoritePosts(db: Kysely<DB>, userId: number, viewerId: number | null, cursor: [number, number] | null, now: number) {
+  let query = favoritesOf(db, userId, viewerId).selectAll('p').select('f.created_at as favored_at')
   if (cursor) query = query.where((eb) => eb.or([eb('f.created_at', '<', cursor[0]), eb.and([eb('f.created_at', '=', cursor[0]), eb('p.id', '<', cursor[1])])]))
   const { rows: page, more } = await readPage(query.orderBy('f.created_at', 'desc').orderBy('p.id', 'desc'), POST_PAGE)
   const last = page[page.length - 1]

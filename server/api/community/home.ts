@@ -16,7 +16,7 @@ import {
 } from '../../domain/account'
 import { publishedActivities } from '../../domain/bureau'
 import { blockedBetween, followCounts, follows } from '../../domain/follows'
-import { postCount, SHOWN } from '../../domain/posts'
+import { favoriteCount, postCount } from '../../domain/posts'
 import { userById, type UserRow } from '../../domain/identity'
 import { activityPoints, profileMarks } from '../../domain/profile'
 import { schoolName } from '../../domain/schools'
@@ -66,20 +66,9 @@ async function privateLists(db: Kysely<DB>, userId: number): Promise<string[]> {
  * Posts in a user's favourites as the viewer's favourites tab lists them: shown posts of no one
  * either side of a block with the viewer; none for others while the user keeps them private.
  */
-async function favoriteCount(db: Kysely<DB>, userId: number, viewerId: number | null): Promise<number> {
+async function shownFavorites(db: Kysely<DB>, userId: number, viewerId: number | null): Promise<number> {
   if (viewerId !== userId && Number(await settingOf(db, userId, 'privacy_collected_post_show')) !== 1) return 0
-  let query = db
-    .selectFrom('post_favorites as f')
-    .innerJoin('posts as p', 'p.id', 'f.post_id')
-    .select((e) => e.fn.countAll<number>().as('n'))
-    .where('f.user_id', '=', userId)
-    .where('p.status', '=', SHOWN)
-  if (viewerId !== null) {
-    query = query
-      .where('p.user_id', 'not in', (eb) => eb.selectFrom('user_blocks').select('blocked_id').where('user_id', '=', viewerId))
-      .where('p.user_id', 'not in', (eb) => eb.selectFrom('user_blocks').select('user_id').where('blocked_id', '=', viewerId))
-  }
-  return Number((await query.executeTakeFirstOrThrow()).n)
+  return favoriteCount(db, userId, viewerId)
 }
 
 /**
@@ -94,7 +83,7 @@ export async function homeRecord(db: Kysely<DB>, shown: UserRow, viewer: UserRow
   // a block either way keeps the user's posts out of the viewer's lists, so they count none
   const hidden = !!viewer && !mine && (await blockedBetween(db, viewer.id, shown.id))
   const posts = hidden ? 0 : await postCount(db, shown.id, viewer?.id ?? null)
-  const favorites = hidden ? 0 : await favoriteCount(db, shown.id, viewer?.id ?? null)
+  const favorites = hidden ? 0 : await shownFavorites(db, shown.id, viewer?.id ?? null)
   const counts = { ...(await homeCounts(db, shown.id)), posts, favorites, ...(await followCounts(db, shown.id)) }
   const record = {
     id: shown.id,
