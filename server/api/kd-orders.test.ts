@@ -287,6 +287,21 @@ describe('deleting', () => {
     expect(await as(me, 'setdelorder', { id: theirs })).toMatchObject({ status: 1001, msg: '订单不存在' })
     expect((await allOrders(other)).some((o) => o.id === theirs)).toBe(true)
   })
+
+  it('refuses a signed order whose supplementary difference is still due, and hides it once paid', async () => {
+    const signed = await paidOrder(me.uid)
+    await db().updateTable('kd_orders').set({ state: 3, status: 4 }).where('id', '=', signed).execute()
+    await setFee(db(), signed, { kind: 'last', amount_fen: 250, paytype: 'yue' }, s.clock.now())
+    const before = (await as(me, 'getthirdordernum', { queryback: 1 })).data
+
+    expect(await as(me, 'setdelorder', { id: signed })).toMatchObject({ status: 1001, msg: '该订单还有待补的差价，请先支付差价再删除' })
+    expect((await as(me, 'getthirdordernum', { queryback: 1 })).data).toEqual(before)
+    expect((await as(me, 'getthirdorderlist', { queryback: 1, keywords: '', page: 1 })).data.some((o: { id: number }) => o.id === signed)).toBe(true)
+
+    expect(await as(me, 'paylastpostfee', { id: signed, type: 1 })).toMatchObject({ status: 1000 })
+    expect(await as(me, 'setdelorder', { id: signed })).toMatchObject({ status: 1000 })
+    expect((await as(me, 'getthirdordernum', { queryback: 1 })).data).toMatchObject({ num1: before.num1 - 1, num2: before.num2 })
+  })
 })
 
 describe('supplementary fees', () => {

@@ -128,7 +128,8 @@ describe('fee counts kept up to date', () => {
       const id = await order(who, i % 2 === 0)
       // differences of the same moment: the order id decides
       await setFee(open.db, id, { kind: 'last', amount_fen: 100 + i, paytype: 'yue', status: i % 3 === 0 ? FEE_STATUS.paid : FEE_STATUS.due }, 1_000 + (i % 4))
-      if (i === 8) await deleteOrder(open.db, uid, id)
+      // a signed order whose difference is paid may be deleted; its difference leaves the list
+      if (i === 6) await deleteOrder(open.db, uid, id)
     }
     for (const queryback of [FEE_STATUS.due, FEE_STATUS.paid]) {
       const { rows } = await sql<{ id: number }>`

@@ -405,6 +405,15 @@ export async function deleteOrder(db: Kysely<DB>, uid: number, id: number, now =
     const order = await getUserOrder(trx, uid, id)
     if (!order) throw new ReplyError('订单不存在')
     if (!deletable(order)) throw new ReplyError('当前订单状态不能删除，请先取消订单')
+    // a hidden order's difference could no longer be listed or paid: it is settled first
+    const due = await trx
+      .selectFrom('kd_order_fees')
+      .select('id')
+      .where('order_id', '=', id)
+      .where('kind', '=', 'last')
+      .where('status', '=', FEE_STATUS.due)
+      .executeTakeFirst()
+    if (due) throw new ReplyError('该订单还有待补的差价，请先支付差价再删除')
     const hidden = await trx
       .updateTable('kd_orders')
       .set({ deleted_at: now })
