@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginAsDemo, openPhone, shot, useJourney, visible } from './helpers'
+import { loginAsDemo, openPhone, shot, takesAFinger, useJourney, visible } from './helpers'
 
 const journey = useJourney()
 
@@ -50,6 +50,7 @@ describe('address book', () => {
     await expect.poll(visible(page, '新增收件地址')).toBe(true)
     await page.getByText('新增收件地址').click()
     await page.getByPlaceholder('粘贴或者输入完整地址，点击识别将自动为您填入地址').fill('张三 13812345678 浙江省杭州市西湖区文三路90号')
+    expect(await takesAFinger(page, '.addr-form__pill')).toBe(true)
     await page.getByRole('button', { name: '识别' }).click()
     await expect.poll(() => page.getByPlaceholder('请输入姓名').inputValue()).toBe('张三')
     expect(await page.getByPlaceholder('请输入电话').inputValue()).toBe('13812345678')
@@ -60,6 +61,8 @@ describe('address book', () => {
     await expect.poll(visible(page, /浙江省-杭州市-西湖区\s+文三路90号/)).toBe(true)
     await expect.poll(visible(page, '13812345678')).toBe(true)
     await shot(page, 'address-list-recipients')
+    // 编辑 and 删除 sit side by side: each takes a finger's height
+    expect(await takesAFinger(page, '.addr-book__op', ['v'])).toBe(true)
 
     // Back on the sender list: a second sender, then the default moves to it.
     await page.getByRole('tab', { name: '寄件地址' }).click()

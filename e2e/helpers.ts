@@ -159,3 +159,32 @@ export const visible = (page: Page, text: string | RegExp) => () =>
     .count()
     .then((n) => n > 0)
     .catch(() => false)
+
+/** Whether a tap 21 px above, below, left and right of the control's centre still lands on it. */
+export function takesAFinger(page: Page, selector: string, sides: ('v' | 'h')[] = ['v', 'h']) {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el, sides) => {
+      const box = el.getBoundingClientRect()
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2]
+      const points = [
+        ...(sides.includes('v')
+          ? [
+              [x, y - 21],
+              [x, y + 21],
+            ]
+          : []),
+        ...(sides.includes('h')
+          ? [
+              [x - 21, y],
+              [x + 21, y],
+            ]
+          : []),
+      ]
+      return points.every(([px, py]) => {
+        const hit = document.elementFromPoint(px, py)
+        return hit !== null && (hit === el || el.contains(hit))
+      })
+    }, sides)
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginAsDemo, openPhone, shot, useJourney, visible } from './helpers'
+import { loginAsDemo, openPhone, shot, takesAFinger, useJourney, visible } from './helpers'
 
 const journey = useJourney()
 
@@ -62,6 +62,8 @@ async function fillSendForm(page: Page, options: { coupon?: boolean; shots?: boo
   await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[role="dialog"]')?.textContent?.includes('温馨提示') ?? false)).toBe(true)
   await page.getByRole('button', { name: '确认关闭' }).click()
   await expect.poll(visible(page, '温馨提示')).toBe(false)
+  // the announcement bar opens the announcement: it takes a finger's height
+  expect(await takesAFinger(page, '.kdsend__notice[role="button"]', ['v'])).toBe(true)
 
   // sender and recipient from the address book
   await page.locator('.kdsend__addr').nth(0).click()
@@ -115,6 +117,7 @@ async function fillSendForm(page: Page, options: { coupon?: boolean; shots?: boo
     await page.getByText('平台优惠券').click()
     await expect.poll(visible(page, '新人寄件券')).toBe(true)
     if (options.shots) await shot(page, 'send-coupons')
+    expect(await takesAFinger(page, '.coupons__use', ['v'])).toBe(true)
     await page.locator('.coupons__slot', { hasText: '新人寄件券' }).getByRole('button', { name: '确认使用' }).click()
     await expect.poll(visible(page, '优惠3.00元')).toBe(true)
     // the chosen coupon is white on red, whatever the theme colour
