@@ -125,6 +125,19 @@ describe('confirm', () => {
     expect(t.platform.navigations.filter((n) => n.op === 'navigateBack')).toEqual([])
   })
 
+  it.each([
+    ['long', '201'],
+    ['high', '-5'],
+  ] as const)('a %s of %s cm is refused here, where it can be put right, and nothing is stored', async (key, typed) => {
+    const { t, vm } = await openPage()
+    vm.selectTile(0)
+    vm.setSize(key, typed)
+    vm.confirm()
+    expect(t.platform.toasts).toEqual([{ title: '包裹尺寸需为0到200之间的整数厘米', icon: 'none' }])
+    expect(t.platform.storage.get(key)).toBe('')
+    expect(t.platform.navigations.filter((n) => n.op === 'navigateBack')).toEqual([])
+  })
+
   it('"-" on 1.5 gives 0, which confirm refuses', async () => {
     const { t, vm } = await openPage()
     vm.selectTile(0)

@@ -4,6 +4,8 @@ import { PARCEL_KEYS } from '~/areas/delivery/keys'
 
 export const REMARK_MAX = 20
 export const WEIGHT_MAX = 60
+/** The longest side a courier takes, in cm (the service refuses larger sizes). */
+export const SIZE_MAX = 200
 
 type SizeValue = number | ''
 
@@ -104,6 +106,8 @@ export default class GoodsType extends Page {
       this.weight = WEIGHT_MAX
       return toast('重量不能大于60')
     }
+    const sizes = [this.size.long, this.size.wide, this.size.high]
+    if (sizes.some((n) => n !== '' && (n < 0 || n > SIZE_MAX))) return toast(`包裹尺寸需为0到${SIZE_MAX}之间的整数厘米`)
     const weight = w < 1 ? 1 : w
     const storage = this.ctx.platform.storage
     storage.set(PARCEL_KEYS.typename, this.typename)
