@@ -194,7 +194,7 @@ describe('sender form', () => {
     await t.flush()
     const opened = t.platform.navigations.filter((n) => n.op === 'navigateTo').map((n) => n.url)
     expect(opened).toEqual(['/pagesA/attestation/attestation'])
-    expect(hasScreen(opened[0].slice(1))).toBe(true)
+    expect(hasScreen(opened[0]!.slice(1))).toBe(true)
 
     // the school was bound there; coming back fills it in
     profile = { school_id: 1 }
