@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { keptStack, STACK_KEY } from '~/app/stackSession'
 import { createTestApp } from '~/testing'
 import type GoodsType from './goodstype'
 import { parseSize } from './goodstype'
@@ -145,5 +146,31 @@ describe('confirm', () => {
     vm.minus()
     vm.confirm()
     expect(t.platform.toasts.at(-1)!.title).toBe('重量需大于0')
+  })
+})
+
+describe('typed input across a reload', () => {
+  it('brings back what was typed and not confirmed, over the stored entries', async () => {
+    const { vm } = await openPage({ typename: '食品', weight: 2, remark: '旧备注' })
+    vm.selectTile(1)
+    vm.setWeight('3.5')
+    vm.setSize('long', '30')
+    vm.setRemark('易碎轻放')
+    const input = vm.keptInput()
+
+    const t = createTestApp({ storage: { openid: 'o1', typename: '食品', weight: 2, remark: '旧备注' }, livePages: true })
+    t.http.reply(TIPS, () => ({ data: {} }))
+    const kept = [{ url: '/pages/delivery/goodstype', input }]
+    t.platform.session.set(STACK_KEY, kept)
+    await t.pageStack.restore(keptStack(t.platform.session, kept[0].url, 1))
+    await t.flush()
+    const again = t.pageStack.top!.vm as unknown as GoodsType
+    expect(again).toMatchObject({ typename: '数码电器', weight: '3.5', size: { long: 30, wide: 0, high: 0 }, remark: '易碎轻放' })
+    expect(again.arr).toEqual([false, true, false, false, false, false, false])
+  })
+
+  it('keeps nothing while nothing was touched', async () => {
+    const { vm } = await openPage({ typename: '食品' })
+    expect(vm.keptInput()).toBeUndefined()
   })
 })

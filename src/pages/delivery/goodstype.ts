@@ -1,4 +1,6 @@
 import { Page } from '~/app/page'
+import type { AnyRecord } from '~/platform/platform'
+import { isRecord } from '~/utils/values'
 import { getfoottel } from '~/areas/delivery/endpoints'
 import { PARCEL_KEYS } from '~/areas/delivery/keys'
 
@@ -37,6 +39,8 @@ export default class GoodsType extends Page {
   remark = ''
   obj_tiptext = ''
   weight_tiptext = ''
+  /** Something was typed or tapped since the page opened. */
+  private edited = false
 
   onLoad() {
     const storage = this.ctx.platform.storage
@@ -55,7 +59,24 @@ export default class GoodsType extends Page {
     }
     const remark = storage.get(PARCEL_KEYS.remark)
     if (stored(remark)) this.remark = String(remark).slice(0, REMARK_MAX)
+    if (this.restoredInput) this.restoreInput(this.restoredInput)
     void this.ctx.platform.nav.setNavigationBarTitle(this.ctx.L(this.navigationBarTitleText))
+  }
+
+  /** What was typed and not yet confirmed, kept across a reload of the tab. */
+  keptInput(): AnyRecord | undefined {
+    if (!this.edited) return undefined
+    return { arr: [...this.arr], typename: this.typename, weight: this.weight, size: { ...this.size }, remark: this.remark }
+  }
+
+  private restoreInput(input: AnyRecord) {
+    const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+    if (Array.isArray(input.arr) && input.arr.length === this.arrname.length) this.arr = input.arr.map((on: unknown) => on === true)
+    this.typename = text(input.typename)
+    if (typeof input.weight === 'string' || (typeof input.weight === 'number' && !Number.isNaN(input.weight))) this.weight = input.weight
+    if (isRecord(input.size)) for (const key of ['long', 'wide', 'high'] as const) this.size[key] = parseSize(input.size[key])
+    this.remark = text(input.remark).slice(0, REMARK_MAX)
+    this.edited = true
   }
 
   onShow() {
@@ -66,34 +87,41 @@ export default class GoodsType extends Page {
   }
 
   selectTile(index: number) {
+    this.edited = true
     this.arr = this.arrname.map((_, i) => i === index)
     this.typename = this.arrname[index]
   }
 
   setTypename(text: string) {
+    this.edited = true
     this.typename = text
   }
 
   /** "-": only above 1, to the whole-number part minus 1 (1.5 becomes 0). */
   minus() {
+    this.edited = true
     const w = weightNumber(this.weight)
     if (w > 1) this.weight = Math.trunc(w) - 1
   }
 
   /** "+": the whole-number part plus 1 (2.7 becomes 3); a weight that is no number stays no number. */
   plus() {
+    this.edited = true
     this.weight = Math.trunc(weightNumber(this.weight)) + 1
   }
 
   setWeight(text: string) {
+    this.edited = true
     this.weight = text
   }
 
   setSize(key: 'long' | 'wide' | 'high', text: string) {
+    this.edited = true
     this.size[key] = parseSize(text)
   }
 
   setRemark(text: string) {
+    this.edited = true
     this.remark = String(text ?? '').slice(0, REMARK_MAX)
   }
 
