@@ -549,7 +549,7 @@ describe('the filled form across a reload of the tab', () => {
 
   /** A new app rebuilding the kept stack, as the shell does after a reload. */
   async function reloaded(kept: KeptPage[], setup: Setup = {}) {
-    const t = createTestApp({ storage: { openid: 'o1', ticket: 't1', ignoredUntil: '2999-01-01T00:00:00.000Z' }, config, livePages: true })
+    const t = createTestApp({ storage: { openid: 'o1', ticket: 't1', ignoredUntil: '' }, config, livePages: true })
     serve(t, setup)
     t.platform.session.set(STACK_KEY, kept)
     await t.pageStack.restore(keptStack(t.platform.session, kept.at(-1)!.url, kept.length))
@@ -578,7 +578,9 @@ describe('the filled form across a reload of the tab', () => {
   })
 
   it('takes a channel picked on the rebuilt channel list', async () => {
-    const { vm } = await openForm()
+    const { vm } = await openForm({ storage: { ignoredUntil: '' } })
+    expect(vm.visible).toBe(true)
+    vm.closeNotice()
     const again = await reloaded([{ url: `/${SEND}`, input: vm.keptInput() }, { url: `/${LIST}?list=[]` }], {
       quote: () => ({ kd_pricelist: [channel(), channel({ channelId: 8, kdid: 4, preOrderFee: 7 })], pre_orderno: 'P2' }),
     })
@@ -587,6 +589,8 @@ describe('the filled form across a reload of the tab', () => {
     await again.t.flush()
     expect(again.vm.channelid).toBe(8)
     expect(again.vm.pricetext).toBe('微信支付：7元')
+    // the notice closed before the reload stays closed
+    expect(again.vm.visible).toBe(false)
   })
 
   it('keeps nothing while no address is filled in', async () => {

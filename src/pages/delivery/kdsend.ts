@@ -138,7 +138,9 @@ export default class KdSend extends Page {
     })
     if (this.restoredInput) this.restoreInput(this.restoredInput)
     this.checkMember()
-    this.visible = noticeDue(this.ctx.platform.storage.get(PARCEL_KEYS.ignoredUntil), new Date())
+    // a form rebuilt by a reload shows the notice only if it was still open
+    const kept = this.restoredInput?.visible
+    this.visible = typeof kept === 'boolean' ? kept : noticeDue(this.ctx.platform.storage.get(PARCEL_KEYS.ignoredUntil), new Date())
     this.loadDefaultSender()
   }
 
@@ -188,6 +190,7 @@ export default class KdSend extends Page {
       kdChannelid: this.kdChannelid,
       kdInfo: this.kdInfo,
       use_coupon: this.use_coupon,
+      visible: this.visible,
     }
   }
 
