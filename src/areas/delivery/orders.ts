@@ -30,6 +30,20 @@ export function noRefund(value: unknown): boolean {
 /** The longest search text the order lists take (a waybill number or a phone number is far shorter). */
 export const SEARCH_MAX = 50
 
+/** What an order list keeps across a reload of the tab: its search text and tab, while there is a search. */
+export function keptSearch(keywords: string, tab: number | string): { keywords: string; tab: number | string } | undefined {
+  return keywords ? { keywords, tab } : undefined
+}
+
+/** A kept search put back, when it is one: a text within the limit and one of the list's tabs. */
+export function restoredSearch<T extends number | string>(input: unknown, tabs: readonly T[]): { keywords: string; tab: T } | undefined {
+  if (typeof input !== 'object' || input === null) return undefined
+  const { keywords, tab } = input as { keywords?: unknown; tab?: unknown }
+  const known = tabs.find((code) => String(code) === String(tab))
+  if (typeof keywords !== 'string' || known === undefined) return undefined
+  return { keywords: keywords.slice(0, SEARCH_MAX), tab: known }
+}
+
 // ---- table A: list filters ----------------------------------------------------------------
 
 export const LIST_FILTERS = [

@@ -193,3 +193,16 @@ describe('supplementary fees for a visitor', () => {
     expect(vm.num1).toBe(1)
   })
 })
+
+describe('supplementary fees across a reload of the tab', () => {
+  it('the search and its tab come back, listed and counted', async () => {
+    const t = createTestApp({ storage: { openid: 'o1' }, livePages: true })
+    t.http.reply(LIST, () => v20Ok([])).reply(NUM, () => v20Ok({ num1: 0, num2: 1 }))
+    await t.pageStack.restore([{ url: '/pages/delivery/lastorders', input: { keywords: 'SD73', tab: '2' } }])
+    await t.flush()
+    const vm = t.pageStack.top!.vm as unknown as LastOrders
+    expect([vm.keywords, vm.currentTab]).toEqual(['SD73', '2'])
+    expect(t.http.to(LIST).map((r) => r.body)).toEqual([expect.objectContaining({ queryback: '2', keywords: 'SD73', page: 1 })])
+    expect(t.http.to(NUM).at(-1)?.body).toMatchObject({ queryback: '2', keywords: 'SD73' })
+  })
+})

@@ -1,8 +1,9 @@
 import { Page } from '~/app/page'
 import { currentOpenid, KdOrders } from '~/areas/delivery/endpoints'
 import { loginUrl } from '~/community/links'
-import { copyText, openOrderDetails, feeDue, feePaid, SEARCH_MAX } from '~/areas/delivery/orders'
+import { copyText, openOrderDetails, feeDue, feePaid, keptSearch, restoredSearch, SEARCH_MAX } from '~/areas/delivery/orders'
 import type { FeeOrder } from '~/areas/delivery/records'
+import type { AnyRecord } from '~/platform/platform'
 import { Pager } from '~/utils/pager'
 import { sameId } from '~/utils/values'
 
@@ -31,6 +32,16 @@ export default class LastOrders extends Page {
 
   /** Nobody is logged in: the screen asks for the login instead of listing. */
   visitor = false
+
+  onLoad() {
+    const kept = restoredSearch(this.restoredInput, ['1', '2'])
+    if (kept) [this.keywords, this.currentTab] = [kept.keywords, kept.tab]
+  }
+
+  /** The search text and tab, kept across a reload of the tab. */
+  keptInput(): AnyRecord | undefined {
+    return keptSearch(this.keywords, this.currentTab)
+  }
 
   onShow() {
     this.visitor = !currentOpenid(this.ctx)

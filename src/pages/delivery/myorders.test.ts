@@ -155,3 +155,18 @@ describe('My orders for a visitor', () => {
     expect(vm.items).toHaveLength(1)
   })
 })
+
+describe('My orders across a reload of the tab', () => {
+  it.each([
+    ['the search and its tab come back and are listed', { keywords: 'YT5', tab: 3 }, 'YT5', 3],
+    ['a kept tab that is none of the five is not taken', { keywords: 'YT5', tab: 9 }, '', 1],
+  ])('%s', async (_name, input, keywords, tab) => {
+    const t = app({ livePages: true })
+    await t.pageStack.restore([{ url: '/pages/delivery/myorders', input }])
+    await t.flush()
+    const vm = t.pageStack.top!.vm as unknown as MyOrders
+    expect([vm.keywords, vm.currentTab]).toEqual([keywords, tab])
+    expect(t.http.to(LIST).map((r) => r.body)).toEqual([expect.objectContaining({ keywords, status: tab, page: 1 })])
+    expect(vm.keptInput()).toEqual(keywords ? input : undefined)
+  })
+})

@@ -1,9 +1,19 @@
 import { Page } from '~/app/page'
 import { Pager } from '~/utils/pager'
-import type { Query } from '~/platform/platform'
+import type { AnyRecord, Query } from '~/platform/platform'
 import { currentOpenid, KdOrders } from '~/areas/delivery/endpoints'
 import { loginUrl } from '~/community/links'
-import { canDelete, cardLabels, confirmDeleteOrder, copyText, openOrderDetails, LIST_FILTERS, logoUrl } from '~/areas/delivery/orders'
+import {
+  canDelete,
+  cardLabels,
+  confirmDeleteOrder,
+  copyText,
+  keptSearch,
+  openOrderDetails,
+  LIST_FILTERS,
+  logoUrl,
+  restoredSearch,
+} from '~/areas/delivery/orders'
 import type { OrderListItem } from '~/areas/delivery/records'
 
 /** The user's sent parcel orders by status tab, searchable by waybill number or phone. */
@@ -31,6 +41,16 @@ export default class MyOrders extends Page {
   onLoad(query: Query) {
     const tab = String(query.tab ?? '').trim()
     if (/^\d+$/.test(tab) && Number(tab) > 0) this.currentTab = Number(tab)
+    const kept = restoredSearch(
+      this.restoredInput,
+      LIST_FILTERS.map((f) => f.code),
+    )
+    if (kept) [this.keywords, this.currentTab] = [kept.keywords, Number(kept.tab)]
+  }
+
+  /** The search text and tab, kept across a reload of the tab. */
+  keptInput(): AnyRecord | undefined {
+    return keptSearch(this.keywords, this.currentTab)
   }
 
   /** Every return to the front lists page 1 again, so changes made on the details page show. */

@@ -252,3 +252,20 @@ describe('order details that cannot be loaded', () => {
     expect(vm.item.id).toBe(31)
   })
 })
+
+describe('order details across a reload of the tab', () => {
+  it('the cancel dialog comes back open with the reason being typed', async () => {
+    const t = createTestApp({ storage: { openid: 'o1' }, livePages: true })
+    t.http.reply(INFO, v20Ok(order()))
+    const first = await t.open<OrderInfo>('pages/delivery/orderinfo', { id: '31' })
+    first.openCancel()
+    first.cancelremark = '地址填错了'
+    const input = first.keptInput()
+    await t.pageStack.restore([{ url: '/pages/delivery/orderinfo?id=31', input }])
+    await t.flush()
+    const vm = t.pageStack.top!.vm as unknown as OrderInfo
+    expect([vm.completed, vm.cancelremark]).toEqual([true, '地址填错了'])
+    first.closeCancel()
+    expect(first.keptInput()).toBeUndefined()
+  })
+})

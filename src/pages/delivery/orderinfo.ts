@@ -1,6 +1,6 @@
 import { Page } from '~/app/page'
 import { HOME_ROUTE } from '~/app/parents'
-import type { Query } from '~/platform/platform'
+import type { AnyRecord, Query } from '~/platform/platform'
 import { closeCancelDialog, confirmCancelDialog } from '~/areas/delivery/cancel'
 import { currentOpenid, isFilled, KdOrders } from '~/areas/delivery/endpoints'
 import { loginUrl } from '~/community/links'
@@ -108,6 +108,13 @@ export default class OrderInfo extends Page {
   onLoad(query: Query) {
     this.id = query.id ?? ''
     this.missing = !/^[1-9]\d{0,17}$/.test(String(this.id).trim())
+    const kept = this.restoredInput
+    if (!this.missing && kept && typeof kept.cancelremark === 'string') [this.completed, this.cancelremark] = [true, kept.cancelremark.slice(0, 100)]
+  }
+
+  /** The cancel dialog with the reason being typed, kept across a reload of the tab. */
+  keptInput(): AnyRecord | undefined {
+    return this.completed && this.cancelremark ? { cancelremark: this.cancelremark } : undefined
   }
 
   /** Nobody is logged in: the screen asks for the login instead of the order. */

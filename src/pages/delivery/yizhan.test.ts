@@ -321,3 +321,23 @@ describe('station hub for a visitor', () => {
     expect(vm.renderData).toHaveLength(1)
   })
 })
+
+describe('station hub across a reload of the tab', () => {
+  it('the cancel dialog comes back open over its list, with the reason being typed, and cancels that card', async () => {
+    const t = createTestApp({ storage: { openid: 'o1' }, livePages: true })
+    t.http.reply(KD + 'getkdsorderlist', v20Ok([card()])).reply(KD + 'setcancelorder', v20Ok(1))
+    const first = await t.open<StationHub>('pages/delivery/yizhan', { activeTab: 'send' })
+    first.changeFilter(1)
+    first.openCancel(first.renderData[0] ?? card())
+    first.cancelremark = '不寄了'
+    await t.pageStack.restore([{ url: '/pages/delivery/yizhan', input: first.keptInput() }])
+    await t.flush()
+    const vm = t.pageStack.top!.vm as unknown as StationHub
+    expect([vm.activeTab, vm.cur, vm.completed, vm.cancelremark]).toEqual(['send', 1, true, '不寄了'])
+    expect(t.http.to(KD + 'getkdsorderlist').at(-1)?.body).toMatchObject({ status: 2, page: 1 })
+    t.platform.answerModal(true)
+    await vm.confirmCancel()
+    await t.flush()
+    expect(t.http.to(KD + 'setcancelorder').map((r) => r.body)).toEqual([expect.objectContaining({ id: 7, cancelremark: '不寄了' })])
+  })
+})

@@ -1,6 +1,7 @@
 import { Page } from '~/app/page'
 import { Pager } from '~/utils/pager'
-import type { Query } from '~/platform/platform'
+import { isRecord } from '~/utils/values'
+import type { AnyRecord, Query } from '~/platform/platform'
 import { closeCancelDialog, confirmCancelDialog } from '~/areas/delivery/cancel'
 import { currentOpenid, Kd, KdOrders } from '~/areas/delivery/endpoints'
 import { loginUrl } from '~/community/links'
@@ -68,8 +69,26 @@ export default class StationHub extends Page {
 
   onLoad(query: Query) {
     if (query.activeTab === 'send') this.activeTab = 'send'
+    this.restoreInput(this.restoredInput)
     this.visitor = !currentOpenid(this.ctx)
     this.load()
+  }
+
+  /** The cancel dialog with the reason being typed, and the list it was opened from, kept across a reload of the tab. */
+  keptInput(): AnyRecord | undefined {
+    if (!this.completed || !this.cancelremark) return undefined
+    return { activeTab: this.activeTab, cur: this.cur, cancelremark: this.cancelremark, card: this.completedInfo }
+  }
+
+  private restoreInput(input: AnyRecord | undefined) {
+    if (!input || typeof input.cancelremark !== 'string' || !isRecord(input.card) || input.activeTab !== 'send') return
+    const cur = Number(input.cur)
+    if (!Number.isInteger(cur) || cur < 0 || cur >= this.tabData.send.length) return
+    this.activeTab = 'send'
+    this.cur = cur
+    this.completed = true
+    this.cancelremark = input.cancelremark.slice(0, 100)
+    this.completedInfo = input.card as Partial<OrderListItem>
   }
 
   /** Back from the login this screen opened, the hub loads what the visitor could not see. */
