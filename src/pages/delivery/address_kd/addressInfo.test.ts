@@ -80,12 +80,24 @@ describe('recipient form', () => {
     expect(vm.province).toBe('北京市')
   })
 
-  it('an empty recognition still leaves a region text of two dashes', async () => {
+  it.each(['', '  \n'])('识别 with the box empty (%j) asks for a text and keeps every field typed by hand', async (box) => {
     const { t, vm } = await openForm({ navCur: '1', type: 'add', id: '' })
-    t.http.reply(`${ADDR}formatInfo`, v20Ok({ name: '', phone: '', pro: '', city: '', county: '', detail: '' }))
+    Object.assign(vm.info, { name: '赵六', phone: '13911112222', detail: '人民路1号' })
+    vm.jieXiAddr = box
     vm.recognise()
     await t.flush()
-    expect(t.http.to(`${ADDR}formatInfo`)[0].body.info).toBe('')
+    expect(t.http.to(`${ADDR}formatInfo`)).toEqual([])
+    expect(t.platform.toasts.at(-1)).toMatchObject({ title: '请先粘贴或输入完整地址', icon: 'none' })
+    expect(vm.info).toMatchObject({ name: '赵六', phone: '13911112222', adress: FIRST_REGION, detail: '人民路1号' })
+  })
+
+  it('a text that recognises nothing still leaves a region text of two dashes', async () => {
+    const { t, vm } = await openForm({ navCur: '1', type: 'add', id: '' })
+    t.http.reply(`${ADDR}formatInfo`, v20Ok({ name: '', phone: '', pro: '', city: '', county: '', detail: '' }))
+    vm.jieXiAddr = '随便写点'
+    vm.recognise()
+    await t.flush()
+    expect(t.http.to(`${ADDR}formatInfo`)[0].body.info).toBe('随便写点')
     expect(vm.info.adress).toBe('--')
     vm.info.name = '张三'
     vm.info.phone = '13812345678'

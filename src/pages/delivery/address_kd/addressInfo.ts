@@ -271,6 +271,11 @@ export default class AddressForm extends Page {
   // ---- recipient: recognition ------------------------------------------------------------
 
   recognise() {
+    // an empty box would recognise nothing and overwrite every field typed by hand
+    if (!this.jieXiAddr.trim()) {
+      this.ctx.platform.feedback.showToast({ title: this.ctx.L('请先粘贴或输入完整地址'), icon: 'none', duration: 2000 })
+      return
+    }
     KdAddress.formatInfo(this.ctx, this.jieXiAddr, this.navCur, (r) => {
       if (!r) return
       this.info.name = r.name ?? ''
