@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { loginAsDemo, openPhone, shot, useJourney, visible } from './helpers'
+import { loginAs, loginAsDemo, openPhone, shot, useJourney, visible } from './helpers'
 
 const journey = useJourney()
 
@@ -191,6 +191,19 @@ describe('parcel orders', () => {
     await page.goto(`${journey.server.url}pages/delivery/shenfenma`)
     await expect.poll(() => page.getByText('138****8000').isVisible()).toBe(true)
     await expectFingerSized(page.getByRole('button', { name: '未授权' }))
+    expect(errors.filter((e) => !e.includes('404'))).toEqual([])
+    await context.close()
+  })
+
+  it('tells a student without orders that there are none, or none for the search', async () => {
+    const { page, errors, context } = await openPhone(journey.browser, journey.server.url)
+    await loginAs(page, journey.server.url, '13300133000')
+    await page.goto(`${journey.server.url}pages/delivery/myorders`)
+    await expect.poll(visible(page, '暂无寄件订单')).toBe(true)
+    const search = page.getByPlaceholder('请输入查询单号、手机号')
+    await search.fill('YT0000')
+    await search.press('Enter')
+    await expect.poll(visible(page, '没有找到相关订单')).toBe(true)
     expect(errors.filter((e) => !e.includes('404'))).toEqual([])
     await context.close()
   })

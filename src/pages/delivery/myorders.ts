@@ -33,6 +33,14 @@ export default class MyOrders extends Page {
     return this.pager.items
   }
 
+  /** What an empty list says: nothing found for the search, or no orders at all in the tab. */
+  get emptyText(): string {
+    return this.pager.items.length === 0 && this.searchedWith ? '没有找到相关订单' : '暂无寄件订单'
+  }
+
+  /** The search text of the list on show. */
+  private searchedWith = ''
+
   /** The last page asked for. */
   get currentPage(): number {
     return Math.max(this.pager.page, 1)
@@ -78,6 +86,7 @@ export default class MyOrders extends Page {
   }
 
   private reload() {
+    this.searchedWith = this.keywords.trim()
     if (this.visitor) this.pager.reset()
     else void this.pager.reload()
   }
