@@ -37,4 +37,23 @@ describe('login', () => {
     expect(errors.filter((e) => !e.includes('404'))).toEqual([])
     await context.close()
   })
+
+  it('a reload of the login keeps the phone typed and the countdown, and the code button takes a 44 px tap', async () => {
+    const { page, errors, context } = await openPhone(journey.browser, `${journey.server.url}pages/common/login`)
+    await page.getByPlaceholder('请输入手机号').fill('13900139000')
+    const codeButton = page.getByRole('button', { name: /获取验证码|秒后重新获取/ })
+    const box = (await codeButton.boundingBox())!
+    // the button is drawn 32 px high; a tap just above or below it still reaches it
+    for (const y of [box.y - 5, box.y + box.height + 5]) {
+      const reached = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent?.trim(), [box.x + box.width / 2, y])
+      expect(reached).toBe('获取验证码')
+    }
+    await codeButton.click()
+    await expect.poll(() => page.getByText(/秒后重新获取/).isVisible()).toBe(true)
+    await page.reload()
+    await expect.poll(() => page.getByPlaceholder('请输入手机号').inputValue()).toBe('13900139000')
+    await expect.poll(() => page.getByText(/^\d+秒后重新获取$/).isVisible()).toBe(true)
+    expect(errors.filter((e) => !e.includes('404'))).toEqual([])
+    await context.close()
+  })
 })

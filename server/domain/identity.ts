@@ -240,7 +240,8 @@ export async function sendLoginCode(db: Kysely<DB>, sms: SmsSender, phone: strin
   const last = await db.selectFrom('sms_codes').select('sent_at').where('phone', '=', phone).executeTakeFirst()
   if (last && now - last.sent_at < CODE_RESEND_MS) {
     const wait = Math.ceil((CODE_RESEND_MS - (now - last.sent_at)) / 1000)
-    throw new ReplyError(`发送过于频繁，请${wait}秒后再试`)
+    // the seconds left ride along, so the client counts them down on its button
+    throw new ReplyError(`发送过于频繁，请${wait}秒后再试`, undefined, { resend_in: wait })
   }
   const { limits } = origin
   if ((await addToCounter(db, `code-addr:${origin.address}`, limits.codeWindowMs, now)) > limits.codesPerAddress) throw new ReplyError(TOO_MANY_CODES)

@@ -4,8 +4,15 @@ import { isPhoneNumber, loginByPhone, platformRequester, sendLoginCode } from '~
 import { isOk } from '~/community/request'
 import { diSanFanLogin } from '~/utils/session'
 import type { AnyRecord, Query } from '~/platform/platform'
+import { isRecord } from '~/utils/values'
 
 export const CODE_COUNTDOWN = 60
+
+/** Seconds the server asks to wait before another code (`resend_in` of its reply), if it says. */
+function resendIn(data: unknown): number | undefined {
+  const seconds = isRecord(data) ? Math.ceil(Number(data.resend_in)) : NaN
+  return seconds > 0 ? seconds : undefined
+}
 
 /** Only addresses of this app's own screens are followed after a login. */
 export function safeRedirect(value: unknown): string {
@@ -40,6 +47,18 @@ export class PhoneLoginPage extends CommunityPage {
   override onLoad(query: Query): void {
     super.onLoad(query)
     this.redirect = safeRedirect(query.redirect)
+    const kept = this.restoredInput
+    if (kept) {
+      if (typeof kept.phone === 'string') this.phone = kept.phone
+      const left = Math.ceil((Number(kept.codeUntil) - Date.now()) / 1000)
+      if (left > 0) this.startCountdown(Math.min(left, CODE_COUNTDOWN))
+    }
+  }
+
+  /** The phone typed and the wait before another code, kept across a reload of the tab (not the code). */
+  keptInput(): AnyRecord | undefined {
+    if (!this.phone && this.countdown <= 0) return undefined
+    return { phone: this.phone, codeUntil: this.countdown > 0 ? Date.now() + this.countdown * 1000 : 0 }
   }
 
   override onUnload(): void {
@@ -71,10 +90,13 @@ export class PhoneLoginPage extends CommunityPage {
     this.sending = false
     if (!isOk(reply)) {
       this.say(reply.message || '验证码发送失败，请稍后重试')
+      // a code sent a moment ago (another page, before a reload): the button counts the rest down
+      const wait = resendIn(reply.data)
+      if (wait) this.startCountdown(wait)
       return
     }
     this.say('验证码已发送')
-    this.startCountdown()
+    this.startCountdown(resendIn(reply.data) ?? CODE_COUNTDOWN)
   }
 
   /** "登录". */
@@ -111,9 +133,9 @@ export class PhoneLoginPage extends CommunityPage {
     return nav.redirectTo(target).catch(() => nav.switchTab(`/${TAB_ROUTES[0]}`))
   }
 
-  private startCountdown() {
+  private startCountdown(seconds: number) {
     this.stopCountdown()
-    this.countdown = CODE_COUNTDOWN
+    this.countdown = seconds
     this.timer = setInterval(() => {
       this.countdown -= 1
       if (this.countdown <= 0) this.stopCountdown()

@@ -47,7 +47,7 @@ describe('SMS code login', () => {
     s.clock.advance(59_000)
     const again = await sms(DEMO_PHONE)
     expect(again.body.status).toBe(false)
-    expect(again.body.message).toBe('发送过于频繁，请1秒后再试')
+    expect(again.body).toEqual({ status: false, data: { resend_in: 1 }, message: '发送过于频繁，请1秒后再试' })
     s.clock.advance(1_000)
     expect((await sms(DEMO_PHONE)).body.status).toBe(true)
     expect(s.sent).toHaveLength(2)

@@ -135,6 +135,44 @@ describe('getting a code', () => {
   })
 })
 
+describe('the wait before another code', () => {
+  it.each([
+    [
+      'a refusal that names the seconds left counts them down',
+      { status: false, data: { resend_in: 16 }, message: '发送过于频繁，请16秒后再试' },
+      '发送过于频繁，请16秒后再试',
+      16,
+    ],
+    ['a sent code counts down what the server asks', { status: true, data: { expires_in: 300, resend_in: 45 }, message: '' }, '验证码已发送', 45],
+  ])('%s', async (_name, answer, toast, seconds) => {
+    const t = createTestApp()
+    t.http.reply('auth/sms', answer)
+    const vm = await typed(t, '13800138000', '')
+    await vm.getCode()
+    expect(t.platform.toasts.at(-1)?.title).toBe(toast)
+    expect(vm.codeButtonText).toBe(`${seconds}秒后重新获取`)
+    await vm.getCode()
+    expect(t.http.to('auth/sms')).toHaveLength(1)
+  })
+
+  it('a reload of the tab keeps the phone typed and the rest of the countdown, never the code', async () => {
+    vi.useFakeTimers()
+    const t = createTestApp({ livePages: true })
+    serverAccepting(t)
+    const vm = await typed(t, '13800138000', '123456')
+    await vm.getCode()
+    await t.advance(20_000)
+    const kept = vm.keptInput()!
+    expect(JSON.stringify(kept)).not.toContain('123456')
+
+    const after = createTestApp({ livePages: true })
+    await after.pageStack.restore([{ url: '/pages/common/login', input: kept }])
+    await after.flush()
+    const again = after.pageStack.top!.vm as unknown as Login
+    expect([again.phone, again.code, again.codeButtonText]).toEqual(['13800138000', '', '40秒后重新获取'])
+  })
+})
+
 describe('safeRedirect', () => {
   it.each([
     ['/pages/delivery/yizhan?tab=send', '/pages/delivery/yizhan?tab=send'],
