@@ -31,6 +31,16 @@ describe('batched requests', () => {
     expect(answer.body.data[4].body.status).toBe(1002)
   })
 
+  it('answers on the host it was asked on: addresses built from it lead back to the app', async () => {
+    s = await startServer()
+    const { user } = await s.communityLogin()
+    const requests = [{ url: '/community/app/user/poster', body: { id: user.id } }, { url: '/community/app/config' }]
+    const answer = await s.raw({ method: 'POST', url: '/community/batch', payload: { requests }, headers: { host: 'campus.example:8443' } })
+    const poster = JSON.stringify(answer.body.data[0].body)
+    expect(poster).toContain('http://campus.example:8443/')
+    expect(poster).not.toContain('localhost')
+  })
+
   it.each([
     ['a page', '/pages/tabbar/index/index'],
     ['a file', '/community/files/1'],

@@ -22,8 +22,11 @@ const inner = z.object({
   body: z.record(z.string(), z.unknown()).optional(),
 })
 
-/** Only the headers an endpoint reads are passed on (none of them identifies the user: tickets travel in bodies). */
-const FORWARDED = ['user-agent', 'accept-language'] as const
+/**
+ * Only the headers an endpoint reads are passed on: the host (addresses of photos and posters are
+ * built from it), the browser and its languages. None identifies the user: tickets travel in bodies.
+ */
+const FORWARDED = ['host', 'user-agent', 'accept-language'] as const
 
 /** Marks the requests a batch makes, so that none of them is a batch again, however its address is spelt. */
 const INNER = 'x-tessaly-batched'
