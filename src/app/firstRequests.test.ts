@@ -166,13 +166,15 @@ describe('declared first requests', () => {
     ['pages/delivery/yizhan', {}],
     ['pages/delivery/kdsend', {}],
   ]
-  const home: [string, Query, Record<string, unknown>][] = [
+  const stored: [string, Query, Record<string, unknown>][] = [
+    // a visitor's hub
+    ['pages/delivery/yizhan', { activeTab: 'send' }, {}],
     // the kept community user is in the store when the screen opens, as start-up puts it there
     ['pages/tabbar/index/index', {}, { openid: 'o1', ticket: 't1', token: 'c1', UserData: { id: 7, university: '演示大学' } }],
     ['pages/tabbar/index/index', {}, {}],
     ['pages/tabbar/index/index', {}, { token: 'c1', UserData: { id: 7 }, last_city: '上海市' }],
   ]
-  it.each([...cases.map(([route, query]): [string, Query, Record<string, unknown>] => [route, query, { openid: 'o1', ticket: 't1' }]), ...home])(
+  it.each([...cases.map(([route, query]): [string, Query, Record<string, unknown>] => [route, query, { openid: 'o1', ticket: 't1' }]), ...stored])(
     '%s %o: every request declared is one its first view sends, body for body',
     async (route, query, storage) => {
       const t = createTestApp({ storage, user: isRecord(storage.UserData) ? storage.UserData : undefined })
