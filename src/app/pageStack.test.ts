@@ -88,6 +88,8 @@ describe('page stack', () => {
   it.each([
     ['pages/delivery/address_kd/addressInfo', 'pages/delivery/address_kd/list'],
     ['pages/delivery/orderinfo', 'pages/delivery/myorders'],
+    // the courier channel list is chosen from on the send form
+    ['pages/delivery/kdDetails/kdDetails', 'pages/delivery/kdsend'],
     ['pages/delivery/myorders', 'pages/tabbar/mine/mine'],
     ['pagesA/mine/privacy/contact', 'pagesA/mine/privacy/privacy'],
     ['pagesA/mine/privacy/privacy', 'pagesA/mine/settings/settings'],

@@ -13,7 +13,7 @@ const PARENTS: [prefix: string, parent: string][] = [
   ['pages/delivery/goodstype', 'pages/delivery/kdsend'],
   ['pages/delivery/H5view', 'pages/delivery/kdsend'],
   ['pages/delivery/kdsend', 'pages/delivery/yizhan'],
-  ['pages/delivery/kdDetails/kdDetails', 'pages/delivery/myorders'],
+  ['pages/delivery/kdDetails/kdDetails', 'pages/delivery/kdsend'],
   ['pages/delivery/orderinfo', 'pages/delivery/myorders'],
   ['pages/delivery/getcoupons', 'pages/delivery/mycoupons'],
   ['pages/delivery/', MINE],
