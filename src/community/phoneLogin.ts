@@ -117,14 +117,19 @@ export class PhoneLoginPage extends CommunityPage {
     }
     this.stopCountdown()
     this.ctx.platform.feedback.showToast({ title: '登录成功', icon: 'success' })
-    await this.leave()
+    await this.leave(outcome.switched)
   }
 
-  /** Back to the screen that asked for the login, or to the home tab. */
-  private leave(): Promise<void> {
+  /**
+   * Back to the screen that asked for the login, or to the home tab. After a change of account
+   * the pages below are the other account's: the stack starts afresh.
+   */
+  private leave(switched: boolean): Promise<void> {
     const { nav } = this.ctx.platform
     const target = this.redirect
-    if (!target) return nav.switchTab(`/${TAB_ROUTES[0]}`)
+    const home = `/${TAB_ROUTES[0]}`
+    if (switched) return nav.reLaunch(target || home).catch(() => nav.reLaunch(home))
+    if (!target) return nav.switchTab(home)
     const route = target.split('?')[0].slice(1)
     if (isTabRoute(this.ctx.globalData.tabBar, route)) return nav.switchTab(target)
     const pages = nav.getCurrentPages()

@@ -34,9 +34,30 @@ export function platformRequester(ctx: AppContext, seen?: (answer: AnyRecord) =>
   }
 }
 
+/**
+ * What stays on the device whichever account uses it: its language and the operator's
+ * configuration. Everything else (logins, drafts, search history, chosen school and city, parcel
+ * details, kept pages) belongs to the account.
+ */
+export const DEVICE_KEYS = ['now_lang', 'wxapp_config', 'operator_tabbar', 'weixin_appid']
+
+/**
+ * Names the account whose entries the device holds. It outlives an expired login, so that the
+ * same student finds their drafts again while another one logging in on this phone does not.
+ */
+export const ACCOUNT_KEY = 'account_id'
+
+/** Forgets every stored entry of the account and the kept pages with what was typed in them. */
+export function forgetAccountData(ctx: AppContext): void {
+  const { storage, session } = ctx.platform
+  for (const key of storage.keys()) if (!DEVICE_KEYS.includes(key)) storage.remove(key)
+  for (const key of session.keys()) session.remove(key)
+}
+
 /** Keeps the community login: token and user record in storage, the user in the shared app state. */
 export function keepCommunityLogin(ctx: StoreContext, token: string, user: AnyRecord): void {
   ctx.platform.storage.set('token', token)
+  if (user.id !== undefined && user.id !== null && user.id !== '') ctx.platform.storage.set(ACCOUNT_KEY, String(user.id))
   // a reload draws from this copy until the server's record comes: it needs no phone or name
   ctx.platform.storage.set('UserData', withoutPersonal(user))
   if (ctx.store) ctx.store.userInfo = user
@@ -89,7 +110,8 @@ export function sendLoginCode(ctx: AppContext, phone: string): Promise<Community
   return request(ctx, AUTH_SMS_PATH, { phone: phone.trim() })
 }
 
-export type LoginOutcome = { ok: true; user: AnyRecord } | { ok: false; message: string }
+/** `switched`: another account's entries were on the device and have been forgotten. */
+export type LoginOutcome = { ok: true; user: AnyRecord; switched: boolean } | { ok: false; message: string }
 
 /**
  * Phone-and-code login: the community server checks the code and answers its token and user;
@@ -102,6 +124,10 @@ export async function loginByPhone(ctx: StoreContext, phone: string, code: strin
     return { ok: false, message: reply.message || '登录失败，请稍后重试' }
   }
   const user = reply.data.user
+  // the entries left by another account (its login expired, nobody logged out) are not this one's
+  const previous = ctx.platform.storage.get(ACCOUNT_KEY)
+  const switched = previous !== '' && previous !== null && previous !== undefined && String(previous) !== String(user.id)
+  if (switched) forgetAccountData(ctx)
   keepCommunityLogin(ctx, String(reply.data.token), user)
 
   const { storage } = ctx.platform
@@ -120,7 +146,7 @@ export async function loginByPhone(ctx: StoreContext, phone: string, code: strin
   const platformUser = await fetchPlatformUser(ctx)
   if (!platformUser) return { ok: false, message: '登录失败，请稍后重试' }
   ctx.globalData.is_login = true
-  return { ok: true, user }
+  return { ok: true, user, switched }
 }
 
 /** The platform user record of the stored ticket, through the session's login answer handling. */

@@ -1,7 +1,7 @@
 import type { AppContext } from '~/app/context'
 import { TAB_ROUTES } from '~/community/tabbar'
 import { request } from '~/community/request'
-import { forgetCommunityLogin } from '~/community/user'
+import { DEVICE_KEYS, forgetAccountData, forgetCommunityLogin } from '~/community/user'
 import type { AnyRecord } from '~/platform/platform'
 
 type StoreContext = AppContext & { store?: AnyRecord }
@@ -16,23 +16,18 @@ export function clearCache(ctx: AppContext): void {
 }
 
 /**
- * What stays on the device after logout: its language and the operator's configuration (none of
- * it the account's; the dark mode choice is a setting of the account on the server). Everything
- * else (logins, drafts, search history, chosen school and city, kept pages) belongs to the account
- * and goes.
+ * What stays on the device after logout (none of it the account's; the dark mode choice is a
+ * setting of the account on the server).
  */
-export const DEVICE_KEYS = ['now_lang', 'wxapp_config', 'operator_tabbar', 'weixin_appid']
+export { DEVICE_KEYS }
 
 /** Forgets every stored login and everything of the account on this device and returns to the home tab. */
 export async function endLogin(ctx: StoreContext): Promise<void> {
-  const { storage } = ctx.platform
-  for (const key of storage.keys()) if (!DEVICE_KEYS.includes(key)) storage.remove(key)
+  forgetAccountData(ctx)
   forgetCommunityLogin(ctx)
   ctx.globalData.userInfo = null
   ctx.globalData.is_login = false
   ctx.globalData.short_vibrate = 1
-  // the kept pages and what was typed in them belong to the account too
-  for (const key of ctx.platform.session.keys()) ctx.platform.session.remove(key)
   await ctx.platform.nav.reLaunch(`/${TAB_ROUTES[0]}`)
 }
 

@@ -135,6 +135,26 @@ describe('getting a code', () => {
   })
 })
 
+describe('the account entries on the device', () => {
+  // what a student left on the phone when their login expired without a logout
+  const leftBehind = { post_creat_draft: { content: '周末去紫金山吗' }, remark: '易碎，轻放', now_lang: 'chinese' }
+
+  it.each([
+    ['another account finds none of them and starts on a fresh stack', '9', { post_creat_draft: '', remark: '', now_lang: 'chinese' }, 'reLaunch'],
+    ['the same account finds them again', '7', { ...leftBehind }, 'switchTab'],
+  ])('%s', async (_name, owner, after, op) => {
+    const t = createTestApp({ storage: { ...leftBehind, account_id: owner } })
+    serverAccepting(t)
+    const vm = await typed(t, '13800138000', '246810')
+    await vm.submit()
+    await t.flush()
+    const s = t.platform.storage
+    expect(Object.fromEntries(Object.keys(after).map((key) => [key, s.get(key)]))).toEqual(after)
+    expect([s.get('account_id'), s.get('ticket')]).toEqual(['7', 'T7'])
+    expect(t.platform.navigations.at(-1)).toEqual({ op, url: '/pages/tabbar/index/index' })
+  })
+})
+
 describe('the wait before another code', () => {
   it.each([
     [
