@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loginAsDemo, openPhone, shot, useJourney, visible } from './helpers'
+import { loginAsDemo, openPhone, shot, takesAFinger, useJourney, visible } from './helpers'
 
 const journey = useJourney()
 
@@ -25,6 +25,17 @@ describe('campus home', () => {
     await page.getByText('寄快递', { exact: true }).click()
     await page.waitForURL(/pages\/delivery\/kdsend/)
 
+    expect(errors.filter((e) => !e.includes('404'))).toEqual([])
+    await context.close()
+  })
+
+  it('a visitor reaches the login from either 登录 button of the home, each taking a finger’s height', async () => {
+    const { page, errors, context } = await openPhone(journey.browser, journey.server.url)
+    await page.waitForURL(/pages\/tabbar\/index\/index/)
+    await expect.poll(visible(page, '登录后查看今日课程')).toBe(true)
+    for (const button of ['.home__hero .van-button', '.home__prompt .van-button']) expect(await takesAFinger(page, button, ['v'])).toBe(true)
+    await page.locator('.home__prompt .van-button').click()
+    await page.waitForURL(/pages\/common\/login/)
     expect(errors.filter((e) => !e.includes('404'))).toEqual([])
     await context.close()
   })
