@@ -38,9 +38,11 @@ describe('login', () => {
     await context.close()
   })
 
-  it('a reload of the login keeps the phone typed and the countdown, and the code button takes a 44 px tap', async () => {
+  it('a pasted number keeps its digits, a reload of the login keeps the phone typed and the countdown, and the code button takes a 44 px tap', async () => {
     const { page, errors, context } = await openPhone(journey.browser, `${journey.server.url}pages/common/login`)
-    await page.getByPlaceholder('请输入手机号').fill('13900139000')
+    // a number pasted as contacts give it keeps all its digits
+    await page.getByPlaceholder('请输入手机号').fill('+86 139 0013 9000')
+    await expect.poll(() => page.getByPlaceholder('请输入手机号').inputValue()).toBe('13900139000')
     const codeButton = page.getByRole('button', { name: /获取验证码|秒后重新获取/ })
     const box = (await codeButton.boundingBox())!
     // the button is drawn 32 px high; a tap just above or below it still reaches it

@@ -14,6 +14,16 @@ function resendIn(data: unknown): number | undefined {
   return seconds > 0 ? seconds : undefined
 }
 
+/**
+ * The phone number as typed or pasted: "138 0013 8000", "138-0013-8000" and "+86 13800138000"
+ * (as contacts and messages give it) become its 11 digits; anything longer is cut there.
+ */
+export function phoneDigits(text: string): string {
+  let digits = String(text ?? '').replace(/\D/g, '')
+  if (digits.length > 11 && digits.startsWith('86')) digits = digits.slice(2)
+  return digits.slice(0, 11)
+}
+
 /** Only addresses of this app's own screens are followed after a login. */
 export function safeRedirect(value: unknown): string {
   if (typeof value !== 'string') return ''

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { safeRedirect } from '~/community/phoneLogin'
+import { phoneDigits, safeRedirect } from '~/community/phoneLogin'
 import type Login from '~/pages/common/login'
 import type { AnyRecord } from '~/platform/platform'
 import { createTestApp, type TestApp } from '~/testing'
@@ -190,6 +190,19 @@ describe('the wait before another code', () => {
     await after.flush()
     const again = after.pageStack.top!.vm as unknown as Login
     expect([again.phone, again.code, again.codeButtonText]).toEqual(['13800138000', '', '40秒后重新获取'])
+  })
+})
+
+describe('phoneDigits', () => {
+  it.each([
+    ['138 0013 8000', '13800138000'],
+    ['138-0013-8000', '13800138000'],
+    ['+86 138 0013 8000', '13800138000'],
+    ['8613800138000', '13800138000'],
+    ['1380013800012', '13800138000'],
+    ['1380', '1380'],
+  ])('%s -> %s', (typed, phone) => {
+    expect(phoneDigits(typed)).toBe(phone)
   })
 })
 
