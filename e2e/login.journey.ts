@@ -15,6 +15,12 @@ describe('login', () => {
     await page.getByText('获取验证码').click()
     await expect.poll(() => page.getByText(/秒后重新获取/).isVisible()).toBe(true)
     await page.getByPlaceholder('请输入验证码').fill(DEMO_CODE)
+    // the short page's background reaches the bottom of the screen
+    const frameBottom = await page
+      .locator('.frame')
+      .filter({ visible: true })
+      .evaluate((el) => el.getBoundingClientRect().bottom)
+    expect(frameBottom).toBeGreaterThanOrEqual(page.viewportSize()!.height)
     await shot(page, 'login')
     await page.getByRole('button', { name: '登录', exact: true }).click()
 
