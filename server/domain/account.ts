@@ -269,28 +269,17 @@ export async function contactTerms(db: Kysely<DB>, ownerId: number, kind: Contac
   return { kind, title, mode, label: mode ? MODE_LABELS[mode] : '未开放', fee: fen > 0 ? yuan(fen) : '', fee_fen: fen, open: reason === '', reason }
 }
 
-/** The contacts an applicant asked of an owner and that wait for the owner. */
-export async function openContactRequests(db: Kysely<DB>, applicantId: number, ownerId: number): Promise<Set<string>> {
+/** The contacts an applicant asked of an owner: those waiting for the owner, and those the owner already agreed to give. */
+export async function contactRequestsOf(db: Kysely<DB>, applicantId: number, ownerId: number): Promise<{ asked: Set<string>; granted: Set<string> }> {
   const rows = await db
     .selectFrom('contact_requests')
-    .select('kind')
+    .select(['kind', 'state'])
     .where('applicant_id', '=', applicantId)
     .where('owner_id', '=', ownerId)
-    .where('state', '=', 0)
+    .where('state', 'in', [0, 1])
     .execute()
-  return new Set(rows.map((r) => r.kind))
-}
-
-/** The contacts an owner already agreed to give the applicant. */
-export async function grantedContacts(db: Kysely<DB>, applicantId: number, ownerId: number): Promise<Set<string>> {
-  const rows = await db
-    .selectFrom('contact_requests')
-    .select('kind')
-    .where('applicant_id', '=', applicantId)
-    .where('owner_id', '=', ownerId)
-    .where('state', '=', 1)
-    .execute()
-  return new Set(rows.map((r) => r.kind))
+  const of = (state: number) => new Set(rows.filter((r) => r.state === state).map((r) => r.kind))
+  return { asked: of(0), granted: of(1) }
 }
 
 /** A paid request waits this long for the owner; then its fee goes back to the applicant. */
@@ -312,9 +301,8 @@ export async function requestContacts(
 ) {
   return transaction(db, async (trx) => {
     if (await isBlocked(trx, ownerId, applicantId)) throw new ReplyError('对方暂不接受你的申请')
-    const asked = await openContactRequests(trx, applicantId, ownerId)
     // asking again for a contact already given would charge for it twice
-    const granted = await grantedContacts(trx, applicantId, ownerId)
+    const { asked, granted } = await contactRequestsOf(trx, applicantId, ownerId)
     const wanted = []
     for (const kind of kinds) {
       const terms = await contactTerms(trx, ownerId, kind)

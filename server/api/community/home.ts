@@ -3,12 +3,11 @@ import { z } from 'zod'
 import type { DB } from '../../db/schema'
 import {
   CONTACT_KINDS,
+  contactRequestsOf,
   contactTerms,
-  grantedContacts,
   hasLogoffRequest,
   homeCounts,
   isBlocked,
-  openContactRequests,
   requestContacts,
   settingOf,
   SPH_KEY,
@@ -116,8 +115,7 @@ export async function homeRecord(db: Kysely<DB>, shown: UserRow, viewer: UserRow
     return record
   }
   if (viewer) record.is_blocked = await isBlocked(db, viewer.id, shown.id)
-  const asked = viewer ? await openContactRequests(db, viewer.id, shown.id) : new Set<string>()
-  const granted = viewer ? await grantedContacts(db, viewer.id, shown.id) : new Set<string>()
+  const { asked, granted } = viewer ? await contactRequestsOf(db, viewer.id, shown.id) : { asked: new Set<string>(), granted: new Set<string>() }
   for (const kind of Object.keys(CONTACT_KINDS) as ContactKind[]) {
     record.contact.push({ ...(await contactTerms(db, shown.id, kind)), requested: asked.has(kind), granted: granted.has(kind) })
   }
