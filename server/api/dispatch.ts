@@ -70,7 +70,7 @@ export function nestsWithin(text: string, max: number): boolean {
 }
 
 /** Whether a Content-Type names JSON (`application/json`, with parameters or not, in any case). */
-function isJsonType(header: string | undefined): boolean {
+export function isJsonType(header: string | undefined): boolean {
   if (header === 'application/json' || header === 'application/json; charset=utf-8') return true
   return (header ?? '').split(';')[0].trim().toLowerCase() === 'application/json'
 }

@@ -81,24 +81,27 @@ export function earlyAnswers(http: Http, { now = Date.now, batchUrl }: EarlyOpti
     answer.catch(() => undefined)
     early.set(key, { answer, at: now() })
   }
-  http.postJson = (url, body) => take(`${url} ${stableText(body)}`, () => post(url, body))
-  http.get = (url) => take(`GET ${url}`, () => get(url))
+  const postKey = (url: string, body: unknown) => `${url} ${stableText(body)}`
+  const getKey = (url: string) => `GET ${url}`
+  http.postJson = (url, body) => take(postKey(url, body), () => post(url, body))
+  http.get = (url) => take(getKey(url), () => get(url))
 
   // the batch's origin ("https://host:port"); the addresses under it travel as their path
   const origin = batchUrl?.match(/^\w+:\/\/[^/]+/)?.[0]
   const queued: Queued[] = []
-  const alone = (q: Queued) => (q.body ? post(q.url, q.body) : get(q.url))
+  const ask = (url: string, body?: AnyRecord) => (body ? post(url, body) : get(url))
+  const alone = (q: Queued) => ask(q.url, q.body)
   const queue = (key: string, url: string, body?: AnyRecord) => {
-    if (!origin) return keep(key, body ? post(url, body) : get(url))
+    if (!origin) return keep(key, ask(url, body))
     const path = url.startsWith(`${origin}/`) ? url.slice(origin.length) : undefined
     keep(key, new Promise<HttpAnswer>((resolve) => queued.push({ url, body, path, settle: resolve })))
   }
   return {
     send(url: string, body: AnyRecord): void {
-      queue(`${url} ${stableText(body)}`, url, body)
+      queue(postKey(url, body), url, body)
     },
     fetch(url: string): void {
-      queue(`GET ${url}`, url)
+      queue(getKey(url), url)
     },
     /** Sends what was queued since the last flush: two or more to the batch's origin as one request. */
     flush(): void {

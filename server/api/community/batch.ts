@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { isApiAddress } from '../../security'
+import { isJsonType } from '../dispatch'
 import { RawJson, ReplyError } from '../reply'
 import { communityRoute } from '../routes'
 
@@ -59,7 +60,7 @@ export const routes = [
     )
     const parts = answers.map((res) => {
       const type = String(res.headers['content-type'] ?? '')
-      const json = type.split(';')[0].trim() === 'application/json' && res.payload !== ''
+      const json = isJsonType(type) && res.payload !== ''
       return `{"status":${res.statusCode},"type":${JSON.stringify(type)},"body":${json ? res.payload : JSON.stringify(res.payload)}}`
     })
     return new RawJson(`[${parts.join(',')}]`)
