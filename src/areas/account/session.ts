@@ -1,7 +1,7 @@
 import type { AppContext } from '~/app/context'
 import { TAB_ROUTES } from '~/community/tabbar'
 import { request } from '~/community/request'
-import { DEVICE_KEYS, forgetAccountData, forgetCommunityLogin } from '~/community/user'
+import { forgetAccountData, forgetCommunityLogin } from '~/community/user'
 import type { AnyRecord } from '~/platform/platform'
 
 type StoreContext = AppContext & { store?: AnyRecord }
@@ -14,12 +14,6 @@ export const CACHE_KEYS = ['wxapp_config', 'userAddressParams']
 export function clearCache(ctx: AppContext): void {
   for (const key of CACHE_KEYS) ctx.platform.storage.remove(key)
 }
-
-/**
- * What stays on the device after logout (none of it the account's; the dark mode choice is a
- * setting of the account on the server).
- */
-export { DEVICE_KEYS }
 
 /** Forgets every stored login and everything of the account on this device and returns to the home tab. */
 export async function endLogin(ctx: StoreContext): Promise<void> {
