@@ -1,5 +1,7 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { DB, MessageKind } from '../db/schema'
+import { transaction } from '../db/transaction'
+import { isBlank } from './blankText'
 import { ReplyError } from './errors'
 import { requireMessageAllowed } from './follows'
 import { nextId, readPage } from './paging'
@@ -157,9 +159,26 @@ export async function privateThread(db: Kysely<DB>, userId: number, otherId: num
   }
 }
 
+/** The same private message sent again this soon is a double tap: it answers the first one. */
+export const REPEAT_MS = 10_000
+
 /** A private message, as far as the receiver's privacy settings allow it. */
 export async function sendPrivate(db: Kysely<DB>, sender: { id: number; nickname: string }, receiverId: number, content: string, now: number): Promise<number> {
-  if (!(await db.selectFrom('users').select('id').where('id', '=', receiverId).executeTakeFirst())) throw new ReplyError('用户不存在')
-  await requireMessageAllowed(db, receiverId, sender.id)
-  return notify(db, { userId: receiverId, kind: 'private', title: `${sender.nickname || '同学'}给你发来私信`, content, fromUserId: sender.id }, now)
+  if (isBlank(content)) throw new ReplyError('请输入私信内容')
+  return transaction(db, async (trx) => {
+    if (!(await trx.selectFrom('users').select('id').where('id', '=', receiverId).executeTakeFirst())) throw new ReplyError('用户不存在')
+    await requireMessageAllowed(trx, receiverId, sender.id)
+    const earlier = await trx
+      .selectFrom('messages')
+      .select('id')
+      .where('user_id', '=', receiverId)
+      .where('kind', '=', 'private')
+      .where('from_user_id', '=', sender.id)
+      .where('content', '=', content)
+      .where('created_at', '>=', now - REPEAT_MS)
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
+    if (earlier) return earlier.id
+    return notify(trx, { userId: receiverId, kind: 'private', title: `${sender.nickname || '同学'}给你发来私信`, content, fromUserId: sender.id }, now)
+  })
 }

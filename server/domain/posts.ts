@@ -2,6 +2,7 @@ import { sql, type Kysely, type Selectable } from 'kysely'
 import type { DB, PostsTable } from '../db/schema'
 import { transaction } from '../db/transaction'
 import { chinaDayStart } from './ads'
+import { isBlank } from './blankText'
 import { ReplyError } from './errors'
 import { BLOCKED_REFUSAL, blockedBetween, commentRefusal, follows } from './follows'
 import { notify, notifyOnce } from './messages'
@@ -29,6 +30,8 @@ export const PROMOTED_MAX = 5
 export const PIN_LIMIT = 3
 export const PIN_DAYS = 3
 const DAY = 24 * 3600 * 1000
+/** The same post or comment sent again this soon is a double tap: it answers the first one. */
+export const REPEAT_MS = 10_000
 
 export const SHOWN = 1
 export const DELETED = 2
@@ -259,7 +262,7 @@ export interface NewPost {
 /** Publishes a post into its circle (and topic), with its pictures in order. */
 export async function createPost(db: Kysely<DB>, post: NewPost, now: number): Promise<number> {
   if (chars(post.content) > CONTENT_MAX) throw new ReplyError(`内容不能超过${CONTENT_MAX}字`)
-  if (!post.content.trim() && !post.images.length) throw new ReplyError('说点什么吧')
+  if (isBlank(post.content) && !post.images.length) throw new ReplyError('说点什么吧')
   if (post.images.length > MAX_IMAGES) throw new ReplyError(`最多上传${MAX_IMAGES}张图片`)
   return transaction(db, async (trx) => {
     if (!(await findCircle(trx, post.circleId))) throw new ReplyError('请选择圈子')
@@ -267,6 +270,8 @@ export async function createPost(db: Kysely<DB>, post: NewPost, now: number): Pr
       const topic = await trx.selectFrom('post_topics').select(['id', 'circle_id']).where('id', '=', post.topicId).executeTakeFirst()
       if (!topic || (topic.circle_id !== null && topic.circle_id !== post.circleId)) throw new ReplyError('话题不存在')
     }
+    const repeated = await repeatedPost(trx, post, now)
+    if (repeated) return repeated
     const row = await trx
       .insertInto('posts')
       .values({
@@ -298,6 +303,25 @@ export async function createPost(db: Kysely<DB>, post: NewPost, now: number): Pr
         .execute()
     return row.id
   })
+}
+
+/** The user's own post just published with the same circle, topic, text, pictures and anonymity, if any. */
+async function repeatedPost(db: Kysely<DB>, post: NewPost, now: number): Promise<number | null> {
+  let query = db
+    .selectFrom('posts')
+    .select('id')
+    .where('user_id', '=', post.userId)
+    .where('status', '=', SHOWN)
+    .where('created_at', '>=', now - REPEAT_MS)
+    .where('circle_id', '=', post.circleId)
+    .where('content', '=', post.content)
+    .where('anonymous', '=', post.anonymous ? 1 : 0)
+  query = post.topicId ? query.where('topic_id', '=', post.topicId) : query.where('topic_id', 'is', null)
+  for (const row of await query.orderBy('id', 'desc').execute()) {
+    const images = await db.selectFrom('post_images').select('url').where('post_id', '=', row.id).orderBy('sort').execute()
+    if (images.length === post.images.length && images.every((img, i) => img.url === post.images[i])) return row.id
+  }
+  return null
 }
 
 /** The author deletes a post; nobody else can. */
@@ -561,7 +585,7 @@ export async function createComment(
   replyId: number | null,
   now: number,
 ) {
-  if (!content.trim()) throw new ReplyError('请输入评论内容')
+  if (isBlank(content)) throw new ReplyError('请输入评论内容')
   if (chars(content) > COMMENT_MAX) throw new ReplyError(`评论最多${COMMENT_MAX}字`)
   return transaction(db, async (trx) => {
     const post = await visiblePost(trx, postId, user.id)
@@ -576,6 +600,19 @@ export async function createComment(
       parentId = target.parent_id ?? target.id
       replyTo = target.user_id
     }
+    // sent twice by a double tap: the comment made a moment ago is the answer, told to nobody again
+    let repeat = trx
+      .selectFrom('post_comments')
+      .selectAll()
+      .where('post_id', '=', postId)
+      .where('user_id', '=', user.id)
+      .where('status', '=', SHOWN)
+      .where('content', '=', content)
+      .where('created_at', '>=', now - REPEAT_MS)
+    repeat = parentId === null ? repeat.where('parent_id', 'is', null) : repeat.where('parent_id', '=', parentId)
+    repeat = replyTo === null ? repeat.where('reply_to_user_id', 'is', null) : repeat.where('reply_to_user_id', '=', replyTo)
+    const earlier = await repeat.orderBy('id', 'desc').executeTakeFirst()
+    if (earlier) return (await commentCards(trx, [earlier], user.id, now, false, hiddenAuthor(post)))[0]
     const row = await trx
       .insertInto('post_comments')
       .values({ post_id: postId, user_id: user.id, parent_id: parentId, reply_to_user_id: replyTo, content, created_at: now })

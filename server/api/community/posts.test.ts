@@ -92,9 +92,67 @@ describe('publishing and reading posts', () => {
   it.each([
     ['too long a text', { content: '字'.repeat(2001) }, '内容不能超过2000字'],
     ['nothing at all', { content: '   ' }, '说点什么吧'],
+    ['only invisible characters', { content: '\u200b\u3000\ufeff\n\u2060' }, '说点什么吧'],
     ['no such circle', { circle_id: 99 }, '请选择圈子'],
   ])('refuses %s', async (_name, over, message) => {
     expect(await refusal('posts/create', { token: demo.token, content: '正文', circle_id: 1, ...over })).toBe(message)
+  })
+
+  it.each([
+    ['a comment', 'comments/create', () => ({ token: lin.token, post_id: 1, content: '\u200b\u200c' }), '请输入评论内容'],
+    ['a private message', 'messages/send', () => ({ token: lin.token, to_user_id: demo.user.id, content: '\u200b \ufeff' }), '请输入私信内容'],
+  ])('refuses %s of nothing but invisible characters', async (_name, path, body, message) => {
+    expect(await refusal(path, body())).toBe(message)
+  })
+})
+
+describe('the same submission twice at once (a double tap)', () => {
+  const db = () => s.app.database.db
+  const count = async (table: 'posts' | 'post_comments' | 'messages', userColumn: 'user_id' | 'from_user_id', userId: number) =>
+    Number(
+      (
+        await db()
+          .selectFrom(table)
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .where(userColumn, '=', userId)
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
+
+  it('publishes one post, answering both with it; the same words later, or elsewhere, are a post of their own', async () => {
+    const picture = await upload(demo.token)
+    const before = await count('posts', 'user_id', demo.user.id)
+    const body = { token: demo.token, content: '图书馆三楼捡到校园卡', circle_id: 1, images: [picture] }
+    const [one, two] = await Promise.all([call('posts/create', body), call('posts/create', body)])
+    expect([one.status, two.status]).toEqual([true, true])
+    expect(two.data.id).toBe(one.data.id)
+    expect(await count('posts', 'user_id', demo.user.id)).toBe(before + 1)
+    expect((await ok('circle/list')).list.find((c: any) => c.id === 1).post_count).toBe(
+      (await db().selectFrom('posts').select('id').where('circle_id', '=', 1).where('status', '=', 1).execute()).length,
+    )
+    const elsewhere = await ok('posts/create', { ...body, circle_id: 2 })
+    const withoutPicture = await ok('posts/create', { ...body, images: [] })
+    s.clock.advance(11_000)
+    const later = await ok('posts/create', body)
+    expect(new Set([one.data.id, elsewhere.id, withoutPicture.id, later.id]).size).toBe(4)
+  })
+
+  it('leaves one comment and tells the author once; the same reply to another comment is its own', async () => {
+    const id = await publish(demo.token)
+    const body = { token: lin.token, post_id: id, content: '同去！' }
+    const [one, two] = await Promise.all([call('comments/create', body), call('comments/create', body)])
+    expect(two.data.id).toBe(one.data.id)
+    expect((await ok('posts/detail', { token: lin.token, id })).comment_count).toBe(1)
+    expect((await ok('messages/list', { token: demo.token, kinds: ['comment'] })).data).toHaveLength(1)
+    const reply = await ok('comments/create', { ...body, reply_id: one.data.id })
+    expect(reply.id).not.toBe(one.data.id)
+  })
+
+  it('sends one private message', async () => {
+    const body = { token: lin.token, to_user_id: demo.user.id, content: '明天几点集合？' }
+    const [one, two] = await Promise.all([call('messages/send', body), call('messages/send', body)])
+    expect(two.data.id).toBe(one.data.id)
+    expect(await count('messages', 'from_user_id', lin.user.id)).toBe(1)
   })
 })
 
@@ -164,6 +222,8 @@ describe('ownership', () => {
       return { top, second }
     }
     const one = await thread()
+    // the same words a moment later would be taken for a double tap
+    s.clock.advance(60_000)
     const two = await thread()
     expect((await ok('posts/detail', { id })).comment_count).toBe(6)
     // a reply alone takes only itself
