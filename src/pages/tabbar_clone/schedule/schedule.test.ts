@@ -93,10 +93,25 @@ describe('weekly timetable', () => {
     expect(vm.homeUrl).toBe('http://tessaly.test')
   })
 
-  it('tells the student when the timetable cannot be loaded', async () => {
+  it('tells the student when the timetable cannot be loaded, in place of the grid, and loads it again on 重新加载', async () => {
     const t = loggedIn()
-    await open(t, fail('服务器繁忙，请稍后再试'))
+    const vm = reactive(await open(t, fail('服务器繁忙，请稍后再试'))) as Schedule
     expect(t.platform.toasts.at(-1)).toMatchObject({ title: '服务器繁忙，请稍后再试' })
+    const wrapper = mount(View, { props: { vm }, global: { plugins: [Vant] } })
+    await t.flush()
+    // an empty grid would read as a week without courses
+    expect(wrapper.text()).toContain('服务器繁忙，请稍后再试')
+    expect(wrapper.find('.sch__weeks').exists()).toBe(false)
+    t.http.reply('timetable/index', () => timetable())
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '重新加载')!
+      .trigger('click')
+    await t.flush()
+    expect(wrapper.text()).not.toContain('服务器繁忙，请稍后再试')
+    expect(wrapper.find('.sch__weeks').exists()).toBe(true)
+    expect(vm.handledCourseList[1][0][2].name).toBe('线性代数')
+    wrapper.unmount()
   })
 
   it('loads again for the user who comes back logged in', async () => {

@@ -87,6 +87,8 @@ export default class Schedule extends CommunityPage {
   jiaowuError = ''
   importing = false
   loading = false
+  /** Why the timetable could not be loaded, shown in place of the grid with a way to try again; '' once loaded. */
+  failed = ''
   /** Id of the user whose timetable is shown ('' for a visitor); null before the first load. */
   private loadedFor: string | null = null
   private lastLoginTap = -Infinity
@@ -94,6 +96,11 @@ export default class Schedule extends CommunityPage {
   /** The verification sheet: a logged-in student without a verified school. */
   get showVerify(): boolean {
     return this.isLogin && !this.myUserInfo.university
+  }
+
+  /** Nothing to show but the failure: the first load did not come through. */
+  get loadFailed(): boolean {
+    return this.failed !== '' && !this.handledCourseList.length
   }
 
   get weekStripOpen(): boolean {
@@ -154,9 +161,11 @@ export default class Schedule extends CommunityPage {
     const reply = await request<AnyRecord>(this.ctx, TIMETABLE_PATH, {})
     this.loading = false
     if (!isOk(reply) || !isRecord(reply.data)) {
-      this.ctx.platform.feedback.showToast({ title: reply.message || '课表加载失败，请稍后重试', icon: 'none' })
+      this.failed = reply.message || '课表加载失败，请稍后重试'
+      this.ctx.platform.feedback.showToast({ title: this.failed, icon: 'none' })
       return
     }
+    this.failed = ''
     const school = isRecord(reply.data.university) ? reply.data.university : {}
     const courses = readCourses(reply.data.courses)
     const weeks = Math.max(1, Math.floor(Number(school.weeks)) || 1)
