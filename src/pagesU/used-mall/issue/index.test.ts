@@ -172,6 +172,8 @@ describe('draft', () => {
       classify_id: 3,
       contact: '微信 abc',
       pictures: ['/community/files/a.png'],
+      location: null,
+      location_name: '',
     })
 
     const again = await form({ storage: { [DRAFT_KEY]: t.platform.storage.get(DRAFT_KEY) } })
@@ -200,5 +202,31 @@ describe('typed input across a reload', () => {
     const again = t.pageStack.top!.vm as unknown as UsedMallIssue
     expect(again).toMatchObject({ title: ' 台灯 ', price: '25.5', classify_id: 3, contact: '微信 abc' })
     expect(again.fileList.map((p) => p.url)).toEqual(['/community/files/a.png'])
+  })
+
+  it.each([
+    ['a reload of the tab', 'reload'],
+    ['leaving the form and coming back', 'draft'],
+  ])('keeps the attached position and the place typed for it over %s', async (_name, way) => {
+    const { t, vm } = await form()
+    await vm.toggleLocation(true)
+    vm.location_name = '仙林校区 1号宿舍楼'
+    vm.onUnload()
+    const input = way === 'reload' ? vm.keptInput() : undefined
+    expect(way === 'draft' || input !== undefined).toBe(true)
+    const next = createTestApp({
+      user: { id: 7 },
+      storage: { token: 'tk', [DRAFT_KEY]: way === 'draft' ? t.platform.storage.get(DRAFT_KEY) : '' },
+      livePages: true,
+    })
+    next.http.reply('used/classify', communityOk(categories))
+    await next.pageStack.restore([{ url: `/${ISSUE}`, input }])
+    await next.flush()
+    const again = next.pageStack.top!.vm as unknown as UsedMallIssue
+    expect(again).toMatchObject({ withLocation: true, location: { latitude: 30.27415, longitude: 120.15515 }, location_name: '仙林校区 1号宿舍楼' })
+    fill(again)
+    next.http.reply('used/issue', communityOk({ id: 44 }))
+    await again.submit()
+    expect(next.http.to('used/issue')[0].body).toMatchObject({ latitude: 30.27415, longitude: 120.15515, location_name: '仙林校区 1号宿舍楼' })
   })
 })

@@ -22,10 +22,21 @@ interface Draft {
   classify_id: number
   contact: string
   pictures: string[]
+  /** The position attached with 添加位置, and the place typed for it. */
+  location: { latitude: number; longitude: number } | null
+  location_name: string
 }
 
 function draftEmpty(d: Draft): boolean {
-  return !d.title && !d.description && !d.price && !d.original_price && !d.classify_id && !d.contact && !d.pictures.length
+  return !d.title && !d.description && !d.price && !d.original_price && !d.classify_id && !d.contact && !d.pictures.length && !d.location && !d.location_name
+}
+
+function positionOf(value: unknown): Draft['location'] {
+  if (!isRecord(value)) return null
+  const latitude = Number(value.latitude)
+  const longitude = Number(value.longitude)
+  const valid = Number.isFinite(latitude) && Number.isFinite(longitude) && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180
+  return valid ? { latitude, longitude } : null
 }
 
 function validMoney(text: string): boolean {
@@ -94,6 +105,9 @@ export default class UsedMallIssue extends CommunityPage {
     this.original_price = text(draft.original_price)
     this.classify_id = Number(draft.classify_id) || 0
     this.contact = text(draft.contact)
+    this.location = positionOf(draft.location)
+    this.withLocation = this.location !== null
+    this.location_name = this.location ? text(draft.location_name) : ''
     const pictures: unknown[] = Array.isArray(draft.pictures) ? draft.pictures : []
     this.fileList = pictures
       .filter((u): u is string => typeof u === 'string' && u !== '')
@@ -110,6 +124,8 @@ export default class UsedMallIssue extends CommunityPage {
       classify_id: this.classify_id,
       contact: this.contact,
       pictures: this.fileList.filter((p) => p.status === 'done' && p.url).map((p) => p.url!),
+      location: this.withLocation ? this.location : null,
+      location_name: this.withLocation ? this.location_name : '',
     }
   }
 
