@@ -117,4 +117,32 @@ describe('watching an ad', () => {
     expect(vm.adError).toBe('观看时间不足，未获得奖励')
     expect(vm.today_times).toBe(2)
   })
+
+  it('keeps a watched view whose reward got no answer, and pays it once when claimed again', async () => {
+    const { t, vm } = await open()
+    t.http.reply('earnings/ad/start', communityOk(view('v-5')))
+    t.http.failNext('earnings/ad/reward')
+    await vm.watchAd()
+    const w = await render(t, vm)
+    expect(w.find('.inspire__error').text()).toBe('网络连接失败，请检查网络后重试，奖励未到账，可点击重新领取')
+    const claim = w.findAll('button.van-button').find((b) => b.text() === '重新领取奖励')!
+    expect(claim).toBeDefined()
+    expect(vm.today_times).toBe(2)
+
+    t.http.reply('earnings/ad/reward', communityOk({ coins: 10, ...stats({ today_times: 3, total_coins: 130 }) }))
+    await claim.trigger('click')
+    await t.flush()
+    expect(t.http.to('earnings/ad/reward').map((r) => r.body.view_token)).toEqual(['v-5', 'v-5'])
+    expect([vm.today_times, vm.total_coins, vm.adError]).toEqual([3, 130, ''])
+    expect(t.platform.toasts.at(-1)?.title).toBe('获得10社区币')
+    expect(vm.unclaimed).toBeNull()
+  })
+
+  it('offers no claim again for a reward the server refused', async () => {
+    const { t, vm } = await open()
+    t.http.reply('earnings/ad/start', communityOk(view()))
+    t.http.reply('earnings/ad/reward', refuse('这次观看已领取过奖励'))
+    await vm.watchAd()
+    expect([vm.adError, vm.unclaimed]).toEqual(['这次观看已领取过奖励', null])
+  })
 })

@@ -34,6 +34,10 @@ export default class Inspire extends CommunityPage {
   /** An ad is being prepared or played. */
   watching = false
   loaded = false
+  /** A view watched to the end whose reward got no answer: it can still be claimed (the server pays it once). */
+  unclaimed: AdView | null = null
+  /** The reward of an unclaimed view is being asked for again. */
+  claiming = false
   private ad: RewardedAd | null = null
   private view: AdView | null = null
 
@@ -127,7 +131,7 @@ export default class Inspire extends CommunityPage {
    * plays then), the ad plays, and its close asks the server for the reward.
    */
   async watchAd(): Promise<void> {
-    if (this.watching || this.limitReached || !this.config_app_coins_reward_uni_reward_unit) return
+    if (this.watching || this.claiming || this.limitReached || !this.config_app_coins_reward_uni_reward_unit) return
     this.watching = true
     this.adError = ''
     try {
@@ -168,14 +172,38 @@ export default class Inspire extends CommunityPage {
       this.ctx.platform.feedback.showToast({ title: '完整观看广告才能获得奖励', icon: 'none' })
       return
     }
+    await this.askReward(view)
+  }
+
+  /**
+   * Asks the server for a watched view's reward. When no answer came (no network, a server
+   * failure) the view is kept so the reward can be claimed again instead of being lost with it;
+   * a refusal is final.
+   */
+  private async askReward(view: AdView): Promise<void> {
     const reply = await request(this.ctx, AD_REWARD_PATH, { view_token: view.view_token })
     if (!isOk(reply) || !isRecord(reply.data)) {
-      this.adError = reply.message || '奖励发放失败，请稍后重试'
+      this.unclaimed = reply.offline ? view : null
+      this.adError = reply.offline ? `${reply.message || '奖励发放失败'}，奖励未到账，可点击重新领取` : reply.message || '奖励发放失败，请稍后重试'
       return
     }
+    this.unclaimed = null
+    this.adError = ''
     this.applyIfStats(reply.data)
     const coins = Number(reply.data.coins) || 0
     this.ctx.platform.feedback.showToast({ title: `获得${coins}${this.config_app_coins_name}`, icon: 'success' })
+  }
+
+  /** "重新领取奖励": the reward of the view watched before the failure. */
+  async claimReward(): Promise<void> {
+    const view = this.unclaimed
+    if (!view || this.claiming) return
+    this.claiming = true
+    try {
+      await this.askReward(view)
+    } finally {
+      this.claiming = false
+    }
   }
 
   onaderror(error: RewardedAdError): void {
