@@ -89,6 +89,20 @@ describe('publishing an activity', () => {
     expect([vm.title, vm.address_detailed, vm.submitting]).toEqual([' 周五看电影 ', '仙林影城', false])
   })
 
+  it('asks for the categories again when the first request failed, instead of opening an empty sheet', async () => {
+    const t = createTestApp({ storage: { token: 'ctk' }, user: { id: 7 } })
+    t.http.failNext('bureau/config')
+    const vm = await t.open<BureauPublish>(ROUTE)
+    expect(vm.tags).toEqual([])
+    t.http.reply('bureau/config', () => communityOk({ bureau_tags: [{ id: 4, name: '户外' }], city: '南京市' }))
+    expect(vm.tagPickerReady()).toBe(false)
+    expect(t.platform.toasts.at(-1)).toMatchObject({ title: '分类加载中，请稍后再试' })
+    await t.flush()
+    expect(vm.tags.map((tag) => tag.name)).toEqual(['户外'])
+    expect(vm.tagPickerReady()).toBe(true)
+    expect(t.http.to('bureau/config')).toHaveLength(2)
+  })
+
   it('sends a visitor to the login first', async () => {
     const { t, vm } = await form(false)
     fill(vm)

@@ -90,6 +90,17 @@ export default class BureauPublish extends CommunityPage {
     if (!this.city && typeof reply.data.city === 'string') this.city = reply.data.city
   }
 
+  /**
+   * Whether the category sheet can open: with no category loaded (the first request failed) it
+   * says so and asks again, rather than opening an empty sheet the form could not be sent past.
+   */
+  tagPickerReady(): boolean {
+    if (this.tags.length) return true
+    this.ctx.platform.feedback.showToast({ title: '分类加载中，请稍后再试', icon: 'none' })
+    void this.loadTags()
+    return false
+  }
+
   pickTag(index: number): void {
     if (index >= 0 && index < this.tags.length) this.tagIndex = index
   }
