@@ -5,7 +5,7 @@
 import type { PageContext } from '~/app/page'
 import type { AnyRecord } from '~/platform/platform'
 import { askV20 } from '~/utils/ask'
-import type { PageResult } from '~/utils/pager'
+import { LOAD_FAILED, type PageResult } from '~/utils/pager'
 import { isRecord } from '~/utils/values'
 import type {
   AddressRecord,
@@ -47,6 +47,38 @@ export function currentOpenid(ctx: ParcelContext): string {
 
 function kd<T>(ctx: ParcelContext, name: string, data: AnyRecord, success: Success<T>): void {
   ctx.$request(KD_PATH + name, data, success)
+}
+
+/**
+ * An order call whose failure is always told. A refusal shows the service's message in the modal
+ * "提示" as the transport does (1009 quietly); no answer, or an answer that is no service reply (a
+ * proxy's error page, which the transport passes over in silence), asks to send it again. `failed`
+ * hears why once the user has let it go (a refusal, or the retry declined).
+ */
+function kdTold<T>(ctx: ParcelContext, name: string, data: AnyRecord, success: Success<T>, failed?: (reason: string) => void): void {
+  const { feedback } = ctx.platform
+  const { changeTxt } = ctx.common
+  const send = () =>
+    ctx.$request(KD_PATH + name, { ...data }, success, (failure: unknown) => {
+      if (isRecord(failure) && 'status' in failure) {
+        const msg = typeof failure.msg === 'string' ? failure.msg.trim() : ''
+        const reason = msg || changeTxt('操作失败，请稍后重试')
+        if (String(failure.status) !== '1009')
+          void feedback.showModal({ title: changeTxt('提示'), content: reason, confirmText: changeTxt('确定'), showCancel: false })
+        failed?.(reason)
+        return
+      }
+      void feedback
+        .showModal({
+          title: changeTxt('提示'),
+          content: changeTxt(LOAD_FAILED),
+          confirmText: changeTxt('重试'),
+          cancelText: changeTxt('取消'),
+          showCancel: true,
+        })
+        .then(({ confirm }) => (confirm ? send() : failed?.(changeTxt(LOAD_FAILED))))
+    })
+  send()
 }
 
 function kdAddress<T>(ctx: ParcelContext, name: string, data: AnyRecord, success: Success<T>): void {
@@ -216,17 +248,15 @@ export const KdOrders = {
     if (query.keywords !== undefined) body.keywords = query.keywords
     return kdPage(ctx, KD_PATH + 'getkdsorderlist', body)
   },
-  /** `failed` hears the reason of a refusal or a request given up, after the transport has shown it. */
+  /** `failed` hears the reason of a refusal or a request given up, once it has been shown. */
   getorderinfo(ctx: ParcelContext, orderid: Id, success: Success<OrderDetail | '' | null | []>, failed?: (reason: string) => void) {
-    const data: AnyRecord = { orderid, openid: currentOpenid(ctx) }
-    if (failed) data.error_callback = (answer: unknown) => failed(isRecord(answer) && answer.msg ? String(answer.msg) : '')
-    kd(ctx, 'getorderinfo', data, success)
+    kdTold(ctx, 'getorderinfo', { orderid, openid: currentOpenid(ctx) }, success, failed)
   },
   setcancelorder(ctx: ParcelContext, cancelremark: string, id: Id, success: Success<unknown>) {
-    kd(ctx, 'setcancelorder', { openid: currentOpenid(ctx), cancelremark, id }, success)
+    kdTold(ctx, 'setcancelorder', { openid: currentOpenid(ctx), cancelremark, id }, success)
   },
   setdelorder(ctx: ParcelContext, id: Id, success: Success<unknown>) {
-    kd(ctx, 'setdelorder', { openid: currentOpenid(ctx), id }, success)
+    kdTold(ctx, 'setdelorder', { openid: currentOpenid(ctx), id }, success)
   },
   /** One page of the supplementary-fee orders for a Pager. */
   feeOrderPage(ctx: ParcelContext, query: { queryback: Id; keywords: string; page: number }): Promise<PageResult<FeeOrder> | { error: string }> {
@@ -238,10 +268,8 @@ export const KdOrders = {
     if (query.keywords !== undefined) body.keywords = query.keywords
     kd(ctx, 'getthirdordernum', body, success)
   },
-  /** `failed` hears that the payment was refused or given up, after the transport has shown why. */
+  /** `failed` hears that the payment was refused or given up, once it has been shown why. */
   paylastpostfee(ctx: ParcelContext, id: Id, type: Id, success: Success<FeePayAnswer>, failed?: () => void) {
-    const data: AnyRecord = { openid: currentOpenid(ctx), id, type }
-    if (failed) data.error_callback = () => failed()
-    kd(ctx, 'paylastpostfee', data, success)
+    kdTold(ctx, 'paylastpostfee', { openid: currentOpenid(ctx), id, type }, success, failed && (() => failed()))
   },
 }

@@ -172,6 +172,39 @@ describe('paying a difference', () => {
     await t.flush()
     expect(t.http.to(PAY)).toHaveLength(2)
   })
+
+  it.each([
+    ["a proxy's error page", (t: ReturnType<typeof app>) => t.http.replyStatus(PAY, 502, '<h1>502 Bad Gateway</h1>')],
+    ['no answer at all', (t: ReturnType<typeof app>) => t.http.failNext(PAY)],
+  ])('a pay request that gets %s offers to send it again, and declined lets a later tap pay', async (_name, breakIt) => {
+    const { t, vm } = await opened()
+    breakIt(t)
+    vm.pay(fee())
+    await t.flush()
+    expect(t.platform.modals.map((m) => [m.content, m.confirmText])).toEqual([['网络连接失败，请检查网络后重试', '重试']])
+    expect(vm.flag).toBe(true)
+    t.platform.answerModal(false)
+    await t.flush()
+    expect(vm.flag).toBe(false)
+    t.http.reply(PAY, v20Ok({ msg: '差价3.50元已从余额支付' }))
+    vm.pay(fee())
+    await t.flush()
+    expect(t.http.to(PAY)).toHaveLength(2)
+    expect(t.platform.modals.at(-1)?.content).toBe('差价3.50元已从余额支付')
+  })
+
+  it('重试 after a failed pay request sends it once more', async () => {
+    const { t, vm } = await opened()
+    t.http.replyStatus(PAY, 502, 'Bad Gateway')
+    vm.pay(fee())
+    await t.flush()
+    t.http.reply(PAY, v20Ok({ msg: '差价3.50元已从余额支付' }))
+    t.platform.answerModal(true)
+    await t.flush()
+    expect(t.http.to(PAY)).toHaveLength(2)
+    expect(t.platform.modals.at(-1)?.content).toBe('差价3.50元已从余额支付')
+    expect(vm.flag).toBe(false)
+  })
 })
 
 describe('supplementary fees for a visitor', () => {

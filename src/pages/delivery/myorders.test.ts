@@ -93,6 +93,18 @@ describe('My orders', () => {
     expect(vm.items.map((c) => c.id)).toEqual([1])
   })
 
+  it("a delete answered by a proxy's error page says so and keeps the list", async () => {
+    const t = app()
+    t.http.reply(LIST, () => v20Ok([card({ id: 2, state: 0 })])).replyStatus('/common/common.Kd/setdelorder', 502, 'Bad Gateway')
+    const vm = await t.open<MyOrders>('pages/delivery/myorders')
+    t.platform.answerModal(true)
+    await vm.deleteOrder(card({ id: 2, state: 0 }))
+    await t.flush()
+    expect(t.platform.modals.map((m) => m.content)).toEqual(['确认删除吗？', '网络连接失败，请检查网络后重试'])
+    expect(vm.items.map((c) => c.id)).toEqual([2])
+    expect(t.http.to(LIST)).toHaveLength(1)
+  })
+
   it('after a failed search shows the reason, not an empty list, and retries the search', async () => {
     const t = app()
     t.http

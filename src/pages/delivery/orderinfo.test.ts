@@ -195,6 +195,18 @@ describe('cancelling on the details page', () => {
     expect(t.platform.modals.map((m) => m.content)).toEqual(['确认取消吗？'])
     expect(t.http.to(INFO)).toHaveLength(1)
   })
+
+  it("a cancel answered by a proxy's error page says so and keeps the dialog with the reason", async () => {
+    const { t, vm } = await open(order())
+    t.http.replyStatus(CANCEL, 502, '<h1>502 Bad Gateway</h1>')
+    vm.openCancel()
+    vm.cancelremark = '买错了'
+    t.platform.answerModal(true)
+    await vm.confirmCancel()
+    await t.flush()
+    expect(t.platform.modals.map((m) => m.content)).toEqual(['确认取消吗？', '网络连接失败，请检查网络后重试'])
+    expect([vm.completed, vm.cancelremark]).toEqual([true, '买错了'])
+  })
 })
 
 describe('a link without an order', () => {
@@ -239,6 +251,16 @@ describe('order details that cannot be loaded', () => {
     await t.flush()
     expect(vm.loadError).toBe('')
     expect(vm.item.id).toBe(31)
+  })
+
+  it("says so in place of an empty order when the answer is a proxy's error page", async () => {
+    const t = createTestApp({ storage: { openid: 'o1' } })
+    t.http.replyStatus(INFO, 502, '<h1>502 Bad Gateway</h1>')
+    const vm = await t.open<OrderInfo>('pages/delivery/orderinfo', { id: '31' })
+    expect(t.platform.modals.map((m) => [m.content, m.confirmText])).toEqual([['网络连接失败，请检查网络后重试', '重试']])
+    t.platform.answerModal(false)
+    await t.flush()
+    expect(vm.loadError).toBe('网络连接失败，请检查网络后重试')
   })
 
   it('keeps the order shown when a later reload fails', async () => {
