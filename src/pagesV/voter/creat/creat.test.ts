@@ -136,6 +136,39 @@ describe('create poll', () => {
     expect(t.platform.toasts.at(-1)).toMatchObject({ title: '保存成功' })
   })
 
+  it('asks for the cover templates again when they failed to load, and sends no poll without one', async () => {
+    const t = createTestApp({ user: { id: 7, user_name: '演示同学' } })
+    t.http.failNext('app/vote/templates')
+    const vm = await t.open<VoterCreat>('pagesV/voter/creat/creat')
+    expect(vm.templatesFailed).not.toBe('')
+    vm.form = filled()
+    await vm.submit()
+    expect(t.platform.toasts.at(-1)).toMatchObject({ title: '请选择封面模板' })
+    expect(t.http.to('app/vote/save')).toHaveLength(0)
+    t.http.reply('app/vote/templates', communityOk(templates))
+    await vm.loadTemplates()
+    expect([vm.templatesFailed, vm.template_id]).toEqual(['', 1])
+    expect(vm.form.title).toBe('最佳班级')
+  })
+
+  it('shows no form for a poll being edited that could not be loaded, and loads it again', async () => {
+    const t = createTestApp({ user: { id: 7, user_name: '演示同学' } })
+    t.http.reply('app/vote/templates', () => communityOk(templates))
+    t.http.reply('app/vote/detail', { status: false, data: null, message: '服务器繁忙，请稍后再试' })
+    const vm = await t.open<VoterCreat>('pagesV/voter/creat/creat', { id: '5' })
+    expect([vm.failed, vm.loaded]).toEqual(['服务器繁忙，请稍后再试', false])
+    // an empty form saved under the poll's id would wipe what it has
+    vm.form = filled({ description: '' })
+    await vm.submit()
+    expect(t.http.to('app/vote/save')).toHaveLength(0)
+    t.http.reply(
+      'app/vote/detail',
+      communityOk({ ...filled(), signup_open: 1, daily_limit: 3, organizer_name: '学生会', organizer_avatar: '', template_id: 2 }),
+    )
+    await vm.init()
+    expect([vm.failed, vm.loaded, vm.form.description, vm.template_id]).toEqual(['', true, '为班级投票', 2])
+  })
+
   it('uploads pictures one by one and keeps those uploaded when one fails', async () => {
     const { t, vm } = await open()
     t.http.reply('files/uploads', communityOk({ url: '/community/files/a.png' }))

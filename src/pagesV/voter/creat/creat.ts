@@ -87,6 +87,10 @@ export default class VoterCreat extends CommunityPage {
   uploading = false
   submitting = false
   loaded = false
+  /** Why the cover templates could not be loaded, shown in their place with a way to try again. */
+  templatesFailed = ''
+  /** Why the poll being edited could not be loaded: the form is not shown, so nothing can overwrite it. */
+  failed = ''
   private started = false
 
   override onLoad(query: Query): void {
@@ -163,13 +167,22 @@ export default class VoterCreat extends CommunityPage {
   }
 
   async init(): Promise<void> {
-    const reply = await request<AnyRecord>(this.ctx, VOTE_PATHS.templates, {})
-    if (isOk(reply)) this.templates = listOf<CoverTemplate>(reply.data)
-    else toast(this.ctx, reply.message || '封面模板加载失败')
-    if (!this.template_id && this.templates[0]) this.template_id = this.templates[0].id
-    if (this.isEdit) await this.fillFromPoll()
+    this.failed = ''
+    await this.loadTemplates()
+    if (this.isEdit && !(await this.fillFromPoll())) return
     this.putBackInput()
     this.loaded = true
+  }
+
+  async loadTemplates(): Promise<void> {
+    this.templatesFailed = ''
+    const reply = await request<AnyRecord>(this.ctx, VOTE_PATHS.templates, {})
+    if (isOk(reply)) this.templates = listOf<CoverTemplate>(reply.data)
+    else {
+      this.templatesFailed = reply.message || '封面模板加载失败'
+      toast(this.ctx, this.templatesFailed)
+    }
+    if (!this.template_id && this.templates[0]) this.template_id = this.templates[0].id
   }
 
   /** The form as typed, kept across a reload of the tab; undefined while nothing was typed. */
@@ -211,9 +224,13 @@ export default class VoterCreat extends CommunityPage {
     if (Number(input.template_id) > 0) this.template_id = Number(input.template_id)
   }
 
-  private async fillFromPoll(): Promise<void> {
+  private async fillFromPoll(): Promise<boolean> {
     const reply = await request<AnyRecord>(this.ctx, VOTE_PATHS.detail, { id: this.pollId })
-    if (!isOk(reply) || !isRecord(reply.data)) return toast(this.ctx, reply.message || '投票加载失败')
+    if (!isOk(reply) || !isRecord(reply.data)) {
+      this.failed = reply.message || '投票加载失败'
+      toast(this.ctx, this.failed)
+      return false
+    }
     const d = reply.data
     this.form = {
       title: String(d.title ?? ''),
@@ -229,6 +246,7 @@ export default class VoterCreat extends CommunityPage {
     // Only a picture the organiser chose is kept; the user's own avatar is the default anyway.
     this.organizer_avatar = String(d.organizer_avatar ?? '').startsWith('/community/files/') ? String(d.organizer_avatar) : ''
     if (d.template_id) this.template_id = Number(d.template_id)
+    return true
   }
 
   // ---- handlers ----------------------------------------------------------------
@@ -353,7 +371,9 @@ export default class VoterCreat extends CommunityPage {
     if (this.submitting) return
     if (this.uploading) return toast(this.ctx, '图片上传中，请稍候')
     if (this.videoUploading) return toast(this.ctx, '视频上传中，请稍候')
-    const error = this.mode === 'player' ? playerFormError(this.playerForm) : pollFormError(this.form, this.organizer_name)
+    if (this.mode === 'poll' && !this.loaded) return
+    const error =
+      this.mode === 'player' ? playerFormError(this.playerForm) : pollFormError(this.form, this.organizer_name) || (this.template_id ? '' : '请选择封面模板')
     if (error) return toast(this.ctx, error)
     this.submitting = true
     const reply =
