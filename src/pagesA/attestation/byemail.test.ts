@@ -114,3 +114,19 @@ describe('verification by e-mail', () => {
     expect(t.platform.stack.at(-1)?.route).toBe('pagesA/attestation/attestation')
   })
 })
+
+describe('the form across a reload', () => {
+  it('brings back the school and the address, never the code', async () => {
+    const { vm } = await ready()
+    vm.code = '123456'
+    const input = vm.keptInput()!
+    expect(JSON.stringify(input)).not.toContain('123456')
+    const user = { id: 9, university: '', setting: {} }
+    const again = createTestApp({ user, storage: { token: 'tk', UserData: user }, livePages: true })
+    await again.pageStack.restore([{ url: '/pagesA/attestation/byemail', input }])
+    await again.flush()
+    const restored = again.pageStack.top!.vm as unknown as ByEmail
+    expect([restored.school, restored.email, restored.code]).toEqual([SCHOOLS[0], 'lin@tsu.edu.cn', ''])
+    expect(restored.addressProblem()).toBe('')
+  })
+})

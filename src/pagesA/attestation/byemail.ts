@@ -1,8 +1,9 @@
 import { loadSchools, sendEmailCode, verifyEmail } from '~/areas/verification/api'
-import { domainAllowed, emailDomain, type VerifySchool } from '~/areas/verification/records'
+import { domainAllowed, emailDomain, readSchool, type VerifySchool } from '~/areas/verification/records'
 import { SchoolChooser } from '~/areas/verification/schools'
 import { CommunityPage } from '~/community/frame'
 import { keepCommunityLogin } from '~/community/user'
+import type { AnyRecord, Query } from '~/platform/platform'
 
 /** Verification by school e-mail: a code sent to an address of the chosen school's mail domains. */
 export default class ByEmail extends CommunityPage {
@@ -31,6 +32,21 @@ export default class ByEmail extends CommunityPage {
   get domainHint(): string {
     const domains = this.school?.domains ?? []
     return domains.length ? `请使用 ${domains.map((d) => `@${d}`).join(' 或 ')} 结尾的邮箱` : ''
+  }
+
+  override onLoad(query: Query): void {
+    super.onLoad(query)
+    // the school and address chosen before a reload of the tab; the code is never kept
+    const input = this.restoredInput
+    if (!input) return
+    this.chooser.chosen = readSchool(input.school)
+    if (typeof input.email === 'string') this.email = input.email.slice(0, 100)
+  }
+
+  /** The school and address, kept across a reload of the tab. */
+  keptInput(): AnyRecord | undefined {
+    if (!this.school && !this.email) return undefined
+    return { school: this.school ? { ...this.school, domains: [...this.school.domains] } : null, email: this.email }
   }
 
   override onUnload(): void {

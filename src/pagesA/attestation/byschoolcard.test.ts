@@ -101,3 +101,20 @@ describe('verification by school card', () => {
     expect(t.platform.stack.at(-1)?.route).toBe('pagesA/attestation/attestation')
   })
 })
+
+describe('the form across a reload', () => {
+  it('brings back the name, the number and the school', async () => {
+    const { vm } = await open()
+    expect(vm.keptInput()).toBeUndefined()
+    Object.assign(vm, { name: '林小青', student_no: '2024-0012' })
+    vm.chooser.choose(vm.chooser.schools[0])
+    const input = vm.keptInput()!
+    const user = { id: 9, university: '', setting: {} }
+    const again = createTestApp({ user, storage: { token: 'tk', UserData: user }, livePages: true })
+    await again.pageStack.restore([{ url: '/pagesA/attestation/byschoolcard', input }])
+    await again.flush()
+    const restored = again.pageStack.top!.vm as unknown as BySchoolCard
+    expect([restored.name, restored.student_no, restored.school?.name]).toEqual(['林小青', '2024-0012', '天枢大学'])
+    expect(restored.formProblem()).toBe('请上传学生证照片')
+  })
+})

@@ -1,8 +1,9 @@
 import { loadSchools, submitCard } from '~/areas/verification/api'
-import type { VerifySchool } from '~/areas/verification/records'
+import { readSchool, type VerifySchool } from '~/areas/verification/records'
 import { SchoolChooser } from '~/areas/verification/schools'
 import { uploadCardPicture } from '~/areas/verification/upload'
 import { CommunityPage } from '~/community/frame'
+import type { AnyRecord, Query } from '~/platform/platform'
 
 /** The card picture as the form holds it. */
 export interface CardPicture {
@@ -30,6 +31,22 @@ export default class BySchoolCard extends CommunityPage {
 
   get school(): VerifySchool | null {
     return this.chooser.chosen
+  }
+
+  override onLoad(query: Query): void {
+    super.onLoad(query)
+    // what was typed before a reload of the tab (the picture is picked again)
+    const input = this.restoredInput
+    if (!input) return
+    if (typeof input.name === 'string') this.name = input.name.slice(0, 20)
+    if (typeof input.student_no === 'string') this.student_no = input.student_no.slice(0, 20)
+    this.chooser.chosen = readSchool(input.school)
+  }
+
+  /** The name, number and school typed and not yet sent, kept across a reload of the tab. */
+  keptInput(): AnyRecord | undefined {
+    if (!this.name && !this.student_no && !this.school) return undefined
+    return { name: this.name, student_no: this.student_no, school: this.school ? { ...this.school, domains: [...this.school.domains] } : null }
   }
 
   private tell(title: string): void {

@@ -109,3 +109,24 @@ describe('profile editing', () => {
     expect(t.platform.toasts.at(-1)).toMatchObject({ title: '资料没有修改' })
   })
 })
+
+describe('typed changes across a reload', () => {
+  it('come back over the record, and nothing is kept once saved or when nothing changed', async () => {
+    const t = app()
+    const vm = await t.open<EditMine>(ROUTE)
+    expect(vm.keptInput()).toBeUndefined()
+    vm.user_name = '小林'
+    vm.user_introduce = '大二，计算机'
+    vm.chooseGender(2)
+    const input = vm.keptInput()!
+
+    const again = createTestApp({ storage: { token: 'ctk' }, user: { ...student }, livePages: true })
+    await again.pageStack.restore([{ url: `/${ROUTE}`, input }])
+    await again.flush()
+    const restored = again.pageStack.top!.vm as unknown as EditMine
+    expect([restored.user_name, restored.user_introduce, restored.genderText, restored.user_avatar]).toEqual(['小林', '大二，计算机', '女', '/a.png'])
+
+    await vm.save()
+    expect(vm.keptInput()).toBeUndefined()
+  })
+})

@@ -1,7 +1,8 @@
 import { CommunityPage } from '~/community/frame'
 import { upload, UPLOAD_PATH, type LocalFile } from '~/community/request'
 import { INTRODUCE_MAX, NAME_MAX, profileProblem, refreshCommunityUser, updateInfo, type ProfileChanges } from '~/community/user'
-import type { Query } from '~/platform/platform'
+import type { AnyRecord, Query } from '~/platform/platform'
+import { isRecord } from '~/utils/values'
 
 /** Upload kind of avatars. */
 export const AVATAR_KIND = 1
@@ -87,6 +88,22 @@ export default class EditMine extends CommunityPage {
     this.user_introduce = String(user.user_introduce ?? '')
     this.gender = Number(user.gender) || 0
     this.ready = true
+    this.restoreInput()
+  }
+
+  /** The changes typed and not yet saved, kept across a reload of the tab. */
+  keptInput(): AnyRecord | undefined {
+    return this.changed ? { ...this.changes } : undefined
+  }
+
+  private restoreInput(): void {
+    const input: unknown = this.restoredInput
+    this.restoredInput = undefined
+    if (!isRecord(input)) return
+    if (typeof input.user_name === 'string') this.user_name = [...input.user_name].slice(0, NAME_MAX).join('')
+    if (typeof input.user_introduce === 'string') this.user_introduce = [...input.user_introduce].slice(0, INTRODUCE_MAX).join('')
+    if (GENDERS.some((g) => g.value === input.gender)) this.gender = input.gender as number
+    if (typeof input.user_avatar === 'string' && input.user_avatar) this.user_avatar = input.user_avatar
   }
 
   /** A picture chosen for the avatar (a data address, already shrunk by the view). */

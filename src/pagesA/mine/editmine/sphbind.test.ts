@@ -102,3 +102,20 @@ describe('video-channel binding', () => {
     expect(t.platform.deviceLog.previews.at(-1)?.urls[0]).toMatch(/\/static\/images\/sph\/sph_help\.svg$/)
   })
 })
+
+describe('the typed id across a reload', () => {
+  it('comes back while nothing is bound, and is not kept for a bound id', async () => {
+    const { vm } = await open()
+    expect(vm.keptInput()).toBeUndefined()
+    vm.sph_input = 'sphAbCd'
+    const input = vm.keptInput()!
+    const user = { id: 7, setting: {} }
+    const again = createTestApp({ user, storage: { token: 'tk', UserData: user }, livePages: true })
+    await again.pageStack.restore([{ url: '/pagesA/mine/editmine/sphbind', input }])
+    await again.flush()
+    expect((again.pageStack.top!.vm as unknown as Sphbind).sph_input).toBe('sphAbCd')
+
+    const bound = await open({ social_sph_id: BOUND })
+    expect(bound.vm.keptInput()).toBeUndefined()
+  })
+})

@@ -2,7 +2,7 @@ import { boundSphId, SPH_KEY, SPH_LENGTH, SPH_UNBIND } from '~/areas/verificatio
 import { themeColor } from '~/areas/verification/api'
 import { CommunityPage } from '~/community/frame'
 import { userSettingUpdate } from '~/community/user'
-import type { Query } from '~/platform/platform'
+import type { AnyRecord, Query } from '~/platform/platform'
 import { isRecord } from '~/utils/values'
 
 /** Where the help picture lives when the community configuration names none. */
@@ -39,6 +39,14 @@ export default class Sphbind extends CommunityPage {
   override onLoad(query: Query): void {
     super.onLoad(query)
     this.sph_input = this.social_sph_id
+    // an id typed before a reload of the tab, while nothing is bound (a bound id cannot be edited)
+    const typed = this.restoredInput?.sph_input
+    if (!this.is_binded && typeof typed === 'string') this.sph_input = typed.slice(0, SPH_LENGTH)
+  }
+
+  /** The id typed and not yet bound, kept across a reload of the tab. */
+  keptInput(): AnyRecord | undefined {
+    return !this.is_binded && this.sph_input ? { sph_input: this.sph_input } : undefined
   }
 
   private tell(title: string): void {

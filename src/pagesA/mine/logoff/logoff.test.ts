@@ -79,3 +79,17 @@ describe('account deletion', () => {
     expect(t.platform.toasts.at(-1)?.title).toBe('已撤销注销申请')
   })
 })
+
+describe('the reason across a reload', () => {
+  it('comes back into the form', async () => {
+    const { vm } = await open(0)
+    expect(vm.keptInput()).toBeUndefined()
+    vm.reason = '换号了，不再使用'
+    const input = vm.keptInput()!
+    const again = createTestApp({ user: { id: 7, setting: {} }, storage: { token: 'tk' }, livePages: true })
+    again.http.reply('user/logoff/info', communityOk({ state: 0, reason: '', requested_at: 0, balance: '0.00' }))
+    await again.pageStack.restore([{ url: '/pagesA/mine/logoff/logoff', input }])
+    await again.flush()
+    expect((again.pageStack.top!.vm as unknown as Logoff).reason).toBe('换号了，不再使用')
+  })
+})

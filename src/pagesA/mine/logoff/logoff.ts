@@ -29,7 +29,15 @@ export default class Logoff extends CommunityPage {
 
   override onLoad(query: Query): void {
     super.onLoad(query)
+    // the reason typed before a reload of the tab
+    const typed = this.restoredInput?.reason
+    if (typeof typed === 'string') this.reason = typed.slice(0, 200)
     if (this.isLogin) void this.load()
+  }
+
+  /** The reason typed and not yet sent, kept across a reload of the tab. */
+  keptInput(): AnyRecord | undefined {
+    return this.reason && this.state !== 1 ? { reason: this.reason } : undefined
   }
 
   /** Back from the login the state is loaded. */

@@ -65,3 +65,26 @@ describe('contact settings', () => {
     expect(vm.saving).toBe(false)
   })
 })
+
+describe('unsaved choices across a reload', () => {
+  it('come back with the fee typed, and nothing is kept once saved', async () => {
+    const setting = { privacy_get_my_wechat: 1, privacy_get_my_phone: 4 }
+    const { vm, phone } = await open(setting)
+    expect(vm.keptInput()).toBeUndefined()
+    vm.choose(phone, 5)
+    vm.fees.privacy_get_my_phone_pay = '2.5'
+    const input = vm.keptInput()!
+
+    const again = createTestApp({ user: { id: 7, setting }, storage: { token: 'tk' }, livePages: true })
+    await again.pageStack.restore([{ url: '/pagesA/mine/privacy/contact', input }])
+    await again.flush()
+    const restored = again.pageStack.top!.vm as unknown as Contact
+    expect([restored.draft, restored.fees]).toEqual([
+      { privacy_get_my_wechat: 1, privacy_get_my_phone: 5 },
+      { privacy_get_my_wechat_pay: '', privacy_get_my_phone_pay: '2.5' },
+    ])
+
+    await vm.save()
+    expect(vm.keptInput()).toBeUndefined()
+  })
+})

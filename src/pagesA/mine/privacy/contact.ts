@@ -1,7 +1,8 @@
 import { CONTACT_FEE_MAX, CONTACT_FEE_MIN, parseContactFee, settingOf, type Choice } from '~/areas/account/settings'
 import { CommunityPage } from '~/community/frame'
 import { userSettingUpdate } from '~/community/user'
-import type { Query } from '~/platform/platform'
+import type { AnyRecord, Query } from '~/platform/platform'
+import { isRecord } from '~/utils/values'
 
 export const PAID = 5
 
@@ -37,6 +38,26 @@ export default class Contact extends CommunityPage {
       this.draft[kind.key] = Number(setting[kind.key]) || 0
       const fee = setting[kind.feeKey]
       this.fees[kind.feeKey] = fee === undefined || fee === null ? '' : String(fee)
+    }
+    this.restoreInput()
+  }
+
+  /** The choices and fees changed and not yet saved, kept across a reload of the tab. */
+  keptInput(): AnyRecord | undefined {
+    const setting = settingOf(this.myUserInfo)
+    const stored = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+    const edited = CONTACT_KINDS.some((k) => this.draft[k.key] !== (Number(setting[k.key]) || 0) || this.fees[k.feeKey] !== stored(setting[k.feeKey]))
+    return edited ? { draft: { ...this.draft }, fees: { ...this.fees } } : undefined
+  }
+
+  private restoreInput(): void {
+    const input: unknown = this.restoredInput
+    if (!isRecord(input)) return
+    for (const kind of CONTACT_KINDS) {
+      const choice = isRecord(input.draft) ? input.draft[kind.key] : undefined
+      if (this.choices.some((c) => c.value === choice)) this.draft[kind.key] = choice as number
+      const fee = isRecord(input.fees) ? input.fees[kind.feeKey] : undefined
+      if (typeof fee === 'string') this.fees[kind.feeKey] = fee.slice(0, 16)
     }
   }
 
