@@ -53,6 +53,20 @@ describe('item details', () => {
     expect(t.http.to('used/list')).toHaveLength(0)
   })
 
+  it('asks for the item again on a pull-down after a failed load, and shows it', async () => {
+    const t = app()
+    t.http.failNext('used/detail')
+    const vm = await t.open<UsedMallDetail>(DETAIL, { id: '5' })
+    expect([vm.errorText !== '', vm.canRetry, vm.item]).toEqual([true, true, null])
+    t.http.reply('used/detail', communityOk(detail()))
+    t.http.reply('used/list', page([item({ id: 6 })]))
+    vm.onPullDownRefresh()
+    await t.flush()
+    expect(t.http.to('used/detail')).toHaveLength(2)
+    expect([vm.errorText, vm.canRetry, vm.item?.title]).toEqual(['', false, '台灯'])
+    expect(vm.list.goodsWaterData.data.map((i) => i.id)).toEqual([6])
+  })
+
   it('previews the tapped picture among all of them', async () => {
     const t = app()
     const vm = await open(t)

@@ -52,6 +52,11 @@ export default class UsedMallDetail extends CommunityPage {
     return facts.filter((f) => f.text)
   }
 
+  /** A load that failed may come through on another try; an address without an item id never does. */
+  get canRetry(): boolean {
+    return this.errorText !== '' && /^\d+$/.test(this.id)
+  }
+
   override onLoad(query: Query): void {
     super.onLoad(query)
     this.id = String(query.id ?? '').trim()
@@ -73,6 +78,7 @@ export default class UsedMallDetail extends CommunityPage {
       this.errorText = reply.message || '加载失败，请稍后重试'
       return
     }
+    this.errorText = ''
     this.list.now = Date.now()
     this.item = { ...(reply.data as ItemDetail), pictures: Array.isArray(reply.data.pictures) ? reply.data.pictures : [] }
     void this.list.reload()
@@ -84,7 +90,9 @@ export default class UsedMallDetail extends CommunityPage {
 
   override onPullDownRefresh(): void {
     super.onPullDownRefresh()
-    void this.list.reload()
+    // with no item shown there is no list under it: the item is what is asked for again
+    if (!this.item) void this.loadDetail()
+    else void this.list.reload()
   }
 
   private showToast(title: string): void {
