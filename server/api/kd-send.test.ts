@@ -239,6 +239,22 @@ describe('orders and payment', () => {
     expect((await call(me, 'save_kdorder', { ...orderBody(mine.pre_orderno), openid: other.openid })).status).toBe(1002)
   })
 
+  it('marks a refusal of the coupon itself, so the app can let the coupon go; other refusals are not marked', async () => {
+    const { me } = await setup()
+    const cid = await myCoupon(me, '新人寄件券')
+    const withCoupon = (pre: string, coupon = JSON.stringify({ coupon_id: cid })) => orderBody(pre, { use_coupon: coupon })
+    // used by a first order paid from the balance
+    expect((await call(me, 'save_kdorder', withCoupon((await quote(me)).pre_orderno))).data).toMatchObject({ msg: '支付成功' })
+    const used = await call(me, 'save_kdorder', withCoupon((await quote(me)).pre_orderno))
+    const junk = await call(me, 'save_kdorder', withCoupon((await quote(me)).pre_orderno, '{coupon'))
+    const stale = await call(me, 'save_kdorder', withCoupon('PO-not-a-quote'))
+    expect([used, junk, stale].map((r) => [r.status, r.msg, r.data])).toEqual([
+      [1001, '优惠券已使用，请重新选择', { coupon_unusable: 1 }],
+      [1001, '优惠券信息有误，请重新选择', { coupon_unusable: 1 }],
+      [1001, '报价已失效，请重新选择快递', null],
+    ])
+  })
+
   it('refuses an expired quote and a coupon below its condition', async () => {
     const { me } = await setup()
     const q = await quote(me, { pcc2: '江苏省-苏州市-姑苏区' })

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema'
-import { ReplyError } from './errors'
+import { FAIL, ReplyError } from './errors'
 import { yuan } from './money'
 
 /**
@@ -41,6 +41,16 @@ export function stamp(ms: number): string {
 
 export function day(ms: number): string {
   return stamp(ms).slice(0, 10)
+}
+
+/**
+ * A refusal of the coupon an order was sent with: its body carries `coupon_unusable`, so that the
+ * send form drops the coupon it holds (it can no longer be chosen) instead of sending it again.
+ */
+export class CouponUnusable extends ReplyError {
+  constructor(message: string) {
+    super(message, FAIL, { coupon_unusable: 1 })
+  }
 }
 
 export function couponApplies(priceFen: number, coupon: { conditions_fen: number; cost_fen: number }): boolean {
@@ -150,10 +160,10 @@ export interface CouponUse {
 /** The user's coupon for an order at a price, or a refusal saying why it cannot be used. */
 export async function couponForOrder(db: Kysely<DB>, uid: number, cid: number, priceFen: number, now: number): Promise<CouponUse> {
   const row = await ownCoupon(db, uid, cid)
-  if (!row) throw new ReplyError('优惠券不存在，请重新选择')
-  if (row.used_at !== null) throw new ReplyError('优惠券已使用，请重新选择')
-  if (row.start_at > now || row.end_at < now) throw new ReplyError('优惠券不在有效期内，请重新选择')
-  if (!couponApplies(priceFen, row)) throw new ReplyError('订单金额不满足优惠券使用条件')
+  if (!row) throw new CouponUnusable('优惠券不存在，请重新选择')
+  if (row.used_at !== null) throw new CouponUnusable('优惠券已使用，请重新选择')
+  if (row.start_at > now || row.end_at < now) throw new CouponUnusable('优惠券不在有效期内，请重新选择')
+  if (!couponApplies(priceFen, row)) throw new CouponUnusable('订单金额不满足优惠券使用条件')
   return { cid: row.cid, cost_fen: row.cost_fen }
 }
 
@@ -167,5 +177,5 @@ export async function useCoupon(db: Kysely<DB>, uid: number, cid: number, orderI
     .where('used_at', 'is', null)
     .where('deleted_at', 'is', null)
     .executeTakeFirst()
-  if (Number(changed.numUpdatedRows) !== 1) throw new ReplyError('优惠券已使用，请重新选择')
+  if (Number(changed.numUpdatedRows) !== 1) throw new CouponUnusable('优惠券已使用，请重新选择')
 }

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema'
 import { transaction } from '../db/transaction'
 import { InsufficientBalance, INSUFFICIENT, debit } from './balance'
-import { couponForOrder, useCoupon, type CouponUse } from './coupons'
+import { couponForOrder, CouponUnusable, useCoupon, type CouponUse } from './coupons'
 import { ReplyError } from './errors'
 import { yuan } from './money'
 import { getOrder, insertOrder, markOrderPaid, type NewOrder, ORDER_STATUS, PAYTYPE } from './orders'
@@ -49,7 +49,7 @@ function chosenCouponId(text: string): number | null {
   try {
     parsed = JSON.parse(text || '{}')
   } catch {
-    throw new ReplyError('优惠券信息有误，请重新选择')
+    throw new CouponUnusable('优惠券信息有误，请重新选择')
   }
   if (!parsed || typeof parsed !== 'object') return null
   const id = Number((parsed as Record<string, unknown>).coupon_id)

@@ -119,9 +119,10 @@ export const Kd = {
   get_can_use_coupon_num(ctx: ParcelContext, price: number, success: Success<number | string>) {
     kd(ctx, 'get_can_use_coupon_num', { price, openid: currentOpenid(ctx) }, success)
   },
-  save_kdorder(ctx: ParcelContext, order: OrderSubmission, success: Success<WxPayParams | BalanceResult>) {
+  /** `refused` hears the body of a refusal (after the transport has shown its message). */
+  save_kdorder(ctx: ParcelContext, order: OrderSubmission, success: Success<WxPayParams | BalanceResult>, refused?: (body: AnyRecord) => void) {
     const o = order
-    const body = {
+    const body: AnyRecord = {
       name1: o.name1,
       tel1: o.tel1,
       des1: o.des1,
@@ -145,6 +146,10 @@ export const Kd = {
       use_coupon: o.use_coupon,
       openid: currentOpenid(ctx),
     }
+    if (refused)
+      body.error_callback = (answer: unknown) => {
+        if (isRecord(answer) && 'status' in answer) refused(answer)
+      }
     kd(ctx, 'save_kdorder', body, success)
   },
   /** `tab` 0 = valid coupons, 1 = expired ones; the whole list as one page. */

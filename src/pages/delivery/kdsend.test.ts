@@ -501,6 +501,26 @@ describe('submission', () => {
     await t.flush()
     expect(t.http.to(`${KD}save_kdorder`)).toHaveLength(1)
   })
+
+  it.each([
+    ['a coupon refused by the service is dropped: the lines and the next order go without it', { coupon_unusable: 1 }, true],
+    ['any other refusal keeps the coupon', null, false],
+  ])('%s', async (_name, data, dropped) => {
+    const { t, vm } = await readyToSubmit()
+    vm.use_coupon = { coupon_id: 5, coupon_conditions: 10, coupon_price: 3 }
+    vm.chooseChannel(7)
+    expect(vm.pricetext).toBe('微信支付：9.00元')
+    t.http.reply(`${KD}save_kdorder`, { status: 1001, msg: '优惠券已使用，请重新选择', data })
+    vm.submitOrder(1)
+    await t.flush()
+    expect(t.platform.modals.at(-1)!.content).toBe('优惠券已使用，请重新选择')
+    expect(vm.couponState.kind).toBe(dropped ? 'count' : 'used')
+    expect([vm.pricetext, vm.pricetext2]).toEqual(dropped ? ['微信支付：12元', '余额支付：11.5元'] : ['微信支付：9.00元', '余额支付：8.50元'])
+    vm.formSubmit()
+    t.platform.pickAction(1)
+    await t.flush()
+    expect(JSON.parse(t.http.to(`${KD}save_kdorder`)[1].body.use_coupon as string)).toEqual(dropped ? {} : expect.objectContaining({ coupon_id: 5 }))
+  })
 })
 
 describe('the agreement link', () => {

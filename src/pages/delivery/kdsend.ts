@@ -580,7 +580,20 @@ export default class KdSend extends Page {
         if (paytype === 0) this.payByWechat(answer as WxPayParams & { amount?: string })
         else this.afterBalance(answer as BalanceResult)
       },
+      (refusal) => {
+        if (isRecord(refusal.data) && refusal.data.coupon_unusable) this.dropCoupon()
+      },
     )
+  }
+
+  /**
+   * The order was refused for its coupon (used on another order, expired or deleted since it was
+   * chosen): the form lets it go and prices the channel without it, so the next press can send.
+   */
+  private dropCoupon() {
+    this.use_coupon = {}
+    if (!blank(this.channelid) && Number(this.channelid) !== 0) this.workOutLines(this.channelid)
+    this.getCanUseCouponNum()
   }
 
   private payByWechat(params: WxPayParams & { amount?: string }) {
