@@ -48,6 +48,26 @@ describe('post details', () => {
     expect(vm.post!.comment_count).toBe(1)
   })
 
+  it('keeps the comment typed, and whom it answers, across a reload of the tab until it is sent', async () => {
+    const { vm } = await open()
+    expect(vm.keptInput()).toBeUndefined()
+    vm.startReply(vm.comments!.items[0])
+    vm.commentText = '我也想去，几点出发？'
+    const input = vm.keptInput()
+
+    const again = createTestApp({ user: { id: 7, user_name: '我' }, storage: { token: 'tk' }, livePages: true })
+    again.http.reply('posts/detail', communityOk(post()))
+    again.http.reply('comments/list', rows([comment()]))
+    await again.pageStack.restore([{ url: '/pages/circle/detail?id=11', input }])
+    await again.flush()
+    const restored = again.pageStack.top!.vm as unknown as PostDetail
+    expect([restored.commentText, restored.placeholder]).toEqual(['我也想去，几点出发？', '回复 李同学'])
+    again.http.reply('comments/create', communityOk(comment({ id: 40, parent_id: 31, content: '我也想去，几点出发？' })))
+    await restored.sendComment()
+    expect(again.http.to('comments/create')[0].body).toMatchObject({ post_id: 11, content: '我也想去，几点出发？', reply_id: 31 })
+    expect(restored.keptInput()).toBeUndefined()
+  })
+
   it('undoes a like the server refused', async () => {
     const { t, vm } = await open()
     t.http.reply('posts/like', refused('帖子不存在或已被删除'))

@@ -8,7 +8,7 @@ import { menuFor, postOverlayHandler, type MenuOptions } from '~/areas/posts/men
 import { RewardPopup } from '~/areas/posts/reward'
 import { LIMITS, textLength } from '~/areas/posts/rules'
 import { Pager } from '~/utils/pager'
-import { sameId } from '~/utils/values'
+import { isRecord, sameId } from '~/utils/values'
 
 export const SHARE_OPTIONS = [
   { name: '微信', icon: 'wechat' },
@@ -59,9 +59,24 @@ export default class PostDetail extends CommunityPage {
     return `${textLength(this.commentText)}/${this.commentMax}`
   }
 
+  /** The comment typed and whom it answers, kept across a reload of the tab until it is sent. */
+  keptInput(): AnyRecord | undefined {
+    if (!this.commentText) return undefined
+    const to = this.replyTo
+    return { comment: this.commentText, reply: to ? { id: to.id, post_id: to.post_id, user: { id: to.user.id, user_name: to.user.user_name } } : null }
+  }
+
+  private restoreInput(): void {
+    const input: unknown = this.restoredInput
+    if (!isRecord(input) || typeof input.comment !== 'string') return
+    this.commentText = [...input.comment].slice(0, this.commentMax).join('')
+    this.replyTo = asComment(input.reply)
+  }
+
   override onLoad(query: Query): void {
     super.onLoad(query)
     this.id = String(query.id ?? '').trim()
+    this.restoreInput()
     this.reward = new RewardPopup(this.ctx, (_event, req) => this.toast?.open(req))
     this.trigger = new ContextualPopup(this.ctx)
     this.comments = new Pager(keysetLoader(this.ctx, POST_PATHS.comments, () => ({ post_id: this.id }), asComment))

@@ -1,6 +1,6 @@
 import { CommunityPage } from '~/community/frame'
 import { isOk, request } from '~/community/request'
-import type { Query } from '~/platform/platform'
+import type { AnyRecord, Query } from '~/platform/platform'
 import { isRecord } from '~/utils/values'
 import { asMessage, asThreadMessage, MESSAGE_PATHS, refreshUnread, type MessageRecord, type ThreadMessage } from '~/areas/messages/api'
 import { keysetLoader } from '~/areas/posts/api'
@@ -51,9 +51,16 @@ export default class MessageDetail extends CommunityPage {
     return `${textLength(this.answer)}/${this.answerMax}`
   }
 
+  /** The answer typed, kept across a reload of the tab until it is sent. */
+  keptInput(): AnyRecord | undefined {
+    return this.answer ? { answer: this.answer } : undefined
+  }
+
   override onLoad(query: Query): void {
     super.onLoad(query)
     this.id = String(query.id ?? '').trim()
+    const kept: unknown = this.restoredInput
+    if (isRecord(kept) && typeof kept.answer === 'string') this.answer = [...kept.answer].slice(0, this.answerMax).join('')
     if (!this.validId) {
       this.loadError = '消息不存在'
       return

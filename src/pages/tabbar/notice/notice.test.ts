@@ -156,6 +156,30 @@ describe('message detail', () => {
     ])
   })
 
+  it('keeps the answer typed across a reload of the tab, and forgets it once sent', async () => {
+    const private5 = communityOk({ ...message(5, 'private'), from_user: { id: 9, user_name: '阿杰', user_avatar: '' } })
+    const t = createTestApp({ user: { id: 7 }, storage: { token: 'tk' } })
+    t.http.reply('messages/detail', private5)
+    t.http.reply('messages/thread', thread([said(5, '内容')]))
+    t.http.reply('messages/unread', unread({}))
+    const vm = await t.open<MessageDetail>('pages/message/detail/detail', { id: '5' })
+    expect(vm.keptInput()).toBeUndefined()
+    vm.answer = '明天下午三点，图书馆门口见'
+    const input = vm.keptInput()
+
+    const again = createTestApp({ user: { id: 7 }, storage: { token: 'tk' }, livePages: true })
+    again.http.reply('messages/detail', private5)
+    again.http.reply('messages/thread', thread([said(5, '内容')]))
+    again.http.reply('messages/unread', unread({}))
+    await again.pageStack.restore([{ url: '/pages/message/detail/detail?id=5', input }])
+    await again.flush()
+    const restored = again.pageStack.top!.vm as unknown as MessageDetail
+    expect(restored.answer).toBe('明天下午三点，图书馆门口见')
+    again.http.reply('messages/send', communityOk({ id: 6 }))
+    await restored.sendAnswer()
+    expect(restored.keptInput()).toBeUndefined()
+  })
+
   it('shows the conversation with the sender oldest first, and earlier messages on request', async () => {
     const t = createTestApp({ user: { id: 7 }, storage: { token: 'tk' } })
     t.http.reply('messages/detail', communityOk({ ...message(8, 'private'), from_user: { id: 9, user_name: '阿杰', user_avatar: '' } }))
