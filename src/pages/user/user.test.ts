@@ -210,6 +210,28 @@ describe('contact request', () => {
     expect(vm.contactRemark).toBe('你好')
     expect(vm.contactTerms[0].requested).toBe(false)
   })
+
+  it.each([
+    ['the request sheet', 'contact'],
+    ['the message sheet', 'message'],
+  ])('brings back %s, open, with what was ticked and typed after a reload of the tab', async (_name, sheet) => {
+    const { vm } = await opened()
+    expect(vm.keptInput()).toBeUndefined()
+    if (sheet === 'contact') vm.applyContact()
+    else vm.openMessage()
+    Object.assign(vm, { contactChecked: ['wechat'], contactRemark: '想约桌游', messageText: '你好呀' })
+    const input = vm.keptInput()!
+
+    const again = createTestApp({ user: { id: 7 }, livePages: true })
+    again.http.reply('user/home', home())
+    again.http.reply('used/list', communityOk({ data: [], has_more: false }))
+    again.http.reply('posts/list', () => communityOk({ data: [], has_more: false, next: null }))
+    await again.pageStack.restore([{ url: `/${ROUTE}?id=9`, input }])
+    await again.flush()
+    const restored = again.pageStack.top!.vm as unknown as UserHome
+    expect([restored.contactChecked, restored.contactRemark, restored.messageText]).toEqual([['wechat'], '想约桌游', '你好呀'])
+    expect([restored.contactShow, restored.messageShow]).toEqual([sheet === 'contact', sheet === 'message'])
+  })
 })
 
 describe('blocking from the sheet', () => {

@@ -2,7 +2,7 @@ import { Profile } from '~/areas/profile/profile'
 import { BLOCK_ADD_PATH, BLOCK_REMOVE_PATH, CONTACT_APPLY_PATH, REMARK_MAX, type ContactTerms, type SheetAction } from '~/areas/profile/records'
 import { CommunityPage } from '~/community/frame'
 import { isOk, request } from '~/community/request'
-import type { Query } from '~/platform/platform'
+import type { AnyRecord, Query } from '~/platform/platform'
 import { MESSAGE_PATHS } from '~/areas/messages/api'
 import { POST_PATHS } from '~/areas/posts/api'
 import { LIMITS } from '~/areas/posts/rules'
@@ -112,7 +112,30 @@ export default class UserHome extends CommunityPage {
       this.profile.homeError = NO_USER
       return
     }
-    void this.reload()
+    const reopen = this.restoreInput()
+    void this.reload().then(() => {
+      // the sheet that was open before a reload of the tab opens again over the loaded home
+      if (reopen === 'contact') this.applyContact()
+      else if (reopen === 'message') this.openMessage()
+    })
+  }
+
+  /** The request and message sheets' texts (and which one was open), kept across a reload of the tab. */
+  keptInput(): AnyRecord | undefined {
+    const open = this.contactShow ? 'contact' : this.messageShow ? 'message' : ''
+    if (!open && !this.contactRemark && !this.messageText && !this.contactChecked.length) return undefined
+    return { open, contactChecked: [...this.contactChecked], contactRemark: this.contactRemark, messageText: this.messageText }
+  }
+
+  /** Puts back what was typed before a reload; answers the sheet to open again. */
+  private restoreInput(): string {
+    const input = this.restoredInput
+    if (!input) return ''
+    const text = (v: unknown, max: number) => (typeof v === 'string' ? [...v].slice(0, max).join('') : '')
+    this.contactRemark = text(input.contactRemark, REMARK_MAX)
+    this.messageText = text(input.messageText, LIMITS.message)
+    this.contactChecked = Array.isArray(input.contactChecked) ? input.contactChecked.filter((k): k is string => typeof k === 'string') : []
+    return input.open === 'contact' || input.open === 'message' ? input.open : ''
   }
 
   private get validId(): boolean {

@@ -94,6 +94,32 @@ describe('mall item details', () => {
     expect([vm.sheetShow, vm.receiver.address, vm.soldOut, vm.buyText]).toEqual([true, '天枢大学西区 8 号楼', true, '已售罄'])
   })
 
+  it('brings back the open sheet with the receiver, the quantity and the same purchase key after a reload of the tab', async () => {
+    const { t, vm } = await details()
+    expect(vm.keptInput()).toBeUndefined()
+    vm.openSheet()
+    vm.setQuantity(2)
+    vm.receiver.address = '天枢大学西区 8 号楼'
+    // the purchase may have reached the server before the reload: the same key finds it again
+    t.http.reply('mall/buy', { status: false, data: null, message: '网络连接失败，请检查网络后重试', offline: true })
+    await vm.buy()
+    const input = vm.keptInput()!
+
+    const live = createTestApp({ user: { id: 7 }, storage: { token: 'tk' }, livePages: true })
+    live.store.config = { app: { coins: { name: '社区币' } } }
+    live.http.reply('mall/item', communityOk(item()))
+    live.http.reply('mall/home', communityOk({ menu: [], coins: 500, receiver }))
+    await live.pageStack.restore([{ url: '/pagesA/shop/goods-details/goods-details?id=3', input }])
+    await live.flush()
+    const restored = live.pageStack.top!.vm as unknown as GoodsDetails
+    expect([restored.sheetShow, restored.quantity, restored.receiver.address]).toEqual([true, 2, '天枢大学西区 8 号楼'])
+    live.http.reply('mall/buy', communityOk({ order: order({ quantity: 2, coins: 240 }), coins: 260 }))
+    live.http.reply('mall/order', communityOk(order()))
+    await restored.buy()
+    expect(live.http.to('mall/buy')[0].body.client_ref).toBe(t.http.to('mall/buy')[0].body.client_ref)
+    expect(restored.keptInput()).toBeUndefined()
+  })
+
   it.each([
     ['no receiver', { name: '' }, '请填写收货人'],
     ['a wrong phone number', { phone: '1380013' }, '请填写正确的手机号'],

@@ -13,7 +13,7 @@ import {
 } from '~/areas/mall'
 import { CommunityPage } from '~/community/frame'
 import { isOk, request } from '~/community/request'
-import type { Query } from '~/platform/platform'
+import type { AnyRecord, Query } from '~/platform/platform'
 import { isRecord } from '~/utils/values'
 
 /** A one-time key for one purchase: repeated taps of the same confirmation send the same key. */
@@ -65,7 +65,28 @@ export default class GoodsDetails extends CommunityPage {
   override onLoad(query: Query): void {
     super.onLoad(query)
     this.id = String(query.id ?? '')
-    void this.load()
+    const reopen = this.restoreInput()
+    void this.load().then(() => {
+      // the purchase sheet open before a reload of the tab opens again, with the same purchase key
+      if (reopen) this.openSheet()
+    })
+  }
+
+  /** The purchase being filled in (its receiver, quantity and one-time key), kept across a reload of the tab. */
+  keptInput(): AnyRecord | undefined {
+    const { name, phone, address } = this.receiver
+    if (!this.sheetShow && !this.key) return undefined
+    return { open: this.sheetShow, key: this.key, quantity: this.quantity, receiver: { name, phone, address } }
+  }
+
+  private restoreInput(): boolean {
+    const input = this.restoredInput
+    if (!input) return false
+    if (typeof input.key === 'string' && /^[A-Za-z0-9_-]{8,64}$/.test(input.key)) this.key = input.key
+    const quantity = Math.floor(Number(input.quantity))
+    if (quantity >= 1) this.quantity = quantity
+    if (isRecord(input.receiver)) this.receiver = asReceiver(input.receiver)
+    return input.open === true
   }
 
   async load(): Promise<void> {
