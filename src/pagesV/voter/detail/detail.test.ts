@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
-import type { Component } from 'vue'
+import { reactive, type Component } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type VoterCreat from '~/pagesV/voter/creat/creat'
 import CreatView from '~/pagesV/voter/creat/creat.vue'
@@ -121,6 +121,34 @@ describe('poll detail', () => {
     expect(vm.tabIndex).toBe(0)
     expect(t.http.to('app/vote/players').at(-1)!.body).toMatchObject({ poll_id: '3', keyword: '陈', page: 1 })
     expect(vm.players.map((p) => p.id)).toEqual([12])
+  })
+
+  it('says so under the list when a page of players fails, and 重新加载 asks for that page again', async () => {
+    const t = createTestApp({ user: { id: 7 } })
+    vi.setSystemTime(NOW)
+    t.http.reply('app/vote/detail', communityOk(detail()))
+    t.http.reply('app/vote/players', communityOk({ list: players, page: 1, last_page: false }))
+    // the web stack hands views a reactive view-model
+    const vm = reactive(await t.open<VoterDetail>('pagesV/voter/detail/detail', { id: '3' })) as VoterDetail
+    const wrapper = mount(DetailView as Component, { props: { vm }, global: { plugins: [Vant] } })
+    t.http.failNext('app/vote/players')
+    vm.onReachBottom()
+    await t.flush()
+    // the footer's spinner would turn for ever
+    expect(wrapper.find('.vd__list-failed').exists()).toBe(true)
+    expect(wrapper.find('.vd__more .van-loading').exists()).toBe(false)
+    t.http.reply('app/vote/players', communityOk({ list: [{ ...players[0], id: 13, number: 3 }], page: 2, last_page: true }))
+    await wrapper.find('.vd__list-failed button').trigger('click')
+    await t.flush()
+    expect(t.http.to('app/vote/players').at(-1)!.body).toMatchObject({ page: 2 })
+    expect(vm.players.map((p) => p.id)).toEqual([11, 12, 13])
+    expect(wrapper.find('.vd__list-failed').exists()).toBe(false)
+    // a search that fails shows none of the players of the last one
+    vm.keyword = '陈'
+    t.http.failNext('app/vote/players')
+    await vm.searchClick()
+    expect([vm.players, vm.listError !== '']).toEqual([[], true])
+    wrapper.unmount()
   })
 
   it('offers sign-up to others while it is open, and the organiser the manage entry', async () => {

@@ -89,6 +89,9 @@ export default class VoterDetail extends CommunityPage {
   loadmoreShow = false
   isNull = false
   listLoading = false
+  /** Why the last page of players or of the ranking could not be loaded, shown with a way to try again. */
+  listError = ''
+  private failedPage = 0
   ballot = new BallotSheet(this.ctx)
   share = new VoterShare(this.ctx, () => this.sharedPoll())
   /** Server time minus local time, for the countdown. */
@@ -141,7 +144,7 @@ export default class VoterDetail extends CommunityPage {
   }
 
   onReachBottom(): void {
-    if (this.listLoading || this.isLastPage || this.page === 0) return
+    if (this.listLoading || this.isLastPage || this.page === 0 || this.listError) return
     void this.loadList(this.page + 1)
   }
 
@@ -209,7 +212,19 @@ export default class VoterDetail extends CommunityPage {
     )
     if (no !== this.requestNo) return
     this.listLoading = false
-    if (!isOk(reply) || !isRecord(reply.data)) return toast(this.ctx, reply.message || '选手加载失败，请下拉重试')
+    if (!isOk(reply) || !isRecord(reply.data)) {
+      this.listError = reply.message || '选手加载失败，请重试'
+      this.failedPage = page
+      // a first page that failed (a new search, the other tab) must not leave the rows of the last one under it
+      if (page === 1) {
+        if (ranking) this.ranking = []
+        else this.players = []
+        this.isNull = false
+        this.loadmoreShow = false
+      }
+      return toast(this.ctx, reply.message || '选手加载失败，请下拉重试')
+    }
+    this.listError = ''
     if (ranking) {
       const rows = listOf<RankRow>(reply.data.list)
       this.ranking = page === 1 ? rows : [...this.ranking, ...rows]
@@ -222,6 +237,11 @@ export default class VoterDetail extends CommunityPage {
     this.isLastPage = reply.data.last_page === true || listOf(reply.data.list).length === 0
     this.isNull = shown === 0
     this.loadmoreShow = !this.isNull
+  }
+
+  /** 重新加载 under a list whose page failed. */
+  retryList(): Promise<void> {
+    return this.loadList(this.failedPage || 1)
   }
 
   /** The stepper sheet's confirm: casts the ballots and shows the new counts. */
