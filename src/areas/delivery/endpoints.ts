@@ -106,14 +106,12 @@ export const Kd = {
   getmemberinfo(ctx: ParcelContext, success: Success<MemberRecord>) {
     kd(ctx, 'getmemberinfo', { openid: currentOpenid(ctx) }, success)
   },
-  getpricebyweight(ctx: ParcelContext, query: PriceQuery, success: Success<PriceQuote>) {
+  /** `failed` hears that the quote was refused or given up, after the transport has shown why. */
+  getpricebyweight(ctx: ParcelContext, query: PriceQuery, success: Success<PriceQuote>, failed?: () => void) {
     const { weight, long, wide, high, kdid, pcc1, pcc2, address1, address2, name1, tel1, name2, tel2, objtype } = query
-    kd(
-      ctx,
-      'getpricebyweight',
-      { weight, long, wide, high, kdid, pcc1, pcc2, address1, address2, name1, tel1, name2, tel2, objtype, openid: currentOpenid(ctx) },
-      success,
-    )
+    const body: AnyRecord = { weight, long, wide, high, kdid, pcc1, pcc2, address1, address2, name1, tel1, name2, tel2, objtype, openid: currentOpenid(ctx) }
+    if (failed) body.error_callback = () => failed()
+    kd(ctx, 'getpricebyweight', body, success)
   },
   /** `price` is 0 when no price is known yet. */
   get_can_use_coupon_num(ctx: ParcelContext, price: number, success: Success<number | string>) {

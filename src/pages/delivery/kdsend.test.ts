@@ -323,6 +323,34 @@ describe('channel, coupon and member lines', () => {
     expect(vm.channelid).toBe(7)
   })
 
+  it.each([
+    ['refused', (t: TestApp) => t.http.reply(`${KD}getpricebyweight`, { status: 1001, msg: '服务器繁忙，请稍后再试' })],
+    ['given up after no answer', (t: TestApp) => t.http.failNext(`${KD}getpricebyweight`)],
+  ])('a first quote %s leaves the channel area offering to ask again, which brings the channels', async (_name, fail) => {
+    const t = createTestApp({
+      storage: { openid: 'o1', ticket: 't1', senderInfo: sender, receiverInfo: receiver, ignoredUntil: '2999-01-01T00:00:00.000Z' },
+      config,
+    })
+    serve(t, {})
+    fail(t)
+    const vm = await t.open<KdSend>('pages/delivery/kdsend')
+    // the network modal offers 重试; declining it gives the quote up
+    if (t.platform.modals.at(-1)?.confirmText === '重试') {
+      t.platform.answerModal(false)
+      await t.flush()
+    }
+    expect([vm.kd_pricelist, vm.quoteMissing]).toEqual([[], true])
+    serve(t, {})
+    vm.getpricebyweight()
+    await t.flush()
+    expect([vm.kd_pricelist.length, vm.quoteMissing]).toEqual([1, false])
+    // a later failure keeps the list it had, and the area shows it
+    t.http.reply(`${KD}getpricebyweight`, { status: 1001, msg: '服务器繁忙，请稍后再试' })
+    vm.getpricebyweight()
+    await t.flush()
+    expect([vm.kd_pricelist.length, vm.quoteMissing]).toEqual([1, false])
+  })
+
   it('asks for a priced channel before opening the coupons, then passes the shortest price', async () => {
     const { t, vm } = await openForm({ quote: () => ({ kd_pricelist: [channel({ preOrderFee: '12.50' })], pre_orderno: 'P' }) })
     vm.toCoupons()

@@ -109,6 +109,8 @@ export default class KdSend extends Page {
   pricetext = ''
   pricetext2 = ''
   can_use_coupon_num = 0
+  /** The latest quote was refused or got no answer: the channel area offers to ask again. */
+  quoteFailed = false
   // theme members given by the shared theme service
   mobile_head_color = ''
   Currency = ''
@@ -468,6 +470,7 @@ export default class KdSend extends Page {
         objtype: this.typename,
       },
       (quote: PriceQuote) => {
+        this.quoteFailed = false
         const { platformBase, storageHost } = this.ctx.settings
         const from = secureOrigin(platformBase)
         const to = secureOrigin(storageHost)
@@ -477,7 +480,13 @@ export default class KdSend extends Page {
         this.getCanUseCouponNum()
         if (!blank(this.channelid) && this.channelid !== 0 && this.channelid !== '0') this.workOutLines(this.channelid)
       },
+      () => (this.quoteFailed = true),
     )
+  }
+
+  /** Whether the channel area stands empty for a failed quote (a list kept from before stays shown). */
+  get quoteMissing(): boolean {
+    return this.quoteFailed && this.kd_pricelist.length === 0
   }
 
   chooseChannel(id: Id) {
