@@ -68,6 +68,18 @@ describe('school directory sections', () => {
     ])
   })
 
+  it('searches again for the text typed before a reload of the tab', async () => {
+    const vm = await open(createTestApp({ storage: { token: 'ctk' } }))
+    expect(vm.keptInput()).toBeUndefined()
+    vm.search('星河')
+    const again = createTestApp({ storage: { token: 'ctk' }, livePages: true })
+    again.http.reply('app/tenants', communityOk({ list: directory, current: null }))
+    await again.pageStack.restore([{ url: '/pages/common/tenants', input: vm.keptInput()! }])
+    await again.flush()
+    const restored = again.pageStack.top!.vm as unknown as Tenants
+    expect([restored.keyword, names(restored.app_tenants_search)]).toEqual(['星河', ['星河理工大学']])
+  })
+
   it.each([
     ['part of a name', '云麓', ['云麓学院']],
     ['letters in another case', 'tessaly', ['Tessaly Tech']],

@@ -112,7 +112,15 @@ export default class Tenants extends CommunityPage {
 
   override onLoad(query: Query): void {
     super.onLoad(query)
+    // the search text typed before a reload of the tab
+    const typed = this.restoredInput?.keyword
+    if (typeof typed === 'string') this.keyword = typed.slice(0, 200)
     void this.getTenants()
+  }
+
+  /** The search text, kept across a reload of the tab. */
+  keptInput(): AnyRecord | undefined {
+    return this.keyword ? { keyword: this.keyword } : undefined
   }
 
   async getTenants(): Promise<void> {

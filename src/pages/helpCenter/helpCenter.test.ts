@@ -109,6 +109,22 @@ describe('help centre', () => {
     expect([vm.navCur, vm.title]).toEqual([1, '退款'])
   })
 
+  it('after a reload of the tab searches the same tab with the same text', async () => {
+    const t = createTestApp()
+    serve(t)
+    const vm = await t.open<HelpCenter>('pages/helpCenter/helpCenter')
+    expect(vm.keptInput()).toBeUndefined()
+    vm.tabSelect(1)
+    vm.searchNews('退款')
+    const again = createTestApp({ livePages: true })
+    serve(again)
+    await again.pageStack.restore([{ url: '/pages/helpCenter/helpCenter', input: vm.keptInput()! }])
+    await again.flush()
+    const restored = again.pageStack.top!.vm as unknown as HelpCenter
+    expect([restored.navCur, restored.title]).toEqual([1, '退款'])
+    expect(own(again.http.to(LIST)[0].body)).toEqual({ category_id: '2', name: '', title: '退款' })
+  })
+
   it.each([
     ['快递'.repeat(30), '快递'.repeat(25)],
     // an emoji takes two of the 50 units and is never cut in half

@@ -85,8 +85,20 @@ export default class HelpCenter extends CommunityPage {
 
   override onLoad(query: Query): void {
     super.onLoad(query)
+    // the search text and tab chosen before a reload of the tab
+    const input = this.restoredInput
+    if (input) {
+      if (typeof input.title === 'string') this.title = cutUnits(input.title, SEARCH_MAX)
+      const tab = Number(input.navCur)
+      if (Number.isInteger(tab) && tab > 0) this.navCur = tab
+    }
     void this.getHelpNews()
     this.toolsOfLogin()
+  }
+
+  /** The search text and the tab, kept across a reload of the tab. */
+  keptInput(): AnyRecord | undefined {
+    return this.title || this.navCur ? { title: this.title, navCur: this.navCur } : undefined
   }
 
   /** Back from a login (or a logout) made meanwhile, the tools follow it. */
@@ -126,6 +138,7 @@ export default class HelpCenter extends CommunityPage {
     await this.categories.reload()
     if (this.categories.state !== 'done') return
     this.navList = this.categories.items
+    if (this.navCur >= this.navList.length) this.navCur = 0
     if (this.navList.length) this.getNewsList()
   }
 
