@@ -144,10 +144,34 @@ describe('user poster: loading and drawing', () => {
   ])('stops on %s with its toast', async (_case, data, query, message, toast) => {
     const t = createTestApp({ storage: { token: 'ctk' } })
     t.http.reply('app/user/poster', () => (message ? { status: false, data: null, message } : { status: true, data, message: '' }))
-    await t.open<UserPoster>(ROUTE, query)
+    const vm = await t.open<UserPoster>(ROUTE, query)
     await t.flush()
     expect(t.platform.toasts.at(-1)).toEqual({ title: toast, icon: 'error' })
     expect(t.platform.feedback.loading.visible).toBe(false)
+    // the reason stays in the poster's place once the toast is gone
+    expect(vm.loadError).toBe(toast)
+  })
+
+  it('says in the poster’s place why it could not be read, and draws it after 重新加载', async () => {
+    const t = createTestApp({ storage: { token: 'ctk' }, user: { id: 3 } })
+    const canvases = recordCanvases(t)
+    t.http.failNext('app/user/poster')
+    const vm = reactive(await t.open<UserPoster>(ROUTE, { id: '7' })) as UserPoster
+    await t.flush()
+    const wrapper = mount(View, { props: { vm }, global: { plugins: [Vant] } })
+    await t.flush()
+    expect(wrapper.find('[role="alert"]').text()).toContain(vm.loadError)
+    expect(vm.loadError).not.toBe('')
+    t.http.reply('app/user/poster', () => ({ status: true, data: posterData(), message: '' }))
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '重新加载')!
+      .trigger('click')
+    await t.advance(100)
+    await t.flush()
+    expect(vm.loadError).toBe('')
+    expect(canvases).toHaveLength(1)
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
   })
 })
 

@@ -51,6 +51,8 @@ export default class UserPoster extends CommunityPage {
   current = 0
   /** The drawing shown in the canvas area. */
   shownPoster = ''
+  /** Why the poster could not be read, shown in its place with a way to try again; '' otherwise. */
+  loadError = ''
   private canvas: Canvas2D | null = null
   /** Counts the drawings started: only the latest may show its poster and end the loading indicator. */
   private drawing = 0
@@ -61,20 +63,33 @@ export default class UserPoster extends CommunityPage {
     void this.load()
   }
 
+  /** A pull, or "重新加载", reads a poster that could not be read again. */
+  override onPullDownRefresh(): void {
+    super.onPullDownRefresh()
+    void this.retry()
+  }
+
+  retry(): Promise<void> {
+    return this.loadError && this.userId ? this.load() : Promise.resolve()
+  }
+
   private async load(): Promise<void> {
     const { feedback, device } = this.ctx.platform
     feedback.showLoading({ title: '加载中' })
     if (!this.userId) {
       feedback.hideLoading()
       feedback.showToast({ title: '初始化失败', icon: 'error' })
+      this.loadError = '初始化失败'
       return
     }
     const reply = await request<UserPosterData>(this.ctx, 'app/user/poster', { id: this.userId })
     feedback.hideLoading()
     if (!isOk(reply) || !isRecord(reply.data)) {
-      feedback.showToast({ title: reply.message || '海报加载失败', icon: 'error' })
+      this.loadError = reply.message || '海报加载失败'
+      feedback.showToast({ title: this.loadError, icon: 'error' })
       return
     }
+    this.loadError = ''
     const data = reply.data
     this.posterData = { ...data, webUrl: String(data.webUrl ?? ''), swiperList: Array.isArray(data.swiperList) ? data.swiperList : [] }
     try {
