@@ -178,8 +178,14 @@ export const KdAddress = {
   addressPage(ctx: ParcelContext, type: 0 | 1): Promise<PageResult<AddressRecord> | { error: string }> {
     return kdList(ctx, KD_ADDRESS_PATH + 'getList', { type })
   },
-  getDetail(ctx: ParcelContext, address_id: Id, success: Success<AddressRecord>) {
-    kdAddress(ctx, 'getDetail', { address_id: Number(address_id) }, success)
+  /** `refused` hears that the service refused (after the transport has shown why); not a request given up. */
+  getDetail(ctx: ParcelContext, address_id: Id, success: Success<AddressRecord>, refused?: () => void) {
+    const body: AnyRecord = { address_id: Number(address_id) }
+    if (refused)
+      body.error_callback = (answer: unknown) => {
+        if (isRecord(answer) && 'status' in answer) refused()
+      }
+    kdAddress(ctx, 'getDetail', body, success)
   },
   /** Sends the record as the address form built it (a copy: the transport writes its envelope into the body). */
   saveAddr(ctx: ParcelContext, record: AnyRecord, success: Success<unknown>) {

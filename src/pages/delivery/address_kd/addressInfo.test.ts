@@ -177,6 +177,36 @@ describe('recipient form', () => {
   })
 })
 
+describe('editing an address that is not there', () => {
+  it.each([
+    ['an id the service refuses', '99', true],
+    ['an id that is not a number', 'abc', false],
+    ['no id', '', false],
+  ])('%s says "地址不存在或已删除" and goes back to the book', async (_name, id, asked) => {
+    const t = createTestApp({ storage: { openid: 'o1', ticket: 't1' } })
+    serve(t)
+    t.http.reply(`${ADDR}getDetail`, { status: 1001, msg: '地址不存在或已删除', data: null })
+    await t.open<AddressForm>('pages/delivery/address_kd/addressInfo', { navCur: '1', type: 'edit', id })
+    await t.flush()
+    expect(t.platform.modals.at(-1)).toMatchObject({ title: '提示', content: '地址不存在或已删除' })
+    expect(t.http.to(`${ADDR}getDetail`)).toHaveLength(asked ? 1 : 0)
+    t.platform.answerModal(true)
+    await t.flush()
+    expect(t.platform.stack.map((p) => p.route)).toEqual(['pages/delivery/address_kd/list'])
+  })
+
+  it('a load given up for want of network keeps the form', async () => {
+    const t = createTestApp({ storage: { openid: 'o1', ticket: 't1' } })
+    serve(t)
+    t.http.failNext(`${ADDR}getDetail`)
+    await t.open<AddressForm>('pages/delivery/address_kd/addressInfo', { navCur: '1', type: 'edit', id: '9' })
+    await t.flush()
+    t.platform.answerModal(false)
+    await t.flush()
+    expect(t.platform.stack.map((p) => p.route)).toEqual(['pages/delivery/address_kd/addressInfo'])
+  })
+})
+
 describe('sender form', () => {
   it('runs the school lookup twice in add mode and takes the school address as region text', async () => {
     const { t, vm } = await openForm({ navCur: '0', type: 'add', id: '' })

@@ -3,7 +3,7 @@ import type { AnyRecord, Query } from '~/platform/platform'
 import { isRecord, sameId } from '~/utils/values'
 import { loadRegionTree, regionText, type RegionProvince } from '~/components/delivery/AddressRegions'
 import { Kd, KdAddress } from '~/areas/delivery/endpoints'
-import { type Id, type SchoolArea } from '~/areas/delivery/records'
+import { type AddressRecord, type Id, type SchoolArea } from '~/areas/delivery/records'
 import { HUB_ROUTE as BIND_SCHOOL_ROUTE } from '~/areas/verification/api'
 
 /** The phone rule: an 11-digit mobile, a 10-12 digit landline, or "400" and 6 or 7 digits. */
@@ -16,6 +16,8 @@ export const DETAIL_MAX = 30
 function emptyInfo(): AnyRecord {
   return { name: '', phone: '', province: '', city: '', area: '', adress: '', detail: '', school_id: '', campus_id: '', building_id: '' }
 }
+
+const ADDRESS_GONE = '地址不存在或已删除'
 
 function hasId(id: unknown): boolean {
   return id !== '' && id !== null && id !== undefined
@@ -151,7 +153,12 @@ export default class AddressForm extends Page {
   }
 
   private loadDetail() {
-    KdAddress.getDetail(this.ctx, this.info.address_id, (record) => {
+    // a link with no address id, or one that is not an id at all, edits nothing
+    if (!/^[1-9]\d{0,14}$/.test(String(this.info.address_id ?? ''))) {
+      void this.ctx.platform.feedback.showModal({ title: '提示', content: ADDRESS_GONE, showCancel: false }).then(() => this.leave())
+      return
+    }
+    const loaded = (record: AddressRecord) => {
       if (!record || typeof record !== 'object') return
       this.info = { ...record }
       this.province = record.province ?? ''
@@ -163,7 +170,13 @@ export default class AddressForm extends Page {
       // A recipient record carries empty ids; asking for their lists would only be refused.
       if (hasId(record.campus_id)) Kd.getSchoolBuildingList(this.ctx, record.campus_id, (list) => (this.buildingList = Array.isArray(list) ? list : []))
       if (hasId(record.school_id)) Kd.getSchoolParkList(this.ctx, record.school_id, (list) => (this.campusList = Array.isArray(list) ? list : []))
-    })
+    }
+    // refused (deleted meanwhile, or not the user's): its save would be refused too, so back to the book, under the message
+    KdAddress.getDetail(this.ctx, this.info.address_id, loaded, () => this.leave())
+  }
+
+  private leave() {
+    void this.ctx.platform.nav.navigateBack(1)
   }
 
   /** The user's bound school becomes the sender's school and its address the region text. */
