@@ -168,3 +168,28 @@ describe('promotion screen', () => {
     expect(vm.paying).toBe(false)
   })
 })
+
+describe('promotion choice across a reload of the tab', () => {
+  it('comes back with the way, days and start chosen, a start passed meanwhile starting on payment', async () => {
+    const { vm } = await open()
+    expect(vm.keptInput()).toBeUndefined()
+    vm.chooseOption(1)
+    vm.setDays(7)
+    vm.setStart(['2026', '12', '26'], ['09', '00'])
+    const input = vm.keptInput()
+
+    const again = createTestApp({ storage: { token: 'ctk' }, user: { id: 3 }, livePages: true })
+    again.http.reply('promotion/options', () => ({ status: true, data: options(), message: '' }))
+    await again.pageStack.restore([{ url: '/pagesC/promotion/post?id=12', input }])
+    await again.flush()
+    const restored = again.pageStack.top!.vm as unknown as PromotionPost
+    expect([restored.option?.id, restored.days, restored.startText, restored.total]).toEqual(['school', 7, '2026-12-26 09:00', '38.50'])
+
+    vi.setSystemTime(dayjs('2026-12-26 10:00').valueOf())
+    const late = createTestApp({ storage: { token: 'ctk' }, user: { id: 3 }, livePages: true })
+    late.http.reply('promotion/options', () => ({ status: true, data: options(), message: '' }))
+    await late.pageStack.restore([{ url: '/pagesC/promotion/post?id=12', input }])
+    await late.flush()
+    expect((late.pageStack.top!.vm as unknown as PromotionPost).startText).toBe('支付后立即开始')
+  })
+})

@@ -10,8 +10,8 @@ import {
 } from '~/areas/promotion/api'
 import { CommunityPage } from '~/community/frame'
 import { isOk, request } from '~/community/request'
-import type { Query } from '~/platform/platform'
-import { roundMoney } from '~/utils/values'
+import type { AnyRecord, Query } from '~/platform/platform'
+import { isRecord, roundMoney } from '~/utils/values'
 
 const PAYWAYS = ['余额支付', '微信支付'] as const
 const MIN_DAYS = 1
@@ -43,7 +43,24 @@ export default class PromotionPost extends CommunityPage {
   override onLoad(query: Query): void {
     super.onLoad(query)
     this.postsId = Number(query.id) > 0 ? Number(query.id) : 0
+    this.restoreInput()
     void this.load()
+  }
+
+  /** The way, days and start chosen so far, kept across a reload of the tab. */
+  keptInput(): AnyRecord | undefined {
+    if (this.optionIndex === 0 && this.days === 3 && this.startAt === 0) return undefined
+    return { option: this.optionIndex, days: this.days, start_at: this.startAt }
+  }
+
+  private restoreInput(): void {
+    const input: unknown = this.restoredInput
+    if (!isRecord(input)) return
+    const whole = (v: unknown) => (Number.isInteger(v) && (v as number) >= 0 ? (v as number) : 0)
+    this.optionIndex = whole(input.option)
+    this.days = whole(input.days) || this.days
+    // a start that passed during the reload starts the promotion once it is paid
+    this.startAt = whole(input.start_at) > Date.now() ? whole(input.start_at) : 0
   }
 
   override onPullDownRefresh(): void {
@@ -66,6 +83,7 @@ export default class PromotionPost extends CommunityPage {
     }
     this.data = reply.data
     this.days = Math.min(Math.max(this.days, MIN_DAYS), this.maxDays)
+    if (!this.data.options?.[this.optionIndex]) this.optionIndex = 0
   }
 
   get maxDays(): number {
