@@ -24,6 +24,19 @@ describe('pinned posts', () => {
     expect(vm.feed!.list.map((p) => p.id)).toEqual([3])
   })
 
+  it('shows no figures but the reason when the counters cannot be read, and reads them on a tap', async () => {
+    const t = createTestApp({ user: { id: 7 }, storage: { token: 'tk' } })
+    t.http.reply('posts/pins/stats', refused('服务繁忙，请稍后再试'))
+    t.http.reply('posts/pins', rows([post({ id: 3, pinned: true })]))
+    const vm = await t.open<Sticky>('pages/sticky/sticky')
+    expect([vm.statsReady, vm.statsError]).toEqual([false, '服务繁忙，请稍后再试'])
+    t.http.reply('posts/pins/stats', communityOk({ pinned: 2, views: 140, today: 1, limit: 3, days: 3 }))
+    vm.showCounter(vm.counters[0])
+    await t.flush()
+    expect(vm.pop.show).toBe(false)
+    expect([vm.statsReady, vm.statsError, vm.counters[1].value]).toEqual([true, '', 140])
+  })
+
   it('pins one of the own posts from the sheet and tells a refused pin', async () => {
     const { t, vm } = await open()
     t.http.reply('posts/list', rows([post({ id: 8, is_mine: true }), post({ id: 9, is_mine: true, pinned: true })]))

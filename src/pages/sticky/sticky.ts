@@ -24,6 +24,10 @@ export default class Sticky extends FeedPage {
   override frameTitle = '置顶帖子'
   override pagebgcolorClass = 'pagebg_gray'
   stats: PinStats = { pinned: 0, views: 0, today: 0, limit: 3, days: 3 }
+  /** Whether the counters hold the server's figures (before that, or after a failed read, they show none). */
+  statsReady = false
+  /** Why the counters could not be read; '' otherwise. */
+  statsError = ''
   sheetShow = false
   /** The user's own posts in the sheet, page by page. */
   minePager: Pager<PostRecord> | null = null
@@ -67,7 +71,13 @@ export default class Sticky extends FeedPage {
 
   async loadStats(): Promise<void> {
     const reply = await request<AnyRecord>(this.ctx, POST_PATHS.pinStats, {})
-    if (!isOk(reply) || !isRecord(reply.data)) return
+    if (!isOk(reply) || !isRecord(reply.data)) {
+      // figures shown before stay (they were true when read); none read yet shows none, not zeros
+      this.statsError = reply.message || '统计加载失败'
+      return
+    }
+    this.statsError = ''
+    this.statsReady = true
     const d = reply.data
     this.stats = {
       pinned: Number(d.pinned) || 0,
@@ -110,6 +120,10 @@ export default class Sticky extends FeedPage {
 
   /** A counter tapped: its number in the number popup, with what it counts. */
   showCounter(counter: { text: string; value: number }): void {
+    if (!this.statsReady) {
+      void this.loadStats()
+      return
+    }
     this.popCounter = counter
     this.pop.show = true
   }
