@@ -25,6 +25,8 @@ async function setup() {
   const b = await s.login(SECOND_PHONE)
   const me: Who = { ticket: a.ticket, v20_ticket: a.v20_ticket, openid: a.user.wxapp_openid, id: a.user.uid }
   const other: Who = { ticket: b.ticket, v20_ticket: b.v20_ticket, openid: b.user.wxapp_openid, id: b.user.uid }
+  // the second student sends from the demo school too (seeded with none)
+  await bindSchool(other, 1)
   return { me, other }
 }
 
@@ -64,6 +66,7 @@ function orderBody(pre_orderno: string, over: Record<string, unknown> = {}) {
 }
 
 const db = () => s.app.database.db
+const bindSchool = (who: Who, school: number | null) => db().updateTable('users').set({ school_id: school }).where('id', '=', who.id).execute()
 const balance = async () => (await db().selectFrom('users').select('balance_fen').where('phone', '=', '13800138000').executeTakeFirstOrThrow()).balance_fen
 const orderOf = (pre: string) => db().selectFrom('kd_orders').selectAll().where('pre_orderno', '=', pre).execute()
 
@@ -253,6 +256,22 @@ describe('orders and payment', () => {
       [1001, '优惠券信息有误，请重新选择', { coupon_unusable: 1 }],
       [1001, '报价已失效，请重新选择快递', null],
     ])
+  })
+
+  it.each([
+    ['no bound school', null],
+    ['a school where sending is not open', 2],
+  ])('refuses an order from a user with %s, charging nothing', async (_name, school) => {
+    const { other } = await setup()
+    await credit(db(), other.id, 5000, { ref: 'topup:test', reason: '充值' }, Date.now())
+    await bindSchool(other, school)
+    const q = await quote(other)
+    for (const paytype of [0, 1]) {
+      expect(await call(other, 'save_kdorder', orderBody(q.pre_orderno, { paytype }))).toMatchObject({ status: 1001, msg: '本校暂未开通寄件服务，请联系客服' })
+    }
+    expect(await orderOf(q.pre_orderno)).toEqual([])
+    await bindSchool(other, 1)
+    expect((await call(other, 'save_kdorder', orderBody(q.pre_orderno))).data).toMatchObject({ msg: '支付成功' })
   })
 
   it('refuses an expired quote and a coupon below its condition', async () => {

@@ -19,3 +19,15 @@ export function areasUnder(db: Kysely<DB>, parentId: number | null, level: 'scho
     .orderBy('id')
     .execute()
 }
+
+/** Whether parcels may be sent by a user: only from a bound school where the send service is open. */
+export async function sendOpenFor(db: Kysely<DB>, uid: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('users as u')
+    .innerJoin('school_areas as s', 's.id', 'u.school_id')
+    .select('s.send_open')
+    .where('u.id', '=', uid)
+    .where('s.level', '=', 'school')
+    .executeTakeFirst()
+  return Number(row?.send_open) === 1
+}

@@ -10,6 +10,7 @@ import type { PaySandbox } from './pay'
 import { closeOpenPayments, issueWxPayment } from './payments'
 import { channelRecord, memberOf, payableAmounts, provinceOf, userQuote } from './pricing'
 import { cityOf } from './orderCity'
+import { sendOpenFor } from './schools'
 
 /**
  * Placing a parcel order from a quote. Every amount comes from the quote, the coupon and the
@@ -64,7 +65,11 @@ async function updateUnpaidOrder(db: Kysely<DB>, id: number, fields: OrderFields
   if (Number(changed.numUpdatedRows) !== 1) throw new ReplyError('该订单已支付，请勿重复提交')
 }
 
+export const SEND_CLOSED = '本校暂未开通寄件服务，请联系客服'
+
 export async function placeOrder(db: Kysely<DB>, pay: PaySandbox, uid: number, input: OrderInput, now: number): Promise<OrderAnswer> {
+  // the station hub opens the send form only where sending is open; a form reached another way is held here
+  if (!(await sendOpenFor(db, uid))) throw new ReplyError(SEND_CLOSED)
   const cid = chosenCouponId(input.use_coupon)
   try {
     // One transaction from reading the quote to the charge: two submissions of one quote (or two
