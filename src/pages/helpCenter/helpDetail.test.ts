@@ -1,4 +1,5 @@
 import { mount } from '@vue/test-utils'
+import Vant from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { cleanHtml } from '~/components/help/richText'
 import type HelpDetail from '~/pages/helpCenter/helpDetail'
@@ -48,6 +49,25 @@ describe('article view', () => {
       expect(t.http.to(LIST)[0].body).toMatchObject({ category_id: 2, title: '收不到验证码怎么办？' })
       expect(vm.descInfo).toEqual(shown)
     } else expect([vm.hasArticle, vm.missing]).toEqual([false, true])
+  })
+
+  it.each([
+    ['no answer', null, '网络连接失败，请检查网络后重试'],
+    ['a refusal', { status: 1001, msg: '服务繁忙，请稍后再试', data: null }, '服务繁忙，请稍后再试'],
+  ])('says why after %s, never that the article is missing, and looks it up again', async (_name, failure, message) => {
+    const t = createTestApp()
+    if (failure) t.http.reply(LIST, failure)
+    else t.http.failNext(LIST)
+    const vm = await t.open<HelpDetail>('pages/helpCenter/helpDetail', { info: info(serverArticle) })
+    await t.flush()
+    expect([vm.checking, vm.missing, vm.loadError]).toEqual([false, false, message])
+    const w = mount(HelpDetailView, { props: { vm }, global: { plugins: [Vant], stubs: { PageFrame: { template: '<div><slot /></div>' } } } })
+    expect(w.text()).toContain(message)
+    expect(w.text()).not.toContain('内容不存在')
+    expect(w.find('.detail__retry').text()).toBe('重新加载')
+    t.http.reply(LIST, () => ({ status: 1000, msg: '', data: [serverArticle] }))
+    await vm.lookUp()
+    expect([vm.descInfo, vm.loadError]).toEqual([serverArticle, ''])
   })
 
   it('looks up a long title with emoji by its first 50 units, never half an emoji', async () => {

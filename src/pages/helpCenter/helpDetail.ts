@@ -3,6 +3,7 @@ import type { AnyRecord, Query } from '~/platform/platform'
 import { allowedHosts } from '~/areas/web/hosts'
 import type { LinkPolicy } from '~/components/help/richText'
 import { cutUnits, HELP_NEWS_LIST_PATH, MY_PAGE_PATH, platformImage, SEARCH_MAX } from '~/pages/helpCenter/helpCenter'
+import { askV20 } from '~/utils/ask'
 import { isRecord } from '~/utils/values'
 
 /** The article record of the `info` parameter (JSON text); an empty record when it is not one. */
@@ -68,15 +69,33 @@ export default class HelpDetail extends CommunityPage {
       this.missing = true
       return
     }
+    this.claimed = claimed
+    void this.lookUp()
+  }
+
+  /** Why the article could not be looked up (no network, a server failure); empty otherwise. */
+  loadError = ''
+  private claimed: AnyRecord = {}
+
+  /** Looks the article of the link up on the server; a failure says why and can be tried again. */
+  async lookUp(): Promise<void> {
+    const claimed = this.claimed
+    const id = Number(claimed.id)
+    if (this.checking || !(id > 0)) return
     this.checking = true
+    this.loadError = ''
     const category = Number(claimed.category_id)
     const body = { category_id: Number.isInteger(category) && category > 0 ? category : '', title: cutUnits(String(claimed.title ?? ''), SEARCH_MAX), name: '' }
-    this.ctx.$request(HELP_NEWS_LIST_PATH, { ...body, error_callback: () => (this.checking = false) }, (list: unknown) => {
-      this.checking = false
-      const found = Array.isArray(list) ? list.find((a) => isRecord(a) && Number(a.id) === id) : undefined
-      if (isRecord(found)) this.descInfo = found
-      else this.missing = true
-    })
+    const answer = await askV20<unknown>(this.ctx, HELP_NEWS_LIST_PATH, body)
+    this.checking = false
+    if ('error' in answer) {
+      this.loadError = answer.error
+      return
+    }
+    const list = answer.data
+    const found = Array.isArray(list) ? list.find((a) => isRecord(a) && Number(a.id) === id) : undefined
+    if (isRecord(found)) this.descInfo = found
+    else this.missing = true
   }
 
   /** A link of the article: the app's own screens open in the app, other allowed pages in its web view. */
