@@ -64,6 +64,25 @@ describe('support screen', () => {
   })
 })
 
+describe('counters that could not be loaded', () => {
+  it.each([
+    ['no answer', { status: false, data: null, message: '网络连接失败，请检查网络后重试', offline: true }, '网络连接失败，请检查网络后重试'],
+    ['a refusal', refuse('请先登录'), '请先登录'],
+  ])('after %s say why instead of zeros, play no ad, and load again', async (_name, answer, message) => {
+    const { t, vm } = await open(answer)
+    const w = await render(t, vm)
+    expect(w.find('.inspire__failed').text()).toContain(message)
+    expect(w.find('.inspire__times').exists()).toBe(false)
+    expect(w.findAll('button.van-button')[1].attributes('disabled')).toBeDefined()
+    await vm.watchAd()
+    expect(t.http.to('earnings/ad/start')).toEqual([])
+    t.http.reply('earnings/inspire', communityOk(stats()))
+    await w.find('.inspire__retry').trigger('click')
+    await t.flush()
+    expect([vm.loadError, vm.total_times, vm.loaded]).toEqual(['', 12, true])
+  })
+})
+
 describe('watching an ad', () => {
   it('opens a view, plays it, and on a full watch the server credits it and the counters follow', async () => {
     const { t, vm } = await open()

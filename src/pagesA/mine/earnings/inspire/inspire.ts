@@ -34,6 +34,8 @@ export default class Inspire extends CommunityPage {
   /** An ad is being prepared or played. */
   watching = false
   loaded = false
+  /** Why the counters could not be had on opening; empty once they are. */
+  loadError = ''
   /** A view watched to the end whose reward got no answer: it can still be claimed (the server pays it once). */
   unclaimed: AdView | null = null
   /** The reward of an unclaimed view is being asked for again. */
@@ -99,10 +101,13 @@ export default class Inspire extends CommunityPage {
   }
 
   async load(): Promise<void> {
+    this.loadError = ''
     const reply = await request(this.ctx, INSPIRE_PATH, {})
     const stats = isOk(reply) ? asStats(reply.data) : null
     if (!stats) {
-      this.ctx.platform.feedback.showToast({ title: reply.message || '加载失败，请下拉重试', icon: 'none' })
+      // the counters are not known: they are not shown as zeros, and no ad plays before they are
+      if (!this.loaded) this.loadError = reply.message || '加载失败，请下拉重试'
+      else this.ctx.platform.feedback.showToast({ title: reply.message || '加载失败，请下拉重试', icon: 'none' })
       return
     }
     this.apply(stats)
@@ -131,7 +136,7 @@ export default class Inspire extends CommunityPage {
    * plays then), the ad plays, and its close asks the server for the reward.
    */
   async watchAd(): Promise<void> {
-    if (this.watching || this.claiming || this.limitReached || !this.config_app_coins_reward_uni_reward_unit) return
+    if (!this.loaded || this.watching || this.claiming || this.limitReached || !this.config_app_coins_reward_uni_reward_unit) return
     this.watching = true
     this.adError = ''
     try {
