@@ -136,3 +136,48 @@ describe('administration page', () => {
     expect(t.platform.deviceLog.previews).toEqual([{ urls: ['data:image/png;base64,AA=='], current: 'data:image/png;base64,AA==' }])
   })
 })
+
+describe('administration page across a reload of the tab', () => {
+  async function reloaded(input: Record<string, unknown> | undefined) {
+    const t = createTestApp({ user: { id: 1, isOfficial: 2 }, storage: { token: 'tk' }, livePages: true })
+    t.http.reply('admin/summary', communityOk({ feedback: 1, mall_orders: 1 }))
+    t.http.reply('admin/feedback', communityOk({ list: [feedback(7)], hasMore: false }))
+    t.http.reply('admin/verifications', communityOk({ list: [], hasMore: false }))
+    await t.pageStack.restore([{ url: '/pagesA/mine/admin/index', input }])
+    await t.flush()
+    return { t, vm: t.pageStack.top!.vm as unknown as AdminIndex }
+  }
+
+  it('comes back on the tool on show with the reply being typed, and sends it for the same feedback', async () => {
+    const { t, vm } = await open()
+    t.http.reply('admin/feedback', communityOk({ list: [feedback(7)], hasMore: false }))
+    vm.choose('feedback')
+    await t.flush()
+    await vm.act(vm.pager.items[0], vm.section.actions[0])
+    vm.dialog!.fields[0].value = '已经在处理了'
+    const kept = vm.keptInput()
+
+    const after = await reloaded(kept)
+    expect(after.vm.active).toBe('feedback')
+    expect(after.vm.dialog?.row.title).toBe('演示同学 · 功能异常')
+    expect(after.vm.dialog?.fields.map((f) => f.value)).toEqual(['已经在处理了'])
+    after.t.http.reply('admin/feedback/reply', communityOk())
+    await after.vm.confirmDialog()
+    expect(after.t.http.to('admin/feedback/reply')[0].body).toMatchObject({ id: 7, reply: '已经在处理了' })
+  })
+
+  it.each([
+    ['an unknown tool and action', { active: 'bank', dialog: { section: 'bank', action: 'pay', raw: { id: 1 }, values: {} } }],
+    ['an action that asks for no text', { active: 'verify', dialog: { section: 'verify', action: 'approve', raw: { id: 1 }, values: {} } }],
+    ['a row without an id', { active: 'feedback', dialog: { section: 'feedback', action: 'reply', raw: { user_name: 'x' }, values: { reply: 'hi' } } }],
+  ])('puts back no dialog for %s', async (_name, input) => {
+    const { vm } = await reloaded(input)
+    expect(vm.dialog).toBeNull()
+  })
+
+  it('keeps nothing while nothing was typed on the first tool', async () => {
+    const { vm } = await open()
+    await vm.act(vm.pager.items[0], vm.section.actions[1])
+    expect(vm.keptInput()).toBeUndefined()
+  })
+})

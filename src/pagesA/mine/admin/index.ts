@@ -1,4 +1,5 @@
 import {
+  SECTIONS,
   ADMIN_FEEDBACK_REPLY_PATH,
   ADMIN_MALL_SHIP_PATH,
   ADMIN_SUMMARY_PATH,
@@ -150,6 +151,36 @@ export default class AdminIndex extends CommunityPage {
     super.onLoad(query)
     const wanted = this.sections.find((s) => s.key === query.tab)
     if (wanted) this.active = wanted.key
+    this.restoreInput(this.restoredInput)
+  }
+
+  /** The tool on show, and an open dialog with what was typed in it, kept across a reload of the tab. */
+  keptInput(): AnyRecord | undefined {
+    const dialog = this.dialog
+    const typed = dialog !== null && dialog.fields.some((f) => f.value !== '')
+    if (!typed && this.active === SECTION_LIST[0].key) return undefined
+    if (!typed) return { active: this.active }
+    const values = Object.fromEntries(dialog.fields.map((f) => [f.key, f.value]))
+    return { active: this.active, dialog: { section: dialog.section, action: dialog.action.key, raw: dialog.row.raw, values } }
+  }
+
+  private restoreInput(input: AnyRecord | undefined): void {
+    if (!isRecord(input)) return
+    const active = this.sections.find((s) => s.key === input.active)
+    if (active) this.active = active.key
+    const kept = input.dialog
+    if (!isRecord(kept) || !isRecord(kept.raw) || !isRecord(kept.values)) return
+    const section = this.sections.find((s) => s.key === kept.section)
+    const action = section?.actions.find((a) => a.key === kept.action && a.fields?.length)
+    if (!section || !action?.fields) return
+    const row = SECTIONS[section.key].decode(kept.raw)
+    if (typeof row.id !== 'number' && typeof row.id !== 'string') return
+    const values = kept.values
+    const fields = action.fields.map((f) => ({
+      ...f,
+      value: typeof values[f.key] === 'string' ? [...(values[f.key] as string)].slice(0, f.maxlength).join('') : '',
+    }))
+    this.dialog = { section: section.key, action, row, fields }
   }
 
   override onShow(): void {
