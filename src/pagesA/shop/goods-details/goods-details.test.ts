@@ -1,5 +1,8 @@
+import { mount } from '@vue/test-utils'
+import Vant from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type GoodsDetails from '~/pagesA/shop/goods-details/goods-details'
+import View from '~/pagesA/shop/goods-details/goods-details.vue'
 import { createTestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
@@ -151,8 +154,22 @@ describe('mall item details', () => {
 
   it('shows the empty state for an item that is gone', async () => {
     const { vm } = await details(refuse('商品不存在或已下架'))
-    expect([vm.item, vm.state, vm.error]).toEqual([null, 'error', '商品不存在或已下架'])
+    expect([vm.item, vm.state, vm.error, vm.retryable]).toEqual([null, 'error', '商品不存在或已下架', false])
     vm.openSheet()
     expect(vm.sheetShow).toBe(false)
+  })
+
+  it('offers to load again an item that got no answer', async () => {
+    const { t, vm } = await details(null)
+    t.http.failNext('mall/item')
+    t.http.reply('mall/home', communityOk({ menu: [], coins: 500, receiver }))
+    await vm.load()
+    expect([vm.state, vm.error, vm.retryable]).toEqual(['error', '网络连接失败，请检查网络后重试', true])
+    const w = mount(View, { props: { vm }, global: { plugins: [Vant], stubs: { PageFrame: { template: '<div><slot /></div>' } } } })
+    t.http.reply('mall/item', communityOk(item()))
+    t.http.reply('mall/home', communityOk({ menu: [], coins: 500, receiver }))
+    await w.find('.goods__retry').trigger('click')
+    await t.flush()
+    expect([vm.state, vm.item?.title]).toEqual(['done', '保温杯'])
   })
 })

@@ -35,6 +35,8 @@ export default class GoodsDetails extends CommunityPage {
   quantity = 1
   receiver: Receiver = { name: '', phone: '', address: '' }
   buying = false
+  /** The item could not be loaded for want of an answer (no network, a server failure), so trying again may help. */
+  retryable = false
   private key = ''
 
   get coinsName(): string {
@@ -105,8 +107,10 @@ export default class GoodsDetails extends CommunityPage {
     if (!isOk(reply) || !isRecord(reply.data)) {
       this.state = 'error'
       this.error = reply.message || '商品加载失败，请稍后重试'
+      this.retryable = reply.offline === true
       return
     }
+    this.retryable = false
     this.item = asItem(reply.data)
     this.quantity = Math.min(this.quantity, this.maxQuantity)
     this.state = 'done'
