@@ -31,6 +31,9 @@ describe('My orders', () => {
     [{ tab: '0' }, 1],
     [{ tab: 'abc' }, 1],
     [{ tab: '2.5' }, 1],
+    [{ tab: '5' }, 5],
+    // no such tab: a link of another version would only get the service's refusal
+    [{ tab: '9' }, 1],
     [{}, 1],
   ])('query %j opens tab %j and lists it', async (query, tab) => {
     const t = app()

@@ -48,7 +48,8 @@ export default class MyOrders extends Page {
 
   onLoad(query: Query) {
     const tab = String(query.tab ?? '').trim()
-    if (/^\d+$/.test(tab) && Number(tab) > 0) this.currentTab = Number(tab)
+    // one of the five tabs; any other number would list nothing but the service's refusal
+    if (/^\d+$/.test(tab) && LIST_FILTERS.some((f) => f.code === Number(tab))) this.currentTab = Number(tab)
     const kept = restoredSearch(
       this.restoredInput,
       LIST_FILTERS.map((f) => f.code),
