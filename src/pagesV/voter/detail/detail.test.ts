@@ -181,6 +181,18 @@ describe('poll detail', () => {
     expect(vm.loadError).toBe('投票不存在或已删除')
     expect(t.http.to('app/vote/players')).toHaveLength(0)
   })
+
+  it.each([
+    ['poll', 'pagesV/voter/detail/detail', '投票不存在或已删除'],
+    ['player', 'pagesV/voter/detail/player', '选手不存在或已删除'],
+  ])('says the %s is not there, asking nothing, for an address whose id is none', async (_name, route, text) => {
+    for (const id of ['', '-1', '0', 'abc', '1.5']) {
+      const t = createTestApp({ user: { id: 7 } })
+      const vm = await t.open<VoterDetail | VoterPlayer>(route, { id })
+      expect(vm.loadError).toBe(text)
+      expect(t.http.requests.filter((r) => r.path.startsWith('app/vote'))).toEqual([])
+    }
+  })
 })
 
 describe('a visitor opening a shared link', () => {

@@ -103,8 +103,9 @@ export default class VoterDetail extends CommunityPage {
   override onLoad(query: Query): void {
     super.onLoad(query)
     this.primaryColor = themeColor(this.ctx)
-    this.id = String(query.id ?? '')
-    if (!this.id) {
+    this.id = String(query.id ?? '').trim()
+    // an address whose id is no id at all is not sent: the server would answer about its format
+    if (!/^[1-9]\d{0,15}$/.test(this.id)) {
       this.loadError = '投票不存在或已删除'
       return
     }
