@@ -258,6 +258,21 @@ describe('orders and payment', () => {
     ])
   })
 
+  it('refuses phone numbers the address book would not take, and keeps no order', async () => {
+    const { me } = await setup()
+    const q = await quote(me)
+    for (const [over, msg] of [
+      [{ tel1: 'abc' }, '请填写正确的寄件人电话'],
+      [{ tel2: '<b>13900139001</b>' }, '请填写正确的收件人电话'],
+      [{ tel2: '12345' }, '请填写正确的收件人电话'],
+    ] as const) {
+      expect(await call(me, 'save_kdorder', orderBody(q.pre_orderno, over))).toMatchObject({ status: 1001, msg })
+    }
+    expect(await orderOf(q.pre_orderno)).toEqual([])
+    // a landline is a phone the courier can call
+    expect((await call(me, 'save_kdorder', orderBody(q.pre_orderno, { tel2: '02112345678' }))).data).toMatchObject({ msg: '支付成功' })
+  })
+
   it.each([
     ['no bound school', null],
     ['a school where sending is not open', 2],

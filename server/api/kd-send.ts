@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { ADDRESS_PHONE_RE } from '../domain/addresses'
 import { claimableCoupons, claimCoupon, deleteCoupon, myCoupons, singleCoupon, usableCount } from '../domain/coupons'
 import { ReplyError } from '../domain/errors'
 import { toFen, yuan } from '../domain/money'
@@ -88,11 +89,12 @@ const required = (max: number, message: string) => z.string({ error: message }).
 const order = z.object({
   ...openid,
   name1: required(40, '请填写寄件人姓名'),
-  tel1: required(20, '请填写寄件人电话'),
+  // the address book's phone rule: an order sent around it names someone the courier can call
+  tel1: required(20, '请填写寄件人电话').regex(ADDRESS_PHONE_RE, { error: '请填写正确的寄件人电话' }),
   des1: required(120, '请填写发货地址'),
   address1: required(200, '请填写发货地址'),
   name2: required(40, '请填写收件人姓名'),
-  tel2: required(20, '请填写收件人电话'),
+  tel2: required(20, '请填写收件人电话').regex(ADDRESS_PHONE_RE, { error: '请填写正确的收件人电话' }),
   des2: required(120, '请填写收货地址'),
   address2: required(200, '请填写收货地址'),
   typename: required(40, '请选择包裹信息'),
