@@ -274,19 +274,22 @@ describe('orders and payment', () => {
   })
 
   it.each([
-    ['no bound school', null],
-    ['a school where sending is not open', 2],
-  ])('refuses an order from a user with %s, charging nothing', async (_name, school) => {
+    ['no bound school', null, SENDER, '本校暂未开通寄件服务，请联系客服'],
+    ['a school where sending is not open', 2, SENDER, '本校暂未开通寄件服务，请联系客服'],
+    // a cheaper zone claimed by a sender region that is not the school's (Shanghai to Shanghai)
+    ['an open school, sending from a region that is not the school’s', 1, RECIPIENT, '寄件地址不在本校，请重新选择寄件地址'],
+  ])('refuses an order from a user with %s, charging nothing', async (_name, school, from, msg) => {
     const { other } = await setup()
     await credit(db(), other.id, 5000, { ref: 'topup:test', reason: '充值' }, Date.now())
     await bindSchool(other, school)
-    const q = await quote(other)
+    const q = await quote(other, { pcc1: from })
     for (const paytype of [0, 1]) {
-      expect(await call(other, 'save_kdorder', orderBody(q.pre_orderno, { paytype }))).toMatchObject({ status: 1001, msg: '本校暂未开通寄件服务，请联系客服' })
+      expect(await call(other, 'save_kdorder', orderBody(q.pre_orderno, { paytype, des1: from }))).toMatchObject({ status: 1001, msg })
     }
     expect(await orderOf(q.pre_orderno)).toEqual([])
     await bindSchool(other, 1)
-    expect((await call(other, 'save_kdorder', orderBody(q.pre_orderno))).data).toMatchObject({ msg: '支付成功' })
+    const fromSchool = await quote(other)
+    expect((await call(other, 'save_kdorder', orderBody(fromSchool.pre_orderno))).data).toMatchObject({ msg: '支付成功' })
   })
 
   it('refuses an expired quote and a coupon below its condition', async () => {

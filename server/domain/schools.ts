@@ -20,14 +20,18 @@ export function areasUnder(db: Kysely<DB>, parentId: number | null, level: 'scho
     .execute()
 }
 
-/** Whether parcels may be sent by a user: only from a bound school where the send service is open. */
-export async function sendOpenFor(db: Kysely<DB>, uid: number): Promise<boolean> {
+/**
+ * The school a user sends parcels from: their bound school, with whether its send service is open
+ * and its address text (the region text of every sender address the address form saves); undefined
+ * when the user has bound none.
+ */
+export async function sendingSchool(db: Kysely<DB>, uid: number): Promise<{ open: boolean; address: string } | undefined> {
   const row = await db
     .selectFrom('users as u')
     .innerJoin('school_areas as s', 's.id', 'u.school_id')
-    .select('s.send_open')
+    .select(['s.send_open', 's.address'])
     .where('u.id', '=', uid)
     .where('s.level', '=', 'school')
     .executeTakeFirst()
-  return Number(row?.send_open) === 1
+  return row ? { open: Number(row.send_open) === 1, address: row.address } : undefined
 }

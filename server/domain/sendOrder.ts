@@ -10,7 +10,7 @@ import type { PaySandbox } from './pay'
 import { closeOpenPayments, issueWxPayment } from './payments'
 import { channelRecord, memberOf, payableAmounts, provinceOf, userQuote } from './pricing'
 import { cityOf } from './orderCity'
-import { sendOpenFor } from './schools'
+import { sendingSchool } from './schools'
 
 /**
  * Placing a parcel order from a quote. Every amount comes from the quote, the coupon and the
@@ -66,10 +66,14 @@ async function updateUnpaidOrder(db: Kysely<DB>, id: number, fields: OrderFields
 }
 
 export const SEND_CLOSED = '本校暂未开通寄件服务，请联系客服'
+export const SENDER_ELSEWHERE = '寄件地址不在本校，请重新选择寄件地址'
 
 export async function placeOrder(db: Kysely<DB>, pay: PaySandbox, uid: number, input: OrderInput, now: number): Promise<OrderAnswer> {
   // the station hub opens the send form only where sending is open; a form reached another way is held here
-  if (!(await sendOpenFor(db, uid))) throw new ReplyError(SEND_CLOSED)
+  const school = await sendingSchool(db, uid)
+  if (!school?.open) throw new ReplyError(SEND_CLOSED)
+  // parcels leave from the school, and the price of the zone depends on it: the sender's region is the school's
+  if (input.des1 !== school.address) throw new ReplyError(SENDER_ELSEWHERE)
   const cid = chosenCouponId(input.use_coupon)
   try {
     // One transaction from reading the quote to the charge: two submissions of one quote (or two
