@@ -242,4 +242,48 @@ describe('posts, circles and messages', () => {
     expect(dialogs).toBe(0)
     await context.close()
   })
+
+  it('draws its screens dark in dark mode: no white card under the light text', async () => {
+    const base = journey.server.url
+    const context = await journey.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      colorScheme: 'dark',
+    })
+    const page = await context.newPage()
+    await loginAsDemo(page, base)
+    const other = await openPhone(journey.browser, base)
+    await loginAs(other.page, base, SECOND)
+    const me = (await api(page, base, 'user/info')).data.id
+    await api(other.page, base, 'messages/send', { to_user_id: me, content: '周末一起去图书馆自习吗？' })
+    const [message] = (await api(page, base, 'messages/list', { kinds: ['private'] })).data.data!
+    // blocks of the page drawn on white (pictures aside), larger than a control's knob
+    const whiteBlocks = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.page:not([aria-hidden="true"]) *')]
+          .filter((el) => {
+            const box = el.getBoundingClientRect()
+            return box.width * box.height > 2000 && getComputedStyle(el).backgroundColor === 'rgb(255, 255, 255)'
+          })
+          .map((el) => el.className),
+      )
+    for (const [route, text] of [
+      ['pages/circle/list', '全部圈子'],
+      ['pages/circle/detail?id=1', '评论'],
+      ['pages/creat/index/creat', '匿名发布'],
+      ['pages/tabbar/notice/notice', '评论和回复'],
+      [`pages/message/detail/detail?id=${message.id}`, '周末一起去图书馆自习吗？'],
+      ['pages/sticky/sticky', '置顶中'],
+    ]) {
+      await page.goto(base + route)
+      await expect.poll(visible(page, text)).toBe(true)
+      await page.waitForTimeout(300)
+      expect({ route, white: await whiteBlocks() }).toEqual({ route, white: [] })
+    }
+    await shot(page, 'posts-dark-message')
+    await other.context.close()
+    await context.close()
+  })
 })
