@@ -56,8 +56,9 @@ const GUARDED: Record<string, string> = { teenage_mode_state: '请在青少年�
 
 /** Refuses a key the app never writes, and a value the app could never send for its key. */
 export function checkSetting(key: string, value: unknown): void {
-  if (GUARDED[key]) throw new ReplyError(GUARDED[key])
-  const choices = CHOICES[key]
+  // own keys only: a key such as "constructor" must not find what every object inherits
+  if (Object.hasOwn(GUARDED, key)) throw new ReplyError(GUARDED[key])
+  const choices = Object.hasOwn(CHOICES, key) ? CHOICES[key] : undefined
   if (choices) {
     if (!(typeof value === 'number' && choices.includes(value))) throw new ReplyError('设置值不正确')
     return

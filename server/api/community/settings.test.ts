@@ -51,6 +51,10 @@ describe('settings values', () => {
     ['privacy_get_my_phone_pay', 500.01, '金额需在0.01到500.00元之间，最多两位小数'],
     ['privacy_get_my_phone_pay', '3', '金额需在0.01到500.00元之间，最多两位小数'],
     ['teenage_mode_state', 0, '请在青少年模式页面开启或关闭'],
+    // names every object has are no keys of the store
+    ['constructor', 1, '设置项不正确'],
+    ['toString', 1, '设置项不正确'],
+    ['hasOwnProperty', 'x', '设置项不正确'],
   ])('refuses %s = %j and keeps the record', async (key, value, message) => {
     const { token } = await s.communityLogin()
     expect((await setting(token, key, value)).body).toEqual({ status: false, data: null, message })
