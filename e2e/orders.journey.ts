@@ -208,6 +208,35 @@ describe('parcel orders', () => {
     await context.close()
   })
 
+  it('shows every waybill number whole in dark mode with text enlarged 1.3 times, the controls beside it wrapping instead', async () => {
+    const { page, errors, context } = await openPhone(journey.browser, journey.server.url)
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await loginAsDemo(page, journey.server.url)
+    for (const [route, card] of [
+      ['pages/delivery/yizhan?activeTab=send', '.order-card'],
+      ['pages/delivery/myorders', '.order-card'],
+      ['pages/delivery/lastorders', '.fee-card'],
+    ]) {
+      await page.goto(journey.server.url + route)
+      await expect.poll(() => page.locator(card).filter({ visible: true }).count()).toBeGreaterThan(0)
+      await page.addStyleTag({ content: 'html { -webkit-text-size-adjust: 130%; text-size-adjust: 130%; }' })
+      await page.waitForTimeout(200)
+      const faults = await page.locator(card).evaluateAll((cards) =>
+        cards.flatMap((c) => {
+          const no = c.querySelector<HTMLElement>('[class$="-card__no"]')!
+          const found: string[] = []
+          if (no.scrollWidth > no.clientWidth + 1) found.push(`"${no.textContent}" cut to ${no.clientWidth} of ${no.scrollWidth} px`)
+          if (c.scrollWidth > c.clientWidth + 1) found.push(`card overflows: ${c.scrollWidth} > ${c.clientWidth}`)
+          return found
+        }),
+      )
+      expect(faults, route).toEqual([])
+      await shot(page, `orders-large-text-dark-${route.split('/')[2].split('?')[0]}`)
+    }
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('asks a visitor to log in on the order screens instead of leaving them blank', async () => {
     const { page, errors, context } = await openPhone(journey.browser, journey.server.url)
     for (const [route, text] of [
