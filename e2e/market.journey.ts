@@ -18,6 +18,16 @@ describe('second-hand market', () => {
     await expect.poll(() => page.locator('.mh-dots__dot').count()).toBe(2)
     await expect.poll(visible(page, '登录成功'), { timeout: 5000 }).toBe(false)
     await shot(page, 'market-home')
+    // with the text enlarged, a card's tip line shortens with an ellipsis instead of being cut by the card
+    const enlarged = await page.addStyleTag({ content: 'html { -webkit-text-size-adjust: 130%; text-size-adjust: 130%; }' })
+    await page.waitForTimeout(300)
+    const cut = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.page:not([aria-hidden="true"]) .card__tip')]
+        .filter((tip) => tip.scrollWidth > tip.clientWidth + 1)
+        .map((tip) => tip.textContent?.trim()),
+    )
+    expect(cut).toEqual([])
+    await enlarged.evaluate((el) => (el as Element).remove())
 
     const channels = page.getByRole('navigation', { name: '频道' })
     await channels.getByText('运动户外').click()
