@@ -193,6 +193,20 @@ export class VoterShare {
     }
   }
 
+  /** The forward as typed (its words, its picture, whether its sheet is open), kept across a reload; undefined while nothing was typed. */
+  keptInput(): AnyRecord | undefined {
+    if (!this.textinput && !this.image_urls.length) return undefined
+    return { textinput: this.textinput, image_urls: this.image_urls.map((p) => ({ url: p.url })), referPopup: this.referPopup }
+  }
+
+  restoreInput(input: unknown): void {
+    if (!isRecord(input)) return
+    if (typeof input.textinput === 'string') this.textInput(input.textinput)
+    const first: unknown = Array.isArray(input.image_urls) ? input.image_urls[0] : undefined
+    if (isRecord(first) && typeof first.url === 'string' && first.url) this.image_urls = [{ url: first.url }]
+    if (input.referPopup === true) this.openReferPopup(true)
+  }
+
   deleteReferImg(): void {
     this.image_urls = []
   }

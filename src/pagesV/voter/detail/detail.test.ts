@@ -195,6 +195,28 @@ describe('poll detail', () => {
   })
 })
 
+describe('typed input across a reload', () => {
+  it('brings back the player search and the forward being written, with its picture and its sheet open', async () => {
+    const { vm } = await open()
+    expect(vm.keptInput()).toBeUndefined()
+    vm.keyword = '陈'
+    vm.share.otherTap({ icon: 'share-o', text: '转发动态' })
+    vm.share.textInput('快来给林晓雨投票！')
+    vm.share.image_urls = [{ url: '/community/files/a.png' }]
+    const input = vm.keptInput()
+    const t = createTestApp({ user: { id: 7 }, livePages: true })
+    vi.setSystemTime(NOW)
+    t.http.reply('app/vote/detail', () => communityOk(detail()))
+    t.http.reply('app/vote/players', () => communityOk({ list: [players[1]], page: 1, last_page: true }))
+    await t.pageStack.restore([{ url: '/pagesV/voter/detail/detail?id=3', input }])
+    await t.flush()
+    const again = t.pageStack.top!.vm as unknown as VoterDetail
+    expect(again.keyword).toBe('陈')
+    expect(t.http.to('app/vote/players')[0].body).toMatchObject({ keyword: '陈' })
+    expect(again.share).toMatchObject({ textinput: '快来给林晓雨投票！', image_urls: [{ url: '/community/files/a.png' }], referPopup: true })
+  })
+})
+
 describe('a visitor opening a shared link', () => {
   type Screen = VoterDetail | VoterPlayer | VoterCreat
   const screens: [string, string, Record<string, string>, Component, string, string, AnyRecord, (vm: Screen) => unknown][] = [

@@ -104,12 +104,24 @@ export default class VoterDetail extends CommunityPage {
     super.onLoad(query)
     this.primaryColor = themeColor(this.ctx)
     this.id = String(query.id ?? '').trim()
+    const kept = this.restoredInput
+    if (kept) {
+      if (typeof kept.keyword === 'string') this.keyword = kept.keyword
+      this.share.restoreInput(kept.forward)
+    }
     // an address whose id is no id at all is not sent: the server would answer about its format
     if (!/^[1-9]\d{0,15}$/.test(this.id)) {
       this.loadError = '投票不存在或已删除'
       return
     }
     if (!this.needLogin) void this.getDetail().then(() => this.loadList(1))
+  }
+
+  /** The player search and the forward being written, kept across a reload of the tab; undefined while nothing was typed. */
+  keptInput(): AnyRecord | undefined {
+    const forward = this.share.keptInput()
+    if (!this.keyword && !forward) return undefined
+    return { keyword: this.keyword, ...(forward ? { forward } : {}) }
   }
 
   override onShow(): void {
