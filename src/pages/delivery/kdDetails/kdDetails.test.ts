@@ -62,6 +62,16 @@ describe('channel list', () => {
     expect(form.pricetext2).toBe('余额支付：9元')
   })
 
+  it('a double tap goes back once, with the channel tapped first', async () => {
+    const t = createTestApp()
+    const vm = await t.open<KdDetails>('pages/delivery/kdDetails/kdDetails', { list: JSON.stringify(channels) })
+    vm.selkd(vm.kd_pricelist[0])
+    vm.selkd(vm.kd_pricelist[1])
+    await t.advance(0)
+    expect(t.platform.navigations.filter((n) => n.op === 'navigateBack')).toHaveLength(1)
+    expect(t.platform.storage.get('kdChannelid')).toBe(7)
+  })
+
   it('going back without a tap leaves the send form as it was', async () => {
     const t = createTestApp({ storage: { openid: 'o1' } })
     t.http.reply('/common/common.Kd/getmemberinfo', () => v20Ok({}))

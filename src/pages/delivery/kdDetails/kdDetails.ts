@@ -7,6 +7,8 @@ import { PARCEL_KEYS } from '~/areas/delivery/keys'
 export default class KdDetails extends Page {
   navigationBarTitleText = '选择快递'
   kd_pricelist: ChannelRecord[] = []
+  /** A card was tapped: the page is on its way back, and a second tap (a double tap) must not go back again. */
+  private picked = false
 
   onLoad(query: Query) {
     try {
@@ -19,6 +21,8 @@ export default class KdDetails extends Page {
 
   /** Card tapped: after the tap is handled, hand the channel id back and go back one screen. */
   selkd(channel: ChannelRecord) {
+    if (this.picked) return
+    this.picked = true
     setTimeout(() => {
       this.ctx.platform.storage.set(PARCEL_KEYS.kdChannelid, channel.channelId)
       void this.ctx.platform.nav.navigateBack(1)
