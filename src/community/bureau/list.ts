@@ -189,7 +189,15 @@ export class BureauListPage extends PagedListPage<BureauCard> {
     const config = this.ctx.globalData.config
     const inner = isRecord(config) && isRecord(config.config) ? config.config : {}
     if (typeof inner.mobile_head_color === 'string' && inner.mobile_head_color) this.primaryColor = inner.mobile_head_color
+    const kept = this.restoredInput
+    if (kept && typeof kept.keyword === 'string') this.keyword = kept.keyword
+    if (kept && Number.isInteger(kept.tabSwiperIdx) && Number(kept.tabSwiperIdx) > 0) this.tabSwiperIdx = Number(kept.tabSwiperIdx)
     void this.init()
+  }
+
+  /** The search typed and the tag chosen, kept across a reload of the tab; undefined while untouched. */
+  keptInput(): AnyRecord | undefined {
+    return this.keyword || this.tabSwiperIdx > 0 ? { keyword: this.keyword, tabSwiperIdx: this.tabSwiperIdx } : undefined
   }
 
   override onShow(): void {
@@ -215,6 +223,8 @@ export class BureauListPage extends PagedListPage<BureauCard> {
     this.config2_page_bureau_index_banner = listOf<BureauBanner>(data.page_bureau_index_banner).filter((b) => isRecord(b) && b.poster)
     this.config2_page_bureau_index_header = isRecord(data.page_bureau_index_header) ? data.page_bureau_index_header : {}
     this.lineBg = typeof data.lineBg === 'string' ? data.lineBg : ''
+    // a tag kept from before a reload that the strip no longer has falls back to the first
+    if (this.tabSwiperIdx >= this.config2_bureau_tags.length) this.tabSwiperIdx = 0
     const chosen = this.ctx.platform.storage.get(CITY_KEY)
     this.last_city = (typeof chosen === 'string' && chosen) || String(data.city ?? '')
     this.configured = true

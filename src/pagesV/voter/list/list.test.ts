@@ -56,6 +56,24 @@ describe('a visitor', () => {
   })
 })
 
+describe('poll list across a reload', () => {
+  it('brings back the search typed and the tab chosen, and asks with them', async () => {
+    const { t, vm } = await open()
+    expect(vm.keptInput()).toBeUndefined()
+    t.http.reply('app/vote/list', page([]))
+    await vm.tabsClick(2)
+    vm.formData.keyword = '歌手'
+    const input = vm.keptInput()
+    const again = createTestApp({ user, livePages: true })
+    again.http.reply('app/vote/list', page([poll()]))
+    await again.pageStack.restore([{ url: '/pagesV/voter/list/list', input }])
+    await again.flush()
+    const restored = again.pageStack.top!.vm as unknown as VoterList
+    expect([restored.formData.keyword, restored.tabIndex]).toEqual(['歌手', 2])
+    expect(again.http.to('app/vote/list')[0].body).toMatchObject({ keyword: '歌手', type: 'ended', page: 1 })
+  })
+})
+
 describe('poll list', () => {
   it('loads the first page of the first tab and takes the theme colour', async () => {
     const { t, vm } = await open()

@@ -64,7 +64,16 @@ export default class VoterList extends PagedListPage<PollSummary> {
   override onLoad(query: Query): void {
     super.onLoad(query)
     this.primaryColor = themeColor(this.ctx)
+    const kept = this.restoredInput
+    if (kept && typeof kept.keyword === 'string') this.formData.keyword = kept.keyword
+    if (kept && Number.isInteger(kept.tabIndex) && Number(kept.tabIndex) > 0 && Number(kept.tabIndex) < this.voter_tabs.length)
+      this.tabIndex = Number(kept.tabIndex)
     void this.refresh()
+  }
+
+  /** The search typed and the tab chosen, kept across a reload of the tab; undefined while untouched. */
+  keptInput(): AnyRecord | undefined {
+    return this.formData.keyword || this.tabIndex > 0 ? { keyword: this.formData.keyword, tabIndex: this.tabIndex } : undefined
   }
 
   override onShow(): void {

@@ -168,6 +168,23 @@ describe('activity list: city, tags and search', () => {
     await vm.onPullDownRefresh_()
     expect(lists(t).at(-1)).toMatchObject({ keyword: '日出', tag_id: 4, page: 1 })
   })
+
+  it('brings back the search typed and the tag chosen after a reload of the tab, and asks with them', async () => {
+    const t = app()
+    serve(t)
+    const vm = await t.open<BureauIndex>(ROUTE)
+    expect(vm.keptInput()).toBeUndefined()
+    await vm.setCurrent(2)
+    vm.keyword = '狼人杀'
+    const input = vm.keptInput()
+    const again = app({ livePages: true })
+    serve(again)
+    await again.pageStack.restore([{ url: `/${ROUTE}`, input }])
+    await again.flush()
+    const restored = again.pageStack.top!.vm as unknown as BureauIndex
+    expect([restored.keyword, restored.tabSwiperIdx]).toEqual(['狼人杀', 2])
+    expect(lists(again)[0]).toMatchObject({ keyword: '狼人杀', tag_id: 2, page: 1 })
+  })
 })
 
 describe('activity list: taps', () => {
