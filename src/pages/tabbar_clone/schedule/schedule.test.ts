@@ -270,6 +270,23 @@ describe('timetable import', () => {
     expect(vm.handledCourseList[1][1][0].name).toBe('离散数学')
   })
 
+  it('brings back the open sheet and the account typed after a reload of the tab, never the password', async () => {
+    const vm = await open(loggedIn())
+    expect(vm.keptInput()).toBeUndefined()
+    vm.shutLoginJiaowuPopup(2)
+    vm.jiaowuAccount = { name: '2023010101', password: 'secret' }
+    const input = vm.keptInput()
+    expect(JSON.stringify(input)).not.toContain('secret')
+    const t = createTestApp({ storage: { token: 'ctk' }, user: student(), livePages: true })
+    t.http.reply('timetable/index', () => timetable())
+    t.http.reply('timetable/captcha', () => communityOk({ captcha: '' }))
+    await t.pageStack.restore([{ url: `/${ROUTE}`, input }])
+    await t.flush()
+    const again = t.pageStack.top!.vm as unknown as Schedule
+    expect(again).toMatchObject({ loginJiaowuPopup: true, jiaowuSystem: 2, jiaowuAccount: { name: '2023010101', password: '' } })
+    expect(t.http.to('timetable/captcha')).toHaveLength(1)
+  })
+
   it('opens the reminder settings from the settings sheet', async () => {
     const t = loggedIn()
     const vm = await open(t)

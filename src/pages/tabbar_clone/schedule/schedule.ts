@@ -144,6 +144,18 @@ export default class Schedule extends CommunityPage {
     const height = Number(this.ctx.$store.screenLiHeight) || 0
     if (height > 0) this.contentHieght = Math.max(240, height - NAV_HEIGHT - DAY_HEADER_HEIGHT - (this.isBack ? 0 : TAB_BAR_HEIGHT))
     this.currentDay = dayIndex(dayjs().day(), this.startDay)
+    const kept = this.restoredInput
+    if (kept && typeof kept.account === 'string') {
+      this.jiaowuAccount.name = kept.account
+      if (kept.system === 1 || kept.system === 2) this.jiaowuSystem = kept.system
+      if (kept.open === true) this.shutLoginJiaowuPopup(this.jiaowuSystem)
+    }
+  }
+
+  /** The import sheet with the account typed, kept across a reload of the tab; never the password or the captcha. */
+  keptInput(): AnyRecord | undefined {
+    if (!this.loginJiaowuPopup && !this.jiaowuAccount.name) return undefined
+    return { account: this.jiaowuAccount.name, system: this.jiaowuSystem, open: this.loginJiaowuPopup }
   }
 
   override onShow(): void {
