@@ -159,6 +159,14 @@ describe('mall item details', () => {
     expect(vm.sheetShow).toBe(false)
   })
 
+  it.each(['', 'abc', '0', '2.5'])('a link with the id %j names no item and asks nothing', async (id) => {
+    const t = app()
+    t.http.reply('mall/home', communityOk({ menu: [], coins: 500, receiver }))
+    const vm = await t.open<GoodsDetails>('pagesA/shop/goods-details/goods-details', { id })
+    expect(t.http.to('mall/item')).toEqual([])
+    expect([vm.state, vm.error, vm.retryable]).toEqual(['error', '商品不存在或已下架', false])
+  })
+
   it('offers to load again an item that got no answer', async () => {
     const { t, vm } = await details(null)
     t.http.failNext('mall/item')

@@ -92,7 +92,8 @@ export default class GoodsDetails extends CommunityPage {
   }
 
   async load(): Promise<void> {
-    if (!this.id) {
+    // a link whose id is no id names no item: say so rather than the server's field check
+    if (!/^[1-9]\d{0,15}$/.test(this.id)) {
       this.state = 'error'
       this.error = '商品不存在或已下架'
       return

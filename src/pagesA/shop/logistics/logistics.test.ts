@@ -47,4 +47,11 @@ describe('shipment tracking', () => {
     expect(!!vm.wlInfo).toBe(tracked)
     if (!tracked) expect(vm.emptyText).toBe(empty)
   })
+
+  it.each(['', 'abc', '0', '-3', '1.5'])('a link with the id %j names no order and asks nothing', async (id) => {
+    const t = app()
+    const vm = await t.open<Logistics>('pagesA/shop/logistics/logistics', { id })
+    expect(t.http.to('mall/order')).toEqual([])
+    expect(vm.emptyText).toBe('订单不存在')
+  })
 })

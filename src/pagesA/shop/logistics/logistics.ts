@@ -38,7 +38,8 @@ export default class Logistics extends CommunityPage {
   }
 
   async load(): Promise<void> {
-    if (!this.id) {
+    // a link whose id is no id names no order: say so rather than the server's field check
+    if (!/^[1-9]\d{0,15}$/.test(this.id)) {
       this.state = 'error'
       this.error = '订单不存在'
       return
