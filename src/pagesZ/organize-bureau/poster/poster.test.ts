@@ -97,6 +97,21 @@ describe('activity poster: loading and drawing', () => {
     expect(canvases).toEqual([])
   })
 
+  it('says in the poster area why it failed and draws the poster on 重新加载', async () => {
+    const t = createTestApp({ storage: { token: 'ctk' }, user: { id: 7 } })
+    recordCanvases(t)
+    t.http.failNext('bureau/process')
+    const vm = await t.open<BureauPoster>(ROUTE, { id: '9' })
+    expect(vm.loadError).not.toBe('')
+    t.http.reply('bureau/process', () => ({ status: true, data: poster(), message: '' }))
+    void vm.retry()
+    await t.advance(100)
+    await t.flush()
+    expect(t.http.to('bureau/process')).toHaveLength(2)
+    expect(vm.loadError).toBe('')
+    expect(vm.shownPoster).not.toBe('')
+  })
+
   it('draws nothing for an activity without photos', async () => {
     const { vm, canvases } = await open(poster({ image_urls: [] }))
     expect(canvases).toEqual([])

@@ -44,6 +44,8 @@ export default class BureauPoster extends CommunityPage {
   cansHeight = 390
   /** The drawing shown in the canvas area. */
   shownPoster = ''
+  /** Why there is no poster, shown in the canvas area; '' once the poster's data came. */
+  loadError = ''
   private canvas: Canvas2D | null = null
   private drawNo = 0
 
@@ -58,20 +60,28 @@ export default class BureauPoster extends CommunityPage {
     this.updateScene(POSTER_SCENE, 0, true)
   }
 
+  /** "重新加载" in the canvas area after a load that failed. */
+  retry(): Promise<void> {
+    return this.loadError && this.bureau_id ? this.load() : Promise.resolve()
+  }
+
   private async load(): Promise<void> {
     const { feedback } = this.ctx.platform
     feedback.showLoading({ title: '加载中' })
     if (!this.bureau_id) {
       feedback.hideLoading()
+      this.loadError = '初始化失败'
       feedback.showToast({ title: '初始化失败', icon: 'error' })
       return
     }
     const reply = await request<PosterRecord>(this.ctx, 'bureau/process', { type: 'bureau_poster', bureau_id: this.bureau_id, scene: POSTER_SCENE })
     feedback.hideLoading()
     if (!isOk(reply) || !isRecord(reply.data)) {
-      feedback.showToast({ title: reply.message || '海报加载失败', icon: 'error' })
+      this.loadError = reply.message || '海报加载失败'
+      feedback.showToast({ title: this.loadError, icon: 'error' })
       return
     }
+    this.loadError = ''
     const data = reply.data
     this.posterData = { ...data, webUrl: String(data.webUrl ?? ''), image_urls: Array.isArray(data.image_urls) ? data.image_urls : [] }
     try {
