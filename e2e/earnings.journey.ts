@@ -115,6 +115,16 @@ describe('earnings, the points mall, feedback and administration', () => {
     await row.getByRole('button', { name: '回复' }).click()
     await page.getByPlaceholder('请输入回复内容').fill('已修复，更新后即可正常返回，感谢反馈')
     await shot(page, 'admin-reply')
+    // a reload of the tab brings the tool and the dialog back with the reply typed
+    await page.reload()
+    await expect
+      .poll(() =>
+        page
+          .getByPlaceholder('请输入回复内容')
+          .inputValue({ timeout: 1_000 })
+          .catch(() => ''),
+      )
+      .toBe('已修复，更新后即可正常返回，感谢反馈')
     await page.getByRole('button', { name: '确定' }).filter({ visible: true }).click()
     await expect.poll(visible(page, '没有待回复的反馈')).toBe(true)
 
@@ -126,6 +136,9 @@ describe('earnings, the points mall, feedback and administration', () => {
     await page.getByRole('button', { name: '确定' }).filter({ visible: true }).click()
     await expect.poll(visible(page, '没有待发货的订单')).toBe(true)
     await shot(page, 'admin-mall')
+    // in dark mode the tools and the rows are dark too, not white boxes of grey text
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await expect.poll(() => page.locator('.admin__block').evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe('rgb(255, 255, 255)')
     expect(admin.errors.filter((e) => !e.includes('404'))).toEqual([])
     await admin.context.close()
 
