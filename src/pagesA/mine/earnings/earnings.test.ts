@@ -1,3 +1,5 @@
+import { mount } from '@vue/test-utils'
+import Vant from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type Earnings from '~/pagesA/mine/earnings/earnings'
 import type Ledger from '~/pagesA/mine/earnings/ledger/ledger'
@@ -73,5 +75,43 @@ describe('ledger', () => {
       ['money', 1],
     ])
     expect(vm.pager.items.map((r) => [vm.amountText(r), vm.timeText(r)])).toEqual([['-3.50元', '2026-12-24 10:05']])
+  })
+})
+
+const VIEWS = import.meta.glob('/src/pagesA/**/*.vue')
+
+describe('the account screens for a visitor', () => {
+  it.each([
+    ['pagesA/mine/earnings/earnings', {}, 'earnings/summary', communityOk(summary), '登录后查看我的收益'],
+    [
+      'pagesA/mine/earnings/inspire/inspire',
+      {},
+      'earnings/inspire',
+      communityOk({ total_times: 0, total_coins: 0, today_times: 0, reward_times: 5 }),
+      '登录后观看激励广告领取奖励',
+    ],
+    ['pagesA/mine/earnings/inspire/inspire-rank', {}, 'earnings/rank', communityOk({ list: [], mine: { rank: 0, coins: 0 } }), '登录后查看用户排行榜'],
+    ['pagesA/mine/earnings/ledger/ledger', { kind: 'coins' }, 'earnings/ledger', communityOk({ list: [], has_more: false }), '登录后查看收支明细'],
+    ['pagesA/shop/orders/orders', {}, 'mall/orders', communityOk({ list: [], has_more: false }), '登录后查看我的兑换'],
+    ['pagesA/shop/logistics/logistics', { id: '9' }, 'mall/order', { status: false, data: null, message: '订单不存在' }, '登录后查看物流信息'],
+  ])('%s asks nothing, leads to the login, and reads once logged in', async (route, query, path, answer, text) => {
+    const t = createTestApp()
+    t.store.config = { app: { coins: { name: '社区币' } } }
+    const vm = await t.open<Earnings>(route, query)
+    await t.flush()
+    expect(t.http.to(path)).toEqual([])
+    const View = ((await VIEWS[`/src/${route}.vue`]()) as { default: Parameters<typeof mount>[0] }).default
+    const w = mount(View, { props: { vm }, global: { plugins: [Vant], stubs: { PageFrame: { template: '<div><slot /></div>' } } } })
+    expect(w.find('.login-needed').text()).toContain(text)
+    await w.find('.login-needed__btn').trigger('click')
+    await t.flush()
+    expect(t.platform.navigations.at(-1)?.url).toContain('/pages/common/login')
+
+    t.store.userInfo = { id: 7 }
+    t.platform.storage.set('token', 'tk')
+    t.http.reply(path, answer)
+    vm.onShow()
+    await t.flush()
+    expect(t.http.to(path)).toHaveLength(1)
   })
 })

@@ -57,7 +57,13 @@ export default class Earnings extends RefreshedPage {
 
   /** Reads the summary again: each time the screen is shown and on a pull. */
   async refresh(): Promise<void> {
+    if (!this.isLogin) return
     await loadRecord(this, request(this.ctx, SUMMARY_PATH, {}), asSummary, (summary) => (this.summary = summary), '收益加载失败，请下拉重试')
+  }
+
+  /** A visitor reads nothing here: the login comes back to this screen. */
+  toLogin(): Promise<void> {
+    return this.toSliderUrl(-4)
   }
 
   openBalance(): Promise<void> {

@@ -37,7 +37,19 @@ export default class Logistics extends CommunityPage {
     void this.load()
   }
 
+  /** Back from the login the order is read. */
+  override onShow(): void {
+    super.onShow()
+    if (this.isLogin && !this.order && this.state === 'idle') void this.load()
+  }
+
+  /** A visitor reads nothing here: the login comes back to this screen. */
+  toLogin(): Promise<void> {
+    return this.toSliderUrl(-4)
+  }
+
   async load(): Promise<void> {
+    if (!this.isLogin) return
     // a link whose id is no id names no order: say so rather than the server's field check
     if (!/^[1-9]\d{0,15}$/.test(this.id)) {
       this.state = 'error'

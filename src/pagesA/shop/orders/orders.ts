@@ -18,6 +18,19 @@ export default class MallOrders extends ShownListPage<MallOrder> {
     return coinsConfig(this.ctx.$store.config).name
   }
 
+  override refresh(): Promise<void> {
+    return this.isLogin ? super.refresh() : Promise.resolve()
+  }
+
+  override onReachBottom(): void {
+    if (this.isLogin) super.onReachBottom()
+  }
+
+  /** A visitor reads nothing here: the login comes back to this screen. */
+  toLogin(): Promise<void> {
+    return this.toSliderUrl(-4)
+  }
+
   timeText(order: MallOrder): string {
     return dayjs(order.created_at).format('YYYY-MM-DD HH:mm')
   }

@@ -37,12 +37,24 @@ export default class InspireRank extends CommunityPage {
     void this.load()
   }
 
+  /** Back from the login the ranking is read. */
+  override onShow(): void {
+    super.onShow()
+    if (this.isLogin && !this.ranking && this.state !== 'loading') void this.load()
+  }
+
+  /** A visitor reads nothing here: the login comes back to this screen. */
+  toLogin(): Promise<void> {
+    return this.toSliderUrl(-4)
+  }
+
   override onPullDownRefresh(): void {
     super.onPullDownRefresh()
     void this.load()
   }
 
   async load(): Promise<void> {
+    if (!this.isLogin) return
     await loadRecord(this, request(this.ctx, RANK_PATH, {}), asRanking, (ranking) => (this.ranking = ranking), '排行榜加载失败，请下拉重试')
   }
 

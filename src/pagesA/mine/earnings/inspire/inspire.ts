@@ -36,6 +36,7 @@ export default class Inspire extends CommunityPage {
   loaded = false
   /** Why the counters could not be had on opening; empty once they are. */
   loadError = ''
+  private loadingStats = false
   /** A view watched to the end whose reward got no answer: it can still be claimed (the server pays it once). */
   unclaimed: AdView | null = null
   /** The reward of an unclaimed view is being asked for again. */
@@ -100,9 +101,22 @@ export default class Inspire extends CommunityPage {
     void this.load()
   }
 
+  /** Back from the login the counters are read. */
+  override onShow(): void {
+    super.onShow()
+    if (this.isLogin && !this.loaded && !this.loadError && !this.loadingStats) void this.load()
+  }
+
+  /** A visitor reads nothing here: the login comes back to this screen. */
+  toLogin(): Promise<void> {
+    return this.toSliderUrl(-4)
+  }
+
   async load(): Promise<void> {
     this.loadError = ''
-    const reply = await request(this.ctx, INSPIRE_PATH, {})
+    if (!this.isLogin) return
+    this.loadingStats = true
+    const reply = await request(this.ctx, INSPIRE_PATH, {}).finally(() => (this.loadingStats = false))
     const stats = isOk(reply) ? asStats(reply.data) : null
     if (!stats) {
       // the counters are not known: they are not shown as zeros, and no ad plays before they are

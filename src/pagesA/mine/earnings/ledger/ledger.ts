@@ -22,16 +22,27 @@ export default class Ledger extends CommunityPage {
   override onLoad(query: Query): void {
     super.onLoad(query)
     this.kind = query.kind === 'money' ? 'money' : 'coins'
-    void this.pager.reload()
+    if (this.isLogin) void this.pager.reload()
+  }
+
+  /** Back from the login the ledger is read. */
+  override onShow(): void {
+    super.onShow()
+    if (this.isLogin && this.pager.state === 'idle') void this.pager.reload()
+  }
+
+  /** A visitor reads nothing here: the login comes back to this screen. */
+  toLogin(): Promise<void> {
+    return this.toSliderUrl(-4)
   }
 
   override onPullDownRefresh(): void {
     super.onPullDownRefresh()
-    void this.pager.reload()
+    if (this.isLogin) void this.pager.reload()
   }
 
   onReachBottom(): void {
-    void this.pager.next()
+    if (this.isLogin) void this.pager.next()
   }
 
   switchKind(kind: LedgerKind): void {
