@@ -46,6 +46,7 @@ export abstract class MarketHome extends CommunityPage {
   channelIndex = 0
   classify_id = 0
   classify_list: Classify[] = []
+  private classifyLoading = false
 
   // the list's fields under the names the market home's state gives them
   get goodsLoad(): boolean {
@@ -133,7 +134,10 @@ export abstract class MarketHome extends CommunityPage {
   }
 
   async loadClassify(): Promise<void> {
+    if (this.classifyLoading) return
+    this.classifyLoading = true
     this.classify_list = await loadClassifyList(this.ctx)
+    this.classifyLoading = false
   }
 
   /** The channel strip: the fixed channels (category 0), then each category (channel -1). */
@@ -157,6 +161,8 @@ export abstract class MarketHome extends CommunityPage {
   }
 
   protected async listQuery(): Promise<AnyRecord | null> {
+    // the categories that failed with the first list are asked again with the list (重新加载, a pull-down)
+    if (!this.classify_list.length) void this.loadClassify()
     const school = schoolQuery(this.ctx)
     if (this.classify_id > 0) return { ...school, classify_id: this.classify_id }
     if (this.channelIndex !== 1) return { ...school, channel: this.channelIndex }

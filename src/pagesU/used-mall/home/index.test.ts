@@ -77,6 +77,22 @@ describe('market home list', () => {
     expect(vm.list.pager).toMatchObject({ state: 'error', error: '服务器繁忙，请稍后再试', empty: false })
   })
 
+  it('asks for the categories again with the list when both failed offline, and shows them', async () => {
+    const t = createTestApp({ user: { id: 7, user_name: '小林' }, storage: { token: 'tk' } })
+    t.http.failNext('used/classify')
+    t.http.failNext('used/list')
+    const vm = await t.open<MarketHome>(HOME)
+    expect([vm.classify_list, vm.list.pager.state]).toEqual([[], 'error'])
+    t.http.reply('used/classify', communityOk(categories))
+    t.http.reply('used/list', page([item()]))
+    // 重新加载 under the failed list
+    await vm.list.reload()
+    await t.flush()
+    expect(vm.list.pager.state).not.toBe('error')
+    expect(vm.channelEntries.slice(3).map((c) => c.name)).toEqual(categories.map((c) => c.name))
+    expect(t.http.to('used/classify')).toHaveLength(2)
+  })
+
   it('keeps the loaded cards and offers a retry when a later page fails', async () => {
     const t = market()
     t.http.reply('used/list', page([item({ id: 1 })], true))
