@@ -105,11 +105,25 @@ describe('user poster: loading and drawing', () => {
   it('without the avatar waits for a template to be picked, then draws without the avatar', async () => {
     const { t, vm, canvases } = await open(posterData(), { id: '7' }, { failAvatar: true })
     expect(canvases).toEqual([])
+    expect(vm.loadError).toBe('头像加载失败，可点选下方模板生成海报')
     await vm.swiperChange({ current: 1 })
     await t.flush()
     expect(canvases).toHaveLength(1)
     expect(canvases[0].ops.some((op) => op[0] === 'clip')).toBe(false)
     expect(canvases[0].ops[0]).toEqual(['image', local('/t2.png'), 0, 0, 280, 400])
+    expect(vm.loadError).toBe('')
+  })
+
+  it('says so when the avatar of a single template cannot be had, and draws the poster once 重新加载 brings it', async () => {
+    const { t, vm, canvases } = await open(posterData({ swiperList: [template(1)] }), { id: '7' }, { failAvatar: true })
+    expect([canvases.length, vm.loadError]).toEqual([0, '头像加载失败'])
+    vi.mocked(t.ctx.platform.device.files.downloadFile).mockRestore()
+    const again = vm.retry()
+    await t.advance(100)
+    await again
+    expect(vm.loadError).toBe('')
+    expect(canvases).toHaveLength(1)
+    expect(canvases[0].ops.some((op) => op[0] === 'clip')).toBe(true)
   })
 
   it('shows and saves the template swiped to last when an earlier one finishes downloading after it', async () => {

@@ -95,8 +95,10 @@ export default class UserPoster extends CommunityPage {
     try {
       this.localAvatar = await device.files.downloadFile(String(data.userdata?.avatar ?? ''))
     } catch (error) {
-      // Without the avatar the poster waits for a template to be picked, then draws without it.
+      // Without the avatar the poster waits for a template to be picked, then draws without it;
+      // the card says so, since with a single template there is no carousel to pick from.
       this.ctx.platform.log('userPoster', 'avatar not downloaded', error)
+      this.loadError = this.posterData.swiperList.length > 1 ? '头像加载失败，可点选下方模板生成海报' : '头像加载失败'
       return
     }
     await new Promise((resolve) => setTimeout(resolve, FIRST_DRAW_DELAY_MS))
@@ -138,6 +140,7 @@ export default class UserPoster extends CommunityPage {
       if (drawing !== this.drawing) return
       this.shownPoster = shown
       this.canvas = canvas
+      this.loadError = ''
     } catch (error) {
       this.ctx.platform.log('userPoster', 'poster not drawn', error)
     } finally {
