@@ -166,6 +166,8 @@ export class BureauListPage extends PagedListPage<BureauCard> {
     return { items: cards, hasMore: reply.data.last_page !== true }
   })
   private configured = false
+  /** The configuration (tags, city) did not come: the next refresh asks for it again first. */
+  private configFailed = false
   /** Stamp of the last sighting on the details screen this list took in. */
   private seenStamp = 0
   private position: Position | null = null
@@ -218,6 +220,7 @@ export class BureauListPage extends PagedListPage<BureauCard> {
   async init(): Promise<void> {
     const reply = await request<AnyRecord>(this.ctx, BUREAU_PATHS.config, {})
     const data = isOk(reply) && isRecord(reply.data) ? reply.data : {}
+    this.configFailed = !isOk(reply)
     if (!isOk(reply)) this.ctx.platform.feedback.showToast({ title: reply.message || '组局配置加载失败', icon: 'none' })
     this.config2_bureau_tags = listOf<BureauTag>(data.bureau_tags)
     this.config2_page_bureau_index_banner = listOf<BureauBanner>(data.page_bureau_index_banner).filter((b) => isRecord(b) && b.poster)
@@ -228,7 +231,12 @@ export class BureauListPage extends PagedListPage<BureauCard> {
     const chosen = this.ctx.platform.storage.get(CITY_KEY)
     this.last_city = (typeof chosen === 'string' && chosen) || String(data.city ?? '')
     this.configured = true
-    await this.refresh()
+    await super.refresh()
+  }
+
+  /** The first page again; after a configuration that failed (offline at the start), the tags and the city first. */
+  override refresh(): Promise<void> {
+    return this.configFailed ? this.init() : super.refresh()
   }
 
   private async askPosition(): Promise<void> {

@@ -112,6 +112,21 @@ describe('activity list: loading', () => {
     expect(t.platform.toasts.at(-1)).toEqual({ title: '服务器繁忙，请稍后再试', icon: 'none' })
   })
 
+  it('asks for the tags and the city again on 重新加载 when they failed with the first list', async () => {
+    const t = app()
+    t.http.failNext('bureau/config')
+    t.http.failNext('bureau/list')
+    serve(t)
+    const vm = await t.open<BureauIndex>(ROUTE)
+    expect([vm.config2_bureau_tags, vm.last_city, vm.paging]).toEqual([[], '', 'error'])
+    await vm.retry()
+    await t.flush()
+    expect(vm.config2_bureau_tags.map((tag) => tag.name)).toEqual(['全部', '户外', '桌游'])
+    // the list of the starting city, not of no city
+    expect(lists(t).at(-1)).toMatchObject({ city: '南京市', page: 1 })
+    expect(vm.bureauList).toHaveLength(2)
+  })
+
   it('drops the answer of a request that a newer one replaced', async () => {
     const t = app()
     serve(t)
