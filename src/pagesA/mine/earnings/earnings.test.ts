@@ -3,7 +3,7 @@ import Vant from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type Earnings from '~/pagesA/mine/earnings/earnings'
 import type Ledger from '~/pagesA/mine/earnings/ledger/ledger'
-import { createTestApp, communityOk } from '~/testing'
+import { createTestApp, communityOk, communityUser } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
@@ -107,7 +107,7 @@ describe('the account screens for a visitor', () => {
     await t.flush()
     expect(t.platform.navigations.at(-1)?.url).toContain('/pages/common/login')
 
-    t.store.userInfo = { id: 7 }
+    t.store.userInfo = communityUser({ id: 7 })
     t.platform.storage.set('token', 'tk')
     t.http.reply(path, answer)
     vm.onShow()
