@@ -68,6 +68,23 @@ describe('post details', () => {
     expect(restored.keptInput()).toBeUndefined()
   })
 
+  it('opens the reward popup again after a reload of the tab, with the amount typed in it', async () => {
+    const { vm } = await open()
+    vm.openReward()
+    vm.reward!.rewardPrice = '8.8'
+    const input = vm.keptInput()
+    vm.reward!.close()
+    expect(vm.keptInput()).toBeUndefined()
+
+    const again = createTestApp({ user: { id: 7, user_name: '我' }, storage: { token: 'tk' }, livePages: true })
+    again.http.reply('posts/detail', communityOk(post()))
+    again.http.reply('comments/list', rows([comment()]))
+    await again.pageStack.restore([{ url: '/pages/circle/detail?id=11', input }])
+    await again.flush()
+    const restored = again.pageStack.top!.vm as unknown as PostDetail
+    expect([restored.reward!.rewardPopup, restored.reward!.rewardPrice, restored.reward!.postsId]).toEqual([true, '8.8', 11])
+  })
+
   it('undoes a like the server refused', async () => {
     const { t, vm } = await open()
     t.http.reply('posts/like', refused('帖子不存在或已被删除'))

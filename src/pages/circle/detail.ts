@@ -59,18 +59,30 @@ export default class PostDetail extends CommunityPage {
     return `${textLength(this.commentText)}/${this.commentMax}`
   }
 
-  /** The comment typed and whom it answers, kept across a reload of the tab until it is sent. */
+  /**
+   * The comment typed and whom it answers, and the amount typed in an open reward popup, kept
+   * across a reload of the tab until sent.
+   */
   keptInput(): AnyRecord | undefined {
-    if (!this.commentText) return undefined
     const to = this.replyTo
-    return { comment: this.commentText, reply: to ? { id: to.id, post_id: to.post_id, user: { id: to.user.id, user_name: to.user.user_name } } : null }
+    const comment = this.commentText
+      ? { comment: this.commentText, reply: to ? { id: to.id, post_id: to.post_id, user: { id: to.user.id, user_name: to.user.user_name } } : null }
+      : {}
+    const reward = this.reward?.rewardPopup ? { reward: this.reward.rewardPrice } : {}
+    return this.commentText || this.reward?.rewardPopup ? { ...comment, ...reward } : undefined
   }
+
+  /** The reward amount of a popup open before the reload: the popup opens again once the post is read. */
+  private keptReward: string | null = null
 
   private restoreInput(): void {
     const input: unknown = this.restoredInput
-    if (!isRecord(input) || typeof input.comment !== 'string') return
-    this.commentText = [...input.comment].slice(0, this.commentMax).join('')
-    this.replyTo = asComment(input.reply)
+    if (!isRecord(input)) return
+    if (typeof input.comment === 'string') {
+      this.commentText = [...input.comment].slice(0, this.commentMax).join('')
+      this.replyTo = asComment(input.reply)
+    }
+    if (typeof input.reward === 'string') this.keptReward = input.reward.slice(0, 16)
   }
 
   override onLoad(query: Query): void {
@@ -121,6 +133,11 @@ export default class PostDetail extends CommunityPage {
     this.post = post
     this.loadError = ''
     this.threads = {}
+    if (this.keptReward !== null && this.reward && !this.isMine) {
+      this.reward.open(post)
+      this.reward.rewardPrice = this.keptReward
+    }
+    this.keptReward = null
     await this.comments?.reload()
   }
 
