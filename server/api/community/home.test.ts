@@ -207,6 +207,21 @@ describe('paid contact requests', () => {
     expect(await balance(me.user.id)).toBe(after)
   })
 
+  it('charges a paid request sent from several tabs at once once, and moves its fee once when answered from two at once', async () => {
+    const me = await s.communityLogin()
+    const owner = await s.communityLogin(AJIE)
+    const [mine, theirs] = [await balance(me.user.id), await balance(owner.user.id)]
+    const sent = await Promise.all(Array.from({ length: 5 }, () => apply({ token: me.token, id: owner.user.id, kinds: ['phone'], fee: '2.00' })))
+    expect(sent.filter((r) => r.body.status)).toHaveLength(1)
+    expect(await balance(me.user.id)).toBe(mine - 200)
+    const [request] = await received(owner.token)
+    const answers = await Promise.all([answer(owner.token, request.id, 1), answer(owner.token, request.id, 0), answer(owner.token, request.id, 1)])
+    expect(answers.filter((r) => r.body.status)).toHaveLength(1)
+    const accepted = answers.find((r) => r.body.status)!.body.data.state === 1
+    expect(await balance(me.user.id)).toBe(accepted ? mine - 200 : mine)
+    expect(await balance(owner.user.id)).toBe(accepted ? theirs + 200 : theirs)
+  })
+
   it('refuses an overdraft and records nothing', async () => {
     const me = await s.communityLogin()
     const owner = await idOf(AJIE)
