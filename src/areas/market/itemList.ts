@@ -7,8 +7,12 @@ import { splitColumns, tipLine } from '~/areas/market/rules'
 
 /** What a screen tells its item list: the request to send, the items to leave out, how an item opens. */
 export interface ItemSource {
-  /** The list request, or null when there is nothing to ask (the screen has said why). */
+  /**
+   * The list request, or null when there is nothing to ask: the list then shows `unavailable()`
+   * as its failure, with a way to try again, when the screen gives one, else an empty list.
+   */
   query(): Promise<AnyRecord | null> | AnyRecord | null
+  unavailable?(): string
   keep?(item: MarketItem): boolean
   open(item: MarketItem): Promise<void>
 }
@@ -31,7 +35,11 @@ export class ItemList {
   total = 0
   readonly pager = new Pager<MarketItem>(async (page, current) => {
     const query = await this.source.query()
-    if (!query || !current()) return { items: [], hasMore: false }
+    if (!current()) return { items: [], hasMore: false }
+    if (!query) {
+      const why = this.source.unavailable?.() ?? ''
+      return why ? { error: why } : { items: [], hasMore: false }
+    }
     const result = await itemPage(this.ctx, query, page)
     if ('error' in result) return result
     this.lastTotal = result.total

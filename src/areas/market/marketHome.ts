@@ -40,13 +40,15 @@ export abstract class MarketHome extends CommunityPage {
   /** 'tab': the market tab route; 'page': the market home route. */
   abstract readonly form: 'tab' | 'page'
   /** The item waterfall of the chosen channel. */
-  readonly list = new ItemList(this.ctx, { query: () => this.listQuery(), open: (item) => this.openItem(item) })
+  readonly list = new ItemList(this.ctx, { query: () => this.listQuery(), unavailable: () => this.positionRefused, open: (item) => this.openItem(item) })
   isBack = true
   current = 0
   channelIndex = 0
   classify_id = 0
   classify_list: Classify[] = []
   private classifyLoading = false
+  /** Why the nearby channel has nothing to ask: the phone gave no position. */
+  private positionRefused = ''
 
   // the list's fields under the names the market home's state gives them
   get goodsLoad(): boolean {
@@ -161,6 +163,7 @@ export abstract class MarketHome extends CommunityPage {
   }
 
   protected async listQuery(): Promise<AnyRecord | null> {
+    this.positionRefused = ''
     // the categories that failed with the first list are asked again with the list (重新加载, a pull-down)
     if (!this.classify_list.length) void this.loadClassify()
     const school = schoolQuery(this.ctx)
@@ -170,7 +173,9 @@ export abstract class MarketHome extends CommunityPage {
       const here = await this.ctx.platform.location.getLocation('gcj02')
       return { ...school, channel: 1, latitude: here.latitude, longitude: here.longitude }
     } catch {
-      this.ctx.platform.feedback.showToast({ title: '无法获取你的位置，请允许定位后再查看附近的闲置', icon: 'none' })
+      // not an empty channel: the list says so, and 重新加载 asks for the position again
+      this.positionRefused = '无法获取你的位置，请允许定位后再查看附近的闲置'
+      this.ctx.platform.feedback.showToast({ title: this.positionRefused, icon: 'none' })
       return null
     }
   }

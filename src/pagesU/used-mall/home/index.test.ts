@@ -144,6 +144,14 @@ describe('channels', () => {
     expect(vm.goodsWaterData.data).toEqual([])
     expect(vm.goodsLoad).toBe(false)
     expect(t.platform.toasts.at(-1)!.title).toBe('无法获取你的位置，请允许定位后再查看附近的闲置')
+    // the channel is not shown as empty (一个也没有) but as failed, and 重新加载 asks for the position again
+    expect(vm.list.pager).toMatchObject({ state: 'error', error: '无法获取你的位置，请允许定位后再查看附近的闲置', empty: false })
+    t.platform.location.denied = false
+    t.http.reply('used/list', page([item({ distance: 80 })]))
+    await vm.list.reload()
+    expect(vm.list.pager.state).not.toBe('error')
+    expect(t.http.to('used/list').at(-1)!.body).toMatchObject({ channel: 1 })
+    expect(vm.goodsWaterData.data).toHaveLength(1)
   })
 
   it('drops the answer of a channel the user has already left', async () => {
