@@ -216,6 +216,40 @@ describe('sending a parcel', () => {
     await context.close()
   })
 
+  it('a quote the server fails says so, and 重新获取报价 brings the channels; a double tap on a channel goes back once', async () => {
+    const { page, errors, context } = await openPhone(journey.browser, journey.server.url)
+    await page.route('**/getpricebyweight', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ status: 1001, msg: '服务器繁忙，请稍后再试', data: null }) }),
+    )
+    await loginAsDemo(page, journey.server.url)
+    await page.goto(`${journey.server.url}pages/delivery/yizhan`)
+    await page.getByText('寄快递').first().click()
+    const notice = page.getByRole('button', { name: '确认关闭' })
+    await notice.waitFor({ timeout: 5_000 }).then(
+      () => notice.click(),
+      () => undefined,
+    )
+    // the default sender (saved by the first journey) and a recipient from the book: the form asks for a quote
+    await page.locator('.kdsend__addr').nth(1).click()
+    await page.locator('.addr-book__card', { hasText: '李华' }).first().click()
+    await expect.poll(visible(page, '服务器繁忙，请稍后再试')).toBe(true)
+    await page.getByRole('button', { name: '确定' }).last().click()
+    await expect.poll(visible(page, '暂未获取到快递报价')).toBe(true)
+    // (once the closed message has faded out)
+    await expect.poll(() => takesAFinger(page, '.kdsend__quote-retry', ['v'])).toBe(true)
+    await page.unroute('**/getpricebyweight')
+    await page.getByRole('button', { name: '重新获取报价' }).click()
+    await expect.poll(visible(page, '（建议选择您平时取件率高的快递）')).toBe(true)
+    await page.locator('.kdsend__channels').click()
+    await page.locator('.channel-card', { hasText: '云通快递' }).first().dblclick()
+    await page.waitForURL(/pages\/delivery\/kdsend/)
+    await expect.poll(() => page.locator('.kdsend .channel-card').textContent()).toContain('云通快递')
+    await page.waitForTimeout(500)
+    expect(page.url()).toContain('pages/delivery/kdsend')
+    expect(errors.filter((e) => !e.includes('500'))).toEqual([])
+    await context.close()
+  })
+
   it('the send agreement opens as a page of the app’s own server', async () => {
     const { page, context } = await openPhone(journey.browser, journey.server.url)
     await loginAsDemo(page, journey.server.url)
