@@ -50,4 +50,50 @@ describe('app shell', () => {
     await expect.poll(() => page.getByText('网络不可用，请检查网络设置').count()).toBe(0)
     await context.close()
   })
+
+  describe('a screen whose code is gone from the server', () => {
+    // The old build's files are gone once a new build is deployed: the screen chunks of the running
+    // app answer 404, and index.html names another entry (or the same one, when only the network failed).
+    async function tapMineWithItsCodeGone(newBuild: boolean) {
+      const { page, context } = await openPhone(journey.browser, journey.server.url)
+      await page.waitForURL(/pages\/tabbar\/index\/index/)
+      await expect.poll(() => page.getByRole('navigation', { name: '底部导航' }).isVisible()).toBe(true)
+      await page.evaluate('window.__runningBuild = true')
+      let codeAsked = 0
+      let indexAsked = 0
+      await page.route('**/assets/mine*', (route) => (codeAsked++, route.fulfill({ status: 404, body: '' })))
+      await page.route(journey.server.url, async (route) => {
+        indexAsked++
+        const html = await (await route.fetch()).text()
+        // the reload is served the build there is, with its screens
+        await page.unroute('**/assets/mine*')
+        await route.fulfill({
+          status: 200,
+          contentType: 'text/html',
+          body: newBuild ? html.replace(/src="\/assets\/index-/, 'src="/assets/index-next-') : html,
+        })
+      })
+      await page.getByRole('navigation', { name: '底部导航' }).getByText('我的', { exact: true }).click()
+      return { page, context, asked: () => ({ codeAsked, indexAsked }) }
+    }
+
+    it('after an update, a tap opens the screen in a reload of the new build', async () => {
+      const { page, context, asked } = await tapMineWithItsCodeGone(true)
+      await page.waitForURL(/pages\/tabbar\/mine\/mine/)
+      await expect.poll(() => page.locator('.page:visible').count()).toBe(1)
+      expect(await page.evaluate('window.__runningBuild')).toBeUndefined()
+      expect(asked()).toEqual({ codeAsked: expect.any(Number), indexAsked: 1 })
+      expect(asked().codeAsked).toBeGreaterThan(0)
+      await context.close()
+    })
+
+    it('with the same build there, it says the connection failed and stays', async () => {
+      const { page, context, asked } = await tapMineWithItsCodeGone(false)
+      await expect.poll(() => page.getByText('网络连接失败，请检查网络后重试').isVisible()).toBe(true)
+      expect(page.url()).toMatch(/pages\/tabbar\/index\/index/)
+      expect(await page.evaluate('window.__runningBuild')).toBe(true)
+      expect(asked().indexAsked).toBe(1)
+      await context.close()
+    })
+  })
 })

@@ -5,10 +5,10 @@ import { createAppBase } from '~/app/base'
 import { earlyAnswers, sendFirstRequests, sendStartRequests } from '~/app/firstRequests'
 import { firstViewHold } from '~/app/firstView'
 import { Page } from '~/app/page'
-import { PageStack, splitUrl } from '~/app/pageStack'
+import { PageStack, splitUrl, type StackOperation } from '~/app/pageStack'
 import { naturalParent } from '~/app/parents'
 import { keepStack, keptStack } from '~/app/stackSession'
-import { firstRequestsOf, hasScreen, prefetchScreen, preloadScreen } from '~/app/screens'
+import { firstRequestsOf, hasScreen, prefetchScreen, preloadScreen, ScreenCodeMissing } from '~/app/screens'
 import { setRefresher } from '~/app/refresher'
 import { readBuildSettings } from '~/app/settings'
 import { isTabRoute, TAB_ROUTES } from '~/community/tabRoutes'
@@ -65,6 +65,7 @@ const stack: PageStack = reactive(
     wrapEntry: (entry) => reactive(entry),
     readyOnShow: false,
     holdFirstView: (runHooks) => holdFirstView(runHooks),
+    createFailed: (op, url, error) => error instanceof ScreenCodeMissing && codeMissing(op, url),
     onOperation: (op, entries, delta) => {
       // a page left while it waited takes its loading mask with it (the next page shows its own)
       platform.feedback.hideLoading()
@@ -97,8 +98,11 @@ let configured: Promise<void> = Promise.resolve()
 // The prefetch of the screens a page's cards open, and the start of a screen on the press that
 // opens it, come with that chunk too: no screen is drawn before it is in.
 let prefetchOpened = () => {}
-void import('~/app/webCore').then(({ completeWebPlatform, installCore, PullRefresh, prefetchOpened: prefetch, startOnPress }) => {
+// A screen whose code cannot be fetched: after an update the app reloads into it, else the user is told.
+let codeMissing = (_op: StackOperation, _url: string) => {}
+void import('~/app/webCore').then(({ completeWebPlatform, installCore, PullRefresh, prefetchOpened: prefetch, startOnPress, whenCodeMissing }) => {
   completeWebPlatform(platform)
+  codeMissing = whenCodeMissing(platform, () => stack.entries)
   setRefresher(PullRefresh)
   prefetchOpened = prefetch
   startOnPress((url) => {

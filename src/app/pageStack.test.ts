@@ -46,6 +46,32 @@ describe('page stack', () => {
     expect(routes()).toEqual(['a'])
   })
 
+  it.each([
+    ['navigateTo', 'push'],
+    ['redirectTo', 'replace'],
+    ['reLaunch', 'restart'],
+    ['switchTab', 'restart'],
+  ] as const)('%s of a page that cannot be created tells what it was to do, fails, and leaves the stack as it was', async (method, op) => {
+    const failed: [string, string, unknown][] = []
+    const gone = new Error('code not fetched')
+    const stack = new PageStack({
+      isTab: (route) => route.startsWith('tab/'),
+      createFailed: (...args) => void failed.push(args),
+      createModel: async (route) => {
+        if (route.endsWith('gone')) throw gone
+        return {}
+      },
+    })
+    await stack.navigateTo('/a')
+    const url = method === 'switchTab' ? '/tab/gone' : '/b/gone?x=1'
+    await expect(stack[method](url)).rejects.toBe(gone)
+    expect(failed).toEqual([[op, url, gone]])
+    expect(stack.entries.map((e) => e.route)).toEqual(['a'])
+    // the stack still works afterwards
+    await stack.navigateTo('/c')
+    expect(stack.entries.map((e) => e.route)).toEqual(['a', 'c'])
+  })
+
   it('replaces the top page and restarts the stack', async () => {
     const { stack, routes } = recordingStack()
     await stack.navigateTo('/a')

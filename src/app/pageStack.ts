@@ -64,6 +64,8 @@ export interface PageStackOptions {
    * once, with its data, instead of empty first. A page opened alone is drawn at once.
    */
   holdFirstView?(runHooks: () => void): Promise<void> | undefined
+  /** Told when the view-model of the page an operation was to open could not be made (the operation still fails). */
+  createFailed?(op: StackOperation, url: string, error: unknown): void
 }
 
 export function splitUrl(url: string): { route: string; query: Query } {
@@ -115,7 +117,7 @@ export class PageStack {
 
   navigateTo(url: string): Promise<void> {
     return this.serial(async () => {
-      const entry = await this.create(url)
+      const entry = await this.create(url, undefined, 'push')
       this.hide(this.top)
       this.entries.push(entry)
       this.opts.onOperation?.('push', this.entries)
@@ -125,7 +127,7 @@ export class PageStack {
 
   redirectTo(url: string): Promise<void> {
     return this.serial(async () => {
-      const entry = await this.create(url)
+      const entry = await this.create(url, undefined, 'replace')
       const old = this.entries.pop()
       if (old) this.unload(old)
       this.entries.push(entry)
@@ -136,7 +138,7 @@ export class PageStack {
 
   reLaunch(url: string): Promise<void> {
     return this.serial(async () => {
-      const entry = await this.create(url)
+      const entry = await this.create(url, undefined, 'restart')
       this.closeAll(true)
       this.entries.push(entry)
       this.opts.onOperation?.('restart', this.entries)
@@ -149,7 +151,7 @@ export class PageStack {
       const { route } = splitUrl(url)
       const kept = this.tabs.get(route)
       if (kept && this.top === kept) return
-      const entry = kept ?? (await this.create(`/${route}`))
+      const entry = kept ?? (await this.create(`/${route}`, undefined, 'restart'))
       this.closeAll(false)
       this.entries.push(entry)
       this.opts.onOperation?.('restart', this.entries)
@@ -234,10 +236,14 @@ export class PageStack {
     return run
   }
 
-  private async create(url: string, input?: AnyRecord): Promise<StackEntry> {
+  /** `op`: what the page is created for, told to createFailed when its view-model cannot be made. */
+  private async create(url: string, input?: AnyRecord, op?: StackOperation): Promise<StackEntry> {
     const { route, query } = splitUrl(url)
     if (this.opts.exists && !this.opts.exists(route)) throw { errMsg: `navigateTo:fail page "${route}" is not found` }
-    const vm = await this.opts.createModel(route)
+    const vm = await this.opts.createModel(route).catch((error: unknown) => {
+      if (op) this.opts.createFailed?.(op, url, error)
+      throw error
+    })
     if (vm) {
       vm.route = route
       vm.options = query

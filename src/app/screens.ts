@@ -12,6 +12,9 @@ export interface ScreenCode {
   Model?: ScreenClass
 }
 
+/** A screen's code could not be fetched (offline, or the running build's files are gone). */
+export class ScreenCodeMissing extends Error {}
+
 let known: Set<string> | undefined
 const loading = new Map<string, Promise<ScreenCode>>()
 
@@ -32,7 +35,12 @@ export function preloadScreen(route: string): Promise<ScreenCode> | undefined {
   if (running) return running
   const started = loadScreen(route)
   if (!started) return undefined
-  const code = started.then((m) => m as ScreenCode)
+  const code = started.then(
+    (m) => m as ScreenCode,
+    (error: unknown) => {
+      throw new ScreenCodeMissing(route, { cause: error })
+    },
+  )
   loading.set(route, code)
   code.catch(() => loading.delete(route))
   return code

@@ -5,14 +5,23 @@ import { isRecord } from '~/utils/values'
 /** Session key of the page stack and what was typed in its pages. */
 export const STACK_KEY = 'page_stack'
 
-/** Writes the stack, bottom first, with each page's typed input, to the tab's session. */
-export function keepStack(session: KeyValueStore, entries: StackEntry[]): void {
-  const pages: KeptPage[] = entries.map((entry) => {
+/** The stack's pages, bottom first, each with what was typed in it. */
+export function keptPagesOf(entries: StackEntry[]): KeptPage[] {
+  return entries.map((entry) => {
     const input = entry.vm?.keptInput?.()
     return input ? { url: joinUrl(entry.route, entry.options), input } : { url: joinUrl(entry.route, entry.options) }
   })
+}
+
+/** Writes pages, bottom first, to the tab's session, for a reload to rebuild. */
+export function keepPages(session: KeyValueStore, pages: KeptPage[]): void {
   if (pages.length) session.set(STACK_KEY, pages)
   else session.remove(STACK_KEY)
+}
+
+/** Writes the stack, bottom first, with each page's typed input, to the tab's session. */
+export function keepStack(session: KeyValueStore, entries: StackEntry[]): void {
+  keepPages(session, keptPagesOf(entries))
 }
 
 /**

@@ -118,12 +118,21 @@ describe('toSliderUrl', () => {
     expect(t.platform.navigations).toEqual([])
   })
 
-  it('a screen that is not built says so instead of failing silently', async () => {
+  it.each([
+    [
+      'a screen that is not built says so instead of failing silently',
+      { errMsg: 'navigateTo:fail page "pagesX/nowhere/page" is not found' },
+      ['该功能暂未开放'],
+    ],
+    // the stack tells of code it could not fetch: the link adds no second, wrong toast
+    ['code that could not be fetched is not called a closed feature', new Error('pagesX/nowhere/page: Failed to fetch dynamically imported module'), []],
+  ])('%s', async (_name, failure, toasts) => {
     const t = createTestApp()
     await t.open('pages/tabbar/index/index')
-    vi.spyOn(t.ctx.platform.nav, 'navigateTo').mockRejectedValueOnce({ errMsg: 'navigateTo:fail page "pagesX/nowhere/page" is not found' })
+    vi.spyOn(t.ctx.platform.nav, 'navigateTo').mockRejectedValueOnce(failure)
+    const before = t.platform.toasts.length
     await toSliderUrl(t.ctx, 6, '/pagesX/nowhere/page')
-    expect(t.platform.toasts.at(-1)?.title).toBe('该功能暂未开放')
+    expect(t.platform.toasts.slice(before).map((toast) => toast.title)).toEqual(toasts)
   })
 })
 

@@ -1,6 +1,7 @@
 import type { AppContext } from '~/app/context'
 import { isTabRoute, TAB_ROUTES } from '~/community/tabbar'
 import type { AnyRecord } from '~/platform/platform'
+import { isRecord } from '~/utils/values'
 
 export const LOGIN_ROUTE = 'pages/common/login'
 export const USER_HOME = '/pages/user/user'
@@ -35,7 +36,8 @@ function open(ctx: AppContext, url: string): Promise<void> {
   const go = isTabRoute(ctx.globalData.tabBar, routeOf(url)) ? nav.switchTab(url) : nav.navigateTo(url)
   return go.catch((error: unknown) => {
     ctx.platform.log('community', 'link could not be opened', url, error)
-    feedback.showToast({ title: '该功能暂未开放', icon: 'none' })
+    // a screen the app does not have; code that cannot be fetched is told of where screens are opened
+    if (isRecord(error) && String(error.errMsg ?? '').endsWith('is not found')) feedback.showToast({ title: '该功能暂未开放', icon: 'none' })
   })
 }
 
