@@ -36,7 +36,7 @@ function open(ctx: AppContext, url: string): Promise<void> {
   const go = isTabRoute(ctx.globalData.tabBar, routeOf(url)) ? nav.switchTab(url) : nav.navigateTo(url)
   return go.catch((error: unknown) => {
     ctx.platform.log('community', 'link could not be opened', url, error)
-    // a screen the app does not have; code that cannot be fetched is told of where screens are opened
+    // only a screen the app does not have: the stack itself tells of code it could not fetch
     if (isRecord(error) && String(error.errMsg ?? '').endsWith('is not found')) feedback.showToast({ title: '该功能暂未开放', icon: 'none' })
   })
 }
