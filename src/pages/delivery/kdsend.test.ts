@@ -309,6 +309,24 @@ describe('channel, coupon and member lines', () => {
     expect(t.http.to(`${KD}getpricebyweight`).at(-1)!.body.kdid).toBe(3)
   })
 
+  it('a member record answered after the channel was priced puts its discount into the WeChat line', async () => {
+    let answerMember: (record: unknown) => void = () => undefined
+    const late = new Promise((resolve) => (answerMember = resolve))
+    const t = createTestApp({
+      storage: { openid: 'o1', ticket: 't1', senderInfo: sender, receiverInfo: receiver, ignoredUntil: '2999-01-01T00:00:00.000Z' },
+      config,
+    })
+    serve(t, {})
+    t.http.reply(`${KD}getmemberinfo`, () => late.then((record) => v20Ok(record)))
+    const vm = await t.open<KdSend>('pages/delivery/kdsend')
+    // the quote and the channel come before the member record
+    await handBack(t, vm, 7)
+    expect(vm.pricetext).toBe('微信支付：12元')
+    answerMember({ offermoney: 1, levelname: '黄金会员' })
+    await t.flush()
+    expect([vm.pricetext, vm.pricetext2]).toEqual(['微信支付：11.00元(当前黄金会员优惠1元)', '余额支付：11.5元'])
+  })
+
   it('keeps lines, channel and coupon when the chosen channel is missing from a new quote', async () => {
     let list = [channel()]
     const { t, vm } = await openForm({ quote: () => ({ kd_pricelist: list, pre_orderno: 'P' }) })

@@ -226,6 +226,8 @@ export default class KdSend extends Page {
     // The texts do not depend on the member record: both are asked at once (one round trip).
     Kd.getmemberinfo(this.ctx, (member) => {
       this.member = isRecord(member) ? member : {}
+      // a quote answered first (a form rebuilt by a reload with its channel) priced the lines without the discount
+      if (this.hasChannel()) this.workOutLines(this.channelid)
     })
     this.getsendbottomtext()
   }
@@ -478,7 +480,7 @@ export default class KdSend extends Page {
         this.kd_pricelist = list.map((c) => ({ ...c, logo: rewriteLogo(c.logo, from, to) as string }))
         this.pre_orderno = isRecord(quote) ? (quote.pre_orderno ?? '') : ''
         this.getCanUseCouponNum()
-        if (!blank(this.channelid) && this.channelid !== 0 && this.channelid !== '0') this.workOutLines(this.channelid)
+        if (this.hasChannel()) this.workOutLines(this.channelid)
       },
       () => (this.quoteFailed = true),
     )
@@ -487,6 +489,11 @@ export default class KdSend extends Page {
   /** Whether the channel area stands empty for a failed quote (a list kept from before stays shown). */
   get quoteMissing(): boolean {
     return this.quoteFailed && this.kd_pricelist.length === 0
+  }
+
+  /** A channel is chosen (`channelid` not 0). */
+  private hasChannel(): boolean {
+    return !blank(this.channelid) && this.channelid !== 0 && this.channelid !== '0'
   }
 
   chooseChannel(id: Id) {
@@ -601,7 +608,7 @@ export default class KdSend extends Page {
    */
   private dropCoupon() {
     this.use_coupon = {}
-    if (!blank(this.channelid) && Number(this.channelid) !== 0) this.workOutLines(this.channelid)
+    if (this.hasChannel()) this.workOutLines(this.channelid)
     this.getCanUseCouponNum()
   }
 
