@@ -68,11 +68,27 @@ export async function relationAllows(db: Kysely<DB>, ownerId: number, otherId: n
 
 const RANGE_TEXT: Record<number, string> = { 1: '关注TA的人', 2: 'TA关注的人', 3: '与TA互相关注的人', 5: '会员用户' }
 
-/** Refuses a comment the post's author does not allow (setting `privacy_comment_me`). */
-export async function commentRefusal(db: Kysely<DB>, authorId: number, viewerId: number | null): Promise<string> {
-  if (viewerId !== null && viewerId !== authorId && (await blockedBetween(db, authorId, viewerId))) return BLOCKED_REFUSAL
+/** Whether `blocker` blocked `blocked` (one way only). */
+export async function blocks(db: Kysely<DB>, blocker: number, blocked: number): Promise<boolean> {
+  return (
+    (await db.selectFrom('user_blocks').select('user_id').where('user_id', '=', blocker).where('blocked_id', '=', blocked).executeTakeFirst()) !== undefined
+  )
+}
+
+/**
+ * Refuses a comment the post's author does not allow (setting `privacy_comment_me`). Under an
+ * anonymous post the viewer does not know the author, so nothing the viewer does towards the
+ * author may change the answer (else blocking or following someone and asking again would tell
+ * who wrote it): the viewer's own blocks do not count, and the viewer follows nobody there.
+ */
+export async function commentRefusal(db: Kysely<DB>, authorId: number, viewerId: number | null, anonymous = false): Promise<string> {
+  if (viewerId !== null && viewerId !== authorId) {
+    const blocked = anonymous ? await blocks(db, authorId, viewerId) : await blockedBetween(db, authorId, viewerId)
+    if (blocked) return BLOCKED_REFUSAL
+  }
   const mode = Number(await settingOf(db, authorId, 'privacy_comment_me')) || 0
   if (viewerId === null || viewerId === authorId || mode < 1 || mode > 5) return ''
+  if (anonymous && (mode === 1 || mode === 3)) return `作者设置了仅${RANGE_TEXT[mode]}可评论`
   if (await relationAllows(db, authorId, viewerId, mode)) return ''
   return mode === 4 ? '作者关闭了评论' : `作者设置了仅${RANGE_TEXT[mode]}可评论`
 }

@@ -4,7 +4,7 @@ import { transaction } from '../db/transaction'
 import { chinaDayStart } from './ads'
 import { isBlank } from './blankText'
 import { ReplyError } from './errors'
-import { BLOCKED_REFUSAL, blockedBetween, commentRefusal, follows } from './follows'
+import { BLOCKED_REFUSAL, blockedBetween, blocks, commentRefusal, follows } from './follows'
 import { notify, notifyOnce } from './messages'
 import { nextId, readPage } from './paging'
 import { formatTime } from './postTime'
@@ -125,12 +125,18 @@ export interface PostFilter {
   now: number
 }
 
-/** Posts the viewer may see: shown, and of nobody either side of a block. */
+/**
+ * Posts the viewer may see: shown, and of nobody either side of a block. An anonymous post is kept
+ * from the viewer only by its author's block: the viewer's own blocks are of people, and an
+ * anonymous post that vanished when someone was blocked would tell who wrote it.
+ */
 function visiblePosts(db: Kysely<DB>, viewerId: number | null) {
   let query = db.selectFrom('posts').selectAll().where('status', '=', SHOWN)
   if (viewerId !== null) {
     query = query
-      .where('user_id', 'not in', (eb) => eb.selectFrom('user_blocks').select('blocked_id').where('user_id', '=', viewerId))
+      .where((eb) =>
+        eb.or([eb('anonymous', '=', 1), eb('user_id', 'not in', eb.selectFrom('user_blocks').select('blocked_id').where('user_id', '=', viewerId))]),
+      )
       .where('user_id', 'not in', (eb) => eb.selectFrom('user_blocks').select('user_id').where('blocked_id', '=', viewerId))
   }
   return query
@@ -224,7 +230,11 @@ export async function findPost(db: Kysely<DB>, id: number): Promise<PostRow | un
 export async function visiblePost(db: Kysely<DB>, id: number, viewerId: number | null): Promise<PostRow> {
   const post = await findPost(db, id)
   if (!post || post.status !== SHOWN) throw new ReplyError('帖子不存在或已被删除')
-  if (viewerId !== null && viewerId !== post.user_id && (await blockedBetween(db, viewerId, post.user_id))) throw new ReplyError('帖子不存在或已被删除')
+  if (viewerId !== null && viewerId !== post.user_id) {
+    // an anonymous post's author is nobody the viewer could have blocked (see visiblePosts)
+    const blocked = post.anonymous === 1 ? await blocks(db, post.user_id, viewerId) : await blockedBetween(db, viewerId, post.user_id)
+    if (blocked) throw new ReplyError('帖子不存在或已被删除')
+  }
   return post
 }
 
@@ -240,7 +250,7 @@ export async function postDetail(db: Kysely<DB>, id: number, viewerId: number | 
     post = { ...post, view_count: post.view_count + 1 }
   }
   const [card] = await postCards(db, [post], viewerId, now)
-  const refusal = viewerId === null ? '登录后参与评论' : await commentRefusal(db, post.user_id, viewerId)
+  const refusal = viewerId === null ? '登录后参与评论' : await commentRefusal(db, post.user_id, viewerId, post.anonymous === 1)
   return {
     ...card,
     is_following: viewerId !== null && post.anonymous !== 1 && viewerId !== post.user_id ? await follows(db, viewerId, post.user_id) : false,
@@ -404,7 +414,9 @@ function favoritesOf(db: Kysely<DB>, userId: number, viewerId: number | null) {
   let query = db.selectFrom('post_favorites as f').innerJoin('posts as p', 'p.id', 'f.post_id').where('f.user_id', '=', userId).where('p.status', '=', SHOWN)
   if (viewerId !== null) {
     query = query
-      .where('p.user_id', 'not in', (eb) => eb.selectFrom('user_blocks').select('blocked_id').where('user_id', '=', viewerId))
+      .where((eb) =>
+        eb.or([eb('p.anonymous', '=', 1), eb('p.user_id', 'not in', eb.selectFrom('user_blocks').select('blocked_id').where('user_id', '=', viewerId))]),
+      )
       .where('p.user_id', 'not in', (eb) => eb.selectFrom('user_blocks').select('user_id').where('blocked_id', '=', viewerId))
   }
   return query
@@ -510,6 +522,7 @@ async function commentCards(db: Kysely<DB>, rows: CommentRow[], viewerId: number
         db,
         rows.map((r) => r.id),
         viewerId,
+        hidden,
       )
     : []
   const all = [...rows, ...replies]
@@ -535,20 +548,28 @@ async function commentCards(db: Kysely<DB>, rows: CommentRow[], viewerId: number
   return rows.map((r) => ({ ...card(r), replies: replies.filter((x) => x.parent_id === r.id).map(card) }))
 }
 
-function visibleComments(db: Kysely<DB>, viewerId: number | null) {
+/**
+ * Comments the viewer may see: of nobody either side of a block, except those of an anonymous
+ * post's nameless author (`hidden`) under it, whom the viewer may have read the post of at all.
+ */
+function visibleComments(db: Kysely<DB>, viewerId: number | null, hidden: number | null) {
   let query = db.selectFrom('post_comments').selectAll().where('status', '=', SHOWN)
   if (viewerId !== null) {
-    query = query
-      .where('user_id', 'not in', (eb) => eb.selectFrom('user_blocks').select('blocked_id').where('user_id', '=', viewerId))
-      .where('user_id', 'not in', (eb) => eb.selectFrom('user_blocks').select('user_id').where('blocked_id', '=', viewerId))
+    query = query.where((eb) => {
+      const unblocked = eb.and([
+        eb('user_id', 'not in', eb.selectFrom('user_blocks').select('blocked_id').where('user_id', '=', viewerId)),
+        eb('user_id', 'not in', eb.selectFrom('user_blocks').select('user_id').where('blocked_id', '=', viewerId)),
+      ])
+      return hidden === null ? unblocked : eb.or([eb('user_id', '=', hidden), unblocked])
+    })
   }
   return query
 }
 
-async function previewReplies(db: Kysely<DB>, parentIds: number[], viewerId: number | null): Promise<CommentRow[]> {
+async function previewReplies(db: Kysely<DB>, parentIds: number[], viewerId: number | null, hidden: number | null): Promise<CommentRow[]> {
   const rows: CommentRow[] = []
   for (const parentId of parentIds) {
-    rows.push(...(await visibleComments(db, viewerId).where('parent_id', '=', parentId).orderBy('id').limit(REPLY_PREVIEW).execute()))
+    rows.push(...(await visibleComments(db, viewerId, hidden).where('parent_id', '=', parentId).orderBy('id').limit(REPLY_PREVIEW).execute()))
   }
   return rows
 }
@@ -556,7 +577,7 @@ async function previewReplies(db: Kysely<DB>, parentIds: number[], viewerId: num
 /** Top comments of a post, newest first, each with its first replies. */
 export async function listComments(db: Kysely<DB>, postId: number, viewerId: number | null, cursor: number | null, now: number) {
   const post = await visiblePost(db, postId, viewerId)
-  let query = visibleComments(db, viewerId).where('post_id', '=', postId).where('parent_id', 'is', null)
+  let query = visibleComments(db, viewerId, hiddenAuthor(post)).where('post_id', '=', postId).where('parent_id', 'is', null)
   if (cursor) query = query.where('id', '<', cursor)
   const { rows: page, more } = await readPage(query.orderBy('id', 'desc'), COMMENT_PAGE)
   return { data: await commentCards(db, page, viewerId, now, true, hiddenAuthor(post)), has_more: more, next: nextId(page, more) }
@@ -567,7 +588,7 @@ export async function listReplies(db: Kysely<DB>, commentId: number, viewerId: n
   const parent = await db.selectFrom('post_comments').selectAll().where('id', '=', commentId).where('status', '=', SHOWN).executeTakeFirst()
   if (!parent) throw new ReplyError('评论不存在或已删除')
   const post = await visiblePost(db, parent.post_id, viewerId)
-  let query = visibleComments(db, viewerId).where('parent_id', '=', commentId)
+  let query = visibleComments(db, viewerId, hiddenAuthor(post)).where('parent_id', '=', commentId)
   if (cursor) query = query.where('id', '>', cursor)
   const { rows: page, more } = await readPage(query.orderBy('id'), REPLY_PAGE)
   return { data: await commentCards(db, page, viewerId, now, false, hiddenAuthor(post)), has_more: more, next: nextId(page, more) }
@@ -589,14 +610,16 @@ export async function createComment(
   if (chars(content) > COMMENT_MAX) throw new ReplyError(`评论最多${COMMENT_MAX}字`)
   return transaction(db, async (trx) => {
     const post = await visiblePost(trx, postId, user.id)
-    const refusal = await commentRefusal(trx, post.user_id, user.id)
+    const refusal = await commentRefusal(trx, post.user_id, user.id, post.anonymous === 1)
     if (refusal) throw new ReplyError(refusal)
     let parentId: number | null = null
     let replyTo: number | null = null
     if (replyId) {
       const target = await trx.selectFrom('post_comments').selectAll().where('id', '=', replyId).where('status', '=', SHOWN).executeTakeFirst()
       if (!target || target.post_id !== postId) throw new ReplyError('回复的评论不存在或已删除')
-      if (target.user_id !== user.id && (await blockedBetween(trx, target.user_id, user.id))) throw new ReplyError(BLOCKED_REFUSAL)
+      // the nameless author of an anonymous post answers through the post's own rules (checked above)
+      if (target.user_id !== user.id && target.user_id !== hiddenAuthor(post) && (await blockedBetween(trx, target.user_id, user.id)))
+        throw new ReplyError(BLOCKED_REFUSAL)
       parentId = target.parent_id ?? target.id
       replyTo = target.user_id
     }

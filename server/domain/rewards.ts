@@ -96,7 +96,8 @@ export async function payReward(db: Kysely<DB>, payer: Payer, order: RewardOrder
     const shownAuthor = post.anonymous === 1 ? 0 : post.user_id
     if (shownAuthor !== order.authorId) throw new ReplyError('帖子作者信息已变化，请刷新后重试')
     if (post.user_id === payer.id) throw new ReplyError('不能给自己充电哦')
-    await requireNotBlocked(trx, payer.id, post.user_id)
+    // visiblePost kept out whoever the author blocked; the payer's own blocks cannot be aimed at an anonymous author
+    if (post.anonymous !== 1) await requireNotBlocked(trx, payer.id, post.user_id)
     await trx
       .insertInto('post_rewards')
       .values({

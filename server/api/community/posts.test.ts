@@ -330,6 +330,36 @@ describe('privacy and blocks', () => {
     expect(await refusal('posts/reward', order)).toBe('帖子不存在或已被删除')
   })
 
+  it('lets nothing the reader does towards someone tell whether they wrote an anonymous post; the author’s own block still keeps it away', async () => {
+    const id = await publish(demo.token, { anonymous: 1, circle_id: 3 })
+    const third = await s.communityLogin('13600136000')
+    const question = await ok('comments/create', { token: third.token, post_id: id, content: '请问在哪？' })
+    const answer = await ok('comments/create', { token: demo.token, post_id: id, content: '南门', reply_id: question.id })
+    await s.app.database.db.insertInto('user_settings').values({ user_id: demo.user.id, key: 'privacy_comment_me', value: '1' }).execute()
+    let n = 0
+    // what 小周 can learn about the post, by every way in
+    const view = async () => ({
+      listed: (await ok('posts/list', { token: lin.token, circle_id: 3 })).data.some((p: any) => p.id === id),
+      detail: (await call('posts/detail', { token: lin.token, id })).data?.comment_refusal,
+      comments: JSON.stringify((await ok('comments/list', { token: lin.token, post_id: id })).data.map((c: any) => c.replies.map((r: any) => r.id))),
+      replies: (await ok('comments/replies', { token: lin.token, comment_id: question.id })).data.map((r: any) => r.id),
+      reply: (await call('comments/create', { token: lin.token, post_id: id, content: `追问${++n}`, reply_id: answer.id })).message,
+      reward: (await call('posts/reward', { token: lin.token, order_no: `${n}`.padStart(32, 'f'), rewardPrice: '1', postsId: id, postsUserId: 0, payway: 0 }))
+        .message,
+    })
+    const before = await view()
+    expect(before).toMatchObject({ listed: true, detail: '作者设置了仅关注TA的人可评论', replies: [answer.id] })
+    await ok('user/block/add', { token: lin.token, user_id: demo.user.id })
+    expect(await view()).toEqual(before)
+    await ok('user/block/remove', { token: lin.token, user_id: demo.user.id })
+    await ok('user/follow', { token: lin.token, user_id: demo.user.id, on: 1 })
+    expect(await view()).toEqual(before)
+    // the author's block is the author's choice, and keeps the post from the blocked
+    await ok('user/block/add', { token: demo.token, user_id: lin.user.id })
+    expect(await refusal('posts/detail', { token: lin.token, id })).toBe('帖子不存在或已被删除')
+    expect((await ok('posts/list', { token: lin.token, circle_id: 3 })).data.map((p: any) => p.id)).not.toContain(id)
+  })
+
   it.each([
     [1, false, '对方设置了仅关注TA的人可私信'],
     [4, false, '对方已关闭私信'],
