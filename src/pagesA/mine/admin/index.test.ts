@@ -129,6 +129,20 @@ describe('administration page', () => {
     expect(vm.pager.items.map((r) => r.id)).toEqual([1])
   })
 
+  it.each([
+    ['', true],
+    ['  ', true],
+    ['照片不清晰', false],
+  ])('a tap beside the dialog with %j typed closes it: %s', async (typed, closed) => {
+    const { vm } = await open()
+    await vm.act(vm.pager.items[0], vm.section.actions[1])
+    vm.dialog!.fields[0].value = typed
+    vm.dismissDialog()
+    expect(vm.dialog === null).toBe(closed)
+    vm.closeDialog()
+    expect(vm.dialog).toBeNull()
+  })
+
   it('shows a verification card picture on demand', async () => {
     const { t, vm } = await open()
     t.http.reply('verification/card/picture', communityOk({ file: 'data:image/png;base64,AA==' }))

@@ -230,6 +230,11 @@ export default class AdminIndex extends CommunityPage {
     this.dialog = null
   }
 
+  /** A tap beside the dialog closes it only while nothing is typed in it; "取消" always does. */
+  dismissDialog(): void {
+    if (this.dialog?.fields.every((f) => f.value.trim() === '')) this.dialog = null
+  }
+
   /** Sends the dialog's action; a refusal keeps the dialog and what was typed. */
   async confirmDialog(): Promise<void> {
     const dialog = this.dialog
