@@ -81,6 +81,9 @@ describe('second-hand market', () => {
     await page.getByRole('button', { name: '发布', exact: true }).click()
     await expect.poll(visible(page, '请填写标题')).toBe(true)
     await page.getByPlaceholder('品牌型号，新旧程度').fill('九成新雨伞')
+    // a pasted link has no space to wrap at
+    const LINK = `https://item.example.com/detail?id=${'8'.repeat(60)}`
+    await page.locator('.page:not([aria-hidden="true"]) textarea').first().fill(`购买链接 ${LINK}`)
     await page.getByPlaceholder('0.00').fill('15')
     await page.getByPlaceholder('请选择分类').click()
     await page.locator('.van-picker-column__item').filter({ hasText: '生活用品' }).click()
@@ -93,6 +96,10 @@ describe('second-hand market', () => {
     await page.waitForURL(/pagesU\/used-mall\/detail\/index\?id=/)
     await expect.poll(visible(page, '九成新雨伞')).toBe(true)
     await expect.poll(visible(page, '标记已成交')).toBe(true)
+    // the description's link wraps inside the screen instead of running off it
+    const desc = page.locator('.page:not([aria-hidden="true"]) .ud-desc')
+    await expect.poll(() => desc.textContent()).toContain(LINK)
+    expect(await desc.evaluate((el) => [el.scrollWidth <= el.clientWidth + 1, el.getBoundingClientRect().right <= window.innerWidth])).toEqual([true, true])
     await shot(page, 'market-published')
 
     await page.getByText('我的闲置').filter({ visible: true }).click()

@@ -96,13 +96,18 @@ describe('voting', () => {
     await page.waitForTimeout(400)
     await page.getByRole('button', { name: '下一步' }).click()
     await page.getByRole('button', { name: '确认' }).filter({ visible: true }).click()
-    await page.getByPlaceholder('介绍一下投票的规则、奖项和注意事项').fill('为你心中的最佳班级投票，每人每天可投一票。')
+    // a pasted link has no space to wrap at
+    const RULES_LINK = `https://sports.example.edu.cn/rules?class=${'0'.repeat(60)}`
+    await page.getByPlaceholder('介绍一下投票的规则、奖项和注意事项').fill(`为你心中的最佳班级投票，每人每天可投一票。细则：${RULES_LINK}`)
     await page.locator('.van-switch').click()
     await shot(page, 'vote-create')
     await page.getByRole('button', { name: '发布投票' }).click()
     await page.waitForURL(/pagesV\/voter\/detail\/detail\?id=\d+/)
     await expect.poll(visible(page, '运动会最佳班级')).toBe(true)
     await expect.poll(visible(page, '还没有选手报名')).toBe(true)
+    const rules = page.locator('.page:not([aria-hidden="true"]) .vd__desc')
+    await expect.poll(() => rules.textContent()).toContain(RULES_LINK)
+    expect(await rules.evaluate((el) => [el.scrollWidth <= el.clientWidth + 1, el.getBoundingClientRect().right <= window.innerWidth])).toEqual([true, true])
     await expect.poll(visible(page, '发布成功'), { timeout: 8_000 }).toBe(false)
     await shot(page, 'vote-created')
 
