@@ -3,7 +3,7 @@ import type { Kysely, Selectable } from 'kysely'
 import type { DB, VerificationRequestsTable } from '../db/schema'
 import { transaction } from '../db/transaction'
 import { isAdmin } from './admin'
-import { ReplyError } from './errors'
+import { FAIL, ReplyError } from './errors'
 import type { UserRow } from './identity'
 import { notify } from './messages'
 import { schoolName } from './schools'
@@ -161,7 +161,9 @@ export async function sendEmailCode(db: Kysely<DB>, mail: MailSender, user: User
   await requireAddressFree(db, user.id, address)
   const last = await db.selectFrom('verification_codes').select('sent_at').where('user_id', '=', user.id).executeTakeFirst()
   if (last && now - last.sent_at < EMAIL_RESEND_MS) {
-    throw new ReplyError(`发送过于频繁，请${Math.ceil((EMAIL_RESEND_MS - (now - last.sent_at)) / 1000)}秒后再试`)
+    // the seconds left go with the refusal, so the app's button counts them down
+    const wait = Math.ceil((EMAIL_RESEND_MS - (now - last.sent_at)) / 1000)
+    throw new ReplyError(`发送过于频繁，请${wait}秒后再试`, FAIL, { resend_in: wait })
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const row = {

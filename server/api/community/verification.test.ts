@@ -85,7 +85,13 @@ describe('verification by e-mail', () => {
     const line = lastMailCode()
     expect(line.email).toBe(maskEmail('zhou@mail.ylu.cn'))
     expect(JSON.stringify(logLines)).not.toContain('zhou@mail.ylu.cn')
-    expect((await call('verification/email/code', { token, school_id: CLOSED_SCHOOL_ID, email: 'zhou@mail.ylu.cn' })).message).toMatch(/^发送过于频繁/)
+    s.clock.advance(20_000)
+    // the refusal names the seconds left, for the app's button to count down
+    expect(await call('verification/email/code', { token, school_id: CLOSED_SCHOOL_ID, email: 'zhou@mail.ylu.cn' })).toEqual({
+      status: false,
+      data: { resend_in: 40 },
+      message: '发送过于频繁，请40秒后再试',
+    })
 
     const verify = (code: string) => call('verification/email/verify', { token, school_id: CLOSED_SCHOOL_ID, email: 'zhou@mail.ylu.cn', code })
     const ok = await verify(line.code)

@@ -28,7 +28,7 @@ export const TEENAGE_SERVICE_ROUTE = '/pagesA/mine/teenage/service'
 export const CODE_RESEND_SECONDS = 60
 
 /** Either the value or what went wrong, in the server's words when it gave some. */
-export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string }
+export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string; /** Seconds the server asks to wait before trying again. */ wait?: number }
 
 /**
  * Loads what a screen shows: `state` is 'loading' while the call is on its way; then the value
@@ -67,8 +67,8 @@ export async function loadSchools(ctx: AppContext): Promise<Outcome<VerifySchool
 /** Asks for a code to the address; answers how many seconds until another may be asked for. */
 export async function sendEmailCode(ctx: AppContext, schoolId: number, email: string): Promise<Outcome<number>> {
   const reply = await request<AnyRecord>(ctx, VERIFY_PATHS.emailCode, { school_id: schoolId, email: email.trim() })
-  if (!isOk(reply)) return fail(reply, '验证码发送失败，请稍后重试')
   const wait = isRecord(reply.data) ? Number(reply.data.resend_in) : NaN
+  if (!isOk(reply)) return { ...fail(reply, '验证码发送失败，请稍后重试'), ...(Number.isFinite(wait) && wait > 0 ? { wait } : {}) }
   return { ok: true, value: Number.isFinite(wait) && wait > 0 ? wait : CODE_RESEND_SECONDS }
 }
 

@@ -61,6 +61,16 @@ describe('verification by e-mail', () => {
     expect(t.http.to('verification/email/code')[0].body).toEqual({ token: 'tk', school_id: 1, email: 'LIN@Mail.TSU.edu.cn' })
   })
 
+  it('counts down the seconds a refusal names, as after a code sent before a reload', async () => {
+    const { t, vm } = await ready()
+    t.http.reply('verification/email/code', { status: false, data: { resend_in: 42 }, message: '发送过于频繁，请42秒后再试' })
+    await vm.sendCode()
+    expect(t.platform.toasts.at(-1)?.title).toBe('发送过于频繁，请42秒后再试')
+    expect(vm.codeLabel).toBe('42s后重新获取')
+    await vm.sendCode()
+    expect(t.http.to('verification/email/code')).toHaveLength(1)
+  })
+
   it('counts 60 seconds down before another code may be asked for', async () => {
     const { t, vm } = await ready()
     t.http.reply('verification/email/code', communityOk({ resend_in: 60 }))
@@ -128,5 +138,18 @@ describe('the form across a reload', () => {
     const restored = again.pageStack.top!.vm as unknown as ByEmail
     expect([restored.school, restored.email, restored.code]).toEqual([SCHOOLS[0], 'lin@tsu.edu.cn', ''])
     expect(restored.addressProblem()).toBe('')
+    expect(restored.codeLabel).toBe('获取验证码')
+  })
+
+  it('keeps counting down a code sent before the reload', async () => {
+    const { t, vm } = await ready()
+    t.http.reply('verification/email/code', communityOk({ resend_in: 60 }))
+    await vm.sendCode()
+    await t.advance(15_000)
+    const user = { id: 9, university: '', setting: {} }
+    const again = createTestApp({ user, storage: { token: 'tk', UserData: user }, livePages: true })
+    await again.pageStack.restore([{ url: '/pagesA/attestation/byemail', input: vm.keptInput()! }])
+    await again.flush()
+    expect((again.pageStack.top!.vm as unknown as ByEmail).codeLabel).toBe('45s后重新获取')
   })
 })

@@ -1,4 +1,4 @@
-import { loadSchools, sendEmailCode, verifyEmail } from '~/areas/verification/api'
+import { CODE_RESEND_SECONDS, loadSchools, sendEmailCode, verifyEmail } from '~/areas/verification/api'
 import { domainAllowed, emailDomain, readSchool, type VerifySchool } from '~/areas/verification/records'
 import { SchoolChooser } from '~/areas/verification/schools'
 import { CommunityPage } from '~/community/frame'
@@ -41,12 +41,15 @@ export default class ByEmail extends CommunityPage {
     if (!input) return
     this.chooser.chosen = readSchool(input.school)
     if (typeof input.email === 'string') this.email = input.email.slice(0, 100)
+    const left = Math.ceil((Number(input.resendAt) - Date.now()) / 1000)
+    if (left > 0) this.startCountdown(Math.min(left, CODE_RESEND_SECONDS))
   }
 
   /** The school and address, kept across a reload of the tab. */
   keptInput(): AnyRecord | undefined {
     if (!this.school && !this.email) return undefined
-    return { school: this.school ? { ...this.school, domains: [...this.school.domains] } : null, email: this.email }
+    const resendAt = this.countdown > 0 ? Date.now() + this.countdown * 1000 : 0
+    return { school: this.school ? { ...this.school, domains: [...this.school.domains] } : null, email: this.email, resendAt }
   }
 
   override onUnload(): void {
@@ -76,7 +79,11 @@ export default class ByEmail extends CommunityPage {
     this.sending = true
     const result = await sendEmailCode(this.ctx, this.school!.id, this.email)
     this.sending = false
-    if (!result.ok) return this.tell(result.message)
+    if (!result.ok) {
+      // a code sent a moment ago (before a reload, say): the button waits as long as the server does
+      if (result.wait) this.startCountdown(result.wait)
+      return this.tell(result.message)
+    }
     this.startCountdown(result.value)
     this.tell('验证码已发送，请查收邮件')
   }
