@@ -157,6 +157,25 @@ describe('watching an ad', () => {
     expect(vm.unclaimed).toBeNull()
   })
 
+  it('keeps the unclaimed view across a reload of the tab', async () => {
+    const { t, vm } = await open()
+    expect(vm.keptInput()).toBeUndefined()
+    t.http.reply('earnings/ad/start', communityOk(view('v-7')))
+    t.http.failNext('earnings/ad/reward')
+    await vm.watchAd()
+    const again = createTestApp({ user: { id: 7 }, storage: { token: 'tk' }, livePages: true })
+    again.store.config = { about: { name: 'Tessaly' }, app: { coins: coins() } }
+    again.http.reply('earnings/inspire', communityOk(stats()))
+    await again.pageStack.restore([{ url: '/pagesA/mine/earnings/inspire/inspire', input: vm.keptInput()! }])
+    await again.flush()
+    const restored = again.pageStack.top!.vm as unknown as Inspire
+    expect(restored.adError).toBe('上次观看的奖励未到账，可点击重新领取')
+    again.http.reply('earnings/ad/reward', communityOk({ coins: 10, ...stats({ today_times: 3 }) }))
+    await restored.claimReward()
+    expect(again.http.to('earnings/ad/reward')[0].body.view_token).toBe('v-7')
+    expect([restored.today_times, restored.unclaimed]).toEqual([3, null])
+  })
+
   it('offers no claim again for a reward the server refused', async () => {
     const { t, vm } = await open()
     t.http.reply('earnings/ad/start', communityOk(view()))

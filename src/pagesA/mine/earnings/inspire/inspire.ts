@@ -87,6 +87,12 @@ export default class Inspire extends CommunityPage {
 
   override onLoad(query: Query): void {
     super.onLoad(query)
+    // a watched view whose reward got no answer before a reload of the tab can still be claimed
+    const kept = this.restoredInput ? asAdView(this.restoredInput.unclaimed) : null
+    if (kept) {
+      this.unclaimed = kept
+      this.adError = '上次观看的奖励未到账，可点击重新领取'
+    }
     void this.load()
   }
 
@@ -105,6 +111,11 @@ export default class Inspire extends CommunityPage {
   override onShow(): void {
     super.onShow()
     if (this.isLogin && !this.loaded && !this.loadError && !this.loadingStats) void this.load()
+  }
+
+  /** The unclaimed view, kept across a reload of the tab. */
+  keptInput(): AnyRecord | undefined {
+    return this.unclaimed ? { unclaimed: { ...this.unclaimed, creative: { ...this.unclaimed.creative } } } : undefined
   }
 
   /** A visitor reads nothing here: the login comes back to this screen. */
