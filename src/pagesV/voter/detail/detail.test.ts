@@ -182,6 +182,24 @@ describe('poll detail', () => {
     expect(t.http.to('app/vote/players')).toHaveLength(0)
   })
 
+  it('offers 重新加载 after a failed load, and shows the poll once it comes', async () => {
+    const t = createTestApp({ user: { id: 7 } })
+    vi.setSystemTime(NOW)
+    t.http.failNext('app/vote/detail')
+    const vm = reactive(await t.open<VoterDetail>('pagesV/voter/detail/detail', { id: '3' })) as VoterDetail
+    const wrapper = mount(DetailView as Component, { props: { vm }, global: { plugins: [Vant] } })
+    expect(vm.detail).toBeNull()
+    t.http.reply('app/vote/detail', communityOk(detail()))
+    t.http.reply('app/vote/players', communityOk({ list: players, page: 1, last_page: true }))
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '重新加载')!
+      .trigger('click')
+    await t.flush()
+    expect([vm.loadError, vm.detail?.title, vm.players.length]).toEqual(['', '十佳歌手', 2])
+    wrapper.unmount()
+  })
+
   it.each([
     ['poll', 'pagesV/voter/detail/detail', '投票不存在或已删除'],
     ['player', 'pagesV/voter/detail/player', '选手不存在或已删除'],

@@ -111,6 +111,7 @@ export default class VoterDetail extends CommunityPage {
     }
     // an address whose id is no id at all is not sent: the server would answer about its format
     if (!/^[1-9]\d{0,15}$/.test(this.id)) {
+      this.id = ''
       this.loadError = '投票不存在或已删除'
       return
     }
@@ -149,6 +150,11 @@ export default class VoterDetail extends CommunityPage {
   override onUnload(): void {
     super.onUnload()
     this.stopTimer()
+  }
+
+  /** 重新加载 under a failed load, as a pull-down does; nothing to ask again without an id. */
+  retry(): void {
+    if (this.id) this.onPullDownRefresh()
   }
 
   override onPullDownRefresh(): void {

@@ -39,6 +39,7 @@ export default class VoterPlayer extends CommunityPage {
     this.id = String(query.id ?? '').trim()
     // an address whose id is no id at all is not sent: the server would answer about its format
     if (!/^[1-9]\d{0,15}$/.test(this.id)) {
+      this.id = ''
       this.loadError = '选手不存在或已删除'
       return
     }
@@ -59,6 +60,11 @@ export default class VoterPlayer extends CommunityPage {
 
   login(): Promise<void> {
     return this.toSliderUrl(-4)
+  }
+
+  /** 重新加载 under a failed load, as a pull-down does; nothing to ask again without an id. */
+  retry(): void {
+    if (this.id) this.onPullDownRefresh()
   }
 
   override onPullDownRefresh(): void {

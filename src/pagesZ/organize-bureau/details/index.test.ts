@@ -1,7 +1,11 @@
+import { mount } from '@vue/test-utils'
+import Vant from 'vant'
+import { reactive } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { activity } from '~/testing/fixtures/bureau'
 import type { AnyRecord } from '~/platform/platform'
 import type BureauDetails from '~/pagesZ/organize-bureau/details/index'
+import View from '~/pagesZ/organize-bureau/details/index.vue'
 import { createTestApp, type TestApp, communityOk } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
@@ -48,6 +52,22 @@ describe('activity details', () => {
     expect([vm.timeText, vm.placeText, vm.countText]).toEqual(['2026-09-05 05:30', '1.2km 钟山东门', '5人收藏'])
     vm.previewPhoto(1)
     expect(t.platform.deviceLog.previews).toEqual([{ urls: ['/p/1.svg', '/p/2.svg'], current: '/p/2.svg' }])
+  })
+
+  it('offers 重新加载 after a failed load, and shows the activity once it comes', async () => {
+    const t = app()
+    t.http.failNext('bureau/detail')
+    const vm = reactive(await t.open<BureauDetails>(ROUTE, { id: '5' })) as BureauDetails
+    const wrapper = mount(View, { props: { vm }, global: { plugins: [Vant] } })
+    expect(vm.detail).toBeNull()
+    serving(t, [detail()])
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '重新加载')!
+      .trigger('click')
+    await t.flush()
+    expect([vm.failed, vm.detail?.intro]).toEqual(['', '一起走'])
+    wrapper.unmount()
   })
 
   it('joins and shows the activity as it now is', async () => {

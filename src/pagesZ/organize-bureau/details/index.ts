@@ -56,6 +56,11 @@ export default class BureauDetails extends CommunityPage {
     void this.load()
   }
 
+  /** 重新加载 under a failed load; nothing to ask again without an id. */
+  retry(): Promise<void> {
+    return this.id ? this.load() : Promise.resolve()
+  }
+
   override onPullDownRefresh(): void {
     super.onPullDownRefresh()
     if (this.id) void this.load()
