@@ -98,3 +98,20 @@ describe('teenage-mode password recovery', () => {
     expect(vm.note).toBe('请尽快处理')
   })
 })
+
+describe('the reset request across a reload', () => {
+  it('brings back the phone and the note typed', async () => {
+    const t = app()
+    t.http.reply('user/teenage/reset/info', communityOk({ latest: null }))
+    const vm = await t.open<Service>('pagesA/mine/teenage/service')
+    expect(vm.keptInput()).toBeUndefined()
+    Object.assign(vm, { phone: '13700137000', note: '忘了密码，白天方便接电话' })
+    const user = { id: 7, phone: '13900139000', setting: { teenage_mode_state: 1 } }
+    const again = createTestApp({ user, storage: { token: 'tk', UserData: user }, livePages: true })
+    again.http.reply('user/teenage/reset/info', communityOk({ latest: null }))
+    await again.pageStack.restore([{ url: '/pagesA/mine/teenage/service', input: vm.keptInput()! }])
+    await again.flush()
+    const restored = again.pageStack.top!.vm as unknown as Service
+    expect([restored.phone, restored.note]).toEqual(['13700137000', '忘了密码，白天方便接电话'])
+  })
+})

@@ -3,7 +3,7 @@ import { applyReset, loadOutcome, loadReset } from '~/areas/verification/api'
 import type { TeenageReset } from '~/areas/verification/records'
 import { CommunityPage } from '~/community/frame'
 import { isPhoneNumber } from '~/community/user'
-import type { Query } from '~/platform/platform'
+import type { AnyRecord, Query } from '~/platform/platform'
 
 export const NOTE_MAX = 200
 
@@ -36,7 +36,17 @@ export default class Service extends CommunityPage {
   override onLoad(query: Query): void {
     super.onLoad(query)
     this.phone = String(this.myUserInfo.phone ?? '')
+    // what was typed before a reload of the tab
+    const input = this.restoredInput
+    if (typeof input?.phone === 'string') this.phone = input.phone.slice(0, 20)
+    if (typeof input?.note === 'string') this.note = input.note.slice(0, NOTE_MAX)
     void this.load()
+  }
+
+  /** The phone and note typed and not yet sent, kept across a reload of the tab. */
+  keptInput(): AnyRecord | undefined {
+    const edited = this.note !== '' || this.phone !== String(this.myUserInfo.phone ?? '')
+    return edited ? { phone: this.phone, note: this.note } : undefined
   }
 
   async load(): Promise<void> {
