@@ -49,6 +49,19 @@ describe("a topic's posts", () => {
     expect(vm.feed!.waterfall).toBe(waterfall)
   })
 
+  it.each([
+    ['no id', {}],
+    ['an id that is no number', { id: 'abc', name: '考研' }],
+  ])('says the topic does not exist for an address with %s, asking nothing', async (_name, query) => {
+    const t = app()
+    const vm = await t.open<TopicPosts>('pages/circle/topic', query)
+    vm.onPullDownRefresh()
+    vm.onReachBottom()
+    await t.flush()
+    expect(vm.loadError).toBe('话题不存在')
+    expect(t.http.to('posts/list')).toEqual([])
+  })
+
   it("opens from the topic of a post's details", async () => {
     const t = app()
     t.http.reply('posts/detail', communityOk(post(5)))
