@@ -58,6 +58,25 @@ describe('timetable reminder settings', () => {
     expect(t.platform.toasts.at(-1)).toMatchObject({ title: '设置保存失败，请稍后重试' })
   })
 
+  it('turns its spinner while a change is on its way and sends no second one for another tap', async () => {
+    const t = createTestApp({ storage: { token: 'ctk' }, user: student({ schedule_day_tip: 2 }) })
+    t.http.reply('user/info', () => ({ status: true, data: t.store.userInfo, message: '' }))
+    let answer: (value: unknown) => void = () => {}
+    t.http.reply('user/setting', () => new Promise((resolve) => (answer = resolve)))
+    const vm = reactive(await t.open<CourseReminder>(ROUTE)) as CourseReminder
+    const wrapper = mount(View, { props: { vm }, global: { plugins: [Vant] } })
+    const first = vm.switchDayTip(true)
+    await t.flush()
+    expect(wrapper.find('.van-switch .van-loading').exists()).toBe(true)
+    expect(await vm.switchDayTip(true)).toBe(false)
+    answer({ status: true, data: { setting: { schedule_day_tip: 1 } }, message: '' })
+    expect(await first).toBe(true)
+    await t.flush()
+    expect(t.http.to('user/setting')).toHaveLength(1)
+    expect([vm.dayTipOn, wrapper.find('.van-switch .van-loading').exists()]).toEqual([true, false])
+    wrapper.unmount()
+  })
+
   it('draws "课表通知" on a transparent bar and the switch in the theme colour', async () => {
     const t = app({ schedule_day_tip: 1 })
     const vm = reactive(await t.open<CourseReminder>(ROUTE)) as CourseReminder

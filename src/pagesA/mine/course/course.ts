@@ -17,8 +17,17 @@ export default class CourseReminder extends CommunityPage {
     this.updateScene(this.page__scene__, 0, true)
   }
 
+  /** A change of the switch is on its way: the switch turns its spinner and takes no other tap. */
+  saving = false
+
   /** The switch was turned on or off. */
-  switchDayTip(on: boolean): Promise<boolean> {
-    return userSettingUpdate(this.ctx, 'schedule_day_tip', on ? 1 : 2)
+  async switchDayTip(on: boolean): Promise<boolean> {
+    if (this.saving) return false
+    this.saving = true
+    try {
+      return await userSettingUpdate(this.ctx, 'schedule_day_tip', on ? 1 : 2)
+    } finally {
+      this.saving = false
+    }
   }
 }
