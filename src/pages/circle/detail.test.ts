@@ -85,6 +85,28 @@ describe('post details', () => {
     expect([restored.reward!.rewardPopup, restored.reward!.rewardPrice, restored.reward!.postsId]).toEqual([true, '8.8', 11])
   })
 
+  it('sends likes one at a time, ending on the state shown however quickly it is tapped', async () => {
+    const { t, vm } = await open()
+    const answers: (() => void)[] = []
+    t.http.reply('posts/like', () => new Promise((resolve) => answers.push(() => resolve(communityOk({})))))
+    const first = vm.toggle('like')
+    void vm.toggle('like')
+    void vm.toggle('like')
+    // shown at once, asked one at a time
+    expect(vm.post).toMatchObject({ is_liked: true, like_count: 1 })
+    await t.flush()
+    expect(t.http.to('posts/like').map((r) => r.body.on)).toEqual([1])
+    answers.shift()!()
+    await t.flush()
+    expect(t.http.to('posts/like')).toHaveLength(1)
+    void vm.toggle('like')
+    await t.flush()
+    answers.shift()?.()
+    await first
+    expect(t.http.to('posts/like').map((r) => r.body.on)).toEqual([1, 0])
+    expect(vm.post).toMatchObject({ is_liked: false, like_count: 0 })
+  })
+
   it('undoes a like the server refused', async () => {
     const { t, vm } = await open()
     t.http.reply('posts/like', refused('帖子不存在或已被删除'))

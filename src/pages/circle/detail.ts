@@ -148,23 +148,43 @@ export default class PostDetail extends CommunityPage {
     return false
   }
 
-  /** Like and favourite switch at once and go back when the server refuses. */
+  /** Like and favourite requests on their way, by kind: one at a time, so the server ends as the screen shows. */
+  private marking: Record<'like' | 'favorite', boolean> = { like: false, favorite: false }
+
+  /**
+   * Like and favourite switch at once and go back when the server refuses. Taps while a request is
+   * on its way only switch the screen; once it is answered the state last shown is sent, so answers
+   * coming back in another order can never leave the post liked while it shows unliked.
+   */
   async toggle(kind: 'like' | 'favorite'): Promise<void> {
     const post = this.post
     if (!post || !this.requireLogin()) return
     const flag = kind === 'like' ? 'is_liked' : 'is_favorited'
     const count = kind === 'like' ? 'like_count' : 'favorite_count'
-    const on = !post[flag]
-    post[flag] = on
-    post[count] = Math.max(0, post[count] + (on ? 1 : -1))
-    const reply = await request(this.ctx, kind === 'like' ? POST_PATHS.like : POST_PATHS.favorite, { id: post.id, on: on ? 1 : 0 })
-    if (isOk(reply)) {
-      if (kind === 'favorite') toast(this.ctx, on ? '已收藏' : '已取消收藏')
-      return
+    const show = (on: boolean) => {
+      if (post[flag] === on) return
+      post[flag] = on
+      post[count] = Math.max(0, post[count] + (on ? 1 : -1))
     }
-    post[flag] = !on
-    post[count] = Math.max(0, post[count] + (on ? -1 : 1))
-    toast(this.ctx, reply.message || '操作失败，请稍后重试')
+    show(!post[flag])
+    if (this.marking[kind]) return
+    this.marking[kind] = true
+    let confirmed = !post[flag]
+    try {
+      while (post[flag] !== confirmed) {
+        const on = post[flag]
+        const reply = await request(this.ctx, kind === 'like' ? POST_PATHS.like : POST_PATHS.favorite, { id: post.id, on: on ? 1 : 0 })
+        if (!isOk(reply)) {
+          show(confirmed)
+          toast(this.ctx, reply.message || '操作失败，请稍后重试')
+          return
+        }
+        confirmed = on
+        if (kind === 'favorite' && post[flag] === on) toast(this.ctx, on ? '已收藏' : '已取消收藏')
+      }
+    } finally {
+      this.marking[kind] = false
+    }
   }
 
   async follow(): Promise<void> {
