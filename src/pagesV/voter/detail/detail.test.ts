@@ -182,6 +182,15 @@ describe('poll detail', () => {
     expect(t.http.to('app/vote/players')).toHaveLength(0)
   })
 
+  it('holds no longer a player search than the server takes (20), which it would refuse', async () => {
+    const { vm: model } = await open()
+    const vm = reactive(model) as VoterDetail
+    const wrapper = mount(DetailView as Component, { props: { vm }, global: { plugins: [Vant] } })
+    await wrapper.find('.van-search input').setValue('选'.repeat(25))
+    expect(vm.keyword).toHaveLength(20)
+    wrapper.unmount()
+  })
+
   it('offers 重新加载 after a failed load, and shows the poll once it comes', async () => {
     const t = createTestApp({ user: { id: 7 } })
     vi.setSystemTime(NOW)

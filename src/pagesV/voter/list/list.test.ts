@@ -177,4 +177,12 @@ describe('poll list search box', () => {
     expect(vm.formData.keyword).toBe('')
     expect(t.http.to('app/vote/list').map((r) => r.body.keyword)).toEqual(['', '宿舍', ''])
   })
+
+  it('holds no longer a search than the server takes (40), which it would refuse', async () => {
+    const { t, vm: model } = await open()
+    const vm = reactive(model) as VoterList
+    const wrapper = await render(t, vm)
+    await wrapper.find('.van-search input').setValue('投'.repeat(45))
+    expect(vm.formData.keyword).toHaveLength(40)
+  })
 })

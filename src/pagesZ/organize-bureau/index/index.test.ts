@@ -383,4 +383,13 @@ describe('activity list search bar', () => {
     await t.flush()
     expect(lists(t).map((b) => b.keyword)).toEqual(['', '徒步', ''])
   })
+
+  it('holds no longer a search than the server takes (50), which it would refuse', async () => {
+    const t = app()
+    serve(t)
+    const vm = reactive(await t.open<BureauIndex>(ROUTE)) as BureauIndex
+    const wrapper = mount(IndexView, { props: { vm }, global: { plugins: [Vant] } })
+    await wrapper.find('.van-search input').setValue('组'.repeat(60))
+    expect(vm.keyword).toHaveLength(50)
+  })
 })
