@@ -107,6 +107,15 @@ describe('post details', () => {
     expect(vm.post).toMatchObject({ is_liked: false, like_count: 0 })
   })
 
+  it('shows and counts once a comment the server answers with the one already made (sent twice at once)', async () => {
+    const { t, vm } = await open(post({ comment_count: 1 }), rows([comment({ id: 31, content: '同去', is_mine: true })]))
+    vm.commentText = '同去'
+    t.http.reply('comments/create', communityOk(comment({ id: 31, content: '同去', is_mine: true })))
+    await vm.sendComment()
+    expect(vm.comments!.items.map((c) => c.id)).toEqual([31])
+    expect([vm.post!.comment_count, vm.commentText]).toEqual([1, ''])
+  })
+
   it('undoes a like the server refused', async () => {
     const { t, vm } = await open()
     t.http.reply('posts/like', refused('帖子不存在或已被删除'))

@@ -271,6 +271,10 @@ export default class PostDetail extends CommunityPage {
     this.commentText = ''
     this.replyTo = null
     this.emojiShow = false
+    // the same comment sent again at once is answered with the one already made: shown and counted once
+    const same = (c: CommentRecord) => sameId(c.id, created.id)
+    const shown = this.comments?.items.some((c) => same(c) || c.replies.some(same)) || Object.values(this.threads).some((thread) => thread.items.some(same))
+    if (shown) return toast(this.ctx, '评论成功')
     post.comment_count += 1
     const parentId = created.parent_id
     const parent = parentId ? this.comments?.items.find((c) => sameId(c.id, parentId)) : undefined

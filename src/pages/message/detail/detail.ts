@@ -1,7 +1,7 @@
 import { CommunityPage } from '~/community/frame'
 import { isOk, request } from '~/community/request'
 import type { AnyRecord, Query } from '~/platform/platform'
-import { isRecord } from '~/utils/values'
+import { isRecord, sameId } from '~/utils/values'
 import { asMessage, asThreadMessage, MESSAGE_PATHS, refreshUnread, type MessageRecord, type ThreadMessage } from '~/areas/messages/api'
 import { keysetLoader } from '~/areas/posts/api'
 import { LIMITS, textLength } from '~/areas/posts/rules'
@@ -124,7 +124,8 @@ export default class MessageDetail extends CommunityPage {
     this.sending = false
     if (!isOk(reply)) return feedback.showToast({ title: reply.message || '发送失败，请稍后重试', icon: 'none' })
     const id = isRecord(reply.data) && reply.data.id !== undefined ? (reply.data.id as number | string) : `sent-${Date.now()}`
-    this.thread?.update((items) => [{ id, content, mine: true, format_time: '刚刚' }, ...items])
+    // the same words sent again at once are answered with the message already sent: shown once
+    this.thread?.update((items) => (items.some((m) => sameId(m.id, id)) ? items : [{ id, content, mine: true, format_time: '刚刚' }, ...items]))
     this.answer = ''
     feedback.showToast({ title: '已发送', icon: 'success' })
   }

@@ -156,6 +156,23 @@ describe('message detail', () => {
     ])
   })
 
+  it('shows once an answer the server answers with the message already sent (sent twice at once)', async () => {
+    const t = createTestApp({ user: { id: 7 }, storage: { token: 'tk' } })
+    t.http.reply('messages/detail', communityOk({ ...message(5, 'private'), from_user: { id: 9, user_name: '阿杰', user_avatar: '' } }))
+    t.http.reply('messages/thread', thread([said(5, '内容')]))
+    t.http.reply('messages/unread', unread({}))
+    const vm = await t.open<MessageDetail>('pages/message/detail/detail', { id: '5' })
+    t.http.reply('messages/send', () => communityOk({ id: 6 }))
+    vm.answer = '好的'
+    await vm.sendAnswer()
+    vm.answer = '好的'
+    await vm.sendAnswer()
+    expect(vm.conversation.map((m) => [m.id, m.content])).toEqual([
+      [5, '内容'],
+      [6, '好的'],
+    ])
+  })
+
   it('keeps the answer typed across a reload of the tab, and forgets it once sent', async () => {
     const private5 = communityOk({ ...message(5, 'private'), from_user: { id: 9, user_name: '阿杰', user_avatar: '' } })
     const t = createTestApp({ user: { id: 7 }, storage: { token: 'tk' } })
