@@ -74,9 +74,15 @@ describe('group activities', () => {
     // Scrolled to the end, the last card's join button stands clear of the floating publish button.
     await page.mouse.wheel(0, 5000)
     await expect.poll(visible(page, '── THE END ──')).toBe(true)
-    const lastJoin = (await page.locator('.card__join').filter({ visible: true }).last().boundingBox())!
+    // measured once the scroll has come to the end (the cards may still be settling when the end line shows)
     const fab = (await page.getByRole('button', { name: '发布组局' }).filter({ visible: true }).boundingBox())!
-    expect(lastJoin.y + lastJoin.height).toBeLessThanOrEqual(fab.y)
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 5000)
+        const lastJoin = (await page.locator('.card__join').filter({ visible: true }).last().boundingBox())!
+        return lastJoin.y + lastJoin.height <= fab.y
+      })
+      .toBe(true)
 
     await search.fill('没有这样的组局')
     await search.press('Enter')
