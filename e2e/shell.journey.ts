@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openPhone, shot, useJourney } from './helpers'
+import { DEMO_CODE, DEMO_PHONE, loginAsDemo, openPhone, shot, useJourney } from './helpers'
 
 const journey = useJourney()
 
@@ -95,5 +95,25 @@ describe('app shell', () => {
       expect(asked().indexAsked).toBe(1)
       await context.close()
     })
+  })
+
+  it('a login the server no longer knows says so once, and logging in again comes back to the screen with its data', async () => {
+    const { page, context } = await openPhone(journey.browser, journey.server.url)
+    await loginAsDemo(page, journey.server.url)
+    // the tickets the app holds are no longer the server's (they lapsed, or the account logged out elsewhere)
+    await page.evaluate(`for (const key of ['ticket', 'v20_ticket']) localStorage.setItem(key, JSON.stringify('x'.repeat(43)))`)
+    await page.goto(`${journey.server.url}pages/delivery/myorders`)
+    await expect.poll(() => page.getByText('登录已过期，请重新登录').isVisible()).toBe(true)
+    await expect.poll(() => page.getByText('登录已过期，请重新登录').count()).toBe(1)
+    await shot(page, 'login-lapsed')
+    await page.getByRole('button', { name: '去登录' }).click()
+    await page.waitForURL(/pages\/common\/login\?redirect=/)
+    await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
+    await page.getByText('获取验证码').click()
+    await page.getByPlaceholder('请输入验证码').fill(DEMO_CODE)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await page.waitForURL(/pages\/delivery\/myorders/)
+    await expect.poll(() => page.locator('.page:visible .order-card').count()).toBeGreaterThan(0)
+    await context.close()
   })
 })

@@ -69,15 +69,57 @@ describe('v20 answer handling', () => {
     expect(seen).toEqual(['ok'])
   })
 
-  it('marks the user logged out on 1002 and shows nothing', async () => {
-    const t = createTestApp({ config, user: { uid: 1 } })
-    t.http.reply('/x', { status: 1002, msg: '请登录' })
-    const success = vi.fn()
-    t.common.postV20('/x', {}, success)
-    await t.flush()
-    expect(t.globalData.is_login).toBe(false)
-    expect(t.platform.modals).toEqual([])
-    expect(success).not.toHaveBeenCalled()
+  describe('1002: a login the server no longer knows', () => {
+    const lapsed = { title: '提示', content: '登录已过期，请重新登录', confirmText: '去登录', cancelText: '取消', showCancel: true }
+
+    it('marks the user logged out, calls nothing, and tells a user who was logged in once, however many requests it refused', async () => {
+      const t = createTestApp({ config, user: { uid: 1 } })
+      t.platform.storage.set('v20_ticket', 'lapsed-ticket')
+      await t.open('pages/delivery/orderinfo', { id: '7' })
+      t.http.reply('/x', { status: 1002, msg: '请登录' }).reply('/y', { status: 1002, msg: '请登录' })
+      const success = vi.fn()
+      t.common.postV20('/x', {}, success)
+      t.common.postV20('/y', {}, success)
+      await t.flush()
+      expect(t.globalData.is_login).toBe(false)
+      expect(success).not.toHaveBeenCalled()
+      expect(t.platform.modals).toEqual([lapsed])
+      t.platform.answerModal(true)
+      await t.flush()
+      expect(t.platform.navigations.at(-1)).toEqual({
+        op: 'navigateTo',
+        url: `/pages/common/login?redirect=${encodeURIComponent('/pages/delivery/orderinfo?id=7')}`,
+      })
+    })
+
+    it('declined, it stays; a later refusal asks again', async () => {
+      const t = createTestApp({ config, user: { uid: 1 } })
+      t.platform.storage.set('v20_ticket', 'lapsed-ticket')
+      t.http.reply('/x', { status: 1002 }).reply('/x', { status: 1002 })
+      t.common.postV20('/x', {})
+      await t.flush()
+      t.platform.answerModal(false)
+      await t.flush()
+      const navigations = t.platform.navigations.length
+      t.common.postV20('/x', {})
+      await t.flush()
+      expect(t.platform.modals).toHaveLength(2)
+      expect(t.platform.navigations).toHaveLength(navigations)
+    })
+
+    it.each([
+      ['a visitor, who never logged in', undefined, undefined],
+      ['a user already on the login screen', 'lapsed-ticket', 'pages/common/login'],
+    ])('%s is shown nothing', async (_name, ticket, screen) => {
+      const t = createTestApp({ config })
+      if (ticket) t.platform.storage.set('v20_ticket', ticket)
+      if (screen) await t.open(screen)
+      t.http.reply('/x', { status: 1002, msg: '请登录' })
+      t.common.postV20('/x', {})
+      await t.flush()
+      expect(t.globalData.is_login).toBe(false)
+      expect(t.platform.modals).toEqual([])
+    })
   })
 
   it('shows nothing on 1009 but calls error_callback', async () => {
@@ -95,15 +137,18 @@ describe('v20 answer handling', () => {
     ['an HTML page', '<html>502</html>'],
     ['an empty body', ''],
     ['a list', [1, 2]],
-  ])('treats %s as a silent failure', async (_name, answer) => {
+  ])('answered with %s (not the service), offers to send again', async (_name, answer) => {
     const t = createTestApp({ config })
-    t.http.reply('/x', answer)
+    t.http.reply('/x', answer).reply('/x', { status: 1000, msg: '', data: 'ok' })
     const success = vi.fn()
     t.common.postV20('/x', {}, success)
     await t.flush()
     expect(success).not.toHaveBeenCalled()
-    expect(t.platform.modals).toEqual([])
+    expect(t.platform.modals).toEqual([{ title: '提示', content: '服务器开小差了，请稍后再试', confirmText: '重试', cancelText: '取消', showCancel: true }])
     expect(t.platform.feedback.loading.visible).toBe(false)
+    t.platform.answerModal(true)
+    await t.flush()
+    expect(success).toHaveBeenCalledWith('ok')
   })
 
   it('shows the server message in one modal for other statuses', async () => {
@@ -255,6 +300,21 @@ describe('requests that get no answer', () => {
     t.common.postV20('/later', {}, () => undefined)
     await t.flush()
     expect(t.platform.modals).toHaveLength(2)
+  })
+
+  it.each([
+    ['appapi', 'post'],
+    ['vote plugin', 'plugin_post'],
+  ] as const)('%s: an answer that is not the service offers to send again too', async (_name, transport) => {
+    const t = createTestApp({ config })
+    const done = vi.fn()
+    t.http.reply('A&a=a', '<html>502 Bad Gateway</html>').reply('A&a=a', { errorCode: 0, errorMsg: '', result: 1 })
+    t.common[transport]('A&a=a', {}, done)
+    await t.flush()
+    expect(t.platform.modals.map((m) => m.content)).toEqual(['服务器开小差了，请稍后再试'])
+    t.platform.answerModal(true)
+    await t.flush()
+    expect(done).toHaveBeenCalledWith(1)
   })
 
   it('a caller with its own failure handler gets the failure and no modal', async () => {

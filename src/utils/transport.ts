@@ -1,6 +1,7 @@
 import type { AppContext } from '~/app/context'
 import type { AnyRecord, HttpAnswer, HttpFailure } from '~/platform/platform'
 import { addEnvelope } from '~/utils/envelope'
+import { joinUrl } from '~/utils/url'
 import { isRecord } from '~/utils/values'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -27,16 +28,22 @@ async function send(ctx: AppContext, url: string, record: AnyRecord): Promise<Ou
 
 /** What a request that got no answer (no network, a server down or hanging) tells the user. */
 export const NETWORK_FAILED = '网络连接失败，请检查网络后重试'
+/** What an answer that is not the service's (an error page of the server or of a proxy) tells the user. */
+export const SERVER_FAILED = '服务器开小差了，请稍后再试'
+/** What a login the server no longer knows tells a user who was logged in. */
+export const LOGIN_LAPSED = '登录已过期，请重新登录'
+const LOGIN = '/pages/common/login'
 
 const openRetries = new WeakMap<object, { resends: (() => void)[]; giveUps: (() => void)[] }>()
 const declinedAt = new WeakMap<object, number>()
 
 /**
- * A request without a failure handler of its own got no answer: one modal offers to send it
- * again. Requests that fail while it is open join it, so a screen of several requests asks once;
- * one sent before the user last declined gives up quietly instead of asking again.
+ * A request without a failure handler of its own got no answer, or an answer that is not the
+ * service's (`content` says which): one modal offers to send it again. Requests that fail while it
+ * is open join it, so a screen of several requests asks once; one sent before the user last
+ * declined gives up quietly instead of asking again.
  */
-function offerRetry(ctx: AppContext, sentAt: number, resend: () => void, giveUp: () => void): void {
+function offerRetry(ctx: AppContext, sentAt: number, resend: () => void, giveUp: () => void, content = NETWORK_FAILED): void {
   if (sentAt <= (declinedAt.get(ctx.platform) ?? -Infinity)) return giveUp()
   const open = openRetries.get(ctx.platform)
   if (open) {
@@ -50,7 +57,7 @@ function offerRetry(ctx: AppContext, sentAt: number, resend: () => void, giveUp:
   void ctx.platform.feedback
     .showModal({
       title: changeTxt('提示'),
-      content: changeTxt(NETWORK_FAILED),
+      content: changeTxt(content),
       confirmText: changeTxt('重试'),
       cancelText: changeTxt('取消'),
       showCancel: true,
@@ -59,6 +66,37 @@ function offerRetry(ctx: AppContext, sentAt: number, resend: () => void, giveUp:
       openRetries.delete(ctx.platform)
       if (!confirm) declinedAt.set(ctx.platform, Date.now())
       for (const run of confirm ? batch.resends : batch.giveUps) run()
+    })
+}
+
+const lapseOpen = new WeakSet<object>()
+
+/**
+ * The server no longer knows the login (it lapsed, or was ended on another device). The screen's
+ * callbacks are not called, so a user who was logged in would be left before an empty screen: they
+ * are told once, however many requests were refused, and may log in again and come back (on the
+ * login screen itself there is nothing to tell).
+ */
+function loginLapsed(ctx: AppContext): void {
+  const { storage, nav } = ctx.platform
+  const top = nav.getCurrentPages().at(-1)
+  if (!(storage.get('v20_ticket') || storage.get('ticket')) || lapseOpen.has(ctx.platform) || (top && `/${top.route}` === LOGIN)) return
+  lapseOpen.add(ctx.platform)
+  const { changeTxt } = ctx.common
+  void ctx.platform.feedback
+    .showModal({
+      title: changeTxt('提示'),
+      content: changeTxt(LOGIN_LAPSED),
+      confirmText: changeTxt('去登录'),
+      cancelText: changeTxt('取消'),
+      showCancel: true,
+    })
+    .then(({ confirm }) => {
+      lapseOpen.delete(ctx.platform)
+      if (!confirm) return
+      const page = nav.getCurrentPages().at(-1)
+      const back = page && `/${page.route}` !== LOGIN ? joinUrl(page.route, page.options ?? {}) : ''
+      void nav.navigateTo(back ? `${LOGIN}?redirect=${encodeURIComponent(back)}` : LOGIN).catch(() => undefined)
     })
 }
 
@@ -113,6 +151,7 @@ export function postV20(ctx: AppContext, path: string, data?: AnyRecord | null, 
       }
     } else if (status === '1002') {
       ctx.globalData.is_login = false
+      loginLapsed(ctx)
     } else if (status === '1007') {
       setTimeout(() => postV20(ctx, path, record, success, fail), 1000)
     } else if (body && status === '1301') {
@@ -125,6 +164,15 @@ export function postV20(ctx: AppContext, path: string, data?: AnyRecord | null, 
       }
     } else if (fail) {
       fail(body ?? outcome.answer.data)
+    } else if (!body) {
+      hide()
+      offerRetry(
+        ctx,
+        sentAt,
+        () => postV20(ctx, path, { ...record, error_callback: errorCallback }, success),
+        () => errorCallback?.(outcome.answer.data),
+        SERVER_FAILED,
+      )
     } else {
       hide()
       const msg = body && body.msg ? String(body.msg) : ''
@@ -181,6 +229,9 @@ function appapiLike(ctx: AppContext, variant: AppapiVariant, record: AnyRecord, 
       fail(outcome.answer)
     } else if (typeof fail === 'string' && fail !== 'back') {
       callRef(fail, that, body ?? outcome.answer.data)
+    } else if (!body) {
+      hide()
+      offerRetry(ctx, sentAt, variant.resend, () => (fail === 'back' ? void nav.navigateBack(1) : undefined), SERVER_FAILED)
     } else {
       hide()
       const errorMsg = body && body.errorMsg ? String(body.errorMsg) : ''
