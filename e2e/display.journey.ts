@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import type { Browser, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { loginAsDemo, SHOTS, useJourney, visible } from './helpers'
+import { loginAsDemo, SHOTS, useJourney, visible, whiteBlocks } from './helpers'
 
 const journey = useJourney()
 
@@ -35,17 +35,6 @@ async function brightness(page: Page, name: string): Promise<number> {
   for (let i = 0; i < png.data.length; i += 4) sum += 0.2126 * png.data[i] + 0.7152 * png.data[i + 1] + 0.0722 * png.data[i + 2]
   return sum / (png.data.length / 4) / 255
 }
-
-/** The visible blocks (larger than a control's knob) drawn on white: none should be in dark mode. */
-const whiteBlocks = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('.page:not([aria-hidden="true"]) *')]
-      .filter((el) => {
-        const box = el.getBoundingClientRect()
-        return box.width * box.height > 2000 && getComputedStyle(el).backgroundColor === 'rgb(255, 255, 255)'
-      })
-      .map((el) => el.className),
-  )
 
 const isDark = (page: Page) => () => page.evaluate(() => document.documentElement.classList.contains('van-theme-dark'))
 

@@ -188,3 +188,14 @@ export function takesAFinger(page: Page, selector: string, sides: ('v' | 'h')[] 
       })
     }, sides)
 }
+
+/** The class names of the shown page's blocks (larger than a control's knob) drawn on white: none should be in dark mode. */
+export const whiteBlocks = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('.page:not([aria-hidden="true"]) *')]
+      .filter((el) => {
+        const box = el.getBoundingClientRect()
+        return box.width * box.height > 2000 && getComputedStyle(el).backgroundColor === 'rgb(255, 255, 255)'
+      })
+      .map((el) => el.className),
+  )

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { loginAs, loginAsDemo, openPhone, shot, useJourney, visible } from './helpers'
+import { loginAs, loginAsDemo, openPhone, shot, useJourney, visible, whiteBlocks } from './helpers'
 
 const journey = useJourney()
 /** The second demo account of the posts area. */
@@ -259,16 +259,6 @@ describe('posts, circles and messages', () => {
     const me = (await api(page, base, 'user/info')).data.id
     await api(other.page, base, 'messages/send', { to_user_id: me, content: '周末一起去图书馆自习吗？' })
     const [message] = (await api(page, base, 'messages/list', { kinds: ['private'] })).data.data!
-    // blocks of the page drawn on white (pictures aside), larger than a control's knob
-    const whiteBlocks = () =>
-      page.evaluate(() =>
-        [...document.querySelectorAll('.page:not([aria-hidden="true"]) *')]
-          .filter((el) => {
-            const box = el.getBoundingClientRect()
-            return box.width * box.height > 2000 && getComputedStyle(el).backgroundColor === 'rgb(255, 255, 255)'
-          })
-          .map((el) => el.className),
-      )
     for (const [route, text] of [
       ['pages/circle/list', '全部圈子'],
       ['pages/circle/detail?id=1', '评论'],
@@ -280,7 +270,7 @@ describe('posts, circles and messages', () => {
       await page.goto(base + route)
       await expect.poll(visible(page, text)).toBe(true)
       await page.waitForTimeout(300)
-      expect({ route, white: await whiteBlocks() }).toEqual({ route, white: [] })
+      expect({ route, white: await whiteBlocks(page) }).toEqual({ route, white: [] })
     }
     await shot(page, 'posts-dark-message')
     await other.context.close()
