@@ -73,13 +73,19 @@ describe('earnings, the points mall, feedback and administration', () => {
     const sheet = page.getByRole('dialog', { name: '兑换商品' })
     await sheet.getByPlaceholder('请填写收货人').fill('演示同学')
     await sheet.getByPlaceholder('请填写手机号').fill('13800138000')
-    await sheet.getByPlaceholder('学校、楼栋和房间号').fill('天枢大学东区 3 号楼 201')
+    // an address with one long word (a building code) stays inside the order's card
+    await sheet.getByPlaceholder('学校、楼栋和房间号').fill(`天枢大学东区 3 号楼 201 ${'B'.repeat(48)}`)
     const close = (await page.locator('.van-popup__close-icon').filter({ visible: true }).boundingBox())!
     expect(Math.min(close.width, close.height)).toBeGreaterThanOrEqual(44)
     await shot(page, 'mall-buy-sheet')
     await sheet.getByRole('button', { name: '确认兑换（30社区币）' }).click()
     await page.waitForURL(/pagesA\/shop\/logistics\/logistics\?id=/)
     await expect.poll(visible(page, '暂无物流信息，商家发货后可在这里查看')).toBe(true)
+    const card = await page.locator('.ship__order').evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      return { right: box.right, text: Math.max(...[...el.querySelectorAll('p')].map((p) => p.getBoundingClientRect().right + p.scrollWidth - p.clientWidth)) }
+    })
+    expect(card.text).toBeLessThanOrEqual(card.right)
     await shot(page, 'mall-logistics-empty')
 
     await page.goto(`${journey.server.url}pages/helpCenter/helpCenter`)
