@@ -150,11 +150,18 @@ describe('student verification', () => {
     expect(filed).toMatchObject({ student_no: '20230101', school_name: '天枢大学' })
     const picture = await community('verification/card/picture', { token: admin, id: filed.id })
     expect(picture.data.file).toMatch(/^data:image\/png;base64,/)
-    expect((await community('admin/verifications/review', { token: admin, id: filed.id, approve: false, reason: '照片模糊，请重新拍摄' })).status).toBe(true)
+    // a reason with a link in it stays inside the card
+    const reason = `照片模糊，请重新拍摄，示例见 https://help.example/${'a'.repeat(40)}`
+    expect((await community('admin/verifications/review', { token: admin, id: filed.id, approve: false, reason })).status).toBe(true)
 
     await page.reload()
     await expect.poll(visible(page, '认证未通过')).toBe(true)
     await expect.poll(visible(page, /原因：照片模糊，请重新拍摄/)).toBe(true)
+    const card = await page.locator('.hub__card').evaluate((el) => {
+      const text = el.querySelector('.hub__text')!
+      return { right: el.getBoundingClientRect().right, text: text.getBoundingClientRect().right + text.scrollWidth - text.clientWidth }
+    })
+    expect(card.text).toBeLessThanOrEqual(card.right)
     await shot(page, 'verification-hub-refused')
 
     await page.getByText('学生证认证', { exact: true }).click()
