@@ -75,6 +75,7 @@ describe('parcel orders', () => {
     const quote = await v20(page, 'getpricebyweight', { ...parcel, pcc1: sender.des1, pcc2: recipient.des2, ...sender, ...recipient })
     expect(quote.status).toBe(1000)
     const channel = quote.data.kd_pricelist[0]
+    const [day] = (await v20(page, 'getsendbottomtext')).data.yuyuetime
     const saved = await v20(page, 'save_kdorder', {
       ...sender,
       ...recipient,
@@ -85,7 +86,7 @@ describe('parcel orders', () => {
       high: 10,
       remark: '',
       kdid: channel.kdid,
-      sendinfo: '今天，14:00-16:00',
+      sendinfo: `${day.name}，${day.classes[0].name}`,
       pre_orderno: quote.data.pre_orderno,
       channelid: channel.channelId,
       channelinfo: JSON.stringify(channel),

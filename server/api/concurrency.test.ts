@@ -54,7 +54,7 @@ function scenarios(post: Post, session: () => Session, db: () => Kysely<DB>) {
     ...parcel,
     remark: '',
     kdid: 1,
-    sendinfo: '今天，14:00-16:00',
+    sendinfo: '明天(9月2日)，09:00-11:00',
     pre_orderno,
     channelid: CHANNEL.sdStandard,
     channelinfo: '{}',

@@ -34,6 +34,8 @@ const call = (who: Who, name: string, body: Record<string, unknown> = {}) =>
   s.post(`${KD}${name}`, { ticket: who.ticket, v20_ticket: who.v20_ticket, openid: who.openid, ...body }).then((r) => r.body)
 
 const parcel = { weight: 1, long: '', wide: '', high: '' }
+/** A pickup time the send form is offered at the harness clock's start (16:00 in China on 1 September). */
+const PICKUP = '明天(9月2日)，09:00-11:00'
 
 async function quote(who: Who, over: Record<string, unknown> = {}) {
   const answer = await call(who, 'getpricebyweight', { ...parcel, kdid: 0, pcc1: SENDER, pcc2: RECIPIENT, objtype: '日用品', ...over })
@@ -55,7 +57,7 @@ function orderBody(pre_orderno: string, over: Record<string, unknown> = {}) {
     ...parcel,
     remark: '',
     kdid: 1,
-    sendinfo: '今天，14:00-16:00',
+    sendinfo: PICKUP,
     pre_orderno,
     channelid: CHANNEL.sdStandard,
     channelinfo: JSON.stringify({ preOrderFee: '0.01' }),
@@ -198,7 +200,7 @@ describe('orders and payment', () => {
       oriprice_fen: 1400,
       coupon_id: cid,
       paytype: 1,
-      getobjtime: '今天，14:00-16:00',
+      getobjtime: PICKUP,
     })
     // the cities of both addresses, not their provinces
     expect([order.sendcity, order.revicity]).toEqual(['南京市', '上海市'])
@@ -290,6 +292,24 @@ describe('orders and payment', () => {
     await bindSchool(other, 1)
     const fromSchool = await quote(other)
     expect((await call(other, 'save_kdorder', orderBody(fromSchool.pre_orderno))).data).toMatchObject({ msg: '支付成功' })
+  })
+
+  it('takes only a pickup time the form is offered now, or was a moment ago, and marks the refusal so the form asks again', async () => {
+    const { me } = await setup()
+    // 15:05 in China: the 15:00 slot stopped being offered five minutes ago
+    s.clock.t = Date.UTC(2026, 8, 1, 7, 5)
+    const q = await quote(me)
+    for (const sendinfo of ['今天(9月1日)，09:00-11:00', '昨天(8月31日)，19:00-21:00', '今天，14:00-16:00', '随时']) {
+      expect(await call(me, 'save_kdorder', orderBody(q.pre_orderno, { sendinfo }))).toMatchObject({
+        status: 1001,
+        msg: '所选上门时间已过，请重新选择上门时间',
+        data: { pickup_gone: 1 },
+      })
+    }
+    expect(await orderOf(q.pre_orderno)).toEqual([])
+    expect((await call(me, 'save_kdorder', orderBody(q.pre_orderno, { sendinfo: '今天(9月1日)，15:00-17:00' }))).data).toMatchObject({ msg: '支付成功' })
+    const [order] = await orderOf(q.pre_orderno)
+    expect(order.getobjtime).toBe('今天(9月1日)，15:00-17:00')
   })
 
   it('refuses an expired quote and a coupon below its condition', async () => {

@@ -45,6 +45,17 @@ export async function pickupDays(db: Kysely<DB>, now: number): Promise<{ name: s
   return days
 }
 
+/** A slot chosen just before it stopped being offered (its start passed, the day turned) still counts this long. */
+export const PICKUP_GRACE_MS = 10 * 60_000
+
+/** Whether a pickup time (day name, "，", slot name) is one the send form is offered now, or was a moment ago. */
+export async function offeredPickup(db: Kysely<DB>, sendinfo: string, now: number): Promise<boolean> {
+  for (const at of [now, now - PICKUP_GRACE_MS]) {
+    for (const day of await pickupDays(db, at)) if (day.classes.some((slot) => `${day.name}，${slot.name}` === sendinfo)) return true
+  }
+  return false
+}
+
 export async function sendTexts(db: Kysely<DB>, now: number) {
   return { ...(await setting<Record<string, unknown>>(db, 'kd_send_texts', {})), yuyuetime: await pickupDays(db, now) }
 }

@@ -3,7 +3,7 @@ import type { DB } from '../db/schema'
 import { transaction } from '../db/transaction'
 import { InsufficientBalance, INSUFFICIENT, debit } from './balance'
 import { couponForOrder, CouponUnusable, useCoupon, type CouponUse } from './coupons'
-import { ReplyError } from './errors'
+import { FAIL, ReplyError } from './errors'
 import { yuan } from './money'
 import { getOrder, insertOrder, markOrderPaid, type NewOrder, ORDER_STATUS, PAYTYPE } from './orders'
 import type { PaySandbox } from './pay'
@@ -11,6 +11,7 @@ import { closeOpenPayments, issueWxPayment } from './payments'
 import { channelRecord, memberOf, payableAmounts, provinceOf, userQuote } from './pricing'
 import { cityOf } from './orderCity'
 import { sendingSchool } from './schools'
+import { offeredPickup } from './addressTexts'
 
 /**
  * Placing a parcel order from a quote. Every amount comes from the quote, the coupon and the
@@ -67,6 +68,17 @@ async function updateUnpaidOrder(db: Kysely<DB>, id: number, fields: OrderFields
 
 export const SEND_CLOSED = '本校暂未开通寄件服务，请联系客服'
 export const SENDER_ELSEWHERE = '寄件地址不在本校，请重新选择寄件地址'
+export const PICKUP_GONE = '所选上门时间已过，请重新选择上门时间'
+
+/**
+ * A pickup time that is no longer offered (a form left open past the slot, or overnight): its body
+ * carries `pickup_gone`, so that the send form asks for the pickup days again.
+ */
+export class PickupGone extends ReplyError {
+  constructor() {
+    super(PICKUP_GONE, FAIL, { pickup_gone: 1 })
+  }
+}
 
 export async function placeOrder(db: Kysely<DB>, pay: PaySandbox, uid: number, input: OrderInput, now: number): Promise<OrderAnswer> {
   // the station hub opens the send form only where sending is open; a form reached another way is held here
@@ -74,6 +86,7 @@ export async function placeOrder(db: Kysely<DB>, pay: PaySandbox, uid: number, i
   if (!school?.open) throw new ReplyError(SEND_CLOSED)
   // parcels leave from the school, and the price of the zone depends on it: the sender's region is the school's
   if (input.des1 !== school.address) throw new ReplyError(SENDER_ELSEWHERE)
+  if (!(await offeredPickup(db, input.sendinfo, now))) throw new PickupGone()
   const cid = chosenCouponId(input.use_coupon)
   try {
     // One transaction from reading the quote to the charge: two submissions of one quote (or two

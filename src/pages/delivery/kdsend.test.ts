@@ -569,6 +569,27 @@ describe('submission', () => {
   })
 })
 
+describe('a pickup time no longer offered', () => {
+  it('is refused: the days are asked for again and the earliest slot now offered is shown for the next press', async () => {
+    const { t, vm } = await readyToSubmit()
+    vm.pickerConfirm(0, 1)
+    expect(vm.pickupText).toBe('今天，16:00-18:00')
+    // the form stayed open until the evening: today has no slot left
+    const later = [{ name: '明天', classes: [{ name: '09:00-11:00' }, { name: '11:00-13:00' }] }]
+    t.http.reply(`${KD}save_kdorder`, { status: 1001, msg: '所选上门时间已过，请重新选择上门时间', data: { pickup_gone: 1 } })
+    t.http.reply(`${KD}getsendbottomtext`, { status: 1000, msg: '', data: { ...texts, yuyuetime: later } })
+    vm.submitOrder(1)
+    await t.flush()
+    expect(t.platform.modals.at(-1)!.content).toBe('所选上门时间已过，请重新选择上门时间')
+    expect(vm.pickupText).toBe('明天，09:00-11:00')
+    expect(vm.multiObjArray).toEqual([later, later[0].classes])
+    vm.formSubmit()
+    t.platform.pickAction(1)
+    await t.flush()
+    expect(t.http.to(`${KD}save_kdorder`).map((r) => r.body.sendinfo)).toEqual(['今天，16:00-18:00', '明天，09:00-11:00'])
+  })
+})
+
 describe('the agreement link', () => {
   it.each([
     ['a link on the app’s own server', '/agreement/send.html', 'http://tessaly.test/agreement/send.html'],

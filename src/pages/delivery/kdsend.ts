@@ -258,13 +258,33 @@ export default class KdSend extends Page {
         this.config = record
         if (this.is_need_bind_mobile === 1 && !this.bindmobile) this.addtoagree = 0
         else if (Number(record.is_need_agreement) === 1) this.addtoagree = 1
-        const days: PickupDay[] = Array.isArray(record.yuyuetime) ? record.yuyuetime : []
-        this.rawData = days
-        this.multiObjArray = [days, days.length ? (days[0].classes ?? []) : []]
+        this.usePickupDays(record)
         if (this.gonggao) {
           clearTimeout(this.marqueeTimer)
           this.marqueeTimer = setTimeout(() => this.startMarquee(), MARQUEE_DELAY)
         }
+      },
+      { withOpenid: true },
+    )
+  }
+
+  private usePickupDays(record: AnyRecord) {
+    const days: PickupDay[] = Array.isArray(record.yuyuetime) ? record.yuyuetime : []
+    this.rawData = days
+    this.multiObjArray = [days, days.length ? (days[0].classes ?? []) : []]
+  }
+
+  /**
+   * The order was refused for its pickup time, no longer offered (the form was left open past the
+   * slot, or overnight): the days are asked for again and the earliest slot now offered is shown,
+   * for the user to keep or change before the next press.
+   */
+  private renewPickupDays() {
+    Kd.getsendbottomtext(
+      this.ctx,
+      (texts) => {
+        this.usePickupDays(isRecord(texts) ? texts : {})
+        this.multiIndex = [0, 0]
       },
       { withOpenid: true },
     )
@@ -598,6 +618,7 @@ export default class KdSend extends Page {
       },
       (refusal) => {
         if (isRecord(refusal.data) && refusal.data.coupon_unusable) this.dropCoupon()
+        if (isRecord(refusal.data) && refusal.data.pickup_gone) this.renewPickupDays()
       },
     )
   }
