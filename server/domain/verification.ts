@@ -31,6 +31,7 @@ export interface MailSender {
 
 interface Logger {
   info(obj: object, msg: string): void
+  warn(obj: object, msg: string): void
 }
 
 /** "lin@tsu.edu.cn" -> "l**@tsu.edu.cn": enough to tell addresses apart in a log, not to write to one. */
@@ -40,10 +41,16 @@ export function maskEmail(email: string): string {
   return `${email[0]}**${email.slice(at)}`
 }
 
-export function createDevMail(log: Logger): MailSender {
+/**
+ * The sender when no mail service is configured. In the sandbox it writes the code to the log so
+ * that the demo can verify; in production a code is a secret and is never logged: the attempt is
+ * reported without it.
+ */
+export function createDevMail(log: Logger, revealCodes: boolean): MailSender {
   return {
     send(email, code) {
-      log.info({ email: maskEmail(email), code }, 'verification code (development mail sender)')
+      if (revealCodes) log.info({ email: maskEmail(email), code }, 'verification code (development mail sender)')
+      else log.warn({ email: maskEmail(email) }, 'verification code not delivered: no mail service is configured')
     },
   }
 }

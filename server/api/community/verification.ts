@@ -42,7 +42,7 @@ export const routes = [
 
   communityRoute('POST', 'verification/email/code', z.object({ token: token(), school_id: schoolId(), email: email() }), async (ctx, body) => {
     const user = await ctx.requireUser()
-    return sendEmailCode(ctx.db, createDevMail(ctx.log), user, body.school_id, body.email, ctx.clock.now())
+    return sendEmailCode(ctx.db, createDevMail(ctx.log, ctx.sandbox), user, body.school_id, body.email, ctx.clock.now())
   }),
 
   /** Checks the e-mail code; answers the user record, which now carries `university`. */
