@@ -15,7 +15,17 @@ export async function addPerson(
 ): Promise<number> {
   const row = await db
     .insertInto('users')
-    .values({ gender: 0, ...p, introduce: '', wxapp_openid: newOpenid(), openid: newOpenid(), balance_fen: 0, is_demo: 0, created_at: now })
+    .values({
+      gender: 0,
+      ...p,
+      university_id: p.verified ? p.school_id : null,
+      introduce: '',
+      wxapp_openid: newOpenid(),
+      openid: newOpenid(),
+      balance_fen: 0,
+      is_demo: 0,
+      created_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
