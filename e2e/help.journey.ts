@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loginAsDemo, openPhone, shot, useJourney, visible } from './helpers'
+import { loginAsDemo, openPhone, shot, takesAFinger, useJourney, visible } from './helpers'
 
 const journey = useJourney()
 
@@ -128,6 +128,16 @@ describe('help centre', () => {
     await shot(page, 'help-detail-hostile')
     await page.getByText('站内链接').click()
     await page.waitForURL(/pages\/helpCenter\/plan/)
+    await context.close()
+  })
+
+  it('an empty feedback list offers 我要反馈 as a control a finger can take', async () => {
+    const { page, context } = await openPhone(journey.browser, journey.server.url)
+    await loginAsDemo(page, journey.server.url)
+    await context.route(/community\/feedback\/list/, (route) => route.fulfill({ json: { status: true, message: '', data: { list: [], has_more: false } } }))
+    await page.goto(`${journey.server.url}pages/help/feedbackList/feedbackList`)
+    await expect.poll(visible(page, '还没有反馈记录')).toBe(true)
+    expect(await takesAFinger(page, '.page:visible .van-empty .van-button', ['v'])).toBe(true)
     await context.close()
   })
 })
