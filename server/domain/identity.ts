@@ -232,26 +232,41 @@ export interface LoginOrigin {
 const TOO_MANY_CODES = '验证码获取过于频繁，请稍后再试'
 const TOO_MANY_FAILS = '验证码错误次数过多，请稍后再试'
 
+/** The refusal of a code asked again within the resend interval, with the seconds left. */
+function resendRefusal(sentAt: number, now: number): ReplyError {
+  const wait = Math.max(1, Math.ceil((CODE_RESEND_MS - (now - sentAt)) / 1000))
+  // the seconds left ride along, so the client counts them down on its button
+  return new ReplyError(`发送过于频繁，请${wait}秒后再试`, undefined, { resend_in: wait })
+}
+
 /**
  * Sends a fresh login code, refusing a second one to the same phone within the resend interval
- * and more than the limit to one client address in a window, whatever the numbers.
+ * and more than the limit to one client address in a window, whatever the numbers. The code's
+ * row is written only where the last one is old enough, in the same statement that checks it,
+ * so that requests sent at once (from many addresses) send one code, not one each.
  */
 export async function sendLoginCode(db: Kysely<DB>, sms: SmsSender, phone: string, now: number, origin: LoginOrigin): Promise<void> {
   const last = await db.selectFrom('sms_codes').select('sent_at').where('phone', '=', phone).executeTakeFirst()
-  if (last && now - last.sent_at < CODE_RESEND_MS) {
-    const wait = Math.ceil((CODE_RESEND_MS - (now - last.sent_at)) / 1000)
-    // the seconds left ride along, so the client counts them down on its button
-    throw new ReplyError(`发送过于频繁，请${wait}秒后再试`, undefined, { resend_in: wait })
-  }
+  if (last && now - last.sent_at < CODE_RESEND_MS) throw resendRefusal(last.sent_at, now)
   const { limits } = origin
   if ((await addToCounter(db, `code-addr:${origin.address}`, limits.codeWindowMs, now)) > limits.codesPerAddress) throw new ReplyError(TOO_MANY_CODES)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const row = { phone, code_hash: sha256(`${phone}:${code}`), sent_at: now, expires_at: now + CODE_TTL_MS, attempts: 0 }
-  await db
+  const claimed = await db
     .insertInto('sms_codes')
     .values(row)
-    .onConflict((oc) => oc.column('phone').doUpdateSet({ code_hash: row.code_hash, sent_at: now, expires_at: row.expires_at, attempts: 0 }))
-    .execute()
+    .onConflict((oc) =>
+      oc
+        .column('phone')
+        .doUpdateSet({ code_hash: row.code_hash, sent_at: now, expires_at: row.expires_at, attempts: 0 })
+        .where('sms_codes.sent_at', '<=', now - CODE_RESEND_MS),
+    )
+    .returning('phone')
+    .executeTakeFirst()
+  if (!claimed) {
+    const sent = await db.selectFrom('sms_codes').select('sent_at').where('phone', '=', phone).executeTakeFirst()
+    throw resendRefusal(sent?.sent_at ?? now, now)
+  }
   sms.send(phone, code)
 }
 

@@ -166,12 +166,14 @@ export async function sendEmailCode(db: Kysely<DB>, mail: MailSender, user: User
   if (user.verified === 1) throw new ReplyError('你已完成学生认证')
   const { address } = await checkAddress(db, schoolId, email)
   await requireAddressFree(db, user.id, address)
-  const last = await db.selectFrom('verification_codes').select('sent_at').where('user_id', '=', user.id).executeTakeFirst()
-  if (last && now - last.sent_at < EMAIL_RESEND_MS) {
+  const sentAt = async () => (await db.selectFrom('verification_codes').select('sent_at').where('user_id', '=', user.id).executeTakeFirst())?.sent_at
+  const refuse = (last: number) => {
     // the seconds left go with the refusal, so the app's button counts them down
-    const wait = Math.ceil((EMAIL_RESEND_MS - (now - last.sent_at)) / 1000)
-    throw new ReplyError(`发送过于频繁，请${wait}秒后再试`, FAIL, { resend_in: wait })
+    const wait = Math.max(1, Math.ceil((EMAIL_RESEND_MS - (now - last)) / 1000))
+    return new ReplyError(`发送过于频繁，请${wait}秒后再试`, FAIL, { resend_in: wait })
   }
+  const last = await sentAt()
+  if (last !== undefined && now - last < EMAIL_RESEND_MS) throw refuse(last)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const row = {
     user_id: user.id,
@@ -183,11 +185,19 @@ export async function sendEmailCode(db: Kysely<DB>, mail: MailSender, user: User
     attempts: 0,
   }
   const { user_id: _key, ...update } = row
-  await db
+  // written only where the last code is old enough, in the statement that checks it: requests sent at once send one mail
+  const claimed = await db
     .insertInto('verification_codes')
     .values(row)
-    .onConflict((oc) => oc.column('user_id').doUpdateSet(update))
-    .execute()
+    .onConflict((oc) =>
+      oc
+        .column('user_id')
+        .doUpdateSet(update)
+        .where('verification_codes.sent_at', '<=', now - EMAIL_RESEND_MS),
+    )
+    .returning('user_id')
+    .executeTakeFirst()
+  if (!claimed) throw refuse((await sentAt()) ?? now)
   mail.send(address, code)
   return { resend_in: EMAIL_RESEND_MS / 1000, expires_in: EMAIL_CODE_TTL_MS / 1000 }
 }
