@@ -187,20 +187,36 @@ export async function openTeenageMode(db: Kysely<DB>, userId: number, password: 
 
 /**
  * Turns teenage mode off with its password. Wrong passwords count; after `TEENAGE_MAX_FAILS`
- * of them the lock refuses every try for `TEENAGE_LOCK_MS`. The count is kept even though the
+ * of them the lock refuses every try for `TEENAGE_LOCK_MS`. Each try is counted before the
+ * password is compared, in the statement that checks the count and the lock, so that tries sent
+ * at once are counted one by one and none gets past the limit. The count is kept even though the
  * answer is a refusal, so it is written outside any transaction of the caller's.
  */
 export async function closeTeenageMode(db: Kysely<DB>, userId: number, password: string, now: number): Promise<void> {
-  const lock = await db.selectFrom('teenage_locks').select(['salt', 'hash', 'failed', 'locked_until']).where('user_id', '=', userId).executeTakeFirst()
+  const lock = await db.selectFrom('teenage_locks').select(['locked_until']).where('user_id', '=', userId).executeTakeFirst()
   if (!lock) {
     await writeSetting(db, userId, 'teenage_mode_state', 0)
     return
   }
-  if (lock.locked_until > now) throw new ReplyError(`密码错误次数过多，请${Math.ceil((lock.locked_until - now) / 60000)}分钟后再试`)
-  const match = timingSafeEqual(Buffer.from(hashPassword(password, lock.salt), 'hex'), Buffer.from(lock.hash, 'hex'))
+  const lockedFor = (until: number) => new ReplyError(`密码错误次数过多，请${Math.ceil((until - now) / 60000)}分钟后再试`)
+  if (lock.locked_until > now) throw lockedFor(lock.locked_until)
+  const counted = await db
+    .updateTable('teenage_locks')
+    .set((eb) => ({ failed: eb('failed', '+', 1) }))
+    .where('user_id', '=', userId)
+    .where('failed', '<', TEENAGE_MAX_FAILS)
+    .where('locked_until', '<=', now)
+    .returning(['salt', 'hash', 'failed'])
+    .executeTakeFirst()
+  if (!counted) {
+    // the tries of this round are used up by others sent at once, or the mode was closed meanwhile
+    const current = await db.selectFrom('teenage_locks').select(['locked_until']).where('user_id', '=', userId).executeTakeFirst()
+    if (!current) return
+    throw current.locked_until > now ? lockedFor(current.locked_until) : new ReplyError(`密码错误次数过多，请${TEENAGE_LOCK_MS / 60000}分钟后再试`)
+  }
+  const match = timingSafeEqual(Buffer.from(hashPassword(password, counted.salt), 'hex'), Buffer.from(counted.hash, 'hex'))
   if (!match) {
-    const failed = lock.failed + 1
-    if (failed >= TEENAGE_MAX_FAILS) {
+    if (counted.failed >= TEENAGE_MAX_FAILS) {
       await db
         .updateTable('teenage_locks')
         .set({ failed: 0, locked_until: now + TEENAGE_LOCK_MS })
@@ -208,8 +224,7 @@ export async function closeTeenageMode(db: Kysely<DB>, userId: number, password:
         .execute()
       throw new ReplyError(`密码错误次数过多，请${TEENAGE_LOCK_MS / 60000}分钟后再试`)
     }
-    await db.updateTable('teenage_locks').set({ failed }).where('user_id', '=', userId).execute()
-    throw new ReplyError(`密码错误，还可尝试${TEENAGE_MAX_FAILS - failed}次`)
+    throw new ReplyError(`密码错误，还可尝试${TEENAGE_MAX_FAILS - counted.failed}次`)
   }
   await transaction(db, async (trx) => {
     await trx.deleteFrom('teenage_locks').where('user_id', '=', userId).execute()

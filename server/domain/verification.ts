@@ -213,17 +213,21 @@ export async function verifyEmailCode(db: Kysely<DB>, user: UserRow, schoolId: n
   await requireAddressFree(db, user.id, address)
   const demoPass = Boolean(demo && demoCode && sameText(code, demoCode))
   if (!demoPass) {
-    const row = await db.selectFrom('verification_codes').selectAll().where('user_id', '=', user.id).executeTakeFirst()
+    const row = await db.selectFrom('verification_codes').select(['expires_at', 'attempts']).where('user_id', '=', user.id).executeTakeFirst()
     if (!row) throw new ReplyError('请先获取验证码')
     if (row.expires_at <= now) throw new ReplyError('验证码已过期，请重新获取')
     if (row.attempts >= EMAIL_MAX_ATTEMPTS) throw new ReplyError('验证码错误次数过多，请重新获取')
-    if (!sameText(codeHash(user.id, schoolId, address, code), row.code_hash)) {
-      await db
-        .updateTable('verification_codes')
-        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-        .where('user_id', '=', user.id)
-        .execute()
-      const left = EMAIL_MAX_ATTEMPTS - row.attempts - 1
+    // the try is counted before the code is compared, in the statement that checks the count: tries sent at once count one by one
+    const counted = await db
+      .updateTable('verification_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('user_id', '=', user.id)
+      .where('attempts', '<', EMAIL_MAX_ATTEMPTS)
+      .returning(['code_hash', 'attempts'])
+      .executeTakeFirst()
+    if (!counted) throw new ReplyError('验证码错误次数过多，请重新获取')
+    if (!sameText(codeHash(user.id, schoolId, address, code), counted.code_hash)) {
+      const left = EMAIL_MAX_ATTEMPTS - counted.attempts
       throw new ReplyError(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
     }
   }
