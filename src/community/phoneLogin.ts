@@ -1,6 +1,6 @@
 import { CommunityPage } from '~/community/frame'
 import { isTabRoute, TAB_ROUTES } from '~/community/tabbar'
-import { isPhoneNumber, loginByPhone, platformRequester, sendLoginCode } from '~/community/user'
+import { isPhoneNumber, loginByPhone, platformRequester, sendLoginCode, type AcceptedLogin } from '~/community/user'
 import { isOk } from '~/community/request'
 import { diSanFanLogin } from '~/utils/session'
 import type { AnyRecord, Query } from '~/platform/platform'
@@ -49,6 +49,8 @@ export class PhoneLoginPage extends CommunityPage {
   }
 
   private timer: ReturnType<typeof setInterval> | undefined
+  /** The code the server accepted (and used up) on a try whose platform side failed, for that phone. */
+  private accepted: { phone: string; login: AcceptedLogin } | undefined
 
   get codeButtonText(): string {
     return this.countdown > 0 ? `${this.countdown}秒后重新获取` : '获取验证码'
@@ -118,9 +120,12 @@ export class PhoneLoginPage extends CommunityPage {
     }
     this.submitting = true
     this.ctx.platform.feedback.showLoading({ title: '登录中', mask: true })
-    const outcome = await loginByPhone(this.ctx, this.phone, this.code)
+    const phone = this.phone.trim()
+    const accepted = this.accepted?.phone === phone ? this.accepted.login : undefined
+    const outcome = await loginByPhone(this.ctx, phone, this.code, accepted)
     this.ctx.platform.feedback.hideLoading()
     this.submitting = false
+    this.accepted = !outcome.ok && outcome.accepted ? { phone, login: outcome.accepted } : undefined
     if (!outcome.ok) {
       this.say(outcome.message)
       return

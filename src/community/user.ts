@@ -110,25 +110,43 @@ export function sendLoginCode(ctx: AppContext, phone: string): Promise<Community
   return request(ctx, AUTH_SMS_PATH, { phone: phone.trim() })
 }
 
-/** `switched`: another account's entries were on the device and have been forgotten. */
-export type LoginOutcome = { ok: true; user: AnyRecord; switched: boolean } | { ok: false; message: string }
+/** A code the community server accepted, with what the rest of the login needs to be tried again. */
+export interface AcceptedLogin {
+  token: string
+  user: AnyRecord
+  /** Another account's entries were on the device and have been forgotten. */
+  switched: boolean
+}
+
+/**
+ * `switched`: another account's entries were on the device and have been forgotten. A failure
+ * after the code was accepted (and so used up) carries `accepted`, for a retry without a code.
+ */
+export type LoginOutcome = { ok: true; user: AnyRecord; switched: boolean } | { ok: false; message: string; accepted?: AcceptedLogin }
+
+const LOGIN_FAILED = '登录失败，请稍后重试'
 
 /**
  * Phone-and-code login: the community server checks the code and answers its token and user;
  * the platform exchange then stores `ticket`, `openid` and `v20_ticket`; finally the platform
- * user record is fetched so that `globalData` knows the user.
+ * user record is fetched so that `globalData` knows the user. Given the `accepted` login of an
+ * earlier try, the code is not sent again (the server used it up): only the rest is done.
  */
-export async function loginByPhone(ctx: StoreContext, phone: string, code: string): Promise<LoginOutcome> {
-  const reply = await request<AnyRecord>(ctx, AUTH_LOGIN_PATH, { phone: phone.trim(), code: code.trim() })
-  if (!isOk(reply) || !isRecord(reply.data) || !reply.data.token || !isRecord(reply.data.user)) {
-    return { ok: false, message: reply.message || '登录失败，请稍后重试' }
+export async function loginByPhone(ctx: StoreContext, phone: string, code: string, accepted?: AcceptedLogin): Promise<LoginOutcome> {
+  if (!accepted) {
+    const reply = await request<AnyRecord>(ctx, AUTH_LOGIN_PATH, { phone: phone.trim(), code: code.trim() })
+    if (!isOk(reply) || !isRecord(reply.data) || !reply.data.token || !isRecord(reply.data.user)) {
+      return { ok: false, message: reply.message || LOGIN_FAILED }
+    }
+    const user = reply.data.user
+    // the entries left by another account (its login expired, nobody logged out) are not this one's
+    const previous = ctx.platform.storage.get(ACCOUNT_KEY)
+    const switched = previous !== '' && previous !== null && previous !== undefined && String(previous) !== String(user.id)
+    if (switched) forgetAccountData(ctx)
+    accepted = { token: String(reply.data.token), user, switched }
   }
-  const user = reply.data.user
-  // the entries left by another account (its login expired, nobody logged out) are not this one's
-  const previous = ctx.platform.storage.get(ACCOUNT_KEY)
-  const switched = previous !== '' && previous !== null && previous !== undefined && String(previous) !== String(user.id)
-  if (switched) forgetAccountData(ctx)
-  keepCommunityLogin(ctx, String(reply.data.token), user)
+  const { token, user, switched } = accepted
+  keepCommunityLogin(ctx, token, user)
 
   const { storage } = ctx.platform
   storage.remove('ticket')
@@ -140,11 +158,19 @@ export async function loginByPhone(ctx: StoreContext, phone: string, code: strin
   )
   if (!storage.get('ticket')) {
     forgetCommunityLogin(ctx)
-    return { ok: false, message: typeof platformAnswer.errorMsg === 'string' && platformAnswer.errorMsg ? platformAnswer.errorMsg : '登录失败，请稍后重试' }
+    const message = typeof platformAnswer.errorMsg === 'string' && platformAnswer.errorMsg ? platformAnswer.errorMsg : LOGIN_FAILED
+    // a refusal stays a refusal; an answer lost on the way may be asked for again
+    const refused = platformAnswer.errorCode !== undefined && String(platformAnswer.errorCode) !== '0'
+    return refused ? { ok: false, message } : { ok: false, message, accepted }
   }
   ctx.globalData.userInfo = null
   const platformUser = await fetchPlatformUser(ctx)
-  if (!platformUser) return { ok: false, message: '登录失败，请稍后重试' }
+  if (!platformUser) {
+    // half a login is none: no tickets stay behind for the next start to take up
+    for (const key of ['ticket', 'v20_ticket', 'openid', 'user']) storage.remove(key)
+    forgetCommunityLogin(ctx)
+    return { ok: false, message: LOGIN_FAILED, accepted }
+  }
   ctx.globalData.is_login = true
   return { ok: true, user, switched }
 }

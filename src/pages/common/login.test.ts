@@ -99,6 +99,49 @@ describe('login screen', () => {
     expect(t.platform.storage.get('token')).toBe('')
     expect(t.store.userInfo).toBeNull()
   })
+
+  // the server used the code up on the first try: sending it again could only be refused
+  it.each([
+    ['the exchange answer is lost', 'Login&a=zidingyisanfang', '网络连接失败，请检查网络后重试'],
+    ['the exchange answers a server error page', 'Login&a=zidingyisanfang', '登录失败，请稍后重试'],
+    ['the platform user answer is lost', 'Wxapp&a=login', '登录失败，请稍后重试'],
+  ])('when %s after the code was accepted, 登录 again finishes the login without the code', async (name, path, toast) => {
+    const t = createTestApp({ storage: { account_id: '9' } })
+    serverAccepting(t)
+    if (name.includes('error page')) t.http.replyStatus(path, 502, '<html>Bad Gateway</html>')
+    else t.http.failNext(path)
+    const vm = await typed(t, '13800138000', '246810')
+    await vm.submit()
+    await t.flush()
+    expect(t.platform.toasts.at(-1)?.title).toBe(toast)
+    const s = t.platform.storage
+    // nothing of half a login stays for the next start
+    expect([s.get('token'), s.get('ticket'), s.get('v20_ticket'), t.globalData.is_login]).toEqual(['', '', '', false])
+
+    await vm.submit()
+    await t.flush()
+    expect(t.http.to('auth/login')).toHaveLength(1)
+    expect([s.get('token'), s.get('ticket'), t.globalData.is_login]).toEqual(['ctk', 'T7', true])
+    // the first try found another account's entries: the stack still starts afresh
+    expect(t.platform.navigations.at(-1)).toEqual({ op: 'reLaunch', url: '/pages/tabbar/index/index' })
+  })
+
+  it('a changed phone number, or a refused exchange, sends the code again', async () => {
+    const t = createTestApp()
+    serverAccepting(t)
+    t.http.failNext('Login&a=zidingyisanfang')
+    const vm = await typed(t, '13800138000', '246810')
+    await vm.submit()
+    await t.flush()
+    vm.phone = '13900139000'
+    t.http.reply('Login&a=zidingyisanfang', () => ({ errorCode: '1001', errorMsg: '登录信息不一致，请重新登录', result: null }))
+    await vm.submit()
+    await t.flush()
+    expect(t.http.to('auth/login')).toHaveLength(2)
+    await vm.submit()
+    await t.flush()
+    expect(t.http.to('auth/login')).toHaveLength(3)
+  })
 })
 
 describe('getting a code', () => {
