@@ -41,11 +41,25 @@ describe('app shell', () => {
     await context.close()
   })
 
-  it('shows the offline banner while the network is gone', async () => {
+  it('shows the offline banner while the network is gone, leaving the navigation bar free to tap', async () => {
     const { page, context } = await openPhone(journey.browser, journey.server.url)
     await page.waitForURL(/pages\/tabbar\/index\/index/)
+    await page.getByText('帮助中心').click()
+    await page.waitForURL(/pages\/helpCenter/)
     await context.setOffline(true)
     await expect.poll(() => page.getByText('网络不可用，请检查网络设置').isVisible()).toBe(true)
+    // the back button is reached where a finger lands on it, and the title is not hidden
+    const back = page.locator('.page:visible').getByRole('button', { name: '返回' }).first()
+    const box = (await back.boundingBox())!
+    const reached = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'),
+      [box.x + box.width / 2, box.y + box.height / 2],
+    )
+    expect(reached).toBe('返回')
+    const banner = (await page.getByText('网络不可用，请检查网络设置').boundingBox())!
+    expect(banner.y).toBeGreaterThanOrEqual(box.y + box.height - 1)
+    await back.click()
+    await page.waitForURL(/pages\/tabbar\/index\/index/)
     await context.setOffline(false)
     await expect.poll(() => page.getByText('网络不可用，请检查网络设置').count()).toBe(0)
     await context.close()
