@@ -230,6 +230,7 @@ export interface LoginOrigin {
 }
 
 const TOO_MANY_CODES = '验证码获取过于频繁，请稍后再试'
+const TOO_MANY_PHONE_CODES = '该手机号获取验证码次数过多，请稍后再试'
 const TOO_MANY_FAILS = '验证码错误次数过多，请稍后再试'
 
 /** The refusal of a code asked again within the resend interval, with the seconds left. */
@@ -240,8 +241,9 @@ function resendRefusal(sentAt: number, now: number): ReplyError {
 }
 
 /**
- * Sends a fresh login code, refusing a second one to the same phone within the resend interval
- * and more than the limit to one client address in a window, whatever the numbers. The code's
+ * Sends a fresh login code, refusing a second one to the same phone within the resend interval,
+ * more than the limit to one client address in a window, whatever the numbers, and more than the
+ * limit to one phone in a window, whoever asks (a refused ask takes its count back). The code's
  * row is written only where the last one is old enough, in the same statement that checks it,
  * so that requests sent at once (from many addresses) send one code, not one each.
  */
@@ -250,6 +252,11 @@ export async function sendLoginCode(db: Kysely<DB>, sms: SmsSender, phone: strin
   if (last && now - last.sent_at < CODE_RESEND_MS) throw resendRefusal(last.sent_at, now)
   const { limits } = origin
   if ((await addToCounter(db, `code-addr:${origin.address}`, limits.codeWindowMs, now)) > limits.codesPerAddress) throw new ReplyError(TOO_MANY_CODES)
+  const phoneKey = `code-phone:${phone}`
+  if ((await addToCounter(db, phoneKey, limits.phoneCodeWindowMs, now)) > limits.codesPerPhone) {
+    await takeFromCounter(db, phoneKey)
+    throw new ReplyError(TOO_MANY_PHONE_CODES)
+  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const row = { phone, code_hash: sha256(`${phone}:${code}`), sent_at: now, expires_at: now + CODE_TTL_MS, attempts: 0 }
   const claimed = await db
@@ -264,6 +271,7 @@ export async function sendLoginCode(db: Kysely<DB>, sms: SmsSender, phone: strin
     .returning('phone')
     .executeTakeFirst()
   if (!claimed) {
+    await takeFromCounter(db, phoneKey)
     const sent = await db.selectFrom('sms_codes').select('sent_at').where('phone', '=', phone).executeTakeFirst()
     throw resendRefusal(sent?.sent_at ?? now, now)
   }

@@ -15,6 +15,9 @@ export interface Limits {
   /** Login codes one client address may have sent in a window, over all phone numbers. */
   codesPerAddress: number
   codeWindowMs: number
+  /** Login codes one phone number may be sent in a window, whoever asks: one address could otherwise send it one a minute all day. */
+  codesPerPhone: number
+  phoneCodeWindowMs: number
   /** Uploads one user may make in a minute. */
   uploadsPerMinute: number
   /** Bytes one user may upload in a day. */
@@ -35,6 +38,8 @@ export const DEFAULT_LIMITS: Limits = {
   loginFailWindowMs: 15 * MINUTE,
   codesPerAddress: 20,
   codeWindowMs: 10 * MINUTE,
+  codesPerPhone: 10,
+  phoneCodeWindowMs: 60 * MINUTE,
   uploadsPerMinute: 20,
   uploadBytesPerDay: 50 * 1024 * 1024,
   writesPerMinute: 1200,

@@ -47,6 +47,8 @@ describe('codes asked for many times at once', () => {
     expect(sent() - before).toBe(1)
     expect(answers.filter((a) => a.status === true)).toHaveLength(1)
     for (const refused of answers.filter((a) => a.status !== true)) {
+      // asks counted at once against the phone's hourly limit are refused by it (and take their count back)
+      if (refused.message === '该手机号获取验证码次数过多，请稍后再试') continue
       expect(refused.message).toMatch(/^发送过于频繁，请\d+秒后再试$/)
       expect(refused.data.resend_in).toBeGreaterThanOrEqual(1)
       expect(refused.data.resend_in).toBeLessThanOrEqual(60)
@@ -54,5 +56,27 @@ describe('codes asked for many times at once', () => {
     s.clock.advance(60_000)
     expect((await ask(AT_ONCE)).status).toBe(true)
     expect(sent() - before).toBe(2)
+  })
+})
+
+describe('login codes of one phone over an hour', () => {
+  it('sends ten, one a minute, then refuses the phone from any address until the hour is over', async () => {
+    const phone = '13500004323'
+    const ask = (address: string) => s.raw({ method: 'POST', url: '/community/auth/sms', payload: { phone }, remoteAddress: address }).then((r) => r.body)
+    const sent = () => s.sent.filter((x) => x.phone === phone).length
+    const answers = []
+    for (let i = 0; i < 12; i++) {
+      answers.push(await ask('10.8.0.1'))
+      s.clock.advance(61_000)
+    }
+    expect(answers.slice(0, 10).every((a) => a.status === true)).toBe(true)
+    expect(answers.slice(10).map((a) => a.message)).toEqual(['该手机号获取验证码次数过多，请稍后再试', '该手机号获取验证码次数过多，请稍后再试'])
+    expect((await ask('10.8.0.2')).message).toBe('该手机号获取验证码次数过多，请稍后再试')
+    expect(sent()).toBe(10)
+    // another phone from the same address is not held back, and the phone gets codes again after the hour
+    expect((await s.raw({ method: 'POST', url: '/community/auth/sms', payload: { phone: '13500004324' }, remoteAddress: '10.8.0.1' })).body.status).toBe(true)
+    s.clock.advance(60 * 60_000)
+    expect((await ask('10.8.0.1')).status).toBe(true)
+    expect(sent()).toBe(11)
   })
 })
