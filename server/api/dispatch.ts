@@ -69,15 +69,33 @@ export function nestsWithin(text: string, max: number): boolean {
   return true
 }
 
+/**
+ * Whether a decoded value holds the NUL character in any text or member name. PostgreSQL takes
+ * no NUL in a text, so such a request would fail in the database (a server error) instead of
+ * being refused, and no screen of the app sends one.
+ */
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\0')
+  if (Array.isArray(value)) return value.some(holdsNul)
+  if (value !== null && typeof value === 'object') return Object.entries(value).some(([key, member]) => key.includes('\0') || holdsNul(member))
+  return false
+}
+
 /** Whether a Content-Type names JSON (`application/json`, with parameters or not, in any case). */
 export function isJsonType(header: string | undefined): boolean {
   if (header === 'application/json' || header === 'application/json; charset=utf-8') return true
   return (header ?? '').split(';')[0].trim().toLowerCase() === 'application/json'
 }
 
+export const NUL_REFUSED = '请求内容包含无效字符'
+
 /** The JSON record a request carries: GET reads the query, other methods a JSON body. */
 export function decodeBody(request: FastifyRequest): AnyRecord {
-  if (request.method === 'GET' || request.method === 'HEAD') return { ...(request.query as AnyRecord) }
+  if (request.method === 'GET' || request.method === 'HEAD') {
+    const query = { ...(request.query as AnyRecord) }
+    if (holdsNul(query)) throw new ReplyError(NUL_REFUSED)
+    return query
+  }
   const raw = request.body
   if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) return {}
   if (!isJsonType(request.headers['content-type'])) throw new ReplyError('请求格式错误，请以 JSON 格式提交')
@@ -91,6 +109,8 @@ export function decodeBody(request: FastifyRequest): AnyRecord {
     throw new ReplyError('请求内容不是有效的 JSON')
   }
   if (!isRecord(parsed)) throw new ReplyError('请求内容必须是 JSON 对象')
+  // only JSON's escape can carry a NUL into a text (the character itself is not valid JSON): most bodies are not walked
+  if (textBody.includes('\\u0000') && holdsNul(parsed)) throw new ReplyError(NUL_REFUSED)
   return parsed
 }
 
