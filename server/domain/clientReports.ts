@@ -10,6 +10,7 @@ import { transaction } from '../db/transaction'
 const MAX_LANG_KEYS = 20_000
 const MAX_CLIENT_REPORTS = 5_000
 const MAX_FORM_IDS_PER_USER = 200
+export const MAX_MERCHANTS_PER_USER = 200
 
 /** Counts a report of a missing display text; a new key is kept while the table has room. */
 export async function reportLangKey(db: Kysely<DB>, keyword: string, source: string, now: number): Promise<void> {
@@ -40,12 +41,27 @@ export async function recordReferral(db: Kysely<DB>, userId: number, spreadUid: 
     .execute()
 }
 
+/** A store the user came from; any id the app sends, so only the newest ones are kept. */
 export async function recordMerchantRelation(db: Kysely<DB>, userId: number, storeId: number, now: number): Promise<void> {
-  await db
-    .insertInto('merchant_user_relations')
-    .values({ user_id: userId, store_id: storeId, created_at: now })
-    .onConflict((oc) => oc.columns(['user_id', 'store_id']).doNothing())
-    .execute()
+  await transaction(db, async (trx) => {
+    await trx
+      .insertInto('merchant_user_relations')
+      .values({ user_id: userId, store_id: storeId, created_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'store_id']).doNothing())
+      .execute()
+    const kept = trx
+      .selectFrom('merchant_user_relations')
+      .select('store_id')
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('store_id', 'desc')
+      .limit(MAX_MERCHANTS_PER_USER)
+    await trx
+      .deleteFrom('merchant_user_relations')
+      .where('user_id', '=', userId)
+      .where('store_id', 'not in', trx.selectFrom(kept.as('k')).select('k.store_id'))
+      .execute()
+  })
 }
 
 /** The user's last position. */
