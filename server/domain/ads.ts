@@ -18,6 +18,8 @@ import { operatorConfig } from './operatorConfig'
 export const AD_MIN_MS = 15_000
 /** A view not rewarded within this time has lapsed. */
 export const VIEW_TTL_MS = 30 * 60_000
+/** Views a user may have started and not yet been rewarded for; starting another drops the oldest. */
+export const MAX_OPEN_VIEWS = 10
 /** Coins paid for one rewarded view. */
 export const AD_REWARD_COINS = 10
 export const AD_REASON = '观看激励广告'
@@ -105,6 +107,14 @@ export async function startAdView(db: Kysely<DB>, userId: number, unit: string, 
     .values({ user_id: userId, token_hash: sha256(token), unit, started_at: now, min_ms: AD_MIN_MS })
     .returning('id')
     .executeTakeFirstOrThrow()
+  // Views not rewarded are of use only until they lapse, and only the newest few: a user could otherwise add one per request without end.
+  const open = db.selectFrom('ad_views').select('id').where('user_id', '=', userId).where('rewarded_at', 'is', null).orderBy('id', 'desc').limit(MAX_OPEN_VIEWS)
+  await db
+    .deleteFrom('ad_views')
+    .where('user_id', '=', userId)
+    .where('rewarded_at', 'is', null)
+    .where((eb) => eb.or([eb('started_at', '<', now - VIEW_TTL_MS), eb('id', 'not in', db.selectFrom(open.as('o')).select('o.id'))]))
+    .execute()
   const creative = AD_CREATIVES[Number(view.id) % AD_CREATIVES.length]
   return { view_token: token, min_seconds: AD_MIN_MS / 1000, creative: { ...creative, urls: [...creative.urls], seconds: AD_MIN_MS / 1000 } }
 }
