@@ -9,6 +9,8 @@ import { addToCounter, clearCounter, type Limits, takeFromCounter } from './limi
 export type TicketKind = 'app' | 'v20' | 'community'
 
 export const TICKET_TTL_MS = 30 * 24 * 3600 * 1000
+/** Live tickets a user may hold of each kind. */
+export const MAX_LIVE_TICKETS = 50
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const CODE_RESEND_MS = 60 * 1000
 export const CODE_MAX_ATTEMPTS = 5
@@ -35,13 +37,37 @@ function plausibleTicket(value: unknown): value is string {
   return typeof value === 'string' && value.length >= 20 && value.length <= 128
 }
 
+/**
+ * A fresh ticket of the user. Only the newest `MAX_LIVE_TICKETS` of a kind stay live (the oldest
+ * logins end first): a ticket is issued on every platform exchange, and each would otherwise be
+ * kept for its whole life however many are asked for.
+ */
 export async function issueTicket(db: Kysely<DB>, userId: number, kind: TicketKind, now: number): Promise<string> {
   const ticket = randomBytes(32).toString('base64url')
+  const hash = sha256(ticket)
   await db.deleteFrom('tickets').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
   await db
     .insertInto('tickets')
-    .values({ hash: sha256(ticket), kind, user_id: userId, created_at: now, expires_at: now + TICKET_TTL_MS })
+    .values({ hash, kind, user_id: userId, created_at: now, expires_at: now + TICKET_TTL_MS })
     .execute()
+  const kept = db
+    .selectFrom('tickets')
+    .select('hash')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('hash', '!=', hash)
+    .orderBy('created_at', 'desc')
+    .orderBy('hash')
+    .limit(MAX_LIVE_TICKETS - 1)
+  const dropped = await db
+    .deleteFrom('tickets')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('hash', '!=', hash)
+    .where('hash', 'not in', db.selectFrom(kept.as('k')).select('k.hash'))
+    .executeTakeFirst()
+  // the tickets' plain texts are not known here: the user's checked tickets are all looked up again
+  if (Number(dropped.numDeletedRows) > 0) forgetTicketsOf(userId)
   return ticket
 }
 
