@@ -110,6 +110,19 @@ describe('toSliderUrl', () => {
     expect(t.platform.navigations.at(-1)).toEqual({ op: 'switchTab', url: `/${TAB_ROUTES[0]}` })
   })
 
+  // opened from a link or restored without its stack, a screen goes back where the app leads to it from
+  it.each([
+    ['pagesA/mine/settings/settings', 'pages/tabbar/mine/mine'],
+    ['pagesA/mine/privacy/personal', 'pagesA/mine/privacy/privacy'],
+    ['pagesA/mine/earnings/ledger/ledger', 'pagesA/mine/earnings/earnings'],
+  ])('type -2 from %s alone opens %s', async (route, parent) => {
+    const t = createTestApp()
+    await t.open(route)
+    await toSliderUrl(t.ctx, -2)
+    await t.flush()
+    expect(t.pageStack.entries.map((p) => p.route)).toEqual([parent])
+  })
+
   it('type -1 tells the list screens to show again in the new form', async () => {
     const t = createTestApp()
     const before = t.store.displayVersion

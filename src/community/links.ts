@@ -69,9 +69,12 @@ export function toSliderUrl(ctx: LinkContext, type: number | string, target?: un
       if (url) ctx.platform.device.imageViewer.previewImage({ urls: [url], current: url })
       return Promise.resolve()
     }
-    case -2:
-      if (nav.getCurrentPages().length > 1) return nav.navigateBack(1)
+    case -2: {
+      // the only screen (opened from a link, or restored alone) makes way for the one that leads to it
+      const pages = nav.getCurrentPages()
+      if (pages.length > 1 || (pages[0] && !isTabRoute(ctx.globalData.tabBar, pages[0].route))) return nav.navigateBack(1)
       return nav.switchTab(`/${TAB_ROUTES[0]}`)
+    }
     case -4:
       return open(ctx, loginUrl(ctx))
     case -1: {
