@@ -287,17 +287,17 @@ export interface CardPart {
 export async function receiveCardPart(db: Kysely<DB>, userId: number, p: CardPart, now: number) {
   if (p.index >= p.count) throw new ReplyError('上传参数不正确')
   if (p.index === 0) {
-    // A user keeps only the pictures their requests use, besides the one now arriving: in one
-    // transaction, so that first parts sent at once leave one upload, not one each.
+    // A user keeps only the pictures their requests use, besides the one now arriving. The new
+    // upload is added first and then every other one goes: of first parts sent at once, at most
+    // one upload is left (each removes the others it sees, and the last one added sees them all).
     const token = randomBytes(16).toString('hex')
-    await transaction(db, async (trx) => {
-      await trx
-        .deleteFrom('verification_uploads')
-        .where('user_id', '=', userId)
-        .where('token', 'not in', (eb) => eb.selectFrom('verification_requests').select('picture').where('user_id', '=', userId))
-        .execute()
-      await trx.insertInto('verification_uploads').values({ token, user_id: userId, parts: p.count, received: 0, data: '', created_at: now }).execute()
-    })
+    await db.insertInto('verification_uploads').values({ token, user_id: userId, parts: p.count, received: 0, data: '', created_at: now }).execute()
+    await db
+      .deleteFrom('verification_uploads')
+      .where('user_id', '=', userId)
+      .where('token', '!=', token)
+      .where('token', 'not in', (eb) => eb.selectFrom('verification_requests').select('picture').where('user_id', '=', userId))
+      .execute()
     await db
       .deleteFrom('verification_uploads')
       .where('complete', '=', 0)

@@ -7,7 +7,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema'
-import { transaction } from '../db/transaction'
 import { ReplyError } from './errors'
 import type { Limits } from './limits'
 import { storeUpload, type UploadStore } from './uploads'
@@ -58,30 +57,18 @@ export async function receiveVideoPart(db: Kysely<DB>, store: UploadStore, limit
   if (!Number.isInteger(p.index) || p.index < 0 || p.index >= count) throw new ReplyError('上传参数不正确')
   let token = p.upload
   if (p.index === 0) {
-    // A new video: the user's unfinished one and anyone's stale ones go. In one transaction, so
-    // that first parts sent at once leave one upload of the user's, not one each; their files
-    // are removed once it is done (the transaction may run more than once).
-    const fresh = randomBytes(16).toString('hex')
-    const stale = await transaction(db, async (trx) => {
-      const rows = await trx
-        .selectFrom('video_uploads')
-        .select(['token', 'part_files'])
-        .where((eb) => eb.or([eb('user_id', '=', userId), eb('created_at', '<', now - VIDEO_UPLOAD_TTL_MS)]))
-        .execute()
-      if (rows.length)
-        await trx
-          .deleteFrom('video_uploads')
-          .where(
-            'token',
-            'in',
-            rows.map((r) => r.token),
-          )
-          .execute()
-      await trx.insertInto('video_uploads').values({ token: fresh, user_id: userId, mime: p.mime, size: p.size, parts: count, created_at: now }).execute()
-      return rows
-    })
+    // A new video: the user's unfinished one and anyone's stale ones go. The new upload is added
+    // first and the others are removed after it, in one statement answering what it removed: of
+    // first parts sent at once, at most one upload is left (the last one added sees them all).
+    token = randomBytes(16).toString('hex')
+    await db.insertInto('video_uploads').values({ token, user_id: userId, mime: p.mime, size: p.size, parts: count, created_at: now }).execute()
+    const stale = await db
+      .deleteFrom('video_uploads')
+      .where('token', '!=', token)
+      .where((eb) => eb.or([eb('user_id', '=', userId), eb('created_at', '<', now - VIDEO_UPLOAD_TTL_MS)]))
+      .returning(['part_files'])
+      .execute()
     for (const row of stale) for (const file of JSON.parse(row.part_files) as string[]) await store.remove(file)
-    token = fresh
   }
   const upload = await db.selectFrom('video_uploads').selectAll().where('token', '=', token).where('user_id', '=', userId).executeTakeFirst()
   if (!upload) throw new ReplyError('上传已失效，请重新选择视频')
