@@ -5,7 +5,8 @@ const MINE = TAB_ROUTES[3]
 
 /**
  * The screen a page goes back to when nothing is below it (opened from a link or restored
- * without its stack): the page that leads to it in the app, else home. Longest prefix wins.
+ * without its stack): the page that leads to it in the app, else home (as for a prefix's own
+ * parent page). Longest prefix wins.
  */
 const PARENTS: [prefix: string, parent: string][] = [
   ['pages/delivery/address_kd/addressInfo', 'pages/delivery/address_kd/list'],
@@ -34,11 +35,8 @@ const PARENTS: [prefix: string, parent: string][] = [
   ['pagesA/shop/logistics/logistics', 'pagesA/shop/orders/orders'],
   ['pagesA/shop/', 'pagesA/shop/mall/mall'],
   ['pagesS/student/course/course', 'pages/tabbar_clone/schedule/schedule'],
-  ['pagesU/used-mall/home/index', HOME_ROUTE],
   ['pagesU/used-mall/', 'pagesU/used-mall/home/index'],
-  ['pagesV/voter/list/list', HOME_ROUTE],
   ['pagesV/voter/', 'pagesV/voter/list/list'],
-  ['pagesZ/organize-bureau/index/index', HOME_ROUTE],
   ['pagesZ/organize-bureau/', 'pagesZ/organize-bureau/index/index'],
 ]
 

@@ -53,6 +53,8 @@ export interface StackPage {
   options: Query
   /** The screen's view-model, when the stack created one. */
   vm?: AnyRecord
+  /** A bottom-navigation tab: switching away only hides it. */
+  isTab?: boolean
 }
 
 export interface Navigation {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '~/testing'
+import { createTestApp, type TestApp } from '~/testing'
 
 afterEach(() => vi.useRealTimers())
 
@@ -315,6 +315,31 @@ describe('requests that get no answer', () => {
     t.platform.answerModal(true)
     await t.flush()
     expect(done).toHaveBeenCalledWith(1)
+  })
+
+  it.each([
+    ['v20', (t: TestApp) => t.common.postV20('/slow', {}, () => undefined)],
+    ['appapi that goes back when declined', (t: TestApp) => t.common.post('/slow', {}, () => undefined, undefined, 'back')],
+  ])('%s: the failure of a screen the user has left offers nothing on the screen below and moves nothing', async (_name, send) => {
+    const t = createTestApp({ config })
+    const fails: (() => void)[] = []
+    t.http.reply('/slow', () => new Promise((_resolve, reject) => fails.push(() => reject(new Error('lost')))))
+    await t.open('pages/tabbar/index/index')
+    await t.open('pages/delivery/yizhan')
+    send(t)
+    await t.flush()
+    await t.platform.nav.navigateBack(1)
+    fails.shift()!()
+    await t.flush()
+    expect(t.platform.modals).toEqual([])
+    expect(t.pageStack.entries.map((e) => e.route)).toEqual(['pages/tabbar/index/index'])
+    // a tab left for another is only hidden: its failure is still offered
+    send(t)
+    await t.flush()
+    await t.platform.nav.switchTab('/pages/tabbar/mine/mine')
+    fails.shift()!()
+    await t.flush()
+    expect(t.platform.modals).toEqual([retryModal])
   })
 
   it('a caller with its own failure handler gets the failure and no modal', async () => {

@@ -1,5 +1,5 @@
 import type { AppContext } from '~/app/context'
-import type { AnyRecord, HttpAnswer, HttpFailure } from '~/platform/platform'
+import type { AnyRecord, HttpAnswer, HttpFailure, StackPage } from '~/platform/platform'
 import { addEnvelope } from '~/utils/envelope'
 import { joinUrl } from '~/utils/url'
 import { isRecord } from '~/utils/values'
@@ -34,6 +34,16 @@ export const SERVER_FAILED = '服务器开小差了，请稍后再试'
 export const LOGIN_LAPSED = '登录已过期，请重新登录'
 const LOGIN = '/pages/common/login'
 
+/** When a request left, and the screen on top then: the one whose request it is. */
+interface Sent {
+  at: number
+  from: StackPage | undefined
+}
+
+function sentNow(ctx: AppContext): Sent {
+  return { at: Date.now(), from: ctx.platform.nav.getCurrentPages().at(-1) }
+}
+
 const openRetries = new WeakMap<object, { resends: (() => void)[]; giveUps: (() => void)[] }>()
 const declinedAt = new WeakMap<object, number>()
 
@@ -43,8 +53,12 @@ const declinedAt = new WeakMap<object, number>()
  * is open join it, so a screen of several requests asks once; one sent before the user last
  * declined gives up quietly instead of asking again.
  */
-function offerRetry(ctx: AppContext, sentAt: number, resend: () => void, giveUp: () => void, content = NETWORK_FAILED): void {
-  if (sentAt <= (declinedAt.get(ctx.platform) ?? -Infinity)) return giveUp()
+function offerRetry(ctx: AppContext, sent: Sent, resend: () => void, giveUp: () => void, content = NETWORK_FAILED): void {
+  // the user has closed the screen that wanted it (a tab left is only hidden): nothing to offer on
+  // another screen, and nothing to undo
+  const from = sent.from
+  if (from && !from.isTab && !ctx.platform.nav.getCurrentPages().includes(from)) return
+  if (sent.at <= (declinedAt.get(ctx.platform) ?? -Infinity)) return giveUp()
   const open = openRetries.get(ctx.platform)
   if (open) {
     open.resends.push(resend)
@@ -127,7 +141,7 @@ export function postV20(ctx: AppContext, path: string, data?: AnyRecord | null, 
   const { feedback } = ctx.platform
   const hide = () => !noTip && feedback.hideLoading()
   if (!noTip) feedback.showLoading({ title: '', mask: true })
-  const sentAt = Date.now()
+  const sent = sentNow(ctx)
 
   void send(ctx, ctx.common.requestUrlV20 + path, record).then((outcome) => {
     if ('failure' in outcome) {
@@ -136,7 +150,7 @@ export function postV20(ctx: AppContext, path: string, data?: AnyRecord | null, 
       else
         offerRetry(
           ctx,
-          sentAt,
+          sent,
           () => postV20(ctx, path, { ...record, error_callback: errorCallback }, success),
           () => errorCallback?.(outcome.failure),
         )
@@ -168,7 +182,7 @@ export function postV20(ctx: AppContext, path: string, data?: AnyRecord | null, 
       hide()
       offerRetry(
         ctx,
-        sentAt,
+        sent,
         () => postV20(ctx, path, { ...record, error_callback: errorCallback }, success),
         () => errorCallback?.(outcome.answer.data),
         SERVER_FAILED,
@@ -205,7 +219,7 @@ function appapiLike(ctx: AppContext, variant: AppapiVariant, record: AnyRecord, 
   const { feedback, nav } = ctx.platform
   const hide = () => !noTip && feedback.hideLoading()
   if (!noTip) feedback.showLoading({ title: '', mask: isVote ? false : record.mask === true })
-  const sentAt = Date.now()
+  const sent = sentNow(ctx)
 
   void send(ctx, url, record).then((outcome) => {
     if ('failure' in outcome) {
@@ -213,7 +227,7 @@ function appapiLike(ctx: AppContext, variant: AppapiVariant, record: AnyRecord, 
       else hide()
       if (typeof fail === 'function') fail(outcome.failure)
       else if (typeof fail === 'string' && fail !== 'back') callRef(fail, that, (outcome.failure as AnyRecord).data)
-      else offerRetry(ctx, sentAt, variant.resend, () => (fail === 'back' ? void nav.navigateBack(1) : undefined))
+      else offerRetry(ctx, sent, variant.resend, () => (fail === 'back' ? void nav.navigateBack(1) : undefined))
       return
     }
     const body = outcome.body
@@ -231,7 +245,7 @@ function appapiLike(ctx: AppContext, variant: AppapiVariant, record: AnyRecord, 
       callRef(fail, that, body ?? outcome.answer.data)
     } else if (!body) {
       hide()
-      offerRetry(ctx, sentAt, variant.resend, () => (fail === 'back' ? void nav.navigateBack(1) : undefined), SERVER_FAILED)
+      offerRetry(ctx, sent, variant.resend, () => (fail === 'back' ? void nav.navigateBack(1) : undefined), SERVER_FAILED)
     } else {
       hide()
       const errorMsg = body && body.errorMsg ? String(body.errorMsg) : ''
