@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answer bodies are read member by member */
 import type { Kysely } from 'kysely'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/index'
 import type { DB } from '../db/schema'
 import { COUPON } from '../db/seed/coupons'
@@ -36,6 +36,13 @@ function scenarios(post: Post, session: () => Session, db: () => Kysely<DB>) {
     return post(i, `${KD}${name}`, { ticket: who.ticket, v20_ticket: who.v20_ticket, openid: who.openid, ...body })
   }
   const parcel = { weight: 1, long: '', wide: '', high: '' }
+  // the first pickup time the send form is offered at the server's clock (a test clock, or the real one)
+  let sendinfo = ''
+  beforeEach(async () => {
+    if (sendinfo) return
+    const [day] = (await call(0, 'getsendbottomtext')).data.yuyuetime
+    sendinfo = `${day.name}，${day.classes[0].name}`
+  })
   const quote = async () => {
     const answer = await call(0, 'getpricebyweight', { ...parcel, kdid: 0, pcc1: SENDER, pcc2: RECIPIENT, objtype: '日用品' })
     expect(answer.status).toBe(1000)
@@ -54,7 +61,7 @@ function scenarios(post: Post, session: () => Session, db: () => Kysely<DB>) {
     ...parcel,
     remark: '',
     kdid: 1,
-    sendinfo: '明天(9月2日)，09:00-11:00',
+    sendinfo,
     pre_orderno,
     channelid: CHANNEL.sdStandard,
     channelinfo: '{}',
