@@ -195,7 +195,8 @@ describe('choosing a school', () => {
     await vm.changeTenant(vm.hotSchools[1])
     expect(t.http.to('app/tenant/choose')).toEqual([])
     expect(t.platform.storage.get('tenant')).toEqual({ tenant_id: 2, name: '云麓学院', logo: '/logo/2.svg', desc: '' })
-    expect(t.platform.navigations.at(-1)).toEqual({ op: 'switchTab', url: '/pages/tabbar/index/index' })
+    await t.flush()
+    expect(t.pageStack.entries.map((e) => e.route)).toEqual(['pages/tabbar/index/index'])
   })
 
   it('a tap on the current school only goes back', async () => {
@@ -203,6 +204,7 @@ describe('choosing a school', () => {
     const vm = await open(t, card(1, '天枢大学'))
     await vm.changeTenant(vm.hotSchools[0])
     expect(t.http.to('app/tenant/choose')).toEqual([])
-    expect(t.platform.navigations.at(-1)).toEqual({ op: 'switchTab', url: '/pages/tabbar/index/index' })
+    await t.flush()
+    expect(t.pageStack.entries.map((e) => e.route)).toEqual(['pages/tabbar/index/index'])
   })
 })
