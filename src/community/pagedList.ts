@@ -73,3 +73,18 @@ export abstract class ShownListPage<T> extends RefreshedPage {
     void this.pager.next()
   }
 }
+
+/** A list of the user's own rows: a visitor reads nothing and is asked to log in, which comes back here. */
+export abstract class OwnListPage<T> extends ShownListPage<T> {
+  override refresh(): Promise<void> {
+    return this.isLogin ? super.refresh() : Promise.resolve()
+  }
+
+  override onReachBottom(): void {
+    if (this.isLogin) super.onReachBottom()
+  }
+
+  toLogin(): Promise<void> {
+    return this.toSliderUrl(-4)
+  }
+}

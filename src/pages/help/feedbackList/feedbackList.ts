@@ -1,27 +1,14 @@
 import dayjs from 'dayjs'
 import { FEEDBACK_PAGE, loadFeedback, type Feedback } from '~/areas/feedback'
-import { ShownListPage } from '~/community/pagedList'
+import { OwnListPage } from '~/community/pagedList'
 import { Pager } from '~/utils/pager'
 
 /** The user's feedback, newest first, with its state and the reply (replies arrive while the user is elsewhere). */
-export default class FeedbackList extends ShownListPage<Feedback> {
+export default class FeedbackList extends OwnListPage<Feedback> {
   override frameTitle = '反馈记录'
   override page__scene__ = 111
   override pagebgcolorClass = 'pagebg_gray'
   pager = new Pager<Feedback>((page) => loadFeedback(this.ctx, page))
-
-  /** A visitor has no feedback to read: the screen asks for the login instead. */
-  override refresh(): Promise<void> {
-    return this.isLogin ? super.refresh() : Promise.resolve()
-  }
-
-  override onReachBottom(): void {
-    if (this.isLogin) super.onReachBottom()
-  }
-
-  toLogin(): Promise<void> {
-    return this.toSliderUrl(-4)
-  }
 
   timeText(ms: number | null): string {
     return ms ? dayjs(ms).format('YYYY-MM-DD HH:mm') : ''

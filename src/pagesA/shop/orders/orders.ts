@@ -1,14 +1,14 @@
 import dayjs from 'dayjs'
 import { coinsConfig } from '~/areas/earnings'
 import { GOODS_PAGE, loadOrders, LOGISTICS_PAGE, MALL_PAGE, type MallOrder } from '~/areas/mall'
-import { ShownListPage } from '~/community/pagedList'
+import { OwnListPage } from '~/community/pagedList'
 import { Pager } from '~/utils/pager'
 
 /**
  * The user's points-mall orders, newest first, each leading to its shipment; read again when shown
  * (after a purchase or a look at a shipment the states may have moved).
  */
-export default class MallOrders extends ShownListPage<MallOrder> {
+export default class MallOrders extends OwnListPage<MallOrder> {
   override frameTitle = '我的兑换'
   override page__scene__ = 77
   override pagebgcolorClass = 'pagebg_gray'
@@ -16,19 +16,6 @@ export default class MallOrders extends ShownListPage<MallOrder> {
 
   get coinsName(): string {
     return coinsConfig(this.ctx.$store.config).name
-  }
-
-  override refresh(): Promise<void> {
-    return this.isLogin ? super.refresh() : Promise.resolve()
-  }
-
-  override onReachBottom(): void {
-    if (this.isLogin) super.onReachBottom()
-  }
-
-  /** A visitor reads nothing here: the login comes back to this screen. */
-  toLogin(): Promise<void> {
-    return this.toSliderUrl(-4)
   }
 
   timeText(order: MallOrder): string {
