@@ -73,6 +73,16 @@ describe('campus home', () => {
     expect(blockOf(wrapper, '新鲜闲置').findAll('.home__item')).toHaveLength(4)
   })
 
+  it.each([
+    ['by name once the user record is in', student, '你好，小林'],
+    ['plainly while it is not (its request failed)', { id: 7 }, '你好'],
+  ])('greets a logged-in student %s', async (_name, user, hello) => {
+    const t = createTestApp({ storage: { token: 'ctk' }, user })
+    serve(t)
+    const wrapper = await render(t, await open(t))
+    expect(wrapper.find('.home__hello').text()).toBe(hello)
+  })
+
   it('a failed block shows its error with a retry while the others show what they loaded', async () => {
     const t = createTestApp({ storage: { token: 'ctk' }, user: student })
     serve(t)

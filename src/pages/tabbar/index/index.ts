@@ -65,6 +65,11 @@ export default class Home extends CommunityPage {
     return String(this.myUserInfo.user_name || this.myUserInfo.phone || '')
   }
 
+  /** The hello of a logged-in student: by name once the user record is in, else a plain 你好 (never "你好，" and nothing). */
+  get greeting(): string {
+    return this.userName ? `你好，${this.userName}` : '你好'
+  }
+
   override onLoad(query: Query): void {
     super.onLoad(query)
     this.loadBlocks()
