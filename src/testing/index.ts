@@ -92,6 +92,12 @@ export function createTestApp(options: TestAppOptions = {}) {
       await vi.advanceTimersByTimeAsync(ms)
       await flush()
     },
+    /** The login screen opened on top of a visitor's screen succeeds: the platform key is stored and Back returns. */
+    async comeBackLoggedIn(openid = 'o1') {
+      platform.storage.set('openid', openid)
+      await stack.navigateBack(1)
+      await flush()
+    },
     /** Opens a screen as the stack does (load, show, ready) and returns its view-model. */
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async open<T = any>(route: string, query: Query = {}): Promise<T> {
