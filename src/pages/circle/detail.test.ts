@@ -18,6 +18,16 @@ async function open(detail = post({ images: [{ img_url: '/a.png' }, { img_url: '
   return { t, vm }
 }
 
+/** The post's page rebuilt by a reload of the tab, with the input it kept. */
+async function reopen(input: ReturnType<PostDetail['keptInput']>) {
+  const again = createTestApp({ user: { id: 7, user_name: '我' }, storage: { token: 'tk' }, livePages: true })
+  again.http.reply('posts/detail', communityOk(post()))
+  again.http.reply('comments/list', rows([comment()]))
+  await again.pageStack.restore([{ url: '/pages/circle/detail?id=11', input }])
+  await again.flush()
+  return { again, restored: again.pageStack.top!.vm as unknown as PostDetail }
+}
+
 describe('post details', () => {
   it('loads the post and its comments, and opens the pictures in the image viewer', async () => {
     const { t, vm } = await open()
@@ -55,12 +65,7 @@ describe('post details', () => {
     vm.commentText = '我也想去，几点出发？'
     const input = vm.keptInput()
 
-    const again = createTestApp({ user: { id: 7, user_name: '我' }, storage: { token: 'tk' }, livePages: true })
-    again.http.reply('posts/detail', communityOk(post()))
-    again.http.reply('comments/list', rows([comment()]))
-    await again.pageStack.restore([{ url: '/pages/circle/detail?id=11', input }])
-    await again.flush()
-    const restored = again.pageStack.top!.vm as unknown as PostDetail
+    const { again, restored } = await reopen(input)
     expect([restored.commentText, restored.placeholder]).toEqual(['我也想去，几点出发？', '回复 李同学'])
     again.http.reply('comments/create', communityOk(comment({ id: 40, parent_id: 31, content: '我也想去，几点出发？' })))
     await restored.sendComment()
@@ -76,12 +81,7 @@ describe('post details', () => {
     vm.reward!.close()
     expect(vm.keptInput()).toBeUndefined()
 
-    const again = createTestApp({ user: { id: 7, user_name: '我' }, storage: { token: 'tk' }, livePages: true })
-    again.http.reply('posts/detail', communityOk(post()))
-    again.http.reply('comments/list', rows([comment()]))
-    await again.pageStack.restore([{ url: '/pages/circle/detail?id=11', input }])
-    await again.flush()
-    const restored = again.pageStack.top!.vm as unknown as PostDetail
+    const { restored } = await reopen(input)
     expect([restored.reward!.rewardPopup, restored.reward!.rewardPrice, restored.reward!.postsId]).toEqual([true, '8.8', 11])
   })
 
