@@ -26,16 +26,21 @@ function minutesOf(hhmm: string): number {
   return h * 60 + m
 }
 
+type PickupDay = { name: string; classes: { name: string }[] }
+
+function pickupSettings(db: Kysely<DB>): Promise<PickupSettings> {
+  return setting<PickupSettings>(db, 'kd_pickup_slots', { days: [], slots: [], lead_hours: 0 })
+}
+
 /**
  * Pickup days from today (China time): each day lists its slots; today only
  * the slots that start after now plus the lead time, and a day without slots
  * is left out.
  */
-export async function pickupDays(db: Kysely<DB>, now: number): Promise<{ name: string; classes: { name: string }[] }[]> {
-  const s = await setting<PickupSettings>(db, 'kd_pickup_slots', { days: [], slots: [], lead_hours: 0 })
+function daysOf(s: PickupSettings, now: number): PickupDay[] {
   const local = new Date(now + CHINA_OFFSET_MS)
   const minuteNow = local.getUTCHours() * 60 + local.getUTCMinutes() + (s.lead_hours ?? 0) * 60
-  const days: { name: string; classes: { name: string }[] }[] = []
+  const days: PickupDay[] = []
   s.days.forEach((label, i) => {
     const date = new Date(now + CHINA_OFFSET_MS + i * 86400_000)
     const name = `${label}(${date.getUTCMonth() + 1}月${date.getUTCDate()}日)`
@@ -45,15 +50,17 @@ export async function pickupDays(db: Kysely<DB>, now: number): Promise<{ name: s
   return days
 }
 
+export async function pickupDays(db: Kysely<DB>, now: number): Promise<PickupDay[]> {
+  return daysOf(await pickupSettings(db), now)
+}
+
 /** A slot chosen just before it stopped being offered (its start passed, the day turned) still counts this long. */
 export const PICKUP_GRACE_MS = 10 * 60_000
 
 /** Whether a pickup time (day name, "，", slot name) is one the send form is offered now, or was a moment ago. */
 export async function offeredPickup(db: Kysely<DB>, sendinfo: string, now: number): Promise<boolean> {
-  for (const at of [now, now - PICKUP_GRACE_MS]) {
-    for (const day of await pickupDays(db, at)) if (day.classes.some((slot) => `${day.name}，${slot.name}` === sendinfo)) return true
-  }
-  return false
+  const settings = await pickupSettings(db)
+  return [now, now - PICKUP_GRACE_MS].some((at) => daysOf(settings, at).some((day) => day.classes.some((slot) => `${day.name}，${slot.name}` === sendinfo)))
 }
 
 export async function sendTexts(db: Kysely<DB>, now: number) {
