@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { entryScriptOf, OFFLINE_TEXT, openInReload, screenCodeMissing, servesAnotherBuild, type ReloadHost } from '~/app/newBuild'
+import { entryScriptOf, openInReload, screenCodeMissing, servesAnotherBuild, type ReloadHost } from '~/app/newBuild'
+import { NETWORK_FAILED } from '~/utils/transport'
 import { keepPages, keptStack, STACK_KEY } from '~/app/stackSession'
 import { MemoryStorage } from '~/platform/fake'
 
@@ -95,7 +96,7 @@ describe('a screen whose code cannot be fetched', () => {
   ])('%s: says the connection failed and stays', async (_name, served) => {
     const { h, toasts, deps: d } = deps(served)
     await screenCodeMissing('push', '/pages/delivery/orderinfo?id=7', d)
-    expect(toasts).toEqual([OFFLINE_TEXT])
+    expect(toasts).toEqual([NETWORK_FAILED])
     expect(h.calls).toEqual([])
   })
 })

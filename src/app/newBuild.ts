@@ -4,8 +4,7 @@
 import type { KeptPage, StackEntry, StackOperation } from '~/app/pageStack'
 import { keepPages, keptPagesOf } from '~/app/stackSession'
 import type { Feedback, KeyValueStore, Platform } from '~/platform/platform'
-
-export const OFFLINE_TEXT = '网络连接失败，请检查网络后重试'
+import { NETWORK_FAILED } from '~/utils/transport'
 
 /** The entry script an index.html names: it changes with every build. */
 export function entryScriptOf(html: string): string | undefined {
@@ -66,13 +65,13 @@ export async function screenCodeMissing(
     feedback: Pick<Feedback, 'showToast'>
   },
 ): Promise<void> {
-  if (!(await servesAnotherBuild(deps.running, deps.fetchIndex))) return deps.feedback.showToast({ title: OFFLINE_TEXT, icon: 'none' })
+  if (!(await servesAnotherBuild(deps.running, deps.fetchIndex))) return deps.feedback.showToast({ title: NETWORK_FAILED, icon: 'none' })
   openInReload(op, url, deps.kept(), deps.host)
 }
 
 /**
- * The browser's handler of screen code that cannot be fetched. The toast and dialog code is fetched once the app is idle, so that they can tell of a lost
- * connection too.
+ * The browser's handler of screen code that cannot be fetched. The toast and dialog code is
+ * fetched once the app is idle, so that they can tell of a lost connection too.
  */
 export function whenCodeMissing(platform: Platform, entries: () => StackEntry[]): (op: StackOperation, url: string) => void {
   window.requestIdleCallback?.(() => void import('~/platform/web/overlays').catch(() => undefined))
