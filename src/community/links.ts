@@ -1,9 +1,9 @@
 import type { AppContext } from '~/app/context'
 import { isTabRoute, TAB_ROUTES } from '~/community/tabbar'
 import type { AnyRecord } from '~/platform/platform'
+import { loginUrl } from '~/utils/loginAddress'
 import { isRecord } from '~/utils/values'
 
-export const LOGIN_ROUTE = 'pages/common/login'
 export const USER_HOME = '/pages/user/user'
 export const POLL_DETAIL = '/pagesV/voter/detail/detail'
 export const ACTIVITY_DETAIL = '/pagesZ/organize-bureau/details/index'
@@ -12,23 +12,6 @@ type LinkContext = AppContext & { store?: AnyRecord }
 
 function routeOf(url: string): string {
   return url.split('?')[0].replace(/^\/+/, '')
-}
-
-/** Address of the screen on top, to come back to after a login. */
-export function currentUrl(ctx: AppContext): string {
-  const pages = ctx.platform.nav.getCurrentPages()
-  const top = pages[pages.length - 1]
-  if (!top) return ''
-  const search = Object.entries(top.options ?? {})
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-    .join('&')
-  return `/${top.route}${search ? `?${search}` : ''}`
-}
-
-/** The login screen, told where to return afterwards. */
-export function loginUrl(ctx: AppContext): string {
-  const back = currentUrl(ctx)
-  return back && routeOf(back) !== LOGIN_ROUTE ? `/${LOGIN_ROUTE}?redirect=${encodeURIComponent(back)}` : `/${LOGIN_ROUTE}`
 }
 
 function open(ctx: AppContext, url: string): Promise<void> {

@@ -1,7 +1,7 @@
 import type { AppContext } from '~/app/context'
 import type { AnyRecord, HttpAnswer, HttpFailure, StackPage } from '~/platform/platform'
 import { addEnvelope } from '~/utils/envelope'
-import { joinUrl } from '~/utils/url'
+import { LOGIN_ROUTE, loginUrl } from '~/utils/loginAddress'
 import { isRecord } from '~/utils/values'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -32,7 +32,6 @@ export const NETWORK_FAILED = '网络连接失败，请检查网络后重试'
 export const SERVER_FAILED = '服务器开小差了，请稍后再试'
 /** What a login the server no longer knows tells a user who was logged in. */
 export const LOGIN_LAPSED = '登录已过期，请重新登录'
-const LOGIN = '/pages/common/login'
 
 /** When a request left, and the screen on top then: the one whose request it is. */
 interface Sent {
@@ -94,7 +93,7 @@ const lapseOpen = new WeakSet<object>()
 function loginLapsed(ctx: AppContext): void {
   const { storage, nav } = ctx.platform
   const top = nav.getCurrentPages().at(-1)
-  if (!(storage.get('v20_ticket') || storage.get('ticket')) || lapseOpen.has(ctx.platform) || (top && `/${top.route}` === LOGIN)) return
+  if (!(storage.get('v20_ticket') || storage.get('ticket')) || lapseOpen.has(ctx.platform) || top?.route === LOGIN_ROUTE) return
   lapseOpen.add(ctx.platform)
   const { changeTxt } = ctx.common
   void ctx.platform.feedback
@@ -108,9 +107,7 @@ function loginLapsed(ctx: AppContext): void {
     .then(({ confirm }) => {
       lapseOpen.delete(ctx.platform)
       if (!confirm) return
-      const page = nav.getCurrentPages().at(-1)
-      const back = page && `/${page.route}` !== LOGIN ? joinUrl(page.route, page.options ?? {}) : ''
-      void nav.navigateTo(back ? `${LOGIN}?redirect=${encodeURIComponent(back)}` : LOGIN).catch(() => undefined)
+      void nav.navigateTo(loginUrl(ctx)).catch(() => undefined)
     })
 }
 

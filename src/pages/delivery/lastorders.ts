@@ -1,6 +1,6 @@
 import { Page } from '~/app/page'
 import { currentOpenid, KdOrders } from '~/areas/delivery/endpoints'
-import { loginUrl } from '~/community/links'
+import { loginUrl } from '~/utils/loginAddress'
 import { copyText, openOrderDetails, feeDue, feePaid, keptSearch, restoredSearch, SEARCH_MAX } from '~/areas/delivery/orders'
 import type { FeeOrder } from '~/areas/delivery/records'
 import type { AnyRecord } from '~/platform/platform'

@@ -2,7 +2,7 @@ import { Page } from '~/app/page'
 import { Pager } from '~/utils/pager'
 import type { AnyRecord, Query } from '~/platform/platform'
 import { currentOpenid, KdOrders } from '~/areas/delivery/endpoints'
-import { loginUrl } from '~/community/links'
+import { loginUrl } from '~/utils/loginAddress'
 import {
   canDelete,
   cardLabels,

@@ -3,7 +3,7 @@ import { HOME_ROUTE } from '~/app/parents'
 import type { AnyRecord, Query } from '~/platform/platform'
 import { closeCancelDialog, confirmCancelDialog } from '~/areas/delivery/cancel'
 import { currentOpenid, isFilled, KdOrders } from '~/areas/delivery/endpoints'
-import { loginUrl } from '~/community/links'
+import { loginUrl } from '~/utils/loginAddress'
 import { canCancel, copyText, finalFreightTerms, progressOf, showsCancelRemarks, showsPaidLines, STAGES } from '~/areas/delivery/orders'
 import { type OrderDetail } from '~/areas/delivery/records'
 

@@ -4,7 +4,7 @@ import { isRecord } from '~/utils/values'
 import type { AnyRecord, Query } from '~/platform/platform'
 import { closeCancelDialog, confirmCancelDialog } from '~/areas/delivery/cancel'
 import { currentOpenid, Kd, KdOrders } from '~/areas/delivery/endpoints'
-import { loginUrl } from '~/community/links'
+import { loginUrl } from '~/utils/loginAddress'
 import { canDelete, cardLabels, confirmDeleteOrder, copyText, isCode, openOrderDetails, logoUrl } from '~/areas/delivery/orders'
 import type { OrderListItem, ParcelProfile, SchoolArea } from '~/areas/delivery/records'
 
